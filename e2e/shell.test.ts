@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+describe('app shell', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens in a phone-sized frame with the title in a CJK font', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(server.url);
+    await expect.poll(() => page.getByText('财富人生', { exact: true }).count()).toBeGreaterThan(0);
+
+    const frame = await page.getByTestId('phone-frame').boundingBox();
+    expect(frame?.width).toBe(390);
+
+    // Two different ideographs draw different pixels only when a real CJK font is present (no tofu boxes).
+    const glyphsDiffer = await page.evaluate(() => {
+      const draw = (ch: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 40;
+        const ctx = canvas.getContext('2d')!;
+        ctx.font = `32px ${getComputedStyle(document.documentElement).fontFamily}`;
+        ctx.fillText(ch, 2, 34);
+        return Array.from(ctx.getImageData(0, 0, 40, 40).data).join(',');
+      };
+      return draw('财') !== draw('富');
+    });
+    expect(glyphsDiffer).toBe(true);
+    await saveScreenshot(page, 'shell-390');
+  });
+
+  it('answers the server-time service', async () => {
+    const response = await fetch(`${server.url}/api/server-time`);
+    const body = (await response.json()) as { epochMs: number };
+    expect(Math.abs(body.epochMs - Date.now())).toBeLessThan(5_000);
+  });
+});

@@ -1,0 +1,18 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserHost } from '../platform/browser_host';
+import { installPlatformHost } from '../platform/host';
+import { logError } from './debug_log';
+import { CorvaneApp } from './corvane_app';
+
+/** The program's entry: installs the host, then shows the root screen. */
+export async function runCorvaneApp(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  try {
+    installPlatformHost(await BrowserHost.create());
+  } catch (error) {
+    logError('CorvaneApp', 'host start failed', 'runCorvaneApp', error);
+  }
+  createRoot(container).render(createElement(CorvaneApp));
+}

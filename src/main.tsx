@@ -1,0 +1,4 @@
+import './styles.css';
+import { runCorvaneApp } from './core/main';
+
+void runCorvaneApp();

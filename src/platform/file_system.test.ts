@@ -1,0 +1,95 @@
+import 'fake-indexeddb/auto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserFileSystem } from './browser_file_system';
+import { MemoryFileSystem } from './memory_file_system';
+import { NodeFileSystem } from './node_file_system';
+import { writeTextAtomic, type SyncFileSystem } from './sync_file_system';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Fixture {
+  dir: string;
+  fs: SyncFileSystem;
+  /** A fresh instance over the same durable storage, as after a crash and restart. */
+  reopen(): Promise<SyncFileSystem>;
+}
+
+const fixtures: [string, () => Promise<Fixture>][] = [
+  [
+    'node',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'corvane-fs-'));
+      dirs.push(dir);
+      return { dir, fs: new NodeFileSystem(), reopen: async () => new NodeFileSystem() };
+    },
+  ],
+  [
+    'browser',
+    async () => {
+      const name = `fs-${Math.random()}`;
+      const fs = await BrowserFileSystem.open({ databaseName: name });
+      return {
+        dir: '/files',
+        fs,
+        reopen: async () => {
+          await fs.whenDurable();
+          return BrowserFileSystem.open({ databaseName: name });
+        },
+      };
+    },
+  ],
+];
+
+describe.each(fixtures)('%s file layer', (_name, make) => {
+  it('reads, writes, renames, lists and removes', async () => {
+    const { dir, fs, reopen } = await make();
+    const file = `${dir}/state.json`;
+    expect(fs.exists(file)).toBe(false);
+    expect(fs.readText(file)).toBeNull();
+    writeTextAtomic(fs, file, '{"a":1}');
+    fs.writeText(`${dir}/side.json`, 'x');
+    expect(fs.list(dir).sort()).toEqual(['side.json', 'state.json']);
+    fs.rename(`${dir}/side.json`, `${dir}/moved.json`);
+    fs.remove(`${dir}/missing.json`);
+    fs.remove(`${dir}/moved.json`);
+    const again = await reopen();
+    expect(again.readText(file)).toBe('{"a":1}');
+    expect(again.list(dir)).toEqual(['state.json']);
+  });
+
+  it('keeps the previous file whole when a crash comes after the temporary file and before the rename', async () => {
+    const { dir, fs, reopen } = await make();
+    const file = `${dir}/state.json`;
+    writeTextAtomic(fs, file, 'old state');
+    fs.writeText(`${file}.tmp`, 'new state, never renamed');
+    const after = await reopen();
+    expect(after.readText(file)).toBe('old state');
+  });
+
+  it('replaces the target with the renamed file in one step', async () => {
+    const { dir, fs, reopen } = await make();
+    const file = `${dir}/state.json`;
+    writeTextAtomic(fs, file, 'v1');
+    writeTextAtomic(fs, file, 'v2');
+    const after = await reopen();
+    expect(after.readText(file)).toBe('v2');
+    expect(after.exists(`${file}.tmp`)).toBe(false);
+  });
+});
+
+describe('memory file layer faults', () => {
+  it('fails the next injected operation and leaves the target as it was', () => {
+    const fs = new MemoryFileSystem({ '/d/state.json': 'old' });
+    fs.failNext('rename');
+    expect(() => writeTextAtomic(fs, '/d/state.json', 'new')).toThrow('Injected rename failure');
+    expect(fs.readText('/d/state.json')).toBe('old');
+    writeTextAtomic(fs, '/d/state.json', 'new');
+    expect(fs.readText('/d/state.json')).toBe('new');
+  });
+});

@@ -1,0 +1,105 @@
+// Build settings. Every value can be overridden through a Vite env file (VITE_…); the defaults serve local play
+// against the local server on the same origin.
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function integer(name: string, fallback: number): number {
+  const parsed = Number.parseInt(text(name, ''), 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export interface WireProtocolKeys {
+  requestInnerKey: string;
+  requestInnerIv: string;
+  requestOuterKey: string;
+  requestOuterIv: string;
+  responseKey: string;
+  responseIv: string;
+}
+
+export interface Settings {
+  /** Base address of the game server; empty means the page's own origin (the local stand-in). */
+  gameServerBaseUrl: string;
+  wireProtocol: WireProtocolKeys;
+  /** Text-censoring service; empty host means the local stand-in on the same origin, which holds the credentials. */
+  textModerationBaseUrl: string;
+  textModerationClientId: string;
+  textModerationClientSecret: string;
+  /** Server-time service asked by the browser host. */
+  serverTimeUrl: string;
+  ads: {
+    pangleRewardedCodeId: string;
+    tapTapRewardedSpaceId: string;
+    tapTapBannerSpaceId: number;
+  };
+  links: {
+    storeReviewUrl: string;
+    latestPackageUrl: string;
+    playerGroupUrl: string;
+    privacyPolicyUrl: string;
+  };
+  store: {
+    fallbackSeed: string;
+    envelopeLabel: string;
+    integrityLabel: string;
+    moduleDigestLabel: string;
+  };
+  recoveryCodes: {
+    seedText: string;
+  };
+  app: {
+    versionName: string;
+    buildNumber: number;
+    installSource: string;
+    installerPackageName: string;
+  };
+}
+
+export const settings: Settings = {
+  gameServerBaseUrl: text('VITE_GAME_SERVER_BASE_URL', ''),
+  wireProtocol: {
+    requestInnerKey: text('VITE_WIRE_REQUEST_INNER_KEY', 'Tq7LmZe2RnW5xPcH'),
+    requestInnerIv: text('VITE_WIRE_REQUEST_INNER_IV', '5820394716283049'),
+    requestOuterKey: text('VITE_WIRE_REQUEST_OUTER_KEY', 'Vb3NkQ8wHs1JdRyE'),
+    requestOuterIv: text('VITE_WIRE_REQUEST_OUTER_IV', '7042618395017264'),
+    responseKey: text('VITE_WIRE_RESPONSE_KEY', 'Pw5TgKc8ErMf2QaV'),
+    responseIv: text('VITE_WIRE_RESPONSE_IV', '1297364051823746'),
+  },
+  textModerationBaseUrl: text('VITE_TEXT_MODERATION_BASE_URL', ''),
+  textModerationClientId: text('VITE_TEXT_MODERATION_CLIENT_ID', ''),
+  textModerationClientSecret: text('VITE_TEXT_MODERATION_CLIENT_SECRET', ''),
+  serverTimeUrl: text('VITE_SERVER_TIME_URL', '/api/server-time'),
+  ads: {
+    pangleRewardedCodeId: text('VITE_PANGLE_REWARDED_CODE_ID', 'local-pangle-rewarded'),
+    tapTapRewardedSpaceId: text('VITE_TAPTAP_REWARDED_SPACE_ID', 'local-taptap-rewarded'),
+    tapTapBannerSpaceId: integer('VITE_TAPTAP_BANNER_SPACE_ID', 100001),
+  },
+  links: {
+    storeReviewUrl: text('VITE_STORE_REVIEW_URL', 'https://example.com/corvane/review'),
+    latestPackageUrl: text('VITE_LATEST_PACKAGE_URL', 'https://example.com/corvane/download'),
+    playerGroupUrl: text('VITE_PLAYER_GROUP_URL', 'https://example.com/corvane/group'),
+    privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://example.com/corvane/privacy'),
+  },
+  store: {
+    fallbackSeed: text('VITE_STORE_FALLBACK_SEED', 'corvane-local-fallback-seed'),
+    envelopeLabel: text('VITE_STORE_ENVELOPE_LABEL', 'qzsec-envelope'),
+    integrityLabel: text('VITE_STORE_INTEGRITY_LABEL', 'qzsec-integrity'),
+    moduleDigestLabel: text('VITE_STORE_MODULE_DIGEST_LABEL', 'qzsec-module'),
+  },
+  recoveryCodes: {
+    seedText: text('VITE_RECOVERY_CODE_SEED', 'corvane-local-recovery-seed'),
+  },
+  app: {
+    versionName: text('VITE_APP_VERSION_NAME', '1.0.0'),
+    buildNumber: integer('VITE_APP_BUILD_NUMBER', 1),
+    installSource: text('VITE_APP_INSTALL_SOURCE', 'system_installer'),
+    installerPackageName: text('VITE_APP_INSTALLER_PACKAGE', ''),
+  },
+};
