@@ -1,0 +1,9 @@
+import { nowMs } from './clock';
+import { ServerTimeGuard } from '../services/server_time_guard';
+
+export const SecurityClock = {
+  /** The estimated server time, or the device's time when none was fetched yet. Never waits. */
+  now(): Date {
+    return ServerTimeGuard.shared.estimatedServerNow ?? new Date(nowMs());
+  },
+};
