@@ -37,7 +37,8 @@ export function launchBrowser(): Promise<Browser> {
 
 /** Serves the built app (dist) with a fresh data folder of its own. */
 export function startAppServer(options: Omit<ServerOptions, 'distDir'> = {}): Promise<RunningServer> {
-  const distDir = join(root, 'dist');
+  // A helper building in parallel may point at its own build folder.
+  const distDir = process.env.CORVANE_DIST_DIR ?? join(root, 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist is missing: run vite build first');
   return startServer({ dataDir: mkdtempSync(join(tmpdir(), 'corvane-e2e-')), ...options, distDir });
 }
