@@ -9,6 +9,8 @@ export default defineConfig({
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,
       '/pvqm-user-info': `http://127.0.0.1:${serverPort}`,
+      '/oauth': `http://127.0.0.1:${serverPort}`,
+      '/rest': `http://127.0.0.1:${serverPort}`,
     },
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },

@@ -162,7 +162,10 @@ export class BrowserHost implements PlatformHost {
   private async serverTime(): Promise<Record<string, unknown>> {
     if (this.serverTimeFailure) return { failureReason: this.serverTimeFailure };
     try {
-      const response = await fetch(settings.serverTimeUrl, { cache: 'no-store' });
+      const response = await fetch(settings.serverTimeUrl, {
+        cache: 'no-store',
+        signal: AbortSignal.timeout(8_000),
+      });
       if (!response.ok) return { failureReason: `http_${response.status}` };
       const body = (await response.json()) as { epochMs?: unknown };
       const epochMs = Number(body.epochMs);
@@ -171,8 +174,10 @@ export class BrowserHost implements PlatformHost {
         serverEpochMs: epochMs + this.clock.offsetMs,
         monotonicNowMs: Math.round(performance.timeOrigin + this.clock.monotonic()),
       };
-    } catch {
-      return { failureReason: navigator.onLine ? 'connection_failed' : 'network_unavailable' };
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TimeoutError')
+        return { failureReason: 'network_timeout' };
+      return { failureReason: navigator.onLine ? 'connection_failed' : 'network_error' };
     }
   }
 

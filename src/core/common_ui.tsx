@@ -1,0 +1,355 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Listenable } from './change_notifier';
+import { debugPrint, describeError } from './debug_log';
+import { SoundManager, SoundType } from './sound_manager';
+import { startOneShot, type Timer } from './timers';
+import { isMissingPlugin, isPlatformError } from '../platform/channels';
+import { Channels, invokeChannel } from '../platform/host';
+import './common_ui.css';
+
+// Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
+// card, the page background, colour and inset helpers, and opening outside links.
+
+type Callback<A extends unknown[], R> = (...args: A) => R;
+
+function isSoundType(value: unknown): value is SoundType {
+  return typeof value === 'string';
+}
+
+function wrapWithSound<A extends unknown[], R>(
+  callback: Callback<A, R> | null | undefined,
+  type: SoundType,
+): Callback<A, R> | undefined {
+  if (!callback) return undefined;
+  return (...args: A) => {
+    SoundManager.shared.playSound(type);
+    return callback(...args);
+  };
+}
+
+/**
+ * Plays `type` before running the callback. A missing callback stays missing, so a disabled button stays
+ * disabled. Either argument order is accepted.
+ */
+export function withSound<A extends unknown[], R>(callback: Callback<A, R>, type: SoundType): Callback<A, R>;
+export function withSound<A extends unknown[], R>(type: SoundType, callback: Callback<A, R>): Callback<A, R>;
+export function withSound<A extends unknown[], R>(
+  callback: Callback<A, R> | null | undefined,
+  type: SoundType,
+): Callback<A, R> | undefined;
+export function withSound<A extends unknown[], R>(
+  type: SoundType,
+  callback: Callback<A, R> | null | undefined,
+): Callback<A, R> | undefined;
+export function withSound<A extends unknown[], R>(
+  first: Callback<A, R> | SoundType | null | undefined,
+  second: Callback<A, R> | SoundType | null | undefined,
+): Callback<A, R> | undefined {
+  if (isSoundType(first)) return wrapWithSound(second as Callback<A, R> | null | undefined, first);
+  return wrapWithSound(first, second as SoundType);
+}
+
+/** The default click before the callback; used by almost every button. */
+export function withDefaultSound<A extends unknown[], R>(callback: Callback<A, R>): Callback<A, R>;
+export function withDefaultSound<A extends unknown[], R>(
+  callback: Callback<A, R> | null | undefined,
+): Callback<A, R> | undefined;
+export function withDefaultSound<A extends unknown[], R>(
+  callback: Callback<A, R> | null | undefined,
+): Callback<A, R> | undefined {
+  return wrapWithSound(callback, SoundType.defaultSound);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Scroll performance gate
+
+/**
+ * The gate's rules apart from the DOM: a notification rebuilds at once unless the gate's own list is scrolling;
+ * then one rebuild follows the frame after the scroll ends. Nested scrollables (depth above 0) are ignored.
+ */
+export class ScrollRebuildGate {
+  private scrolling = false;
+  private rebuildPending = false;
+  private disposed = false;
+  private cancelScheduled: (() => void) | null = null;
+
+  constructor(
+    private readonly rebuild: () => void,
+    private readonly afterFrame: (run: () => void) => () => void,
+  ) {}
+
+  get isScrolling(): boolean {
+    return this.scrolling;
+  }
+
+  get isRebuildPending(): boolean {
+    return this.rebuildPending;
+  }
+
+  notify(): void {
+    if (this.disposed) return;
+    if (this.scrolling) this.rebuildPending = true;
+    else this.rebuild();
+  }
+
+  scrollStart(depth: number): void {
+    if (depth !== 0 || this.disposed) return;
+    this.scrolling = true;
+  }
+
+  scrollEnd(depth: number): void {
+    if (depth !== 0 || this.disposed) return;
+    this.scrolling = false;
+    if (!this.rebuildPending) return;
+    this.rebuildPending = false;
+    this.cancelScheduled?.();
+    this.cancelScheduled = this.afterFrame(() => {
+      this.cancelScheduled = null;
+      if (this.disposed) return;
+      // A new scroll began before the frame: keep the change for that scroll's end rather than dropping it.
+      if (this.scrolling) this.rebuildPending = true;
+      else this.rebuild();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelScheduled?.();
+    this.cancelScheduled = null;
+  }
+}
+
+const SCROLL_QUIET_MS = 160;
+const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
+
+function runAfterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = startOneShot(16, run);
+  return () => timer.cancel();
+}
+
+function isScrollContainer(element: Element): boolean {
+  const style = getComputedStyle(element);
+  const scrollable = (overflow: string) =>
+    overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay';
+  return (
+    (scrollable(style.overflowY) && element.scrollHeight > element.clientHeight) ||
+    (scrollable(style.overflowX) && element.scrollWidth > element.clientWidth)
+  );
+}
+
+/** Scroll containers between the scrolled element and the gate: 0 for the list directly inside the gate. */
+function scrollDepth(target: EventTarget | null, gate: Element): number {
+  if (!(target instanceof Element) || !gate.contains(target) || target === gate) return -1;
+  let depth = 0;
+  for (let node = target.parentElement; node && node !== gate; node = node.parentElement) {
+    if (isScrollContainer(node)) depth++;
+  }
+  return depth;
+}
+
+const listenableIds = new WeakMap<Listenable, number>();
+let nextListenableId = 1;
+
+function listenableId(listenable: Listenable): number {
+  let id = listenableIds.get(listenable);
+  if (id === undefined) {
+    id = nextListenableId++;
+    listenableIds.set(listenable, id);
+  }
+  return id;
+}
+
+function toList(listenable: Listenable | readonly Listenable[]): readonly Listenable[] {
+  return Array.isArray(listenable) ? listenable : [listenable as Listenable];
+}
+
+/**
+ * Rebuilds its content whenever the listenable (or any of several) notifies, except while the player scrolls
+ * the list inside it, so that income ticking every second does not rebuild a list under the player's finger.
+ */
+export function ScrollPerformanceGate({
+  listenable,
+  builder,
+}: {
+  listenable: Listenable | readonly Listenable[];
+  builder: () => ReactNode;
+}) {
+  const [, setVersion] = useState(0);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const gateRef = useRef<ScrollRebuildGate | null>(null);
+  const listenables = toList(listenable);
+
+  useLayoutEffect(() => {
+    const gate = new ScrollRebuildGate(() => setVersion((v) => v + 1), runAfterFrame);
+    gateRef.current = gate;
+    const host = hostRef.current;
+    if (!host) return () => gate.dispose();
+    let active: EventTarget | null = null;
+    let quiet: Timer | null = null;
+    const end = () => {
+      quiet?.cancel();
+      quiet = null;
+      if (active === null) return;
+      active = null;
+      gate.scrollEnd(0);
+    };
+    const onScroll = (event: Event) => {
+      if (active === null) {
+        if (scrollDepth(event.target, host) !== 0) return;
+        active = event.target;
+        gate.scrollStart(0);
+      } else if (event.target !== active) {
+        return;
+      }
+      // Without scrollend, a short quiet spell counts as the end of the scroll.
+      if (!supportsScrollEnd) {
+        quiet?.cancel();
+        quiet = startOneShot(SCROLL_QUIET_MS, end);
+      }
+    };
+    const onScrollEnd = (event: Event) => {
+      if (event.target === active) end();
+    };
+    host.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    host.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
+    return () => {
+      host.removeEventListener('scroll', onScroll, { capture: true });
+      host.removeEventListener('scrollend', onScrollEnd, { capture: true });
+      quiet?.cancel();
+      gate.dispose();
+      gateRef.current = null;
+    };
+  }, []);
+
+  const listenedRef = useRef(listenables);
+  listenedRef.current = listenables;
+  const listenedKey = listenables.map(listenableId).join(',');
+  useEffect(() => {
+    const listened = listenedRef.current;
+    const onNotify = () => gateRef.current?.notify();
+    for (const item of listened) item.addListener(onNotify);
+    return () => {
+      for (const item of listened) item.removeListener(onNotify);
+    };
+  }, [listenedKey]);
+
+  return (
+    <div ref={hostRef} className="qz-scroll-gate">
+      {builder()}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Cards, background, colours, insets
+
+/** A colour as ARGB number (0xFF102030) or CSS hex text. */
+export type CorvaneColor = number | string;
+
+function rgbaOf(color: CorvaneColor): [number, number, number, number] {
+  if (typeof color === 'number') {
+    const argb = color >>> 0;
+    return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, ((argb >>> 24) & 0xff) / 255];
+  }
+  const hex = color.trim().replace(/^#/, '');
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const value = Number.parseInt(full.slice(0, 6), 16) || 0;
+  return [(value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff, 1];
+}
+
+export const CorvaneColorOpacity = {
+  /** The same colour at 90 % opacity, as CSS text. */
+  faded(color: CorvaneColor): string {
+    return CorvaneColorOpacity.withOpacity(color, 0.9);
+  },
+  withOpacity(color: CorvaneColor, opacity: number): string {
+    const [r, g, b] = rgbaOf(color);
+    return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, opacity))})`;
+  },
+};
+
+const SECTION_CARD_STYLE: CSSProperties = { background: CorvaneColorOpacity.faded(0xff102030) };
+
+export function SectionCard({
+  title,
+  subtitle,
+  content,
+  children,
+}: {
+  title: string;
+  subtitle?: string | null;
+  content?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <section className="qz-section-card" style={SECTION_CARD_STYLE}>
+      <div className="qz-section-card-title">{title}</div>
+      {subtitle ? <div className="qz-section-card-subtitle">{subtitle}</div> : null}
+      <div className="qz-section-card-content">{children ?? content}</div>
+    </section>
+  );
+}
+
+/** The shared full-page background behind a page. */
+export function CorvaneBackground({ children }: { children?: ReactNode }) {
+  return <div className="corvane-background">{children}</div>;
+}
+
+function safeAreaInset(side: 'top' | 'bottom', context?: Element | null): number {
+  const doc = context?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
+  if (!doc?.body) return 0;
+  const probe = doc.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side}, 0px)`;
+  doc.body.appendChild(probe);
+  const value = Number.parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
+  probe.remove();
+  return value;
+}
+
+/** System insets (status bar, gesture bar) in CSS pixels; 0 where the platform reports none. */
+export const QzSafeArea = {
+  top(context?: Element | null): number {
+    return safeAreaInset('top', context);
+  },
+  bottom(context?: Element | null): number {
+    return safeAreaInset('bottom', context);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------------------
+// Outside links
+
+export interface SystemUrlOpener {
+  open(url: string): Promise<boolean>;
+}
+
+/** Asks the host to open the link in the system; never throws. */
+export class NativeSystemUrlOpener implements SystemUrlOpener {
+  async open(url: string): Promise<boolean> {
+    try {
+      const answer = await invokeChannel<boolean>(Channels.system, 'openUrl', { url });
+      return answer === true;
+    } catch (error) {
+      if (isMissingPlugin(error)) return false;
+      const message = isPlatformError(error) ? error.message : describeError(error);
+      debugPrint(`SystemUrlOpener platform error: ${message}`);
+      return false;
+    }
+  }
+}
+
+export function createSystemUrlOpener(): SystemUrlOpener {
+  return new NativeSystemUrlOpener();
+}
+
+let urlOpener: SystemUrlOpener | null = null;
+
+/** True when the host opened the link; callers show their own message otherwise. */
+export function openExternalUrl(url: string): Promise<boolean> {
+  urlOpener ??= createSystemUrlOpener();
+  return urlOpener.open(url);
+}
