@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLargeError, sendJson, type Route } from './http_util';
 import { serveStatic } from './static_files';
 import { timeRoutes } from './time_service';
+import { censorRoutes } from './censor_service';
+import { gameServerRoutes } from './game_server';
 
 export interface ServerOptions {
   port?: number;
@@ -25,7 +27,13 @@ export interface RunningServer {
 
 /** Collects the routes of every service of the local server. Each stand-in adds its own module here. */
 export function buildRoutes(options: ServerOptions): Route[] {
-  return [...timeRoutes(options.now), ...(options.routes ?? [])];
+  // Extra routes come first, so a stand-in configured for a test overrides the default one.
+  return [
+    ...(options.routes ?? []),
+    ...timeRoutes(options.now),
+    ...censorRoutes({ now: options.now }),
+    ...gameServerRoutes({ dataDir: options.dataDir, seedDemoRows: true, now: options.now }),
+  ];
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

@@ -28,6 +28,8 @@ export interface Settings {
   /** Base address of the game server; empty means the page's own origin (the local stand-in). */
   gameServerBaseUrl: string;
   wireProtocol: WireProtocolKeys;
+  /** Key of the one-way digest that stands for the device id in rows other players read. */
+  playerDigestKey: string;
   /** Text-censoring service; empty host means the local stand-in on the same origin, which holds the credentials. */
   textModerationBaseUrl: string;
   textModerationClientId: string;
@@ -43,16 +45,32 @@ export interface Settings {
     storeReviewUrl: string;
     latestPackageUrl: string;
     playerGroupUrl: string;
+    /** Number of the built-in player group, shown until the server names another. */
+    playerGroupNumber: string;
     privacyPolicyUrl: string;
   };
+  /** Fixed texts of the state store's key derivations; changing any of them makes existing saves unreadable. */
   store: {
+    /** Key material used when the native side names none (and storage is not strict). */
     fallbackSeed: string;
-    envelopeLabel: string;
-    integrityLabel: string;
-    moduleDigestLabel: string;
+    /** Module-digest seed under strict storage without key material. */
+    strictModeSeed: string;
+    derivationSeparator: string;
+    derivationClosingLabel: string;
+    cipherKeyPurpose: string;
+    tagKeyPurpose: string;
+    storeDigestPurpose: string;
+    moduleDigestOpeningLabel: string;
+    moduleDigestClosingLabel: string;
   };
   recoveryCodes: {
     seedText: string;
+    /** Fixed label inside the key framing. */
+    label: string;
+    /** Key framing text; "{purpose}" and "{label}" are replaced. */
+    framing: string;
+    macPurpose: string;
+    keystreamPurpose: string;
   };
   app: {
     versionName: string;
@@ -72,6 +90,7 @@ export const settings: Settings = {
     responseKey: text('VITE_WIRE_RESPONSE_KEY', 'Pw5TgKc8ErMf2QaV'),
     responseIv: text('VITE_WIRE_RESPONSE_IV', '1297364051823746'),
   },
+  playerDigestKey: text('VITE_PLAYER_DIGEST_KEY', 'corvane-local-player-digest-key'),
   textModerationBaseUrl: text('VITE_TEXT_MODERATION_BASE_URL', ''),
   textModerationClientId: text('VITE_TEXT_MODERATION_CLIENT_ID', ''),
   textModerationClientSecret: text('VITE_TEXT_MODERATION_CLIENT_SECRET', ''),
@@ -85,16 +104,26 @@ export const settings: Settings = {
     storeReviewUrl: text('VITE_STORE_REVIEW_URL', 'https://example.com/corvane/review'),
     latestPackageUrl: text('VITE_LATEST_PACKAGE_URL', 'https://example.com/corvane/download'),
     playerGroupUrl: text('VITE_PLAYER_GROUP_URL', 'https://example.com/corvane/group'),
+    playerGroupNumber: text('VITE_PLAYER_GROUP_NUMBER', '100000003'),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://example.com/corvane/privacy'),
   },
   store: {
     fallbackSeed: text('VITE_STORE_FALLBACK_SEED', 'corvane-local-fallback-seed'),
-    envelopeLabel: text('VITE_STORE_ENVELOPE_LABEL', 'qzsec-envelope'),
-    integrityLabel: text('VITE_STORE_INTEGRITY_LABEL', 'qzsec-integrity'),
-    moduleDigestLabel: text('VITE_STORE_MODULE_DIGEST_LABEL', 'qzsec-module'),
+    strictModeSeed: text('VITE_STORE_STRICT_MODE_SEED', 'corvane-local-strict-mode-seed'),
+    derivationSeparator: text('VITE_STORE_DERIVATION_SEPARATOR', '|'),
+    derivationClosingLabel: text('VITE_STORE_DERIVATION_CLOSING_LABEL', 'qzsec-envelope-v2'),
+    cipherKeyPurpose: text('VITE_STORE_CIPHER_KEY_PURPOSE', 'cipher'),
+    tagKeyPurpose: text('VITE_STORE_TAG_KEY_PURPOSE', 'tag'),
+    storeDigestPurpose: text('VITE_STORE_DIGEST_PURPOSE', 'store-digest'),
+    moduleDigestOpeningLabel: text('VITE_STORE_MODULE_DIGEST_OPENING_LABEL', 'qzsec-module|'),
+    moduleDigestClosingLabel: text('VITE_STORE_MODULE_DIGEST_CLOSING_LABEL', '|digest-v1'),
   },
   recoveryCodes: {
     seedText: text('VITE_RECOVERY_CODE_SEED', 'corvane-local-recovery-seed'),
+    label: text('VITE_RECOVERY_CODE_LABEL', 'server-time-recovery'),
+    framing: text('VITE_RECOVERY_CODE_FRAMING', '|{purpose}|{label}|'),
+    macPurpose: text('VITE_RECOVERY_CODE_MAC_PURPOSE', 'mac'),
+    keystreamPurpose: text('VITE_RECOVERY_CODE_KEYSTREAM_PURPOSE', 'stream'),
   },
   app: {
     versionName: text('VITE_APP_VERSION_NAME', '1.0.0'),

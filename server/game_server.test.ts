@@ -1,0 +1,258 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../src/core/debug_log';
+import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
+import { startServer, type RunningServer } from './app';
+import {
+  createGameServer,
+  GAME_SERVER_DATABASE_FILE,
+  GAME_SERVER_READ_PATH,
+  GAME_SERVER_SUBMIT_PATH,
+  gameServerKeysFromEnv,
+  rankingSortKey,
+  type GameServer,
+} from './game_server';
+
+const keys = gameServerKeysFromEnv({});
+
+function seal(text: string, key: string, iv: string): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+function open(json: string): unknown {
+  const d = createDecipheriv('aes-128-cbc', Buffer.from(keys.responseKey), Buffer.from(keys.responseIv));
+  const b64 = (JSON.parse(json) as { json: string }).json.replace(/\s+/g, '');
+  return JSON.parse(Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8'));
+}
+
+/** An envelope built by hand, so each layer can be broken on purpose. */
+function envelope(inner: string, outerKey = keys.requestOuterKey): string {
+  const apple = seal(inner, keys.requestInnerKey, keys.requestInnerIv);
+  const env = JSON.stringify({ tangerine: 'A'.repeat(29), apple });
+  return JSON.stringify({ json: seal(env, outerKey, keys.requestOuterIv) });
+}
+
+async function rawPost(base: string, pathName: string, body: string | Buffer) {
+  const response = await fetch(base + pathName, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : new Uint8Array(body),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('rankingSortKey', () => {
+  it('orders decimal texts by their exact value', () => {
+    const ascending = [
+      '-9223372036854775808',
+      '-10.5',
+      '-10',
+      '-2',
+      '-0.001',
+      '0',
+      '0.001',
+      '0.5',
+      '1',
+      '9',
+      '10',
+      '12.50',
+      '9223372036854775806',
+      '9223372036854775807',
+      '9223372036854775808',
+    ];
+    const shuffled = [...ascending].reverse();
+    shuffled.sort((a, b) => (rankingSortKey(a)! < rankingSortKey(b)! ? -1 : 1));
+    expect(shuffled).toEqual(ascending);
+    expect(rankingSortKey('-0')).toBe(rankingSortKey('0.000'));
+    expect(rankingSortKey('007')).toBe(rankingSortKey('7'));
+  });
+
+  it.each(['', 'abc', '1e3', '1.', '.5', ' 1', '1'.repeat(41)])('refuses %j', (text) => {
+    expect(rankingSortKey(text)).toBeNull();
+  });
+});
+
+describe('game server stand-in', () => {
+  let dataDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    setDebugLogSink(() => {});
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-game-server-'));
+    server = await startServer({ dataDir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    setDebugLogSink(null);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const api = () => new QuenbyRankingApi({ baseUrl: server.url });
+  const rowsOf = async (customType: number, ranking = 100) => {
+    const response = await api().post({ customType, ranking }, RankingApiPaths.read);
+    expect(response.isSuccess).toBe(true);
+    return (response.payload as { data: Record<string, unknown>[] }).data;
+  };
+  const submit = (customType: number, outsideId: string, rankingValue: string, info = '') =>
+    api().post({ customType, info, outsideId, rankingValue }, RankingApiPaths.submit);
+
+  it('creates its database in WAL mode and seeds marked demo rows once', async () => {
+    const file = path.join(dataDir, GAME_SERVER_DATABASE_FILE);
+    expect(fs.existsSync(file)).toBe(true);
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+
+    const cash = await rowsOf(710); // region 3
+    expect(cash.length).toBeGreaterThan(0);
+    for (const row of cash) expect(JSON.parse(row.info as string)).toMatchObject({ demo: true });
+
+    const again = createGameServer({ dataDir, seedDemoRows: true });
+    expect(again.store.count(710)).toBe(cash.length);
+    again.close();
+  });
+
+  it('keeps one row per type and outsideId, highest value first, 64-bit values exact', async () => {
+    expect((await submit(17, '1111111111', '9223372036854775806')).isSuccess).toBe(true);
+    await submit(17, '2222222222', '9223372036854775807');
+    await submit(17, '3333333333', '12.5');
+    await submit(17, '1111111111', '9223372036854775805');
+    const rows = await rowsOf(17);
+    expect(rows.map((r) => [r.outsideId, r.rankingValue])).toEqual([
+      ['2222222222', '9223372036854775807'],
+      ['1111111111', '9223372036854775805'],
+      ['3333333333', '12.5'],
+    ]);
+    expect((await rowsOf(17, 2)).length).toBe(2);
+    expect(rows[0]).toMatchObject({ customType: 17, info: '' });
+  });
+
+  it('stores texts as given, without SQL meaning', async () => {
+    const outsideId = "x'); DROP TABLE ranking_rows; --";
+    const info = JSON.stringify({ nickName: "Robert'); --" });
+    expect((await submit(18, outsideId, '5', info)).isSuccess).toBe(true);
+    const rows = await rowsOf(18);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ outsideId, info });
+  });
+
+  it.each([
+    {
+      name: 'a body that is no envelope',
+      body: () => '{"customType":19,"info":"","outsideId":"1","rankingValue":"1"}',
+      msg: 'request is not an encrypted envelope',
+    },
+    {
+      name: 'an envelope sealed with another key',
+      body: () => envelope('{"customType":19}', 'AAAAAAAAAAAAAAAA'),
+      msg: 'envelope cannot be deciphered',
+    },
+    {
+      name: 'malformed inner JSON',
+      body: () => envelope('{"customType":19,'),
+      msg: 'request is malformed: not a JSON object',
+    },
+    {
+      name: 'Base64 garbage',
+      body: () => JSON.stringify({ json: '***' }),
+      msg: 'envelope cannot be deciphered',
+    },
+    {
+      name: 'a value that is no number',
+      body: () => envelope('{"customType":19,"info":"","outsideId":"1","rankingValue":"ten"}'),
+      msg: '"rankingValue" must be a decimal number',
+    },
+    {
+      name: 'a missing outsideId',
+      body: () => envelope('{"customType":19,"info":"","rankingValue":"1"}'),
+      msg: '"outsideId" must be a text of 1 to 128 characters',
+    },
+    {
+      name: 'a fractional row type',
+      body: () => envelope('{"customType":19.5,"info":"","outsideId":"1","rankingValue":"1"}'),
+      msg: '"customType" must be an integer from 0 to 2147483647',
+    },
+  ])('refuses $name with a clear answer and writes nothing', async ({ body, msg }) => {
+    const answer = await rawPost(server.url, GAME_SERVER_SUBMIT_PATH, body());
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ code: 400, success: false, msg });
+    expect(await rowsOf(19)).toEqual([]);
+  });
+
+  it('refuses a body over 1 MB', async () => {
+    const big = envelope(
+      JSON.stringify({ customType: 19, info: 'x'.repeat(1024 * 1024), outsideId: '1', rankingValue: '1' }),
+    );
+    const answer = await rawPost(server.url, GAME_SERVER_SUBMIT_PATH, big);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toMatchObject({ code: 413, msg: 'request body too large (limit 1 MB)' });
+    expect(await rowsOf(19)).toEqual([]);
+  });
+
+  it('answers a good request enciphered with the response key', async () => {
+    const answer = await rawPost(
+      server.url,
+      GAME_SERVER_READ_PATH,
+      envelope('{"customType":17,"ranking":1}'),
+    );
+    expect(answer.status).toBe(200);
+    expect(open(answer.text)).toMatchObject({ code: 0, data: [{ outsideId: '2222222222' }] });
+  });
+});
+
+describe('game server under load', () => {
+  let gameServer: GameServer;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    setDebugLogSink(() => {});
+    gameServer = createGameServer();
+    server = await startServer({ routes: gameServer.routes });
+  });
+
+  afterEach(() => setDebugLogSink(() => {}));
+
+  afterAll(async () => {
+    await server.close();
+    gameServer.close();
+    setDebugLogSink(null);
+  });
+
+  it('keeps one row per player through 200 concurrent submits and reads from 20 players', async () => {
+    const api = new QuenbyRankingApi({ baseUrl: server.url });
+    const players = Array.from({ length: 20 }, (_, i) => String(1000000000 + i * 7919));
+    const submitted = new Map<string, Set<string>>(players.map((p) => [p, new Set()]));
+    const requests = players.flatMap((player, p) =>
+      Array.from({ length: 10 }, (_, k) => {
+        if (k % 2 === 1) return api.post({ customType: 695, ranking: 100 }, RankingApiPaths.read);
+        const value = String(BigInt(p + 1) * 1_000_000_000_000n + BigInt(k));
+        submitted.get(player)!.add(value);
+        return api.post(
+          {
+            customType: 695,
+            info: JSON.stringify({ nickName: `玩家${p}` }),
+            outsideId: player,
+            rankingValue: value,
+          },
+          RankingApiPaths.submit,
+        );
+      }),
+    );
+    const answers = await Promise.all(requests);
+    expect(answers).toHaveLength(200);
+    expect(answers.every((a) => a.isSuccess && a.statusCode === 200)).toBe(true);
+
+    const rows = gameServer.store.read(695, 1000);
+    expect(rows).toHaveLength(20);
+    expect(new Set(rows.map((r) => r.outsideId))).toEqual(new Set(players));
+    for (const row of rows) expect(submitted.get(row.outsideId)!.has(row.rankingValue)).toBe(true);
+    const values = rows.map((r) => BigInt(r.rankingValue));
+    expect([...values].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0))).toEqual(values);
+  });
+});

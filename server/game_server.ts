@@ -1,0 +1,464 @@
+import * as crypto from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody, sendJson, type Route } from './http_util';
+
+// Local stand-in of the game server's custom-ranking store. It speaks the client's envelope: requests are
+// deciphered with the two request keys, answers enciphered with the response key. Rows live in SQLite, one row per
+// (row type, outsideId); values stay text so 64-bit figures survive, and a sort key orders them numerically.
+
+export const GAME_SERVER_READ_PATH = '/pvqm-user-info/app/user-custom/v2/outside-get-custom-ranking';
+export const GAME_SERVER_SUBMIT_PATH = '/pvqm-user-info/app/user-custom/v2/outside-submit-custom-ranking';
+export const GAME_SERVER_DATABASE_FILE = 'game_server.sqlite';
+export const GAME_SERVER_BODY_LIMIT = 1024 * 1024;
+
+const MAX_READ_COUNT = 1000;
+const MAX_OUTSIDE_ID_LENGTH = 128;
+const MAX_INFO_LENGTH = 64 * 1024;
+const MAX_INTEGER_DIGITS = 40;
+const MAX_FRACTION_DIGITS = 20;
+
+export interface GameServerKeys {
+  requestInnerKey: string;
+  requestInnerIv: string;
+  requestOuterKey: string;
+  requestOuterIv: string;
+  responseKey: string;
+  responseIv: string;
+}
+
+const DEFAULT_KEYS: GameServerKeys = {
+  requestInnerKey: 'Tq7LmZe2RnW5xPcH',
+  requestInnerIv: '5820394716283049',
+  requestOuterKey: 'Vb3NkQ8wHs1JdRyE',
+  requestOuterIv: '7042618395017264',
+  responseKey: 'Pw5TgKc8ErMf2QaV',
+  responseIv: '1297364051823746',
+};
+
+const ENV_NAMES: Record<keyof GameServerKeys, string> = {
+  requestInnerKey: 'CORVANE_WIRE_REQUEST_INNER_KEY',
+  requestInnerIv: 'CORVANE_WIRE_REQUEST_INNER_IV',
+  requestOuterKey: 'CORVANE_WIRE_REQUEST_OUTER_KEY',
+  requestOuterIv: 'CORVANE_WIRE_REQUEST_OUTER_IV',
+  responseKey: 'CORVANE_WIRE_RESPONSE_KEY',
+  responseIv: 'CORVANE_WIRE_RESPONSE_IV',
+};
+
+/** The server's keys come from its own environment (never from the page), with the client's defaults. */
+export function gameServerKeysFromEnv(env: NodeJS.ProcessEnv = process.env): GameServerKeys {
+  const keys = { ...DEFAULT_KEYS };
+  for (const name of Object.keys(ENV_NAMES) as (keyof GameServerKeys)[]) {
+    const value = env[ENV_NAMES[name]]?.trim();
+    if (value) keys[name] = value;
+  }
+  for (const [name, value] of Object.entries(keys)) {
+    if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`game server ${name} must be 16 bytes`);
+  }
+  return keys;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Envelope
+
+export class BadRequestError extends Error {}
+
+function encipher(text: string, key: string, iv: string): string {
+  const cipher = crypto.createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
+  const base64 = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+  return base64.length <= 64 ? base64 : (base64.match(/.{1,64}/g) ?? []).join('\r\n');
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decipher(text: string, key: string, iv: string): string {
+  const compact = text.replace(/\s+/g, '');
+  const padded = compact.length % 4 === 0 ? compact : compact + '='.repeat(4 - (compact.length % 4));
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(padded) || padded.length % 4 !== 0 || padded === '') {
+    throw new Error('not Base64');
+  }
+  const decipherer = crypto.createDecipheriv(
+    'aes-128-cbc',
+    Buffer.from(key, 'utf8'),
+    Buffer.from(iv, 'utf8'),
+  );
+  const plain = Buffer.concat([decipherer.update(Buffer.from(padded, 'base64')), decipherer.final()]);
+  return strictUtf8.decode(plain);
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the two layers of a request; any fault is a bad request. */
+export function openRequestEnvelope(raw: Buffer, keys: GameServerKeys): Record<string, unknown> {
+  let text: string;
+  try {
+    text = strictUtf8.decode(raw);
+  } catch {
+    throw new BadRequestError('request body is not UTF-8 text');
+  }
+  const wrapper = parseObject(text);
+  if (!wrapper || typeof wrapper.json !== 'string') {
+    throw new BadRequestError('request is not an encrypted envelope');
+  }
+  let envelope: Record<string, unknown> | null;
+  try {
+    envelope = parseObject(decipher(wrapper.json, keys.requestOuterKey, keys.requestOuterIv));
+  } catch {
+    throw new BadRequestError('envelope cannot be deciphered');
+  }
+  if (!envelope || typeof envelope.apple !== 'string' || typeof envelope.tangerine !== 'string') {
+    throw new BadRequestError('envelope is incomplete');
+  }
+  if (!/^[A-Za-z0-9]{1,64}$/.test(envelope.tangerine)) throw new BadRequestError('envelope token is invalid');
+  let innerText: string;
+  try {
+    innerText = decipher(envelope.apple, keys.requestInnerKey, keys.requestInnerIv);
+  } catch {
+    throw new BadRequestError('request cannot be deciphered');
+  }
+  const body = parseObject(innerText);
+  if (!body) throw new BadRequestError('request is malformed: not a JSON object');
+  return body;
+}
+
+export function sealResponse(payload: unknown, keys: GameServerKeys): string {
+  return JSON.stringify({ json: encipher(JSON.stringify(payload), keys.responseKey, keys.responseIv) });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Values
+
+/**
+ * Fixed-width text whose order is the numeric order of the decimal value: "0" + digit complement for negatives,
+ * "1" for zero, "2" + digits for positives. Null when the text is not a plain decimal within the limits.
+ */
+export function rankingSortKey(value: string): string | null {
+  const match = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(value);
+  if (!match) return null;
+  const integer = match[2].replace(/^0+/, '');
+  const fraction = (match[3] ?? '').replace(/0+$/, '');
+  if (integer.length > MAX_INTEGER_DIGITS || fraction.length > MAX_FRACTION_DIGITS) return null;
+  if (integer === '' && fraction === '') return '1';
+  const digits = integer.padStart(MAX_INTEGER_DIGITS, '0') + fraction.padEnd(MAX_FRACTION_DIGITS, '0');
+  if (match[1] !== '-') return `2${digits}`;
+  return `0${[...digits].map((d) => String(9 - Number(d))).join('')}`;
+}
+
+function requireInteger(body: Record<string, unknown>, name: string, min: number, max: number): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new BadRequestError(`"${name}" must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Store
+
+export interface StoredRankingRow {
+  id: number;
+  customType: number;
+  outsideId: string;
+  rankingValue: string;
+  info: string;
+  isDemo: boolean;
+  createdAt: number;
+  updatedAt: number;
+}
+
+interface RowRecord {
+  id: number;
+  custom_type: number;
+  outside_id: string;
+  ranking_value: string;
+  info: string;
+  is_demo: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export class GameServerStore {
+  readonly db: Database.Database;
+  private readonly upsertStatement: Database.Statement;
+  private readonly readStatement: Database.Statement;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS ranking_rows (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        custom_type INTEGER NOT NULL,
+        outside_id TEXT NOT NULL,
+        ranking_value TEXT NOT NULL,
+        sort_key TEXT NOT NULL,
+        info TEXT NOT NULL,
+        is_demo INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (custom_type, outside_id)
+      );
+      CREATE INDEX IF NOT EXISTS ranking_rows_by_value ON ranking_rows (custom_type, sort_key DESC, updated_at, id);
+      CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    this.upsertStatement = this.db.prepare(`
+      INSERT INTO ranking_rows (custom_type, outside_id, ranking_value, sort_key, info, is_demo, created_at, updated_at)
+      VALUES (@customType, @outsideId, @rankingValue, @sortKey, @info, @isDemo, @now, @now)
+      ON CONFLICT (custom_type, outside_id) DO UPDATE SET
+        ranking_value = excluded.ranking_value,
+        sort_key = excluded.sort_key,
+        info = excluded.info,
+        is_demo = excluded.is_demo,
+        updated_at = excluded.updated_at
+      RETURNING id`);
+    this.readStatement = this.db.prepare(`
+      SELECT id, custom_type, outside_id, ranking_value, info, is_demo, created_at, updated_at
+      FROM ranking_rows WHERE custom_type = ? ORDER BY sort_key DESC, updated_at ASC, id ASC LIMIT ?`);
+  }
+
+  /** Writes or replaces the row of (row type, outsideId); answers its id. */
+  submit(row: {
+    customType: number;
+    outsideId: string;
+    rankingValue: string;
+    info: string;
+    now: number;
+    isDemo?: boolean;
+  }): number {
+    const sortKey = rankingSortKey(row.rankingValue);
+    if (sortKey === null) throw new BadRequestError('"rankingValue" must be a decimal number');
+    const result = this.upsertStatement.get({
+      customType: row.customType,
+      outsideId: row.outsideId,
+      rankingValue: row.rankingValue,
+      sortKey,
+      info: row.info,
+      isDemo: row.isDemo ? 1 : 0,
+      now: row.now,
+    }) as { id: number };
+    return result.id;
+  }
+
+  /** Rows of one type, highest value first (equal values: the earlier write first). */
+  read(customType: number, count: number): StoredRankingRow[] {
+    return (this.readStatement.all(customType, count) as RowRecord[]).map((r) => ({
+      id: r.id,
+      customType: r.custom_type,
+      outsideId: r.outside_id,
+      rankingValue: r.ranking_value,
+      info: r.info,
+      isDemo: r.is_demo === 1,
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+    }));
+  }
+
+  count(customType?: number): number {
+    const row = (
+      customType === undefined
+        ? this.db.prepare('SELECT COUNT(*) AS n FROM ranking_rows').get()
+        : this.db.prepare('SELECT COUNT(*) AS n FROM ranking_rows WHERE custom_type = ?').get(customType)
+    ) as { n: number };
+    return row.n;
+  }
+
+  meta(key: string): string | null {
+    const row = this.db.prepare('SELECT value FROM server_meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value ?? null;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO server_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Demo rows: a new player sees populated boards. Every demo row says so in its info ("demo": true) and its name.
+
+const DEMO_NAMES = ['演示玩家·松风', '演示玩家·青禾', '演示玩家·远山', '演示玩家·晚星', '演示玩家·白鹭'];
+
+/** Base row type and the values of the five demo rows, in the uploaded units of each board. */
+const DEMO_BOARDS: { base: number; values: string[] }[] = [
+  { base: 690, values: ['3200', '860', '240', '57', '3'] }, // cash, hundreds of millions
+  { base: 691, values: ['52000', '9100', '1800', '420', '12'] }, // prestige, units of 1e4
+  { base: 692, values: ['88000', '23000', '6400', '1500', '260'] }, // work taps
+  { base: 693, values: ['750000', '96000', '12000', '880', '15'] }, // income per second, units of 1e4
+  { base: 694, values: ['980', '640', '310', '180', '100'] }, // group level
+  { base: 697, values: ['92000000', '35000000', '8800000', '2400000', '1000000'] }, // nation population
+  { base: 698, values: ['1200', '460', '130', '35', '4'] }, // geniuses
+  { base: 699, values: ['320', '150', '78', '26', '5'] }, // mining depth
+];
+
+export function seedDemoRankingRows(store: GameServerStore, now: number): void {
+  if (store.meta('demo_rows_seeded') !== null) return;
+  store.db.transaction(() => {
+    for (let region = 1; region <= 5; region++) {
+      for (const board of DEMO_BOARDS) {
+        board.values.forEach((value, index) => {
+          const info = {
+            kind: 'ranking_entry',
+            uploadedAt: now,
+            nickName: DEMO_NAMES[index],
+            deviceDebugId: `demo-${region}-${index + 1}`,
+            shareholderLevel: 0,
+            hasShareholderJoin: false,
+            snapshot: { goldBricks: 0, bitcoin: 0, adWatchCount: 0 },
+            demo: true,
+          };
+          store.submit({
+            customType: board.base + 10 * (region - 1),
+            outsideId: String(1000000000 + region * 100 + index + 1),
+            rankingValue: value,
+            info: JSON.stringify(info),
+            now,
+            isDemo: true,
+          });
+        });
+      }
+    }
+    store.setMeta('demo_rows_seeded', String(now));
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Routes
+
+export interface GameServerOptions {
+  /** Folder of the database file; without one the rows live in memory for the server's lifetime. */
+  dataDir?: string;
+  seedDemoRows?: boolean;
+  keys?: GameServerKeys;
+  now?: () => number;
+}
+
+export interface GameServer {
+  routes: Route[];
+  store: GameServerStore;
+  close(): void;
+}
+
+function sendError(res: ServerResponse, status: number, message: string): void {
+  if (status === 413) res.setHeader('connection', 'close');
+  sendJson(res, status, { code: status, success: false, msg: message });
+}
+
+export function createGameServer(options: GameServerOptions = {}): GameServer {
+  const keys = options.keys ?? gameServerKeysFromEnv();
+  const now = options.now ?? Date.now;
+  let file = ':memory:';
+  if (options.dataDir) {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    file = path.join(options.dataDir, GAME_SERVER_DATABASE_FILE);
+  }
+  const store = new GameServerStore(file);
+  if (options.seedDemoRows) seedDemoRankingRows(store, now());
+
+  const handle =
+    (operation: (body: Record<string, unknown>) => unknown) =>
+    async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+      let raw: Buffer;
+      try {
+        raw = await readBody(req, GAME_SERVER_BODY_LIMIT);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) {
+          sendError(res, 413, 'request body too large (limit 1 MB)');
+          req.resume();
+          return;
+        }
+        throw error;
+      }
+      let payload: unknown;
+      try {
+        payload = operation(openRequestEnvelope(raw, keys));
+      } catch (error) {
+        if (error instanceof BadRequestError) {
+          sendError(res, 400, error.message);
+          return;
+        }
+        throw error;
+      }
+      const text = sealResponse(payload, keys);
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(text),
+        'cache-control': 'no-store',
+      });
+      res.end(text);
+    };
+
+  const readRows = (body: Record<string, unknown>) => {
+    const customType = requireInteger(body, 'customType', 0, 2_147_483_647);
+    const count = requireInteger(body, 'ranking', 0, Number.MAX_SAFE_INTEGER);
+    const rows = store.read(customType, Math.min(count, MAX_READ_COUNT));
+    return {
+      code: 0,
+      success: true,
+      msg: 'success',
+      data: rows.map((r) => ({
+        id: r.id,
+        customType: r.customType,
+        outsideId: r.outsideId,
+        rankingValue: r.rankingValue,
+        info: r.info,
+        createdAt: r.createdAt,
+        updatedAt: r.updatedAt,
+      })),
+    };
+  };
+
+  const submitRow = (body: Record<string, unknown>) => {
+    const customType = requireInteger(body, 'customType', 0, 2_147_483_647);
+    const outsideId = typeof body.outsideId === 'string' ? body.outsideId.trim() : '';
+    if (outsideId === '' || outsideId.length > MAX_OUTSIDE_ID_LENGTH) {
+      throw new BadRequestError(`"outsideId" must be a text of 1 to ${MAX_OUTSIDE_ID_LENGTH} characters`);
+    }
+    const info = body.info ?? '';
+    if (typeof info !== 'string' || info.length > MAX_INFO_LENGTH) {
+      throw new BadRequestError(`"info" must be a text of at most ${MAX_INFO_LENGTH} characters`);
+    }
+    const value = body.rankingValue;
+    const rankingValue =
+      typeof value === 'string'
+        ? value.trim()
+        : typeof value === 'number' && Number.isFinite(value)
+          ? String(value)
+          : '';
+    const id = store.submit({ customType, outsideId, rankingValue, info, now: now() });
+    return { code: 0, success: true, msg: 'success', data: { id, customType, outsideId } };
+  };
+
+  return {
+    routes: [
+      { method: 'POST', path: GAME_SERVER_READ_PATH, handler: handle(readRows) },
+      { method: 'POST', path: GAME_SERVER_SUBMIT_PATH, handler: handle(submitRow) },
+    ],
+    store,
+    close: () => store.close(),
+  };
+}
+
+/** The routes of the game-server stand-in, for `buildRoutes`. */
+export function gameServerRoutes(options: GameServerOptions = {}): Route[] {
+  return createGameServer(options).routes;
+}
