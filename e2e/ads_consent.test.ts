@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+describe('privacy consent and rewarded ads', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('asks for consent first, then a rewarded button plays the video and pays', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(server.url);
+
+    const consent = page.getByRole('dialog', { name: '隐私保护提示' });
+    await consent.waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
+    await saveScreenshot(page, 'ads-consent-modal');
+
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await consent.waitFor({ state: 'detached' });
+    await page.getByText('已同意隐私政策').waitFor();
+
+    const region = page.getByTestId('region-choice');
+    await region.waitFor({ timeout: 30_000 });
+    await region.getByRole('button', { name: /新区/ }).first().click();
+
+    // Ten minutes away opens the offline reward page with its rewarded button.
+    await page.evaluate(() => {
+      const host = window.__corvaneHost!;
+      host.setAdSeconds(1);
+      host.background();
+      host.advanceClock(10 * 60_000);
+      host.foreground();
+    });
+    const adButton = page.getByRole('button', { name: '看广告双倍领取' });
+    await adButton.waitFor({ timeout: 30_000 });
+    await adButton.click();
+
+    const video = page.getByTestId('sim-ad');
+    await video.waitFor({ timeout: 20_000 });
+    await video.getByText('奖励已发放').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'ads-simulated-video');
+    await video.getByRole('button', { name: '关闭' }).click();
+
+    await page.getByText('双倍领取成功').waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, 'ads-paid');
+  });
+});

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../core/clock';
+import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+import { Channels } from '../platform/host';
+import { installTestHost, type TestHost } from '../platform/test_host';
+import { PrivacyConsentManager } from './privacy_consent_manager';
+import { RewardedAdService } from './rewarded_ad_service';
+import { TopBannerAdController } from './top_banner_ad';
+
+let t: TestHost;
+let banner: TopBannerAdController;
+const onVisibilityChanged = vi.fn();
+
+function resetAll(): void {
+  PrivacyConsentManager.resetForTests();
+  RewardedAdService.resetForTests();
+  resetTradeStateStoreForTests();
+}
+
+beforeEach(() => {
+  t = installTestHost();
+  resetAll();
+  onVisibilityChanged.mockReset();
+  banner = new TopBannerAdController({ onVisibilityChanged, measureWidth: () => 349.6 });
+});
+
+afterEach(() => {
+  banner.dispose();
+  resetAll();
+  t.dispose();
+});
+
+const report = (args?: Record<string, unknown>) =>
+  t.host.callProgram(Channels.bannerAd(banner.instanceId), 'visibilityChanged', args);
+
+async function startWithConsent(): Promise<void> {
+  PrivacyConsentManager.shared.accept();
+  banner.start();
+  await flushMicrotasks(50);
+}
+
+describe('TopBannerAdController', () => {
+  it('creates no native view before consent', async () => {
+    banner.start();
+    await flushMicrotasks();
+    expect(banner.view).toBeNull();
+    expect(t.host.createdViews).toHaveLength(0);
+    expect(t.host.calls).toHaveLength(0);
+  });
+
+  it('creates the native view only once the consent push has ended', async () => {
+    t.host.inject(Channels.pangleAds, 'setPrivacyConsent', { kind: 'delay', ms: 500 });
+    banner.start();
+    PrivacyConsentManager.shared.accept();
+    await t.clock.advanceAsync(100);
+    expect(t.host.createdViews).toHaveLength(0);
+    await t.clock.advanceAsync(500);
+    expect(t.host.createdViews).toEqual([
+      {
+        viewType: Channels.bannerAdView,
+        params: { instanceId: banner.instanceId, spaceId: expect.any(Number), width: 350, height: 60 },
+      },
+    ]);
+    expect(banner.instanceId).toMatch(/^top_banner_\d+_\d+$/);
+  });
+
+  it('still becomes ready when the consent push fails', async () => {
+    t.host.removeChannel(Channels.pangleAds);
+    await startWithConsent();
+    expect(banner.consentReady).toBe(true);
+  });
+
+  it('follows the native visibility reports, ignoring repeats and missing arguments', async () => {
+    await startWithConsent();
+    await report({ visible: true });
+    await report({ visible: true });
+    expect(banner.visible).toBe(true);
+    await report();
+    expect(banner.visible).toBe(false);
+    await report({ visible: 'yes' });
+    await report({ other: 1 });
+    expect(onVisibilityChanged.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('removes the banner and tells the host false once when consent is withdrawn', async () => {
+    await startWithConsent();
+    await report({ visible: true });
+    PrivacyConsentManager.shared.clearDecisionForNextLaunch();
+    PrivacyConsentManager.shared.clearDecisionForNextLaunch();
+    expect(banner.consentReady).toBe(false);
+    expect(banner.visible).toBe(false);
+    expect(onVisibilityChanged.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('stops listening when it leaves the screen', async () => {
+    await startWithConsent();
+    banner.dispose();
+    await report({ visible: true });
+    expect(banner.visible).toBe(false);
+    expect(onVisibilityChanged).not.toHaveBeenCalled();
+  });
+});
