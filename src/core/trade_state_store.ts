@@ -1,77 +1,141 @@
-// Minimal in-memory form of the state store facade; the encrypted file-backed store replaces the internals and
-// keeps these exported names and signatures.
+import { isMissingPlugin } from '../platform/channels';
+import { Channels, invokeChannel } from '../platform/host';
+import { DoravuZevavStateStore, StorageIntegrityIssue } from './secure_trade_state_store';
+import { SecurityStateManager } from './security_state_manager';
+import { SecureStoreIntegrity } from './state_integrity';
+import {
+  _stateFilePathForDirectory,
+  createTradeStateStore,
+  emptyPlatformInitResult,
+  keepNativeStateFilePath,
+  type TradeStateStorePlatformInitResult,
+} from './trade_state_store_io';
 
-export interface StorageIntegrityIssue {
-  code: string;
-  message: string;
-  recoveredFromBackup: boolean;
+// The one state store of the run: every manager reads and writes its payload here, synchronously, from memory.
+
+export { DoravuZevavStateStore, StorageIntegrityIssue } from './secure_trade_state_store';
+export type { TradeStateStorePlatformInitResult } from './trade_state_store_io';
+
+let _platformTradeStateStore: DoravuZevavStateStore | null = null;
+let keptInitResult: TradeStateStorePlatformInitResult | null = null;
+
+export function tradeStateStore(): DoravuZevavStateStore {
+  return (_platformTradeStateStore ??= new DoravuZevavStateStore(createTradeStateStore()));
 }
 
-class MinimalStore {
-  readonly values = new Map<string, string>();
-  restoreFailure: string | null = null;
-  read(key: string): string | null {
-    if (this.restoreFailure) return null;
-    return this.values.get(key) ?? null;
-  }
-  write(key: string, text: string): void {
-    if (this.restoreFailure) return;
-    this.values.set(key, text);
-  }
-  remove(key: string): void {
-    if (this.restoreFailure) return;
-    this.values.delete(key);
-  }
-  clear(): void {
-    if (this.restoreFailure) return;
-    this.values.clear();
-  }
-  get keys(): string[] {
-    return [...this.values.keys()];
-  }
-  stateSizes(): Record<string, number> {
-    return Object.fromEntries([...this.values].map(([k, v]) => [k, v.length]));
+function nonEmpty(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+function flag(value: unknown): boolean {
+  return value === true || (typeof value === 'string' && value.toLowerCase() === 'true');
+}
+
+function checkpoint(value: unknown): bigint {
+  if (value === null || value === undefined) return 0n;
+  const text = String(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0n;
+  const parsed = BigInt(text);
+  return parsed < 0n ? 0n : parsed;
+}
+
+function keepsAnything(result: TradeStateStorePlatformInitResult): boolean {
+  return (
+    result.stateFilePath !== null ||
+    result.storageEncryptionKey !== null ||
+    result.legacyDeviceSecret !== null ||
+    result.legacyStorageEncryptionKey !== null ||
+    result.strictStorage ||
+    result.allowLegacyPlaintextMigration ||
+    result.allowLegacyWeakSeedMigration ||
+    result.nativeCheckpointCounter >= 1n
+  );
+}
+
+/** Asks the native side for the storage directory and key material, once per run. */
+export async function initializeTradeStateStorePlatform(): Promise<TradeStateStorePlatformInitResult> {
+  if (keptInitResult && keepsAnything(keptInitResult)) return keptInitResult;
+  try {
+    const answer = await invokeChannel<Record<string, unknown>>(Channels.state, 'getStateSecurityInfo');
+    const directory = answer ? nonEmpty(answer.storageDirectory) : null;
+    if (!answer || !directory) return emptyPlatformInitResult();
+    const key = nonEmpty(answer.storageEncryptionKey) ?? nonEmpty(answer.legacyDeviceSecret);
+    const result: TradeStateStorePlatformInitResult = {
+      stateFilePath: _stateFilePathForDirectory(directory.replace(/\/+$/, '')),
+      storageEncryptionKey: key,
+      legacyDeviceSecret: nonEmpty(answer.legacyDeviceSecret),
+      legacyStorageEncryptionKey: nonEmpty(answer.legacyStorageEncryptionKey),
+      strictStorage: flag(answer.strictStorage),
+      allowLegacyPlaintextMigration: flag(answer.allowLegacyPlaintextMigration),
+      allowLegacyWeakSeedMigration: flag(answer.allowLegacyWeakSeedMigration),
+      nativeCheckpointCounter: checkpoint(answer.nativeSecurityCheckpointCounter),
+    };
+    keptInitResult = result;
+    keepNativeStateFilePath(result.stateFilePath);
+    return result;
+  } catch (error) {
+    if (!isMissingPlugin(error)) {
+      const stack = error instanceof Error && error.stack ? error.stack : '';
+      console.error(`RuntimeTradeStateStore storage init failed: ${String(error)}\n${stack}`);
+    }
+    return keptInitResult ?? emptyPlatformInitResult();
   }
 }
 
-let instance: MinimalStore | null = null;
-
-export function tradeStateStore(): MinimalStore {
-  return (instance ??= new MinimalStore());
+export async function initializeTradeStateStore(options: { deferRestore?: boolean } = {}): Promise<void> {
+  const result = await initializeTradeStateStorePlatform();
+  tradeStateStore().configure(result, { deferBootstrap: options.deferRestore ?? false });
 }
 
-export async function initializeTradeStateStore(_options: { deferRestore?: boolean } = {}): Promise<void> {
-  tradeStateStore();
+export function flushTradeStateStore(): void {
+  tradeStateStore().flush();
 }
-export function flushTradeStateStore(): void {}
+
 export function clearTradeStateStore(): void {
-  tradeStateStore().clear();
-}
-export function beginStartupStateRestore(): void {}
-export function completeStartupStateRestore(): void {}
-export function protectFailedStateRestore(label: string, error: unknown, _stack?: string): void {
+  SecurityStateManager.shared.clear();
   const store = tradeStateStore();
-  store.restoreFailure ??= `${label}: ${error instanceof Error ? error.name : typeof error}`;
+  store.clear();
+  store.flush();
 }
+
+export function beginStartupStateRestore(): void {
+  tradeStateStore().beginStartupRestore();
+}
+
+export function completeStartupStateRestore(): void {
+  tradeStateStore().completeStartupRestore();
+}
+
+export function protectFailedStateRestore(label: string, error: unknown, stack?: string): void {
+  tradeStateStore().protectFailedRestore(label, error, stack);
+}
+
 export function isTradeStateStoreWriteProtected(): boolean {
-  return tradeStateStore().restoreFailure !== null;
+  return tradeStateStore().isWriteProtected;
 }
+
 export function stateRestoreFailure(): string | null {
-  return tradeStateStore().restoreFailure;
+  return tradeStateStore().restoreFailureText;
 }
+
 export function storageIntegrityIssue(): StorageIntegrityIssue | null {
-  return null;
+  return tradeStateStore().issue;
 }
+
 export function savedStateSizes(): Record<string, number> {
-  return tradeStateStore().stateSizes();
+  return tradeStateStore().stateSizes;
 }
+
 export function installImportedStateSnapshot(entries: Record<string, string>): void {
-  const store = tradeStateStore();
-  store.restoreFailure = null;
-  store.values.clear();
-  for (const [k, v] of Object.entries(entries)) store.values.set(k, v);
+  tradeStateStore().installImportedSnapshot(entries);
 }
-/** Tests start each case from a fresh store over the installed host's files. */
+
+/** Tests start each case from a fresh store over the installed host's files, as on a new launch. */
 export function resetTradeStateStoreForTests(): void {
-  instance = null;
+  _platformTradeStateStore = null;
+  keptInitResult = null;
+  keepNativeStateFilePath(null);
+  SecureStoreIntegrity.resetForTests();
 }

@@ -1,0 +1,380 @@
+import { nowMs } from './clock';
+import { startOneShot, type Timer } from './timers';
+import { hasPlatformHost, platformHost } from '../platform/host';
+import { MemoryFileSystem } from '../platform/memory_file_system';
+import { parentDirectory, writeTextAtomic, type SyncFileSystem } from '../platform/sync_file_system';
+
+// The state file: one compact JSON object of storage key → stored text, written whole through a temporary file and
+// a rename, with a rolling backup. It never looks into the stored texts.
+
+export interface TradeStateStore {
+  read(key: string): string | null;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface InspectableTradeStateStore {
+  readonly keys: string[];
+}
+
+export interface DurableTradeStateStore {
+  flush(): void;
+}
+
+export interface RecoverableTradeStateStore {
+  restoreLatestBackup(): boolean;
+}
+
+export interface ConfigurableTradeStateStore {
+  configure(result: TradeStateStorePlatformInitResult): void;
+}
+
+export interface ImportableTradeStateStore {
+  replaceForImport(envelopes: ReadonlyMap<string, string>): void;
+}
+
+/** What the native side answered about storage, cleaned up. */
+export interface TradeStateStorePlatformInitResult {
+  stateFilePath: string | null;
+  storageEncryptionKey: string | null;
+  legacyDeviceSecret: string | null;
+  legacyStorageEncryptionKey: string | null;
+  strictStorage: boolean;
+  allowLegacyPlaintextMigration: boolean;
+  allowLegacyWeakSeedMigration: boolean;
+  nativeCheckpointCounter: bigint;
+}
+
+export function emptyPlatformInitResult(): TradeStateStorePlatformInitResult {
+  return {
+    stateFilePath: null,
+    storageEncryptionKey: null,
+    legacyDeviceSecret: null,
+    legacyStorageEncryptionKey: null,
+    strictStorage: false,
+    allowLegacyPlaintextMigration: false,
+    allowLegacyWeakSeedMigration: false,
+    nativeCheckpointCounter: 0n,
+  };
+}
+
+export const STATE_FILE_WRITE_DELAY_MS = 2_000;
+export const ROLLING_BACKUP_INTERVAL_MS = 300_000;
+
+const PROGRESS_KEYS = [
+  'corvane_asset_state_v1',
+  'corvane_group_state_v1',
+  'corvane_recruitment_state_v2',
+  'corvane_exploration_state_v2',
+  'research_manager_state',
+  'scientist_manager_state',
+  'corvane_trade_state_v2',
+  'corvane_stock_state_v1',
+  'corvane_lucky_star_state_v1',
+  'boss_club_state_v1',
+] as const;
+
+export function _legacyStateFileName(): string {
+  return ['corvane', 'trade', 'state'].join('_') + '.json';
+}
+
+export function _stateFilePathForDirectory(directory: string): string {
+  return `${directory}/${_legacyStateFileName()}`;
+}
+
+let keptStateFilePath: string | null = null;
+
+/** The path kept from the native side's answer, so that a store created later in the run starts there. */
+export function keepNativeStateFilePath(path: string | null): void {
+  keptStateFilePath = path;
+}
+
+export function _resolveStoragePath(): string {
+  if (keptStateFilePath) return keptStateFilePath;
+  const processLike = (
+    globalThis as { process?: { env?: Record<string, string | undefined>; cwd?: () => string } }
+  ).process;
+  const home = processLike?.env?.HOME;
+  const directory = home && home !== '' ? home : (processLike?.cwd?.() ?? '');
+  return _stateFilePathForDirectory(directory.replace(/\/+$/, '') || '');
+}
+
+export function createTradeStateStore(): _FileTradeStateStore {
+  const files = hasPlatformHost() ? platformHost().files : new MemoryFileSystem();
+  return new _FileTradeStateStore(files, _resolveStoragePath());
+}
+
+export class StateFileFormatError extends Error {
+  override readonly name = 'FormatException';
+}
+
+function logToErrorStream(prefix: string, error: unknown): void {
+  const stack = error instanceof Error && error.stack ? error.stack : '';
+  console.error(`${prefix}${String(error)}\n${stack}`);
+}
+
+function encodeMember(key: string, value: string): string {
+  return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+}
+
+export class _FileTradeStateStore
+  implements
+    TradeStateStore,
+    InspectableTradeStateStore,
+    DurableTradeStateStore,
+    RecoverableTradeStateStore,
+    ConfigurableTradeStateStore,
+    ImportableTradeStateStore
+{
+  private cache: Map<string, string> | null = null;
+  // Encoded "key":"value" members, so a disk write re-encodes only what changed.
+  private readonly encoded = new Map<string, string>();
+  private writeTimer: Timer | null = null;
+  private dirty = false;
+  private lastBackupAt: number | null = null;
+  private writeProtected = false;
+
+  constructor(
+    readonly files: SyncFileSystem,
+    private path: string,
+  ) {}
+
+  get stateFilePath(): string {
+    return this.path;
+  }
+
+  /** The cached map holds changes not yet on disk. */
+  get hasPendingChanges(): boolean {
+    return this.dirty;
+  }
+
+  /**
+   * While set, nothing reaches the disk: pending changes stay in memory and every disk write, deletion, backup swap
+   * and migration is skipped. Only an import lifts it.
+   */
+  setWriteProtected(value: boolean): void {
+    this.writeProtected = value;
+    if (value) this.cancelTimer();
+  }
+
+  get isWriteProtected(): boolean {
+    return this.writeProtected;
+  }
+
+  read(key: string): string | null {
+    return this._readAll().get(key) ?? null;
+  }
+
+  write(key: string, text: string): void {
+    this._readAll().set(key, text);
+    this.encoded.delete(key);
+    this._scheduleFlush();
+  }
+
+  remove(key: string): void {
+    if (this._readAll().delete(key)) {
+      this.encoded.delete(key);
+      this._scheduleFlush();
+    }
+  }
+
+  get keys(): string[] {
+    return [...this._readAll().keys()];
+  }
+
+  clear(): void {
+    this.cache = new Map();
+    this.encoded.clear();
+    this.dirty = false;
+    this.cancelTimer();
+    if (this.writeProtected) return;
+    try {
+      if (this.files.exists(this.path)) this.files.remove(this.path);
+    } catch (error) {
+      logToErrorStream('RuntimeTradeStateStore clear failed: ', error);
+      this._scheduleFlush();
+    }
+  }
+
+  flush(): void {
+    this.cancelTimer();
+    if (this.dirty && this.cache) this._writeAll(this.cache);
+  }
+
+  /** Resolves once every change handed to the file layer is durable (hosts that persist asynchronously). */
+  async whenDurable(): Promise<void> {
+    const durable = (this.files as { whenDurable?: () => Promise<void> }).whenDurable;
+    if (typeof durable === 'function') await durable.call(this.files);
+  }
+
+  configure(result: TradeStateStorePlatformInitResult): void {
+    const next = result.stateFilePath;
+    if (!next || next === this.path) return;
+    this.flush();
+    const old = this.path;
+    this.path = next;
+    this.dropCache();
+    this._migrateStateFileIfNeeded(old, next);
+  }
+
+  restoreLatestBackup(): boolean {
+    const backupPath = `${this.path}.backup`;
+    if (this.writeProtected) return false;
+    try {
+      const backup = this.files.readText(backupPath);
+      if (backup === null) return false;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(backup);
+      } catch {
+        return false;
+      }
+      if (!isJsonObject(decoded)) return false;
+      const current = this.files.readText(this.path);
+      if (current !== null) this.files.writeText(`${this.path}.invalid.${Math.floor(nowMs())}`, current);
+      const recovery = `${this.path}.recovery.tmp`;
+      this.files.writeText(recovery, backup);
+      this.files.rename(recovery, this.path);
+      this.dropCache();
+      return true;
+    } catch (error) {
+      logToErrorStream('RuntimeTradeStateStore backup recovery failed: ', error);
+      return false;
+    }
+  }
+
+  replaceForImport(envelopes: ReadonlyMap<string, string>): void {
+    this.files.ensureDirectory(parentDirectory(this.path));
+    const current = this.files.readText(this.path);
+    if (current !== null) {
+      this.files.writeText(`${this.path}.before-import.${Math.floor(nowMs() * 1000)}`, current);
+    }
+    const map = new Map(envelopes);
+    const temporary = `${this.path}.import.tmp`;
+    this.files.writeText(temporary, this.encode(map, new Map()));
+    this.files.rename(temporary, this.path);
+    this.cancelTimer();
+    this.cache = map;
+    this.encoded.clear();
+    this.dirty = false;
+    this.lastBackupAt = nowMs();
+  }
+
+  _readAll(): Map<string, string> {
+    if (this.cache) return this.cache;
+    const text = this.files.readText(this.path);
+    if (text === null) {
+      this.cache = new Map();
+      return this.cache;
+    }
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) throw new StateFileFormatError('State file is not an object');
+    const map = new Map<string, string>();
+    for (const [key, value] of Object.entries(decoded)) {
+      if (typeof value !== 'string') throw new StateFileFormatError('State file contains invalid entries');
+      map.set(key, value);
+    }
+    this.cache = map;
+    this.encoded.clear();
+    return map;
+  }
+
+  _scheduleFlush(): void {
+    this.dirty = true;
+    if (this.writeProtected || this.writeTimer?.isActive) return;
+    this.writeTimer = startOneShot(STATE_FILE_WRITE_DELAY_MS, () => {
+      this.writeTimer = null;
+      if (this.cache) this._writeAll(this.cache);
+    });
+  }
+
+  _writeAll(map: Map<string, string>): void {
+    if (this.writeProtected) return;
+    try {
+      this.files.ensureDirectory(parentDirectory(this.path));
+      this._createRollingBackupIfNeeded();
+      writeTextAtomic(this.files, this.path, this.encode(map, this.encoded));
+      this.dirty = false;
+    } catch (error) {
+      this.dirty = true;
+      logToErrorStream('RuntimeTradeStateStore write failed: ', error);
+    }
+  }
+
+  _createRollingBackupIfNeeded(): void {
+    const now = nowMs();
+    if (this.lastBackupAt !== null && now - this.lastBackupAt < ROLLING_BACKUP_INTERVAL_MS) return;
+    const current = this.files.readText(this.path);
+    if (current === null) return;
+    // Through a temporary file as well: a torn backup would be no backup.
+    writeTextAtomic(this.files, `${this.path}.backup`, current);
+    this.lastBackupAt = now;
+  }
+
+  _migrateStateFileIfNeeded(oldPath: string, newPath: string): void {
+    if (oldPath === newPath || this.writeProtected) return;
+    try {
+      const oldText = this.files.readText(oldPath);
+      if (oldText === null) return;
+      this.files.ensureDirectory(parentDirectory(newPath));
+      const existing = this.files.readText(newPath);
+      if (existing !== null) {
+        if (_stateFileProgressScore(existing) >= _stateFileProgressScore(oldText)) return;
+        this.files.writeText(`${newPath}.bak.${Math.floor(nowMs())}`, existing);
+      }
+      writeTextAtomic(this.files, newPath, oldText);
+      this.dropCache();
+    } catch (error) {
+      logToErrorStream('RuntimeTradeStateStore migrate failed: ', error);
+    }
+  }
+
+  private encode(map: Map<string, string>, cache: Map<string, string>): string {
+    const members: string[] = [];
+    for (const [key, value] of map) {
+      let member = cache.get(key);
+      if (member === undefined) {
+        member = encodeMember(key, value);
+        cache.set(key, member);
+      }
+      members.push(member);
+    }
+    return `{${members.join(',')}}`;
+  }
+
+  private dropCache(): void {
+    this.cache = null;
+    this.encoded.clear();
+    this.dirty = false;
+  }
+
+  private cancelTimer(): void {
+    this.writeTimer?.cancel();
+    this.writeTimer = null;
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** How much progress a state file seems to hold; the migration keeps the richer of two files. */
+export function _stateFileProgressScore(text: string | null): number {
+  if (text === null) return 0;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return 0;
+  }
+  if (!isJsonObject(decoded)) return 0;
+  let score = 1000 * Object.keys(decoded).length;
+  for (const key of PROGRESS_KEYS) {
+    const value = decoded[key];
+    if (value === undefined || value === null) continue;
+    const valueText = typeof value === 'string' ? value : JSON.stringify(value);
+    if (valueText.length > 0) score += 5000 + valueText.length;
+  }
+  return score;
+}
