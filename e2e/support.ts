@@ -38,8 +38,9 @@ export function launchBrowser(): Promise<Browser> {
 /** Serves the built app (dist) with a fresh data folder of its own. */
 export function startAppServer(options: Omit<ServerOptions, 'distDir'> = {}): Promise<RunningServer> {
   // A helper building in parallel may point at its own build folder.
-  const distDir = process.env.CORVANE_DIST_DIR ?? join(root, 'dist');
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist is missing: run vite build first');
+  const distDir = process.env.CORVANE_DIST_DIR ?? join(root, 'dist-e2e');
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`${distDir} is missing: run npm run test:e2e`);
   return startServer({ dataDir: mkdtempSync(join(tmpdir(), 'corvane-e2e-')), ...options, distDir });
 }
 

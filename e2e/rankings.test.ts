@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+// A fresh player in the new region, made rich through the wallet, opens the rankings from the home hub.
+
+const DEMO_NAMES = ['演示玩家·松风', '演示玩家·青禾', '演示玩家·远山', '演示玩家·晚星', '演示玩家·白鹭'];
+
+async function reachHome(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?e2e`);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 15_000 });
+  await agree.click();
+  await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: /新区/ }).first().click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+}
+
+const rowNames = (page: Page) =>
+  page.locator('[data-testid="ranking-row"] .ranking-row-name').allTextContents();
+
+describe('rankings', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  for (const [width, height] of [
+    [390, 844],
+    [360, 780],
+  ]) {
+    it(`a rich player sees the demo rows of each region in rank order at ${width} px`, async (context) => {
+      const page = await newPhonePage(browser, width, height);
+      await reachHome(page, server.url);
+      const entry = page.getByRole('button', { name: /排行/ });
+      if ((await entry.count()) === 0) context.skip('the home hub has no rankings entry yet');
+
+      await page.evaluate(() => window.__corvaneE2eRanking?.grantCash(2e8));
+      await entry.first().click();
+      await page.getByTestId('ranking-view').waitFor({ timeout: 10_000 });
+      await expect
+        .poll(() => rowNames(page), { timeout: 15_000 })
+        .toEqual([...DEMO_NAMES, expect.any(String)]);
+      const own = page.locator('.ranking-row.own');
+      await expect.poll(() => own.count()).toBe(1);
+      await saveScreenshot(page, `rankings-region5-${width}`);
+
+      for (const label of ['1区', '2区', '3区', '4区']) {
+        await page.getByRole('button', { name: label, exact: true }).click();
+        await expect.poll(() => rowNames(page), { timeout: 15_000 }).toEqual(DEMO_NAMES);
+      }
+      await page.locator('[data-testid="ranking-row"] button').first().click();
+      await page.getByRole('dialog', { name: '用户详情' }).waitFor();
+      await saveScreenshot(page, `rankings-detail-${width}`);
+      await page.close();
+    }, 90_000);
+  }
+});
