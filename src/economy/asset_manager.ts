@@ -711,8 +711,16 @@ export class AssetManager extends ChangeNotifier {
   processAutoWorkTick(): void {
     if (!this.s.isGlobalAutoWorkEnabled) return;
     if (!(this.currentAutoWorkBasePerSecondIncome() > 0)) return;
-    const net =
-      this.actualAutoWorkPerSecondIncome - finiteOr0(RecruitmentManager.shared.getTotalSalaryPerSecond());
+    this.payAutoWorkSecond(this.actualAutoWorkPerSecondIncome);
+  }
+
+  /**
+   * One second of automatic work: `income` less the salaries of every hired CEO. The tick and the work screen
+   * (which pauses the tick while it is open) both pay through here, so the salaries are the same on either side.
+   */
+  payAutoWorkSecond(income: number): void {
+    if (!isCommitAmount(income)) return;
+    const net = income - finiteOr0(RecruitmentManager.shared.getTotalSalaryPerSecond());
     if (net > 0) {
       this.commitAutoWorkIncome(net, net);
     } else if (net < 0) {
@@ -1402,7 +1410,8 @@ export class AssetManager extends ChangeNotifier {
       manualWorkCount: s.manualWorkCount,
       manualWorkSingleIncome: s.manualWorkSingleIncome,
       manualWorkTotalIncome: s.manualWorkTotalIncome,
-      isGlobalAutoWorkEnabled: s.isGlobalAutoWorkEnabled,
+      // Only an open work screen turns automatic work off, and no screen is open at the next start.
+      isGlobalAutoWorkEnabled: true,
       hasShownRatingRequest: s.hasShownRatingRequest,
       hasShownQuickReviewModal: s.hasShownQuickReviewModal,
       isFirstLaunch: s.isFirstLaunch,
@@ -1531,7 +1540,8 @@ export class AssetManager extends ChangeNotifier {
     readInt('manualWorkCount', 0, MAX_RESOURCE_AMOUNT, (v) => (s.manualWorkCount = v));
     s.manualWorkSingleIncome = readMoney('manualWorkSingleIncome', s.manualWorkSingleIncome);
     s.manualWorkTotalIncome = readMoney('manualWorkTotalIncome', s.manualWorkTotalIncome);
-    s.isGlobalAutoWorkEnabled = readFlag('isGlobalAutoWorkEnabled', s.isGlobalAutoWorkEnabled);
+    // A save left by a run that died with the work screen open may say off; the tick must still pay and charge.
+    s.isGlobalAutoWorkEnabled = true;
     s.hasShownRatingRequest = readFlag('hasShownRatingRequest', s.hasShownRatingRequest);
     s.hasShownQuickReviewModal = readFlag('hasShownQuickReviewModal', s.hasShownQuickReviewModal);
     s.isFirstLaunch = readFlag('isFirstLaunch', s.isFirstLaunch);

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+// A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
+
+const START_CASH = 10_000;
+const TAPS = 30;
+
+/** "¥1.23万" and the like back to yuan. */
+function parseCash(text: string): number {
+  const match = /^¥(-?[\d.]+)(万|亿)?(?:\/秒)?$/.exec(text.trim());
+  if (!match) throw new Error(`not a cash text: ${text}`);
+  const unit = match[2] === '万' ? 1e4 : match[2] === '亿' ? 1e8 : 1;
+  return Number(match[1]) * unit;
+}
+
+async function startFreshGame(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 15_000 });
+  await agree.click();
+  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
+  await page.getByRole('button', { name: /新区/ }).first().click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
+}
+
+async function openWork(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
+  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+}
+
+const rowValue = (page: Page, id: string) => page.getByTestId(id).locator('.work-info-value').innerText();
+
+/** Text elements of the work screen that spill out of their box or off the screen. */
+async function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    const root = document.querySelector('[data-testid="work-screen"]')!;
+    const screen = root.getBoundingClientRect();
+    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, button, div')) {
+      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
+      if (el.closest('.work-scroll') && el.getBoundingClientRect().bottom > screen.bottom) continue;
+      const box = el.getBoundingClientRect();
+      if (
+        el.scrollWidth > el.clientWidth + 1 ||
+        box.right > screen.right + 0.5 ||
+        box.left < screen.left - 0.5
+      ) {
+        bad.push(el.textContent ?? '');
+      }
+    }
+    return bad;
+  });
+}
+
+describe('work screen', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('taps pay into the wallet, and leaving and coming back keeps what the wallet holds', async () => {
+    const page = await newPhonePage(browser);
+    await startFreshGame(page, server.url);
+    await openWork(page);
+
+    expect(await rowValue(page, 'work-manual-count')).toBe('0次');
+    expect(await rowValue(page, 'work-gold')).toBe('20');
+    expect(parseCash(await rowValue(page, 'work-per-second'))).toBe(1);
+    const button = page.getByTestId('work-manual-button');
+    expect(await button.innerText()).toBe('打工');
+    const opened = Date.now();
+    for (let i = 0; i < TAPS; i++) await button.click();
+    expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
+    await expect.poll(() => page.getByTestId('work-money-burst').count()).toBeLessThanOrEqual(6);
+
+    // One yuan a tap and one a second; the row shows cash to 100 yuan in 万.
+    const seconds = (Date.now() - opened) / 1000 + 2;
+    const onScreen = parseCash(await rowValue(page, 'work-cash'));
+    expect(onScreen).toBeGreaterThanOrEqual(START_CASH + TAPS - 50);
+    expect(onScreen).toBeLessThanOrEqual(START_CASH + TAPS + seconds + 50);
+    await saveScreenshot(page, 'work-390');
+    expect(await overflowingTexts(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.getByTestId('work-screen').count()).toBe(0);
+    const onHub = parseCash(await page.getByTestId('hub-tile-现金').innerText());
+    expect(Math.abs(onHub - onScreen)).toBeLessThanOrEqual(100);
+
+    await openWork(page);
+    expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
+    const back = parseCash(await rowValue(page, 'work-cash'));
+    expect(back).toBeGreaterThanOrEqual(onScreen - 0.5);
+    expect(Math.abs(back - onHub)).toBeLessThanOrEqual(100);
+    await button.click();
+    expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS + 1}次`);
+  }, 90_000);
+
+  it('fits a 360-wide phone', async () => {
+    const page = await newPhonePage(browser, 360, 780);
+    await startFreshGame(page, server.url);
+    await openWork(page);
+    await page.getByTestId('work-manual-button').click();
+    await saveScreenshot(page, 'work-360');
+    expect(await overflowingTexts(page)).toEqual([]);
+    await page
+      .getByTestId('work-screen')
+      .locator('.work-scroll')
+      .evaluate((el) => el.scrollTo(0, 900));
+    await saveScreenshot(page, 'work-360-jobs');
+  }, 90_000);
+});
