@@ -4,8 +4,9 @@ import { BrowserHost } from '../platform/browser_host';
 import { installPlatformHost } from '../platform/host';
 import { logError } from './debug_log';
 import { CorvaneApp } from './corvane_app';
+import { prepareStartup } from './startup_entry';
 
-/** The program's entry: installs the host, then shows the root screen. */
+/** The program's entry: installs the host, opens the store with its restore deferred, then shows the root screen. */
 export async function runCorvaneApp(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
@@ -14,5 +15,6 @@ export async function runCorvaneApp(): Promise<void> {
   } catch (error) {
     logError('CorvaneApp', 'host start failed', 'runCorvaneApp', error);
   }
+  await prepareStartup();
   createRoot(container).render(createElement(CorvaneApp));
 }

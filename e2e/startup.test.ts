@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+describe('start-up', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('starts a fresh profile through consent, the splash and the region choice to the home screen', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(server.url);
+
+    const agree = page.getByRole('button', { name: '同意并继续' });
+    await agree.waitFor({ timeout: 15_000 });
+    await saveScreenshot(page, 'startup-consent');
+    await agree.click();
+
+    await page.getByTestId('startup-splash').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.getByText('抵制不良游戏，拒绝盗版游戏。', { exact: false }).count())
+      .toBeGreaterThan(0);
+    await saveScreenshot(page, 'startup-splash');
+
+    await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('startup-splash').count(), { timeout: 10_000 }).toBe(0);
+    await saveScreenshot(page, 'startup-region');
+    await page.getByRole('button', { name: /新区/ }).first().click();
+
+    await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'startup-home');
+  }, 60_000);
+});

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CorvaneRuntime } from './corvane_runtime';
+import { resetRuntimeForTests } from './runtime_test_support';
+import { StartupRestore } from './startup_restore';
+import {
+  flushTradeStateStore,
+  initializeTradeStateStore,
+  isTradeStateStoreWriteProtected,
+} from './trade_state_store';
+import { AssetManager } from '../economy/asset_manager';
+import { OfflineManager } from '../economy/offline_manager';
+import { ExplorationManager } from '../exploration/exploration_manager';
+import { BossClubManager } from '../luck/boss_club_manager';
+import { NationManager } from '../nation/nation_manager';
+import { ScientistManager } from '../research/scientist_manager';
+import { RecruitmentManager } from '../talent/recruitment_manager';
+import { TradeManager } from '../markets/trade_manager';
+import { installTestHost, type TestHost } from '../platform/test_host';
+
+vi.mock('./trade_state_store', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./trade_state_store')>();
+  return {
+    ...actual,
+    flushTradeStateStore: vi.fn(actual.flushTradeStateStore),
+    initializeTradeStateStore: vi.fn(actual.initializeTradeStateStore),
+  };
+});
+
+const flushes = () => vi.mocked(flushTradeStateStore).mock.calls.length;
+
+describe('CorvaneRuntime', () => {
+  let test: TestHost;
+  let log: string[];
+
+  beforeEach(async () => {
+    test = installTestHost();
+    log = resetRuntimeForTests();
+    await initializeTradeStateStore();
+    vi.mocked(flushTradeStateStore).mockClear();
+    vi.mocked(initializeTradeStateStore).mockClear();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    test.dispose();
+  });
+
+  async function bootstrap(restore = new StartupRestore()): Promise<StartupRestore> {
+    const done = CorvaneRuntime.bootstrap(restore);
+    await test.clock.advanceAsync(1000);
+    await done;
+    return restore;
+  }
+
+  it('flushes once every ten ticks, counting from the bootstrap and from each critical save', async () => {
+    await bootstrap();
+    const before = flushes();
+    for (let i = 1; i <= 9; i++) CorvaneRuntime.tick();
+    expect(flushes()).toBe(before);
+    CorvaneRuntime.tick();
+    expect(flushes()).toBe(before + 1);
+
+    for (let i = 0; i < 5; i++) CorvaneRuntime.tick();
+    CorvaneRuntime.persistAllCriticalState(false);
+    const afterSave = flushes();
+    for (let i = 0; i < 9; i++) CorvaneRuntime.tick();
+    expect(flushes()).toBe(afterSave);
+    CorvaneRuntime.tick();
+    expect(flushes()).toBe(afterSave + 1);
+  });
+
+  it('changes nothing during manual hang but still counts and flushes', async () => {
+    await bootstrap();
+    vi.spyOn(OfflineManager.shared, 'isManualHangActive', 'get').mockReturnValue(true);
+    const work = vi.spyOn(AssetManager.shared, 'processAutoWorkTick');
+    const income = vi.spyOn(ExplorationManager.shared, 'processIncome');
+    const countdown = vi.spyOn(TradeManager.shared, 'updateCountdown');
+    const before = flushes();
+    for (let i = 0; i < 10; i++) CorvaneRuntime.tick();
+    expect(work).not.toHaveBeenCalled();
+    expect(income).not.toHaveBeenCalled();
+    expect(countdown).not.toHaveBeenCalled();
+    expect(flushes()).toBe(before + 1);
+  });
+
+  it('logs a throwing tick step with its label and skips the rest of that tick, count included', async () => {
+    await bootstrap();
+    vi.spyOn(ExplorationManager.shared, 'processIncome').mockImplementation(() => {
+      throw new Error('shop table broken');
+    });
+    const work = vi.spyOn(AssetManager.shared, 'processAutoWorkTick');
+    CorvaneRuntime.tick();
+    CorvaneRuntime.tick();
+    expect(work).not.toHaveBeenCalled();
+    expect(CorvaneRuntime.tickCounter).toBe(0);
+    const lines = log.filter((l) => l.startsWith('CorvaneRuntime tick failed (exploration.processIncome)'));
+    // The same failure every second is printed once per throttle window.
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('shop table broken');
+  });
+
+  it('runs every later step of a critical save whose third step throws', async () => {
+    await bootstrap();
+    for (let i = 0; i < 4; i++) CorvaneRuntime.tick();
+    vi.spyOn(ExplorationManager.shared, 'saveState').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    const recruitment = vi.spyOn(RecruitmentManager.shared, '_saveRecruitmentState');
+    const nation = vi.spyOn(NationManager.shared, 'saveState');
+    const before = flushes();
+    CorvaneRuntime.persistAllCriticalState(false);
+    expect(
+      log.some((l) =>
+        l.startsWith('CorvaneRuntime persist failed (exploration.saveState): Error: disk full'),
+      ),
+    ).toBe(true);
+    expect(recruitment).toHaveBeenCalledOnce();
+    expect(nation).toHaveBeenCalledOnce();
+    expect(flushes()).toBe(before + 1);
+    expect(CorvaneRuntime.tickCounter).toBe(0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'stamps the background and restarts the exploration clock only when asked (%s)',
+    async (record, calls) => {
+      await bootstrap();
+      const stamp = vi.spyOn(OfflineManager.shared, 'saveOfflineState');
+      const clock = vi.spyOn(ExplorationManager.shared, 'resetIncomeClock');
+      CorvaneRuntime.persistAllCriticalState(record);
+      expect(stamp).toHaveBeenCalledTimes(calls);
+      expect(clock).toHaveBeenCalledTimes(calls);
+    },
+  );
+
+  it('stops the bootstrap at a failing restore step', async () => {
+    vi.spyOn(ScientistManager.shared, '_checkAndResetDaily').mockImplementation(() => {
+      throw new Error('roster broken');
+    });
+    const restore = new StartupRestore();
+    const done = CorvaneRuntime.bootstrap(restore);
+    const outcome = done.then(
+      () => 'ok',
+      (e: unknown) => String(e),
+    );
+    await test.clock.advanceAsync(1000);
+    expect(await outcome).toContain('roster broken');
+    expect(restore.stageLabel).toBe('恢复科学家');
+    expect(restore.logLines.map((l) => l.split(':')[0])).toEqual(['恢复资产与已购进度', '恢复音乐设置']);
+    restore.dispose();
+  });
+
+  it('resets every manager and reopens the store even when one reset throws', async () => {
+    vi.spyOn(AssetManager.shared, 'resetForNewGame').mockImplementation(() => {
+      throw new Error('wallet reset broken');
+    });
+    const bossClub = vi.spyOn(BossClubManager.shared, 'resetForNewGame');
+    await CorvaneRuntime.resetForNewGame();
+    expect(log.some((l) => l.startsWith('CorvaneRuntime reset failed (asset.resetForNewGame)'))).toBe(true);
+    expect(bossClub).toHaveBeenCalledOnce();
+    expect(vi.mocked(initializeTradeStateStore)).toHaveBeenCalledOnce();
+    expect(isTradeStateStoreWriteProtected()).toBe(false);
+  });
+});

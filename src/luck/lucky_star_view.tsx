@@ -1,0 +1,5 @@
+import { PlainPlayPage } from '../core/plain_play_page';
+
+export function LuckyStarView() {
+  return <PlainPlayPage title="幸运星" />;
+}
