@@ -53,6 +53,8 @@ function ensureBrowser() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  // The save-transfer tests make a self-signed certificate for their local HTTPS server.
+  if (!onPath('openssl')) missing.push('openssl');
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath('apt-get')) {
