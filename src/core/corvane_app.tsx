@@ -17,7 +17,7 @@ import {
   OfflineRewardClaim,
   OfflineRewardPage,
   showOfflineRewardClaimDialog,
-} from '../economy/offline_reward_modal';
+} from '../economy/offline_reward_page';
 import type { DailyTask } from '../progress/achievement_task_manager';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
 import {
@@ -98,7 +98,8 @@ function createUi(): CorvaneAppUi {
     closeOfflineRewardPage: (claim) => {
       if (rewardRouteId !== null) navigator().removeRoute(rewardRouteId, CLAIM_KINDS[claim]);
     },
-    showOfflineRewardClaimDialog: (doubled, amount) => showOfflineRewardClaimDialog(doubled, amount),
+    showOfflineRewardClaimDialog: (doubled, amount) =>
+      showOfflineRewardClaimDialog(() => true, doubled, amount),
     showNewPlayerTaskList: (onGoTo) => showNewPlayerTaskList(onGoTo),
     popToHome: () => navigator().popUntilRoot(),
     openLatestPackagePage: () => openExternalUrl(settings.links.latestPackageUrl),
@@ -117,7 +118,7 @@ export function CorvaneApp() {
   const onboarding = GoldBrickMiningOnboardingManager.shared;
   const research = ResearchManager.shared;
   const adLoading = RewardedAdService.isLoading;
-  useListen(state, state.startupRestore, consent, regions, onboarding, research, adLoading);
+  useListen(state, state.startupRestore, consent, regions, onboarding, research, adLoading, AppNavigator.shared);
 
   useEffect(() => {
     registerAppRoutes();
@@ -193,7 +194,8 @@ export function CorvaneApp() {
           onRetry={state._retryVersionGate}
         />
       )}
-      {guidesAllowed && !state.newPlayerTaskListOpen && (
+      {/* The floating task button belongs to the home screen; over pages and dialogs it would hide their controls. */}
+      {guidesAllowed && !state.newPlayerTaskListOpen && AppNavigator.shared.atRoot && (
         <NewPlayerTaskButton onTap={() => void state._showNewPlayerTasks()} />
       )}
       {guidesAllowed && onboarding.isActive && (
