@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+// From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
+// under a pushed page, keep ticking under the sale result; a sale goes through the sheet to its summary.
+
+const CODES = ['HEALTH', 'AI', 'NE', 'CONS'];
+
+async function openStockMarket(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?e2e`);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 15_000 });
+  await agree.click();
+  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
+  await page.getByRole('button', { name: /新区/ }).first().click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
+  await page
+    .getByRole('button', { name: /股市风云/ })
+    .first()
+    .click();
+  await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+}
+
+/** The four quotes as shown; read from the text nodes, so a page hidden under another still answers. */
+function quotes(page: Page): Promise<string> {
+  return page.evaluate(
+    (codes) =>
+      codes
+        .map((code) => document.querySelector(`[data-testid="stock-price-${code}"]`)?.textContent ?? '')
+        .join('|'),
+    CODES,
+  );
+}
+
+async function quotesMove(page: Page, ms = 2_500): Promise<boolean> {
+  const before = await quotes(page);
+  await page.waitForTimeout(ms);
+  return (await quotes(page)) !== before;
+}
+
+/** Texts of the stock page that leave their box or the screen. */
+async function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    const root = document.querySelector('[data-testid="stock-view"]')!;
+    const screen = root.getBoundingClientRect();
+    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, button')) {
+      if (el.textContent?.trim() === '' || el.closest('[hidden]')) continue;
+      const box = el.getBoundingClientRect();
+      const clipped = getComputedStyle(el).textOverflow === 'ellipsis';
+      if (
+        (!clipped && el.scrollWidth > el.clientWidth + 1) ||
+        box.right > screen.right + 0.5 ||
+        box.left < screen.left - 0.5
+      )
+        bad.push(el.textContent ?? '');
+    }
+    return bad;
+  });
+}
+
+describe('stock market', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('ticks on top, pauses under dialogs and pushed pages, and sells through the sheet', async () => {
+    const page = await newPhonePage(browser);
+    await openStockMarket(page, server.url);
+    expect(await quotesMove(page)).toBe(true);
+    await saveScreenshot(page, 'stock-390');
+    // Reported, not judged: main-thread tasks over 50 ms and layout shift over ten ticks.
+    const load = await page.evaluate(
+      () =>
+        new Promise<{ longTasks: number; longestMs: number; layoutShift: number }>((resolve) => {
+          const result = { longTasks: 0, longestMs: 0, layoutShift: 0 };
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) {
+              if (entry.entryType === 'longtask') {
+                result.longTasks++;
+                result.longestMs = Math.max(result.longestMs, entry.duration);
+              } else result.layoutShift += (entry as unknown as { value: number }).value;
+            }
+          });
+          observer.observe({ entryTypes: ['longtask', 'layout-shift'] });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(result);
+          }, 5_000);
+        }),
+    );
+    console.log(`stock ticker over 5 s: ${JSON.stringify(load)}`);
+
+    // Buying asks for prestige first; the dialog stops the ticker.
+    await page.getByTestId('stock-sector-AI').getByRole('button', { name: '购买' }).click();
+    await page.getByText('名望不足').first().waitFor({ timeout: 5_000 });
+    await saveScreenshot(page, 'stock-prestige-390');
+    expect(await quotesMove(page)).toBe(false);
+
+    // The consumption centre pushed above: prices stand still while covered, and move again on return.
+    await page.getByRole('button', { name: '前往消费中心' }).click();
+    await page.getByRole('button', { name: '返回' }).last().waitFor();
+    expect(await quotesMove(page)).toBe(false);
+    // The root banner lies over the plain page's bar, so the tap goes to the button itself.
+    await page.getByRole('button', { name: '返回' }).last().dispatchEvent('click');
+    await page.getByTestId('stock-view').waitFor();
+    expect(await quotesMove(page)).toBe(true);
+
+    // Sell half of a holding through the sheet; the summary is a layer, so prices keep moving under it.
+    await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
+    await page.getByTestId('stock-sector-AI').getByText('持仓 10 手').waitFor();
+    await page.getByTestId('stock-sector-AI').getByRole('button', { name: '售出' }).click();
+    const sheet = page.getByTestId('stock-quantity-sheet');
+    await sheet.waitFor();
+    expect(await quotesMove(page, 1_500)).toBe(false);
+    await sheet.getByRole('button', { name: '50%' }).click();
+    expect(await sheet.getByLabel('数量').inputValue()).toBe('5');
+    await saveScreenshot(page, 'stock-sell-sheet-390');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await page.getByText('结算结果').waitFor({ timeout: 5_000 });
+    expect(await quotesMove(page)).toBe(true);
+    await saveScreenshot(page, 'stock-sale-result-390');
+    await page.getByTestId('sale-result').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('stock-sector-AI').getByText('持仓 5 手').waitFor();
+    expect(await page.getByTestId('stock-overview').innerText()).toContain('9/10');
+
+    // A paid card draw from the starting gold bricks.
+    await page.getByRole('button', { name: /操纵股市/ }).click();
+    const draw = page.getByTestId('stock-draw-dialog');
+    await draw.waitFor();
+    await page.waitForTimeout(700);
+    await draw.locator('.stock-flip').first().click();
+    await saveScreenshot(page, 'stock-draw-390');
+    await draw.getByRole('button', { name: '选择这张卡' }).click();
+    await page.getByText(/已获得：/).waitFor({ timeout: 5_000 });
+    expect(await quotesMove(page)).toBe(true);
+    await page.close();
+  }, 90_000);
+
+  it('fits a 360 px wide screen', async () => {
+    const page = await newPhonePage(browser, 360, 780);
+    await openStockMarket(page, server.url);
+    await page.evaluate(() => window.__corvaneE2eStock!.holdShares('NE', 1_234_567, 90));
+    await page.getByTestId('stock-sector-NE').getByText(/持仓/).waitFor();
+    expect(await overflowingTexts(page)).toEqual([]);
+    await saveScreenshot(page, 'stock-360');
+    await page.locator('.stock-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await saveScreenshot(page, 'stock-360-bottom');
+    await page.getByTestId('stock-sector-NE').getByRole('button', { name: '售出' }).click();
+    await page.getByTestId('stock-quantity-sheet').waitFor();
+    await saveScreenshot(page, 'stock-sell-sheet-360');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: /操纵股市/ }).click();
+    await page.getByTestId('stock-draw-dialog').waitFor();
+    await page.waitForTimeout(700);
+    await saveScreenshot(page, 'stock-draw-360');
+    await page.close();
+  }, 90_000);
+});
