@@ -2,21 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 // A fresh game reaches the hub; its figures follow the wallet and its entries open or refuse as they should.
 // Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet hook and the rankings' cash grant.
-
-async function startFreshGame(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
-}
 
 const tileText = (page: Page, label: string) => page.getByTestId(`hub-tile-${label}`).innerText();
 

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 // A fresh player in the new region, made rich through the wallet, opens the rankings from the home hub.
 
 const DEMO_NAMES = ['演示玩家·松风', '演示玩家·青禾', '演示玩家·远山', '演示玩家·晚星', '演示玩家·白鹭'];
-
-async function reachHome(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?e2e`);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-}
 
 const rowNames = (page: Page) =>
   page.locator('[data-testid="ranking-row"] .ranking-row-name').allTextContents();
@@ -25,12 +15,19 @@ describe('rankings', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startAppServer();
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
+  });
+
+  // Each case is a different player: a server of its own keeps the boards to the demo rows and that one player.
+  beforeEach(async () => {
+    server = await startAppServer();
+  });
+
+  afterEach(async () => {
     await server?.close();
   });
 
@@ -38,11 +35,10 @@ describe('rankings', () => {
     [390, 844],
     [360, 780],
   ]) {
-    it(`a rich player sees the demo rows of each region in rank order at ${width} px`, async (context) => {
+    it(`a rich player sees the demo rows of each region in rank order at ${width} px`, async () => {
       const page = await newPhonePage(browser, width, height);
-      await reachHome(page, server.url);
+      await startFreshGame(page, server.url);
       const entry = page.getByRole('button', { name: /排行/ });
-      if ((await entry.count()) === 0) context.skip('the home hub has no rankings entry yet');
 
       await page.evaluate(() => window.__corvaneE2eRanking?.grantCash(2e8));
       await entry.first().click();

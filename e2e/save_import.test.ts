@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 const save = JSON.stringify({
   format: 'qz-portable-v1',
@@ -10,13 +10,7 @@ const save = JSON.stringify({
 });
 
 async function openPanel(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}?e2e`);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  await startFreshGame(page, url);
   await page.evaluate(() => window.__corvaneE2eSaveImport?.open());
   await page.getByTestId('save-import-panel').waitFor();
   await expect.poll(() => page.getByTestId('save-import-device-code').textContent()).not.toBe('正在读取…');

@@ -1,20 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 // The settings page from the hub: its tiles open their dialogs, switches stick, and the reset asks for the word.
-
-async function startFreshGame(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '设置' }).click();

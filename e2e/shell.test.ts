@@ -17,10 +17,10 @@ describe('app shell', () => {
     await server?.close();
   });
 
-  it('opens in a phone-sized frame with the title in a CJK font', async () => {
+  it('opens in a phone-sized frame with its Chinese texts in a CJK font', async () => {
     const page = await newPhonePage(browser);
     await page.goto(server.url);
-    await expect.poll(() => page.getByText('财富人生', { exact: true }).count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20_000 });
 
     const frame = await page.getByTestId('phone-frame').boundingBox();
     expect(frame?.width).toBe(390);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
 // under a pushed page, keep ticking under the sale result; a sale goes through the sheet to its summary.
@@ -9,14 +9,7 @@ import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './s
 const CODES = ['HEALTH', 'AI', 'NE', 'CONS'];
 
 async function openStockMarket(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?e2e`);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
+  await startFreshGame(page, url);
   await page
     .getByRole('button', { name: /股市风云/ })
     .first()

@@ -63,3 +63,15 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path });
   return path;
 }
+
+/** Opens the game on a fresh profile, accepts the privacy policy, picks the first region and waits for the hub. */
+export async function startFreshGame(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 15_000 });
+  await agree.click();
+  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
+  await page.getByRole('button', { name: /新区/ }).first().click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 10_000 });
+}

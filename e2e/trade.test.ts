@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 const DEAL_INTERVAL_MS = 300_000;
-
-async function reachHome(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-}
 
 async function openMarket(page: Page): Promise<void> {
   await page.getByRole('button', { name: '贸易市场' }).first().click();
@@ -68,7 +58,7 @@ describe('goods market', () => {
 
   it('buys from the hub, sells at a profit after a deal brought by the tick, and shows the result', async () => {
     const page = await newPhonePage(browser);
-    await reachHome(page, server.url);
+    await startFreshGame(page, server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-390');
 
@@ -118,7 +108,7 @@ describe('goods market', () => {
 
   it('fits a 360-wide phone, with the card draw and the warehouse dialog', async () => {
     const page = await newPhonePage(browser, 360, 780);
-    await reachHome(page, server.url);
+    await startFreshGame(page, server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-360');
     const overflow = await page.evaluate(() => {

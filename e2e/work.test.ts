@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 // A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
 
@@ -14,17 +14,6 @@ function parseCash(text: string): number {
   if (!match) throw new Error(`not a cash text: ${text}`);
   const unit = match[2] === '万' ? 1e4 : match[2] === '亿' ? 1e8 : 1;
   return Number(match[1]) * unit;
-}
-
-async function startFreshGame(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
 }
 
 async function openWork(page: Page): Promise<void> {

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+
+// Time away and manual hang, end to end: the settlement pays once whatever the player taps or reloads, and the
+// reward page shows what was paid. Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet and
+// settlement hooks.
+
+const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
+const THREE_HOURS_MS = 3 * 3600_000;
+
+interface Settlement {
+  offlineSeconds: number;
+  workEarnings: number;
+  totalEarnings: number;
+  netEarnings: number;
+}
+
+async function startFreshGame(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 15_000 });
+  await agree.click();
+  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
+  await page.getByRole('button', { name: /新区/ }).first().click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
+}
+
+const wallet = (page: Page) => page.evaluate(() => window.__corvaneE2eHub!.wallet());
+const pending = (page: Page) =>
+  page.evaluate(() => window.__corvaneE2eOffline!.pendingSettlement() as Settlement | null);
+const rewardPage = (page: Page) => page.getByTestId('offline-reward-page');
+
+/** Leaves the app, lets the phone sleep for `ms`, and comes back. */
+async function awayFor(page: Page, ms: number): Promise<void> {
+  await page.evaluate((sleep) => {
+    const host = window.__corvaneHost!;
+    host.background();
+    host.advanceClock(sleep);
+    host.foreground();
+  }, ms);
+}
+
+/** Text elements of the screen that are cut off or stick out of it. */
+async function overflowingTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const bad: string[] = [];
+    const root = document.querySelector(sel)!;
+    const screen = root.getBoundingClientRect();
+    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, p, button')) {
+      if (el.textContent?.trim() === '') continue;
+      const box = el.getBoundingClientRect();
+      const clipped = getComputedStyle(el).textOverflow === 'ellipsis';
+      const cut = !clipped && el.children.length === 0 && el.scrollWidth > el.clientWidth + 1;
+      if (cut || box.right > screen.right + 0.5 || box.left < screen.left - 0.5)
+        bad.push(el.textContent ?? '');
+    }
+    return bad;
+  }, selector);
+}
+
+describe('offline earnings', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('settles three hours away once, shows it, doubles it with gold bricks and survives a reload', async () => {
+    const page = await newPhonePage(browser);
+    await startFreshGame(page, server.url);
+    const perSecond = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
+    expect(perSecond).toBeGreaterThan(0);
+    const before = await wallet(page);
+
+    await awayFor(page, THREE_HOURS_MS);
+    await rewardPage(page).waitFor({ timeout: 15_000 });
+    const settlement = (await pending(page))!;
+    // The wall clock moves on a little between leaving and coming back.
+    expect(settlement.offlineSeconds).toBeGreaterThanOrEqual(10_800);
+    expect(settlement.offlineSeconds).toBeLessThan(10_805);
+    expect(settlement.workEarnings).toBeCloseTo(perSecond * settlement.offlineSeconds, 2);
+    const seconds = settlement.offlineSeconds - 10_800;
+    expect(await page.getByTestId('offline-reward-duration').innerText()).toBe(`3小时0分钟${seconds}秒`);
+    expect(await page.getByTestId('offline-reward-net').innerText()).toBe(money(settlement.netEarnings));
+    expect(await page.getByTestId('offline-reward-total').innerText()).toBe(
+      `总收益 ${money(settlement.totalEarnings)}`,
+    );
+    expect(await page.getByTestId('offline-reward-breakdown').innerText()).toContain('打工自动收益');
+    const credited = await wallet(page);
+    expect(credited.cash).toBeGreaterThanOrEqual(before.cash + settlement.totalEarnings - 1);
+    await saveScreenshot(page, 'offline-reward-390');
+    expect(await overflowingTexts(page, '[data-testid="offline-reward-page"]')).toEqual([]);
+
+    // A return while the page is open settles nothing more and opens no second page.
+    await awayFor(page, 60_000);
+    await page.waitForTimeout(1_500);
+    expect(await rewardPage(page).count()).toBe(1);
+    expect((await wallet(page)).cash).toBeLessThan(credited.cash + settlement.totalEarnings / 2);
+
+    // A reload while the settlement waits shows the same page again without paying again.
+    await page.reload();
+    await rewardPage(page).waitFor({ timeout: 30_000 });
+    expect(await pending(page)).toEqual(settlement);
+    const reloaded = await wallet(page);
+    expect(reloaded.cash).toBeGreaterThanOrEqual(credited.cash - 1);
+    expect(reloaded.cash).toBeLessThan(credited.cash + settlement.totalEarnings / 2);
+    expect(reloaded.goldBricks).toBe(20);
+
+    // A double tap on the gold-brick double spends 10 bricks and credits the earnings once more, once.
+    await page.getByRole('button', { name: /10金砖双倍/ }).dblclick();
+    const claim = page.getByRole('dialog', { name: '恭喜获得' });
+    await claim.waitFor();
+    expect(await claim.innerText()).toContain('离线现金收益已双倍到账');
+    expect(await page.getByTestId('offline-reward-claim-amount').innerText()).toBe(
+      money(settlement.netEarnings + settlement.totalEarnings),
+    );
+    const doubled = await wallet(page);
+    expect(doubled.goldBricks).toBe(10);
+    expect(doubled.cash).toBeGreaterThanOrEqual(reloaded.cash + settlement.totalEarnings - 1);
+    expect(doubled.cash).toBeLessThan(reloaded.cash + settlement.totalEarnings * 1.5);
+    expect(await pending(page)).toBeNull();
+    await saveScreenshot(page, 'offline-claim-390');
+    await page.getByRole('button', { name: '收下', exact: true }).click();
+    await expect.poll(() => claim.count()).toBe(0);
+    expect(await rewardPage(page).count()).toBe(0);
+  }, 120_000);
+
+  it('pays nothing for a hang ended within its first second, and a double-pressed finish once', async () => {
+    const page = await newPhonePage(browser);
+    await startFreshGame(page, server.url);
+    const finishButton = page.getByRole('button', { name: '结束挂机' });
+
+    await page.getByRole('button', { name: '开始挂机' }).click();
+    await page.getByTestId('manual-hang-screen').waitFor();
+    const atStart = await wallet(page);
+    await finishButton.click();
+    await page.getByTestId('home-screen').getByRole('button', { name: '开始挂机' }).waitFor();
+    expect(await rewardPage(page).count()).toBe(0);
+    expect((await wallet(page)).cash).toBe(atStart.cash);
+
+    await page.getByRole('button', { name: '开始挂机' }).click();
+    await page.getByTestId('manual-hang-screen').waitFor();
+    await page.evaluate(() => window.__corvaneHost!.advanceClock(3600_000));
+    await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^01:00:0\d$/);
+    await saveScreenshot(page, 'offline-hang-390');
+    expect(await overflowingTexts(page, '[data-testid="manual-hang-screen"]')).toEqual([]);
+    const hanging = await wallet(page);
+    await finishButton.dblclick();
+    await rewardPage(page).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1_000);
+    expect(await rewardPage(page).count()).toBe(1);
+    const paid = await wallet(page);
+    const net = await page.getByTestId('offline-reward-net').innerText();
+    const duration = await page.getByTestId('offline-reward-duration').innerText();
+    expect(duration).toMatch(/^1小时0分钟\d秒$/);
+    // One hour once: far below what two settlements of the hour would pay.
+    const perSecond = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
+    expect(paid.cash - hanging.cash).toBeGreaterThanOrEqual(perSecond * 3600 - 1);
+    expect(paid.cash - hanging.cash).toBeLessThan(perSecond * 3600 * 1.5);
+    // Nothing costs anything in a fresh game: the net is the hour's income, to the second shown.
+    const hangSeconds = 3600 + Number(duration.match(/(\d)秒$/)![1]);
+    expect(net).toBe(money(perSecond * hangSeconds));
+
+    await page.getByRole('button', { name: '收下收益' }).click();
+    const claim = page.getByRole('dialog', { name: '恭喜获得' });
+    await claim.waitFor();
+    expect(await claim.innerText()).toContain('离线现金收益已到账');
+    await page.getByRole('button', { name: '收下', exact: true }).click();
+    await expect.poll(() => claim.count()).toBe(0);
+    expect((await wallet(page)).goldBricks).toBe(20);
+  }, 120_000);
+
+  it('fits the reward page, the hang screen and the income overview into 360 px', async () => {
+    const page = await newPhonePage(browser, 360, 780);
+    await startFreshGame(page, server.url);
+
+    await page.getByRole('button', { name: '自动收益' }).click();
+    const overview = page.getByTestId('passive-income-overview');
+    await overview.waitFor();
+    // Far below 390 px of room: the three summary cards stand one above the other.
+    const tops = await overview
+      .locator('.pio-summary-card')
+      .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(3);
+    await saveScreenshot(page, 'offline-income-overview-360');
+    expect(await overflowingTexts(page, '[data-testid="passive-income-overview"]')).toEqual([]);
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => overview.count()).toBe(0);
+
+    await page.getByRole('button', { name: '开始挂机' }).click();
+    await page.getByTestId('manual-hang-screen').waitFor();
+    await page.evaluate(() => window.__corvaneHost!.advanceClock(26 * 3600_000));
+    await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^26:00:0\d$/);
+    await saveScreenshot(page, 'offline-hang-360');
+    expect(await overflowingTexts(page, '[data-testid="manual-hang-screen"]')).toEqual([]);
+    await page.getByRole('button', { name: '结束挂机' }).click();
+    await rewardPage(page).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('offline-reward-duration').innerText()).toMatch(/^26小时0分钟\d秒$/);
+    await saveScreenshot(page, 'offline-reward-360');
+    expect(await overflowingTexts(page, '[data-testid="offline-reward-page"]')).toEqual([]);
+    await page.getByRole('button', { name: '收下收益' }).click();
+    await page.getByRole('dialog', { name: '恭喜获得' }).waitFor();
+    await saveScreenshot(page, 'offline-claim-360');
+  }, 120_000);
+});
