@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
 
 // Time away and manual hang, end to end: the settlement pays once whatever the player taps or reloads, and the
 // reward page shows what was paid. Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet and
@@ -16,17 +16,6 @@ interface Settlement {
   workEarnings: number;
   totalEarnings: number;
   netEarnings: number;
-}
-
-async function startFreshGame(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 15_000 });
-  await agree.click();
-  await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
-  await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await expect.poll(() => page.getByTestId('startup-splash').count()).toBe(0);
 }
 
 const wallet = (page: Page) => page.evaluate(() => window.__corvaneE2eHub!.wallet());
@@ -147,7 +136,9 @@ describe('offline earnings', () => {
     await finishButton.click();
     await page.getByTestId('home-screen').getByRole('button', { name: '开始挂机' }).waitFor();
     expect(await rewardPage(page).count()).toBe(0);
-    expect((await wallet(page)).cash).toBe(atStart.cash);
+    // The tick pays again once the hang is off; a second or two of it is all that may have come in.
+    const perSecondNow = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
+    expect((await wallet(page)).cash - atStart.cash).toBeLessThanOrEqual(perSecondNow * 3);
 
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();
@@ -181,7 +172,7 @@ describe('offline earnings', () => {
     expect((await wallet(page)).goldBricks).toBe(20);
   }, 120_000);
 
-  it('fits the reward page, the hang screen and the income overview into 360 px', async () => {
+  it('fits the income overview, the prestige dialog, the hang screen and the reward page into 360 px', async () => {
     const page = await newPhonePage(browser, 360, 780);
     await startFreshGame(page, server.url);
 
@@ -197,6 +188,18 @@ describe('offline earnings', () => {
     expect(await overflowingTexts(page, '[data-testid="passive-income-overview"]')).toEqual([]);
     await page.getByRole('button', { name: '知道了' }).click();
     await expect.poll(() => overview.count()).toBe(0);
+
+    // The prestige gate of the boss club, reached through the gold-brick battle screen.
+    await page.getByRole('button', { name: '金砖大作战' }).click();
+    await page.getByRole('button', { name: /大佬圈子/ }).click();
+    const prestige = page.getByTestId('prestige-requirement');
+    await prestige.waitFor();
+    expect(await prestige.innerText()).toContain('才能进入大佬圈子');
+    await saveScreenshot(page, 'offline-prestige-360');
+    expect(await overflowingTexts(page, '[data-testid="prestige-requirement"]')).toEqual([]);
+    await prestige.getByRole('button', { name: '稍后' }).click();
+    await expect.poll(() => prestige.count()).toBe(0);
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
 
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();

@@ -118,7 +118,16 @@ export function CorvaneApp() {
   const onboarding = GoldBrickMiningOnboardingManager.shared;
   const research = ResearchManager.shared;
   const adLoading = RewardedAdService.isLoading;
-  useListen(state, state.startupRestore, consent, regions, onboarding, research, adLoading, AppNavigator.shared);
+  useListen(
+    state,
+    state.startupRestore,
+    consent,
+    regions,
+    onboarding,
+    research,
+    adLoading,
+    AppNavigator.shared,
+  );
 
   useEffect(() => {
     registerAppRoutes();
