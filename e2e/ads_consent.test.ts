@@ -42,7 +42,7 @@ describe('privacy consent and rewarded ads', () => {
       host.advanceClock(10 * 60_000);
       host.foreground();
     });
-    const adButton = page.getByRole('button', { name: '看广告双倍领取' });
+    const adButton = page.getByRole('button', { name: '看广告双倍' });
     await adButton.waitFor({ timeout: 30_000 });
     await adButton.click();
 
@@ -52,7 +52,7 @@ describe('privacy consent and rewarded ads', () => {
     await saveScreenshot(page, 'ads-simulated-video');
     await video.getByRole('button', { name: '关闭' }).click();
 
-    await page.getByText('双倍领取成功').waitFor({ timeout: 20_000 });
+    await page.getByText('离线现金收益已双倍到账').waitFor({ timeout: 20_000 });
     await saveScreenshot(page, 'ads-paid');
   });
 });
