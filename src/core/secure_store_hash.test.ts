@@ -1,6 +1,13 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { SecureStoreHash, Sha256, xorWithSha256Keystream } from './secure_store_hash';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  HmacSha256,
+  SecureStoreHash,
+  Sha256,
+  _forceSha256ScriptFallback,
+  sha256Core,
+  xorWithSha256Keystream,
+} from './secure_store_hash';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
@@ -119,6 +126,85 @@ describe('xorWithSha256Keystream', () => {
       const sealed = xorWithSha256Keystream(data, nonce, key);
       expect(hex(sealed)).toBe(hex(naive(data, nonce, key)));
       expect(xorWithSha256Keystream(sealed, nonce, key)).toEqual(data);
+    },
+  );
+});
+
+describe('WebAssembly core and script fallback', () => {
+  afterEach(() => _forceSha256ScriptFallback(false));
+
+  const cores = [
+    ['wasm', false],
+    ['js', true],
+  ] as const;
+
+  it('loads the WebAssembly core where the runtime has one, and the fallback can be forced', () => {
+    expect(sha256Core()).toBe('wasm');
+    _forceSha256ScriptFallback(true);
+    expect(sha256Core()).toBe('js');
+  });
+
+  it('falls back to the script rounds when the runtime has no WebAssembly', async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    vi.resetModules();
+    try {
+      const fresh = await import('./secure_store_hash');
+      expect(fresh.sha256Core()).toBe('js');
+      expect(hex(fresh.SecureStoreHash.sha256(ascii('abc')))).toBe(
+        'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
+  it.each(cores)('%s: matches node:crypto for every length from 0 to 200 bytes', (core, force) => {
+    _forceSha256ScriptFallback(force);
+    expect(sha256Core()).toBe(core);
+    for (let length = 0; length <= 200; length++) {
+      const input = new Uint8Array(randomBytes(length));
+      expect(hex(SecureStoreHash.sha256(input)), `length ${length}`).toBe(
+        createHash('sha256').update(input).digest('hex'),
+      );
+    }
+  });
+
+  // Larger than the module's 64 KiB staging area, so inputs go through it in several chunks.
+  it.each(cores)('%s: matches node:crypto on a few MB, whole and in uneven pieces', (_core, force) => {
+    _forceSha256ScriptFallback(force);
+    const input = new Uint8Array(randomBytes(3 * 1024 * 1024 + 77));
+    const expected = createHash('sha256').update(input).digest('hex');
+    expect(hex(SecureStoreHash.sha256(input))).toBe(expected);
+    const pieces = new Sha256();
+    for (let at = 0, step = 1; at < input.length; at += step, step = step * 3 + 5) {
+      pieces.update(input.subarray(at, Math.min(input.length, at + step)));
+    }
+    expect(hex(pieces.digest())).toBe(expected);
+    const key = new Uint8Array(randomBytes(32));
+    expect(hex(new HmacSha256(key).update(input).digest())).toBe(
+      createHmac('sha256', key).update(input).digest('hex'),
+    );
+  });
+
+  it.each([0, 1, 31, 33, 4096, 65536, 65537, 200_003])(
+    'gives the same keystream on both cores for %i bytes',
+    (length) => {
+      const data = new Uint8Array(randomBytes(length));
+      const nonce = new Uint8Array(randomBytes(16));
+      const key = new Uint8Array(randomBytes(32));
+      const viaWasm = xorWithSha256Keystream(data, nonce, key);
+      _forceSha256ScriptFallback(true);
+      const viaScript = xorWithSha256Keystream(data, nonce, key);
+      expect(hex(viaWasm)).toBe(hex(viaScript));
+      // Spot-check the block that crosses the staging boundary against SHA-256(key ‖ nonce ‖ counter).
+      const block = Math.max(0, Math.floor((Math.min(length, 65536 + 32) - 1) / 32));
+      if (length > 0) {
+        const counter = Buffer.alloc(4);
+        counter.writeUInt32BE(block);
+        const stream = createHash('sha256').update(key).update(nonce).update(counter).digest();
+        expect(viaWasm[block * 32] ^ data[block * 32]).toBe(stream[0]);
+      }
     },
   );
 });

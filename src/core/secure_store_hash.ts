@@ -1,5 +1,8 @@
 // SHA-256 and HMAC-SHA256 on byte arrays, synchronous. The store digests megabytes per flush on the UI thread, so
-// the compression works on one reused word buffer and reads input blocks in place.
+// the compression runs in a small WebAssembly core when the runtime has one, with the same rounds in plain
+// script as the fallback.
+
+import { SHA256_WASM_BASE64 } from './sha256_wasm_bytes';
 
 export type ByteInput = Uint8Array | readonly number[];
 
@@ -21,7 +24,7 @@ const INITIAL = new Int32Array([
 const W = new Int32Array(64);
 
 /** Compresses `blocks` consecutive 64-byte blocks of `data` starting at `offset` into `state`. */
-function compress(state: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
+function compressJs(state: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
   let h0 = state[0],
     h1 = state[1],
     h2 = state[2],
@@ -82,6 +85,93 @@ function compress(state: Int32Array, data: Uint8Array, offset: number, blocks: n
   state[5] = h5;
   state[6] = h6;
   state[7] = h7;
+}
+
+// Addresses inside the WebAssembly memory, as laid out by scripts/build_sha256_wasm.ts.
+const WASM_KEYSTREAM_TEMPLATE = 320;
+const WASM_STATE = 288;
+const WASM_STAGING = 1024;
+const WASM_STAGING_SIZE = 65536;
+
+interface WasmCore {
+  bytes: Uint8Array;
+  state: Int32Array;
+  compress(state: number, data: number, blocks: number): void;
+  keystream(template: number, counterAt: number, firstCounter: number, data: number, blocks: number): void;
+}
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function loadWasmCore(): WasmCore | null {
+  try {
+    if (typeof WebAssembly !== 'object') return null;
+    // Synchronous on purpose: the store is synchronous, and the module is small enough for every browser to
+    // compile on the main thread.
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(SHA256_WASM_BASE64)), {});
+    const exports = instance.exports as {
+      memory: WebAssembly.Memory;
+      compress: WasmCore['compress'];
+      keystream: WasmCore['keystream'];
+    };
+    const core: WasmCore = {
+      bytes: new Uint8Array(exports.memory.buffer),
+      // Typed views use the host's byte order, the module little-endian; the self-check below catches a mismatch.
+      state: new Int32Array(exports.memory.buffer, WASM_STATE, 8),
+      compress: exports.compress,
+      keystream: exports.keystream,
+    };
+    // "abc" as one padded block must give the published digest's first word, or the script rounds are used.
+    const block = new Uint8Array(64);
+    block.set([0x61, 0x62, 0x63, 0x80]);
+    block[63] = 24;
+    const state = new Int32Array(INITIAL);
+    compressWasm(core, state, block, 0, 1);
+    return state[0] === (0xba7816bf | 0) && state[7] === (0xf20015ad | 0) ? core : null;
+  } catch {
+    return null;
+  }
+}
+
+function compressWasm(
+  core: WasmCore,
+  state: Int32Array,
+  data: Uint8Array,
+  offset: number,
+  blocks: number,
+): void {
+  core.state.set(state);
+  const perChunk = WASM_STAGING_SIZE >>> 6;
+  while (blocks > 0) {
+    const n = blocks < perChunk ? blocks : perChunk;
+    core.bytes.set(data.subarray(offset, offset + n * 64), WASM_STAGING);
+    core.compress(WASM_STATE, WASM_STAGING, n);
+    offset += n * 64;
+    blocks -= n;
+  }
+  state.set(core.state);
+}
+
+const loadedCore = loadWasmCore();
+let activeCore: WasmCore | null = loadedCore;
+
+function compress(state: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
+  if (activeCore) compressWasm(activeCore, state, data, offset, blocks);
+  else compressJs(state, data, offset, blocks);
+}
+
+/** Which compression runs: the WebAssembly core, or the script fallback when the runtime has none. */
+export function sha256Core(): 'wasm' | 'js' {
+  return activeCore ? 'wasm' : 'js';
+}
+
+/** Forces the script fallback (true) or goes back to the WebAssembly core if it loaded (false); for tests. */
+export function _forceSha256ScriptFallback(force: boolean): void {
+  activeCore = force ? null : loadedCore;
 }
 
 function writeState(state: Int32Array, out: Uint8Array, offset = 0): void {
@@ -221,6 +311,24 @@ export function xorWithSha256Keystream(data: Uint8Array, nonce: Uint8Array, key:
   const bits = messageLength * 8;
   block[62] = bits >>> 8;
   block[63] = bits & 0xff;
+  const core = activeCore;
+  if (core) {
+    core.bytes.set(block, WASM_KEYSTREAM_TEMPLATE);
+    // The last block XORs past the end of the data into the staging area's slack; only `data.length` bytes go out.
+    for (let base = 0; base < data.length; base += WASM_STAGING_SIZE) {
+      const length = Math.min(WASM_STAGING_SIZE, data.length - base);
+      core.bytes.set(data.subarray(base, base + length), WASM_STAGING);
+      core.keystream(
+        WASM_KEYSTREAM_TEMPLATE,
+        WASM_KEYSTREAM_TEMPLATE + counterAt,
+        base >>> 5,
+        WASM_STAGING,
+        (length + 31) >>> 5,
+      );
+      out.set(core.bytes.subarray(WASM_STAGING, WASM_STAGING + length), base);
+    }
+    return out;
+  }
   const state = new Int32Array(8);
   const stream = new Uint8Array(32);
   for (let index = 0, base = 0; base < data.length; index++, base += 32) {

@@ -7,6 +7,7 @@ import { HmacSha256, xorWithSha256Keystream } from './secure_store_hash';
 import {
   SecureStoreIntegrity,
   base64UrlDecode,
+  base64UrlDecodeBytes,
   base64UrlEncode,
   bytesEqual,
   deriveSeededKey,
@@ -86,6 +87,42 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 const ZERO_BYTE = new Uint8Array([0]);
 const COMMA = utf8(',');
 const MAX_NONCE_DRAW = 2_147_483_647;
+
+const BODY_OPEN = utf8('{"n":"');
+const BODY_NEXT_D = utf8('","d":"');
+const BODY_NEXT_M = utf8('","m":"');
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+function matchesAt(bytes: Uint8Array, at: number, expected: Uint8Array): boolean {
+  if (at + expected.length > bytes.length) return false;
+  for (let i = 0; i < expected.length; i++) if (bytes[at + i] !== expected[i]) return false;
+  return true;
+}
+
+/**
+ * Reads an envelope body written exactly as this store writes it, straight from its bytes, without a text or a
+ * JSON parse in between. Any other shape (escapes, spaces, other member order) answers undefined and goes
+ * through the JSON path, which gives the same result for the compact shape.
+ */
+function decodeCompactBody(
+  body: Uint8Array,
+): { nonce: Uint8Array; ciphertext: Uint8Array; tag: Uint8Array } | null | undefined {
+  if (!matchesAt(body, 0, BODY_OPEN) || body.indexOf(BACKSLASH) !== -1) return undefined;
+  const nStart = BODY_OPEN.length;
+  const nEnd = body.indexOf(QUOTE, nStart);
+  if (nEnd < 0 || !matchesAt(body, nEnd, BODY_NEXT_D)) return undefined;
+  const dStart = nEnd + BODY_NEXT_D.length;
+  const dEnd = body.indexOf(QUOTE, dStart);
+  if (dEnd < 0 || !matchesAt(body, dEnd, BODY_NEXT_M)) return undefined;
+  const mStart = dEnd + BODY_NEXT_M.length;
+  const mEnd = body.indexOf(QUOTE, mStart);
+  if (mEnd !== body.length - 2 || body[mEnd + 1] !== 0x7d) return undefined;
+  const nonce = base64UrlDecodeBytes(body, nStart, nEnd);
+  const ciphertext = nonce && base64UrlDecodeBytes(body, dStart, dEnd);
+  const tag = ciphertext && base64UrlDecodeBytes(body, mStart, mEnd);
+  return nonce && ciphertext && tag ? { nonce, ciphertext, tag } : null;
+}
 
 function purposeLabel(purpose: KeyPurpose): string {
   const store = settings.store;
@@ -551,6 +588,8 @@ export class DoravuZevavStateStore {
     const prefix = stored.startsWith(ENVELOPE_PREFIX_V2) ? ENVELOPE_PREFIX_V2 : ENVELOPE_PREFIX_V1;
     const bodyBytes = base64UrlDecode(stored.slice(prefix.length));
     if (!bodyBytes) return null;
+    const compact = decodeCompactBody(bodyBytes);
+    if (compact !== undefined) return compact && { prefix, ...compact };
     let body: unknown;
     try {
       body = JSON.parse(strictDecoder.decode(bodyBytes));

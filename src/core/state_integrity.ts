@@ -55,19 +55,29 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   return latin1.decode(out);
 }
 
+// Reused for the text's letters on every decode; grows to the largest text seen.
+let letters = new Uint8Array(4096);
+
 /** Decodes Base64URL with or without padding; null when the text is not Base64. */
 export function base64UrlDecode(text: string): Uint8Array | null {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  if (text.length - end > 2 || end % 4 === 1) return null;
-  // Non-ASCII letters become multi-byte sequences here, whose bytes all fail the look-up.
-  const src = encoder.encode(end === text.length ? text : text.slice(0, end));
-  if (src.length !== end) return null;
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
-  const groups = end >> 2;
+  if (letters.length < text.length) letters = new Uint8Array(Math.max(text.length, letters.length * 2));
+  // Only an all-ASCII text fits its own length in bytes; anything else is not Base64.
+  const { read, written } = encoder.encodeInto(text, letters);
+  if (read !== text.length || written !== text.length) return null;
+  return base64UrlDecodeBytes(letters, 0, written);
+}
+
+/** `base64UrlDecode` over the ASCII letters `src[start, end)`, without building a text first. */
+export function base64UrlDecodeBytes(src: Uint8Array, start: number, end: number): Uint8Array | null {
+  let stop = end;
+  while (stop > start && src[stop - 1] === 61) stop--;
+  const count = stop - start;
+  if (end - stop > 2 || count % 4 === 1) return null;
+  const out = new Uint8Array(Math.floor((count * 3) / 4));
+  const groups = count >> 2;
   const look = B64_LOOKUP;
   let o = 0;
-  let i = 0;
+  let i = start;
   for (let g = 0; g < groups; g++, i += 4) {
     const n = (look[src[i]] << 18) | (look[src[i + 1]] << 12) | (look[src[i + 2]] << 6) | look[src[i + 3]];
     if (n < 0) return null;
@@ -76,7 +86,7 @@ export function base64UrlDecode(text: string): Uint8Array | null {
     out[o + 2] = n & 255;
     o += 3;
   }
-  const rest = end - i;
+  const rest = stop - i;
   if (rest > 0) {
     let n = 0;
     for (let k = 0; k < rest; k++) {

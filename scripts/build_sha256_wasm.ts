@@ -1,0 +1,145 @@
+// Builds the WebAssembly SHA-256 core and writes its bytes to src/core/sha256_wasm_bytes.ts.
+// Run with `npx tsx scripts/build_sha256_wasm.ts` after changing the text below; the output is committed.
+//
+// Memory layout (fixed, shared with secure_store_hash.ts):
+//   0..255      round constants
+//   256..287    keystream scratch state
+//   288..319    hash state handed in by the caller
+//   320..383    keystream template block
+//   1024..      staging area for input (64 KiB)
+// The module stays far below 4 KiB so browsers compile it synchronously on the main thread.
+
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import wabtInit from 'wabt';
+
+const K = [
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
+  0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
+  0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
+  0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819,
+  0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a,
+  0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7,
+  0xc67178f2,
+];
+const IV = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
+
+const get = (name: string) => `(local.get $${name})`;
+const c = (value: number) => `(i32.const ${value >>> 0})`;
+const rotr = (x: string, n: number) => `(i32.rotr ${x} ${c(n)})`;
+const xor = (...terms: string[]) => terms.reduce((acc, term) => `(i32.xor ${acc} ${term})`);
+const add = (...terms: string[]) => terms.reduce((acc, term) => `(i32.add ${acc} ${term})`);
+// Big-endian word from a little-endian load, through the scratch local $t.
+const bswap = (x: string) =>
+  `(i32.or (i32.and (i32.rotl (local.tee $t ${x}) ${c(8)}) ${c(0x00ff00ff)}) (i32.and (i32.rotr ${get('t')} ${c(8)}) ${c(0xff00ff00)}))`;
+
+const NAMES = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+
+/** Round j of a group of 16; the working names shift by one each round, so no moves are needed. */
+function round(j: number): string {
+  const n = (k: number) => NAMES[(k - j + 64) % 8];
+  const [a, b, , d, e, f, g, h] = [0, 1, 2, 3, 4, 5, 6, 7].map(n);
+  const s1 = xor(rotr(get(e), 6), rotr(get(e), 11), rotr(get(e), 25));
+  const ch = `(i32.xor ${get(g)} (i32.and ${get(e)} (i32.xor ${get(f)} ${get(g)})))`;
+  const s0 = xor(rotr(get(a), 2), rotr(get(a), 13), rotr(get(a), 22));
+  // Maj(a, b, c) = b ^ ((a ^ b) & (b ^ c)), where b ^ c is the previous round's a ^ b.
+  const maj = `(i32.xor ${get(b)} (i32.and (local.tee $x${j % 2} (i32.xor ${get(a)} ${get(b)})) ${get(`x${(j + 1) % 2}`)}))`;
+  const t1 = add(get(h), s1, ch, `(i32.load offset=${j * 4} ${get('k')})`, get(`w${j}`));
+  return [
+    `(local.set $${d} (i32.add ${get(d)} (local.tee $t1 ${t1})))`,
+    `(local.set $${h} ${add(get('t1'), s0, maj)})`,
+  ].join('\n');
+}
+
+/** Next message word in slot j, from the 16 previous words held in the rolling slots. */
+function schedule(j: number): string {
+  const w = (k: number) => get(`w${(j + k) % 16}`);
+  const x = w(1);
+  const y = w(14);
+  const sigma0 = xor(rotr(x, 7), rotr(x, 18), `(i32.shr_u ${x} ${c(3)})`);
+  const sigma1 = xor(rotr(y, 17), rotr(y, 19), `(i32.shr_u ${y} ${c(10)})`);
+  return `(local.set $w${j} ${add(get(`w${j}`), sigma0, w(9), sigma1)})`;
+}
+
+const range = (n: number) => [...Array(n).keys()];
+
+const compress = `
+(func $compress (export "compress") (param $st i32) (param $p i32) (param $n i32)
+  ${NAMES.map((name) => `(local $${name} i32)`).join(' ')}
+  ${range(16)
+    .map((i) => `(local $w${i} i32)`)
+    .join(' ')}
+  (local $t i32) (local $t1 i32) (local $k i32) (local $x0 i32) (local $x1 i32)
+  (block $done
+    (br_if $done (i32.eqz ${get('n')}))
+    (loop $blocks
+      ${NAMES.map((name, i) => `(local.set $${name} (i32.load offset=${i * 4} ${get('st')}))`).join('\n')}
+      ${range(16)
+        .map((i) => `(local.set $w${i} ${bswap(`(i32.load offset=${i * 4} ${get('p')})`)})`)
+        .join('\n')}
+      (local.set $k ${c(0)})
+      (local.set $x1 (i32.xor ${get('b')} ${get('c')}))
+      (loop $groups
+        ${range(16).map(round).join('\n')}
+        (if (i32.lt_u ${get('k')} ${c(192)})
+          (then
+            ${range(16).map(schedule).join('\n')}
+            (local.set $k (i32.add ${get('k')} ${c(64)}))
+            (br $groups))))
+      ${NAMES.map(
+        (name, i) =>
+          `(i32.store offset=${i * 4} ${get('st')} (i32.add ${get(name)} (i32.load offset=${i * 4} ${get('st')})))`,
+      ).join('\n')}
+      (local.set $p (i32.add ${get('p')} ${c(64)}))
+      (br_if $blocks (local.tee $n (i32.sub ${get('n')} ${c(1)}))))))`;
+
+// Keystream: for n blocks, put the big-endian counter at $at inside the template, hash the template as one
+// prepared block, and XOR the 32 digest bytes over the data at $p.
+const keystream = `
+(func (export "keystream") (param $tpl i32) (param $at i32) (param $ctr i32) (param $p i32) (param $n i32)
+  (local $t i32)
+  (block $done
+    (br_if $done (i32.eqz ${get('n')}))
+    (loop $blocks
+      (i32.store ${get('at')} ${bswap(get('ctr'))})
+      ${IV.map((v, i) => `(i32.store offset=${256 + i * 4} ${c(0)} ${c(v)})`).join('\n')}
+      (call $compress ${c(256)} ${get('tpl')} ${c(1)})
+      ${range(8)
+        .map(
+          (i) =>
+            `(i32.store offset=${i * 4} ${get('p')} (i32.xor (i32.load offset=${i * 4} ${get('p')}) ${bswap(`(i32.load offset=${256 + i * 4} ${c(0)})`)}))`,
+        )
+        .join('\n')}
+      (local.set $p (i32.add ${get('p')} ${c(32)}))
+      (local.set $ctr (i32.add ${get('ctr')} ${c(1)}))
+      (br_if $blocks (local.tee $n (i32.sub ${get('n')} ${c(1)}))))))`;
+
+const constants = K.map((word) =>
+  range(4)
+    .map((i) => '\\' + ((word >>> (i * 8)) & 0xff).toString(16).padStart(2, '0'))
+    .join(''),
+).join('');
+
+const text = `(module
+  (memory (export "memory") 2)
+  (data (i32.const 0) "${constants}")
+  ${compress}
+  ${keystream})`;
+
+const wabt = await wabtInit();
+const parsed = wabt.parseWat('sha256.wat', text);
+parsed.validate();
+const { buffer } = parsed.toBinary({});
+parsed.destroy();
+const bytes = Buffer.from(buffer);
+if (bytes.length >= 4096) throw new Error(`module is ${bytes.length} bytes; keep it below 4 KiB`);
+
+const target = join(dirname(fileURLToPath(import.meta.url)), '../src/core/sha256_wasm_bytes.ts');
+writeFileSync(
+  target,
+  `// Generated by scripts/build_sha256_wasm.ts; do not edit. ${bytes.length} bytes of WebAssembly, Base64.\n` +
+    `export const SHA256_WASM_BASE64 =\n  '${bytes.toString('base64')}';\n`,
+);
+console.info(`wrote ${target} (${bytes.length} bytes)`);
