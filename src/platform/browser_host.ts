@@ -4,6 +4,7 @@ import { BrowserFileSystem } from './browser_file_system';
 import { isWebUrl } from './memory_host';
 import { installTimeSource, systemTimeSource, type TimeSource } from '../core/clock';
 import { settings } from '../settings';
+import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { showSimulatedVideo, type SimulatedAdOutcome } from './simulated_ad';
 import { WebAudioPlayer } from './web_audio_player';
 
@@ -34,7 +35,8 @@ declare global {
 class OffsetTimeSource implements TimeSource {
   offsetMs: number;
   constructor() {
-    this.offsetMs = Number(sessionStorage.getItem(CLOCK_OFFSET_KEY) ?? 0) || 0;
+    // Only test builds can move the clocks; a shipped page must not be able to fake server time.
+    this.offsetMs = e2eHooksEnabled ? Number(sessionStorage.getItem(CLOCK_OFFSET_KEY) ?? 0) || 0 : 0;
   }
   now = () => systemTimeSource.now() + this.offsetMs;
   monotonic = () => systemTimeSource.monotonic() + this.offsetMs;
@@ -54,7 +56,7 @@ export class BrowserHost implements PlatformHost {
   private readonly audio = new WebAudioPlayer();
   private state: LifecycleState = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
   private adOutcome: SimulatedAdOutcome = 'complete';
-  private adSeconds = Number(localStorage.getItem(`${KEY_PREFIX}ad_seconds`) ?? 5) || 5;
+  private adSeconds = e2eHooksEnabled ? Number(localStorage.getItem(`${KEY_PREFIX}ad_seconds`) ?? 5) || 5 : 5;
   private serverTimeFailure: string | null = null;
   private startupWatchdog: ReturnType<typeof setTimeout> | null = null;
 
@@ -73,6 +75,10 @@ export class BrowserHost implements PlatformHost {
     window.addEventListener('pageshow', (event) => {
       if (event.persisted) this.emit('resumed');
     });
+    if (e2eHooksEnabled) this.installDebugHooks();
+  }
+
+  private installDebugHooks(): void {
     window.__corvaneHost = {
       advanceClock: (ms) => this.clock.advance(ms),
       setAdOutcome: (outcome) => (this.adOutcome = outcome),
