@@ -1,4 +1,4 @@
-import { createRef } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
 import { AppNavigator } from '../core/navigator';
@@ -114,6 +114,31 @@ describe('gates', () => {
     hub.openNationEntry();
     expect(routeNames()).toEqual([HubScreenKind.nation]);
   });
+
+  it.each([
+    ['the hub stays', true, ['nation-founding'], [HubScreenKind.nation]],
+    ['the hub is gone', false, [], []],
+  ])(
+    'founding path when %s: certificate, then naming after a frame, then the nation',
+    (_n, mounted, naming, end) => {
+      setPrestige(1e10);
+      hub.openNationEntry();
+      expect(routeNames()).toEqual(['nation-certificate']);
+      expect(AppNavigator.shared.top!.barrierDismissible).toBe(true);
+      const certificate = AppNavigator.shared.top!.build() as ReactElement<{ onBought: () => void }>;
+      AppNavigator.shared.pop(); // the dialog closes itself before it reports the purchase
+      hub.mounted = mounted;
+      certificate.props.onBought();
+      expect(routeNames()).toEqual([]);
+      t.clock.advance(0);
+      expect(routeNames()).toEqual(naming);
+      if (!mounted) return;
+      expect(AppNavigator.shared.top!.barrierDismissible).toBe(false);
+      const founding = AppNavigator.shared.top!.build() as ReactElement<{ onFounded: () => void }>;
+      founding.props.onFounded();
+      expect(routeNames()).toEqual(end);
+    },
+  );
 
   it.each([
     [9_999_999, 1, ['prestige-required'], ''],

@@ -43,6 +43,7 @@ import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
+import { startOneShot } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { flushTradeStateStore } from '../core/trade_state_store';
 import { ExplorationManager } from '../exploration/exploration_manager';
@@ -61,6 +62,7 @@ import { LittleRichManView } from '../minigames/little_rich_man_view';
 import { RichManView } from '../minigames/rich_man_view';
 import { StoneGamblingView } from '../minigames/stone_gambling_view';
 import { ZovEvuRudaView } from '../minigames/zov_evu_ruda_view';
+import { NationCertificateDialog, NationFoundingDialog } from '../nation/nation_dialogs';
 import { NationManager } from '../nation/nation_manager';
 import { NationView } from '../nation/nation_view';
 import { RankingView } from '../online/ranking_view';
@@ -375,11 +377,37 @@ export class HomeHubController {
         this.showPrestigeRequired('开通国家玩法', NATION_PRESTIGE_GATE, prestige);
         return;
       case NationEntryDecision.certificate:
-        // The certificate and founding dialogs come with the nation; until then its page opens.
-        void this.open(this.screens.nation());
+        void this.navigator.showDialog(
+          () => (
+            <NationCertificateDialog
+              onCancel={() => this.navigator.pop()}
+              onBought={() => this.showNationFounding()}
+            />
+          ),
+          { name: 'nation-certificate' },
+        );
         return;
     }
   };
+
+  /** After the certificate closes: naming the country, then its screen; nothing once the hub has gone. */
+  showNationFounding(): void {
+    if (!this.mounted) return;
+    startOneShot(0, () => {
+      if (!this.mounted) return;
+      void this.navigator.showDialog(
+        () => (
+          <NationFoundingDialog
+            onFounded={() => {
+              this.navigator.pop();
+              void this.open(this.screens.nation());
+            }}
+          />
+        ),
+        { name: 'nation-founding', barrierDismissible: false },
+      );
+    });
+  }
 
   /** Needs 10,000,000 prestige, then one ticket; spending the ticket is the boss club's own business. */
   openBossClubEntry = (): void => {

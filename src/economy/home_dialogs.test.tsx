@@ -85,6 +85,7 @@ describe('ad reward', () => {
     for (const text of ['观看广告', '观看广告可立即获得', '10个', '是否观看？', '取消', '观看', '购买金砖']) {
       expect(html).toContain(text);
     }
+    expect(html).toContain('data-target="adGoldReward"');
   });
 
   it.each([

@@ -15,7 +15,8 @@ import {
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { ToastManager } from '../core/toast_manager';
-import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import { LuckyStarManager, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
 import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { AssetManager } from './asset_manager';
@@ -289,6 +290,7 @@ export function HomeAdRewardModal({
       <div className="hub-ad-play">
         <Play size={40} />
       </div>
+      <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
       <h2 className="hub-dialog-title center">观看广告</h2>
       <p className="hub-dialog-line">观看广告可立即获得</p>
       <div className="hub-ad-reward">

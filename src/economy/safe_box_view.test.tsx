@@ -1,10 +1,13 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Coins, Gem } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRandomSource, ScriptedRandom } from '../core/random_source';
 import { resetRuntimeForTests } from '../core/runtime_test_support';
+import { SecurityStateManager } from '../core/security_state_manager';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
-import { LuckyStarChestType } from '../luck/lucky_star_manager';
+import { tradeStateStore } from '../core/trade_state_store';
+import { LUCKY_STAR_STATE_KEY, LuckyStarChestType } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AssetManager } from './asset_manager';
 import {
@@ -60,6 +63,7 @@ function chestSource(counts: Partial<Record<LuckyStarChestType, number>>): SafeB
         artworkName: null,
         icon: Coins,
         rewardText: '金砖 x20',
+        probabilityText: '30%',
         highlights: ['30%', '立即到账'],
       };
     },
@@ -175,5 +179,25 @@ describe('using an entry', () => {
     handleHomeSafeBoxUse(stale, { openLuckyStar: vi.fn(), showDetail, chests });
     expect(ToastManager.shared.message).toBe('宝箱数量不足');
     expect(showDetail).not.toHaveBeenCalled();
+  });
+
+  it('lists and opens the chests the lucky star has stored', () => {
+    const payload = { chestInventory: { goldBrickChest: 1, stressReliefCouponChest: 0 } };
+    tradeStateStore().write(LUCKY_STAR_STATE_KEY, JSON.stringify(payload));
+    SecurityStateManager.shared.updateLuckyStar(payload);
+    installRandomSource(new ScriptedRandom([0.95]));
+    const chest = buildHomeSafeBoxEntries().find((e) => e.chestType !== null)!;
+    expect(chest).toMatchObject({
+      name: '金砖宝箱',
+      quantity: 1,
+      statusTag: '待开启',
+      accentColor: '#FFD24D',
+    });
+    const gold = AssetManager.shared.goldBricks;
+    const showDetail = vi.fn();
+    handleHomeSafeBoxUse(chest, { openLuckyStar: vi.fn(), showDetail });
+    expect(AssetManager.shared.goldBricks).toBe(gold + 30);
+    expect(showDetail.mock.calls[0][0]).toMatchObject({ name: '金砖 x30', summary: '获得金砖 x30' });
+    expect(buildHomeSafeBoxEntries().some((e) => e.chestType !== null)).toBe(false);
   });
 });

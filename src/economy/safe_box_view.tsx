@@ -1,37 +1,24 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Activity, Check, LockKeyhole, Sparkles, Ticket, X, type LucideIcon } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
-import { LuckyStarManager, type LuckyStarChestType } from '../luck/lucky_star_manager';
+import {
+  LuckyStarManager,
+  luckyStarAssetPath,
+  type LuckyStarChestDisplayRow,
+  type LuckyStarChestOpenOutcome,
+  type LuckyStarChestType,
+} from '../luck/lucky_star_manager';
 import { AssetManager } from './asset_manager';
 import './safe_box_view.css';
 
 // The hub's view of the lucky-star items held in the wallet and the unopened chests of the lucky star.
 // It owns nothing: every row is built again from both managers whenever either notifies.
 
-/** The display row of a chest kind, as the lucky star describes it. */
-export interface LuckyStarChestDisplayRow {
-  readonly title: string;
-  readonly rewardSummary: string;
-  readonly description: string;
-  readonly highlights: readonly string[];
-  readonly icon: LucideIcon;
-  readonly accentColor: string;
-  readonly artworkName: string | null;
-}
-
-/** What opening one chest gave. */
-export interface LuckyStarChestOpenOutcome {
-  readonly title: string;
-  readonly message: string;
-  readonly artworkName: string | null;
-  readonly icon: LucideIcon;
-  readonly rewardText: string;
-  readonly highlights: readonly string[];
-}
+export type { LuckyStarChestDisplayRow, LuckyStarChestOpenOutcome };
 
 /** The lucky star's chest operations that the safe box draws on. */
 export interface SafeBoxChestSource {
@@ -41,13 +28,9 @@ export interface SafeBoxChestSource {
   openChest(type: LuckyStarChestType): LuckyStarChestOpenOutcome | null;
 }
 
-/** The lucky star's chests, once it offers their display rows and opening; none until then. */
+/** The lucky star's chests; tests hand in their own source or none. */
 export function luckyStarChestSource(): SafeBoxChestSource | null {
-  const manager = LuckyStarManager.shared as unknown as Partial<SafeBoxChestSource>;
-  if (typeof manager.drawPoolItemForChest !== 'function' || typeof manager.openChest !== 'function') {
-    return null;
-  }
-  return manager as SafeBoxChestSource;
+  return LuckyStarManager.shared;
 }
 
 export interface HomeSafeBoxEntry {
@@ -365,11 +348,23 @@ function HomeSafeBoxRow({
   );
 }
 
-/**
- * The entry's pictogram in its colour. Item pictures are the lucky star's to name (its asset path); until it
- * offers one, every entry shows its pictogram, which is also the fallback for a picture that fails.
- */
+/** The item picture when it has one, else (or when it fails to load) its pictogram in its colour. */
 function HomeSafeBoxArtwork({ entry, size }: { entry: HomeSafeBoxEntry; size: number }) {
+  const [failedPath, setFailedPath] = useState<string | null>(null);
+  const path = entry.artworkName ? luckyStarAssetPath(entry.artworkName) : null;
+  if (path && path !== failedPath) {
+    return (
+      <img
+        className="safebox-artwork-image"
+        src={path}
+        width={size}
+        height={size}
+        alt=""
+        style={{ objectFit: 'contain' }}
+        onError={() => setFailedPath(path)}
+      />
+    );
+  }
   const Icon = entry.icon;
   return <Icon size={Math.round(size * 0.72)} color={entry.accentColor} aria-hidden />;
 }

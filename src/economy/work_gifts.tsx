@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Clover, Coins, Crown, Gem, Gift, Sparkles, Video } from 'lucide-react';
+import { Coins, Gem, Gift, Video } from 'lucide-react';
 import { ChangeNotifier } from '../core/change_notifier';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
@@ -10,14 +10,8 @@ import { randomSource, UnseededRandom, type RandomSource } from '../core/random_
 import { startOneShot, startPeriodic, type PeriodicTimer, type Timer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { flushTradeStateStore } from '../core/trade_state_store';
-import { useListen } from '../core/use_listen';
-import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
-import {
-  LuckyStarManager,
-  LuckyStarMilestoneRewardTarget,
-  LuckyStarTimedRewardGroup,
-} from '../luck/lucky_star_manager';
-import { LuckyStarView } from '../luck/lucky_star_view';
+import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import { LuckyStarManager, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AssetManager, WORK_NOVICE_GIFT_CASH, workNoviceGiftTotalCount } from './asset_manager';
@@ -467,7 +461,7 @@ export function GoldBrickAdGiftModal({
   return (
     <div className="work-dialog work-gold-dialog" role="dialog" aria-label="金砖广告礼包">
       <Gem className="work-gold-dialog-icon" size={40} aria-hidden />
-      <LuckyStarRoleBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
+      <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
       <div className="work-dialog-title">金砖广告礼包</div>
       <div className="work-gift-dialog-line">观看广告后可获得 {goldBricks} 个金砖</div>
       <AdStatusCard
@@ -602,76 +596,6 @@ function MoneyBurstView({ burst, left, top }: { burst: MoneyBurst; left: number;
         )}
         <span className="work-burst-amount">+{money(burst.amount)}</span>
       </div>
-    </div>
-  );
-}
-
-// ---- Lucky-star and boss-club banners (least form until their own screens grow them) ----
-
-function openLuckyStar(): void {
-  void AppNavigator.shared.push(() => <LuckyStarView />, { name: 'lucky-star' });
-}
-
-const ROLE_LABELS: Partial<Record<LuckyStarMilestoneRewardTarget, string>> = {
-  [LuckyStarMilestoneRewardTarget.workIncome]: '打工收益',
-  [LuckyStarMilestoneRewardTarget.adGoldReward]: '广告金砖翻倍',
-};
-
-function roleMultiplier(target: LuckyStarMilestoneRewardTarget): number {
-  const lucky = LuckyStarManager.shared;
-  return target === LuckyStarMilestoneRewardTarget.workIncome ? lucky.workIncomeMultiplier() : 1;
-}
-
-/** The lucky-star role bonus of one target: its effect when owned, else a way to the lucky star. */
-export function LuckyStarRoleBanner({ target }: { target: LuckyStarMilestoneRewardTarget }) {
-  useListen(LuckyStarManager.shared);
-  const label = ROLE_LABELS[target];
-  if (!label) return null;
-  const factor = roleMultiplier(target);
-  const owned = factor > 1;
-  return (
-    <div className="work-banner work-banner-role" data-target={target}>
-      <Clover className="work-banner-icon" size={18} aria-hidden />
-      <span className="work-banner-text">
-        {owned ? `幸运星角色加成：${label} x${factor.toFixed(2)}` : `幸运星角色未解锁：${label}加成`}
-      </span>
-      {owned ? null : (
-        <button type="button" className="work-banner-action" onClick={withDefaultSound(openLuckyStar)}>
-          去解锁
-        </button>
-      )}
-    </div>
-  );
-}
-
-/** Shown only while a lucky-star boost of the group runs. */
-export function LuckyStarBoostBanner({ group, text }: { group: LuckyStarTimedRewardGroup; text: string }) {
-  useListen(LuckyStarManager.shared);
-  const lucky = LuckyStarManager.shared;
-  if (lucky.activeTimedRewardsForGroup(group).length === 0) return null;
-  const factor = group === LuckyStarTimedRewardGroup.cashIncome ? lucky.cashIncomeMultiplier() : 1;
-  return (
-    <div className="work-banner work-banner-boost" data-group={group}>
-      <Sparkles className="work-banner-icon" size={18} aria-hidden />
-      <span className="work-banner-text">
-        {text} x{factor.toFixed(2)}
-      </span>
-      <button type="button" className="work-banner-action" onClick={withDefaultSound(openLuckyStar)}>
-        续期
-      </button>
-    </div>
-  );
-}
-
-/** Shown only while the circle has a running boss-club effect. */
-export function BossClubBanner({ circle }: { circle: BossClubCircleType }) {
-  useListen(BossClubManager.shared);
-  const boss = BossClubManager.shared;
-  if (boss.activeEffects(circle).length === 0) return null;
-  return (
-    <div className="work-banner work-banner-boss" data-circle={circle}>
-      <Crown className="work-banner-icon" size={18} aria-hidden />
-      <span className="work-banner-text">大佬俱乐部加成生效中 x{boss.multiplier(circle)}</span>
     </div>
   );
 }

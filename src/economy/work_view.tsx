@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Briefcase,
-  Building2,
   Clock3,
   Coins,
   Gem,
@@ -29,7 +28,13 @@ import { GroupManager } from '../group/group_manager';
 import { GroupMnaManager } from '../group/group_mna_manager';
 import { SecretaryManager } from '../group/secretary_manager';
 import { VicePresidentManager } from '../group/vice_president_manager';
+import { GroupCard } from '../group/group_card';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
+import {
+  BossClubStatusBanner,
+  LuckyStarBoostStatusBanner,
+  LuckyStarMilestoneBonusBanner,
+} from '../luck/lucky_star_banners';
 import {
   LuckyStarManager,
   LuckyStarMilestoneRewardTarget,
@@ -47,11 +52,8 @@ import { RecruitmentManager, type Talent } from '../talent/recruitment_manager';
 import { AssetManager } from './asset_manager';
 import { OfflineManager } from './offline_manager';
 import {
-  BossClubBanner,
   FloatingGiftView,
   GoldBrickFloatingGiftView,
-  LuckyStarBoostBanner,
-  LuckyStarRoleBanner,
   MONEY_IMAGE_PATH,
   MoneyBurstOverlay,
   openGoldBrickAdGiftModal,
@@ -326,13 +328,13 @@ export function WorkView({ manualWorkButtonKey }: WorkViewProps) {
         <div className="work-layout">
           <PageHeader />
           <div className="work-scroll">
-            <LuckyStarBoostBanner
+            <LuckyStarBoostStatusBanner
               group={LuckyStarTimedRewardGroup.cashIncome}
-              text="幸运星现金收益加成生效中"
+              title="幸运星现金收益加成生效中"
             />
             <WorkIncomeOverviewCard jobs={jobs} />
-            <LuckyStarRoleBanner target={LuckyStarMilestoneRewardTarget.workIncome} />
-            <BossClubBanner circle={BossClubCircleType.entrepreneur} />
+            <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.workIncome} />
+            <BossClubStatusBanner circle={BossClubCircleType.entrepreneur} />
             <GroupCard />
             <WorkJobList screen={screen} jobs={jobs} />
           </div>
@@ -449,22 +451,6 @@ export function WorkIncomeOverviewCard({ jobs }: { jobs: readonly WorkJob[] }) {
       />
       <InfoRow icon={<TimerIcon size={16} />} label="广告时长加成" value={workBoostInfoText(wallet)} />
       <InfoRow icon={<UserRoundCog size={16} />} label="CEO加成" value={ceoBonusText()} />
-    </PanelCard>
-  );
-}
-
-/** The group's panel, in least form until the group play draws its own. */
-function GroupCard() {
-  const group = GroupManager.shared;
-  const founded = group.isUnlocked;
-  return (
-    <PanelCard icon={<Building2 size={20} />} title="集团公司" testId="work-group">
-      <InfoRow icon={<Building2 size={16} />} label="集团名称" value={group.groupName || '—'} />
-      <InfoRow
-        icon={<Coins size={16} />}
-        label="集团收益"
-        value={founded ? `${money(finite(group.calculateActualIncome()))}/秒` : '未成立'}
-      />
     </PanelCard>
   );
 }

@@ -16,7 +16,13 @@ export class GroupManager extends ChangeNotifier {
   }
 
   private _isUnlocked = false;
+  private _level = 1;
   groupName = '';
+
+  /** The group's level; a group not yet founded stands at its first level. */
+  get level(): number {
+    return this._level;
+  }
 
   /** Set once the player has founded the group. */
   get isUnlocked(): boolean {
@@ -38,6 +44,7 @@ export class GroupManager extends ChangeNotifier {
 
   resetForNewGame(): void {
     this._isUnlocked = false;
+    this._level = 1;
     this.groupName = '';
     tradeStateStore().remove(GROUP_STATE_KEY);
     this.notifyListeners();

@@ -1,11 +1,14 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
+import { SecurityStateManager } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { WALL_STREET_PASS_SPEED_VOUCHER } from '../economy/shareholder_levels';
+import { LUCKY_STAR_STATE_KEY } from '../luck/lucky_star_manager';
 import type { TestHost } from '../platform/test_host';
+import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import {
   REVIEW_PROMPT_DELAY_MS,
   TradeItemCard,
@@ -139,6 +142,35 @@ describe('sale', () => {
       baseSaleAmount: 360,
       boostBonus: 0,
     });
+  });
+
+  it('pays the lucky star market role on the profit, names its lines, and counts each trade', () => {
+    const payload = { unlockedMilestones: ['marketIncome'] };
+    tradeStateStore().write(LUCKY_STAR_STATE_KEY, JSON.stringify(payload));
+    SecurityStateManager.shared.updateLuckyStar(payload);
+    AchievementTaskManager.resetForTests();
+    const tasks = AchievementTaskManager.shared;
+    setCash(10_000);
+    const item = dealtItem(100);
+    purchaseItem(item, 2);
+    expect(tasks.marketTradeCount).toBe(1);
+    TradeManager.shared.refreshLockedPurchaseQuantities.clear();
+    const sold = dealtItem(150);
+    sold.name = item.name;
+
+    const info = sellItem(sold, 2, screenSpy())!;
+    expect(tasks.marketTradeCount).toBe(2);
+    // 240 back on 200 paid: the role's x2 adds the 40 profit once more.
+    expect(info).toMatchObject({
+      tradeProfit: 40,
+      finalProfit: 80,
+      boostLabel: '幸运星市场加成',
+      boostMultiplier: 2,
+    });
+    expect(info.boostBreakdowns).toEqual([
+      { title: '钱九川', description: '市场收益基础 x2 + 累计加成', multiplier: 2, color: '#FF9554' },
+    ]);
+    AchievementTaskManager.resetForTests();
   });
 
   it.each([

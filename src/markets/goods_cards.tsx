@@ -11,6 +11,8 @@ import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { LuckyStarManager, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
+import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { TapTapReviewDialog } from '../services/store_review_prompt';
 import { displayTierName, tierPrestigeRequirement, type TradeItem } from './goods_catalog';
 import { presentPrestigeRequirement } from './trade_dialogs';
@@ -39,9 +41,14 @@ export interface MarketSaleBoosts {
   readonly breakdowns: readonly SaleBoostBreakdown[];
 }
 
-/** The lucky star has no market-income role or boost yet: its sales bonus is neutral until it gains them. */
+/** The market-income role and boosts of the lucky star, read at the moment of the sale. */
 export function luckyMarketSaleBoosts(): MarketSaleBoosts {
-  return { multiplier: 1, breakdowns: [] };
+  const lucky = LuckyStarManager.shared;
+  const multiplier = lucky.marketIncomeMultiplier();
+  return {
+    multiplier: Number.isFinite(multiplier) && multiplier > 0 ? multiplier : 1,
+    breakdowns: lucky.saleBoostBreakdowns(LuckyStarMilestoneRewardTarget.marketIncome),
+  };
 }
 
 export interface GoodsCardValues {
@@ -133,6 +140,7 @@ export function purchaseItem(item: TradeItem, quantity: number): boolean {
   wallet.updateInventoryItem(item.name, held + quantity);
   market.recordPurchase(item.name, quantity, item.currentPrice);
   market.addBoughtTotal(cost);
+  AchievementTaskManager.shared.recordMarketTrade();
   ToastManager.show(quantity < 2 ? `购买成功：${item.name}` : `批量购买成功：${item.name} x${quantity}`);
   market.saveTradeState();
   return true;
@@ -215,6 +223,7 @@ export function sellItem(
   wallet.addCash(figures.proceeds);
   wallet.updateInventoryItem(item.name, held - q);
   market.addSoldTotal(figures.proceeds);
+  AchievementTaskManager.shared.recordMarketTrade();
   ToastManager.show(`售出成功：${item.name} x${q}`);
   debugPrint(saleLogLine(item.name, q, figures, card));
   const leading =

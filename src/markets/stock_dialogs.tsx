@@ -4,6 +4,8 @@ import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { startOneShot, startPeriodic } from '../core/timers';
+import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import { LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
 import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { StockManipulationCardInfo, type StockManipulationCard } from './market_manipulation_cards';
@@ -247,6 +249,7 @@ export function StockAdRewardDialog({ title }: { title: string }) {
   const close = useCloser();
   return (
     <div className="stock-dialog" data-testid="stock-ad-dialog" role="dialog" aria-label={title}>
+      <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
       <div className="stock-dialog-icon">
         <PlayCircle size={30} aria-hidden />
       </div>

@@ -4,11 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { LuckyStarManager, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
+import {
+  LUCKY_STAR_STATE_KEY,
+  LuckyStarManager,
+  LuckyStarTimedRewardGroup,
+} from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
+import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { SaleSummaryKind, type SaleSummaryInfo } from './sale_result_modal';
 import { StockManager, type StockSeries } from './stock_manager';
@@ -245,6 +250,37 @@ describe('selling', () => {
       boostMultiplier: 2,
     });
     expect(StockManager.shared.totalSold).toBe(price * 2 + bonus);
+  });
+
+  it('pays the owned stock role with a running secret, lists both lines, and counts the buy and the sell', async () => {
+    const payload = {
+      unlockedMilestones: ['stockIncome'],
+      timedRewards: [
+        {
+          type: 'stockIncomeBoostLv1',
+          startedAt: new Date(0).toISOString(),
+          expiresAt: new Date(8.64e15).toISOString(),
+        },
+      ],
+    };
+    tradeStateStore().write(LUCKY_STAR_STATE_KEY, JSON.stringify(payload));
+    SecurityStateManager.shared.updateLuckyStar(payload);
+    AchievementTaskManager.resetForTests();
+    const tasks = AchievementTaskManager.shared;
+    setPrestige(10_000);
+    AssetManager.shared.addCash(1_000);
+    const page = new FakePage();
+    await performBuy(page, 2, series('AI', 100));
+    expect(tasks.stockTradeCount).toBe(1);
+    await performSell(page, 2, series('AI', 150));
+    expect(tasks.stockTradeCount).toBe(2);
+    // Role x2 times the secret's x2: a profit of 100 is paid three times over again.
+    expect(page.summary).toMatchObject({ boostMultiplier: 4, boostBonus: 300, finalProfit: 400 });
+    expect(page.summary!.boostBreakdowns.map((line) => [line.title, line.multiplier])).toEqual([
+      ['德瓦伦', 2],
+      ['股市秘籍', 2],
+    ]);
+    AchievementTaskManager.resetForTests();
   });
 
   it('tells of a paid trade before the summary appears', async () => {

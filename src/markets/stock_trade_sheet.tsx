@@ -8,7 +8,7 @@ import { SoundManager, SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { LuckyStarManager, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
+import { LuckyStarManager, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { SaleSummaryInfo, SaleSummaryKind, type SaleBoostBreakdown } from './sale_result_modal';
 import { sectorForCode } from './stock_catalog';
@@ -33,31 +33,18 @@ export interface StockTradePage {
 // ---------------------------------------------------------------------------------------------------------------
 // Bonus and task figures of the neighbouring plays, read at the moment of use
 
-type MaybeMember<T> = { [key: string]: unknown } & T;
-
-/** The stock-income multiplier: the lucky star's own figure when it offers one, else its running boosts. */
+/** The stock-income multiplier of the lucky star: its stock role times its running stock boosts. */
 export function stockIncomeMultiplier(): number {
-  const luck = LuckyStarManager.shared as MaybeMember<LuckyStarManager>;
-  const own = luck.stockIncomeMultiplier;
-  const value = typeof own === 'function' ? (own as () => unknown).call(luck) : own;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return luck
-    .activeTimedRewardsForGroup(LuckyStarTimedRewardGroup.stockIncome)
-    .reduce((sum, reward) => sum + (reward.factor - 1), 1);
+  const value = LuckyStarManager.shared.stockIncomeMultiplier();
+  return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
 export function stockSaleBoostBreakdowns(): readonly SaleBoostBreakdown[] {
-  const luck = LuckyStarManager.shared as MaybeMember<LuckyStarManager>;
-  const own = luck.saleBoostBreakdowns;
-  if (typeof own !== 'function') return [];
-  const lines: unknown = (own as (target: string) => unknown).call(luck, 'stockIncome');
-  return Array.isArray(lines) ? (lines as SaleBoostBreakdown[]) : [];
+  return LuckyStarManager.shared.saleBoostBreakdowns(LuckyStarMilestoneRewardTarget.stockIncome);
 }
 
 function recordStockTrade(): void {
-  const tasks = AchievementTaskManager.shared as MaybeMember<AchievementTaskManager>;
-  const record = tasks.recordStockTrade;
-  if (typeof record === 'function') (record as () => void).call(tasks);
+  AchievementTaskManager.shared.recordStockTrade();
 }
 
 // ---------------------------------------------------------------------------------------------------------------

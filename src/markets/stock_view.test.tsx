@@ -7,7 +7,7 @@ import { ToastManager } from '../core/toast_manager';
 import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { LuckyStarManager, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { STOCK_MANIPULATION_CARDS, type StockManipulationCard } from './market_manipulation_cards';
@@ -138,6 +138,9 @@ describe('news refresh', () => {
     void page.onRefreshTapped();
     expect(topName()).toBe('stock-ad-dialog');
     expect(spy).not.toHaveBeenCalled();
+    const html = renderToStaticMarkup(AppNavigator.shared.top!.build() as ReactElement);
+    expect(html.indexOf('data-target="adGoldReward"')).toBeGreaterThan(-1);
+    expect(html.indexOf('data-target="adGoldReward"')).toBeLessThan(html.indexOf('观看广告可立即获得'));
   });
 
   it('shows the success toast and the regulator warning together on the 20th refresh', async () => {
@@ -285,6 +288,20 @@ describe('page texts', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(html).toContain('持仓 3 手');
     expect(html).toMatch(/color:#FFB562">0\/10</);
+  });
+
+  it('places the stock role banner above the news, and the boost banner only while a stock boost runs', () => {
+    const html = renderToStaticMarkup(<StockView />);
+    const role = html.indexOf('data-target="stockIncome"');
+    expect(role).toBeGreaterThan(-1);
+    expect(role).toBeLessThan(html.indexOf('data-testid="stock-news"'));
+    expect(html).not.toContain('幸运星股市收益加成生效中');
+    vi.spyOn(LuckyStarManager.shared, 'activeTimedRewardsForGroup').mockImplementation((group) =>
+      group === LuckyStarTimedRewardGroup.stockIncome
+        ? [{ group, factor: 3, expiresAt: new Date(8.64e15) }]
+        : [],
+    );
+    expect(renderToStaticMarkup(<StockView />)).toContain('幸运星股市收益加成生效中');
   });
 
   it.each([

@@ -29,7 +29,12 @@ import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { ConsumptionView } from '../economy/consumption_view';
 import { PrestigeRequirementModal } from '../economy/prestige_requirement_modal';
-import { LuckyStarManager, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
+import { LuckyStarBoostStatusBanner, LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import {
+  LuckyStarManager,
+  LuckyStarMilestoneRewardTarget,
+  LuckyStarTimedRewardGroup,
+} from '../luck/lucky_star_manager';
 import { platformHost, type LifecycleState } from '../platform/host';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
@@ -371,7 +376,11 @@ export function StockView() {
         </header>
         <div className="stock-scroll">
           <AssetOverviewCard controller={controller} />
-          <StockBoostBanner />
+          <LuckyStarBoostStatusBanner
+            group={LuckyStarTimedRewardGroup.stockIncome}
+            title="幸运星股市收益加成生效中"
+          />
+          <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.stockIncome} />
           <NewsCard />
           {sortedSectors().map((sector) => {
             const series = manager.series.get(sector.code);
@@ -502,22 +511,6 @@ function UpgradeStrip({ controller }: { controller: StockPageController }) {
         <Coins size={16} aria-hidden />
       </span>
     </button>
-  );
-}
-
-function StockBoostBanner() {
-  const luck = LuckyStarManager.shared;
-  const active = luck.activeTimedRewardsForGroup(LuckyStarTimedRewardGroup.stockIncome);
-  if (active.length === 0) return null;
-  return (
-    <div className="stock-boost-banner">
-      <span className="stock-boost-title">幸运星股市收益加成生效中</span>
-      {active.map((reward, i) => (
-        <span key={i} className="stock-boost-chip">
-          x{reward.factor}
-        </span>
-      ))}
-    </div>
   );
 }
 

@@ -11,6 +11,7 @@ import {
   TradeManipulationDetailSheet,
   activeBadgeText,
   mixHex,
+  showAdRewardModal,
 } from './trade_dialogs';
 import { TradeManager } from './trade_manager';
 import {
@@ -127,4 +128,13 @@ describe('card texts', () => {
     expect(mixHex('#000000', '#FFFFFF', 0.55)).toBe('#8C8C8C');
     expect(mixHex('#064E3B', '#34D399', 0)).toBe('#064E3B');
   });
+});
+
+it('the ad offer opens with the lucky-star ad-gold role banner above its base 10 gold bricks', () => {
+  showAdRewardModal();
+  const route = AppNavigator.shared.top!;
+  expect(route.name).toBe('trade-ad');
+  const html = renderToStaticMarkup(route.build() as ReactElement);
+  expect(html.indexOf('data-target="adGoldReward"')).toBeGreaterThan(-1);
+  expect(html.indexOf('data-target="adGoldReward"')).toBeLessThan(html.indexOf('观看广告可立即获得'));
 });

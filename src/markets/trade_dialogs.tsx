@@ -13,7 +13,8 @@ import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { ConsumptionView } from '../economy/consumption_view';
 import { PrestigeRequirementModal } from '../economy/prestige_requirement_modal';
-import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import { LuckyStarManager, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
 import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { TradeManipulationCard, TradeManipulationCardInfo } from './market_manipulation_cards';
@@ -157,6 +158,7 @@ function AdRewardModal() {
   };
   return (
     <div className="trade-dialog trade-ad-dialog" role="dialog" aria-label="观看广告">
+      <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
       <div className="trade-ad-icon">
         <Play size={28} aria-hidden />
       </div>

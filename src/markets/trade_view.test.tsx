@@ -94,6 +94,9 @@ describe('countdown and refresh button', () => {
     }
     expect(html.match(/data-testid="trade-item"/g)).toHaveLength(5);
     expect(html).toContain('消耗 10 金砖');
+    // The role banner always stands; the boost banner only while a market boost runs.
+    expect(html).toContain('data-target="marketIncome"');
+    expect(html).not.toContain('幸运星市场收益加成生效中');
   });
 });
 
@@ -132,6 +135,19 @@ describe('manual refresh', () => {
     t.clock.advance(1);
     controller.refreshItemsManually();
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a free refresh', 0, 5, NewPlayerTradeGuideStep.complete],
+    ['a paid refresh', 10, 5, NewPlayerTradeGuideStep.complete],
+    ['a refresh short of bricks', 10, 0, NewPlayerTradeGuideStep.refreshTrade],
+  ])('%s in the market guide leaves the guide at %s', (_label, used, bricks, step) => {
+    const guide = GoldBrickMiningOnboardingManager.shared;
+    guide.tradeGuideStep = NewPlayerTradeGuideStep.refreshTrade;
+    TradeManager.shared.refreshUsageCount = used;
+    setGoldBricks(bricks);
+    new TradeRefreshController().refreshItemsManually();
+    expect(guide.tradeGuideStep).toBe(step);
   });
 });
 

@@ -22,6 +22,8 @@ import { startOneShot, startPeriodic, type Timer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { LuckyStarBoostStatusBanner, LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import { LuckyStarMilestoneRewardTarget, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
 import {
   GoldBrickMiningOnboardingManager,
   NewPlayerTradeGuideStep,
@@ -154,9 +156,11 @@ export class TradeRefreshController {
     const result = market.manualRefresh();
     switch (result.status) {
       case ManualRefreshStatus.refreshedFree:
+        GoldBrickMiningOnboardingManager.shared.completeTradeGuide();
         ToastManager.show(`刷新成功，免费次数剩余 ${result.remainingFree ?? 0}`);
         break;
       case ManualRefreshStatus.refreshedPaid:
+        GoldBrickMiningOnboardingManager.shared.completeTradeGuide();
         ToastManager.show(`刷新成功，消耗${result.goldCost ?? paidRefreshCost(market.selectedTier)}个金砖`);
         break;
       case ManualRefreshStatus.insufficientGold:
@@ -536,6 +540,11 @@ export function TradeView({ refreshButtonKey }: { refreshButtonKey?: RefObject<H
               </header>
               <div className="trade-scroll">
                 <AssetOverviewCard />
+                <LuckyStarBoostStatusBanner
+                  group={LuckyStarTimedRewardGroup.marketIncome}
+                  title="幸运星市场收益加成生效中"
+                />
+                <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.marketIncome} />
                 <WarehouseCard />
                 <MarketModule screen={screen} />
               </div>

@@ -22,7 +22,6 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting, CorvaneRankingFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
-import { PlainPlayPage } from '../core/plain_play_page';
 import { getUserNickname, PlayerIdentity } from '../core/player_identity';
 import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
 import { useListen } from '../core/use_listen';
@@ -37,6 +36,7 @@ import {
   userIdForEntry,
   type RankingEntry,
 } from './ranking_manager';
+import { WorldLikeRankingView } from './world_like_ranking_view';
 import './ranking_view.css';
 
 installRankingE2eHooks();
@@ -345,7 +345,7 @@ export function RankingView({ initialRankingType = null, currentMiningDepth = nu
 }
 
 function RankingRegionCard({ controller }: { controller: RankingViewController }) {
-  const openLikes = () => void AppNavigator.shared.push(() => <WorldLikeRankingPage />);
+  const openLikes = () => void AppNavigator.shared.push(() => <WorldLikeRankingView />);
   return (
     <div className="ranking-card ranking-region-card">
       <span className="ranking-region-globe" title="选择查看的大区，或打开全球点赞榜">
@@ -370,11 +370,6 @@ function RankingRegionCard({ controller }: { controller: RankingViewController }
       </div>
     </div>
   );
-}
-
-/** The world likes board belongs to the social screens; this page stands in until they open it. */
-function WorldLikeRankingPage() {
-  return <PlainPlayPage title="世界点赞榜" />;
 }
 
 function RankingTypeCard({

@@ -25,6 +25,8 @@ export class AchievementTaskManager extends ChangeNotifier {
   onDailyTaskCompleted: ((task: DailyTask) => void) | null = null;
 
   private stressReliefCouponsUsed = 0;
+  private _marketTradeCount = 0;
+  private _stockTradeCount = 0;
 
   constructor() {
     super();
@@ -45,10 +47,34 @@ export class AchievementTaskManager extends ChangeNotifier {
     this._checkForNewlyCompletedDailyTasks();
   }
 
+  /** Goods-market purchases and sales counted so far. */
+  get marketTradeCount(): number {
+    return this._marketTradeCount;
+  }
+
+  /** Stock buys and sells counted so far. */
+  get stockTradeCount(): number {
+    return this._stockTradeCount;
+  }
+
+  recordMarketTrade(): void {
+    this._marketTradeCount++;
+    this.notifyListeners();
+    this._checkForNewlyCompletedDailyTasks();
+  }
+
+  recordStockTrade(): void {
+    this._stockTradeCount++;
+    this.notifyListeners();
+    this._checkForNewlyCompletedDailyTasks();
+  }
+
   saveState(): void {}
 
   resetForNewGame(): void {
     this.stressReliefCouponsUsed = 0;
+    this._marketTradeCount = 0;
+    this._stockTradeCount = 0;
     tradeStateStore().remove(ACHIEVEMENT_TASK_STATE_KEY);
     SecurityStateManager.shared.clearAchievementTask();
     this.notifyListeners();

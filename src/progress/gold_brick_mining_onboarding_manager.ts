@@ -153,6 +153,16 @@ export class GoldBrickMiningOnboardingManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A refresh in the market guide finishes it and sends the player on to the exploration guide. */
+  completeTradeGuide(): void {
+    if (this.tradeGuideStep !== NewPlayerTradeGuideStep.refreshTrade) return;
+    if (this.explorationGuideStep === NewPlayerExplorationGuideStep.inactive) {
+      this.explorationGuideStep = NewPlayerExplorationGuideStep.waitingForHome;
+    }
+    this.tradeGuideStep = NewPlayerTradeGuideStep.complete;
+    this.notifyListeners();
+  }
+
   skipTutorial(): void {
     this.markAllComplete();
     tradeStateStore().write(ONBOARDING_ENROLLMENT_KEY, '0');
