@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
+import { grantOfflineAdDouble } from '../economy/offline_ad_double';
 import { nowMs } from './clock';
 import { CorvaneRuntime } from './corvane_runtime';
 import { debugPrint } from './debug_log';
@@ -32,7 +33,6 @@ import { RankingManager } from '../online/ranking_manager';
 import { AchievementTaskManager, type DailyTask } from '../progress/achievement_task_manager';
 import { NewPlayerTaskManager, type NewPlayerTask } from '../progress/new_player_task_manager';
 import { ResearchManager } from '../research/research_manager';
-import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import {
   AppVersionService,
   AppInstallSource,
@@ -794,19 +794,7 @@ export class CorvaneAppState extends ChangeNotifier {
     this.offlineAdDoubleRunning = true;
     this.ui.closeOfflineRewardPage('adDouble');
     await delay(AD_DOUBLE_CLOSE_WAIT_MS);
-    let granted = false;
-    try {
-      granted = await AdRewardManager.shared.executeRewardedAction(
-        AdRewardPlacement.homeGoldBricks,
-        async () => {
-          AssetManager.shared.addCash(settlement.totalEarnings);
-          return true;
-        },
-      );
-    } catch (error) {
-      debugPrint(`Offline reward double action failed: ${String(error)}\n${stackOf(error)}`);
-      granted = false;
-    }
+    const granted = await grantOfflineAdDouble(settlement);
     if (!this.mounted) return;
     this.offlineAdDoubleRunning = false;
     if (granted) {

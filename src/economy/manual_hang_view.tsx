@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { grantOfflineAdDouble } from './offline_ad_double';
 import { MoonStar } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { debugPrint } from '../core/debug_log';
@@ -10,7 +11,6 @@ import { ExplorationManager } from '../exploration/exploration_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { NationManager } from '../nation/nation_manager';
 import { ResearchManager } from '../research/research_manager';
-import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { AssetManager } from './asset_manager';
 import { ConsumptionManager } from './consumption_manager';
@@ -122,10 +122,6 @@ export function computeManualHangSettlement(seconds: number): OfflineRewardSettl
     nationGeniusesAdded: nation.geniusesAdded,
     nationProgressProcessed: nation.processed,
   });
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /**
@@ -243,19 +239,7 @@ export class ManualHangFinisher {
     this.rebuild();
     this.closePage(OfflineRewardClaim.adDouble);
     await delay(OFFLINE_AD_DOUBLE_CLOSE_WAIT_MS);
-    let granted = false;
-    try {
-      granted = await AdRewardManager.shared.executeRewardedAction(
-        AdRewardPlacement.homeGoldBricks,
-        async () => {
-          AssetManager.shared.addCash(settlement.totalEarnings);
-          return true;
-        },
-      );
-    } catch (error) {
-      debugPrint(`Offline reward double action failed: ${String(error)}\n${stackOf(error)}`);
-      granted = false;
-    }
+    const granted = await grantOfflineAdDouble(settlement);
     if (!owner.mounted) return;
     owner.isOfflineRewardAdRunning = false;
     this.rebuild();
