@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, saveScreenshot, browserSuite } from './support';
 
 describe('privacy consent and rewarded ads', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('asks for consent first, then a rewarded button plays the video and pays', async () => {
-    const page = await newPhonePage(browser);
-    await page.goto(server.url);
+    const page = await newPhonePage(suite.browser);
+    await page.goto(suite.server.url);
 
     const consent = page.getByRole('dialog', { name: '隐私保护提示' });
     await consent.waitFor({ timeout: 20_000 });

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // A fresh game reaches the hub; its figures follow the wallet and its entries open or refuse as they should.
 // Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet hook and the rankings' cash grant.
@@ -40,22 +39,11 @@ async function toastText(page: Page): Promise<string> {
 }
 
 describe('home hub', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('shows the wallet of a fresh game, refuses a gated entry and opens open ones', async () => {
-    const page = await newPhonePage(browser);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
 
     expect(await tileText(page, '金砖')).toBe('20');
     expect(await tileText(page, '名望')).toBe('0');
@@ -117,8 +105,8 @@ describe('home hub', () => {
   }, 90_000);
 
   it('fits its texts at 360 points wide', async () => {
-    const page = await newPhonePage(browser, 360, 780);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
     await saveScreenshot(page, 'hub-360');
     expect(await overflowingTexts(page)).toEqual([]);
     await page.locator('.hub-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // Time away and manual hang, end to end: the settlement pays once whatever the player taps or reloads, and the
 // reward page shows what was paid. Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet and
@@ -52,22 +51,11 @@ async function overflowingTexts(page: Page, selector: string): Promise<string[]>
 }
 
 describe('offline earnings', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('settles three hours away once, shows it, doubles it with gold bricks and survives a reload', async () => {
-    const page = await newPhonePage(browser);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
     const perSecond = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
     expect(perSecond).toBeGreaterThan(0);
     const before = await wallet(page);
@@ -126,8 +114,8 @@ describe('offline earnings', () => {
   }, 120_000);
 
   it('pays nothing for a hang ended within its first second, and a double-pressed finish once', async () => {
-    const page = await newPhonePage(browser);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
     const finishButton = page.getByRole('button', { name: '结束挂机' });
 
     await page.getByRole('button', { name: '开始挂机' }).click();
@@ -173,8 +161,8 @@ describe('offline earnings', () => {
   }, 120_000);
 
   it('fits the income overview, the prestige dialog, the hang screen and the reward page into 360 px', async () => {
-    const page = await newPhonePage(browser, 360, 780);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
 
     await page.getByRole('button', { name: '自动收益' }).click();
     const overview = page.getByTestId('passive-income-overview');

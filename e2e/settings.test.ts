@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // The settings page from the hub: its tiles open their dialogs, switches stick, and the reset asks for the word.
 
@@ -32,22 +31,11 @@ async function overflowingTexts(page: Page, selector: string): Promise<string[]>
 const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
 
 describe('settings', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('opens from the hub; sound, memory, device code and consent work; a wrong reset word is refused', async () => {
-    const page = await newPhonePage(browser);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
     await openSettings(page);
     await expect.poll(() => page.getByText('检查更新').count()).toBe(1);
     await saveScreenshot(page, 'settings-390');
@@ -110,8 +98,8 @@ describe('settings', () => {
   }, 90_000);
 
   it('changes the nickname through moderation and fits 360 points wide', async () => {
-    const page = await newPhonePage(browser, 360, 780);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
     await openSettings(page);
     await saveScreenshot(page, 'settings-360');
     expect(await overflowingTexts(page, '[data-testid="settings-view"]')).toEqual([]);

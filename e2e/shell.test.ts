@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, saveScreenshot, browserSuite } from './support';
 
 describe('app shell', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('opens in a phone-sized frame with its Chinese texts in a CJK font', async () => {
-    const page = await newPhonePage(browser);
-    await page.goto(server.url);
+    const page = await newPhonePage(suite.browser);
+    await page.goto(suite.server.url);
     await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20_000 });
 
     const frame = await page.getByTestId('phone-frame').boundingBox();
@@ -42,7 +29,7 @@ describe('app shell', () => {
   });
 
   it('answers the server-time service', async () => {
-    const response = await fetch(`${server.url}/api/server-time`);
+    const response = await fetch(`${suite.server.url}/api/server-time`);
     const body = (await response.json()) as { epochMs: number };
     expect(Math.abs(body.epochMs - Date.now())).toBeLessThan(5_000);
   });

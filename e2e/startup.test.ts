@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, saveScreenshot, browserSuite } from './support';
 
 describe('start-up', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('starts a fresh profile through consent, the splash and the region choice to the home screen', async () => {
-    const page = await newPhonePage(browser);
-    await page.goto(server.url);
+    const page = await newPhonePage(suite.browser);
+    await page.goto(suite.server.url);
 
     const agree = page.getByRole('button', { name: '同意并继续' });
     await agree.waitFor({ timeout: 15_000 });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
 // under a pushed page, keep ticking under the sale result; a sale goes through the sheet to its summary.
@@ -56,22 +55,11 @@ async function overflowingTexts(page: Page): Promise<string[]> {
 }
 
 describe('stock market', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('ticks on top, pauses under dialogs and pushed pages, and sells through the sheet', async () => {
-    const page = await newPhonePage(browser);
-    await openStockMarket(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await openStockMarket(page, suite.server.url);
     expect(await quotesMove(page)).toBe(true);
     await saveScreenshot(page, 'stock-390');
     // Reported, not judged: main-thread tasks over 50 ms and layout shift over ten ticks.
@@ -143,8 +131,8 @@ describe('stock market', () => {
   }, 90_000);
 
   it('fits a 360 px wide screen', async () => {
-    const page = await newPhonePage(browser, 360, 780);
-    await openStockMarket(page, server.url);
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await openStockMarket(page, suite.server.url);
     await page.evaluate(() => window.__corvaneE2eStock!.holdShares('NE', 1_234_567, 90));
     await page.getByTestId('stock-sector-NE').getByText(/持仓/).waitFor();
     expect(await overflowingTexts(page)).toEqual([]);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,4 +75,23 @@ export async function startFreshGame(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: /新区/ }).first().click();
   await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
   await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+export interface BrowserSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** One served build and one Chromium for the whole file, closed after its last test. */
+export function browserSuite(options: Omit<ServerOptions, 'distDir'> = {}): BrowserSuite {
+  const suite = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    suite.server = await startAppServer(options);
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  return suite;
 }

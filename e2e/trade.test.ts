@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 const DEAL_INTERVAL_MS = 300_000;
 
@@ -43,22 +42,11 @@ async function toast(page: Page, text: string | RegExp): Promise<void> {
 }
 
 describe('goods market', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('buys from the hub, sells at a profit after a deal brought by the tick, and shows the result', async () => {
-    const page = await newPhonePage(browser);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-390');
 
@@ -107,8 +95,8 @@ describe('goods market', () => {
   }, 120_000);
 
   it('fits a 360-wide phone, with the card draw and the warehouse dialog', async () => {
-    const page = await newPhonePage(browser, 360, 780);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-360');
     const overflow = await page.evaluate(() => {

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
 
@@ -46,22 +45,11 @@ async function overflowingTexts(page: Page): Promise<string[]> {
 }
 
 describe('work screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('taps pay into the wallet, and leaving and coming back keeps what the wallet holds', async () => {
-    const page = await newPhonePage(browser);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
     await openWork(page);
 
     expect(await rowValue(page, 'work-manual-count')).toBe('0次');
@@ -97,8 +85,8 @@ describe('work screen', () => {
   }, 90_000);
 
   it('fits a 360-wide phone', async () => {
-    const page = await newPhonePage(browser, 360, 780);
-    await startFreshGame(page, server.url);
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
     await openWork(page);
     await page.getByTestId('work-manual-button').click();
     await saveScreenshot(page, 'work-360');
