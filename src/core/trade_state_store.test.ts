@@ -256,6 +256,33 @@ describe('validation failures', () => {
     expect([...fs.files.keys()].some((p) => p.startsWith(`${PATH}.invalid.`))).toBe(true);
   });
 
+  it('freezes with the backup’s own failure when the backup fails too, logging it first', async () => {
+    await savedGame();
+    const backup = JSON.parse(fs.files.get(PATH)!) as Record<string, string>;
+    [backup.trade_state_v1, backup.stocks_state_v2] = [backup.stocks_state_v2, backup.trade_state_v1];
+    delete backup.corvane_asset_state_v1;
+    fs.files.set(`${PATH}.backup`, JSON.stringify(backup));
+    fs.files.set(PATH, 'garbage');
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const s = await launch();
+    expect(storageIntegrityIssue()).toMatchObject({
+      code: 'state_entry_unreadable',
+      entryCount: 3n,
+      recoveredFromBackup: false,
+    });
+    expect(lines.filter((l) => l.includes('integrity failure'))).toEqual([
+      'DoravuZevavStateStore protected the original state after integrity failure: state_entry_unreadable',
+      'DoravuZevavStateStore protected the original state after integrity failure: state_file_unreadable',
+    ]);
+    const before = fs.snapshot();
+    expect(s.read('trade_state_v1')).toBeNull();
+    s.write('trade_state_v1', '{"rice":0}');
+    await settle();
+    expect(fs.snapshot()).toEqual(before);
+    expect(Object.values(before)).toContain('garbage');
+  });
+
   it('accepts an older backup behind the checkpoint, raising and bumping the counter', async () => {
     await savedGame();
     const old = fs.files.get(PATH)!;
@@ -349,6 +376,24 @@ describe('validation failures', () => {
     host.checkpointCounter = 0;
     await launch();
     expect(storageIntegrityIssue()?.code).toBe('state_entry_unreadable');
+  });
+
+  it.each([
+    ['beside an enciphered entry', 0],
+    ['after a confirmed save', 3],
+  ])('refuses plain values %s even with the native permission', async (_label, confirmed) => {
+    await savedGame();
+    const map = JSON.parse(fs.files.get(PATH)!) as Record<string, string>;
+    delete map[STORE_INTEGRITY_META_KEY];
+    const file = confirmed > 0 ? { legacy: 'plain' } : { ...map, legacy: 'plain' };
+    fs.files.set(PATH, JSON.stringify(file));
+    host.checkpointCounter = confirmed;
+    host.allowLegacyPlaintextMigration = true;
+    const before = fs.snapshot();
+    const s = await launch();
+    expect(storageIntegrityIssue()?.code).toBe('state_entry_unreadable');
+    expect(s.read('legacy')).toBeNull();
+    expect(fs.snapshot()).toEqual(before);
   });
 });
 

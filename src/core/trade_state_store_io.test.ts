@@ -114,6 +114,16 @@ describe('_FileTradeStateStore', () => {
       expect(fs.files.get(PATH)).toBe('{"a":"bad"}');
     });
 
+    it('logs a backup that is not JSON and changes nothing', () => {
+      fs.files.set(PATH, '{"a":"bad"}');
+      fs.files.set(`${PATH}.backup`, '{"a":');
+      const before = fs.snapshot();
+      const store = new _FileTradeStateStore(fs, PATH);
+      expect(store.restoreLatestBackup()).toBe(false);
+      expect(errors).toEqual([expect.stringMatching(/^RuntimeTradeStateStore backup recovery failed: /)]);
+      expect(fs.snapshot()).toEqual(before);
+    });
+
     it('puts the backup in place and keeps the failed file as an .invalid. copy', () => {
       fs.files.set(PATH, '{"a":"bad"}');
       fs.files.set(`${PATH}.backup`, '{"a":"good"}');

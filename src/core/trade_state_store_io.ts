@@ -224,12 +224,8 @@ export class _FileTradeStateStore
     try {
       const backup = this.files.readText(backupPath);
       if (backup === null) return false;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(backup);
-      } catch {
-        return false;
-      }
+      // A backup that is not JSON fails like any other error here: logged, nothing changed.
+      const decoded: unknown = JSON.parse(backup);
       if (!isJsonObject(decoded)) return false;
       const current = this.files.readText(this.path);
       if (current !== null) this.files.writeText(`${this.path}.invalid.${Math.floor(nowMs())}`, current);
