@@ -1,7 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGameServer, type GameServer } from '../../server/game_server';
+import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { setDebugLogSink } from '../core/debug_log';
 import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
 import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
@@ -108,6 +109,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   setStableDeviceIdReader(null);
   setRankingStandingSources(null);
   setDebugLogSink(null);
@@ -338,6 +340,21 @@ describe('upload', () => {
     );
   });
 
+  it('logs the skip line of each board below its minimum while the net worth suffices', async () => {
+    setRankingStandingSources({ groupLevel: () => 100, nationGeniusCount: () => 5 });
+    const { manager, api } = useManager(server());
+    richWallet(9e7);
+    expect(AssetManager.shared.cash).toBeLessThan(1e8);
+    vi.spyOn(AssetManager.shared, 'netWorth', 'get').mockReturnValue(2e8);
+
+    expect(await manager.submitRankingData()).toBe(true);
+    expect(api.writes().map((w) => w.customType)).toEqual([694]);
+    expect(logs).toContain(
+      `Ranking skip cash: ${CorvaneCurrencyFormatting.formatCurrencyWithSymbol(AssetManager.shared.cash)}`,
+    );
+    expect(logs).toContain('Ranking skip nationGeniusPopulation: unlocked=false, geniusCount=5');
+  });
+
   it('skips every board while no region is chosen', async () => {
     const { manager, api } = useManager(server(), null);
     expect(await manager.submitMiningDepthRanking(3)).toBe(false);
@@ -564,6 +581,35 @@ describe('acknowledgement board', () => {
     const next = useManager(server({ 23: [switchRow(true), switchRow(false)] })).manager;
     await next.loadRankingData(GameServerRegion.region1, RankingType.acknowledgement);
     expect(next.isAcknowledgementVisible).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a lost connection',
+      fault: (): RankingApiResponse => {
+        throw new TypeError('fetch failed');
+      },
+    },
+    { name: 'a refusal without rows', fault: () => refusal('busy') },
+  ])('keeps the previous board after $name and still loads the leaderboard', async ({ fault }) => {
+    tradeStateStore().write('corvane_ranking_ack_visible_v1', 'true');
+    const { manager, api } = useManager(
+      server({ 23: [ack({ deviceDebugId: 'd1' })], 690: [{ outsideId: '1111111111' }] }),
+    );
+    await manager.loadRankingData(GameServerRegion.region1, RankingType.cash);
+    const before = manager.acknowledgementEntries;
+    expect(before).toHaveLength(1);
+
+    const healthy = api.handler;
+    api.handler = (body, path) => (body.customType === 23 ? fault() : healthy(body, path));
+    await manager.loadRankingData(GameServerRegion.region1, RankingType.cash);
+    expect(logs.some((l) => l.startsWith('Acknowledgement ranking load failed: '))).toBe(true);
+    expect(manager.acknowledgementEntries).toBe(before);
+    expect(manager.isAcknowledgementVisible).toBe(true);
+    expect(manager.errorMessage).toBeNull();
+    expect(manager.rankingEntries.map((e) => e.outsideId)).toEqual(['1111111111']);
+    expect(manager.myRank).toBeNull();
+    expect(logs).toContain('Ranking load <= myRank=--');
   });
 
   it('finds the player own row by the device digest', async () => {
