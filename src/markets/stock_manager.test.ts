@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedRandom, SeededRandom, installRandomSource } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
-import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import {
+  isTradeStateStoreWriteProtected,
+  resetTradeStateStoreForTests,
+  stateRestoreFailure,
+  tradeStateStore,
+} from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
@@ -179,6 +184,50 @@ describe('news', () => {
       expect(m.messageHeatDurationSeconds).toBeGreaterThanOrEqual(3);
       expect(m.messageHeatDurationSeconds).toBeLessThan(10);
     }
+  });
+
+  it.each([
+    [0, 1.8, 10],
+    [1_000, 1.8, 9],
+    [2_000, 1.6, 8],
+    [5_000, 0.375, 5],
+    [9_000, 0.011, 1],
+    [10_000, 0, 0],
+    [15_000, 0, 0],
+  ])('a 10 s heat %i ms in drives its sector by %s with %i s left', async (elapsedMs, drift, left) => {
+    await withServerTime();
+    const m = StockManager.shared;
+    m.messages = [new StockMarketMessage('AI', 'x', true), new StockMarketMessage('NE', 'y', false)];
+    m.messageHeatStartedAt = ServerTimeGuard.shared.estimatedServerNow;
+    m.messageHeatDurationSeconds = 10;
+    t.clock.advance(elapsedMs);
+    expect(m.calculateCurrentDriftFor('AI')).toBeCloseTo(drift, 9);
+    expect(m.calculateCurrentDriftFor('NE')).toBeCloseTo(-drift, 9);
+    expect(m.calculateCurrentDriftFor('CONS')).toBe(0);
+    expect(m.messageHeatRemainingSeconds).toBe(left);
+  });
+
+  it('holds a running heat at full drive without server time; news without a heat start drive nothing', () => {
+    const m = StockManager.shared;
+    m.messages = [new StockMarketMessage('HEALTH', 'x', true)];
+    m.messageHeatStartedAt = new Date(t.clock.now());
+    m.messageHeatDurationSeconds = 10;
+    t.clock.advance(60_000);
+    expect(m.calculateCurrentDriftFor('HEALTH')).toBe(1.8);
+    expect(m.messageHeatRemainingSeconds).toBe(0);
+    m.messageHeatStartedAt = null;
+    expect(m.calculateCurrentDriftFor('HEALTH')).toBe(0);
+  });
+
+  it('replaces running news when the screen opens, without saving them', async () => {
+    await withServerTime();
+    const m = StockManager.shared;
+    news(m, 'AI', true);
+    expect(m.messageHeatRemainingSeconds).toBeGreaterThanOrEqual(3);
+    const stored = tradeStateStore().read(STOCK_STATE_KEY);
+    expect(await m.refreshMessagesWithServerTime()).toBe(true);
+    expect(m.messages.some((n) => n.title === 'x')).toBe(false);
+    expect(tradeStateStore().read(STOCK_STATE_KEY)).toBe(stored);
   });
 
   it('charges 1 gold brick for each of the first 20 manual refreshes of a day, then 2', async () => {
@@ -430,6 +479,19 @@ describe('saved state', () => {
     ]);
     expect(m.pendingManipulationDraw).toEqual(['aiSellImpact', 'aiSellImpact']);
     expect(m.pendingManipulationPaidCost).toBe(10);
+  });
+
+  it.each([
+    ['bad JSON', '{"version": 7,', false],
+    ['an array', '[1, 2]', false],
+    ['a digest mismatch', JSON.stringify({ version: 7, series: { AI: { currentPrice: 800 } } }), true],
+  ])('freezes the store on %s and keeps the seeded prices', (_label, text, mismatch) => {
+    tradeStateStore().write(STOCK_STATE_KEY, text);
+    if (mismatch) vi.spyOn(SecurityStateManager.prototype, 'verifyStock').mockReturnValue(false);
+    const m = StockManager.shared;
+    expect(isTradeStateStoreWriteProtected()).toBe(true);
+    expect(stateRestoreFailure()).toMatch(/^stocks_state_v2: /);
+    expect(m.series.get('AI')!.currentPrice).toBe(150);
   });
 
   it('clears everything for a new game', () => {

@@ -4,6 +4,7 @@ import { SecurityStateManager } from '../core/security_state_manager';
 import {
   isTradeStateStoreWriteProtected,
   resetTradeStateStoreForTests,
+  stateRestoreFailure,
   tradeStateStore,
 } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
@@ -188,6 +189,10 @@ describe('holdings', () => {
     expect(m.sellableQuantityFor(5, '运动鞋')).toBe(2);
     expect(m.recordSale('运动鞋', 3, 250)).toEqual({ avgCost: 200, remainingQuantity: 3 });
     expect(m.holdingsCost.get('运动鞋')).toEqual({ quantity: 3, totalCost: 600 });
+    // Neither the first deal of a tier nor a selection unlocks anything.
+    m.selectTier(2);
+    m.selectTier(1);
+    expect(m.sellableQuantityFor(5, '运动鞋')).toBe(2);
     m.refreshItems();
     expect(m.sellableQuantityFor(5, '运动鞋')).toBe(5);
   });
@@ -252,6 +257,24 @@ describe('manipulation draw', () => {
     expect(again.drawManipulationCards()).toBe(true);
     again.chooseManipulationCard(again.pendingManipulationCards![0]);
     expect(again.drawManipulationCards()).toBe(false);
+  });
+
+  it('prices the first draw of the next game day at 10 again, never without trusted time', async () => {
+    await withServerTime();
+    AssetManager.shared.addGoldBricks(30);
+    const m = TradeManager.shared;
+    expect(m.drawManipulationCards()).toBe(true);
+    m.chooseManipulationCard(m.pendingManipulationCards![0]);
+    expect(m.manipulationGoldCost).toBe(20);
+    t.host.serverTimeFailure = 'network_timeout';
+    ServerTimeGuard.resetForTests();
+    t.clock.advance(86_400_000);
+    expect(m.manipulationGoldCost).toBe(20);
+    t.host.serverTimeFailure = null;
+    await withServerTime();
+    expect(m.manipulationGoldCost).toBe(10);
+    expect(m.drawManipulationCards()).toBe(true);
+    expect(AssetManager.shared.goldBricks).toBe(10);
   });
 
   it.each([
@@ -333,6 +356,17 @@ describe('saved state', () => {
     expect([...m.holdingsCost.keys()]).toEqual(['面包']);
     expect(m.holdingsCost.get('面包')).toEqual({ quantity: 4, totalCost: 0 });
     expect([...m.refreshLockedPurchaseQuantities]).toEqual([['面包', 4]]);
+  });
+
+  it.each([
+    ['bad JSON', '{"unlockedTiers": [1, 2]'],
+    ['an array', '[1, 2]'],
+  ])('freezes the store on %s and applies no defaults', (_label, text) => {
+    tradeStateStore().write(TRADE_STATE_KEY, text);
+    const m = TradeManager.shared;
+    expect(isTradeStateStoreWriteProtected()).toBe(true);
+    expect(stateRestoreFailure()).toMatch(/^trade_state_v1: /);
+    expect([m.unlockedTiers.size, m.selectedTier, m.tierData.size]).toEqual([0, null, 0]);
   });
 
   it('freezes the store on a digest mismatch and keeps the saved file', () => {
