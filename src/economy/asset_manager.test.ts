@@ -259,8 +259,10 @@ describe('saving', () => {
 
   it('after a new-game reset holds no wallet key until the save 5 s later', () => {
     const w = walletFrom(lateGameWalletPayload());
+    tradeStateStore().write(OBSOLETE_VAULT_KEY, 'old');
     w.resetForNewGame();
     expect(storedWalletText()).toBeNull();
+    expect(tradeStateStore().read(OBSOLETE_VAULT_KEY)).toBeNull();
     expect([w.cash, w.goldBricks, w.shareholderLevel, w.insuranceTierIndex]).toEqual([10_000, 20, 0, 0]);
     expect([...w.unlockedJobs]).toEqual(['刷盘子']);
     expect(w.getJobLevel('CEO')).toBe(1);

@@ -91,6 +91,29 @@ describe('manual hang', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves stamps from before a restored hang untouched when the app goes to the background', () => {
+    const payload: Record<string, unknown> = {
+      ...lateGameOfflinePayload(new Date(serverNow!), monotonicNow!),
+      isManualHangActive: true,
+      manualHangStartedMonotonicEpochMs: monotonicNow! - 5_000,
+    };
+    installOfflineSave(payload);
+    const m = OfflineManager.shared;
+    away(60_000, 60_000);
+    m.saveOfflineState();
+    t.clock.advance(180);
+    expect([
+      m.lastBackgroundServerEpochMs,
+      m.lastBackgroundMonotonicEpochMs,
+      m.manualHangStartedMonotonicEpochMs,
+    ]).toEqual([
+      payload.lastBackgroundServerEpochMs,
+      payload.lastBackgroundMonotonicEpochMs,
+      payload.manualHangStartedMonotonicEpochMs,
+    ]);
+    expect(stored().lastBackgroundServerEpochMs).toBe(payload.lastBackgroundServerEpochMs);
+  });
+
   it('finishing keeps a pending record and the background stamps, and pays nothing itself', () => {
     installOfflineSave({
       ...lateGameOfflinePayload(new Date(serverNow!), monotonicNow!),

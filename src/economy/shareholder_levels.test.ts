@@ -78,6 +78,35 @@ describe('shareholder levels', () => {
     },
   );
 
+  it.each([
+    [0, 1, 0, 0, 0, 0, 0, 0],
+    [1, 1, 10, 1, 100, 10, 1, 10],
+    [2, 2, 20, 2, 200, 20, 2, 20],
+    [3, 3, 30, 3, 300, 30, 3, 30],
+  ])(
+    'level %i: task rewards ×%i, gift %i tickets / %i genius / %i bricks, %i stock and trade refreshes',
+    (level, tasks, draw, genius, gold, stock, stress, trade) => {
+      installWalletSave({ shareholderLevel: level });
+      const w = AssetManager.shared;
+      expect(w.shareholderDailyTaskRewardMultiplier).toBe(tasks);
+      expect(w.shareholderExtraTradeFreeRefreshes).toBe(trade);
+      const b = w.shareholderBenefitBundleForLevel(level);
+      expect([
+        b.drawTickets,
+        b.geniusTrainingCoupons,
+        b.goldBricks,
+        b.stockFreeRefreshes,
+        b.stressReliefCoupons,
+      ]).toEqual([draw, genius, gold, stock, stress]);
+      expect(w.shareholderDailyBenefitsForLevel(level)).toEqual({
+        drawTickets: draw,
+        geniusTrainingCoupons: genius,
+        goldBricks: gold,
+        stressReliefCoupons: stress,
+      });
+    },
+  );
+
   it('pays each owned level its own gift once per game day', async () => {
     const w = await trustedWallet({ shareholderLevel: 2, goldBricks: 0 });
     expect(w.claimShareholderBenefitsForLevel(1)).toBe(true);
@@ -207,6 +236,47 @@ describe('the premium pass', () => {
     const day1 = wallStreetPassRewardsForRound(2)[0];
     expect([day1.goldBricks, day1.bitcoin, day1.luckyStarDrawTickets]).toEqual([1600, 0, 20]);
     expect(wallStreetPassRewardsForRound(1).reduce((sum, r) => sum + r.bitcoin, 0)).toBe(100);
+  });
+
+  it('pays round 1 by its day table', () => {
+    expect(
+      wallStreetPassRewardsForRound(0).map((r) => [
+        r.day,
+        r.goldBricks,
+        r.bitcoin,
+        r.luckyStarDrawTickets,
+        r.geniusTrainingCoupons,
+        r.stressReliefCoupons,
+        r.bossClubTickets,
+      ]),
+    ).toEqual([
+      [1, 800, 5, 10, 1, 3, 1],
+      [2, 800, 8, 15, 2, 4, 2],
+      [3, 800, 8, 15, 2, 5, 2],
+      [4, 800, 10, 20, 2, 5, 2],
+      [5, 800, 12, 25, 3, 6, 3],
+      [6, 800, 10, 20, 2, 5, 2],
+      [7, 800, 12, 25, 2, 6, 3],
+      [8, 800, 12, 25, 2, 6, 3],
+      [9, 800, 13, 25, 2, 5, 3],
+      [10, 800, 10, 20, 2, 5, 4],
+    ]);
+  });
+
+  it('lets missed days be claimed later in day order, one per call', async () => {
+    const w = await trustedWallet({ goldBricks: 0, bitcoin: 98 });
+    expect(w.subtractBitcoin(98) && w.activateWallStreetPassAfterPurchase()).toBe(true);
+    nextGameDays(3);
+    expect(w.wallStreetPassCurrentDay).toBe(4);
+    expect(w.hasClaimedWallStreetPassToday).toBe(false);
+    const claimed = [1, 2, 3, 4, 5].map(() => w.claimWallStreetPassReward()?.day ?? null);
+    expect(claimed).toEqual([1, 2, 3, 4, null]);
+    expect([w.wallStreetPassClaimedDays, w.bitcoin, w.hasClaimedWallStreetPassToday]).toEqual([
+      4,
+      5 + 8 + 8 + 10,
+      true,
+    ]);
+    expect(w.nextWallStreetPassReward?.day).toBe(5);
   });
 
   it('gives a refused activation back without raising the cumulative bitcoin', async () => {
