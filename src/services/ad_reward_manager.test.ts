@@ -153,6 +153,42 @@ describe('claims', () => {
     expect(AssetManager.shared.adWatchCount).toBe(11);
   });
 
+  it('refuses a receipt whose request id was consumed before, without paying', async () => {
+    answerVideos(Channels.pangleAds, (args) => {
+      // The same request id already paid once (a replayed completion).
+      AdRewardManager.shared.consumedReceiptTimes.set(String(args.requestId), timeSource().now());
+      return echo(args, timeSource().now());
+    });
+    const onGranted = granted();
+    expect(
+      await AdRewardManager.shared.executeRewardedAction(AdRewardPlacement.nationEvents, onGranted),
+    ).toBe(false);
+    expect(toast()).toBe('重复广告奖励请求已被拦截');
+    expect(onGranted).not.toHaveBeenCalled();
+    expect(AdRewardManager.shared.invalidReceiptCount).toBe(1);
+    expect(AssetManager.shared.adWatchCount).toBe(0);
+  });
+
+  it('lets only one of the calls that overlap during the server-time wait show a video and pay', async () => {
+    ServerTimeGuard.resetForTests();
+    t.host.inject(Channels.state, 'getServerTimeEpochMs', { kind: 'delay', ms: 200 });
+    const manager = AdRewardManager.shared;
+    const first = granted();
+    const second = granted();
+    const both = Promise.all([
+      manager.executeRewardedAction(AdRewardPlacement.richManExtraRolls, first),
+      manager.executeRewardedAction(AdRewardPlacement.richManExtraRolls, second),
+    ]);
+    await t.clock.advanceAsync(200);
+    expect(await both).toEqual([true, false]);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(t.host.callsOf(Channels.pangleAds, 'showRewardedVideo')).toHaveLength(1);
+    expect(AssetManager.shared.adWatchCount).toBe(1);
+    expect(manager.hasPendingRequest).toBe(false);
+    expect(LuckyStarManager.shared.isTimedRewardCountdownPaused).toBe(false);
+  });
+
   it('keeps at most 256 consumed receipts, pushing out the oldest', async () => {
     const old: Record<string, number> = {};
     const base = timeSource().now() - 3_600_000;
@@ -385,6 +421,7 @@ describe('saved state', () => {
     await manager.executeRewardedAction(AdRewardPlacement.homeGoldBricks, granted());
     manager.resetForNewGame();
     expect(manager.isFirstDayTapTapEligible).toBe(true);
+    expect(manager.providerRoutingFirstDay).toBe(beijingCalendarDay(new Date(timeSource().now())));
     expect(manager.firstDayTapTapRequestCount).toBe(0);
     expect(manager.pangleRewardCount).toBe(0);
     expect(manager.consumedReceiptTimes.size).toBe(0);

@@ -2,9 +2,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetTradeStateStoreForTests } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
+import { AppNavigator } from '../core/navigator';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AdRewardManager, AdRewardPlacement } from './ad_reward_manager';
-import { AdStatusCard } from './ad_status_card';
+import { AdStatusCard, openCheckinShop } from './ad_status_card';
 import { PrivacyConsentManager } from './privacy_consent_manager';
 import { ServerTimeGuard } from './server_time_guard';
 
@@ -12,6 +13,7 @@ let t: TestHost;
 
 function resetAll(): void {
   AdRewardManager.resetForTests();
+  AppNavigator.resetForTests();
   AssetManager.resetForTests();
   PrivacyConsentManager.resetForTests();
   ServerTimeGuard.resetForTests();
@@ -65,5 +67,10 @@ describe('AdStatusCard', () => {
     const html = render(props);
     for (const text of shown) expect(html).toContain(text);
     for (const text of hidden) expect(html).not.toContain(text);
+  });
+
+  it('opens the check-in page from the shop button, also before the app registered its routes', () => {
+    openCheckinShop();
+    expect(AppNavigator.shared.top?.name).toBe('/checkin');
   });
 });

@@ -1,7 +1,7 @@
 import { ShoppingBag, Video } from 'lucide-react';
+import { openCheckinRoute } from '../core/app_routes';
 import { withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
-import { AppNavigator } from '../core/navigator';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { AdRewardCostPolicy, AdRewardManager, type AdRewardPlacement } from './ad_reward_manager';
@@ -29,8 +29,9 @@ export function adStatusCardTexts(options: {
   };
 }
 
-function openCheckinShop(): void {
-  AppNavigator.shared.pushNamed('/checkin').catch((error: unknown) => {
+/** Opens the check-in page on its first tab, where the shop is. */
+export function openCheckinShop(): void {
+  openCheckinRoute().catch((error: unknown) => {
     logError('AdStatusCard', 'open shop failed', 'openCheckinRoute', error);
   });
 }

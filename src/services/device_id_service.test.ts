@@ -46,5 +46,12 @@ describe('DeviceIdService', () => {
       t.host.inject(Channels.system, 'getStableDeviceId', fault);
       expect(await DeviceIdService.readCurrentDeviceId()).toBeNull();
     });
+
+    it('passes any other error on to the caller', async () => {
+      t.host.channels.handle(Channels.system, () => {
+        throw new TypeError('host broke');
+      });
+      await expect(DeviceIdService.readCurrentDeviceId()).rejects.toThrow('host broke');
+    });
   });
 });

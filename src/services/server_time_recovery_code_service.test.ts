@@ -156,6 +156,23 @@ describe('the used-code list', () => {
     });
   });
 
+  it('prunes an entry that has grown older than 35 days on the next success', async () => {
+    const day = (offsetDays: number) => recoveryDayLabel(new Date(timeSource().now() + offsetDays * DAY_MS));
+    tradeStateStore().write(
+      SERVER_TIME_RECOVERY_CODES_KEY,
+      JSON.stringify({ usedCodeDays: { st1_recent: day(-35) } }),
+    );
+    expect(ServerTimeRecoveryCodeService.shared.usedCodeDays.has('st1_recent')).toBe(true);
+    await t.clock.advanceAsync(DAY_MS);
+    const { code } = mint();
+    expect(redeem(code)).toBe(Status.success);
+    const saved = JSON.parse(tradeStateStore().read(SERVER_TIME_RECOVERY_CODES_KEY)!) as {
+      usedCodeDays: Record<string, string>;
+    };
+    expect(Object.keys(saved.usedCodeDays)).toEqual([expect.stringMatching(/^st1_/)]);
+    expect(saved.usedCodeDays.st1_recent).toBeUndefined();
+  });
+
   it.each(['{broken', '[]', '{"usedCodeDays":3}'])('removes a damaged list %j', (text) => {
     tradeStateStore().write(SERVER_TIME_RECOVERY_CODES_KEY, text);
     expect(ServerTimeRecoveryCodeService.shared.usedCodeDays.size).toBe(0);

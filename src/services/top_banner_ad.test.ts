@@ -89,6 +89,7 @@ describe('TopBannerAdController', () => {
     PrivacyConsentManager.shared.clearDecisionForNextLaunch();
     expect(banner.consentReady).toBe(false);
     expect(banner.visible).toBe(false);
+    expect(banner.view).toBeNull();
     expect(onVisibilityChanged.mock.calls).toEqual([[true], [false]]);
   });
 
