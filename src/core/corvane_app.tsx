@@ -17,7 +17,7 @@ import {
   OfflineRewardClaim,
   OfflineRewardPage,
   showOfflineRewardClaimDialog,
-} from '../economy/offline_reward_page';
+} from '../economy/offline_reward_modal';
 import type { DailyTask } from '../progress/achievement_task_manager';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
 import {

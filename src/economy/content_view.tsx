@@ -98,7 +98,7 @@ import {
 } from './home_dialogs';
 import { ManualHangFinisher, ManualHangModeView } from './manual_hang_view';
 import { OfflineManager } from './offline_manager';
-import { PassiveIncomeBreakdown } from './passive_income';
+import { PassiveIncomeBreakdown } from './passive_income_breakdown';
 import { PassiveIncomeOverviewModal } from './passive_income_overview_modal';
 import { PrestigeRequirementModal } from './prestige_requirement_modal';
 import { homeSafeBoxTotalCount, showSafeBoxOverview } from './safe_box_view';

@@ -16,7 +16,7 @@ import {
   type ManualHangOwner,
 } from './manual_hang_view';
 import { OfflineManager, type OfflineRewardSettlement } from './offline_manager';
-import { OfflineRewardClaim } from './offline_reward_page';
+import { OfflineRewardClaim } from './offline_reward_modal';
 
 const WORK_PER_SECOND = 10;
 const EXPLORATION_PER_SECOND = 5;

@@ -20,7 +20,7 @@ import {
   OfflineRewardClaim,
   OfflineRewardPage,
   showOfflineRewardClaimDialog,
-} from './offline_reward_page';
+} from './offline_reward_modal';
 import './manual_hang_view.css';
 
 export const MANUAL_HANG_SERVER_TIME_REASON = 'manual_hang_finish';

@@ -3,7 +3,7 @@ import { BriefcaseBusiness, Compass, Factory, FlaskConical, ShoppingBag } from '
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { installTestHost, type TestHost } from '../platform/test_host';
-import { PassiveIncomeBreakdown, PassiveIncomeBreakdownEntry } from './passive_income';
+import { PassiveIncomeBreakdown, PassiveIncomeBreakdownEntry } from './passive_income_breakdown';
 import { PassiveIncomeOverviewModal, passiveRateLabel } from './passive_income_overview_modal';
 
 let t: TestHost;

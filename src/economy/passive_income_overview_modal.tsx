@@ -23,7 +23,7 @@ import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { AssetManager } from './asset_manager';
 import { ConsumptionManager } from './consumption_manager';
-import { PassiveIncomeBreakdown, type PassiveIncomeBreakdownEntry } from './passive_income';
+import { PassiveIncomeBreakdown, type PassiveIncomeBreakdownEntry } from './passive_income_breakdown';
 import './passive_income_overview_modal.css';
 
 export interface PassiveIncomeOverviewModalProps {

@@ -3,7 +3,7 @@ import { installTestHost, type TestHost } from '../platform/test_host';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { AssetManager } from './asset_manager';
 import { ConsumptionManager } from './consumption_manager';
-import { PassiveIncomeBreakdown } from './passive_income';
+import { PassiveIncomeBreakdown } from './passive_income_breakdown';
 import { resetWalletManagersForTests } from './test_fixtures';
 
 let t: TestHost;

@@ -15,7 +15,7 @@ import {
   miningEnergyStatus,
   offlineTimeDescription,
   showOfflineRewardClaimDialog,
-} from './offline_reward_page';
+} from './offline_reward_modal';
 
 let t: TestHost;
 

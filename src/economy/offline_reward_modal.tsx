@@ -29,7 +29,7 @@ import { AdRewardPlacement } from '../services/ad_reward_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { AssetManager } from './asset_manager';
 import { OfflineManager, type OfflineRewardSettlementFields } from './offline_manager';
-import './offline_reward_page.css';
+import './offline_reward_modal.css';
 
 /** Gold bricks the player spends to credit the earnings a second time. */
 export const OFFLINE_GOLD_BRICK_DOUBLE_COST = 10;
