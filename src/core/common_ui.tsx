@@ -1,10 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
-import { debugPrint, describeError } from './debug_log';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
-import { isMissingPlugin, isPlatformError } from '../platform/channels';
-import { Channels, invokeChannel } from '../platform/host';
 import './common_ui.css';
 
 // Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
@@ -299,57 +296,6 @@ export function CorvaneBackground({ children }: { children?: ReactNode }) {
   return <div className="corvane-background">{children}</div>;
 }
 
-function safeAreaInset(side: 'top' | 'bottom', context?: Element | null): number {
-  const doc = context?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
-  if (!doc?.body) return 0;
-  const probe = doc.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side}, 0px)`;
-  doc.body.appendChild(probe);
-  const value = Number.parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
-  probe.remove();
-  return value;
-}
-
-/** System insets (status bar, gesture bar) in CSS pixels; 0 where the platform reports none. */
-export const QzSafeArea = {
-  top(context?: Element | null): number {
-    return safeAreaInset('top', context);
-  },
-  bottom(context?: Element | null): number {
-    return safeAreaInset('bottom', context);
-  },
-};
-
-// ---------------------------------------------------------------------------------------------------------------
-// Outside links
-
-export interface SystemUrlOpener {
-  open(url: string): Promise<boolean>;
-}
-
-/** Asks the host to open the link in the system; never throws. */
-export class NativeSystemUrlOpener implements SystemUrlOpener {
-  async open(url: string): Promise<boolean> {
-    try {
-      const answer = await invokeChannel<boolean>(Channels.system, 'openUrl', { url });
-      return answer === true;
-    } catch (error) {
-      if (isMissingPlugin(error)) return false;
-      const message = isPlatformError(error) ? error.message : describeError(error);
-      debugPrint(`SystemUrlOpener platform error: ${message}`);
-      return false;
-    }
-  }
-}
-
-export function createSystemUrlOpener(): SystemUrlOpener {
-  return new NativeSystemUrlOpener();
-}
-
-let urlOpener: SystemUrlOpener | null = null;
-
-/** True when the host opened the link; callers show their own message otherwise. */
-export function openExternalUrl(url: string): Promise<boolean> {
-  urlOpener ??= createSystemUrlOpener();
-  return urlOpener.open(url);
-}
+export { QzSafeArea } from './qz_safe_area';
+export { createSystemUrlOpener, openExternalUrl, type SystemUrlOpener } from './system_url_opener';
+export { NativeSystemUrlOpener } from './system_url_opener_native';

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from './change_notifier';
-import { debugPrint } from './debug_log';
+import { createBackend, type SoundPlatformBackend } from './sound_platform_backend';
 import { tradeStateStore } from './trade_state_store';
-import { isMissingPlugin, isPlatformError } from '../platform/channels';
-import { Channels, invokeChannel } from '../platform/host';
+
+export { createBackend, type SoundPlatformBackend } from './sound_platform_backend';
+export { NativeSoundPlatformBackend } from './sound_platform_backend_native';
 
 // The game decodes no audio: it names an asset and a volume, and the host's native side plays it.
 
@@ -110,55 +111,6 @@ export const SoundSettingKeys = {
 
 const DEFAULT_SOUND_VOLUME = 1.0;
 const DEFAULT_MUSIC_VOLUME = 0.5;
-
-/** How the manager reaches the native player. */
-export interface SoundPlatformBackend {
-  playEffect(asset: string, volume: number): void;
-  stopEffect(asset: string): void;
-  playBackgroundMusic(asset: string, volume: number): void;
-  resumeBackgroundMusic(asset: string, volume: number): void;
-  pauseBackgroundMusic(): void;
-  stopBackgroundMusic(): void;
-}
-
-/** Sends each call on "corvane/sound" without waiting; a missing handler drops it, an error is a debug line. */
-export class NativeSoundPlatformBackend implements SoundPlatformBackend {
-  playEffect(asset: string, volume: number): void {
-    this.send('playEffect', { asset, volume });
-  }
-  stopEffect(asset: string): void {
-    this.send('stopEffect', { asset });
-  }
-  playBackgroundMusic(asset: string, volume: number): void {
-    this.send('playBackgroundMusic', { asset, volume });
-  }
-  resumeBackgroundMusic(asset: string, volume: number): void {
-    this.send('resumeBackgroundMusic', { asset, volume });
-  }
-  pauseBackgroundMusic(): void {
-    this.send('pauseBackgroundMusic');
-  }
-  stopBackgroundMusic(): void {
-    this.send('stopBackgroundMusic');
-  }
-
-  private send(method: string, args?: Record<string, unknown>): void {
-    const report = (error: unknown) => {
-      if (isMissingPlugin(error)) return;
-      const message = isPlatformError(error) || error instanceof Error ? error.message : String(error);
-      debugPrint(`SoundManager platform error on ${method}: ${message}`);
-    };
-    try {
-      invokeChannel(Channels.sound, method, args).catch(report);
-    } catch (error) {
-      report(error);
-    }
-  }
-}
-
-export function createBackend(): SoundPlatformBackend {
-  return new NativeSoundPlatformBackend();
-}
 
 function clampVolume(value: number, current: number): number {
   if (Number.isNaN(value)) return current;
