@@ -1,14 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneAppState, type CorvaneAppUi, type OfflineRewardClaimKind } from './app_lifecycle';
+import {
+  CorvaneAppState,
+  formatLocalDateTime,
+  type CorvaneAppUi,
+  type OfflineRewardClaimKind,
+} from './app_lifecycle';
+import { nowMs } from './clock';
 import { CorvaneRuntime } from './corvane_runtime';
 import { resetRuntimeForTests } from './runtime_test_support';
+import { SoundManager } from './sound_manager';
 import { prepareStartup } from './startup_entry';
-import { isTradeStateStoreWriteProtected, tradeStateStore } from './trade_state_store';
+import { delay } from './timers';
+import { isTradeStateStoreWriteProtected, StorageIntegrityIssue, tradeStateStore } from './trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { OfflineManager, type OfflineRewardSettlement } from '../economy/offline_manager';
+import { OfflineManager, OfflineRewardSettlement } from '../economy/offline_manager';
+import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
+import { ExplorationManager } from '../exploration/exploration_manager';
+import { NationManager } from '../nation/nation_manager';
 import { RankingManager } from '../online/ranking_manager';
 import { ScientistManager } from '../research/scientist_manager';
+import { AdRewardManager } from '../services/ad_reward_manager';
 import { AppVersionUpdateConfig } from '../services/app_version_service';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
 import { SERVER_TIME_STARTUP_TIMEOUT_REASON, ServerTimeGuard } from '../services/server_time_guard';
@@ -21,7 +33,10 @@ class FakeUi implements CorvaneAppUi {
   restartDialogs = 0;
   private closePage: ((claim: OfflineRewardClaimKind | null) => void) | null = null;
   hasNavigatorContext = () => true;
-  showStorageIntegrityDialog = async () => {};
+  integrityDialogs = 0;
+  showStorageIntegrityDialog = async () => {
+    this.integrityDialogs++;
+  };
   showDailyTaskCompletedDialog = async () => {};
   showMustRestartDialog = async () => {
     this.restartDialogs++;
@@ -70,10 +85,11 @@ describe('CorvaneAppState start-up gates', () => {
     test.dispose();
   });
 
-  async function launch(ms = 3000): Promise<CorvaneAppState> {
+  async function launch(ms = 3000, beforeRoot: () => void = () => {}): Promise<CorvaneAppState> {
     const entry = prepareStartup();
     await test.clock.advanceAsync(600);
     await entry;
+    beforeRoot();
     state = new CorvaneAppState(ui);
     state.attach();
     await test.clock.advanceAsync(ms);
@@ -193,6 +209,153 @@ describe('CorvaneAppState start-up gates', () => {
     expect(RankingManager.shared.refreshAppVersionUpdateConfig).not.toHaveBeenCalled();
   });
 
+  it('lifts the splash when a start-up slower than 2.6 s completes', async () => {
+    vi.spyOn(ServerTimeGuard.shared, 'checkFreshNow').mockImplementation(async () => {
+      await delay(4800);
+      return new Date(nowMs());
+    });
+    await launch(4500);
+    expect(state.startupCompleted).toBe(false);
+    expect(state.startupOverlayVisible).toBe(true);
+    await test.clock.advanceAsync(700);
+    expect(state.startupCompleted).toBe(true);
+    expect(state.startupOverlayVisible).toBe(false);
+  });
+
+  it('ignores consent notifications and retries while a version check runs', async () => {
+    let answer!: (record: null) => void;
+    const refresh = vi
+      .mocked(RankingManager.shared.refreshAppVersionUpdateConfig)
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await launch(1000);
+    state._startPostConsentRuntime();
+    await state._retryVersionGate();
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(state.postConsentStarted).toBe(false);
+    answer(null);
+    await test.clock.advanceAsync(3000);
+    expect(state.startupCompleted).toBe(true);
+    expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('runs both version attempts again on a retry and re-arms the stalled watchdog', async () => {
+    const refresh = vi
+      .mocked(RankingManager.shared.refreshAppVersionUpdateConfig)
+      .mockReturnValue(new Promise(() => {}));
+    await launch(20_500);
+    expect(state.startupRestore.stalled).toBe(true);
+    void state._retryVersionGate();
+    expect(state.startupRestore.stalled).toBe(false);
+    expect(state.versionCheckIsRetry).toBe(true);
+    expect(state.versionGateShowing).toBe(false);
+    await test.clock.advanceAsync(19_999);
+    expect(state.startupRestore.stalled).toBe(false);
+    await test.clock.advanceAsync(500);
+    expect(refresh).toHaveBeenCalledTimes(4);
+    expect(state.versionGateError).toBe('无法连接版本服务，请检查网络后重试。');
+  });
+
+  it('covers the running game with a required update raised later, once per record', async () => {
+    await launch();
+    const record = requiredUpdate('9.0.0');
+    void RankingManager.shared.blockCurrentUserRankingsForRequiredUpdate(record);
+    expect(state.requiredUpdate).toBe(record);
+    expect(state.versionGateShowing).toBe(true);
+    expect(state.runtimeVisible).toBe(false);
+    expect(state.tickTimer?.isActive).toBe(true);
+    vi.spyOn(RankingManager.shared, 'requiredUpdateConfig', 'get').mockReturnValue(requiredUpdate('9.0.0'));
+    state._handleRuntimeRankingVersionBlock();
+    expect(state.requiredUpdate).toBe(record);
+  });
+
+  it('shows the restored-save notice once, only after the splash', async () => {
+    const issue = new StorageIntegrityIssue('hmac_mismatch', 0n, 0n, 0n, true);
+    await launch(1500, () => vi.spyOn(tradeStateStore(), 'issue', 'get').mockReturnValue(issue));
+    expect(state.startupCompleted).toBe(true);
+    expect(ui.integrityDialogs).toBe(0);
+    await test.clock.advanceAsync(1500);
+    expect(ui.integrityDialogs).toBe(1);
+    state._scheduleRecoveredSaveNotice();
+    await test.clock.advanceAsync(100);
+    expect(ui.integrityDialogs).toBe(1);
+  });
+
+  it('ignores lifecycle changes before the runtime is ready and before the start-up completes', async () => {
+    resetRuntimeForTests();
+    vi.spyOn(RankingManager.shared, 'refreshAppVersionUpdateConfig').mockResolvedValue(null);
+    const persist = vi.spyOn(CorvaneRuntime, 'persistAllCriticalState');
+    const pause = vi.spyOn(SoundManager.shared, 'pauseBackgroundMusic');
+    const check = vi.spyOn(ServerTimeGuard.shared, 'checkNow');
+    const fresh = vi.spyOn(ServerTimeGuard.shared, 'checkFreshNow');
+    await launch();
+    test.host.setLifecycleState('paused');
+    test.host.setLifecycleState('resumed');
+    await test.clock.advanceAsync(3000);
+    expect(check).not.toHaveBeenCalled();
+    expect(fresh).not.toHaveBeenCalled();
+
+    test.host.serverTimeFailure = 'dns_unresolved';
+    PrivacyConsentManager.shared.accept();
+    await test.clock.advanceAsync(3000);
+    expect(state.activationReady).toBe(true);
+    expect(state.startupCompleted).toBe(false);
+    test.host.setLifecycleState('paused');
+    expect(persist).not.toHaveBeenCalled();
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it('builds the issue report with unknown code and version before any failure', () => {
+    const lines = new CorvaneAppState(ui)._buildServerTimeFailureFeedback('resume').split('\n');
+    expect(lines).toHaveLength(8);
+    expect([lines[1], lines[3], lines[6]]).toEqual([
+      '错误代码：unknown',
+      '触发场景：resume',
+      '应用版本：未知',
+    ]);
+    expect(formatLocalDateTime(new Date(2026, 0, 5, 7, 8, 9).getTime())).toBe('2026-01-05 07:08:09');
+  });
+
+  it('shows a settlement left pending by the last run after the splash, without measuring the time away', async () => {
+    const pending = new OfflineRewardSettlement({
+      offlineSeconds: 600,
+      workEarnings: 6000,
+      explorationEarnings: 0,
+      researchEarnings: 0,
+      workBaseEarnings: 6000,
+      explorationBaseEarnings: 0,
+      researchBaseEarnings: 0,
+      consumptionCost: 0,
+      totalEarnings: 6000,
+      netEarnings: 6000,
+      workPerSecondIncome: 10,
+      explorationPerSecondIncome: 0,
+      researchPerSecondIncome: 0,
+      consumptionPerSecondCost: 0,
+      luckyCashMultiplier: 1,
+      nationPopulationAdded: 0,
+      nationGeniusesAdded: 0,
+      nationProgressProcessed: false,
+    });
+    const measure = vi.spyOn(OfflineManager.prototype, 'peekOfflineDuration').mockReturnValue(3_600_000);
+    await launch(1500, () => OfflineManager.shared.stageOfflineSettlement(pending));
+    expect(state.startupCompleted).toBe(true);
+    expect(ui.pages).toHaveLength(0);
+    await test.clock.advanceAsync(1500);
+    expect(ui.pages.map((p) => p.offlineSeconds)).toEqual([600]);
+    expect(measure).not.toHaveBeenCalled();
+  });
+
+  it('shows no must-restart dialog when the root is gone by the end of the reset', async () => {
+    await launch();
+    let finish!: () => void;
+    vi.spyOn(CorvaneRuntime, 'resetForNewGame').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const reset = state._resetGameAndExitFromSettings();
+    state.dispose();
+    finish();
+    await reset;
+    expect(ui.restartDialogs).toBe(0);
+  });
+
   it('shows the must-restart dialog even when the reset itself fails', async () => {
     await launch();
     vi.spyOn(CorvaneRuntime, 'resetForNewGame').mockRejectedValue(new Error('store gone'));
@@ -292,6 +455,83 @@ describe('CorvaneAppState settlement on return', () => {
     expect(AssetManager.shared.cash).toBeCloseTo(cash + page.totalEarnings);
     expect(ui.claimDialogs).toEqual([[true, page.netEarnings + page.totalEarnings]]);
     expect(OfflineManager.shared.pendingOfflineSettlement).toBeNull();
+  });
+
+  it('hands the nation the capped away time, not only its whole seconds', async () => {
+    const nation = vi.spyOn(NationManager.shared, 'processOfflineProgress');
+    await awayFor(150_500);
+    expect(nation).toHaveBeenCalledWith(150_500);
+  });
+
+  it('settles nothing on a return during manual hang but restarts the exploration clock', async () => {
+    vi.spyOn(OfflineManager.shared, 'isManualHangActive', 'get').mockReturnValue(true);
+    const company = vi.spyOn(EntrepreneurshipManager.shared, 'processTick');
+    const clock = vi.spyOn(ExplorationManager.shared, 'resetIncomeClock');
+    const firstLaunch = vi.spyOn(AssetManager.shared, 'markFirstLaunchComplete');
+    const cash = AssetManager.shared.cash;
+    await awayFor(600_000, () => {
+      clock.mockClear();
+      firstLaunch.mockClear();
+    });
+    expect(AssetManager.shared.cash).toBe(cash);
+    expect(ui.pages).toHaveLength(0);
+    expect(company).not.toHaveBeenCalled();
+    expect(clock).toHaveBeenCalledOnce();
+    expect(firstLaunch).toHaveBeenCalledOnce();
+  });
+
+  it('completes the settlement without a dialog when the page is closed with the system back', async () => {
+    await awayFor(600_000);
+    ui.close(null);
+    await test.clock.advanceAsync(1000);
+    expect(OfflineManager.shared.pendingOfflineSettlement).toBeNull();
+    expect(ui.claimDialogs).toEqual([]);
+    expect(ui.pages).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 2, 0],
+    [true, 1, 1],
+  ])('an ad double granted=%s leaves %i pages and %i claim dialogs', async (granted, pages, dialogs) => {
+    await awayFor(600_000);
+    vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockImplementation(async (_placement, grant) =>
+      granted ? grant() : false,
+    );
+    const cash = AssetManager.shared.cash;
+    const page = ui.pages[0];
+    void state.handleAdDoubleReward();
+    await test.clock.advanceAsync(200);
+    expect(ui.pages).toHaveLength(pages);
+    expect(ui.pages.at(-1)!.totalEarnings).toBe(page.totalEarnings);
+    expect(AssetManager.shared.cash).toBeCloseTo(cash + (granted ? page.totalEarnings : 0));
+    expect(ui.claimDialogs).toEqual(dialogs ? [[true, page.netEarnings + page.totalEarnings]] : []);
+    expect(OfflineManager.shared.pendingOfflineSettlement === null).toBe(granted);
+  });
+
+  it('settles a return with the running estimate when the one server-time attempt fails', async () => {
+    const cash = AssetManager.shared.cash;
+    await awayFor(60_000, () =>
+      test.host.inject(Channels.state, 'getServerTimeEpochMs', {
+        kind: 'error',
+        code: 'unavailable',
+        message: 'offline',
+      }),
+    );
+    expect(state.serverTimeBlocked).toBe(false);
+    expect(AssetManager.shared.cash).toBeCloseTo(cash + 60 * WORK_PER_SECOND);
+  });
+
+  it.each([
+    [1500, 0],
+    [2000, 1],
+  ])('a resume %i ms after the last activation started runs %i checks', async (gap, checks) => {
+    await awayFor(60_000);
+    const check = vi.spyOn(ServerTimeGuard.shared, 'checkNow');
+    test.host.setLifecycleState('paused');
+    await test.clock.advanceAsync(gap - 100);
+    test.host.setLifecycleState('resumed');
+    await test.clock.advanceAsync(100);
+    expect(check).toHaveBeenCalledTimes(checks);
   });
 
   it('drops a resume within 2 s of the last activation', async () => {

@@ -530,14 +530,15 @@ export class CorvaneAppState extends ChangeNotifier {
     const offline = OfflineManager.shared;
     const awayMs = Math.max(0, offline.peekOfflineDuration(time));
     const capMs = AssetManager.offlineRewardCapForLevel(asset.shareholderLevel);
-    const seconds = Math.floor(Math.min(awayMs, capMs) / 1000);
+    const cappedMs = Math.min(awayMs, capMs);
+    const seconds = Math.floor(cappedMs / 1000);
     if (seconds <= 0) {
       asset.markFirstLaunchComplete();
       this.offlineSettlementHandled = true;
       return;
     }
     if (asset.isFirstLaunch) asset.markFirstLaunchComplete();
-    const nation = NationManager.shared.processOfflineProgress(seconds * 1000);
+    const nation = NationManager.shared.processOfflineProgress(cappedMs);
 
     const exploration = ExplorationManager.shared;
     const research = ResearchManager.shared;

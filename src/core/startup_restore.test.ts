@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readCheckinInitialTab } from './app_routes';
 import { resetRuntimeForTests } from './runtime_test_support';
 import { StartupRestore } from './startup_restore';
+import { delay } from './timers';
 import { stateRestoreFailure, tradeStateStore } from './trade_state_store';
 import { installTestHost, type TestHost } from '../platform/test_host';
 
@@ -43,6 +44,22 @@ describe('StartupRestore', () => {
     restore.finish();
     await test.clock.advanceAsync(30_000);
     expect(restore.stalled).toBe(false);
+  });
+
+  it('stalls during a slow step that still completes, and a later finish keeps the stall', async () => {
+    const step = restore.step('恢复国家进度', () => delay(25_000));
+    await test.clock.advanceAsync(20_000);
+    expect(restore.stalled).toBe(true);
+    await test.clock.advanceAsync(5_100);
+    await step;
+    expect(restore.logLines).toEqual([expect.stringMatching(/^恢复国家进度: 25\d{3} ms$/)]);
+    restore.finish();
+    expect(restore.finished).toBe(true);
+    expect(restore.stalled).toBe(true);
+  });
+
+  it('ends the report with the size heading when nothing is stored', () => {
+    expect(restore.diagnosticReport.split('\n').at(-1)).toBe('存档大小（字符数，不含内容）:');
   });
 
   it('lists the ten largest saved keys by size and never their values', () => {

@@ -1,4 +1,4 @@
-import { logError } from '../core/debug_log';
+import { debugPrint } from '../core/debug_log';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AssetManager } from './asset_manager';
 import type { OfflineRewardSettlementFields } from './offline_manager';
@@ -11,7 +11,8 @@ export async function grantOfflineAdDouble(settlement: OfflineRewardSettlementFi
       return true;
     });
   } catch (error) {
-    logError('OfflineReward', 'ad double failed', 'home_gold_bricks', error);
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    debugPrint(`Offline reward double action failed: ${String(error)}\n${stack}`);
     return false;
   }
 }
