@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { ScriptedRandom, SeededRandom, installRandomSource } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
 import {
   isTradeStateStoreWriteProtected,
-  resetTradeStateStoreForTests,
   stateRestoreFailure,
   tradeStateStore,
 } from '../core/trade_state_store';
@@ -23,24 +23,15 @@ import {
 
 let t: TestHost;
 
-function resetAll(): void {
-  StockManager.resetForTests();
-  AssetManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  SecurityStateManager.resetForTests();
-  ConsumptionManager.resetForTests();
-}
-
 beforeEach(() => {
   t = installTestHost();
-  resetTradeStateStoreForTests();
-  resetAll();
+  resetRuntimeForTests();
   AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 

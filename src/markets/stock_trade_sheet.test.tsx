@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import {
@@ -56,20 +57,9 @@ class FakePage implements StockTradePage {
   }
 }
 
-function resetAll(): void {
-  StockManager.resetForTests();
-  AssetManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  SecurityStateManager.resetForTests();
-  ConsumptionManager.resetForTests();
-  LuckyStarManager.resetForTests();
-  ToastManager.resetForTests();
-}
-
 beforeEach(async () => {
   t = installTestHost();
-  resetTradeStateStoreForTests();
-  resetAll();
+  resetRuntimeForTests();
   expect(await ServerTimeGuard.shared.checkNow('test')).not.toBeNull();
   const wallet = AssetManager.shared;
   wallet.subtractGoldBricks(wallet.goldBricks);
@@ -79,7 +69,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 

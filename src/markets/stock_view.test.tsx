@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
-import { SecurityStateManager } from '../core/security_state_manager';
+
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { LuckyStarManager, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
@@ -16,22 +17,11 @@ import { StockPageController, StockView, formatSecondsLabel } from './stock_view
 
 let t: TestHost;
 
-function resetAll(): void {
-  StockManager.resetForTests();
-  AssetManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  SecurityStateManager.resetForTests();
-  ConsumptionManager.resetForTests();
-  LuckyStarManager.resetForTests();
-  ToastManager.resetForTests();
-}
-
 let controller: StockPageController | null = null;
 
 beforeEach(async () => {
   t = installTestHost();
-  resetTradeStateStoreForTests();
-  resetAll();
+  resetRuntimeForTests();
   expect(await ServerTimeGuard.shared.checkNow('test')).not.toBeNull();
   const wallet = AssetManager.shared;
   wallet.subtractGoldBricks(wallet.goldBricks);
@@ -41,7 +31,7 @@ afterEach(() => {
   controller?.detach();
   controller = null;
   vi.restoreAllMocks();
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { ScriptedRandom, installRandomSource } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
 import {
   isTradeStateStoreWriteProtected,
-  resetTradeStateStoreForTests,
   stateRestoreFailure,
   tradeStateStore,
 } from '../core/trade_state_store';
@@ -16,24 +16,16 @@ import { ManualRefreshStatus, TRADE_STATE_KEY, TradeManager } from './trade_mana
 
 let t: TestHost;
 
-function resetAll(): void {
-  TradeManager.resetForTests();
-  AssetManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  SecurityStateManager.resetForTests();
-}
-
 beforeEach(() => {
   t = installTestHost();
-  resetTradeStateStoreForTests();
-  resetAll();
+  resetRuntimeForTests();
   // A new wallet starts with a few gold bricks; the cases count from none.
   AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 
