@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { timeSource } from '../core/clock';
-import { SecurityStateManager } from '../core/security_state_manager';
+
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import type { ChannelArguments } from '../platform/channels';
@@ -20,27 +21,15 @@ import { ServerTimeGuard } from './server_time_guard';
 
 let t: TestHost;
 
-function resetAll(): void {
-  AdRewardManager.resetForTests();
-  AssetManager.resetForTests();
-  PrivacyConsentManager.resetForTests();
-  RewardedAdService.resetForTests();
-  ServerTimeGuard.resetForTests();
-  LuckyStarManager.resetForTests();
-  ToastManager.resetForTests();
-  SecurityStateManager.resetForTests();
-  resetTradeStateStoreForTests();
-}
-
 beforeEach(async () => {
   t = installTestHost();
-  resetAll();
+  resetRuntimeForTests();
   PrivacyConsentManager.shared.accept();
   await ServerTimeGuard.shared.checkFreshNow('test');
 });
 
 afterEach(() => {
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 

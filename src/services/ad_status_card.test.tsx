@@ -1,23 +1,20 @@
 import { renderToStaticMarkup } from 'react-dom/server';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+
 import { AssetManager } from '../economy/asset_manager';
 import { AppNavigator } from '../core/navigator';
 import { installTestHost, type TestHost } from '../platform/test_host';
-import { AdRewardManager, AdRewardPlacement } from './ad_reward_manager';
+import { AdRewardPlacement } from './ad_reward_manager';
 import { AdStatusCard, openCheckinShop } from './ad_status_card';
-import { PrivacyConsentManager } from './privacy_consent_manager';
+
 import { ServerTimeGuard } from './server_time_guard';
 
 let t: TestHost;
 
 function resetAll(): void {
-  AdRewardManager.resetForTests();
+  resetRuntimeForTests();
   AppNavigator.resetForTests();
-  AssetManager.resetForTests();
-  PrivacyConsentManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  resetTradeStateStoreForTests();
 }
 
 beforeEach(async () => {

@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
 import { Channels } from '../platform/host';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { PRIVACY_CONSENT_STATUS_KEY, PrivacyConsentManager } from './privacy_consent_manager';
@@ -12,27 +13,19 @@ import {
   PrivacyPolicyView,
   setAppCloserForTests,
 } from './privacy_consent_modal';
-import { RewardedAdService } from './rewarded_ad_service';
 
 let t: TestHost;
 const closeApp = vi.fn();
 
-function resetAll(): void {
-  PrivacyConsentManager.resetForTests();
-  RewardedAdService.resetForTests();
-  ToastManager.resetForTests();
-  resetTradeStateStoreForTests();
-}
-
 beforeEach(() => {
   t = installTestHost();
-  resetAll();
+  resetRuntimeForTests();
   closeApp.mockReset();
   setAppCloserForTests(closeApp);
 });
 
 afterEach(() => {
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { timeSource } from '../core/clock';
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+
 import { Channels } from '../platform/host';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { PrivacyConsentManager } from './privacy_consent_manager';
@@ -9,20 +10,13 @@ import { RewardedAdProvider, RewardedAdReceipt, RewardedAdService } from './rewa
 
 let t: TestHost;
 
-function resetAll(): void {
-  PrivacyConsentManager.resetForTests();
-  RewardedAdService.resetForTests();
-  ToastManager.resetForTests();
-  resetTradeStateStoreForTests();
-}
-
 beforeEach(() => {
   t = installTestHost();
-  resetAll();
+  resetRuntimeForTests();
 });
 
 afterEach(() => {
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 

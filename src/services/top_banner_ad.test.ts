@@ -1,32 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { flushMicrotasks } from '../core/clock';
-import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+
 import { Channels } from '../platform/host';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { PrivacyConsentManager } from './privacy_consent_manager';
-import { RewardedAdService } from './rewarded_ad_service';
+
 import { TopBannerAdController } from './top_banner_ad';
 
 let t: TestHost;
 let banner: TopBannerAdController;
 const onVisibilityChanged = vi.fn();
 
-function resetAll(): void {
-  PrivacyConsentManager.resetForTests();
-  RewardedAdService.resetForTests();
-  resetTradeStateStoreForTests();
-}
-
 beforeEach(() => {
   t = installTestHost();
-  resetAll();
+  resetRuntimeForTests();
   onVisibilityChanged.mockReset();
   banner = new TopBannerAdController({ onVisibilityChanged, measureWidth: () => 349.6 });
 });
 
 afterEach(() => {
   banner.dispose();
-  resetAll();
+  resetRuntimeForTests();
   t.dispose();
 });
 
