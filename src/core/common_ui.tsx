@@ -57,6 +57,23 @@ export function withDefaultSound<A extends unknown[], R>(
   return wrapWithSound(callback, SoundType.defaultSound);
 }
 
+/** How long a freshly opened dialog's buttons wait before they take a tap. */
+export const TAP_THROUGH_GUARD_MS = 350;
+
+/**
+ * False for the first moments after a view opens, true after: the second tap of a double tap that opened a
+ * dialog lands on whatever button now stands under the finger, and must not choose it.
+ */
+export function useTapThroughGuard(ms = TAP_THROUGH_GUARD_MS): boolean {
+  const [ready, setReady] = useState(() => ms <= 0);
+  useEffect(() => {
+    if (ms <= 0) return;
+    const timer = startOneShot(ms, () => setReady(true));
+    return () => timer.cancel();
+  }, [ms]);
+  return ready;
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Scroll performance gate
 

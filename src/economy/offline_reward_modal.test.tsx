@@ -57,13 +57,18 @@ function settlement(overrides: Partial<OfflineRewardSettlementFields> = {}): Off
   });
 }
 
-function page(fields: Partial<OfflineRewardSettlementFields> = {}, isAdDoubleRunning = false): string {
+function page(
+  fields: Partial<OfflineRewardSettlementFields> = {},
+  isAdDoubleRunning = false,
+  tapGuardMs = 0,
+): string {
   return renderToStaticMarkup(
     <OfflineRewardPage
       settlement={settlement(fields)}
       isAdDoubleRunning={isAdDoubleRunning}
       onGoldBrickDouble={() => {}}
       onAdDouble={() => {}}
+      tapGuardMs={tapGuardMs}
     />,
   );
 }
@@ -181,10 +186,13 @@ describe('reward page', () => {
     expect(isDisabled(html, '收下收益')).toBe(false);
   });
 
-  it('while its ad double runs, blocks every way out', () => {
+  it.each([
+    ['while its ad double runs', true, 0],
+    ['until the tap that opened it is over', false, 350],
+  ])('%s, blocks every way out', (_name, adRunning, guardMs) => {
     setGoldBricks(50);
-    const html = page({}, true);
-    expect(isDisabled(html, '广告加载中')).toBe(true);
+    const html = page({}, adRunning, guardMs);
+    expect(isDisabled(html, adRunning ? '广告加载中' : '看广告双倍')).toBe(true);
     expect(isDisabled(html, '10金砖双倍')).toBe(true);
     expect(isDisabled(html, '收下收益')).toBe(true);
     expect(html).toMatch(/<button[^>]*aria-label="返回"[^>]*disabled=""/);
@@ -247,9 +255,12 @@ describe('claim dialog', () => {
     const done = showOfflineRewardClaimDialog(() => true, doubled, amount);
     const route = AppNavigator.shared.top!;
     expect(route.barrierDismissible).toBe(false);
-    const html = text(renderToStaticMarkup(route.build()));
+    const markup = renderToStaticMarkup(route.build());
+    const html = text(markup);
     expect(html).toContain(`|恭喜获得|${line}|${shown}|`);
     expect(html).toContain('|收下|');
+    // The tail of the double tap that opened it must not close it.
+    expect(markup).toMatch(/<button[^>]*disabled=""[^>]*>收下<\/button>/);
     expect(sound).toHaveBeenCalledWith(SoundType.reward);
     AppNavigator.shared.pop();
     await done;

@@ -16,7 +16,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { TAP_THROUGH_GUARD_MS, useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
@@ -185,6 +185,8 @@ export interface OfflineRewardPageProps {
   isAdDoubleRunning: boolean;
   onGoldBrickDouble: () => void;
   onAdDouble: () => void;
+  /** How long the choices wait out the tap that opened the page. */
+  tapGuardMs?: number;
 }
 
 /**
@@ -196,8 +198,12 @@ export function OfflineRewardPage({
   isAdDoubleRunning,
   onGoldBrickDouble,
   onAdDouble,
+  tapGuardMs = TAP_THROUGH_GUARD_MS,
 }: OfflineRewardPageProps) {
   const { routeId } = useRouteInfo();
+  // A double-pressed "结束挂机" must not spend bricks or take the earnings with its second press.
+  const ready = useTapThroughGuard(tapGuardMs);
+  const blocked = isAdDoubleRunning || !ready;
   const [choice] = useState(() => new OfflineRewardChoice());
   // Read once: the gold-brick state is that of the moment the page is built.
   const [canSpendBricks] = useState(() => AssetManager.shared.goldBricks >= OFFLINE_GOLD_BRICK_DOUBLE_COST);
@@ -220,7 +226,7 @@ export function OfflineRewardPage({
           type="button"
           className="orw-back"
           aria-label="返回"
-          disabled={isAdDoubleRunning}
+          disabled={blocked}
           onClick={withDefaultSound(goBack)}
         >
           <ChevronLeft size={22} />
@@ -239,14 +245,14 @@ export function OfflineRewardPage({
             icon={Gem}
             label={canSpendBricks ? '10金砖双倍' : '金砖不足'}
             tone={canSpendBricks ? 'gold' : 'grey'}
-            enabled={canSpendBricks && !isAdDoubleRunning}
+            enabled={canSpendBricks && !blocked}
             onTap={takeBricks}
           />
           <ActionButton
             icon={isAdDoubleRunning ? Hourglass : Video}
             label={isAdDoubleRunning ? '广告加载中' : '看广告双倍'}
             tone="ad"
-            enabled={!isAdDoubleRunning}
+            enabled={!blocked}
             onTap={takeAd}
           />
         </div>
@@ -260,7 +266,7 @@ export function OfflineRewardPage({
         <button
           type="button"
           className="orw-take"
-          disabled={isAdDoubleRunning}
+          disabled={blocked}
           onClick={withDefaultSound(takeStandard)}
         >
           收下收益
@@ -435,6 +441,7 @@ export async function showOfflineRewardClaimDialog(
 
 export function OfflineRewardClaimDialog({ doubled, amount }: { doubled: boolean; amount: number }) {
   const { routeId } = useRouteInfo();
+  const ready = useTapThroughGuard();
   const close = () => {
     if (routeId !== null) AppNavigator.shared.removeRoute(routeId);
     else AppNavigator.shared.pop();
@@ -449,7 +456,7 @@ export function OfflineRewardClaimDialog({ doubled, amount }: { doubled: boolean
       <p className="orw-claim-amount" data-testid="offline-reward-claim-amount">
         {money(amount)}
       </p>
-      <button type="button" className="orw-take" onClick={withDefaultSound(close)}>
+      <button type="button" className="orw-take" disabled={!ready} onClick={withDefaultSound(close)}>
         收下
       </button>
     </ClaimCard>

@@ -197,11 +197,14 @@ describe('start-up gate against the stand-in', () => {
     });
   }
 
-  /** Moves the manual clock while real sockets answer, until the check has ended. */
+  /**
+   * Moves the manual clock while real sockets answer, until the check has ended. The manual clock only moves
+   * as real time passes, so a busy machine's slow answer is not taken for the 10 s time-out.
+   */
   async function until(done: () => boolean): Promise<void> {
-    for (let i = 0; i < 600 && !done(); i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await t.clock.advanceAsync(100);
+    for (let i = 0; i < 3000 && !done(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await t.clock.advanceAsync(20);
     }
     expect(done()).toBe(true);
   }
