@@ -121,12 +121,15 @@ describe('offline earnings', () => {
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();
     const atStart = await wallet(page);
+    const startedAt = Date.now();
     await finishButton.click();
     await page.getByTestId('home-screen').getByRole('button', { name: '开始挂机' }).waitFor();
     expect(await rewardPage(page).count()).toBe(0);
-    // The tick pays again once the hang is off; a second or two of it is all that may have come in.
+    // The tick pays again once the hang is off; its seconds since the start are all that may have come in.
     const perSecondNow = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
-    expect((await wallet(page)).cash - atStart.cash).toBeLessThanOrEqual(perSecondNow * 3);
+    const afterEnd = await wallet(page);
+    const tickSeconds = Math.ceil((Date.now() - startedAt) / 1000) + 1;
+    expect(afterEnd.cash - atStart.cash).toBeLessThanOrEqual(perSecondNow * tickSeconds);
 
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();
