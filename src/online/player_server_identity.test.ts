@@ -129,6 +129,14 @@ describe('PlayerServerIdentity', () => {
     expect(await identity.resolveCurrentUserId()).toBe('2327032783');
   });
 
+  it('keeps the stored id when the device service fails outright', async () => {
+    store().write(RankingIdentityKeys.userIdV2, '1111111111');
+    setStableDeviceIdReader(() => Promise.reject(new Error('channel closed')));
+    const identity = new PlayerServerIdentity();
+    expect(await identity.resolveCurrentDeviceDebugId()).toBeNull();
+    expect(await identity.resolveCurrentUserId()).toBe('1111111111');
+  });
+
   it('derives the id afresh after a reset', async () => {
     setStableDeviceIdReader(async () => 'abc');
     const identity = new PlayerServerIdentity();

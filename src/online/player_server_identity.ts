@@ -1,3 +1,4 @@
+import { debugPrint } from '../core/debug_log';
 import { tradeStateStore } from '../core/trade_state_store';
 import { secureRandomBytes } from '../core/random_source';
 import { DeviceIdService } from '../services/device_id_service';
@@ -135,7 +136,13 @@ export class PlayerServerIdentity {
   async resolveCurrentDeviceId(): Promise<string | null> {
     const cached = (this.cachedDeviceId ?? '').trim();
     if (cached !== '') return cached;
-    const read = ((await readStableDeviceId()) ?? '').trim();
+    let read = '';
+    try {
+      read = ((await readStableDeviceId()) ?? '').trim();
+    } catch (error) {
+      // A failing device service is a device without an id: the stored or a random id stands in.
+      debugPrint(`Ranking identity device id read failed: ${String(error)}`);
+    }
     const deviceId = read === '' ? null : read;
     const digest = deviceId === null ? null : await playerDeviceDigest(deviceId);
     this.cachedDeviceId = deviceId;

@@ -9,6 +9,7 @@ import { GameServerRegion, ServerRegionManager } from '../core/server_region_man
 import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { GroupManager } from '../group/group_manager';
 import { NationManager } from '../nation/nation_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AppVersionUpdateConfig } from '../services/app_version_service';
@@ -118,6 +119,7 @@ afterEach(() => {
   ServerRegionManager.resetForTests();
   ConsumptionManager.resetForTests();
   NationManager.resetForTests();
+  GroupManager.resetForTests();
   PlayerIdentity.resetForTests();
   PrivacyConsentManager.resetForTests();
   testHost.dispose();
@@ -355,6 +357,24 @@ describe('upload', () => {
     expect(logs).toContain('Ranking skip nationGeniusPopulation: unlocked=false, geniusCount=5');
   });
 
+  it('publishes the group level and the nation figures that their managers hold', async () => {
+    vi.spyOn(GroupManager.shared, 'level', 'get').mockReturnValue(150);
+    vi.spyOn(NationManager.shared, 'isUnlocked', 'get').mockReturnValue(true);
+    vi.spyOn(NationManager.shared, 'population', 'get').mockReturnValue(2_500_000);
+    vi.spyOn(NationManager.shared, 'geniusCount', 'get').mockReturnValue(7);
+    const { manager, api } = useManager(server());
+    richWallet(2e8);
+
+    expect(await manager.submitRankingData()).toBe(true);
+    const writes = api.writes().sort((a, b) => (a.customType as number) - (b.customType as number));
+    expect(writes.map((w) => [w.customType, w.rankingValue])).toEqual([
+      [690, '2'],
+      [694, '150'],
+      [697, '2500000'],
+      [698, '7'],
+    ]);
+  });
+
   it('skips every board while no region is chosen', async () => {
     const { manager, api } = useManager(server(), null);
     expect(await manager.submitMiningDepthRanking(3)).toBe(false);
@@ -441,6 +461,14 @@ describe('version gate', () => {
       await done;
     }
     expect(api.writes()).toHaveLength(150);
+  });
+
+  it('finishes a removal when the device service fails, writing the rows without a device digest', async () => {
+    setStableDeviceIdReader(() => Promise.reject(new Error('channel closed')));
+    const { manager, api } = useManager(server());
+    await manager.removeCurrentUserMainRankingsForRequiredUpdate();
+    expect(api.writes()).toHaveLength(50);
+    expect(JSON.parse(api.writes()[0].info as string)).toEqual({ nickName: '测试玩家', deviceDebugId: '' });
   });
 
   it('shares one removal between callers and keeps going past a rejected write', async () => {

@@ -7,6 +7,7 @@ import { GameServerRegion, ServerRegionManager } from '../core/server_region_man
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { GroupManager } from '../group/group_manager';
 import { NationManager } from '../nation/nation_manager';
 import {
   AppVersionService,
@@ -527,15 +528,20 @@ export interface RankingStandingSources {
   deepestDugRow(): number;
 }
 
-// The group, nation and mining figures are read here until their managers offer them.
+// The mining board does not keep its dug rows yet, so its depth stays at nothing dug.
 const defaultStandingSources: RankingStandingSources = {
-  groupLevel: () => 0,
-  nationPopulation: () => 0,
-  nationGeniusCount: () => 0,
+  groupLevel: () => GroupManager.shared.level,
+  nationPopulation: () => NationManager.shared.population,
+  nationGeniusCount: () => NationManager.shared.geniusCount,
   deepestDugRow: () => -1,
 };
 
 let standingSources: RankingStandingSources = defaultStandingSources;
+
+/** The figures the leaderboards publish; the rankings screen shows the player's own from the same. */
+export function rankingStandingSources(): RankingStandingSources {
+  return standingSources;
+}
 
 /** Points the leaderboards at the managers that hold these figures; null restores the defaults. */
 export function setRankingStandingSources(sources: Partial<RankingStandingSources> | null): void {

@@ -1,10 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
 import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
 import { resetTradeStateStoreForTests } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { GroupManager } from '../group/group_manager';
 import { NationManager } from '../nation/nation_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
@@ -23,6 +25,7 @@ import {
   RankingUserDetailDialog,
   RankingView,
   RankingViewController,
+  ownRankingValueText,
   rankingDetailLines,
 } from './ranking_view';
 
@@ -83,11 +86,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   RankingManager.resetForTests();
   AssetManager.resetForTests();
   ServerRegionManager.resetForTests();
   ConsumptionManager.resetForTests();
   NationManager.resetForTests();
+  GroupManager.resetForTests();
   PlayerIdentity.resetForTests();
   PrivacyConsentManager.resetForTests();
   t.dispose();
@@ -193,6 +198,18 @@ describe('player card and rows', () => {
     const html = renderToStaticMarkup(<RankingView />);
     expect(html).toContain(`<strong class="${colour}">${rank}</strong>`);
     expect(html).toContain('ranking-row own');
+  });
+
+  it.each([
+    [RankingType.groupLevel, '150级'],
+    [RankingType.nationPopulation, `${CorvaneCurrencyFormatting.formatNumber(2_500_000)}人`],
+    [RankingType.nationGeniusPopulation, '7人'],
+  ])('shows the own %s from its manager on the card', (type, text) => {
+    vi.spyOn(GroupManager.shared, 'level', 'get').mockReturnValue(150);
+    vi.spyOn(NationManager.shared, 'population', 'get').mockReturnValue(2_500_000);
+    vi.spyOn(NationManager.shared, 'geniusCount', 'get').mockReturnValue(7);
+    useServer();
+    expect(ownRankingValueText(type, null)).toBe(text);
   });
 
   it('shows "--" without a rank, the empty board, and the anonymous name of a nameless row', async () => {

@@ -32,6 +32,7 @@ import { installRankingE2eHooks } from './ranking_e2e_hooks';
 import {
   RankingManager,
   RankingType,
+  rankingStandingSources,
   syncSelectedRankingType,
   userIdForEntry,
   type RankingEntry,
@@ -72,18 +73,11 @@ export function rankingTypeText(type: RankingType): RankingTypeText {
   return TYPE_TEXTS.get(type) ?? { label: type.name, hint: '', icon: BarChart3 };
 }
 
-// The group, nation and mining figures stay at their starting values until those plays offer them.
-const ownFigures = {
-  groupLevel: () => 0,
-  nationPopulation: () => 0,
-  nationGeniusCount: () => 0,
-  deepestDugRow: () => -1,
-};
-
 /** The player's own value on the card, from the local game state. */
 export function ownRankingValueText(type: RankingType, currentMiningDepth: number | null): string {
   const wallet = AssetManager.shared;
   const manager = RankingManager.shared;
+  const ownFigures = rankingStandingSources();
   switch (type) {
     case RankingType.acknowledgement: {
       const own = manager.rankingEntries.find((row) => manager.isCurrentAcknowledgementEntry(row));
