@@ -300,6 +300,9 @@ describe('SaveTransferService download and staging', () => {
       '请输入有效的 HTTPS 数据链接',
     ],
     ['a link without host', 'https://', '请输入有效的 HTTPS 数据链接'],
+    ['a link with an empty authority', 'https:///save.qzsave', '请输入有效的 HTTPS 数据链接'],
+    ['a link with one slash', 'https:/saves.test/save.qzsave', '请输入有效的 HTTPS 数据链接'],
+    ['a link without slashes', 'https:saves.test/save.qzsave', '请输入有效的 HTTPS 数据链接'],
     [
       'a link of 4,097 characters',
       (o) => `${o}/${'a'.repeat(4096 - o.length)}`,

@@ -127,6 +127,8 @@ function checkedLink(link: string): string {
     throw refuse();
   }
   if (parsed.protocol !== 'https:' || parsed.hostname === '') throw refuse();
+  // The web parser takes a host from the path of "https:/x", "https:///x" or "https:x"; those links name none.
+  if (!/^https:\/\/[^/?#\\:]/i.test(trimmed)) throw refuse();
   if (parsed.username !== '' || parsed.password !== '' || /^https:\/\/[^/?#]*@/i.test(trimmed))
     throw refuse();
   return parsed.href;
