@@ -356,6 +356,40 @@ describe('CorvaneAppState start-up gates', () => {
     expect(ui.restartDialogs).toBe(0);
   });
 
+  it('keeps the run stopped after a new-game reset: a later return saves, stamps, settles and ticks nothing', async () => {
+    await launch();
+    await state._resetGameAndExitFromSettings();
+    const persist = vi.spyOn(CorvaneRuntime, 'persistAllCriticalState');
+    const check = vi.spyOn(ServerTimeGuard.shared, 'checkNow');
+    test.host.setLifecycleState('paused');
+    await test.clock.advanceAsync(10 * 60_000);
+    test.host.setLifecycleState('resumed');
+    await test.clock.advanceAsync(3000);
+    expect(persist).not.toHaveBeenCalled();
+    expect(check).not.toHaveBeenCalled();
+    expect(OfflineManager.shared.peekOfflineDuration(new Date(nowMs()))).toBe(0);
+    expect(state.tickTimer).toBeNull();
+    state.dispose();
+    expect(persist).not.toHaveBeenCalled();
+  });
+
+  it('does not restart the tick when an activation running at the reset ends after it', async () => {
+    await launch();
+    test.host.setLifecycleState('paused');
+    await test.clock.advanceAsync(60_000);
+    let answer!: (time: Date) => void;
+    vi.spyOn(ServerTimeGuard.shared, 'checkNow').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    test.host.setLifecycleState('resumed');
+    await test.clock.advanceAsync(100);
+    await state._resetGameAndExitFromSettings();
+    answer(new Date(nowMs()));
+    await test.clock.advanceAsync(3000);
+    expect(state.tickTimer).toBeNull();
+    expect(AssetManager.shared.isFirstLaunch).toBe(true);
+  });
+
   it('shows the must-restart dialog even when the reset itself fails', async () => {
     await launch();
     vi.spyOn(CorvaneRuntime, 'resetForNewGame').mockRejectedValue(new Error('store gone'));

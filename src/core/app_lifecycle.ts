@@ -167,6 +167,9 @@ export class CorvaneAppState extends ChangeNotifier {
   dailyTaskDialogShowing = false;
 
   private mounted = false;
+  // Once a new game has wiped the store, nothing of this run may go on: a later return would restart the tick
+  // and stamp a background moment into the fresh save.
+  private newGameResetStarted = false;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onRestoreChanged = () => this.notifyListeners();
   private readonly onConsentChanged = () => this._handlePrivacyConsentChanged();
@@ -237,7 +240,7 @@ export class CorvaneAppState extends ChangeNotifier {
     this.offlineRewardRetryTimer = null;
     if (this.startupCompleted && !this.startupRestore.failed) {
       AchievementTaskManager.shared.onDailyTaskCompleted = null;
-      CorvaneRuntime.persistAllCriticalState(this.shouldRecordBackgroundEntry);
+      if (!this.newGameResetStarted) CorvaneRuntime.persistAllCriticalState(this.shouldRecordBackgroundEntry);
     }
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
@@ -410,7 +413,7 @@ export class CorvaneAppState extends ChangeNotifier {
       this.rebuild();
       this._scheduleRecoveredSaveNotice();
     }
-    if (this.startupCompleted && this.tickTimer === null) {
+    if (this.startupCompleted && this.tickTimer === null && !this.newGameResetStarted) {
       this.tickTimer = startPeriodic(TICK_PERIOD_MS, () => CorvaneRuntime.tick());
     }
   }
@@ -436,6 +439,7 @@ export class CorvaneAppState extends ChangeNotifier {
 
   handleLifecycleChange(state: AppLifecycleState): void {
     this.lifecycleState = state;
+    if (this.newGameResetStarted) return;
     if (state === 'resumed') {
       if (this.activationReady && !this.startupRestore.failed) {
         this.backgroundEntryRecorded = false;
@@ -455,7 +459,7 @@ export class CorvaneAppState extends ChangeNotifier {
     reason: ActivationReason,
     options: { forceFreshServerTime?: boolean } = {},
   ): Promise<void> {
-    if (this.startupRestore.failed) return Promise.resolve();
+    if (this.startupRestore.failed || this.newGameResetStarted) return Promise.resolve();
     const now = nowMs();
     if (this.activationInFlight) return this.activationInFlight;
     if (
@@ -487,6 +491,7 @@ export class CorvaneAppState extends ChangeNotifier {
     SoundManager.shared.resumeBackgroundMusic();
     const requireFresh = forceFreshServerTime || !this.serverTimeReady;
     const time = await this._checkServerTimeWithTimeout(requireFresh, reason);
+    if (this.newGameResetStarted) return;
     if (time === null) {
       if (!this.mounted) return;
       if (requireFresh) {
@@ -815,6 +820,8 @@ export class CorvaneAppState extends ChangeNotifier {
    * is never left in a run whose store was cleared beneath a stopped tick.
    */
   _resetGameAndExitFromSettings = async (): Promise<void> => {
+    if (this.newGameResetStarted) return;
+    this.newGameResetStarted = true;
     this.tickTimer?.cancel();
     this.tickTimer = null;
     try {

@@ -167,4 +167,14 @@ describe('consent push', () => {
     await RewardedAdService.syncPrivacyConsent();
     expect(t.host.adConsent).toEqual({ pangle: false, ostrel: false });
   });
+
+  it('withdraws consent from the host when only a video had pushed it', async () => {
+    PrivacyConsentManager.shared.accept();
+    expect((await show()).receipt).not.toBeNull();
+    expect(t.host.adConsent).toEqual({ pangle: true, ostrel: true });
+    PrivacyConsentManager.shared.clearDecisionForNextLaunch();
+    await RewardedAdService.syncPrivacyConsent();
+    expect(t.host.adConsent).toEqual({ pangle: false, ostrel: false });
+    expect(t.host.privacyConsent).toBe(false);
+  });
 });

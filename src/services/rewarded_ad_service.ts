@@ -347,6 +347,8 @@ export class RewardedAdService {
       ToastManager.show('广告加载中...');
       const backend = this.backend;
       await backend.setPrivacyConsent(true);
+      // The host now holds "agreed", so a later withdrawal must reach it even if no sync ran before.
+      this._lastPushedConsent = true;
       let answer: AnswerMap | null;
       try {
         answer = await withTimeout(

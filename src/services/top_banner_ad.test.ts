@@ -88,6 +88,19 @@ describe('TopBannerAdController', () => {
     expect(onVisibilityChanged.mock.calls).toEqual([[true], [false]]);
   });
 
+  it('shows its view again when consent returns after a push that ended while it was withdrawn', async () => {
+    PrivacyConsentManager.shared.accept();
+    t.host.inject(Channels.pangleAds, 'setPrivacyConsent', { kind: 'delay', ms: 500 });
+    banner.start();
+    await t.clock.advanceAsync(100);
+    PrivacyConsentManager.shared.clearDecisionForNextLaunch();
+    await t.clock.advanceAsync(500);
+    expect(t.host.createdViews).toHaveLength(0);
+    PrivacyConsentManager.shared.accept();
+    await flushMicrotasks(50);
+    expect(t.host.createdViews).toHaveLength(1);
+  });
+
   it('stops listening when it leaves the screen', async () => {
     await startWithConsent();
     banner.dispose();

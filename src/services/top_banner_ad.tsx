@@ -128,6 +128,11 @@ export class TopBannerAdController {
 
   private _handleConsentChanged(): void {
     if (this.shouldShowBanner) {
+      // A push that ended while consent was withdrawn left the banner ready but without its view.
+      if (this._consentReady && !this._view) {
+        this._updateView();
+        this.options.onChange?.();
+      }
       this._syncConsentIfNeeded();
       return;
     }
