@@ -1,4 +1,5 @@
 import { createRef, type ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
 import { AppNavigator } from '../core/navigator';
@@ -151,6 +152,30 @@ describe('gates', () => {
     expect(routeNames()).toEqual(routes);
     expect(toast()).toBe(text);
     expect(AssetManager.shared.bossClubTickets).toBe(tickets);
+  });
+});
+
+describe('dialogs of other screens over the hub', () => {
+  it.each([
+    ['prestige required', () => hub.openNationEntry(), 'prestige-required', '关闭名望不足提示', '名望不足'],
+    [
+      'passive income overview',
+      () => hub.showPassiveIncomeOverview(),
+      'passive-income-overview',
+      '关闭每秒收益总览',
+      '每秒收益总览',
+    ],
+  ])('%s: a tap beside the card, named for its closing, closes it', (_n, show, route, label, title) => {
+    setPrestige(5);
+    show();
+    expect(routeNames()).toEqual([route]);
+    const html = renderToStaticMarkup(<>{AppNavigator.shared.top!.build()}</>);
+    expect(html).toContain(`aria-label="${label}"`);
+    expect(html).toContain(title);
+    const barrier = AppNavigator.shared.top!.build() as ReactElement<{ label: string; onClose: () => void }>;
+    expect(barrier.props.label).toBe(label);
+    barrier.props.onClose();
+    expect(routeNames()).toEqual([]);
   });
 });
 

@@ -426,12 +426,14 @@ export class HomeHubController {
   showPrestigeRequired(actionLabel: string, requiredPrestige: number, currentPrestige: number): void {
     void this.navigator.showDialog(
       () => (
-        <PrestigeRequirementModal
-          actionLabel={actionLabel}
-          requiredPrestige={requiredPrestige}
-          currentPrestige={currentPrestige}
-          onGoToConsumption={() => void this.open(this.screens.consumption())}
-        />
+        <LabelledBarrier label="关闭名望不足提示" onClose={() => this.navigator.pop()}>
+          <PrestigeRequirementModal
+            actionLabel={actionLabel}
+            requiredPrestige={requiredPrestige}
+            currentPrestige={currentPrestige}
+            onGoToConsumption={() => void this.open(this.screens.consumption())}
+          />
+        </LabelledBarrier>
       ),
       { name: 'prestige-required' },
     );
@@ -458,25 +460,27 @@ export class HomeHubController {
     const close = () => this.navigator.pop();
     void this.navigator.showDialog(
       () => (
-        <PassiveIncomeOverviewModal
-          onClose={close}
-          onOpenWork={() => {
-            close();
-            void this.openWork();
-          }}
-          onOpenExploration={() => {
-            close();
-            void this.open(this.screens.exploration(false));
-          }}
-          onOpenEntrepreneurship={() => {
-            close();
-            this.openEntrepreneurship();
-          }}
-          onOpenResearch={() => {
-            close();
-            void this.open(this.screens.research());
-          }}
-        />
+        <LabelledBarrier label="关闭每秒收益总览" onClose={close}>
+          <PassiveIncomeOverviewModal
+            onClose={close}
+            onOpenWork={() => {
+              close();
+              void this.openWork();
+            }}
+            onOpenExploration={() => {
+              close();
+              void this.open(this.screens.exploration(false));
+            }}
+            onOpenEntrepreneurship={() => {
+              close();
+              this.openEntrepreneurship();
+            }}
+            onOpenResearch={() => {
+              close();
+              void this.open(this.screens.research());
+            }}
+          />
+        </LabelledBarrier>
       ),
       { name: 'passive-income-overview' },
     );
@@ -571,6 +575,24 @@ function HubContent({ controller }: { controller: HomeHubController }) {
       <MainPlaySection controller={controller} />
       <PrimaryActionSection controller={controller} />
     </div>
+  );
+}
+
+/** The tap-outside area of a dialog that another screen draws, carrying the label that names its closing. */
+export function LabelledBarrier({
+  label,
+  onClose,
+  children,
+}: {
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <button type="button" className="hub-labelled-barrier" aria-label={label} onClick={onClose} />
+      {children}
+    </>
   );
 }
 
