@@ -188,7 +188,13 @@ export class DoravuZevavStateStore {
   private digestMembers = new Map<string, Uint8Array>();
   private syncInFlight: Promise<void> | null = null;
 
-  constructor(readonly file: _FileTradeStateStore) {}
+  constructor(readonly file: _FileTradeStateStore) {
+    // The timed disk write carries the record of the values it writes: the zero-delay record timer may come after
+    // it, and a crash in between would leave values on disk that their record does not cover.
+    file.beforeTimedWrite = () => {
+      if (!this.isDeferred && !this.isWriteProtected) this._persistMetaNow();
+    };
+  }
 
   // ---- derived conditions -------------------------------------------------------------------------------
 
@@ -303,6 +309,9 @@ export class DoravuZevavStateStore {
   // ---- configuration --------------------------------------------------------------------------------------
 
   configure(result: TradeStateStorePlatformInitResult, options: { deferBootstrap?: boolean } = {}): void {
+    // A re-validation reads the file layer, so its record must first cover the changes of this turn (a new game
+    // writes defaults and opens the store again before the record timer runs).
+    if (this.bootstrapped && !this.isDeferred && !this.isWriteProtected) this._persistMetaNow();
     this.file.configure(result);
     this.updateSeeds({
       allowLegacyPlaintextMigration: result.allowLegacyPlaintextMigration,
@@ -489,7 +498,8 @@ export class DoravuZevavStateStore {
         rewrite = true;
       }
       if (metaNeedsRewrite) rewrite = true;
-    } else if (collected.size > 0) {
+    } else if (collected.size > 0 || this.nativeCheckpoint > 0n) {
+      // Without a record and after a confirmed save, even a file of blank entries is damage, not a new game.
       if (this.nativeCheckpoint > 0n) {
         return this._handleIntegrityFailure('missing_metadata_after_checkpoint', entryCount);
       }

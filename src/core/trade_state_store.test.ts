@@ -12,6 +12,8 @@ import type { SyncFileSystem } from '../platform/sync_file_system';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { setDebugLogSink } from './debug_log';
 import { STORE_INTEGRITY_META_KEY } from './secure_trade_state_store';
+import { startOneShot } from './timers';
+import { STATE_FILE_WRITE_DELAY_MS } from './trade_state_store_io';
 import { SecurityStateManager } from './security_state_manager';
 import {
   beginStartupStateRestore,
@@ -155,6 +157,29 @@ describe('normal operation', () => {
     expect(s.keys).toEqual([]);
     expect(storageIntegrityIssue()).toBeNull();
     expect(JSON.parse(fs.files.get(PATH)!)).toHaveProperty([STORE_INTEGRITY_META_KEY]);
+  });
+});
+
+describe('opening the store again in the same run', () => {
+  it('takes the defaults of a new game as they are, not as damage to repair from the backup', async () => {
+    await savedGame();
+    fs.files.set(`${PATH}.backup`, fs.files.get(PATH)!);
+    const s = tradeStateStore();
+    clearTradeStateStore();
+    // The managers' resets write and remove in the same turn, before the record timer runs.
+    s.write('corvane_asset_state_v1', '{"cash":0}');
+    s.remove('trade_state_v1');
+    await initializeTradeStateStore();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(isTradeStateStoreWriteProtected()).toBe(false);
+    expect(s.read('corvane_asset_state_v1')).toBe('{"cash":0}');
+    expect(s.read('stocks_state_v2')).toBeNull();
+    await flushed();
+
+    const r = await launch();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(r.read('corvane_asset_state_v1')).toBe('{"cash":0}');
+    expect(r.keys).toEqual(['corvane_asset_state_v1']);
   });
 });
 
@@ -339,6 +364,21 @@ describe('validation failures', () => {
     r.write('trade_state_v1', '{"rice":5}');
     await flushed();
     expect(fs.files.get(`${PATH}.backup`)).toBe(saved);
+  });
+
+  it('does not start a new game over a file of blank entries after a confirmed save', async () => {
+    await savedGame();
+    fs.files.set(PATH, JSON.stringify({ trade_state_v1: '', [STORE_INTEGRITY_META_KEY]: '' }));
+    const before = fs.snapshot();
+    const s = await launch();
+    expect(storageIntegrityIssue()).toMatchObject({
+      code: 'missing_metadata_after_checkpoint',
+      entryCount: 2n,
+      recoveredFromBackup: false,
+    });
+    s.write('corvane_asset_state_v1', '{"cash":0}');
+    await settle();
+    expect(fs.snapshot()).toEqual(before);
   });
 
   it('loads a new game: an empty file with checkpoint 0 gets a record with counter 0', async () => {
@@ -550,6 +590,25 @@ class CrashingFileSystem implements SyncFileSystem {
 }
 
 describe('crash during a disk write', () => {
+  it('writes the record of the values in the same timed write, even when its own timer comes later', async () => {
+    const s = await launch();
+    s.write('trade_state_v1', 'v1');
+    await flushed();
+    // A manager's save lands in the same instant as the file timer, its record timer queued behind it.
+    startOneShot(STATE_FILE_WRITE_DELAY_MS, () => s.write('trade_state_v1', 'v2'));
+    s.write('corvane_asset_state_v1', 'a1');
+    t.clock.advance(STATE_FILE_WRITE_DELAY_MS);
+    const onDisk = fs.files.get(PATH)!;
+
+    // Power cut before anything else reaches the disk.
+    installHostOver(new MemoryFileSystem({ [PATH]: onDisk }));
+    host.checkpointCounter = 0;
+    const r = await launch();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(r.read('trade_state_v1')).toBe('v2');
+    expect(r.read('corvane_asset_state_v1')).toBe('a1');
+  });
+
   async function crashScenario(inner: SyncFileSystem, directory: string, truncate: boolean) {
     const outcomes = new Set<string>();
     for (let at = 0; at < 6; at++) {

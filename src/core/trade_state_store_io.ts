@@ -134,6 +134,8 @@ export class _FileTradeStateStore
   private dirty = false;
   private lastBackupAt: number | null = null;
   private writeProtected = false;
+  /** Runs right before a timed disk write, so that the owner can add what belongs in the same write. */
+  beforeTimedWrite: (() => void) | null = null;
 
   constructor(
     readonly files: SyncFileSystem,
@@ -281,6 +283,9 @@ export class _FileTradeStateStore
     if (this.writeProtected || this.writeTimer?.isActive) return;
     this.writeTimer = startOneShot(STATE_FILE_WRITE_DELAY_MS, () => {
       this.writeTimer = null;
+      this.beforeTimedWrite?.();
+      // What the hook added goes into this write; no second timer for it.
+      this.cancelTimer();
       if (this.cache) this._writeAll(this.cache);
     });
   }
