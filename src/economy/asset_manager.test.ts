@@ -589,6 +589,34 @@ describe('work boost, gift minutes and novice gifts', () => {
   });
 });
 
+describe('counters that pass the range their saved key accepts', () => {
+  // A load resets an out-of-range count to 0, so each counter stops at the bound instead of losing itself.
+  it.each([
+    [
+      'automatic work credits',
+      { autoWorkCount: 1_000_000_000 },
+      (w: AssetManager) => w.commitAutoWorkIncome(1, 1),
+      'autoWorkCount',
+      1_000_000_000,
+    ],
+    [
+      'ads over the whole game',
+      { adWatchCount: 5_000 },
+      (w: AssetManager) => expect(w.consumeAdWatchChance()).toBe(true),
+      'adWatchCount',
+      5_000,
+    ],
+  ] as const)('%s stop at the bound and reload unchanged', async (_name, payload, act, field, bound) => {
+    await ServerTimeGuard.shared.checkNow('test');
+    const w = walletFrom({ ...payload });
+    act(w);
+    expect(w[field]).toBe(bound);
+    w.persistNow();
+    AssetManager.resetForTests();
+    expect(AssetManager.shared[field]).toBe(bound);
+  });
+});
+
 describe('the daily check', () => {
   it('clears the day records once per game day and only with server time', async () => {
     const w = walletFrom({ workClickRecords: { a: 4 } });

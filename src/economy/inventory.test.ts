@@ -76,6 +76,16 @@ describe('warehouse tiers', () => {
       expect([w.insuranceTierIndex, w.unlockedInventorySlots]).toEqual([tierIndex, loaded]);
     },
   );
+
+  it('refuses an upgrade past the highest tier index a save can hold', () => {
+    vi.spyOn(ConsumptionManager.shared, 'prestige', 'get').mockReturnValue(1e12);
+    const w = wallet({ goldBricks: 100, insuranceTierIndex: 1_000 });
+    expect(w.upgradeInsuranceBox()).toBe(false);
+    expect([w.insuranceTierIndex, w.goldBricks]).toEqual([1_000, 100]);
+    w.persistNow();
+    AssetManager.resetForTests();
+    expect(AssetManager.shared.insuranceTierIndex).toBe(1_000);
+  });
 });
 
 describe('inventory items', () => {
