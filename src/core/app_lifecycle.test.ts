@@ -189,6 +189,32 @@ describe('CorvaneAppState start-up gates', () => {
     expect(state.startupCompleted).toBe(true);
   });
 
+  it('passes the blocking screen on the device clock once a local-time code is redeemed, for this launch only', async () => {
+    test.host.serverTimeFailure = 'dns_unresolved';
+    const idle = new CorvaneAppState(ui);
+    await idle._startWithLocalTimeCode();
+    expect(ServerTimeGuard.shared.estimatedServerNow).toBeNull();
+    await launch();
+    expect(state.serverTimeBlocked).toBe(true);
+    const asked = test.host.callsOf(Channels.state, 'getServerTimeEpochMs').length;
+
+    await state._startWithLocalTimeCode();
+    expect(state.serverTimeBlocked).toBe(false);
+    expect(state.startupCompleted).toBe(true);
+    expect(state.tickTimer).not.toBeNull();
+    // No third wait for the server: the code stands in for it.
+    expect(test.host.callsOf(Channels.state, 'getServerTimeEpochMs').length).toBe(asked);
+    expect(ServerTimeGuard.shared.estimatedServerNow!.getTime()).toBe(nowMs());
+
+    // A later return while the server is still away keeps the game running on the same clock.
+    state.handleLifecycleChange('paused');
+    await test.clock.advanceAsync(60_000);
+    state.handleLifecycleChange('resumed');
+    await test.clock.advanceAsync(1_000);
+    expect(test.host.callsOf(Channels.state, 'getServerTimeEpochMs').length).toBeGreaterThan(asked);
+    expect(state.serverTimeBlocked).toBe(false);
+  });
+
   it('freezes the store when a restore step fails', async () => {
     vi.spyOn(ScientistManager.shared, '_checkAndResetDaily').mockImplementation(() => {
       throw new Error('roster broken');

@@ -167,6 +167,8 @@ export class CorvaneAppState extends ChangeNotifier {
   dailyTaskDialogShowing = false;
 
   private mounted = false;
+  // A redeemed local-time code: this launch passes the server-time gate on the device clock.
+  private localTimePass = false;
   // Once a new game has wiped the store, nothing of this run may go on: a later return would restart the tick
   // and stamp a background moment into the fresh save.
   private newGameResetStarted = false;
@@ -490,7 +492,10 @@ export class CorvaneAppState extends ChangeNotifier {
   async _runHandleAppActivated(reason: ActivationReason, forceFreshServerTime: boolean): Promise<void> {
     SoundManager.shared.resumeBackgroundMusic();
     const requireFresh = forceFreshServerTime || !this.serverTimeReady;
-    const time = await this._checkServerTimeWithTimeout(requireFresh, reason);
+    const time =
+      this.localTimePass && requireFresh
+        ? ServerTimeGuard.shared.estimatedServerNow
+        : await this._checkServerTimeWithTimeout(requireFresh, reason);
     if (this.newGameResetStarted) return;
     if (time === null) {
       if (!this.mounted) return;
@@ -668,6 +673,14 @@ export class CorvaneAppState extends ChangeNotifier {
     this.serverTimeBlocked = false;
     this.rebuild();
     await this._handleAppActivated('server_time_retry', { forceFreshServerTime: true });
+  };
+
+  /** The code entry of the blocking screen accepted a code: the start-up goes on with the device clock. */
+  _startWithLocalTimeCode = async (): Promise<void> => {
+    if (!this.serverTimeBlocked || this.serverTimeRetrying) return;
+    ServerTimeGuard.shared.adoptDeviceClockForLaunch();
+    this.localTimePass = true;
+    await this._retryServerTime();
   };
 
   _buildServerTimeFailureFeedback(reason: string): string {

@@ -9,6 +9,7 @@ import { PhoneFrame } from './phone_frame';
 import { GameServerRegion, ServerRegionManager } from './server_region_manager';
 import { StartupRestoreView } from './startup_restore_view';
 import { ServerTimeNetworkGate, StartupSplashView } from './startup_splash_view';
+import { ServerTimeRecoveryCodeEntry } from '../services/server_time_recovery_code_entry';
 import { ToastView } from './toast_view';
 import type { StorageIntegrityIssue } from './trade_state_store';
 import { useListen } from './use_listen';
@@ -191,7 +192,12 @@ export function CorvaneApp() {
           failureSummary={ServerTimeGuard.shared.lastFailureSummary}
           onRetry={state._retryServerTime}
           onCopyReport={state._copyServerTimeIssueReport}
-        />
+        >
+          <ServerTimeRecoveryCodeEntry
+            disabled={state.serverTimeRetrying}
+            onRedeemed={() => void state._startWithLocalTimeCode()}
+          />
+        </ServerTimeNetworkGate>
       )}
       {state.versionGateShowing && (
         <VersionUpdateGate

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Copy, FileWarning, Loader2, RefreshCw, WifiOff } from 'lucide-react';
 import './runtime.css';
 
@@ -21,11 +21,14 @@ export function ServerTimeNetworkGate({
   failureSummary,
   onRetry,
   onCopyReport,
+  children,
 }: {
   retrying: boolean;
   failureSummary: string;
   onRetry: () => Promise<void>;
   onCopyReport: () => Promise<string>;
+  /** The local-time code entry, below the retry. */
+  children?: ReactNode;
 }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -89,6 +92,7 @@ export function ServerTimeNetworkGate({
           {retrying ? <Loader2 size={18} className="spin" /> : <RefreshCw size={18} />}
           <span>{retrying ? '正在重试' : '重试'}</span>
         </button>
+        {children !== undefined && <div className="server-time-recovery">{children}</div>}
       </div>
     </div>
   );

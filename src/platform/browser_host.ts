@@ -24,6 +24,8 @@ export interface BrowserHostDebug {
   setServerTimeFailure(reason: string | null): void;
   background(): void;
   foreground(): void;
+  /** Resolves once every file change so far is in IndexedDB, so a reload finds it. */
+  whenFilesDurable(): Promise<void>;
 }
 
 declare global {
@@ -89,6 +91,7 @@ export class BrowserHost implements PlatformHost {
       setServerTimeFailure: (reason) => (this.serverTimeFailure = reason),
       background: () => this.emit('paused'),
       foreground: () => this.emit('resumed'),
+      whenFilesDurable: () => this.files.whenDurable(),
     };
   }
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { monotonicMs } from '../core/clock';
+import { monotonicMs, nowMs } from '../core/clock';
 import { debugPrint, describeError } from '../core/debug_log';
 import { isMissingPlugin, isPlatformError } from '../platform/channels';
 import { Channels, invokeChannel } from '../platform/host';
@@ -114,6 +114,18 @@ export class ServerTimeGuard extends ChangeNotifier {
   async checkFreshNow(reason: string): Promise<Date | null> {
     const outcome = await this.joinOrStartCheck(reason);
     return outcome.succeeded ? outcome.estimate : null;
+  }
+
+  /**
+   * A redeemed local-time code: until a server answers, this launch's estimate runs on the device clock. Only in
+   * memory, so the next launch asks the server again.
+   */
+  adoptDeviceClockForLaunch(): void {
+    if (this._serverAnchorEpochMs !== null) return;
+    this._serverAnchorEpochMs = nowMs();
+    this._sinceAnchorStartedAt = monotonicMs();
+    debugPrint('ServerTimeGuard adopted the device clock for this launch (local-time code)');
+    this.notifyListeners();
   }
 
   recordFailure(reason: string): void {

@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { KeyRound } from 'lucide-react';
+import { Copy, KeyRound } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
+import { platformHost } from '../platform/host';
+import { DeviceIdService } from './device_id_service';
 import {
   ServerTimeRecoveryCodeResult,
   ServerTimeRecoveryCodeService,
@@ -21,13 +23,34 @@ export async function redeemRecoveryCodeText(code: string): Promise<ServerTimeRe
   }
 }
 
-export function ServerTimeRecoveryCodeEntry({ onRedeemed }: { onRedeemed: () => void }) {
+/** Puts the device code on the clipboard for the player to send to the code's issuer; answers what to show. */
+export async function copyDeviceCodeForRecovery(): Promise<{ copied: boolean; message: string }> {
+  const unavailable = { copied: false, message: ServerTimeRecoveryCodeResult.deviceUnavailable.message };
+  try {
+    const info = await DeviceIdService.readCurrentDeviceId();
+    if (!info) return unavailable;
+    await platformHost().copyText(info.id);
+    return { copied: true, message: '设备码已复制，请发送给群主获取解析码' };
+  } catch (error) {
+    logError('ServerTimeRecoveryCodeEntry', 'device code copy failed', 'copyDeviceCode', error);
+    return unavailable;
+  }
+}
+
+export function ServerTimeRecoveryCodeEntry({
+  onRedeemed,
+  disabled = false,
+}: {
+  onRedeemed: () => void;
+  disabled?: boolean;
+}) {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<ServerTimeRecoveryCodeResult | null>(null);
+  const [copyNote, setCopyNote] = useState<{ copied: boolean; message: string } | null>(null);
 
   const submit = async () => {
-    if (busy) return;
+    if (busy || disabled) return;
     setBusy(true);
     const outcome = await redeemRecoveryCodeText(code);
     setBusy(false);
@@ -35,13 +58,41 @@ export function ServerTimeRecoveryCodeEntry({ onRedeemed }: { onRedeemed: () => 
     if (outcome.status === ServerTimeRecoveryCodeStatus.success) onRedeemed();
   };
 
+  const copyDeviceCode = async () => {
+    if (busy) return;
+    setBusy(true);
+    const note = await copyDeviceCodeForRecovery();
+    setBusy(false);
+    setCopyNote(note);
+  };
+
   const success = result?.status === ServerTimeRecoveryCodeStatus.success;
   return (
     <div className="svc-recovery-entry">
-      <label className="svc-recovery-label" htmlFor="svc-recovery-code">
-        <KeyRound size={16} aria-hidden />
-        解析码
-      </label>
+      <div className="svc-recovery-head">
+        <label className="svc-recovery-label" htmlFor="svc-recovery-code">
+          <KeyRound size={16} aria-hidden />
+          解析码
+        </label>
+        <button
+          type="button"
+          className="svc-recovery-copy"
+          disabled={busy}
+          onClick={withDefaultSound(() => void copyDeviceCode())}
+        >
+          <Copy size={14} aria-hidden />
+          <span>复制设备码</span>
+        </button>
+      </div>
+      {copyNote ? (
+        <div
+          className="svc-recovery-message"
+          data-status={copyNote.copied ? 'success' : 'error'}
+          role="status"
+        >
+          {copyNote.message}
+        </div>
+      ) : null}
       <textarea
         id="svc-recovery-code"
         className="svc-recovery-input"
@@ -61,7 +112,7 @@ export function ServerTimeRecoveryCodeEntry({ onRedeemed }: { onRedeemed: () => 
       <button
         type="button"
         className="svc-button svc-button-gold svc-recovery-submit"
-        disabled={busy || success}
+        disabled={busy || success || disabled}
         onClick={withDefaultSound(() => void submit())}
       >
         {busy ? '解析中…' : '使用解析码进入'}

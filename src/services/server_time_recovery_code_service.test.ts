@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { timeSource } from '../core/clock';
-import { base64UrlEncode, concatBytes } from '../core/state_integrity';
+import { base64UrlEncode } from '../core/state_integrity';
 import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
 import { installTestHost, type TestHost } from '../platform/test_host';
-import { settings } from '../settings';
 import { PrivacyConsentManager } from './privacy_consent_manager';
 import {
-  applyRecoveryKeystream,
-  deriveRecoveryCodeKey,
-  recoveryCodeId,
-  recoveryCodeTag,
   recoveryDayLabel,
   SERVER_TIME_RECOVERY_CODES_KEY,
   ServerTimeRecoveryCodeService,
   ServerTimeRecoveryCodeStatus as Status,
 } from './server_time_recovery_code_service';
+import { copyDeviceCodeForRecovery } from './server_time_recovery_code_entry';
+import { mintRecoveryCode } from './recovery_code_fixture';
 
 let t: TestHost;
 const DEVICE = '0123456789abcdef0123456789abcdef';
@@ -42,22 +39,7 @@ function mint(
 ): { code: string; bytes: Uint8Array } {
   const nonce = Uint8Array.from({ length: 12 }, (_, i) => (nonceSeed * 31 + i * 7) & 0xff);
   nonceSeed++;
-  const head = concatBytes(Uint8Array.of(options.version ?? 1), nonce);
-  const payload = options.payload ?? {
-    v: 1,
-    p: 'server_time_local_fallback',
-    d: options.deviceId ?? DEVICE,
-    day: options.day ?? today(),
-    id: recoveryCodeId(nonce),
-  };
-  const sealed = applyRecoveryKeystream(
-    deriveRecoveryCodeKey(settings.recoveryCodes.keystreamPurpose),
-    head,
-    new TextEncoder().encode(JSON.stringify(payload)),
-  );
-  const tag = recoveryCodeTag(deriveRecoveryCodeKey(settings.recoveryCodes.macPurpose), head, sealed);
-  const bytes = concatBytes(head, sealed, tag);
-  return { code: `STR1${base64UrlEncode(bytes).replace(/=+$/, '')}`, bytes };
+  return mintRecoveryCode({ deviceId: DEVICE, day: today(), nonce, ...options });
 }
 
 const redeem = (code: string, deviceId = DEVICE) =>
@@ -177,5 +159,22 @@ describe('the used-code list', () => {
     tradeStateStore().write(SERVER_TIME_RECOVERY_CODES_KEY, text);
     expect(ServerTimeRecoveryCodeService.shared.usedCodeDays.size).toBe(0);
     expect(tradeStateStore().read(SERVER_TIME_RECOVERY_CODES_KEY)).toBeNull();
+  });
+});
+
+describe('the device code the blocking screen copies', () => {
+  it.each([
+    ['copies the device id once the policy is accepted', true, 'memory-device-0001', true],
+    ['reports an unreadable device before the policy is accepted', false, 'memory-device-0001', false],
+    ['reports an unreadable device when the host has no id', true, '', false],
+  ])('%s', async (_name, accepted, deviceId, copied) => {
+    if (accepted) PrivacyConsentManager.shared.accept();
+    t.host.deviceId = deviceId;
+    const note = await copyDeviceCodeForRecovery();
+    expect(note.copied).toBe(copied);
+    expect(note.message).toBe(
+      copied ? '设备码已复制，请发送给群主获取解析码' : '暂时无法读取设备码，请稍后重试',
+    );
+    expect(t.host.clipboard).toBe(copied ? deviceId : null);
   });
 });
