@@ -201,10 +201,10 @@ export function CorvaneApp() {
       )}
       {state.versionGateShowing && (
         <VersionUpdateGate
-          installedVersion={state.installedVersionName === '' ? '读取中' : state.installedVersionName}
+          currentVersion={state.installedVersionName === '' ? '读取中' : state.installedVersionName}
           requiredVersion={update?.requiredVersion ?? null}
           releaseNotes={update?.releaseNotes ?? ''}
-          isRetry={state.versionCheckIsRetry}
+          isChecking={state.versionCheckIsRetry}
           onDownload={state._downloadLatestAppVersion}
           onRetry={state._retryVersionGate}
         />

@@ -227,6 +227,14 @@ function kindText(card: StockManipulationCard): StockKindText {
   return STOCK_KIND_TEXTS[StockManipulationCardInfo.kind(card)];
 }
 
+/**
+ * floor(base × (1 + 0.1 × level)) for a whole base, counted in tenths: in doubles 350 × 1.4 is 489.99…, one
+ * short of the room the card promises.
+ */
+export function raiseByTenPercentSteps(base: number, level: number): number {
+  return Math.floor((base * (10 + level)) / 10);
+}
+
 export function manipulationDrawCost(usageCount: number): number {
   return 10 * usageCount + 10;
 }

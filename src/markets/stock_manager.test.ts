@@ -329,6 +329,18 @@ describe('purchase limit', () => {
     expect(m.remainingBuyQuantityFor('AI')).toBe(3_000_000);
   });
 
+  it.each([
+    [1, 31, 4_100_000],
+    [2, 72, 16_400_000],
+    [3, 13, 6_900_000],
+  ])('holds the whole raised cap at level %i with a holding-limit card at %i', (level, card, cap) => {
+    seed({ version: 7, purchaseLimitLevel: level, manipulationCardLevels: { neHoldingLimit: card } });
+    const m = StockManager.shared;
+    expect(m.remainingBuyQuantityFor('NE')).toBe(cap);
+    m.recordPurchase('NE', cap - 1, 90);
+    expect(m.remainingBuyQuantityFor('NE')).toBe(1);
+  });
+
   it('needs one unlock per 100,000,000 prestige past level 10', () => {
     vi.spyOn(ConsumptionManager.prototype, 'prestige', 'get').mockReturnValue(250_000_000);
     seed({ version: 7, purchaseLimitLevel: 10 });

@@ -20,6 +20,7 @@ import {
   asInt,
   isJsonObject,
   parseIsoDate,
+  raiseByTenPercentSteps,
   shuffleInPlace,
   withoutEmptyKeys,
 } from './market_manipulation_cards';
@@ -600,7 +601,7 @@ export class StockManager extends ChangeNotifier {
   remainingBuyQuantityFor(code: string): number {
     const cap = Math.min(
       MAX_STOCK_HOLDING_QUANTITY,
-      Math.floor(this.currentPurchaseLimit * this.holdingLimitMultiplierFor(code)),
+      raiseByTenPercentSteps(this.currentPurchaseLimit, this.cardLevel(code, 'HoldingLimit')),
     );
     return Math.max(0, cap - this.holdingQuantityFor(code));
   }

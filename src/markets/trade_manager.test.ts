@@ -213,6 +213,19 @@ describe('holdings', () => {
     expect(m.holdingsCost.size).toBe(0);
   });
 
+  it.each([
+    [1, 50, 55],
+    [4, 350, 490],
+    [4, 700, 980],
+    [4, 1_300, 1_820],
+  ])(
+    'gives the whole widened warehouse with the inventory card at %i on a room of %i',
+    (level, room, widened) => {
+      seed({ manipulationCardLevels: { inventoryLimit: level } });
+      expect(TradeManager.shared.inventoryCapacity(room)).toBe(widened);
+    },
+  );
+
   it('widens the warehouse by the inventory card, never narrows it', () => {
     seed({ manipulationCardLevels: { inventoryLimit: 3 } });
     const m = TradeManager.shared;

@@ -30,6 +30,7 @@ import {
   asInt,
   isJsonObject,
   parseIsoDate,
+  raiseByTenPercentSteps,
   shuffleInPlace,
   withoutEmptyKeys,
 } from './market_manipulation_cards';
@@ -282,7 +283,10 @@ export class TradeManager extends ChangeNotifier {
   }
 
   inventoryCapacity(baseCapacity: number): number {
-    return Math.max(baseCapacity, Math.floor(baseCapacity * this.inventoryLimitMultiplier));
+    return Math.max(
+      baseCapacity,
+      raiseByTenPercentSteps(baseCapacity, this.manipulationLevel(TradeManipulationCard.inventoryLimit)),
+    );
   }
 
   // Pricing and dealing

@@ -231,10 +231,10 @@ export class SettingsController extends ChangeNotifier {
     const gate = showDialogWithId(
       (routeId) => (
         <VersionUpdateGate
-          installedVersion={installed.versionName}
+          currentVersion={installed.versionName}
           requiredVersion={record.requiredVersion}
           releaseNotes={record.releaseNotes}
-          isRetry={false}
+          isChecking={false}
           onDownload={() => openExternalUrl(settings.links.latestPackageUrl)}
           onRetry={async () => {
             try {

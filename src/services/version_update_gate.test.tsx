@@ -20,10 +20,10 @@ import {
 const gate = (props: Partial<VersionUpdateGateProps> = {}) =>
   renderToStaticMarkup(
     <VersionUpdateGate
-      installedVersion="1.0.0"
+      currentVersion="1.0.0"
       requiredVersion="1.3.0"
       releaseNotes=""
-      isRetry={false}
+      isChecking={false}
       onDownload={async () => true}
       onRetry={async () => {}}
       {...props}
@@ -59,13 +59,13 @@ describe('gate content', () => {
   });
 
   it('shortens the installed version and leaves out an empty notes box', () => {
-    const html = gate({ installedVersion: '1.2.3+45' });
+    const html = gate({ currentVersion: '1.2.3+45' });
     expect(html).toContain('<span class="gate-row-value">1.2.3</span>');
     expect(html).not.toContain('更新说明');
   });
 
   it('disables both buttons and shows the checking text while the owner checks', () => {
-    const html = gate({ isRetry: true });
+    const html = gate({ isChecking: true });
     expect(html).toContain('正在检查...');
     expect(html.match(/<button[^>]*disabled=""/g)).toHaveLength(2);
   });
@@ -220,10 +220,10 @@ describe('start-up gate against the stand-in', () => {
   /** The gate as the root screen builds it from the owner's state. */
   const rootGate = (app: CorvaneAppState) =>
     gate({
-      installedVersion: app.installedVersionName === '' ? '读取中' : app.installedVersionName,
+      currentVersion: app.installedVersionName === '' ? '读取中' : app.installedVersionName,
       requiredVersion: app.requiredUpdate?.requiredVersion ?? null,
       releaseNotes: app.requiredUpdate?.releaseNotes ?? '',
-      isRetry: app.versionCheckIsRetry,
+      isChecking: app.versionCheckIsRetry,
     });
 
   it('blocks an outdated install with the newest revision of the record', async () => {

@@ -19,7 +19,7 @@ export class VersionGateState extends ChangeNotifier {
   private _statusMessage: string | null = null;
   private shown = true;
 
-  /** Whether the owner is checking right now (its `isRetry`). */
+  /** Whether the owner is checking right now (its `isChecking`). */
   ownerChecking = false;
 
   get isOpening(): boolean {
@@ -76,12 +76,12 @@ export class VersionGateState extends ChangeNotifier {
 
 export interface VersionUpdateGateProps {
   /** The installed version name; "读取中" while the owner has not read it yet. */
-  installedVersion: string;
+  currentVersion: string;
   /** The newest record's required version; present and not empty means an update is required. */
   requiredVersion: string | null;
   releaseNotes: string;
   /** The owner is checking again right now. */
-  isRetry: boolean;
+  isChecking: boolean;
   /** Opens the latest-package link; true when it was opened. */
   onDownload: () => Promise<boolean>;
   /** Repeats the owner's check. */
@@ -91,10 +91,10 @@ export interface VersionUpdateGateProps {
 }
 
 export function VersionUpdateGate({
-  installedVersion,
+  currentVersion,
   requiredVersion,
   releaseNotes,
-  isRetry,
+  isChecking,
   onDownload,
   onRetry,
   state: given,
@@ -105,7 +105,7 @@ export function VersionUpdateGate({
     state.show();
     return () => state.hide();
   }, [state]);
-  state.ownerChecking = isRetry;
+  state.ownerChecking = isChecking;
 
   const required = requiredVersion !== null && requiredVersion.trim() !== '';
   const checking = state._isRetrying;
@@ -121,7 +121,7 @@ export function VersionUpdateGate({
           {required ? '请安装最新版本后继续游戏。' : '需连接服务器完成版本校验后才能进入游戏。'}
         </p>
         <div className="gate-rows">
-          <VersionRow label="当前版本" value={displayAppVersion(installedVersion)} />
+          <VersionRow label="当前版本" value={displayAppVersion(currentVersion)} />
           {required && <VersionRow label="最新版本" value={displayAppVersion(requiredVersion)} />}
         </div>
         {required && releaseNotes !== '' && (
