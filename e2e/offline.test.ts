@@ -118,11 +118,17 @@ describe('offline earnings', () => {
     await startFreshGame(page, suite.server.url);
     const finishButton = page.getByRole('button', { name: '结束挂机' });
 
-    await page.getByRole('button', { name: '开始挂机' }).click();
-    await page.getByTestId('manual-hang-screen').waitFor();
-    const atStart = await wallet(page);
+    // Started and ended within one page task, so that even a slow machine ends it inside its first second.
     const startedAt = Date.now();
-    await finishButton.click();
+    const atStart = await page.evaluate(async () => {
+      const button = (text: string) =>
+        [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text));
+      button('开始挂机')!.click();
+      while (!button('结束挂机')) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const held = window.__corvaneE2eHub!.wallet();
+      button('结束挂机')!.click();
+      return held;
+    });
     await page.getByTestId('home-screen').getByRole('button', { name: '开始挂机' }).waitFor();
     expect(await rewardPage(page).count()).toBe(0);
     // The tick pays again once the hang is off; its seconds since the start are all that may have come in.
