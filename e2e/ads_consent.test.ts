@@ -13,9 +13,26 @@ describe('privacy consent and rewarded ads', () => {
     expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
     await saveScreenshot(page, 'ads-consent-modal');
 
+    // The toast may come and go before a busy machine looks, so every text that appears is noted from now on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node.textContent) seen.push(node.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.getByRole('button', { name: '同意并继续' }).click();
     await consent.waitFor({ state: 'detached' });
-    await page.getByText('已同意隐私政策').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __seenTexts: string[] }).__seenTexts.some((t) =>
+            t.includes('已同意隐私政策'),
+          ),
+        ),
+      )
+      .toBe(true);
 
     const region = page.getByTestId('region-choice');
     await region.waitFor({ timeout: 30_000 });
