@@ -37,11 +37,23 @@ describe('privacy consent and rewarded ads', () => {
     const region = page.getByTestId('region-choice');
     await region.waitFor({ timeout: 30_000 });
     await region.getByRole('button', { name: /新区/ }).first().click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+
+    // The hub's gold-brick button: a short video, then the bricks arrive.
+    await page.evaluate(() => window.__corvaneHost!.setAdSeconds(1));
+    const bricks = () => page.evaluate(() => window.__corvaneE2eHub!.wallet().goldBricks);
+    const bricksBefore = await bricks();
+    await page.getByRole('button', { name: '获取金砖' }).click();
+    await page.getByRole('button', { name: '观看' }).click();
+    const hubVideo = page.getByTestId('sim-ad');
+    await hubVideo.getByText('奖励已发放').waitFor({ timeout: 20_000 });
+    await hubVideo.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(bricks, { timeout: 10_000 }).toBeGreaterThan(bricksBefore);
+    await expect.poll(() => hubVideo.count()).toBe(0);
 
     // Ten minutes away opens the offline reward page with its rewarded button.
     await page.evaluate(() => {
       const host = window.__corvaneHost!;
-      host.setAdSeconds(1);
       host.background();
       host.advanceClock(10 * 60_000);
       host.foreground();
