@@ -70,15 +70,36 @@ describe('work screen', () => {
     await saveScreenshot(page, 'work-390');
     expect(await overflowingTexts(page)).toEqual([]);
 
+    // Hire the second job (500) and raise it one level; the wallet pays for both.
+    const wallet = () => page.evaluate(() => window.__corvaneE2eHub!.wallet().cash);
+    const card = page.getByRole('article', { name: '贴广告' });
+    await card.scrollIntoViewIfNeeded();
+    const beforeHire = await wallet();
+    await card.getByRole('button', { name: '解锁' }).click();
+    await card.getByText('Lv.1').waitFor();
+    const afterHire = await wallet();
+    expect(afterHire).toBeLessThanOrEqual(beforeHire - 500 + 10);
+    await card.getByRole('button', { name: '升级' }).click();
+    const sheet = page.getByRole('dialog', { name: '升级 贴广告' });
+    await sheet.waitFor();
+    await saveScreenshot(page, 'work-upgrade-390');
+    await sheet.getByRole('button', { name: '升级', exact: true }).click();
+    await sheet.getByText('Lv.2').first().waitFor();
+    expect(await wallet()).toBeLessThan(afterHire + 10);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await card.getByText('Lv.2').waitFor();
+    const spent = parseCash(await rowValue(page, 'work-cash'));
+    expect(Math.abs(spent - (await wallet()))).toBeLessThanOrEqual(100);
+
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.getByTestId('work-screen').count()).toBe(0);
     const onHub = parseCash(await page.getByTestId('hub-tile-现金').innerText());
-    expect(Math.abs(onHub - onScreen)).toBeLessThanOrEqual(100);
+    expect(Math.abs(onHub - spent)).toBeLessThanOrEqual(100);
 
     await openWork(page);
     expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
     const back = parseCash(await rowValue(page, 'work-cash'));
-    expect(back).toBeGreaterThanOrEqual(onScreen - 0.5);
+    expect(back).toBeGreaterThanOrEqual(spent - 0.5);
     expect(Math.abs(back - onHub)).toBeLessThanOrEqual(100);
     await button.click();
     expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS + 1}次`);
