@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
-// under a pushed page, keep ticking under the sale result; a sale goes through the sheet to its summary.
+// under a pushed page, keep ticking under the sale result; a buy and a sale go through the sheet.
 
 const CODES = ['HEALTH', 'AI', 'NE', 'CONS'];
 
@@ -57,7 +57,7 @@ async function overflowingTexts(page: Page): Promise<string[]> {
 describe('stock market', () => {
   const suite = browserSuite();
 
-  it('ticks on top, pauses under dialogs and pushed pages, and sells through the sheet', async () => {
+  it('ticks on top, pauses under dialogs and pushed pages, and buys and sells through the sheet', async () => {
     const page = await newPhonePage(suite.browser);
     await openStockMarket(page, suite.server.url);
     expect(await quotesMove(page)).toBe(true);
@@ -99,6 +99,19 @@ describe('stock market', () => {
     await page.getByTestId('stock-view').waitFor();
     expect(await quotesMove(page)).toBe(true);
 
+    // Buying with prestige, which the test build sets: the consumption centre that earns it is not playable yet.
+    await page.evaluate(() => window.__corvaneE2eStock!.setPrestige(20_000));
+    const cash = () => page.evaluate(() => window.__corvaneE2eHub!.wallet().cash);
+    const cashBefore = await cash();
+    await page.getByTestId('stock-sector-CONS').getByRole('button', { name: '购买' }).click();
+    const buySheet = page.getByTestId('stock-quantity-sheet');
+    await buySheet.waitFor();
+    await buySheet.getByLabel('数量').fill('20');
+    await buySheet.getByRole('button', { name: '确认' }).click();
+    await page.getByTestId('stock-sector-CONS').getByText('持仓 20 手').waitFor();
+    expect(await cash()).toBeLessThan(cashBefore - 20 * 30);
+    expect(await quotesMove(page)).toBe(true);
+
     // Sell half of a holding through the sheet; the summary is a layer, so prices keep moving under it.
     await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
     await page.getByTestId('stock-sector-AI').getByText('持仓 10 手').waitFor();
@@ -115,7 +128,7 @@ describe('stock market', () => {
     await saveScreenshot(page, 'stock-sale-result-390');
     await page.getByTestId('sale-result').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('stock-sector-AI').getByText('持仓 5 手').waitFor();
-    expect(await page.getByTestId('stock-overview').innerText()).toContain('9/10');
+    expect(await page.getByTestId('stock-overview').innerText()).toContain('8/10');
 
     // A paid card draw from the starting gold bricks.
     await page.getByRole('button', { name: /操纵股市/ }).click();

@@ -93,6 +93,8 @@ function isForeground(state: LifecycleState): boolean {
 
 export interface StockE2eHooks {
   holdShares(code: string, quantity: number, unitPrice: number): void;
+  /** Prestige cannot be earned until the consumption centre is playable; test builds set it to reach the buy road. */
+  setPrestige(prestige: number): void;
 }
 
 declare global {
@@ -107,6 +109,13 @@ function installStockE2eHooks(): void {
   window.__corvaneE2eStock = {
     holdShares(code, quantity, unitPrice) {
       StockManager.shared.recordPurchase(code, quantity, unitPrice);
+    },
+    setPrestige(prestige) {
+      Object.defineProperty(ConsumptionManager.shared, 'prestige', {
+        get: () => prestige,
+        configurable: true,
+      });
+      ConsumptionManager.shared.notifyListeners();
     },
   };
 }
