@@ -26,5 +26,11 @@ describe('start-up', () => {
 
     await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'startup-home');
+
+    // Closed at once after the choice: what IndexedDB had not finished comes back from the page's journal.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByTestId('region-choice').count()).toBe(0);
   }, 60_000);
 });

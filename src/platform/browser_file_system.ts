@@ -2,15 +2,20 @@ import type { SyncFileSystem } from './sync_file_system';
 import { parentDirectory } from './sync_file_system';
 
 // In the browser the files live in IndexedDB. The store needs synchronous access, so the whole tree is mirrored in
-// memory (loaded once before start-up) and every change is persisted as one IndexedDB transaction: a closed tab or
-// a crash either keeps a change whole or not at all, and transactions commit in the order they were made.
+// memory (loaded once before start-up) and every change is persisted as one IndexedDB transaction, started when the
+// change is made: a closed tab or a crash either keeps a change whole or not at all, and transactions commit in the
+// order they were made.
 
 const OBJECT_STORE = 'files';
 
 export interface BrowserFileSystemOptions {
   databaseName?: string;
   indexedDB?: IDBFactory;
+  /** Where the closing page leaves the changes IndexedDB had not finished; the page's localStorage by default. */
+  journal?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
+
+type Journal = NonNullable<BrowserFileSystemOptions['journal']>;
 
 type Operation =
   | { kind: 'put'; path: string; text: string }
@@ -26,19 +31,46 @@ export class BrowserFileSystem implements SyncFileSystem {
   private readonly files: Map<string, string>;
   private pending: Promise<void> = Promise.resolve();
   private lastError: unknown = null;
+  // Paths whose latest change IndexedDB has not confirmed yet, with the number of such changes.
+  private readonly unconfirmed = new Map<string, number>();
+  private journalWritten = false;
 
   private constructor(
     private readonly database: IDBDatabase,
     initial: Map<string, string>,
+    private readonly journal: Journal | null,
+    private readonly journalKey: string,
   ) {
     this.files = initial;
   }
 
   static async open(options: BrowserFileSystemOptions = {}): Promise<BrowserFileSystem> {
     const factory = options.indexedDB ?? globalThis.indexedDB;
-    const database = await openDatabase(factory, options.databaseName ?? 'corvane-files');
+    const name = options.databaseName ?? 'corvane-files';
+    const database = await openDatabase(factory, name);
     const files = await readAll(database);
-    return new BrowserFileSystem(database, files);
+    const journal = options.journal === undefined ? defaultJournal() : options.journal;
+    const fs = new BrowserFileSystem(database, files, journal, `${name}.journal`);
+    fs.replayJournal();
+    return fs;
+  }
+
+  /**
+   * A closing page cannot wait for IndexedDB, and a transaction still running when it goes may be dropped. This
+   * leaves the present text of every path with unconfirmed changes in the synchronous journal; the next open puts
+   * it back. Nothing is written when every change is confirmed.
+   */
+  writeJournal(): void {
+    if (!this.journal || this.unconfirmed.size === 0) return;
+    const entries: Record<string, string | null> = {};
+    for (const path of this.unconfirmed.keys()) entries[path] = this.files.get(path) ?? null;
+    try {
+      this.journal.setItem(this.journalKey, JSON.stringify(entries));
+      this.journalWritten = true;
+    } catch (error) {
+      // Over the storage quota: IndexedDB may still finish on its own.
+      console.warn(`BrowserFileSystem journal not written: ${String(error)}`);
+    }
   }
 
   exists(path: string): boolean {
@@ -90,18 +122,30 @@ export class BrowserFileSystem implements SyncFileSystem {
     this.database.close();
   }
 
+  /**
+   * Starts the change's transaction at once: IndexedDB runs read-write transactions on one store in the order they
+   * were created, and a change made while the page is being closed must be on its way before the page is gone.
+   */
   private persist(operation: Operation): void {
-    const run = () =>
-      new Promise<void>((resolve) => {
-        const transaction = this.database.transaction(OBJECT_STORE, 'readwrite');
-        const store = transaction.objectStore(OBJECT_STORE);
-        if (operation.kind === 'put') store.put(operation.text, operation.path);
-        else if (operation.kind === 'delete') store.delete(operation.path);
-        else {
-          store.put(operation.text, operation.to);
-          store.delete(operation.from);
-        }
-        transaction.oncomplete = () => resolve();
+    // A journal left by an earlier closing moment is older than this change.
+    if (this.journalWritten) this.dropJournal();
+    const paths = operation.kind === 'rename' ? [operation.from, operation.to] : [operation.path];
+    for (const path of paths) this.unconfirmed.set(path, (this.unconfirmed.get(path) ?? 0) + 1);
+    let done: Promise<void>;
+    try {
+      const transaction = this.database.transaction(OBJECT_STORE, 'readwrite');
+      const store = transaction.objectStore(OBJECT_STORE);
+      if (operation.kind === 'put') store.put(operation.text, operation.path);
+      else if (operation.kind === 'delete') store.delete(operation.path);
+      else {
+        store.put(operation.text, operation.to);
+        store.delete(operation.from);
+      }
+      done = new Promise<void>((resolve) => {
+        transaction.oncomplete = () => {
+          this.confirm(paths);
+          resolve();
+        };
         transaction.onerror = () => {
           this.lastError ??= transaction.error;
           resolve();
@@ -111,7 +155,64 @@ export class BrowserFileSystem implements SyncFileSystem {
           resolve();
         };
       });
-    this.pending = this.pending.then(run);
+    } catch (error) {
+      this.lastError ??= error;
+      done = Promise.resolve();
+    }
+    this.pending = this.pending.then(() => done);
+  }
+
+  private confirm(paths: string[]): void {
+    for (const path of paths) {
+      const left = (this.unconfirmed.get(path) ?? 1) - 1;
+      if (left > 0) this.unconfirmed.set(path, left);
+      else this.unconfirmed.delete(path);
+    }
+    if (this.unconfirmed.size === 0 && this.journalWritten) this.dropJournal();
+  }
+
+  private dropJournal(): void {
+    this.journalWritten = false;
+    try {
+      this.journal?.removeItem(this.journalKey);
+    } catch {
+      // Nothing to do: a journal that cannot be removed is replaced by the next one.
+    }
+  }
+
+  /** Puts back what the last closing page left, and hands it to IndexedDB; the journal goes once that is done. */
+  private replayJournal(): void {
+    if (!this.journal) return;
+    let text: string | null;
+    try {
+      text = this.journal.getItem(this.journalKey);
+    } catch {
+      return;
+    }
+    if (text === null) return;
+    let entries: unknown;
+    try {
+      entries = JSON.parse(text);
+    } catch {
+      entries = null;
+    }
+    if (typeof entries === 'object' && entries !== null && !Array.isArray(entries)) {
+      for (const [path, value] of Object.entries(entries as Record<string, unknown>)) {
+        if (typeof value === 'string') this.writeText(path, value);
+        else if (value === null) this.remove(path);
+      }
+    }
+    // Removed once the replayed changes are confirmed (or at once when there was nothing to replay).
+    this.journalWritten = true;
+    if (this.unconfirmed.size === 0) this.dropJournal();
+  }
+}
+
+function defaultJournal(): Journal | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
   }
 }
 

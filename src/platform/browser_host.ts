@@ -70,10 +70,16 @@ export class BrowserHost implements PlatformHost {
     this.channels.handle(Channels.saveRecovery, (m, a) => this.saveRecoveryChannel(m, a));
     this.channels.handle(Channels.pangleAds, (m, a) => this.adChannel(Channels.pangleAds, m, a));
     this.channels.handle(Channels.ostrelAds, (m, a) => this.adChannel(Channels.ostrelAds, m, a));
-    document.addEventListener('visibilitychange', () =>
-      this.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
-    );
-    window.addEventListener('pagehide', () => this.emit('paused'));
+    // Going away, the game saves at once; what IndexedDB has not confirmed by then goes to the journal too.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'hidden') return this.emit('resumed');
+      this.emit('paused');
+      this.files.writeJournal();
+    });
+    window.addEventListener('pagehide', () => {
+      this.emit('paused');
+      this.files.writeJournal();
+    });
     window.addEventListener('pageshow', (event) => {
       if (event.persisted) this.emit('resumed');
     });

@@ -93,3 +93,72 @@ describe('memory file layer faults', () => {
     expect(fs.readText('/d/state.json')).toBe('new');
   });
 });
+
+describe('browser file layer journal', () => {
+  /** The page's localStorage: synchronous, and kept when the page goes. */
+  function storage() {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+  }
+
+  it('brings back what a closing page had not got into IndexedDB', async () => {
+    const journal = storage();
+    const name = `j-${Math.random()}`;
+    const fs = await BrowserFileSystem.open({ databaseName: name, journal });
+    writeTextAtomic(fs, '/files/state.json', '{"region":5}');
+    fs.writeText('/files/side.json', 'x');
+    fs.remove('/files/side.json');
+    fs.writeJournal();
+    // The page is gone before IndexedDB confirmed anything: a database that never saw the writes stands for it.
+    const fresh = `j-${Math.random()}`;
+    journal.items.set(`${fresh}.journal`, journal.items.get(`${name}.journal`)!);
+    const next = await BrowserFileSystem.open({ databaseName: fresh, journal });
+    expect(next.readText('/files/state.json')).toBe('{"region":5}');
+    expect(next.exists('/files/state.json.tmp')).toBe(false);
+    expect(next.exists('/files/side.json')).toBe(false);
+    await next.whenDurable();
+    expect(journal.items.has(`${fresh}.journal`)).toBe(false);
+    const third = await BrowserFileSystem.open({ databaseName: fresh, journal });
+    expect(third.readText('/files/state.json')).toBe('{"region":5}');
+  });
+
+  it.each([
+    ['once IndexedDB confirms every change', false],
+    ['when a newer change follows', true],
+  ])('drops its journal %s', async (_name, changeAgain) => {
+    const journal = storage();
+    const name = `j-${Math.random()}`;
+    const fs = await BrowserFileSystem.open({ databaseName: name, journal });
+    fs.writeText('/files/a.json', 'old');
+    fs.writeJournal();
+    expect(journal.items.has(`${name}.journal`)).toBe(true);
+    if (changeAgain) {
+      fs.writeText('/files/a.json', 'new');
+      expect(journal.items.has(`${name}.journal`)).toBe(false);
+    }
+    await fs.whenDurable();
+    expect(journal.items.has(`${name}.journal`)).toBe(false);
+    fs.writeJournal();
+    expect(journal.items.has(`${name}.journal`)).toBe(false);
+  });
+
+  it('ignores a journal it cannot read, and a storage over its quota', async () => {
+    const journal = storage();
+    const name = `j-${Math.random()}`;
+    journal.items.set(`${name}.journal`, '{not json');
+    const fs = await BrowserFileSystem.open({ databaseName: name, journal });
+    expect(fs.list('/files')).toEqual([]);
+    expect(journal.items.has(`${name}.journal`)).toBe(false);
+    journal.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    fs.writeText('/files/a.json', 'x');
+    expect(() => fs.writeJournal()).not.toThrow();
+    await fs.whenDurable();
+  });
+});
