@@ -8,6 +8,14 @@ import {
   unresolvedDailyResetMarker,
 } from '../core/daily_reset_utils';
 import { logError } from '../core/debug_log';
+import {
+  intInRange,
+  isJsonObject,
+  readPayloadDate,
+  readPayloadFlag,
+  readPayloadInt,
+  readPayloadNumber,
+} from '../core/json_readers';
 import { MAX_MONEY, sanitizeMoneyValue } from '../core/money_utils';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
@@ -182,74 +190,6 @@ function startingWalletFields(): WalletFields {
     workBoostStartTime: null,
     workBoostEndTime: null,
   };
-}
-
-// ---- Lenient readers of the saved payload ----
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-const ISO_DATE_TEXT =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
-
-/** A whole number: integers as they are, other numbers toward zero, else an integer text; none otherwise. */
-export function readPayloadInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (value === null || value === undefined || typeof value === 'boolean') return null;
-  const text = String(value);
-  if (!INTEGER_TEXT.test(text)) return null;
-  const parsed = Number(text.trim());
-  return Number.isSafeInteger(parsed) ? parsed : null;
-}
-
-export function readPayloadNumber(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === 'NaN') return NaN;
-  if (text === 'Infinity' || text === '-Infinity') return Number(text);
-  return DECIMAL_TEXT.test(text) ? Number(text) : null;
-}
-
-export function readPayloadFlag(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (value === null || value === undefined) return null;
-  const text = String(value).toLowerCase();
-  if (text === 'true' || text === '1') return true;
-  if (text === 'false' || text === '0') return false;
-  return null;
-}
-
-/** ISO-8601 date and time; a text without a zone is local time. Anything else is no date. */
-export function readPayloadDate(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const match = ISO_DATE_TEXT.exec(value.trim());
-  if (!match) return null;
-  const [, year, month, day, hour, minute, second, fraction, zone] = match;
-  const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
-  const date = new Date(0);
-  if (zone) {
-    date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-    date.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
-    }
-  } else {
-    date.setFullYear(Number(year), Number(month) - 1, Number(day));
-    date.setHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
-  }
-  return Number.isFinite(date.getTime()) ? date : null;
-}
-
-function intInRange(value: unknown, min: number, max: number): number | null {
-  const parsed = readPayloadInt(value);
-  return parsed !== null && parsed >= min && parsed <= max ? parsed : null;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isoOrNull(date: Date | null): string | null {

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clampNumber,
+  intInRange,
+  readFiniteNumber,
+  readIntList,
+  readPayloadDate,
+  readPayloadDateOrEpochMs,
+  readPayloadFlag,
+  readPayloadInt,
+} from './json_readers';
+
+describe('lenient payload readers', () => {
+  it.each([
+    [42, 42],
+    [-3.9, -3],
+    [' 17 ', 17],
+    ['1.5', null],
+    ['9007199254740993', null],
+    [Number.NaN, null],
+    [true, null],
+    [null, null],
+  ])('reads %j as the integer %j', (input, expected) => {
+    expect(readPayloadInt(input)).toBe(expected);
+  });
+
+  it('reads finite numbers and flags, and bounds ranges', () => {
+    expect(readFiniteNumber('1e3')).toBe(1000);
+    expect(readFiniteNumber('Infinity')).toBeNull();
+    expect(readPayloadFlag('1')).toBe(true);
+    expect(readPayloadFlag('no')).toBeNull();
+    expect(intInRange('5', 0, 4)).toBeNull();
+    expect(intInRange(4, 0, 4)).toBe(4);
+    expect(clampNumber(Number.NaN, 0, 10, 3)).toBe(3);
+    expect(clampNumber(-1, 0, 10)).toBe(0);
+    expect(readIntList([1, 'x', '2', 3.7])).toEqual([1, 2, 3]);
+  });
+
+  it('reads dates with and without a zone, and epoch milliseconds', () => {
+    expect(readPayloadDate('2026-01-02T03:04:05.678+08:00')?.toISOString()).toBe('2026-01-01T19:04:05.678Z');
+    expect(readPayloadDate('not a date')).toBeNull();
+    expect(readPayloadDateOrEpochMs(1_700_000_000_000)?.getTime()).toBe(1_700_000_000_000);
+    expect(readPayloadDateOrEpochMs('2026-01-02T00:00:00Z')?.toISOString()).toBe('2026-01-02T00:00:00.000Z');
+    expect(readPayloadDateOrEpochMs(8.64e15 + 1)).toBeNull();
+  });
+});
