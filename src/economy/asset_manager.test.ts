@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { isTradeStateStoreWriteProtected, tradeStateStore } from '../core/trade_state_store';
-import { ExplorationManager } from '../exploration/exploration_manager';
+import { ExplorationManager, MapTier, Shop } from '../exploration/exploration_manager';
 import { GroupMnaManager } from '../group/group_mna_manager';
 import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
@@ -536,16 +536,15 @@ describe('jobs and work income', () => {
 
   it('adds shop prices and a minute of research income to net worth', () => {
     const w = walletFrom({ cash: 1000 });
-    vi.spyOn(ExplorationManager.shared, 'ownedShops', 'get').mockReturnValue([
-      { shopTypeId: 'cafe' },
-      { shopTypeId: 'gone' },
-    ]);
-    vi.spyOn(ExplorationManager.shared, 'getShopType').mockImplementation((id) =>
-      id === 'cafe' ? { id, name: '咖啡店', tier: 1, price: 50_000, baseIncomePerSecond: 1 } : null,
-    );
+    const exploration = ExplorationManager.shared;
+    const offer = exploration.mapShopsOfTier(MapTier.town)[0];
+    expect(exploration.purchaseShopAt(offer.coordinate)).toBe(true);
+    // A shop whose type left the catalogue is worth nothing.
+    const stale = Shop.fromJson({ id: 'old', shopTypeId: 'gone' });
+    vi.spyOn(exploration, 'ownedShops', 'get').mockReturnValue([...exploration.ownedShops, stale]);
     vi.spyOn(ResearchManager.shared, 'totalProductionIncomePerSecond', 'get').mockReturnValue(10);
     w.updateNetWorth();
-    expect(w.netWorth).toBe(51_600);
+    expect(w.netWorth).toBe(1000 + exploration.getShopType(offer.shopTypeId)!.price + 600);
   });
 });
 
