@@ -16,7 +16,7 @@ import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { OfflineManager, OfflineRewardSettlement } from '../economy/offline_manager';
 import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
-import { ExplorationManager } from '../exploration/exploration_manager';
+import { ExplorationManager, MapTier } from '../exploration/exploration_manager';
 import { NationManager } from '../nation/nation_manager';
 import { RankingManager } from '../online/ranking_manager';
 import { ScientistManager } from '../research/scientist_manager';
@@ -487,6 +487,21 @@ describe('CorvaneAppState settlement on return', () => {
     vi.spyOn(AssetManager.shared, 'shareholderLevel', 'get').mockReturnValue(level);
     await awayFor(awayHours * 3_600_000);
     expect(ui.pages[0].offlineSeconds).toBe(paidHours * 3600);
+  });
+
+  it('pays a bought shop for the time away once, with its multipliers', async () => {
+    const exploration = ExplorationManager.shared;
+    expect(exploration.purchaseShopAt(exploration.mapShopsOfTier(MapTier.town)[0].coordinate)).toBe(true);
+    const perSecond = exploration.totalPerSecondIncomeWithLuckyStarAndBossClub;
+    expect(perSecond).toBeGreaterThan(0);
+    const cash = AssetManager.shared.cash;
+    await awayFor(200_000);
+    expect(ui.pages[0].explorationEarnings).toBeCloseTo(200 * perSecond);
+    expect(AssetManager.shared.cash).toBeCloseTo(cash + 200 * (WORK_PER_SECOND + perSecond));
+    // The tick goes on from the return, not from before it.
+    await test.clock.advanceAsync(1000);
+    exploration.processIncome();
+    expect(exploration.totalIncome).toBeLessThanOrEqual(2 * perSecond);
   });
 
   it('takes running costs from cash but never below zero', async () => {

@@ -7,7 +7,9 @@ import {
   stateRestoreFailure,
   tradeStateStore,
 } from '../core/trade_state_store';
+import { CorvaneRuntime } from '../core/corvane_runtime';
 import { AssetManager } from '../economy/asset_manager';
+import { PassiveIncomeBreakdown } from '../economy/passive_income_breakdown';
 import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
@@ -307,6 +309,24 @@ describe('income', () => {
     expect(AssetManager.shared.cash - cash).toBeCloseTo(8 * perSecond, 6);
     expect(m.lastIncomeTime.getTime() - start).toBe(8000);
     expect(m.totalIncome).toBeCloseTo(8 * perSecond, 6);
+  });
+
+  it('reaches the runtime tick, the wallet’s passive income, the income overview and the net worth', () => {
+    const m = ExplorationManager.shared;
+    const offer = m.mapShopsOfTier(MapTier.town)[0];
+    const worth = AssetManager.shared.netWorth;
+    m.purchaseShopAt(offer.coordinate);
+    vi.spyOn(BossClubManager.shared, 'multiplier').mockReturnValue(4);
+    const perSecond = m.totalPerSecondIncomeWithLuckyStarAndBossClub;
+    expect(perSecond).toBe(4 * m.getShopType(offer.shopTypeId)!.baseIncome);
+    expect(AssetManager.shared.netWorth - worth).toBe(m.getShopType(offer.shopTypeId)!.price);
+    const entry = PassiveIncomeBreakdown.current().entries.find((e) => e.label === '探索商机')!;
+    expect(entry.incomePerSecond).toBe(perSecond);
+    expect(AssetManager.shared.totalPassiveIncomePerSecond).toBeGreaterThanOrEqual(perSecond);
+    m.resetIncomeClock();
+    t.clock.advance(1000);
+    CorvaneRuntime.tick();
+    expect(m.totalIncome).toBe(perSecond);
   });
 
   it('pays nothing while the clock is behind the income time', () => {
