@@ -26,10 +26,11 @@ import {
 import { ShopCeoPosts } from './shop_ceo_posts';
 
 let t: TestHost;
+let log: string[];
 
 beforeEach(() => {
   t = installTestHost();
-  resetRuntimeForTests();
+  log = resetRuntimeForTests();
 });
 
 afterEach(() => {
@@ -178,6 +179,7 @@ describe('maps and the saved state', () => {
     const crowded = launchWith({ ownedShops: [...everyCellOwned, ownedJson(town[0], 9, 9)] });
     expect(crowded.ownedShops).toHaveLength(37);
     expect(crowded.ownedShops[36].id).toBe('s_9_9');
+    expect(log.some((line) => line.includes('no free cell for s_9_9 on MapTier.town'))).toBe(true);
   });
 
   it('refills a map up to ten cells only when it lost some and enough types are missing', () => {

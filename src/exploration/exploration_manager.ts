@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { nowMs } from '../core/clock';
-import { logError } from '../core/debug_log';
+import { debugPrint, logError } from '../core/debug_log';
 import { isJsonObject, readPayloadDate, readPayloadNumber } from '../core/json_readers';
 import { sanitizeMoneyValue } from '../core/money_utils';
 import { randomSource } from '../core/random_source';
@@ -712,7 +712,9 @@ export class ExplorationManager extends ChangeNotifier {
       const cell = this.firstFreeCell(tier, occupied) ?? this.freeCellOnOffer(tier);
       if (!cell) {
         // Every cell holds an owned shop: the shop stays owned and earning off the grid.
-        logError('ExplorationManager', 'no cell for shop', `${shop.id} on ${tier.toString()}`, null);
+        debugPrint(
+          `ExplorationManager: no free cell for ${shop.id} on ${tier.toString()}; it stays owned off the map`,
+        );
         return;
       }
       const moved = shop.copyWith({ coordinate: cell });
