@@ -185,6 +185,12 @@ describe('drawing talents', () => {
     expect(tierOf(RecruitmentMarketScope.exploration)).toBe(TalentMarketTier.elite);
     expect(tierOf(RecruitmentMarketScope.acquisition)).toBe(TalentMarketTier.quality);
     expect(wallet().goldBricks).toBe(0);
+    // A drawn talent is collected as it is posted.
+    const drawn = market().tryRecruitTalent('tea', '', TalentType.shop, {
+      marketScope: RecruitmentMarketScope.exploration,
+    }).talent!;
+    expect(market().hireRecruitedTalent(drawn, 'shop_2', RecruitmentMarketScope.exploration)).toBe(true);
+    expect(market().talentById(drawn.id)?.hiredShopId).toBe('shop_2');
   });
 });
 

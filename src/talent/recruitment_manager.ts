@@ -660,10 +660,14 @@ export class RecruitmentManager extends ChangeNotifier {
     return this.hireTalentFor(RecruitmentMarketScope.acquisition, talentId, companyId);
   }
 
-  /** Collects a freshly drawn talent and posts it on the job. */
-  hireRecruitedTalent(talent: Talent, jobId: string): boolean {
+  /** Collects a freshly drawn talent and posts it: on a job unless another scope is named. */
+  hireRecruitedTalent(
+    talent: Talent,
+    postId: string,
+    scope: RecruitmentMarketScope = RecruitmentMarketScope.work,
+  ): boolean {
     this.addToLibrary(talent, { notify: false, persist: false });
-    return this.hireTalent(talent.id, jobId);
+    return this.hireTalentFor(scope, talent.id, postId);
   }
 
   getHiredTalentFor(scope: RecruitmentMarketScope, postId: string): string | null {
