@@ -10,6 +10,7 @@ import {
   TrainingAttemptStatus,
   type Talent,
 } from '../talent/recruitment_manager';
+import { talentFixture } from '../talent/talent_test_fixtures';
 import { AssetManager } from './asset_manager';
 import { resetWalletManagersForTests } from './test_fixtures';
 import {
@@ -56,22 +57,14 @@ function mergedJob(id: string): WorkJob {
 }
 
 function talent(overrides: Partial<Talent> = {}): Talent {
-  return {
-    id: overrides.id ?? 'elite_1',
-    name: '王强',
+  return talentFixture({
+    id: 'elite_1',
     specialty: '贴广告',
-    talentType: TalentType.work,
     targetId: '贴广告',
-    rating: TalentRating.s,
-    powerScore: 90,
     salaryPerSecond: 12,
-    specificBonus: 0.3,
-    overallBonus: 0.05,
-    marketTier: TalentMarketTier.elite,
-    hiredWorkId: null,
     prestigeBonus: 0.02,
     ...overrides,
-  };
+  });
 }
 
 /** Collects the talent and posts it on its target job. */
@@ -369,7 +362,7 @@ describe('the hiring screen', () => {
     ToastManager.resetForTests();
     wallet().addGoldBricks(bricks);
     selectWorkMarketTier(tier);
-    expect(market().currentWorkTier).toBe(selected);
+    expect(market().currentTier).toBe(selected);
     expect(ToastManager.shared.message || null).toBe(text);
     if (text?.startsWith('解锁成功')) expect(wallet().goldBricks).toBe(bricks - 10);
   });

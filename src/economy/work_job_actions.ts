@@ -197,7 +197,7 @@ export function selectWorkMarketTier(tier: TalentMarketTier): void {
 /** One recruit aimed at the job; the drawn talent for its résumé, or null after a toast. */
 export function recruitTalentForJob(job: WorkJob): Talent | null {
   const recruitment = RecruitmentManager.shared;
-  const free = recruitment.getRemainingFreeCount(recruitment.currentWorkTier);
+  const free = recruitment.getRemainingFreeCount(recruitment.currentTier);
   if (free < 1 && AssetManager.shared.goldBricks < 1) {
     ToastManager.show('金砖不足，无法招聘');
     return null;

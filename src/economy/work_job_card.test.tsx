@@ -6,13 +6,11 @@ import { installTestHost, type TestHost } from '../platform/test_host';
 import {
   HighLevelTrainingRiskChoice,
   RecruitmentManager,
-  TalentMarketTier,
-  TalentRating,
-  TalentType,
   TrainingAttemptStatus,
   type Talent,
   type TrainingAttemptOutcome,
 } from '../talent/recruitment_manager';
+import { talentFixture } from '../talent/talent_test_fixtures';
 import { trainingOutcomeStyle } from '../talent/training_dialogs';
 import { AssetManager } from './asset_manager';
 import { resetWalletManagersForTests } from './test_fixtures';
@@ -35,20 +33,7 @@ afterEach(() => {
   t.dispose();
 });
 
-const ceo: Talent = {
-  id: 'c1',
-  name: '赵敏',
-  specialty: '刷盘子',
-  talentType: TalentType.work,
-  targetId: '刷盘子',
-  rating: TalentRating.s,
-  powerScore: 90,
-  salaryPerSecond: 10,
-  specificBonus: 0.3,
-  overallBonus: 0.05,
-  marketTier: TalentMarketTier.elite,
-  hiredWorkId: null,
-};
+const ceo: Talent = talentFixture({ id: 'c1', name: '赵敏' });
 
 function job(id: string): WorkJob {
   return mergedWorkJobs(AssetManager.shared).find((j) => j.id === id)!;

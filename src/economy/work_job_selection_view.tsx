@@ -72,7 +72,7 @@ function HireWorkTalentBody({ job, onPreview }: { job: WorkJob; onPreview: (tale
   useListen(recruitment, wallet);
   const ceoId = recruitment.getHiredTalent(job.id);
   const ceo = ceoId ? recruitment.talentById(ceoId) : null;
-  const tier = recruitment.currentWorkTier;
+  const tier = recruitment.currentTier;
   const matches = matchingWorkTalents(job.id);
   const recruit = () => {
     const talent = recruitTalentForJob(job);

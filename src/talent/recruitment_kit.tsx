@@ -11,7 +11,7 @@ import { LuckyStarView } from '../luck/lucky_star_view';
 import {
   DAILY_FREE_RECRUITS,
   RecruitmentManager,
-  ratingLabel,
+  ratingDisplayName,
   talentMarketTierNames,
   talentMarketTierOrder,
   TalentRating,
@@ -33,7 +33,7 @@ const ratingClass: Readonly<Record<TalentRating, string>> = {
 };
 
 export function TalentRatingTag({ rating }: { rating: TalentRating }) {
-  return <span className={`rkit-rating ${ratingClass[rating]}`}>{ratingLabel(rating)}</span>;
+  return <span className={`rkit-rating ${ratingClass[rating]}`}>{ratingDisplayName(rating)}</span>;
 }
 
 const money = (v: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(v);
@@ -260,7 +260,12 @@ function ResumeRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const typeNames: Readonly<Record<TalentType, string>> = { [TalentType.work]: '打工' };
+const typeNames: Readonly<Record<TalentType, string>> = {
+  [TalentType.work]: '打工',
+  [TalentType.shop]: '商铺',
+  [TalentType.acquisition]: '并购',
+  [TalentType.strategy]: '战略',
+};
 
 export interface TalentResumeViewProps {
   talent: Talent;

@@ -1,38 +1,52 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { nowMs } from '../core/clock';
-import { currentDailyResetAnchor } from '../core/daily_reset_utils';
+import {
+  currentDailyResetAnchor,
+  dailyResetAnchorFor,
+  unresolvedDailyResetMarker,
+} from '../core/daily_reset_utils';
 import { logError } from '../core/debug_log';
+import { isJsonObject, readPayloadDate } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
-import { workJobById } from '../economy/work_job_catalog';
+import { workJobById, workJobCatalog } from '../economy/work_job_catalog';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+import {
+  generateTalentAttributes,
+  nextTalentId,
+  OVERALL_BONUS_CAP,
+  ratingTables,
+  rollRating,
+  SPECIFIC_BONUS_CAP,
+  tierTables,
+  type RatingOdds,
+} from './talent_generator';
+import {
+  createTalent,
+  isTrainableRating,
+  ratingRank,
+  RecruitmentMarketScope,
+  strictNumber,
+  talentFromJson,
+  TalentMarketTier,
+  TalentRating,
+  talentToJson,
+  TalentType,
+  tierByName,
+  type Talent,
+} from './talent_model';
+import { acquisitionPostCatalog, shopPostCatalog } from './talent_post_catalogs';
 
-// The talent market: CEOs for jobs, shops and acquired companies.
+export * from './talent_model';
+export { tierTables, ratingTables } from './talent_generator';
 
-export const RECRUITMENT_STATE_KEY = 'corvane_recruitment_state_v1';
+// The talent market: tiers and daily free recruits, the talent library, the CEO posts of jobs, shops and acquired
+// companies with their bonuses and salaries, and CEO training. Every change is saved at once, without a debounce.
 
-export enum TalentRating {
-  c = 'c',
-  b = 'b',
-  a = 'a',
-  s = 's',
-  ss = 'ss',
-  sss = 'sss',
-}
-
-export enum TalentType {
-  work = 'work',
-}
-
-export enum TalentMarketTier {
-  basic = 'basic',
-  quality = 'quality',
-  elite = 'elite',
-  expert = 'expert',
-  topExpert = 'topExpert',
-}
+export const RECRUITMENT_STATE_KEY = 'corvane_recruitment_state_v2';
+/** The key of the first saves, read once when there is no current one and then removed. */
+export const LEGACY_RECRUITMENT_STATE_KEY = 'corvane_recruitment_state_v1';
 
 export enum TrainingAttemptStatus {
   blocked = 'blocked',
@@ -44,28 +58,6 @@ export enum TrainingAttemptStatus {
 export enum HighLevelTrainingRiskChoice {
   useCoupon = 'useCoupon',
   continueWithoutCoupon = 'continueWithoutCoupon',
-}
-
-export interface Talent {
-  readonly id: string;
-  readonly name: string;
-  readonly specialty: string;
-  readonly talentType: TalentType;
-  readonly targetId: string | null;
-  readonly rating: TalentRating;
-  readonly powerScore: number;
-  readonly salaryPerSecond: number;
-  readonly specificBonus: number;
-  readonly overallBonus: number;
-  readonly marketTier: TalentMarketTier;
-  readonly hiredWorkId: string | null;
-  readonly gender?: string;
-  readonly age?: number;
-  readonly education?: string;
-  readonly workYears?: number;
-  readonly phone?: string;
-  readonly prestigeBonus?: number;
-  readonly createdAt?: string;
 }
 
 export interface TalentRecruitmentResult {
@@ -92,6 +84,11 @@ export interface TalentTrainingResult {
   readonly success: boolean;
   readonly resigned: boolean;
 }
+
+const TRAINING_NOT_SUCCESS: TalentTrainingResult = Object.freeze({ success: false, resigned: false });
+const TRAINING_SUCCESS: TalentTrainingResult = Object.freeze({ success: true, resigned: false });
+const TRAINING_SUCCESS_RESIGNED: TalentTrainingResult = Object.freeze({ success: true, resigned: true });
+const TRAINING_FAILURE_RESIGNED: TalentTrainingResult = Object.freeze({ success: false, resigned: true });
 
 export interface TalentTrainingPreview {
   readonly currentLevel: number;
@@ -126,164 +123,49 @@ export interface GeniusCouponUpgradeResult {
   readonly talent: Talent | null;
 }
 
+export interface RecruitOptions {
+  readonly marketScope?: RecruitmentMarketScope;
+  // Callers name the posts they could fill; the draw does not depend on them.
+  readonly availableJobIds?: readonly string[];
+  readonly availableShopIds?: readonly string[];
+  readonly availableAcquisitionIds?: readonly string[];
+}
+
+export interface AddToLibraryOptions {
+  readonly notify?: boolean;
+  readonly persist?: boolean;
+  readonly preserveTalentId?: string | null;
+}
+
+/** What a shop post needs of an owned shop. */
+export interface ShopPostRef {
+  readonly id: string;
+  readonly shopTypeId: string;
+}
+
 export const WORK_OVERALL_BONUS_LABEL = '整体打工收益';
+export const SHOP_OVERALL_BONUS_LABEL = '整体商铺收益';
+export const ACQUISITION_OVERALL_BONUS_LABEL = '整体并购收益';
+export const STRATEGY_OVERALL_BONUS_LABEL = '整体收益加成';
 export const DAILY_FREE_RECRUITS = 10;
 export const TIER_UNLOCK_GOLD_BRICKS = 10;
+export const TALENT_LIBRARY_LIMIT = 500;
+export const SHORTLIST_SIZE = 3;
 export const RECRUIT_REFUSED_MESSAGE = '金砖不足，无法招聘';
 
-export const talentMarketTierOrder: readonly TalentMarketTier[] = [
-  TalentMarketTier.basic,
-  TalentMarketTier.quality,
-  TalentMarketTier.elite,
-  TalentMarketTier.expert,
-  TalentMarketTier.topExpert,
-];
+const RECRUIT_REFUSED: TalentRecruitmentResult = Object.freeze({
+  success: false,
+  talent: null,
+  message: RECRUIT_REFUSED_MESSAGE,
+});
 
-export const talentMarketTierNames: Readonly<Record<TalentMarketTier, string>> = {
-  [TalentMarketTier.basic]: '基础人才市场',
-  [TalentMarketTier.quality]: '优质人才市场',
-  [TalentMarketTier.elite]: '精英人才市场',
-  [TalentMarketTier.expert]: '专家人才市场',
-  [TalentMarketTier.topExpert]: '顶级专家市场',
-};
-
-const ratingOrder: readonly TalentRating[] = [
-  TalentRating.c,
-  TalentRating.b,
-  TalentRating.a,
-  TalentRating.s,
-  TalentRating.ss,
-  TalentRating.sss,
-];
-
-export function ratingRank(rating: TalentRating): number {
-  return ratingOrder.indexOf(rating);
+/**
+ * The rating odds as the lucky star's recruitment boosts reshape them. The lucky star offers no such reading
+ * yet, so the odds stand as the tier gives them.
+ */
+export function luckAdjustedRatingOdds(odds: RatingOdds): RatingOdds {
+  return odds;
 }
-
-/** Training is offered from S upwards. */
-export function isTrainableRating(rating: TalentRating): boolean {
-  return ratingRank(rating) >= ratingRank(TalentRating.s);
-}
-
-export function ratingLabel(rating: TalentRating): string {
-  return rating.toUpperCase();
-}
-
-type Range = readonly [number, number];
-
-interface TierTable {
-  readonly odds: readonly (readonly [TalentRating, number])[];
-  readonly age: Range;
-  readonly education: readonly string[];
-  readonly workYears: Range;
-  readonly specific: Range;
-  readonly overall: Range;
-  readonly salary: Range;
-  readonly prestigeChance: number;
-  readonly prestige: Range;
-}
-
-const tierTables: Readonly<Record<TalentMarketTier, TierTable>> = {
-  [TalentMarketTier.basic]: {
-    odds: [
-      [TalentRating.c, 0.6],
-      [TalentRating.b, 0.32],
-      [TalentRating.a, 0.08],
-    ],
-    age: [18, 35],
-    education: ['高中', '大专', '本科'],
-    workYears: [1, 6],
-    specific: [0.18, 0.3],
-    overall: [0.015, 0.025],
-    salary: [2, 4],
-    prestigeChance: 0,
-    prestige: [0, 0],
-  },
-  [TalentMarketTier.quality]: {
-    odds: [
-      [TalentRating.b, 0.35],
-      [TalentRating.a, 0.5],
-      [TalentRating.s, 0.14],
-      [TalentRating.ss, 0.01],
-    ],
-    age: [22, 40],
-    education: ['大专', '本科', '硕士'],
-    workYears: [3, 9],
-    specific: [0.28, 0.42],
-    overall: [0.02, 0.035],
-    salary: [5, 10],
-    prestigeChance: 0.1,
-    prestige: [0.015, 0.03],
-  },
-  [TalentMarketTier.elite]: {
-    odds: [
-      [TalentRating.a, 0.25],
-      [TalentRating.s, 0.5],
-      [TalentRating.ss, 0.22],
-      [TalentRating.sss, 0.03],
-    ],
-    age: [25, 45],
-    education: ['本科', '硕士'],
-    workYears: [5, 12],
-    specific: [0.36, 0.52],
-    overall: [0.03, 0.05],
-    salary: [10, 20],
-    prestigeChance: 0.2,
-    prestige: [0.02, 0.04],
-  },
-  [TalentMarketTier.expert]: {
-    odds: [
-      [TalentRating.s, 0.7],
-      [TalentRating.ss, 0.25],
-      [TalentRating.sss, 0.05],
-    ],
-    age: [28, 50],
-    education: ['硕士', '博士'],
-    workYears: [8, 16],
-    specific: [0.48, 0.7],
-    overall: [0.04, 0.07],
-    salary: [25, 45],
-    prestigeChance: 0.3,
-    prestige: [0.03, 0.055],
-  },
-  [TalentMarketTier.topExpert]: {
-    odds: [
-      [TalentRating.s, 0.95],
-      [TalentRating.ss, 0.04],
-      [TalentRating.sss, 0.01],
-    ],
-    age: [30, 55],
-    education: ['博士'],
-    workYears: [10, 20],
-    specific: [0.65, 0.9],
-    overall: [0.06, 0.1],
-    salary: [50, 100],
-    prestigeChance: 0.45,
-    prestige: [0.04, 0.08],
-  },
-};
-
-interface RatingTable {
-  readonly power: Range;
-  readonly bonusFactor: number;
-  readonly salaryFactor: number;
-}
-
-const ratingTables: Readonly<Record<TalentRating, RatingTable>> = {
-  [TalentRating.c]: { power: [60, 69], bonusFactor: 0.85, salaryFactor: 0.9 },
-  [TalentRating.b]: { power: [70, 79], bonusFactor: 0.95, salaryFactor: 1.0 },
-  [TalentRating.a]: { power: [80, 89], bonusFactor: 1.05, salaryFactor: 1.15 },
-  [TalentRating.s]: { power: [90, 94], bonusFactor: 1.2, salaryFactor: 1.3 },
-  [TalentRating.ss]: { power: [95, 97], bonusFactor: 1.4, salaryFactor: 1.5 },
-  [TalentRating.sss]: { power: [98, 100], bonusFactor: 1.65, salaryFactor: 1.8 },
-};
-
-const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧'.split('');
-const MALE_NAMES =
-  '伟 强 磊 军 洋 勇 杰 涛 明 超 刚 建华 建国 志强 浩 宇 鹏 博 文 华 辉 俊 峰 龙 飞 凯 晨 阳 鑫'.split(' ');
-const FEMALE_NAMES =
-  '芳 娜 秀英 敏 静 丽 艳 娟 秀兰 霞 雪 梅 兰 菊 莲 蓉 莉 萍 玲 琳 莹 玉 珠 珍 宝 欣 悦 怡 瑶 梦'.split(' ');
-const PHONE_PREFIXES = ['138', '139', '150', '151', '152', '158', '159', '186', '187', '188'];
 
 /** The step of training level i; the bonus at a level is the sum of the steps up to it. */
 function trainingStep(i: number): number {
@@ -300,58 +182,68 @@ function trainingRatingFactor(rating: TalentRating | null): number {
   return 1;
 }
 
-function clamp01(value: number): number {
-  return Math.min(1, Math.max(0, value));
+/** Where the talent's score sits in its rating's band; not clamped. */
+export function bandPosition(talent: Talent): number {
+  const [lo, hi] = ratingTables[talent.rating].power;
+  return (talent.powerScore - lo) / Math.max(1, hi - lo);
 }
 
-function finiteNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+type PostField = 'hiredWorkId' | 'hiredShopId' | 'hiredAcquisitionId';
+
+const postFields: Readonly<Record<RecruitmentMarketScope, PostField>> = {
+  [RecruitmentMarketScope.work]: 'hiredWorkId',
+  [RecruitmentMarketScope.exploration]: 'hiredShopId',
+  [RecruitmentMarketScope.acquisition]: 'hiredAcquisitionId',
+};
+
+const postTalentTypes: Readonly<Record<RecruitmentMarketScope, TalentType>> = {
+  [RecruitmentMarketScope.work]: TalentType.work,
+  [RecruitmentMarketScope.exploration]: TalentType.shop,
+  [RecruitmentMarketScope.acquisition]: TalentType.acquisition,
+};
+
+const scopeOrder: readonly RecruitmentMarketScope[] = [
+  RecruitmentMarketScope.work,
+  RecruitmentMarketScope.exploration,
+  RecruitmentMarketScope.acquisition,
+];
+
+interface ScopeTiers {
+  unlocked: Set<TalentMarketTier>;
+  current: TalentMarketTier;
 }
 
-function enumValue<T extends string>(values: readonly T[], value: unknown): T | null {
-  return typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T) : null;
+function freshScope(): ScopeTiers {
+  return { unlocked: new Set([TalentMarketTier.basic]), current: TalentMarketTier.basic };
 }
 
-function readTalent(raw: unknown): Talent | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const r = raw as Record<string, unknown>;
-  const rating = enumValue(ratingOrder, r.rating);
-  const type = enumValue(Object.values(TalentType), r.talentType);
-  const tier = enumValue(talentMarketTierOrder, r.marketTier);
-  if (typeof r.id !== 'string' || typeof r.name !== 'string' || !rating || !type || !tier) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  return {
-    id: r.id,
-    name: r.name,
-    specialty: text(r.specialty) ?? '',
-    talentType: type,
-    targetId: text(r.targetId) ?? null,
-    rating,
-    powerScore: Math.round(finiteNumber(r.powerScore) ?? ratingTables[rating].power[0]),
-    salaryPerSecond: Math.max(0, finiteNumber(r.salaryPerSecond) ?? 0),
-    specificBonus: Math.max(0, finiteNumber(r.specificBonus) ?? 0),
-    overallBonus: Math.max(0, finiteNumber(r.overallBonus) ?? 0),
-    marketTier: tier,
-    hiredWorkId: text(r.hiredWorkId) ?? null,
-    gender: text(r.gender),
-    age: finiteNumber(r.age) ?? undefined,
-    education: text(r.education),
-    workYears: finiteNumber(r.workYears) ?? undefined,
-    phone: text(r.phone),
-    prestigeBonus: finiteNumber(r.prestigeBonus) ?? undefined,
-    createdAt: text(r.createdAt),
-  };
-}
+// ---- Reading the saved payload: a wrong JSON type aborts the load ----
 
-function readNumberMap(raw: unknown, min: number, max: number, whole: boolean): Map<string, number> {
-  const map = new Map<string, number>();
-  if (!raw || typeof raw !== 'object') return map;
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    const n = finiteNumber(value);
-    if (n === null || n < min || n > max || (whole && !Number.isInteger(n))) continue;
-    map.set(key, n);
+class RecruitmentStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecruitmentStateError';
   }
-  return map;
+}
+
+function listOrEmpty(key: string, value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new RecruitmentStateError(`Recruitment state ${key} is not a list`);
+  return value;
+}
+
+function objectOrEmpty(key: string, value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new RecruitmentStateError(`Recruitment state ${key} is not an object`);
+  return value;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function intOrZero(key: string, value: unknown): number {
+  return Math.trunc(strictNumber(key, value, 0));
 }
 
 export class RecruitmentManager extends ChangeNotifier {
@@ -363,38 +255,470 @@ export class RecruitmentManager extends ChangeNotifier {
     this.instance = null;
   }
 
+  private readonly scopes: Record<RecruitmentMarketScope, ScopeTiers> = {
+    [RecruitmentMarketScope.work]: freshScope(),
+    [RecruitmentMarketScope.exploration]: freshScope(),
+    [RecruitmentMarketScope.acquisition]: freshScope(),
+  };
   private library: Talent[] = [];
-  private readonly hires = new Map<string, string>();
+  private readonly posts: Record<RecruitmentMarketScope, Map<string, string>> = {
+    [RecruitmentMarketScope.work]: new Map(),
+    [RecruitmentMarketScope.exploration]: new Map(),
+    [RecruitmentMarketScope.acquisition]: new Map(),
+  };
   private readonly trainingLevels = new Map<string, number>();
   private readonly pressureValues = new Map<string, number>();
-  private readonly unlocked = new Set<TalentMarketTier>([TalentMarketTier.basic]);
-  private currentTier: TalentMarketTier = TalentMarketTier.basic;
   private readonly dailyRecruitmentCounts = new Map<TalentMarketTier, number>();
-  private dailyAnchorMs: number | null = null;
-  private todayRecruitmentCount = 0;
-  private totalWorkCeoHireCount = 0;
-  private totalCeoTrainingCount = 0;
-  private totalStressReliefTrainingCount = 0;
-  private totalGeniusTrainingCount = 0;
+  private lastRecruitmentResetDate: Date = unresolvedDailyResetMarker();
+  private _todayRecruitmentCount = 0;
+  private _totalWorkCeoHireCount = 0;
+  private _totalCeoTrainingCount = 0;
+  private _totalStressReliefTrainingCount = 0;
+  private _totalGeniusTrainingCount = 0;
+  /** The last shortlist of each tier; never saved. */
+  private readonly tierTalents = new Map<TalentMarketTier, Talent[]>();
 
   private constructor() {
     super();
-    this.load();
+    const loaded = this._loadRecruitmentState();
+    this._checkAndResetDailyRecruitment();
+    if (loaded) this._saveRecruitmentState();
+    tradeStateStore().remove(LEGACY_RECRUITMENT_STATE_KEY);
   }
+
+  // ---- Reads ----
 
   get talentLibrary(): readonly Talent[] {
     return this.library;
+  }
+
+  get unlockedTiers(): ReadonlySet<TalentMarketTier> {
+    return this.scopes.work.unlocked;
+  }
+  get currentTier(): TalentMarketTier {
+    return this.scopes.work.current;
+  }
+  get explorationUnlockedTiers(): ReadonlySet<TalentMarketTier> {
+    return this.scopes.exploration.unlocked;
+  }
+  get explorationCurrentTier(): TalentMarketTier {
+    return this.scopes.exploration.current;
+  }
+  get acquisitionUnlockedTiers(): ReadonlySet<TalentMarketTier> {
+    return this.scopes.acquisition.unlocked;
+  }
+  get acquisitionCurrentTier(): TalentMarketTier {
+    return this.scopes.acquisition.current;
+  }
+  unlockedTiersFor(scope: RecruitmentMarketScope): ReadonlySet<TalentMarketTier> {
+    return this.scopes[scope].unlocked;
+  }
+  currentTierFor(scope: RecruitmentMarketScope): TalentMarketTier {
+    return this.scopes[scope].current;
+  }
+
+  /** Job id → CEO talent id. */
+  get hiredTalents(): ReadonlyMap<string, string> {
+    return this.posts.work;
+  }
+  /** Owned shop id → CEO talent id. */
+  get hiredShopTalents(): ReadonlyMap<string, string> {
+    return this.posts.exploration;
+  }
+  /** Company id → CEO talent id. */
+  get hiredAcquisitionTalents(): ReadonlyMap<string, string> {
+    return this.posts.acquisition;
+  }
+
+  get todayRecruitmentCount(): number {
+    return this._todayRecruitmentCount;
+  }
+  get totalWorkCeoHireCount(): number {
+    return this._totalWorkCeoHireCount;
+  }
+  get totalCeoTrainingCount(): number {
+    return this._totalCeoTrainingCount;
+  }
+  get totalStressReliefTrainingCount(): number {
+    return this._totalStressReliefTrainingCount;
+  }
+  get totalGeniusTrainingCount(): number {
+    return this._totalGeniusTrainingCount;
+  }
+
+  /** The talents of the tier's last shortlist refresh. */
+  shortlistFor(tier: TalentMarketTier): readonly Talent[] {
+    return this.tierTalents.get(tier) ?? [];
   }
 
   talentById(id: string): Talent | null {
     return this.library.find((t) => t.id === id) ?? null;
   }
 
+  // ---- Daily counts ----
+
+  getTodayRecruitmentCountForTier(tier: TalentMarketTier): number {
+    this._checkAndResetDailyRecruitment();
+    return this.dailyRecruitmentCounts.get(tier) ?? 0;
+  }
+
+  getRemainingFreeCount(tier: TalentMarketTier): number {
+    return Math.max(0, DAILY_FREE_RECRUITS - this.getTodayRecruitmentCountForTier(tier));
+  }
+
+  /** Counts reset at the first use on another game day of trusted time; without trusted time nothing resets. */
+  _checkAndResetDailyRecruitment(): void {
+    const anchor = currentDailyResetAnchor();
+    if (!anchor) return;
+    if (dailyResetAnchorFor(this.lastRecruitmentResetDate).getTime() === anchor.getTime()) return;
+    this.dailyRecruitmentCounts.clear();
+    this._todayRecruitmentCount = 0;
+    this.lastRecruitmentResetDate = anchor;
+    this._saveRecruitmentState();
+  }
+
+  // ---- Tiers ----
+
+  private unlockWithCharge(scope: RecruitmentMarketScope, tier: TalentMarketTier): boolean {
+    const state = this.scopes[scope];
+    if (state.unlocked.has(tier)) return false;
+    if (!AssetManager.shared.subtractGoldBricks(tierTables[tier].unlockGoldBricks)) return false;
+    state.unlocked.add(tier);
+    state.current = tier;
+    this.saveAndNotify();
+    return true;
+  }
+
+  unlockTier(tier: TalentMarketTier): boolean {
+    return this.unlockWithCharge(RecruitmentMarketScope.work, tier);
+  }
+
+  unlockAcquisitionTier(tier: TalentMarketTier): boolean {
+    return this.unlockWithCharge(RecruitmentMarketScope.acquisition, tier);
+  }
+
+  /** The shop CEO page takes the gold bricks itself and selects the tier afterwards. */
+  unlockExplorationTierWithoutCharge(tier: TalentMarketTier): void {
+    const state = this.scopes.exploration;
+    if (state.unlocked.has(tier)) return;
+    state.unlocked.add(tier);
+    this.saveAndNotify();
+  }
+
+  selectTierFor(scope: RecruitmentMarketScope, tier: TalentMarketTier): void {
+    this._checkAndResetDailyRecruitment();
+    const state = this.scopes[scope];
+    if (!state.unlocked.has(tier)) return;
+    state.current = tier;
+    this.saveAndNotify();
+  }
+
+  selectTier(tier: TalentMarketTier): void {
+    this.selectTierFor(RecruitmentMarketScope.work, tier);
+  }
+
+  selectExplorationTier(tier: TalentMarketTier): void {
+    this.selectTierFor(RecruitmentMarketScope.exploration, tier);
+  }
+
+  selectAcquisitionTier(tier: TalentMarketTier): void {
+    this.selectTierFor(RecruitmentMarketScope.acquisition, tier);
+  }
+
+  // ---- Attempts and recruiting ----
+
+  /** One attempt, shared with the company's staff recruiting; saved and notified when spent. */
+  consumeRecruitmentAttemptForTier(tier: TalentMarketTier): boolean {
+    if (!this._consumeRecruitmentAttemptForTier(tier)) return false;
+    this.saveAndNotify();
+    return true;
+  }
+
+  /** Ten free attempts per tier and game day, then one gold brick each; unsaved. */
+  _consumeRecruitmentAttemptForTier(tier: TalentMarketTier): boolean {
+    this._checkAndResetDailyRecruitment();
+    const free = this.getRemainingFreeCount(tier);
+    if (free < 1 && !AssetManager.shared.subtractGoldBricks(1)) return false;
+    if (free > 0) this.dailyRecruitmentCounts.set(tier, (this.dailyRecruitmentCounts.get(tier) ?? 0) + 1);
+    this._todayRecruitmentCount += 1;
+    return true;
+  }
+
+  /** Draws a talent aimed at the target from the scope's selected tier; the caller keeps or posts it. */
+  tryRecruitTalent(
+    targetId: string,
+    specialty: string,
+    type: TalentType,
+    options: RecruitOptions = {},
+  ): TalentRecruitmentResult {
+    const tier = this.scopes[options.marketScope ?? RecruitmentMarketScope.work].current;
+    if (!this._consumeRecruitmentAttemptForTier(tier)) return RECRUIT_REFUSED;
+    const talent = this._generateDirectedTalent(targetId, specialty, tier, type);
+    this.saveAndNotify();
+    return { success: true, talent, message: null };
+  }
+
+  _randomRatingFor(tier: TalentMarketTier): TalentRating {
+    const odds = luckAdjustedRatingOdds(tierTables[tier].odds);
+    return rollRating(odds, randomSource().nextDouble());
+  }
+
+  /** The paid shortlist of the work scope's selected tier: three random talents, kept in memory only. */
+  refreshCurrentTierTalents(): boolean {
+    this._checkAndResetDailyRecruitment();
+    const tier = this.scopes.work.current;
+    if (!AssetManager.shared.subtractCash(tierTables[tier].shortlistPrice)) return false;
+    this._todayRecruitmentCount += 1;
+    const list: Talent[] = [];
+    for (let i = 0; i < SHORTLIST_SIZE; i++) list.push(this._generateTalent(tier));
+    this.tierTalents.set(tier, list);
+    this.saveAndNotify();
+    return true;
+  }
+
+  private _generateDirectedTalent(
+    targetId: string,
+    specialty: string,
+    tier: TalentMarketTier,
+    type: TalentType,
+  ): Talent {
+    let named: string | null = null;
+    if (type === TalentType.work) named = workJobById(targetId)?.name ?? null;
+    else if (type === TalentType.shop) named = shopPostCatalog().shopTypeName(targetId);
+    else if (type === TalentType.acquisition) {
+      named =
+        acquisitionPostCatalog()
+          .listedCompanies()
+          .find((c) => c.id === targetId)?.name ?? null;
+    }
+    return this._buildTalent(named ?? specialty, targetId, tier, type);
+  }
+
+  private _generateTalent(tier: TalentMarketTier): Talent {
+    const random = randomSource();
+    const shopTypes = shopPostCatalog().shopTypes();
+    const wantsShop = random.nextBool();
+    if (wantsShop && shopTypes.length > 0) {
+      const shopType = shopTypes[random.nextInt(shopTypes.length)];
+      return this._buildTalent(shopType.name, shopType.id, tier, TalentType.shop);
+    }
+    const job = workJobCatalog[random.nextInt(workJobCatalog.length)];
+    return this._buildTalent(job.name, job.id, tier, TalentType.work);
+  }
+
+  private _buildTalent(
+    specialty: string,
+    targetId: string,
+    tier: TalentMarketTier,
+    type: TalentType,
+  ): Talent {
+    const random = randomSource();
+    const attributes = generateTalentAttributes(tier, random, (t) => this._randomRatingFor(t));
+    return createTalent({
+      ...attributes,
+      id: nextTalentId(tier, random),
+      specialty,
+      talentType: type,
+      targetId,
+      tradeBonus: 0,
+      stockBonus: 0,
+      marketTier: tier,
+    });
+  }
+
+  // ---- Library ----
+
+  addToLibrary(talent: Talent, options: AddToLibraryOptions = {}): void {
+    if (this.talentById(talent.id)) return;
+    this.library = [...this.library, talent];
+    this._trimTalentLibrary(options.preserveTalentId ?? talent.id);
+    if (options.persist ?? true) this._saveRecruitmentState();
+    if (options.notify ?? true) this.notifyListeners();
+  }
+
+  /** Removes the talent with its posts, training level and pressure. */
+  removeFromLibrary(talent: Talent): void {
+    if (!this.talentById(talent.id)) return;
+    this.forget(new Set([talent.id]));
+    this.saveAndNotify();
+  }
+
+  /** Clears out the talents of one kind rated below S; how many went. */
+  removeTalentsBelowS(talentType: TalentType): number {
+    const ids = new Set(
+      this.library
+        .filter((t) => t.talentType === talentType && !isTrainableRating(t.rating))
+        .map((t) => t.id),
+    );
+    if (ids.size === 0) return 0;
+    const before = this.library.length;
+    this.forget(ids);
+    this.saveAndNotify();
+    return before - this.library.length;
+  }
+
+  private forget(ids: ReadonlySet<string>): void {
+    for (const map of Object.values(this.posts)) {
+      for (const [post, id] of [...map]) if (ids.has(id)) map.delete(post);
+    }
+    for (const id of ids) {
+      this.trainingLevels.delete(id);
+      this.pressureValues.delete(id);
+    }
+    this.library = this.library.filter((t) => !ids.has(t.id));
+  }
+
+  /** Higher rating first, then higher power, then newer. */
+  private static _compareTalentRetention(a: Talent, b: Talent): number {
+    return (
+      ratingRank(b.rating) - ratingRank(a.rating) || b.powerScore - a.powerScore || b.createdAt - a.createdAt
+    );
+  }
+
+  private _trimTalentLibrary(preservedId: string | null): void {
+    const protectedIds = new Set<string>();
+    for (const map of Object.values(this.posts)) for (const id of map.values()) protectedIds.add(id);
+    if (preservedId !== null) protectedIds.add(preservedId);
+    const limit = Math.max(TALENT_LIBRARY_LIMIT, protectedIds.size);
+    if (this.library.length <= limit) return;
+    const candidates = this.library
+      .filter((t) => !protectedIds.has(t.id))
+      .sort(RecruitmentManager._compareTalentRetention);
+    const excess = this.library.length - limit;
+    const dropped = new Set(candidates.slice(Math.max(0, candidates.length - excess)).map((t) => t.id));
+    this.library = this.library.filter((t) => !dropped.has(t.id));
+    for (const id of dropped) {
+      this.trainingLevels.delete(id);
+      this.pressureValues.delete(id);
+    }
+  }
+
+  // ---- Posts ----
+
+  private replaceFirst(id: string, change: (t: Talent) => Talent): void {
+    const index = this.library.findIndex((t) => t.id === id);
+    if (index < 0) return;
+    const next = [...this.library];
+    next[index] = change(next[index]);
+    this.library = next;
+  }
+
+  private _findTalentAnywhere(id: string): Talent | null {
+    const kept = this.talentById(id);
+    if (kept) return kept;
+    for (const list of this.tierTalents.values()) {
+      const found = list.find((t) => t.id === id);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  /** Takes the talent off every post it holds. */
+  private _clearTalentAssignments(id: string): void {
+    const talent = this.talentById(id);
+    if (!talent) return;
+    for (const scope of scopeOrder) {
+      const post = talent[postFields[scope]];
+      if (post !== null && this.posts[scope].get(post) === id) this.posts[scope].delete(post);
+    }
+    this.replaceFirst(id, (t) => ({
+      ...t,
+      hiredWorkId: null,
+      hiredShopId: null,
+      hiredAcquisitionId: null,
+      strategyEnabled: false,
+    }));
+  }
+
+  /** Posts a kept or shortlisted talent; the post's former CEO stays in the library without a post. */
+  hireTalentFor(scope: RecruitmentMarketScope, talentId: string, postId: string): boolean {
+    const talent = this._findTalentAnywhere(talentId);
+    if (!talent) return false;
+    this.addToLibrary(talent, { notify: false, persist: false, preserveTalentId: talent.id });
+    this._clearTalentAssignments(talentId);
+    const field = postFields[scope];
+    const map = this.posts[scope];
+    const former = map.get(postId);
+    if (former !== undefined && former !== talentId)
+      this.replaceFirst(former, (t) => ({ ...t, [field]: null }));
+    map.set(postId, talentId);
+    this.replaceFirst(talentId, (t) => ({ ...t, [field]: postId }));
+    if (scope === RecruitmentMarketScope.work) this._totalWorkCeoHireCount += 1;
+    this.saveAndNotify();
+    return true;
+  }
+
+  hireTalent(talentId: string, jobId: string): boolean {
+    return this.hireTalentFor(RecruitmentMarketScope.work, talentId, jobId);
+  }
+
+  hireShopTalent(talentId: string, shopId: string): boolean {
+    return this.hireTalentFor(RecruitmentMarketScope.exploration, talentId, shopId);
+  }
+
+  hireAcquisitionTalent(talentId: string, companyId: string): boolean {
+    return this.hireTalentFor(RecruitmentMarketScope.acquisition, talentId, companyId);
+  }
+
+  /** Collects a freshly drawn talent and posts it: on a job unless another scope is named. */
+  hireRecruitedTalent(
+    talent: Talent,
+    postId: string,
+    scope: RecruitmentMarketScope = RecruitmentMarketScope.work,
+  ): boolean {
+    this.addToLibrary(talent, { notify: false, persist: false });
+    return this.hireTalentFor(scope, talent.id, postId);
+  }
+
+  getHiredTalentFor(scope: RecruitmentMarketScope, postId: string): string | null {
+    return this.posts[scope].get(postId) ?? null;
+  }
+
   getHiredTalent(jobId: string): string | null {
-    return this.hires.get(jobId) ?? null;
+    return this.getHiredTalentFor(RecruitmentMarketScope.work, jobId);
+  }
+
+  getHiredTalentForShop(shopId: string): string | null {
+    return this.getHiredTalentFor(RecruitmentMarketScope.exploration, shopId);
+  }
+
+  getHiredTalentForAcquisition(companyId: string): string | null {
+    return this.getHiredTalentFor(RecruitmentMarketScope.acquisition, companyId);
+  }
+
+  /** Empties the post; the former CEO stays in the library with its training. */
+  fireTalentFor(scope: RecruitmentMarketScope, postId: string): boolean {
+    const map = this.posts[scope];
+    const id = map.get(postId);
+    if (id === undefined) return false;
+    map.delete(postId);
+    const field = postFields[scope];
+    this.replaceFirst(id, (t) => ({ ...t, [field]: null }));
+    this.saveAndNotify();
+    return true;
+  }
+
+  fireTalent(jobId: string): boolean {
+    return this.fireTalentFor(RecruitmentMarketScope.work, jobId);
+  }
+
+  fireShopTalent(shopId: string): boolean {
+    return this.fireTalentFor(RecruitmentMarketScope.exploration, shopId);
+  }
+
+  fireAcquisitionTalent(companyId: string): boolean {
+    return this.fireTalentFor(RecruitmentMarketScope.acquisition, companyId);
+  }
+
+  isTalentHired(talentId: string): boolean {
+    return scopeOrder.some((scope) => [...this.posts[scope].values()].includes(talentId));
   }
 
   // ---- Bonuses and salaries ----
+
+  getTrainingLevel(talentId: string): number {
+    return this.trainingLevels.get(talentId) ?? 0;
+  }
 
   getTrainingOverallBonusForLevel(talentId: string, level: number): number {
     if (level <= 0) return 0;
@@ -407,256 +731,112 @@ export class RecruitmentManager extends ChangeNotifier {
     return this.getTrainingOverallBonusForLevel(talentId, this.getTrainingLevel(talentId));
   }
 
-  private hiredWorkCeos(): Talent[] {
-    const seen = new Set<string>();
-    const ceos: Talent[] = [];
-    for (const id of this.hires.values()) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const talent = this.talentById(id);
-      if (talent && talent.talentType === TalentType.work) ceos.push(talent);
-    }
-    return ceos;
+  _getTrainingSpecificBonus(talentId: string): number {
+    return 3 * this.getTrainingOverallBonus(talentId);
   }
 
+  /** The lucky star's CEO role, read at every use. */
   private ceoTalentMultiplier(): number {
     const m = LuckyStarManager.shared.ceoTalentMultiplier();
     return Number.isFinite(m) && m > 0 ? m : 1;
   }
 
-  /** Fraction added to one job's income by the hired work CEOs; 0 without CEOs. */
-  getWorkIncomeBonus(jobId: string): number {
-    let sum = 0;
-    for (const ceo of this.hiredWorkCeos()) sum += ceo.overallBonus + this.getTrainingOverallBonus(ceo.id);
-    const own = this.talentById(this.hires.get(jobId) ?? '');
-    if (own && own.talentType === TalentType.work && own.targetId === jobId) {
-      sum += own.specificBonus + 3 * this.getTrainingOverallBonus(own.id);
+  /** The distinct library CEOs of a scope's posts whose kind fits the post. */
+  private fittingCeos(scope: RecruitmentMarketScope): Talent[] {
+    const seen = new Set<string>();
+    const ceos: Talent[] = [];
+    for (const id of this.posts[scope].values()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const talent = this.talentById(id);
+      if (talent && talent.talentType === postTalentTypes[scope]) ceos.push(talent);
     }
-    return sum * this.ceoTalentMultiplier();
+    return ceos;
+  }
+
+  private overallPart(talent: Talent): number {
+    return talent.overallBonus + this.getTrainingOverallBonus(talent.id);
+  }
+
+  private specificPart(talent: Talent): number {
+    return talent.specificBonus + this._getTrainingSpecificBonus(talent.id);
+  }
+
+  /** One post's bonus: its own CEO's overall part, plus the specific part when the CEO aims at `targetId`. */
+  private singlePostBonus(scope: RecruitmentMarketScope, postId: string, targetId: string): number {
+    const id = this.posts[scope].get(postId);
+    const ceo = id === undefined ? null : this.talentById(id);
+    if (!ceo || ceo.talentType !== postTalentTypes[scope]) return 0;
+    const m = this.ceoTalentMultiplier();
+    let bonus = this.overallPart(ceo) * m;
+    if (ceo.targetId === targetId) bonus += this.specificPart(ceo) * m;
+    return bonus;
+  }
+
+  /** Every work CEO raises every job; the job's own CEO adds its specific part when it aims at the job. */
+  getWorkIncomeBonus(jobId: string): number {
+    const m = this.ceoTalentMultiplier();
+    let bonus = 0;
+    for (const ceo of this.fittingCeos(RecruitmentMarketScope.work)) bonus += this.overallPart(ceo) * m;
+    const id = this.posts.work.get(jobId);
+    const own = id === undefined ? null : this.talentById(id);
+    if (own && own.talentType === TalentType.work && own.targetId === jobId)
+      bonus += this.specificPart(own) * m;
+    return bonus;
+  }
+
+  /** The figure a job card shows for one talent: no multiplier, no kind check. */
+  getTalentTotalBonusForJob(talent: Talent, jobId: string): number {
+    return this.overallPart(talent) + (talent.targetId === jobId ? this.specificPart(talent) : 0);
+  }
+
+  /** One shop's bonus: only its own CEO counts; the specific part when the CEO aims at the shop's type. */
+  getShopIncomeBonus(shop: ShopPostRef): number {
+    return this.singlePostBonus(RecruitmentMarketScope.exploration, shop.id, shop.shopTypeId);
+  }
+
+  /** One acquired company's bonus from its own CEO. */
+  getAcquisitionIncomeBonus(companyId: string): number {
+    return this.singlePostBonus(RecruitmentMarketScope.acquisition, companyId, companyId);
+  }
+
+  private totalOverallBonus(scope: RecruitmentMarketScope): number {
+    const m = this.ceoTalentMultiplier();
+    return this.fittingCeos(scope).reduce((sum, ceo) => sum + this.overallPart(ceo) * m, 0);
   }
 
   getTotalWorkCEOBonus(): number {
-    let sum = 0;
-    for (const ceo of this.hiredWorkCeos()) sum += ceo.overallBonus + this.getTrainingOverallBonus(ceo.id);
-    return sum * this.ceoTalentMultiplier();
+    return this.totalOverallBonus(RecruitmentMarketScope.work);
   }
 
-  getTalentTotalBonusForJob(talent: Talent, jobId: string): number {
-    const t = this.getTrainingOverallBonus(talent.id);
-    return talent.overallBonus + t + (talent.targetId === jobId ? talent.specificBonus + 3 * t : 0);
+  getTotalShopCEOBonus(): number {
+    return this.totalOverallBonus(RecruitmentMarketScope.exploration);
   }
 
+  /** Every post's CEO draws its salary, whatever its kind: jobs, then shops, then companies. */
   getTotalSalaryPerSecond(): number {
     let total = 0;
-    for (const id of new Set(this.hires.values())) total += this.talentById(id)?.salaryPerSecond ?? 0;
+    for (const scope of scopeOrder) {
+      for (const id of this.posts[scope].values()) total += this.talentById(id)?.salaryPerSecond ?? 0;
+    }
     return total;
   }
 
-  // ---- Posts ----
-
-  /** Finds the talent, collects it when needed, moves it onto the job and unseats the job's former CEO. */
-  hireTalent(talentId: string, jobId: string): boolean {
-    const talent = this.talentById(talentId);
-    if (!talent) return false;
-    const formerId = this.hires.get(jobId);
-    if (formerId && formerId !== talentId) this.setHiredWorkId(formerId, null);
-    if (talent.hiredWorkId && talent.hiredWorkId !== jobId) this.hires.delete(talent.hiredWorkId);
-    for (const [job, id] of this.hires) if (id === talentId && job !== jobId) this.hires.delete(job);
-    this.hires.set(jobId, talentId);
-    this.setHiredWorkId(talentId, jobId);
-    this.totalWorkCeoHireCount += 1;
-    this.persist();
-    return true;
-  }
-
-  /** Collects a talent drawn by a recruit and posts it on the job. */
-  hireRecruitedTalent(talent: Talent, jobId: string): boolean {
-    this.addToLibrary(talent, { notify: false, persist: false });
-    return this.hireTalent(talent.id, jobId);
-  }
-
-  fireTalent(jobId: string): boolean {
-    const id = this.hires.get(jobId);
-    if (id === undefined) return false;
-    this.hires.delete(jobId);
-    this.setHiredWorkId(id, null);
-    this.persist();
-    return true;
-  }
-
-  private setHiredWorkId(talentId: string, jobId: string | null): void {
-    this.library = this.library.map((t) => (t.id === talentId ? { ...t, hiredWorkId: jobId } : t));
-  }
-
-  // ---- Library ----
-
-  addToLibrary(talent: Talent, options: { notify?: boolean; persist?: boolean } = {}): void {
-    if (this.talentById(talent.id)) return;
-    this.library = [...this.library, talent];
-    if (options.persist ?? true) this._saveRecruitmentState();
-    if (options.notify ?? true) this.notifyListeners();
-  }
-
-  private forget(ids: ReadonlySet<string>): void {
-    for (const [job, id] of this.hires) if (ids.has(id)) this.hires.delete(job);
-    for (const id of ids) {
-      this.trainingLevels.delete(id);
-      this.pressureValues.delete(id);
+  /** Prestige-gain fraction of every distinct posted talent. */
+  getPrestigeBonus(): number {
+    const seen = new Set<string>();
+    let total = 0;
+    for (const scope of scopeOrder) {
+      for (const id of this.posts[scope].values()) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        total += this.talentById(id)?.prestigeBonus ?? 0;
+      }
     }
-    this.library = this.library.filter((t) => !ids.has(t.id));
-  }
-
-  removeFromLibrary(talent: Talent): void {
-    if (!this.talentById(talent.id)) return;
-    this.forget(new Set([talent.id]));
-    this.persist();
-  }
-
-  removeTalentsBelowS(type: TalentType): number {
-    const ids = new Set(
-      this.library.filter((t) => t.talentType === type && !isTrainableRating(t.rating)).map((t) => t.id),
-    );
-    if (ids.size === 0) return 0;
-    this.forget(ids);
-    this.persist();
-    return ids.size;
-  }
-
-  // ---- Market tiers and recruits ----
-
-  get unlockedTiers(): ReadonlySet<TalentMarketTier> {
-    return this.unlocked;
-  }
-
-  get currentWorkTier(): TalentMarketTier {
-    return this.currentTier;
-  }
-
-  selectTier(tier: TalentMarketTier): void {
-    this.dailyCheck();
-    if (!this.unlocked.has(tier)) return;
-    this.currentTier = tier;
-    this.persist();
-  }
-
-  unlockTier(tier: TalentMarketTier): boolean {
-    if (this.unlocked.has(tier)) return false;
-    const price = tier === TalentMarketTier.basic ? 0 : TIER_UNLOCK_GOLD_BRICKS;
-    if (!AssetManager.shared.subtractGoldBricks(price)) return false;
-    this.unlocked.add(tier);
-    this.currentTier = tier;
-    this.persist();
-    return true;
-  }
-
-  getRemainingFreeCount(tier: TalentMarketTier): number {
-    this.dailyCheck();
-    return Math.max(0, DAILY_FREE_RECRUITS - (this.dailyRecruitmentCounts.get(tier) ?? 0));
-  }
-
-  /** Counts reset when the trusted game day moves on; without trusted time nothing resets. */
-  private dailyCheck(): void {
-    const anchor = currentDailyResetAnchor();
-    if (!anchor) return;
-    const ms = anchor.getTime();
-    if (this.dailyAnchorMs !== null && ms <= this.dailyAnchorMs) {
-      if (ms < this.dailyAnchorMs) this.dailyAnchorMs = ms;
-      return;
-    }
-    if (this.dailyAnchorMs !== null) {
-      this.dailyRecruitmentCounts.clear();
-      this.todayRecruitmentCount = 0;
-    }
-    this.dailyAnchorMs = ms;
-  }
-
-  private consumeRecruitmentAttempt(tier: TalentMarketTier): boolean {
-    const free = this.getRemainingFreeCount(tier);
-    if (free < 1 && !AssetManager.shared.subtractGoldBricks(1)) return false;
-    if (free > 0) this.dailyRecruitmentCounts.set(tier, (this.dailyRecruitmentCounts.get(tier) ?? 0) + 1);
-    this.todayRecruitmentCount += 1;
-    return true;
-  }
-
-  /** Draws a talent aimed at the target; it is not collected until the player keeps or posts it. */
-  tryRecruitTalent(
-    targetId: string,
-    specialty: string,
-    type: TalentType,
-    _options: { availableJobIds?: readonly string[] } = {},
-  ): TalentRecruitmentResult {
-    const tier = this.currentTier;
-    if (!this.consumeRecruitmentAttempt(tier)) {
-      return { success: false, talent: null, message: RECRUIT_REFUSED_MESSAGE };
-    }
-    const directedSpecialty =
-      type === TalentType.work ? (workJobById(targetId)?.name ?? specialty) : specialty;
-    const talent = this.buildTalent(directedSpecialty, targetId, tier, type);
-    this.persist();
-    return { success: true, talent, message: null };
-  }
-
-  private buildTalent(specialty: string, targetId: string, tier: TalentMarketTier, type: TalentType): Talent {
-    const random = randomSource();
-    const row = tierTables[tier];
-    const between = ([lo, hi]: Range) => lo + random.nextDouble() * (hi - lo);
-    const wholeBetween = ([lo, hi]: Range) => lo + random.nextInt(hi - lo + 1);
-    const pick = <T>(list: readonly T[]) => list[random.nextInt(list.length)];
-    const gender = random.nextBool() ? '男' : '女';
-    const name = pick(SURNAMES) + pick(gender === '男' ? MALE_NAMES : FEMALE_NAMES);
-    const rating = this.randomRatingFor(tier);
-    const rr = ratingTables[rating];
-    const powerScore = wholeBetween(rr.power);
-    const age = wholeBetween(row.age);
-    const education = pick(row.education);
-    const workYears = wholeBetween(row.workYears);
-    const specificBonus = Math.min(1, between(row.specific) * rr.bonusFactor);
-    const overallBonus = Math.min(0.12, between(row.overall) * rr.bonusFactor);
-    const salaryPerSecond = between(row.salary) * rr.salaryFactor;
-    const prestigeBonus =
-      row.prestigeChance >= random.nextDouble() && row.prestigeChance > 0 ? between(row.prestige) : 0;
-    const phone = pick(PHONE_PREFIXES) + String(random.nextInt(100_000_000)).padStart(8, '0');
-    const now = nowMs();
-    return {
-      id: `${tier}_${now * 1000}_${random.nextInt(2 ** 31)}`,
-      name,
-      specialty,
-      talentType: type,
-      targetId,
-      rating,
-      powerScore,
-      salaryPerSecond,
-      specificBonus,
-      overallBonus,
-      marketTier: tier,
-      hiredWorkId: null,
-      gender,
-      age,
-      education,
-      workYears,
-      phone,
-      prestigeBonus,
-      createdAt: new Date(now).toISOString(),
-    };
-  }
-
-  private randomRatingFor(tier: TalentMarketTier): TalentRating {
-    const odds = tierTables[tier].odds;
-    const total = odds.reduce((sum, [, w]) => sum + w, 0);
-    const u = randomSource().nextDouble();
-    let running = 0;
-    for (const [rating, weight] of odds) {
-      running += weight / total;
-      if (running >= u) return rating;
-    }
-    return odds[odds.length - 1]?.[0] ?? TalentRating.c;
+    return total;
   }
 
   // ---- Training ----
-
-  getTrainingLevel(talentId: string): number {
-    return this.trainingLevels.get(talentId) ?? 0;
-  }
 
   getTrainingCost(talentId: string): number {
     return this.getTrainingLevel(talentId) + 1;
@@ -666,77 +846,94 @@ export class RecruitmentManager extends ChangeNotifier {
     return this.pressureValues.get(talentId) ?? 0;
   }
 
-  /** Where the talent's score sits in its rating's band; not clamped. */
-  private bandPosition(talent: Talent): number {
-    const [lo, hi] = ratingTables[talent.rating].power;
-    return (talent.powerScore - lo) / Math.max(1, hi - lo);
-  }
-
   getTrainingSuccessRate(talentId: string): number {
     const talent = this.talentById(talentId);
     if (!talent || !isTrainableRating(talent.rating)) return 0;
     let base = Math.max(0.2, 1 - 0.1 * this.getTrainingLevel(talentId));
     if (talent.rating === TalentRating.ss) base = Math.min(1, base + 0.05);
     if (talent.rating === TalentRating.sss) base = Math.min(1, base + 0.1);
-    return clamp01(Math.min(1, base + 0.08 * this.bandPosition(talent)));
+    return Math.min(1, base + 0.08 * bandPosition(talent));
   }
 
   getResignationRisk(talentId: string): number {
     const talent = this.talentById(talentId);
     if (!talent) return 0;
-    let r = this.getPressureValue(talentId) * 0.3 * (1 - 0.5 * this.bandPosition(talent));
+    let r = this.getPressureValue(talentId) * 0.3 * (1 - 0.5 * bandPosition(talent));
     const level = this.getTrainingLevel(talentId);
     if (level > 10) r += (level - 10) * 0.02;
     else if (level > 5) r += (level - 5) * 0.005;
     if (talent.rating === TalentRating.ss) r = Math.max(0, r - 0.03);
     if (talent.rating === TalentRating.sss) r = Math.max(0, r - 0.08);
-    return clamp01(r);
+    return Math.min(1, r);
+  }
+
+  private describePost(talent: Talent): {
+    label: string;
+    postLabel: string;
+    postName: string;
+    assigned: boolean;
+    matched: boolean;
+  } {
+    if (talent.hiredWorkId !== null) {
+      return {
+        label: WORK_OVERALL_BONUS_LABEL,
+        postLabel: '当前岗位',
+        postName: talent.specialty,
+        assigned: true,
+        matched: talent.targetId === talent.hiredWorkId,
+      };
+    }
+    if (talent.hiredShopId !== null) {
+      const catalog = shopPostCatalog();
+      const typeId = catalog.ownedShopTypeId(talent.hiredShopId);
+      return {
+        label: SHOP_OVERALL_BONUS_LABEL,
+        postLabel: '当前店铺',
+        postName: (typeId === null ? null : catalog.shopTypeName(typeId)) ?? talent.specialty,
+        assigned: true,
+        matched: typeId !== null && talent.targetId === typeId,
+      };
+    }
+    if (talent.hiredAcquisitionId !== null) {
+      const name = acquisitionPostCatalog().companyName(talent.hiredAcquisitionId);
+      return {
+        label: ACQUISITION_OVERALL_BONUS_LABEL,
+        postLabel: '当前公司',
+        postName: name ?? talent.specialty,
+        assigned: true,
+        matched: name !== null && talent.targetId === talent.hiredAcquisitionId,
+      };
+    }
+    const labels: Record<TalentType, string> = {
+      [TalentType.work]: WORK_OVERALL_BONUS_LABEL,
+      [TalentType.shop]: SHOP_OVERALL_BONUS_LABEL,
+      [TalentType.acquisition]: ACQUISITION_OVERALL_BONUS_LABEL,
+      [TalentType.strategy]: STRATEGY_OVERALL_BONUS_LABEL,
+    };
+    return {
+      label: labels[talent.talentType],
+      postLabel: '当前岗位',
+      postName: '未任职',
+      assigned: false,
+      matched: false,
+    };
   }
 
   getTrainingPreview(talentId: string, useStressReliefCoupon: boolean): TalentTrainingPreview {
     const talent = this.talentById(talentId);
+    if (!talent) return UNKNOWN_TALENT_PREVIEW;
     const c = useStressReliefCoupon;
-    if (!talent) {
-      return {
-        currentLevel: 0,
-        nextLevel: 1,
-        goldBrickCost: 1,
-        successRate: 0,
-        failureRate: 1,
-        currentPressure: 0,
-        pressureAfterSuccess: 0,
-        pressureAfterFailure: 0,
-        resignationRiskOnSuccess: 0,
-        resignationRiskOnFailure: 0,
-        currentOverallBonus: 0,
-        nextOverallBonus: 0,
-        currentSpecificBonus: 0,
-        nextSpecificBonus: 0,
-        currentPrestigeBonus: 0,
-        nextPrestigeBonus: 0,
-        currentTotalBonus: 0,
-        nextTotalBonus: 0,
-        overallBonusLabel: WORK_OVERALL_BONUS_LABEL,
-        postLabel: '当前岗位',
-        postName: '未任职',
-        isAssigned: false,
-        isTargetMatched: false,
-        usingStressReliefCoupon: false,
-      };
-    }
     const level = this.getTrainingLevel(talentId);
     const s = this.getTrainingSuccessRate(talentId);
     const p = this.getPressureValue(talentId);
     const r = this.getResignationRisk(talentId);
     const t0 = this.getTrainingOverallBonusForLevel(talentId, level);
     const t1 = this.getTrainingOverallBonusForLevel(talentId, level + 1);
-    const assigned = talent.hiredWorkId !== null;
-    const matched = assigned && talent.targetId === talent.hiredWorkId;
+    const post = this.describePost(talent);
     const overallNow = talent.overallBonus + t0;
     const overallNext = talent.overallBonus + t1;
-    const specificNow = matched ? talent.specificBonus + 3 * t0 : 0;
-    const specificNext = matched ? talent.specificBonus + 3 * t1 : 0;
-    const prestige = talent.prestigeBonus ?? 0;
+    const specificNow = post.matched ? talent.specificBonus + 3 * t0 : 0;
+    const specificNext = post.matched ? talent.specificBonus + 3 * t1 : 0;
     return {
       currentLevel: level,
       nextLevel: level + 1,
@@ -752,51 +949,71 @@ export class RecruitmentManager extends ChangeNotifier {
       nextOverallBonus: overallNext,
       currentSpecificBonus: specificNow,
       nextSpecificBonus: specificNext,
-      currentPrestigeBonus: prestige,
-      nextPrestigeBonus: prestige,
+      currentPrestigeBonus: talent.prestigeBonus,
+      nextPrestigeBonus: talent.prestigeBonus,
       currentTotalBonus: overallNow + specificNow,
       nextTotalBonus: overallNext + specificNext,
-      overallBonusLabel: WORK_OVERALL_BONUS_LABEL,
-      postLabel: '当前岗位',
-      postName: assigned ? talent.specialty : '未任职',
-      isAssigned: assigned,
-      isTargetMatched: matched,
+      overallBonusLabel: post.label,
+      postLabel: post.postLabel,
+      postName: post.postName,
+      isAssigned: post.assigned,
+      isTargetMatched: post.matched,
       usingStressReliefCoupon: c,
     };
   }
 
-  /** One attempt; charges nothing (the trainer pays first). A resigned talent leaves the library. */
+  /**
+   * One attempt; charges nothing (the trainer pays first). The chance and the risk are those before the
+   * attempt. A coupon skips the resignation roll; a resigned talent leaves the library with its posts.
+   */
   trainTalent(talentId: string, useStressReliefCoupon: boolean): TalentTrainingResult {
     const talent = this.talentById(talentId);
-    if (!talent || !isTrainableRating(talent.rating)) return { success: false, resigned: false };
+    if (!talent || !isTrainableRating(talent.rating)) return TRAINING_NOT_SUCCESS;
     const c = useStressReliefCoupon;
-    this.totalCeoTrainingCount += 1;
-    if (c) this.totalStressReliefTrainingCount += 1;
+    this._totalCeoTrainingCount += 1;
+    if (c) this._totalStressReliefTrainingCount += 1;
     const level = this.getTrainingLevel(talentId);
     const s = this.getTrainingSuccessRate(talentId);
     const r = this.getResignationRisk(talentId);
     const p = this.getPressureValue(talentId);
     const random = randomSource();
-    const success = random.nextDouble() < s;
-    if (success) {
+    if (random.nextDouble() < s) {
       this.trainingLevels.set(talentId, level + 1);
       if (p > 0) this.pressureValues.set(talentId, Math.max(0, p - (c ? 0.1 : 0.05)));
-    } else {
-      this.pressureValues.set(talentId, Math.min(1, p + (c ? 0.05 : 0.1)));
+      if (!c && random.nextDouble() < r) {
+        this._removeResignedTalentFromLibrary(talentId);
+        return TRAINING_SUCCESS_RESIGNED;
+      }
+      this.saveAndNotify();
+      return TRAINING_SUCCESS;
     }
-    if (!c && random.nextDouble() < (success ? r : Math.min(1, r + 0.1))) {
-      this.forget(new Set([talentId]));
-      this.persist();
-      return { success, resigned: true };
+    this.pressureValues.set(talentId, Math.min(1, p + (c ? 0.05 : 0.1)));
+    if (!c && random.nextDouble() < Math.min(1, r + 0.1)) {
+      this._removeResignedTalentFromLibrary(talentId);
+      return TRAINING_FAILURE_RESIGNED;
     }
-    this.persist();
-    return { success, resigned: false };
+    this.saveAndNotify();
+    return TRAINING_NOT_SUCCESS;
   }
 
+  _removeResignedTalentFromLibrary(talentId: string): void {
+    const talent = this.talentById(talentId);
+    if (!talent) return;
+    for (const scope of scopeOrder) {
+      const post = talent[postFields[scope]];
+      if (post !== null) this.posts[scope].delete(post);
+    }
+    this.trainingLevels.delete(talentId);
+    this.pressureValues.delete(talentId);
+    this.library = this.library.filter((t) => t.id !== talentId);
+    this.saveAndNotify();
+  }
+
+  /** Lifts a serving CEO straight to SSS with power 100, scaling its bonuses by the rating's factor. */
   maxUpgradeTalentWithGeniusCoupon(talentId: string): GeniusCouponUpgradeResult {
     const talent = this.talentById(talentId);
     if (!talent) return { message: '当前人物不在人才库中', success: false, talent: null };
-    if (!talent.hiredWorkId && ![...this.hires.values()].includes(talentId)) {
+    if (!this.isTalentHired(talentId)) {
       return { message: '只有已聘用的 CEO 才能使用天才培训券', success: false, talent: null };
     }
     if (talent.rating === TalentRating.sss && talent.powerScore > 99) {
@@ -808,45 +1025,52 @@ export class RecruitmentManager extends ChangeNotifier {
     const k = 1.65 / Math.max(0.01, ratingTables[talent.rating].bonusFactor);
     const upgraded: Talent = {
       ...talent,
-      specificBonus: Math.min(1, talent.specificBonus * k),
-      overallBonus: Math.min(0.12, talent.overallBonus * k),
+      specificBonus: Math.min(SPECIFIC_BONUS_CAP, talent.specificBonus * k),
+      overallBonus: Math.min(OVERALL_BONUS_CAP, talent.overallBonus * k),
       rating: TalentRating.sss,
       powerScore: 100,
     };
-    this.library = this.library.map((t) => (t.id === talentId ? upgraded : t));
-    this.totalGeniusTrainingCount += 1;
-    this.persist();
+    this.replaceFirst(talentId, () => upgraded);
+    this._totalGeniusTrainingCount += 1;
+    this.saveAndNotify();
     return { message: `${talent.name} 已直升至 SSS级 100 分`, success: true, talent: upgraded };
   }
 
   // ---- Persistence ----
 
-  private persist(): void {
+  private saveAndNotify(): void {
     this._saveRecruitmentState();
     this.notifyListeners();
   }
 
-  private payload(): JsonMap {
+  _buildStatePayload(): JsonMap {
+    const tiers = (scope: RecruitmentMarketScope) => [...this.scopes[scope].unlocked];
     return {
-      talentLibrary: this.library.map((t) => ({ ...t })),
-      hiredTalents: Object.fromEntries(this.hires),
+      unlockedTiers: tiers(RecruitmentMarketScope.work),
+      currentTier: this.scopes.work.current,
+      explorationUnlockedTiers: tiers(RecruitmentMarketScope.exploration),
+      explorationCurrentTier: this.scopes.exploration.current,
+      acquisitionUnlockedTiers: tiers(RecruitmentMarketScope.acquisition),
+      acquisitionCurrentTier: this.scopes.acquisition.current,
+      talentLibrary: this.library.map(talentToJson),
+      dailyRecruitmentCounts: Object.fromEntries(this.dailyRecruitmentCounts),
+      lastRecruitmentResetDate: this.lastRecruitmentResetDate.toISOString(),
+      hiredTalents: Object.fromEntries(this.posts.work),
+      hiredShopTalents: Object.fromEntries(this.posts.exploration),
+      hiredAcquisitionTalents: Object.fromEntries(this.posts.acquisition),
       trainingLevels: Object.fromEntries(this.trainingLevels),
       pressureValues: Object.fromEntries(this.pressureValues),
-      unlockedTiers: talentMarketTierOrder.filter((t) => this.unlocked.has(t)),
-      currentTier: this.currentTier,
-      dailyRecruitmentCounts: Object.fromEntries(this.dailyRecruitmentCounts),
-      dailyResetAnchorMs: this.dailyAnchorMs,
-      todayRecruitmentCount: this.todayRecruitmentCount,
-      totalWorkCeoHireCount: this.totalWorkCeoHireCount,
-      totalCeoTrainingCount: this.totalCeoTrainingCount,
-      totalStressReliefTrainingCount: this.totalStressReliefTrainingCount,
-      totalGeniusTrainingCount: this.totalGeniusTrainingCount,
+      todayRecruitmentCount: this._todayRecruitmentCount,
+      totalWorkCeoHireCount: this._totalWorkCeoHireCount,
+      totalCeoTrainingCount: this._totalCeoTrainingCount,
+      totalStressReliefTrainingCount: this._totalStressReliefTrainingCount,
+      totalGeniusTrainingCount: this._totalGeniusTrainingCount,
     };
   }
 
   _saveRecruitmentState(): void {
     try {
-      const map = this.payload();
+      const map = this._buildStatePayload();
       tradeStateStore().write(RECRUITMENT_STATE_KEY, JSON.stringify(map));
       SecurityStateManager.shared.updateRecruitment(map);
     } catch (error) {
@@ -854,72 +1078,198 @@ export class RecruitmentManager extends ChangeNotifier {
     }
   }
 
-  private load(): void {
-    const text = tradeStateStore().read(RECRUITMENT_STATE_KEY);
-    if (!text) return;
+  /** True when a saved state was read; a failed read protects the store and keeps what was read so far. */
+  _loadRecruitmentState(): boolean {
+    const store = tradeStateStore();
+    let key = RECRUITMENT_STATE_KEY;
+    let text = store.read(key);
+    if (!text) {
+      key = LEGACY_RECRUITMENT_STATE_KEY;
+      text = store.read(key);
+    }
+    if (!text) return false;
     try {
-      const map = JSON.parse(text) as JsonMap;
-      if (!map || typeof map !== 'object') throw new Error('payload is not an object');
-      if (!SecurityStateManager.shared.verifyRecruitment(map)) throw new Error('digest mismatch');
-      this.apply(map);
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) throw new RecruitmentStateError('Recruitment state is not an object');
+      const copy: JsonMap = {};
+      for (const [k, v] of Object.entries(decoded)) if (k !== '') copy[k] = v;
+      if (!SecurityStateManager.shared.verifyRecruitment(copy)) {
+        throw new RecruitmentStateError('Recruitment state checksum mismatch');
+      }
+      this.applyPayload(copy);
+      return true;
     } catch (error) {
-      protectFailedStateRestore('recruitment', error);
+      protectFailedStateRestore(key, error, error instanceof Error ? error.stack : undefined);
+      return false;
     }
   }
 
-  private apply(map: JsonMap): void {
-    const library = Array.isArray(map.talentLibrary) ? map.talentLibrary : [];
-    const seen = new Set<string>();
-    for (const raw of library) {
-      const talent = readTalent(raw);
-      if (!talent || seen.has(talent.id)) continue;
-      seen.add(talent.id);
-      this.library.push(talent);
+  private readScopeTiers(
+    map: JsonMap,
+    scope: RecruitmentMarketScope,
+    tiersKey: string,
+    currentKey: string,
+  ): void {
+    const state = this.scopes[scope];
+    const work = this.scopes.work;
+    state.unlocked = new Set();
+    const ownKeys = tiersKey in map || currentKey in map;
+    if (ownKeys) {
+      for (const element of listOrEmpty(tiersKey, map[tiersKey]))
+        state.unlocked.add(tierByName(textOf(element)));
+    } else {
+      for (const tier of work.unlocked) state.unlocked.add(tier);
     }
-    if (map.hiredTalents && typeof map.hiredTalents === 'object') {
-      for (const [job, id] of Object.entries(map.hiredTalents as Record<string, unknown>)) {
-        if (typeof id === 'string' && seen.has(id)) this.hires.set(job, id);
-      }
-    }
-    for (const [id, v] of readNumberMap(map.trainingLevels, 0, 1e6, true)) this.trainingLevels.set(id, v);
-    for (const [id, v] of readNumberMap(map.pressureValues, 0, 1, false)) this.pressureValues.set(id, v);
-    if (Array.isArray(map.unlockedTiers)) {
-      for (const raw of map.unlockedTiers) {
-        const tier = enumValue(talentMarketTierOrder, raw);
-        if (tier) this.unlocked.add(tier);
-      }
-    }
-    const tier = enumValue(talentMarketTierOrder, map.currentTier);
-    if (tier && this.unlocked.has(tier)) this.currentTier = tier;
-    for (const [t, v] of readNumberMap(map.dailyRecruitmentCounts, 0, DAILY_FREE_RECRUITS, true)) {
-      const key = enumValue(talentMarketTierOrder, t);
-      if (key) this.dailyRecruitmentCounts.set(key, v);
-    }
-    this.dailyAnchorMs = finiteNumber(map.dailyResetAnchorMs);
-    const count = (v: unknown) => {
-      const n = finiteNumber(v);
-      return n !== null && n >= 0 && Number.isInteger(n) ? n : 0;
-    };
-    this.todayRecruitmentCount = count(map.todayRecruitmentCount);
-    this.totalWorkCeoHireCount = count(map.totalWorkCeoHireCount);
-    this.totalCeoTrainingCount = count(map.totalCeoTrainingCount);
-    this.totalStressReliefTrainingCount = count(map.totalStressReliefTrainingCount);
-    this.totalGeniusTrainingCount = count(map.totalGeniusTrainingCount);
+    if (state.unlocked.size === 0) state.unlocked.add(TalentMarketTier.basic);
+    const named = map[currentKey];
+    const current =
+      named === undefined || named === null
+        ? ownKeys
+          ? TalentMarketTier.basic
+          : work.current
+        : tierByName(textOf(named));
+    state.current = state.unlocked.has(current) ? current : TalentMarketTier.basic;
   }
 
-  resetForNewGame(): void {
+  private applyPayload(map: JsonMap): void {
+    const work = this.scopes.work;
+    work.unlocked = new Set();
+    for (const element of listOrEmpty('unlockedTiers', map.unlockedTiers))
+      work.unlocked.add(tierByName(textOf(element)));
+    if (work.unlocked.size === 0) work.unlocked.add(TalentMarketTier.basic);
+    // The work selection is kept even when its tier is not in the unlocked set.
+    work.current =
+      map.currentTier === undefined || map.currentTier === null
+        ? TalentMarketTier.basic
+        : tierByName(textOf(map.currentTier));
+    this.readScopeTiers(
+      map,
+      RecruitmentMarketScope.exploration,
+      'explorationUnlockedTiers',
+      'explorationCurrentTier',
+    );
+    this.readScopeTiers(
+      map,
+      RecruitmentMarketScope.acquisition,
+      'acquisitionUnlockedTiers',
+      'acquisitionCurrentTier',
+    );
+
     this.library = [];
-    this.hires.clear();
+    for (const element of listOrEmpty('talentLibrary', map.talentLibrary)) {
+      if (isJsonObject(element)) this.library.push(talentFromJson(element));
+    }
+
+    this.dailyRecruitmentCounts.clear();
+    for (const [name, value] of Object.entries(
+      objectOrEmpty('dailyRecruitmentCounts', map.dailyRecruitmentCounts),
+    )) {
+      this.dailyRecruitmentCounts.set(tierByName(name), intOrZero('dailyRecruitmentCounts', value));
+    }
+
+    // The first saves kept the day as milliseconds.
+    const legacyAnchor = typeof map.dailyResetAnchorMs === 'number' ? new Date(map.dailyResetAnchorMs) : null;
+    this.lastRecruitmentResetDate =
+      readPayloadDate(map.lastRecruitmentResetDate) ??
+      (legacyAnchor && Number.isFinite(legacyAnchor.getTime()) ? legacyAnchor : unresolvedDailyResetMarker());
+
+    this._todayRecruitmentCount = intOrZero('todayRecruitmentCount', map.todayRecruitmentCount);
+    this._totalWorkCeoHireCount = intOrZero('totalWorkCeoHireCount', map.totalWorkCeoHireCount);
+    this._totalCeoTrainingCount = intOrZero('totalCeoTrainingCount', map.totalCeoTrainingCount);
+    this._totalStressReliefTrainingCount = intOrZero(
+      'totalStressReliefTrainingCount',
+      map.totalStressReliefTrainingCount,
+    );
+    this._totalGeniusTrainingCount = intOrZero('totalGeniusTrainingCount', map.totalGeniusTrainingCount);
+
+    const postKeys: Record<RecruitmentMarketScope, string> = {
+      [RecruitmentMarketScope.work]: 'hiredTalents',
+      [RecruitmentMarketScope.exploration]: 'hiredShopTalents',
+      [RecruitmentMarketScope.acquisition]: 'hiredAcquisitionTalents',
+    };
+    for (const scope of scopeOrder) {
+      const posts = this.posts[scope];
+      posts.clear();
+      for (const [post, id] of Object.entries(objectOrEmpty(postKeys[scope], map[postKeys[scope]]))) {
+        if (id !== null && id !== undefined) posts.set(post, String(id));
+      }
+    }
+
+    this.trainingLevels.clear();
+    for (const [id, value] of Object.entries(objectOrEmpty('trainingLevels', map.trainingLevels))) {
+      this.trainingLevels.set(id, intOrZero('trainingLevels', value));
+    }
+    this.pressureValues.clear();
+    for (const [id, value] of Object.entries(objectOrEmpty('pressureValues', map.pressureValues))) {
+      this.pressureValues.set(id, strictNumber('pressureValues', value, 0));
+    }
+
+    this._syncTalentAssignmentsFromMappings();
+  }
+
+  /** The post maps are the authority: each kept talent's post fields are rebuilt from them. */
+  _syncTalentAssignmentsFromMappings(): void {
+    const indexOf = new Map<string, number>();
+    this.library.forEach((t, i) => {
+      if (!indexOf.has(t.id)) indexOf.set(t.id, i);
+    });
+    const next = this.library.map((t) => ({
+      ...t,
+      hiredWorkId: null as string | null,
+      hiredShopId: null as string | null,
+      hiredAcquisitionId: null as string | null,
+      strategyEnabled: false,
+    }));
+    for (const scope of scopeOrder) {
+      const field = postFields[scope];
+      for (const [post, id] of this.posts[scope]) {
+        const index = indexOf.get(id);
+        if (index !== undefined) next[index] = { ...next[index], [field]: post };
+      }
+    }
+    this.library = next;
+  }
+
+  /** A new game: the lifetime counters stay; nothing is drawn or charged. */
+  resetForNewGame(): void {
+    for (const scope of scopeOrder) this.scopes[scope] = freshScope();
+    this.library = [];
+    this.dailyRecruitmentCounts.clear();
+    for (const scope of scopeOrder) this.posts[scope].clear();
     this.trainingLevels.clear();
     this.pressureValues.clear();
-    this.unlocked.clear();
-    this.unlocked.add(TalentMarketTier.basic);
-    this.currentTier = TalentMarketTier.basic;
-    this.dailyRecruitmentCounts.clear();
-    this.dailyAnchorMs = null;
-    this.todayRecruitmentCount = 0;
+    this.tierTalents.clear();
+    this.lastRecruitmentResetDate = unresolvedDailyResetMarker();
+    this._todayRecruitmentCount = 0;
     tradeStateStore().remove(RECRUITMENT_STATE_KEY);
     SecurityStateManager.shared.clearRecruitment();
     this.notifyListeners();
   }
 }
+
+const UNKNOWN_TALENT_PREVIEW: TalentTrainingPreview = Object.freeze({
+  currentLevel: 0,
+  nextLevel: 1,
+  goldBrickCost: 1,
+  successRate: 0,
+  failureRate: 1,
+  currentPressure: 0,
+  pressureAfterSuccess: 0,
+  pressureAfterFailure: 0,
+  resignationRiskOnSuccess: 0,
+  resignationRiskOnFailure: 0,
+  currentOverallBonus: 0,
+  nextOverallBonus: 0,
+  currentSpecificBonus: 0,
+  nextSpecificBonus: 0,
+  currentPrestigeBonus: 0,
+  nextPrestigeBonus: 0,
+  currentTotalBonus: 0,
+  nextTotalBonus: 0,
+  overallBonusLabel: WORK_OVERALL_BONUS_LABEL,
+  postLabel: '当前岗位',
+  postName: '未任职',
+  isAssigned: false,
+  isTargetMatched: false,
+  usingStressReliefCoupon: false,
+});
