@@ -23,6 +23,10 @@ import {
   Shop,
   type ShopType,
 } from './exploration_manager';
+import { RecruitmentManager, RecruitmentMarketScope } from '../talent/recruitment_manager';
+import { TalentType } from '../talent/talent_model';
+import { talentFixture } from '../talent/talent_test_fixtures';
+import { shopPostCatalog } from '../talent/talent_post_catalogs';
 import { ShopCeoPosts } from './shop_ceo_posts';
 
 let t: TestHost;
@@ -276,6 +280,20 @@ describe('income', () => {
       expected,
       6,
     );
+  });
+
+  it('reads the CEO posted to the shop in the talent market, and tells the market what the shop is', () => {
+    const m = ExplorationManager.shared;
+    const shop = m.ownedShopAt(fullShop(m).coordinate)!;
+    const without = m.getShopPerSecondIncome(shop);
+    expect(shopPostCatalog().ownedShopTypeId(shop.id)).toBe(shop.shopTypeId);
+    const ceo = talentFixture({ id: 'ceo', talentType: TalentType.shop, targetId: shop.shopTypeId });
+    expect(
+      RecruitmentManager.shared.hireRecruitedTalent(ceo, shop.id, RecruitmentMarketScope.exploration),
+    ).toBe(true);
+    const bonus = ShopCeoPosts.incomeBonus(shop);
+    expect(bonus).toBeGreaterThan(0);
+    expect(m.getShopPerSecondIncome(shop)).toBeGreaterThan(without);
   });
 
   it('pays nothing for a shop whose type is gone', () => {
