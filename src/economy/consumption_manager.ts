@@ -169,8 +169,14 @@ export class ConsumptionManager extends ChangeNotifier {
     this.instance = null;
   }
 
+  private _prestige = 0;
   /** The player's prestige (名望). Setting it neither saves nor notifies: callers save. */
-  prestige = 0;
+  get prestige(): number {
+    return this._prestige;
+  }
+  set prestige(value: number) {
+    this._prestige = value;
+  }
   /** Every yuan spent here: purchases, running costs and interest paid by the tick, donations. */
   totalSpent = 0;
   readonly statuses: Map<ConsumptionCategory, ConsumptionStatus> = freshStatuses();
