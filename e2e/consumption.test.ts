@@ -140,4 +140,48 @@ describe('consumption centre', () => {
     await saveScreenshot(page, 'consumption-welfare-360');
     await page.close();
   }, 120_000);
+  it('unlocks every level by hand, then buys one more of each through the receipt', async () => {
+    const page = await newPhonePage(suite.browser);
+    await openConsumption(page, suite.server.url);
+    await page.evaluate(() => window.__corvaneE2eConsumption!.grantCash(1e14));
+    await page.getByRole('tab', { name: '消费' }).click();
+    const ladders: [string, string, number][] = [
+      ['住宅', 'residence', 7],
+      ['情人', 'lover', 7],
+      ['跑车', 'car', 7],
+      ['娱乐', 'entertainment', 6],
+      ['公益', 'charity', 6],
+      ['购买', 'landmarkPurchase', 20],
+    ];
+    for (const [label, category, levels] of ladders) {
+      await page.getByRole('tab', { name: label }).click();
+      for (let level = 1; level <= levels; level++) {
+        await page
+          .getByTestId(`level-${category}-${level}`)
+          .getByRole('button', { name: '解锁消费' })
+          .click();
+      }
+      await page.getByTestId(`level-${category}-${levels}`).getByText('当前').waitFor();
+    }
+    const bulk = page.getByTestId('bulk-purchase');
+    await bulk.getByText('全品类已解锁').waitFor();
+    const before = (await state(page)).prestige;
+    await bulk.click();
+    const receipt = page.getByTestId('crazy-dialog');
+    await receipt.waitFor();
+    await receipt.getByText('+1 名望').first().waitFor({ timeout: 5_000 });
+    await saveScreenshot(page, 'consumption-crazy-running-390');
+    await receipt.getByRole('button', { name: '跳过动画，直接结账' }).click();
+    await receipt.getByRole('button', { name: '爽快结账' }).waitFor();
+    expect(await receipt.getByText('现金不足，已跳过').count()).toBe(0);
+    await saveScreenshot(page, 'consumption-crazy-done-390');
+    const after = (await state(page)).prestige;
+    const footer = await receipt.locator('.cs-receipt-sums').innerText();
+    expect(after - before).toBeGreaterThan(120_000_000);
+    expect(footer).toContain('名望 +');
+    await receipt.getByRole('button', { name: '爽快结账' }).click();
+    await receipt.waitFor({ state: 'detached' });
+    await page.getByTestId('level-landmarkPurchase-20').getByText('x2').waitFor();
+    await page.close();
+  }, 180_000);
 });
