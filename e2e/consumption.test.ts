@@ -59,7 +59,7 @@ describe('consumption centre', () => {
     ).toBe(true);
 
     // Seven residences, bought by hand one level after the other.
-    await page.evaluate(() => window.__corvaneE2eConsumption!.grantCash(200_000_000));
+    await page.evaluate(() => window.__corvaneE2eRanking!.grantCash(200_000_000));
     await page.getByRole('tab', { name: '消费' }).click();
     await page.getByTestId('consumption-overview').waitFor();
     for (let level = 1; level <= 7; level++) {
@@ -115,7 +115,7 @@ describe('consumption centre', () => {
   it('fits a 360 px wide screen on every tab', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
     await openConsumption(page, suite.server.url);
-    await page.evaluate(() => window.__corvaneE2eConsumption!.grantCash(1e13));
+    await page.evaluate(() => window.__corvaneE2eRanking!.grantCash(1e13));
     expect(await overflowingTexts(page)).toEqual([]);
     await page.getByRole('tab', { name: '贷款' }).click();
     await page.getByTestId('borrow-card').waitFor();
@@ -143,7 +143,7 @@ describe('consumption centre', () => {
   it('unlocks every level by hand, then buys one more of each through the receipt', async () => {
     const page = await newPhonePage(suite.browser);
     await openConsumption(page, suite.server.url);
-    await page.evaluate(() => window.__corvaneE2eConsumption!.grantCash(1e14));
+    await page.evaluate(() => window.__corvaneE2eRanking!.grantCash(1e14));
     await page.getByRole('tab', { name: '消费' }).click();
     const ladders: [string, string, number][] = [
       ['住宅', 'residence', 7],

@@ -604,8 +604,7 @@ export function ConsumptionView(_props: { embedded?: boolean } = {}) {
 }
 
 export interface ConsumptionE2eHooks {
-  /** Cash for a test game: the goods the test buys cost more than a new game holds. */
-  grantCash(amount: number): void;
+  /** What the bank and the centre hold right now, to compare with what the page shows. */
   state(): { prestige: number; loanTotalOwed: number; cash: number };
 }
 
@@ -615,10 +614,9 @@ declare global {
   }
 }
 
-// Browser-test builds only: tests fund a game through the wallet's own operation; prestige is earned in play.
+// Browser-test builds only, and read-only: prestige is earned in play.
 if (e2eHooksEnabled && typeof window !== 'undefined') {
   window.__corvaneE2eConsumption ??= {
-    grantCash: (amount) => AssetManager.shared.addCash(amount),
     state: () => ({
       prestige: ConsumptionManager.shared.prestige,
       loanTotalOwed: ConsumptionManager.shared.loanTotalOwed,
