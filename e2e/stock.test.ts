@@ -92,14 +92,14 @@ describe('stock market', () => {
 
     // The consumption centre pushed above: prices stand still while covered, and move again on return.
     await page.getByRole('button', { name: '前往消费中心' }).click();
-    await page.getByRole('button', { name: '返回' }).last().waitFor();
+    const centre = page.getByTestId('consumption-view');
+    await centre.waitFor();
     expect(await quotesMove(page)).toBe(false);
-    // The root banner lies over the plain page's bar, so the tap goes to the button itself.
-    await page.getByRole('button', { name: '返回' }).last().dispatchEvent('click');
+    await centre.getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByTestId('stock-view').waitFor();
     expect(await quotesMove(page)).toBe(true);
 
-    // Buying with prestige, which the test build sets: the consumption centre that earns it is not playable yet.
+    // Buying with prestige, which the test build sets (the consumption test earns it in play).
     await page.evaluate(() => window.__corvaneE2eStock!.setPrestige(20_000));
     const cash = () => page.evaluate(() => window.__corvaneE2eHub!.wallet().cash);
     const cashBefore = await cash();
