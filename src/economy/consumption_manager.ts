@@ -124,11 +124,10 @@ export function loanInterestRatePerSecond(minutes: number, principal: number): n
   return Math.max(0, term + surcharge);
 }
 
-/** The talent market's CEO prestige bonus, a fraction; 0 until the talent market offers one. */
+/** The posted CEOs' prestige bonus, a fraction. */
 function ceoPrestigeBonus(): number {
-  const recruitment = RecruitmentManager.shared as unknown as { getPrestigeBonus?: () => number };
-  const bonus = recruitment.getPrestigeBonus?.() ?? 0;
-  return Number.isFinite(bonus) ? bonus : 0;
+  const bonus = RecruitmentManager.shared.getPrestigeBonus();
+  return Number.isFinite(bonus) && bonus > 0 ? bonus : 0;
 }
 
 function researchPrestigeMultiplier(): number {
