@@ -5,7 +5,7 @@ import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startPeriodic, type PeriodicTimer } from '../core/timers';
 import { tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink, type WalletLink } from '../economy/wallet_link';
 import type { SaleBoostBreakdown } from '../markets/sale_result_modal';
 import {
   chestProbabilityText,
@@ -74,7 +74,7 @@ export interface LuckyStarChestOpenOutcome {
 
 interface ChestRoll {
   readonly amounts: readonly [number, number, number];
-  readonly credit: (wallet: AssetManager, n: number) => void;
+  readonly credit: (wallet: WalletLink, n: number) => void;
   readonly title: string;
   readonly message: string;
   readonly rewardLabel: string;
@@ -381,7 +381,7 @@ export class LuckyStarManager extends ChangeNotifier {
     const roll = CHEST_ROLLS[type];
     const u = randomSource().nextDouble();
     const n = roll.amounts[u <= 0.6 ? 0 : u <= 0.9 ? 1 : 2];
-    roll.credit(AssetManager.shared, n);
+    roll.credit(walletLink(), n);
     const probabilityText = chestProbabilityText(type, `${roll.lookupLabel}${n}`);
     const info = roll.reward ? LUCKY_STAR_REWARDS[roll.reward] : null;
     const outcome: LuckyStarChestOpenOutcome = {

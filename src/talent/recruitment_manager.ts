@@ -5,7 +5,7 @@ import { logError } from '../core/debug_log';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink } from '../economy/wallet_link';
 import { workJobById } from '../economy/work_job_catalog';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 
@@ -542,7 +542,7 @@ export class RecruitmentManager extends ChangeNotifier {
   unlockTier(tier: TalentMarketTier): boolean {
     if (this.unlocked.has(tier)) return false;
     const price = tier === TalentMarketTier.basic ? 0 : TIER_UNLOCK_GOLD_BRICKS;
-    if (!AssetManager.shared.subtractGoldBricks(price)) return false;
+    if (!walletLink().subtractGoldBricks(price)) return false;
     this.unlocked.add(tier);
     this.currentTier = tier;
     this.persist();
@@ -572,7 +572,7 @@ export class RecruitmentManager extends ChangeNotifier {
 
   private consumeRecruitmentAttempt(tier: TalentMarketTier): boolean {
     const free = this.getRemainingFreeCount(tier);
-    if (free < 1 && !AssetManager.shared.subtractGoldBricks(1)) return false;
+    if (free < 1 && !walletLink().subtractGoldBricks(1)) return false;
     if (free > 0) this.dailyRecruitmentCounts.set(tier, (this.dailyRecruitmentCounts.get(tier) ?? 0) + 1);
     this.todayRecruitmentCount += 1;
     return true;
@@ -802,7 +802,7 @@ export class RecruitmentManager extends ChangeNotifier {
     if (talent.rating === TalentRating.sss && talent.powerScore > 99) {
       return { message: `${talent.name} 已经是 SSS级 100 分`, success: false, talent };
     }
-    if (!AssetManager.shared.subtractGeniusTrainingCoupons(1)) {
+    if (!walletLink().subtractGeniusTrainingCoupons(1)) {
       return { message: '暂无天才培训券', success: false, talent: null };
     }
     const k = 1.65 / Math.max(0.01, ratingTables[talent.rating].bonusFactor);
