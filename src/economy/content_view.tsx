@@ -51,6 +51,8 @@ import { GroupManager } from '../group/group_manager';
 import { GroupMnaManager } from '../group/group_mna_manager';
 import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+// Its banners are drawn by the hub's own dialogs, so the lucky star page ships with the hub.
+import { LuckyStarView } from '../luck/lucky_star_view';
 import { NationManager } from '../nation/nation_manager';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { CheckinManager } from '../progress/checkin_manager';
@@ -104,9 +106,6 @@ const ExplorationView = lazyScreen('探索商机', () =>
 );
 const BossClubView = lazyScreen('大佬俱乐部', () =>
   import('../luck/boss_club_view').then((m) => m.BossClubView),
-);
-const LuckyStarView = lazyScreen('幸运星', () =>
-  import('../luck/lucky_star_view').then((m) => m.LuckyStarView),
 );
 const StockView = lazyScreen('股市', () => import('../markets/stock_view').then((m) => m.StockView));
 const TradeView = lazyScreen('贸易市场', () => import('../markets/trade_view').then((m) => m.TradeView));
