@@ -40,6 +40,9 @@ import { ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { lazyPanel, lazyScreen, lazySheet } from '../core/lazy_screen';
+import { installStockE2eHooks } from '../markets/stock_e2e_hooks';
+import { installRankingE2eHooks } from '../online/ranking_e2e_hooks';
+import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -554,8 +557,12 @@ declare global {
   }
 }
 
-// Browser-test builds only, and read-only: tests compare the hub's figures with the wallet itself.
+// Browser-test builds only, and read-only: tests compare the hub's figures with the wallet itself. The hooks of
+// screens fetched on demand are installed here too, so a test may use them before it opens the screen.
 if (e2eHooksEnabled && typeof window !== 'undefined') {
+  installRankingE2eHooks();
+  installStockE2eHooks();
+  installSaveImportE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;
