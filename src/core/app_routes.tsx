@@ -1,5 +1,9 @@
 import { AppNavigator } from './navigator';
-import { CheckinView } from '../progress/checkin_view';
+import { lazyScreen } from './lazy_screen';
+
+const CheckinView = lazyScreen('每日签到', () =>
+  import('../progress/checkin_view').then((m) => m.CheckinView),
+);
 
 // The one named route of the app.
 

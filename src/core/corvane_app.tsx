@@ -3,13 +3,12 @@ import { CheckCircle2, Globe2, HardDrive } from 'lucide-react';
 import { registerAppRoutes } from './app_routes';
 import { CorvaneAppState, type CorvaneAppUi, type OfflineRewardClaimKind } from './app_lifecycle';
 import { openExternalUrl } from './common_ui';
+import { lazyPanel } from './lazy_screen';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { PhoneFrame } from './phone_frame';
 import { GameServerRegion, ServerRegionManager } from './server_region_manager';
-import { StartupRestoreView } from './startup_restore_view';
 import { ServerTimeNetworkGate, StartupSplashView } from './startup_splash_view';
-import { ServerTimeRecoveryCodeEntry } from '../services/server_time_recovery_code_entry';
 import { ToastView } from './toast_view';
 import type { StorageIntegrityIssue } from './trade_state_store';
 import { useListen } from './use_listen';
@@ -32,7 +31,6 @@ import { NewPlayerTutorialOverlay } from '../progress/new_player_tutorial_overla
 import { ResearchCompletionModal } from '../research/research_completion_modal';
 import { ResearchManager } from '../research/research_manager';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
-import { PrivacyConsentModal } from '../services/privacy_consent_modal';
 import { RewardedAdService } from '../services/rewarded_ad_service';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { TopBannerAd } from '../services/top_banner_ad';
@@ -40,6 +38,17 @@ import { VersionUpdateGate } from '../services/version_update_gate';
 import { settings } from '../settings';
 import { platformHost } from '../platform/host';
 import './runtime.css';
+
+// Views of the rarer start-up paths (first launch, a failed restore, no server time) come in their own chunks.
+const StartupRestoreView = lazyPanel('恢复存档', () =>
+  import('./startup_restore_view').then((m) => m.StartupRestoreView),
+);
+const ServerTimeRecoveryCodeEntry = lazyPanel('本地时间码', () =>
+  import('../services/server_time_recovery_code_entry').then((m) => m.ServerTimeRecoveryCodeEntry),
+);
+const PrivacyConsentModal = lazyPanel('隐私政策', () =>
+  import('../services/privacy_consent_modal').then((m) => m.PrivacyConsentModal),
+);
 
 const GUIDE_KEY_COUNT = 13;
 const TUTORIAL_KEY_INDEXES = [0, 1, 2, 3, 4, 5, 6, 7];

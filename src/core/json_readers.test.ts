@@ -7,6 +7,9 @@ import {
   readPayloadDate,
   readPayloadDateOrEpochMs,
   readPayloadFlag,
+  readExactInt,
+  readJsonInt,
+  readLooseFlag,
   readPayloadInt,
 } from './json_readers';
 
@@ -22,6 +25,27 @@ describe('lenient payload readers', () => {
     [null, null],
   ])('reads %j as the integer %j', (input, expected) => {
     expect(readPayloadInt(input)).toBe(expected);
+  });
+
+  // Each loader keeps what its saved files hold: the strict readers must not widen into the lenient ones.
+  it.each([
+    // input, readPayloadInt, readExactInt, readJsonInt
+    [7, 7, 7, 7],
+    [7.9, 7, null, 7],
+    [' 8 ', 8, 8, null],
+    [[9], 9, null, null],
+    [true, null, null, null],
+    [2 ** 53, 2 ** 53, null, 2 ** 53],
+  ])('reads %j as %j lenient, %j exact, %j as a JSON number', (input, lenient, exact, json) => {
+    expect([readPayloadInt(input), readExactInt(input), readJsonInt(input)]).toEqual([lenient, exact, json]);
+  });
+
+  it.each([
+    [' TRUE ', true, null],
+    [[1], null, true],
+    [0, false, false],
+  ])('reads the flag %j padded as %j and plain as %j', (input, loose, plain) => {
+    expect([readLooseFlag(input), readPayloadFlag(input)]).toEqual([loose, plain]);
   });
 
   it('reads finite numbers and flags, and bounds ranges', () => {

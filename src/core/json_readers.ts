@@ -20,6 +20,24 @@ export function readPayloadInt(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
+/** An integer JSON number or an integer text, exactly; fractions, lists and objects are none. */
+export function readExactInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value !== 'string' || !INTEGER_TEXT.test(value)) return null;
+  const parsed = Number(value.trim());
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** A finite JSON number toward zero; texts and everything else are none (for payloads written only as numbers). */
+export function readJsonInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** A JSON number as it stands; texts and everything else are none. */
+export function readJsonNumber(value: unknown): number | null {
+  return typeof value === 'number' ? value : null;
+}
+
 /** A number or a decimal text, as it stands (NaN and infinities included: callers range-check). */
 export function readPayloadNumber(value: unknown): number | null {
   if (typeof value === 'number') return value;
@@ -43,6 +61,23 @@ export function readPayloadFlag(value: unknown): boolean | null {
   if (text === 'true' || text === '1') return true;
   if (text === 'false' || text === '0') return false;
   return null;
+}
+
+/** A flag from a boolean, a number or a padded text ("true", " 1 "); lists and objects are none. */
+export function readLooseFlag(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const text = String(value).trim().toLowerCase();
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  return null;
+}
+
+/** Any date text the platform's date parser reads (ISO-8601 and its looser forms); none otherwise. */
+export function readParsableDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? new Date(ms) : null;
 }
 
 /** ISO-8601 date and time; a text without a zone is local time. Anything else is no date. */
@@ -98,12 +133,15 @@ export function clampNumber(value: number, min: number, max: number, fallback = 
   return value < min ? min : value > max ? max : value;
 }
 
-/** A list of whole numbers; elements that are not read are skipped. */
-export function readIntList(value: unknown): number[] {
+/** A list of whole numbers; elements the element reader does not read are skipped. */
+export function readIntList(
+  value: unknown,
+  readElement: (element: unknown) => number | null = readPayloadInt,
+): number[] {
   if (!Array.isArray(value)) return [];
   const list: number[] = [];
   for (const element of value) {
-    const parsed = readPayloadInt(element);
+    const parsed = readElement(element);
     if (parsed !== null) list.push(parsed);
   }
   return list;

@@ -1,14 +1,7 @@
 import { NativeSoundPlatformBackend } from './sound_platform_backend_native';
+import type { SoundPlatformBackend } from './sound_platform_backend_type';
 
-/** How the manager reaches the native player. */
-export interface SoundPlatformBackend {
-  playEffect(asset: string, volume: number): void;
-  stopEffect(asset: string): void;
-  playBackgroundMusic(asset: string, volume: number): void;
-  resumeBackgroundMusic(asset: string, volume: number): void;
-  pauseBackgroundMusic(): void;
-  stopBackgroundMusic(): void;
-}
+export type { SoundPlatformBackend } from './sound_platform_backend_type';
 
 export function createBackend(): SoundPlatformBackend {
   return new NativeSoundPlatformBackend();

@@ -1,5 +1,5 @@
 import { debugPrint } from './debug_log';
-import type { SoundPlatformBackend } from './sound_platform_backend';
+import type { SoundPlatformBackend } from './sound_platform_backend_type';
 import { isMissingPlugin, isPlatformError } from '../platform/channels';
 import { Channels, invokeChannel } from '../platform/host';
 

@@ -1,8 +1,7 @@
 import { NativeSystemUrlOpener } from './system_url_opener_native';
+import type { SystemUrlOpener } from './system_url_opener_type';
 
-export interface SystemUrlOpener {
-  open(url: string): Promise<boolean>;
-}
+export type { SystemUrlOpener } from './system_url_opener_type';
 
 export function createSystemUrlOpener(): SystemUrlOpener {
   return new NativeSystemUrlOpener();

@@ -1,5 +1,5 @@
 import { debugPrint, describeError } from './debug_log';
-import type { SystemUrlOpener } from './system_url_opener';
+import type { SystemUrlOpener } from './system_url_opener_type';
 import { isMissingPlugin, isPlatformError } from '../platform/channels';
 import { Channels, invokeChannel } from '../platform/host';
 

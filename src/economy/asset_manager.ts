@@ -30,6 +30,7 @@ import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
+import { installWalletLink } from './wallet_link';
 import {
   FREE_INSURANCE_TIERS,
   INSURANCE_UPGRADE_GOLD_BRICKS,
@@ -1599,3 +1600,5 @@ function passDayNumber(anchor: Date, today: Date): number {
   if (days < 0) return 0;
   return Math.min(PASS_DAYS, days + 1);
 }
+
+installWalletLink(() => AssetManager.shared);

@@ -535,7 +535,7 @@ function WorldWelfareItemCard({ group, item }: { group: WorldWelfareAgeGroup; it
 // ---------------------------------------------------------------------------------------------------------------
 // The page
 
-export function ConsumptionView(_props: { embedded?: boolean } = {}) {
+export function ConsumptionView() {
   const [tab, setTab] = useState(ConsumptionMainTab.loan);
   const [category, setCategory] = useState(ConsumptionCategory.residence);
   const [welfareGroupId, setWelfareGroupId] = useState('welfare_children');

@@ -36,10 +36,13 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
-import { EntrepreneurshipView } from '../company/entrepreneurship_view';
 import { ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
+import { lazyPanel, lazyScreen, lazySheet } from '../core/lazy_screen';
+import { installStockE2eHooks } from '../markets/stock_e2e_hooks';
+import { installRankingE2eHooks } from '../online/ranking_e2e_hooks';
+import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -47,30 +50,15 @@ import { startOneShot } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { flushTradeStateStore } from '../core/trade_state_store';
 import { ExplorationManager } from '../exploration/exploration_manager';
-import { ExplorationView } from '../exploration/exploration_view';
 import { GroupManager } from '../group/group_manager';
 import { GroupMnaManager } from '../group/group_mna_manager';
 import { BossClubManager } from '../luck/boss_club_manager';
-import { BossClubView } from '../luck/boss_club_view';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+// Its banners are drawn by the hub's own dialogs, so the lucky star page ships with the hub.
 import { LuckyStarView } from '../luck/lucky_star_view';
-import { StockView } from '../markets/stock_view';
-import { TradeView } from '../markets/trade_view';
-import { GoldBrickMergeView } from '../minigames/gold_brick_merge_view';
-import { GoldBrickMiningView } from '../minigames/gold_brick_mining_view';
-import { LittleRichManView } from '../minigames/little_rich_man_view';
-import { RichManView } from '../minigames/rich_man_view';
-import { StoneGamblingView } from '../minigames/stone_gambling_view';
-import { ZovEvuRudaView } from '../minigames/zov_evu_ruda_view';
-import { NationCertificateDialog, NationFoundingDialog } from '../nation/nation_dialogs';
 import { NationManager } from '../nation/nation_manager';
-import { NationView } from '../nation/nation_view';
-import { RankingView } from '../online/ranking_view';
-import { WorldChatView } from '../online/world_chat_view';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
-import { AchievementsAndTasksView } from '../progress/achievements_and_tasks_view';
 import { CheckinManager } from '../progress/checkin_manager';
-import { CheckinView } from '../progress/checkin_view';
 import {
   GoldBrickMiningGuideStep,
   GoldBrickMiningOnboardingManager,
@@ -81,13 +69,9 @@ import {
 import { NewPlayerTaskManager, NewPlayerTaskTarget } from '../progress/new_player_task_manager';
 import type { GuideTargetKey } from '../progress/new_player_task_views';
 import { ResearchManager } from '../research/research_manager';
-import { ResearchView } from '../research/research_view';
-import { NicknameSettingView, SettingsView } from '../services/settings_view';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { AssetManager } from './asset_manager';
 import { ConsumptionManager } from './consumption_manager';
-import { ConsumptionView } from './consumption_view';
-import { GoldBrickBattleView } from './gold_brick_battle_view';
 import {
   HOME_ASSET_COLORS,
   HomeAssetDetail,
@@ -102,8 +86,71 @@ import { PassiveIncomeBreakdown } from './passive_income_breakdown';
 import { PassiveIncomeOverviewModal } from './passive_income_overview_modal';
 import { PrestigeRequirementModal } from './prestige_requirement_modal';
 import { homeSafeBoxTotalCount, showSafeBoxOverview } from './safe_box_view';
-import { WorkView } from './work_view';
 import './content_view.css';
+
+// Every play's screen is fetched when it is first opened.
+const NationCertificateDialog = lazyPanel('建国证书', () =>
+  import('../nation/nation_dialogs').then((m) => m.NationCertificateDialog),
+);
+const NationFoundingDialog = lazyPanel('建立国家', () =>
+  import('../nation/nation_dialogs').then((m) => m.NationFoundingDialog),
+);
+const SettingsView = lazyScreen('设置', () =>
+  import('../services/settings_view').then((m) => m.SettingsView),
+);
+const NicknameSettingView = lazySheet('修改昵称', () =>
+  import('../services/settings_view').then((m) => m.NicknameSettingView),
+);
+const EntrepreneurshipView = lazyScreen('创业', () =>
+  import('../company/entrepreneurship_view').then((m) => m.EntrepreneurshipView),
+);
+const ExplorationView = lazyScreen('探索商机', () =>
+  import('../exploration/exploration_view').then((m) => m.ExplorationView),
+);
+const BossClubView = lazyScreen('大佬俱乐部', () =>
+  import('../luck/boss_club_view').then((m) => m.BossClubView),
+);
+const StockView = lazyScreen('股市', () => import('../markets/stock_view').then((m) => m.StockView));
+const TradeView = lazyScreen('贸易市场', () => import('../markets/trade_view').then((m) => m.TradeView));
+const GoldBrickMergeView = lazyScreen('金砖合成', () =>
+  import('../minigames/gold_brick_merge_view').then((m) => m.GoldBrickMergeView),
+);
+const GoldBrickMiningView = lazyScreen('金砖挖矿', () =>
+  import('../minigames/gold_brick_mining_view').then((m) => m.GoldBrickMiningView),
+);
+const LittleRichManView = lazyScreen('小富翁', () =>
+  import('../minigames/little_rich_man_view').then((m) => m.LittleRichManView),
+);
+const RichManView = lazyScreen('大富翁', () =>
+  import('../minigames/rich_man_view').then((m) => m.RichManView),
+);
+const StoneGamblingView = lazyScreen('赌石', () =>
+  import('../minigames/stone_gambling_view').then((m) => m.StoneGamblingView),
+);
+const ZovEvuRudaView = lazyScreen('viz', () =>
+  import('../minigames/zov_evu_ruda_view').then((m) => m.ZovEvuRudaView),
+);
+const NationView = lazyScreen('国家', () => import('../nation/nation_view').then((m) => m.NationView));
+const RankingView = lazyScreen('排行榜', () => import('../online/ranking_view').then((m) => m.RankingView));
+const WorldChatView = lazyScreen('世界聊天', () =>
+  import('../online/world_chat_view').then((m) => m.WorldChatView),
+);
+const AchievementsAndTasksView = lazyScreen('成就/任务', () =>
+  import('../progress/achievements_and_tasks_view').then((m) => m.AchievementsAndTasksView),
+);
+const CheckinView = lazyScreen('每日签到', () =>
+  import('../progress/checkin_view').then((m) => m.CheckinView),
+);
+const ResearchView = lazyScreen('科研', () =>
+  import('../research/research_view').then((m) => m.ResearchView),
+);
+const ConsumptionView = lazyScreen('消费中心', () =>
+  import('./consumption_view').then((m) => m.ConsumptionView),
+);
+const GoldBrickBattleView = lazyScreen('金砖大作战', () =>
+  import('./gold_brick_battle_view').then((m) => m.GoldBrickBattleView),
+);
+const WorkView = lazyScreen('打工', () => import('./work_view').then((m) => m.WorkView));
 
 // The home hub: the player's figures and the door to every play. It keeps no game state; every figure is read
 // from the managers when it is built, and every gate is tested when its button is tapped.
@@ -269,7 +316,7 @@ export class HomeHubController {
         ),
       ),
     entrepreneurship: () => screen(HubScreenKind.entrepreneurship, () => <EntrepreneurshipView />),
-    consumption: () => screen(HubScreenKind.consumption, () => <ConsumptionView embedded={false} />),
+    consumption: () => screen(HubScreenKind.consumption, () => <ConsumptionView />),
     checkin: () => screen(HubScreenKind.checkin, () => <CheckinView initialTab={0} />),
     achievements: () => screen(HubScreenKind.achievements, () => <AchievementsAndTasksView />),
     ranking: () => screen(HubScreenKind.ranking, () => <RankingView />),
@@ -510,8 +557,12 @@ declare global {
   }
 }
 
-// Browser-test builds only, and read-only: tests compare the hub's figures with the wallet itself.
+// Browser-test builds only, and read-only: tests compare the hub's figures with the wallet itself. The hooks of
+// screens fetched on demand are installed here too, so a test may use them before it opens the screen.
 if (e2eHooksEnabled && typeof window !== 'undefined') {
+  installRankingE2eHooks();
+  installStockE2eHooks();
+  installSaveImportE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { logError } from '../core/debug_log';
+import { readExactInt, readFiniteNumber, readLooseFlag, readPayloadInt } from '../core/json_readers';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
 import { startOneShot, type Timer } from '../core/timers';
@@ -52,33 +53,13 @@ const DOUBLE_KEYS = [
   'nationPopulationAdded',
 ] as const;
 
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function parseIntText(text: string): number | null {
-  if (!INTEGER_TEXT.test(text)) return null;
-  const parsed = Number(text.trim());
-  return Number.isSafeInteger(parsed) ? parsed : null;
-}
-
+// Integers here are integer text or JSON numbers; a list is never read as its only element.
 function recordInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return parseIntText(textOf(value)) ?? 0;
+  return (typeof value === 'number' ? readPayloadInt(value) : readExactInt(value)) ?? 0;
 }
 
 function recordDouble(value: unknown): number {
-  let parsed: number;
-  if (typeof value === 'number') parsed = value;
-  else {
-    const text = textOf(value).trim();
-    parsed = DECIMAL_TEXT.test(text) ? Number(text) : 0;
-  }
-  return Number.isFinite(parsed) ? parsed : 0;
+  return readFiniteNumber(value) ?? 0;
 }
 
 /** What one offline settlement paid, kept so that its reward page can be shown again exactly as it was. */
@@ -168,14 +149,12 @@ export class OfflineRewardSettlement implements OfflineRewardSettlementFields {
 
 /** Stamps are whole positive milliseconds; anything else is no stamp. */
 function readEpochMs(value: unknown): number | null {
-  const parsed = parseIntText(textOf(value));
+  const parsed = readExactInt(value);
   return parsed !== null && parsed > 0 ? parsed : null;
 }
 
 function readBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  const text = textOf(value).trim().toLowerCase();
-  return text === 'true' || text === '1';
+  return readLooseFlag(value) === true;
 }
 
 function positiveDiffMs(now: number | null, stamp: number | null): number | null {

@@ -17,6 +17,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { logError } from '../core/debug_log';
+import { InfoRow, PanelCard } from '../core/panel_card';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { randomSource, type RandomSource } from '../core/random_source';
@@ -384,50 +385,6 @@ function PageHeader() {
       <Briefcase className="work-header-icon" size={24} aria-hidden />
       <h1 className="work-header-title">打工</h1>
     </header>
-  );
-}
-
-/** An icon, the title, a divider and the content in a rounded framed box. */
-export function PanelCard({
-  icon,
-  title,
-  children,
-  testId,
-}: {
-  icon: ReactNode;
-  title: string;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <section className="work-panel" data-testid={testId}>
-      <div className="work-panel-head">
-        <span className="work-panel-icon">{icon}</span>
-        <span className="work-panel-title">{title}</span>
-      </div>
-      <div className="work-panel-divider" />
-      <div className="work-panel-body">{children}</div>
-    </section>
-  );
-}
-
-export function InfoRow({
-  icon,
-  label,
-  value,
-  testId,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  testId?: string;
-}) {
-  return (
-    <div className="work-info-row" data-testid={testId}>
-      <span className="work-info-icon">{icon}</span>
-      <span className="work-info-label">{label}</span>
-      <span className="work-info-value">{value}</span>
-    </div>
   );
 }
 

@@ -2,9 +2,9 @@ import { Building2, ChevronRight, Coins, Handshake, Layers, UserRound, UsersRoun
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
+import { InfoRow, PanelCard } from '../core/panel_card';
 import { PlainPlayPage } from '../core/plain_play_page';
 import { useListen } from '../core/use_listen';
-import { InfoRow, PanelCard } from '../economy/work_view';
 import { GroupManager } from './group_manager';
 import { GroupMnaManager } from './group_mna_manager';
 import { SecretaryManager } from './secretary_manager';

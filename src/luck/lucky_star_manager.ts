@@ -5,7 +5,8 @@ import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startPeriodic, type PeriodicTimer } from '../core/timers';
 import { tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { isJsonObject, readJsonInt, readParsableDate } from '../core/json_readers';
+import { walletLink, type WalletLink } from '../economy/wallet_link';
 import type { SaleBoostBreakdown } from '../markets/sale_result_modal';
 import {
   chestProbabilityText,
@@ -74,7 +75,7 @@ export interface LuckyStarChestOpenOutcome {
 
 interface ChestRoll {
   readonly amounts: readonly [number, number, number];
-  readonly credit: (wallet: AssetManager, n: number) => void;
+  readonly credit: (wallet: WalletLink, n: number) => void;
   readonly title: string;
   readonly message: string;
   readonly rewardLabel: string;
@@ -381,7 +382,7 @@ export class LuckyStarManager extends ChangeNotifier {
     const roll = CHEST_ROLLS[type];
     const u = randomSource().nextDouble();
     const n = roll.amounts[u <= 0.6 ? 0 : u <= 0.9 ? 1 : 2];
-    roll.credit(AssetManager.shared, n);
+    roll.credit(walletLink(), n);
     const probabilityText = chestProbabilityText(type, `${roll.lookupLabel}${n}`);
     const info = roll.reward ? LUCKY_STAR_REWARDS[roll.reward] : null;
     const outcome: LuckyStarChestOpenOutcome = {
@@ -424,13 +425,13 @@ export class LuckyStarManager extends ChangeNotifier {
     if (!text) return;
     try {
       const map: unknown = JSON.parse(text);
-      if (!isObject(map) || !SecurityStateManager.shared.verifyLuckyStar({ ...map })) return;
+      if (!isJsonObject(map) || !SecurityStateManager.shared.verifyLuckyStar({ ...map })) return;
       for (const [key] of PASSTHROUGH_KEYS) if (key in map) this.passthrough.set(key, map[key]);
       if (Array.isArray(map.timedRewards)) {
-        this.timedRewards = map.timedRewards.filter(isObject).map(readTimedReward);
+        this.timedRewards = map.timedRewards.filter(isJsonObject).map(readTimedReward);
         this.sortTimedRewards();
       }
-      if (isObject(map.chestInventory)) {
+      if (isJsonObject(map.chestInventory)) {
         this.chests = new Map();
         for (const [key, count] of Object.entries(map.chestInventory)) {
           if (!(CHEST_TYPES as string[]).includes(key)) continue;
@@ -442,7 +443,7 @@ export class LuckyStarManager extends ChangeNotifier {
           ROLE_TARGETS.filter((t) => (map.unlockedMilestones as unknown[]).some((e) => String(e) === t)),
         );
       }
-      if (isObject(map.roleLevels)) {
+      if (isJsonObject(map.roleLevels)) {
         const levels = map.roleLevels;
         this.roleLevels = new Map();
         for (const t of ROLE_TARGETS) {
@@ -499,19 +500,15 @@ export class LuckyStarManager extends ChangeNotifier {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+// A field that is there but not a number makes the whole payload unreadable.
 function readInt(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new TypeError('not a number');
-  return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return readJsonInt(value) ?? fallback;
 }
 
 function readDate(value: unknown): Date {
-  const ms = typeof value === 'string' ? Date.parse(value) : NaN;
-  return Number.isFinite(ms) ? new Date(ms) : SecurityClock.now();
+  return readParsableDate(value) ?? SecurityClock.now();
 }
 
 function defaultRewardTypeOf(group: LuckyStarTimedRewardGroup): LuckyStarRewardType {

@@ -1,5 +1,6 @@
 import { DailyQuotaAnchorTransition, dailyQuotaAnchorTransition } from '../core/daily_reset_utils';
 import type { RandomSource } from '../core/random_source';
+import { isJsonObject, readJsonInt } from '../core/json_readers';
 
 // Permanent market upgrades sold through a paid draw of three cards. Both markets keep their own counters but
 // share the rules: the n-th draw of a game day costs 10 × n gold bricks, and a paid draw waits (saved) until a
@@ -324,7 +325,7 @@ export class ManipulationCardState<C extends string> {
     this.levels = new Map();
     if (!isJsonObject(value)) return;
     for (const card of this.allCards) {
-      const level = asInt(value[card]);
+      const level = readJsonInt(value[card]);
       if (level !== null && level >= 1 && level <= MAX_MANIPULATION_CARD_LEVEL) this.levels.set(card, level);
     }
   }
@@ -347,27 +348,6 @@ export function shuffleInPlace<T>(list: T[], random: RandomSource): T[] {
     list[j] = tmp;
   }
   return list;
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON number read as an integer (truncated); none for anything else. */
-export function asInt(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  return Math.trunc(value);
-}
-
-export function asDouble(value: unknown): number | null {
-  return typeof value === 'number' ? value : null;
-}
-
-/** An ISO-8601 text as a date; none when it does not parse. */
-export function parseIsoDate(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? new Date(ms) : null;
 }
 
 /** The record without empty keys, as the digest sees it. */

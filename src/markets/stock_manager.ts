@@ -8,6 +8,7 @@ import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { startOneShot, startPeriodic, type PeriodicTimer, type Timer } from '../core/timers';
 import { flushTradeStateStore, protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { isJsonObject, readJsonInt, readJsonNumber, readParsableDate } from '../core/json_readers';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
@@ -16,10 +17,6 @@ import {
   STOCK_MANIPULATION_CARDS,
   StockManipulationCard,
   StockManipulationCardInfo,
-  asDouble,
-  asInt,
-  isJsonObject,
-  parseIsoDate,
   raiseByTenPercentSteps,
   shuffleInPlace,
   withoutEmptyKeys,
@@ -834,7 +831,7 @@ export class StockManager extends ChangeNotifier {
         throw new Error('Stock state checksum mismatch');
       }
       record = decoded;
-      version = asInt(record.version) ?? 0;
+      version = readJsonInt(record.version) ?? 0;
       this.readRecord(record, version);
     } catch (error) {
       protectFailedStateRestore(STOCK_STATE_KEY, error, error instanceof Error ? error.stack : undefined);
@@ -880,8 +877,8 @@ export class StockManager extends ChangeNotifier {
       }
       if (loaded.length > 0) this.messages = this._normalizeMessages(loaded);
     }
-    const heatStart = asInt(record.messageHeatStartedAt);
-    const heatDuration = asDouble(record.messageHeatDurationSeconds) ?? 0;
+    const heatStart = readJsonInt(record.messageHeatStartedAt);
+    const heatDuration = readJsonNumber(record.messageHeatDurationSeconds) ?? 0;
     if (heatStart !== null && heatDuration > 0) {
       this.messageHeatStartedAt = new Date(heatStart);
       this.messageHeatDurationSeconds = heatDuration;
@@ -895,15 +892,15 @@ export class StockManager extends ChangeNotifier {
     }
     if (typeof record.totalBought === 'number') this.totalBought = sanitizeMoneyValue(record.totalBought, 0);
     if (typeof record.totalSold === 'number') this.totalSold = sanitizeMoneyValue(record.totalSold, 0);
-    const refreshes = asInt(record.freeRefreshUsage);
+    const refreshes = readJsonInt(record.freeRefreshUsage);
     if (refreshes !== null)
       this.freeRefreshUsage = inRange(refreshes, 0, MAX_SAVED_REFRESH_USAGE) ? refreshes : 0;
-    const trades = asInt(record.freeTradeUsage);
+    const trades = readJsonInt(record.freeTradeUsage);
     if (trades !== null) this.freeTradeUsage = inRange(trades, 0, FREE_TRADES_PER_DAY) ? trades : 0;
-    const draws = asInt(record.manipulationUsageCount) ?? 0;
+    const draws = readJsonInt(record.manipulationUsageCount) ?? 0;
     this.cards.usageCount = inRange(draws, 0, MAX_SAVED_DRAW_COUNT) ? draws : 0;
-    this.cards.resetAnchor = parseIsoDate(record.manipulationResetAnchor);
-    const level = asInt(record.purchaseLimitLevel) ?? 1;
+    this.cards.resetAnchor = readParsableDate(record.manipulationResetAnchor);
+    const level = readJsonInt(record.purchaseLimitLevel) ?? 1;
     this.purchaseLimitLevel = clamp(level, 1, StockManager._maxPurchaseLimitLevel);
     this.readPendingDraw(record);
     for (const series of this.series.values()) {
@@ -914,13 +911,13 @@ export class StockManager extends ChangeNotifier {
         price: this._clampPriceForSector(code, p.price),
       }));
     }
-    this.freeRefreshResetDate = parseIsoDate(record.freeRefreshResetDate) ?? this.freeRefreshResetDate;
-    this.freeTradeResetDate = parseIsoDate(record.freeTradeResetDate) ?? this.freeTradeResetDate;
+    this.freeRefreshResetDate = readParsableDate(record.freeRefreshResetDate) ?? this.freeRefreshResetDate;
+    this.freeTradeResetDate = readParsableDate(record.freeTradeResetDate) ?? this.freeTradeResetDate;
     this.holdingsCost = new Map();
     if (isJsonObject(record.holdingsCost)) {
       for (const [code, value] of Object.entries(record.holdingsCost)) {
         if (!isJsonObject(value)) continue;
-        const quantity = asInt(value.quantity) ?? 0;
+        const quantity = readJsonInt(value.quantity) ?? 0;
         const totalCost = sanitizeMoneyValue(value.totalCost, 0);
         if (inRange(quantity, 1, MAX_STOCK_HOLDING_QUANTITY))
           this.holdingsCost.set(code, { quantity, totalCost });
@@ -940,7 +937,7 @@ export class StockManager extends ChangeNotifier {
       if (!Number.isFinite(price) || price <= 0) return this._clampPriceForSector(code, base);
       return this._clampPriceForSector(code, version < 5 ? legacyRecoveredPrice(price, base) : price);
     };
-    series.currentPrice = normalize(asDouble(value.currentPrice) ?? series.currentPrice);
+    series.currentPrice = normalize(readJsonNumber(value.currentPrice) ?? series.currentPrice);
     if (Array.isArray(value.historyPrices) && value.historyPrices.length > 0) {
       const prices = value.historyPrices.filter((p): p is number => typeof p === 'number').map(normalize);
       const kept = prices.slice(-HISTORY_LIMIT);
@@ -960,7 +957,7 @@ export class StockManager extends ChangeNotifier {
       if (this.cards.isCard(name)) cards.push(name);
     }
     if (cards.length === 0) return;
-    let cost = asInt(record.pendingManipulationPaidCost) ?? 10;
+    let cost = readJsonInt(record.pendingManipulationPaidCost) ?? 10;
     if (!inRange(cost, 0, Number.MAX_SAFE_INTEGER)) cost = 0;
     this.cards.pending = { cards, paidCost: Math.max(10, cost) };
   }

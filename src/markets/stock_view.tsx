@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { e2eHooksEnabled } from '../core/e2e_hooks';
 import {
   ArrowDownCircle,
   ArrowUp,
@@ -86,41 +85,6 @@ export function sortedSectors(): StockSector[] {
 function isForeground(state: LifecycleState): boolean {
   return state === 'resumed' || state === 'inactive';
 }
-
-// ---------------------------------------------------------------------------------------------------------------
-// Browser tests cannot earn the prestige that buying asks for; test builds may hand shares through the model's own
-// purchase record, so that the sell road can be driven.
-
-export interface StockE2eHooks {
-  holdShares(code: string, quantity: number, unitPrice: number): void;
-  /** Prestige cannot be earned until the consumption centre is playable; test builds set it to reach the buy road. */
-  setPrestige(prestige: number): void;
-}
-
-declare global {
-  interface Window {
-    __corvaneE2eStock?: StockE2eHooks;
-  }
-}
-
-function installStockE2eHooks(): void {
-  if (typeof window === 'undefined' || window.__corvaneE2eStock) return;
-  if (!e2eHooksEnabled) return;
-  window.__corvaneE2eStock = {
-    holdShares(code, quantity, unitPrice) {
-      StockManager.shared.recordPurchase(code, quantity, unitPrice);
-    },
-    setPrestige(prestige) {
-      Object.defineProperty(ConsumptionManager.shared, 'prestige', {
-        get: () => prestige,
-        configurable: true,
-      });
-      ConsumptionManager.shared.notifyListeners();
-    },
-  };
-}
-
-installStockE2eHooks();
 
 // ---------------------------------------------------------------------------------------------------------------
 // Page state: the ticker, the open dialogs and the pending sale summary; no game state

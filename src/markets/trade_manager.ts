@@ -9,6 +9,7 @@ import { randomSource, type RandomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { flushTradeStateStore, protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { isJsonObject, readJsonInt, readJsonNumber, readParsableDate } from '../core/json_readers';
 import { AssetManager } from '../economy/asset_manager';
 import { MAX_ITEM_QUANTITY } from '../economy/inventory';
 import {
@@ -26,10 +27,6 @@ import {
   ManipulationCardState,
   TRADE_MANIPULATION_CARDS,
   TradeManipulationCard,
-  asDouble,
-  asInt,
-  isJsonObject,
-  parseIsoDate,
   raiseByTenPercentSteps,
   shuffleInPlace,
   withoutEmptyKeys,
@@ -616,26 +613,26 @@ export class TradeManager extends ChangeNotifier {
   private readRecord(record: Record<string, unknown>): void {
     if (Array.isArray(record.unlockedTiers)) {
       for (const value of record.unlockedTiers) {
-        const level = asInt(value);
+        const level = readJsonInt(value);
         if (level !== null && isActiveTier(level)) this.unlockedTiers.add(level);
       }
     }
-    const selected = asInt(record.selectedTier);
+    const selected = readJsonInt(record.selectedTier);
     if (selected !== null && isActiveTier(selected)) this.selectedTier = selected;
     if (typeof record.totalBought === 'number') this.totalBought = sanitizeMoneyValue(record.totalBought, 0);
     if (typeof record.totalSold === 'number') this.totalSold = sanitizeMoneyValue(record.totalSold, 0);
-    const usage = asInt(record.refreshUsageCount);
+    const usage = readJsonInt(record.refreshUsageCount);
     if (usage !== null)
       this.refreshUsageCount = usage >= 0 && usage <= this.dailyFreeRefreshLimit ? usage : 0;
-    const totalRefreshes = asInt(record.totalManualRefreshCount);
+    const totalRefreshes = readJsonInt(record.totalManualRefreshCount);
     if (totalRefreshes !== null) {
       this.totalManualRefreshCount =
         totalRefreshes >= 0 && totalRefreshes <= MAX_TOTAL_MANUAL_REFRESHES ? totalRefreshes : 0;
     }
-    this.lastRefreshResetDate = parseIsoDate(record.lastRefreshResetDate) ?? this.lastRefreshResetDate;
-    const draws = asInt(record.manipulationUsageCount);
+    this.lastRefreshResetDate = readParsableDate(record.lastRefreshResetDate) ?? this.lastRefreshResetDate;
+    const draws = readJsonInt(record.manipulationUsageCount);
     if (draws !== null) this.cards.usageCount = draws >= 0 && draws <= MAX_DAILY_DRAWS ? draws : 0;
-    this.cards.resetAnchor = parseIsoDate(record.manipulationResetAnchor);
+    this.cards.resetAnchor = readParsableDate(record.manipulationResetAnchor);
     this.cards.loadLevels(record.manipulationCardLevels);
     this.readPendingDraw(record);
     // Card levels come first: they bound the saved prices.
@@ -657,7 +654,7 @@ export class TradeManager extends ChangeNotifier {
       if (this.cards.isCard(value) && !cards.includes(value)) cards.push(value);
     }
     if (cards.length !== 3) return;
-    let cost = asInt(record.pendingManipulationPaidCost) ?? Math.max(10, 10 * this.cards.usageCount);
+    let cost = readJsonInt(record.pendingManipulationPaidCost) ?? Math.max(10, 10 * this.cards.usageCount);
     if (cost < 0 || cost > MAX_PENDING_PAID_COST) cost = 0;
     this.cards.pending = { cards, paidCost: cost };
   }
@@ -667,10 +664,10 @@ export class TradeManager extends ChangeNotifier {
     if (Array.isArray(value.items)) {
       for (const entry of value.items) {
         if (!isJsonObject(entry) || typeof entry.name !== 'string') continue;
-        const row = this.findItemByName(entry.name, { tier: asInt(entry.tier) ?? level });
+        const row = this.findItemByName(entry.name, { tier: readJsonInt(entry.tier) ?? level });
         if (!row) continue;
         const item = row.copy();
-        const price = asDouble(entry.currentPrice);
+        const price = readJsonNumber(entry.currentPrice);
         const ceiling = Math.max(row.maxPrice * SAVED_PRICE_SANITY_FACTOR, this.highestReachablePrice(row));
         item.currentPrice =
           price !== null && Number.isFinite(price) && price >= 0 && price <= ceiling ? price : 0;
@@ -693,7 +690,7 @@ export class TradeManager extends ChangeNotifier {
         continue;
       messages.push(new MarketMessage(itemName, message, isHighPrice));
     }
-    const time = parseIsoDate(value.lastRefreshTime) ?? SecurityClock.now();
+    const time = readParsableDate(value.lastRefreshTime) ?? SecurityClock.now();
     return new MarketData(items, messages[0] ?? null, messages, time);
   }
 
@@ -701,7 +698,7 @@ export class TradeManager extends ChangeNotifier {
     if (isJsonObject(record.holdingsCost)) {
       for (const [name, value] of Object.entries(record.holdingsCost)) {
         if (!isJsonObject(value)) continue;
-        const quantity = asInt(value.quantity) ?? 0;
+        const quantity = readJsonInt(value.quantity) ?? 0;
         const totalCost = sanitizeMoneyValue(value.totalCost, 0);
         if (quantity >= 1 && quantity <= MAX_ITEM_QUANTITY && totalCost >= 0) {
           this.holdingsCost.set(name, { quantity, totalCost });
@@ -710,7 +707,7 @@ export class TradeManager extends ChangeNotifier {
     }
     if (isJsonObject(record.refreshLockedPurchaseQuantities)) {
       for (const [name, value] of Object.entries(record.refreshLockedPurchaseQuantities)) {
-        let locked = asInt(value) ?? 0;
+        let locked = readJsonInt(value) ?? 0;
         if (locked < 0 || locked > MAX_ITEM_QUANTITY) locked = 0;
         const held = this.holdingsCost.get(name)?.quantity ?? 0;
         if (locked > 0 && held > 0) this.refreshLockedPurchaseQuantities.set(name, Math.min(locked, held));

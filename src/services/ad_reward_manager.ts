@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { nowMs } from '../core/clock';
 import { debugPrint } from '../core/debug_log';
+import { isJsonObject, readIntList, readJsonInt } from '../core/json_readers';
 import { secureRandomBytes } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { base64UrlEncode, SecureStoreHash, StateIntegrity } from '../core/state_integrity';
@@ -96,25 +97,23 @@ interface PendingAdRewardRequest {
   readonly startedAtMs: number;
 }
 
+// This file is written only with JSON numbers; texts are not read back.
 function nonNegativeInt(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return value < 0 ? 0 : Math.trunc(value);
+  const parsed = readJsonInt(value) ?? 0;
+  return parsed < 0 ? 0 : parsed;
 }
 
-function readIntList(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const list: number[] = [];
-  for (const element of value) {
-    if (typeof element === 'number' && Number.isFinite(element))
-      list.push(element < 0 ? 0 : Math.trunc(element));
-  }
-  return list;
+function readClaimTimes(value: unknown): number[] {
+  return readIntList(value, (element) => {
+    const parsed = readJsonInt(element);
+    return parsed === null || parsed >= 0 ? parsed : 0;
+  });
 }
 
 function readConsumedReceipts(value: unknown): Map<string, number> {
   const map = new Map<string, number>();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
-  for (const [key, time] of Object.entries(value as Record<string, unknown>)) {
+  if (!isJsonObject(value)) return map;
+  for (const [key, time] of Object.entries(value)) {
     const stamp = nonNegativeInt(time);
     if (key.trim() !== '' && stamp > 0) map.set(key, stamp);
   }
@@ -466,7 +465,7 @@ export class AdRewardManager extends ChangeNotifier {
       this.tapTapRewardCount = nonNegativeInt(map.tapTapRewardCount);
       this.pangleFallbackToTapTapCount = nonNegativeInt(map.pangleFallbackToTapTapCount);
       this.adLoadUnavailableCount = nonNegativeInt(map.adLoadUnavailableCount);
-      this.globalClaimTimes = readIntList(map.globalClaimTimes);
+      this.globalClaimTimes = readClaimTimes(map.globalClaimTimes);
       this.consumedReceiptTimes = readConsumedReceipts(map.consumedReceiptTimes);
       const estimate = ServerTimeGuard.shared.estimatedServerNow;
       if (estimate) this._pruneState(estimate);

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { e2eHooksEnabled } from '../core/e2e_hooks';
 import {
   CheckCircle2,
   CloudDownload,
@@ -266,15 +265,4 @@ function ImportForm({ state }: { state: SaveImportPanelState }) {
       </button>
     </>
   );
-}
-
-declare global {
-  interface Window {
-    __corvaneE2eSaveImport?: { open(): void };
-  }
-}
-
-// Browser tests open the panel directly; only test builds carry this hook.
-if (typeof window !== 'undefined' && e2eHooksEnabled) {
-  window.__corvaneE2eSaveImport = { open: () => void showSaveImportDialog() };
 }

@@ -9,7 +9,7 @@ import { isJsonObject, readPayloadDate } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink } from '../economy/wallet_link';
 import { workJobById, workJobCatalog } from '../economy/work_job_catalog';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import {
@@ -382,7 +382,7 @@ export class RecruitmentManager extends ChangeNotifier {
   private unlockWithCharge(scope: RecruitmentMarketScope, tier: TalentMarketTier): boolean {
     const state = this.scopes[scope];
     if (state.unlocked.has(tier)) return false;
-    if (!AssetManager.shared.subtractGoldBricks(tierTables[tier].unlockGoldBricks)) return false;
+    if (!walletLink().subtractGoldBricks(tierTables[tier].unlockGoldBricks)) return false;
     state.unlocked.add(tier);
     state.current = tier;
     this.saveAndNotify();
@@ -438,7 +438,7 @@ export class RecruitmentManager extends ChangeNotifier {
   _consumeRecruitmentAttemptForTier(tier: TalentMarketTier): boolean {
     this._checkAndResetDailyRecruitment();
     const free = this.getRemainingFreeCount(tier);
-    if (free < 1 && !AssetManager.shared.subtractGoldBricks(1)) return false;
+    if (free < 1 && !walletLink().subtractGoldBricks(1)) return false;
     if (free > 0) this.dailyRecruitmentCounts.set(tier, (this.dailyRecruitmentCounts.get(tier) ?? 0) + 1);
     this._todayRecruitmentCount += 1;
     return true;
@@ -467,7 +467,7 @@ export class RecruitmentManager extends ChangeNotifier {
   refreshCurrentTierTalents(): boolean {
     this._checkAndResetDailyRecruitment();
     const tier = this.scopes.work.current;
-    if (!AssetManager.shared.subtractCash(tierTables[tier].shortlistPrice)) return false;
+    if (!walletLink().subtractCash(tierTables[tier].shortlistPrice)) return false;
     this._todayRecruitmentCount += 1;
     const list: Talent[] = [];
     for (let i = 0; i < SHORTLIST_SIZE; i++) list.push(this._generateTalent(tier));
@@ -1019,7 +1019,7 @@ export class RecruitmentManager extends ChangeNotifier {
     if (talent.rating === TalentRating.sss && talent.powerScore > 99) {
       return { message: `${talent.name} 已经是 SSS级 100 分`, success: false, talent };
     }
-    if (!AssetManager.shared.subtractGeniusTrainingCoupons(1)) {
+    if (!walletLink().subtractGeniusTrainingCoupons(1)) {
       return { message: '暂无天才培训券', success: false, talent: null };
     }
     const k = 1.65 / Math.max(0.01, ratingTables[talent.rating].bonusFactor);

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+
+// The first visit fetches the hub only; a play's screen comes when it is first opened, compressed and cached.
+
+interface Fetched {
+  url: string;
+  encoding: string | undefined;
+  cache: string | undefined;
+}
+
+function recordScripts(page: Page): Fetched[] {
+  const fetched: Fetched[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('.js') && url.pathname !== '/') return;
+    const headers = response.headers();
+    fetched.push({
+      url: url.pathname,
+      encoding: headers['content-encoding'],
+      cache: headers['cache-control'],
+    });
+  });
+  return fetched;
+}
+
+const openWork = (page: Page) =>
+  page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
+
+describe('first load', () => {
+  const suite = browserSuite();
+
+  it('starts without the play screens and fetches the work screen, compressed, when it is opened', async () => {
+    const page = await newPhonePage(suite.browser);
+    const fetched = recordScripts(page);
+    await startFreshGame(page, suite.server.url);
+
+    const page0 = fetched.find((f) => f.url === '/');
+    expect(page0?.cache).toBe('no-cache');
+    const scripts = fetched.filter((f) => f.url.startsWith('/assets/'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script.cache).toBe('public, max-age=31536000, immutable');
+    // Chunks under a kilobyte go as they are; the entry is the bulk of the load.
+    expect(scripts.find((f) => /\/assets\/index-[\w-]+\.js$/.test(f.url))?.encoding).toBe('br');
+    expect(scripts.some((f) => f.url.includes('work_view'))).toBe(false);
+
+    await openWork(page);
+    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    expect(fetched.some((f) => f.url.includes('work_view'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows a wait with a way back while a screen cannot be fetched, and fetches it on retry', async () => {
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
+    const blocked = (url: URL) => url.pathname.includes('/assets/work_view');
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+
+    await openWork(page);
+    const retry = page.getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('screen-loading').innerText()).toContain('页面载入失败');
+    expect(await page.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+    await saveScreenshot(page, 'screen-fetch-failed');
+
+    await page.unroute(blocked);
+    await retry.click();
+    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,64 @@
+// Sums the bytes a first visit loads before the game can draw: what index.html names (entry script, module
+// preloads, style sheets) and, transitively, the static imports of those scripts. Chunks reached only through
+// import() are counted apart. Usage: tsx scripts/first_load_bytes.ts [distDir]
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const STATIC_IMPORT = /\bimport\s*(?:[^"'()]*?\bfrom\s*)?["']([^"']+\.js)["']/g;
+const HTML_ASSET = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g;
+
+export interface LoadFigures {
+  jsFiles: string[];
+  jsGzipBytes: number;
+  cssGzipBytes: number;
+  lazyJsGzipBytes: number;
+}
+
+function gzipSize(file: string): number {
+  return gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+export function firstLoadFigures(distDir: string): LoadFigures {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const toFile = (url: string, from: string) =>
+    url.startsWith('/') ? path.join(distDir, url) : path.resolve(path.dirname(from), url);
+  const pending: string[] = [];
+  let cssGzipBytes = 0;
+  for (const [, url] of html.matchAll(HTML_ASSET)) {
+    const file = toFile(url, path.join(distDir, 'index.html'));
+    if (file.endsWith('.css')) cssGzipBytes += gzipSize(file);
+    else pending.push(file);
+  }
+  const seen = new Set<string>();
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = fs.readFileSync(file, 'utf8');
+    for (const [, url] of code.matchAll(STATIC_IMPORT)) pending.push(toFile(url, file));
+  }
+  const assets = path.join(distDir, 'assets');
+  let lazyJsGzipBytes = 0;
+  for (const name of fs.readdirSync(assets)) {
+    const file = path.join(assets, name);
+    if (name.endsWith('.js') && !seen.has(file)) lazyJsGzipBytes += gzipSize(file);
+  }
+  const jsFiles = [...seen].sort();
+  return {
+    jsFiles: jsFiles.map((file) => path.relative(distDir, file)),
+    jsGzipBytes: jsFiles.reduce((sum, file) => sum + gzipSize(file), 0),
+    cssGzipBytes,
+    lazyJsGzipBytes,
+  };
+}
+
+const kb = (bytes: number) => `${bytes} bytes (${(bytes / 1000).toFixed(1)} kB)`;
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const figures = firstLoadFigures(process.argv[2] ?? 'dist');
+  console.log(`first-load JS (gzip): ${kb(figures.jsGzipBytes)} in ${figures.jsFiles.length} file(s)`);
+  for (const file of figures.jsFiles) console.log(`  ${file}`);
+  console.log(`first-load CSS (gzip): ${kb(figures.cssGzipBytes)}`);
+  console.log(`loaded on demand, JS (gzip): ${kb(figures.lazyJsGzipBytes)}`);
+}

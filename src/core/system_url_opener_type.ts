@@ -1,0 +1,3 @@
+export interface SystemUrlOpener {
+  open(url: string): Promise<boolean>;
+}
