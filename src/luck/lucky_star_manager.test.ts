@@ -217,7 +217,7 @@ describe('chests', () => {
     const before = wallet[field];
     installRandomSource(new ScriptedRandom([draw]));
     const outcome = lucky.openChest(type);
-    expect(outcome).toMatchObject({ message, probabilityText: odds, artworkName: artwork });
+    expect(outcome).toMatchObject({ headline: message, probabilityText: odds, artworkName: artwork });
     expect(outcome?.highlights[0]).toBe(odds);
     expect(wallet[field] - before).toBe(amount);
     expect(lucky.chestInventory.get(type)).toBe(1);
@@ -245,7 +245,7 @@ describe('chests', () => {
       ['金砖宝箱', '#FFD24D', '金砖宝箱'],
       ['大佬俱乐部入场券宝箱', '#4FD888', '大佬俱乐部宝箱'],
     ]);
-    expect(rows[2].rewardSummary).toBe('开箱随机获得金砖 x10 / x20 / x30');
+    expect(rows[2].subtitle).toBe('开箱随机获得金砖 x10 / x20 / x30');
     expect(rows[2].highlights).toEqual([
       '金砖 x10 · 60% · 即时到账',
       '金砖 x20 · 30% · 即时到账',
