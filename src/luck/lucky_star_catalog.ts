@@ -16,7 +16,6 @@ import {
   Sparkles,
   Store,
   Ticket,
-  TicketCheck,
   TrendingUp,
   Users,
   type LucideIcon,

@@ -15,7 +15,6 @@ import { nonNegativeModulo } from './luck_time';
 import {
   drawPoolItemForChest,
   drawPoolItemForReward,
-  isLuckyStarBookType,
   LUCKY_STAR_CHEST_TYPES,
   LUCKY_STAR_CHESTS,
   LUCKY_STAR_PRIZES,
