@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installRandomSource, ScriptedRandom } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
@@ -12,7 +14,11 @@ import {
   resetTradeStateStoreForTests,
 } from '../core/trade_state_store';
 import { ServerTimeGuard } from '../services/server_time_guard';
+import { LUCKY_STAR_ASSET_FILES } from './lucky_star_asset_paths';
 import {
+  LUCKY_STAR_CHESTS,
+  LUCKY_STAR_REWARDS,
+  LUCKY_STAR_ROLES,
   LUCKY_STAR_STATE_KEY,
   LuckyStarChestType,
   LuckyStarDrawMode,
@@ -360,8 +366,27 @@ it.each([
   ['金砖宝箱', 'assets/corvane/lucky_star/gold_brick_chest.webp'],
   ['未知图片', 'assets/corvane/lucky_star/未知图片'],
   ['assets/other/x.png', 'assets/other/x.png'],
-])('picture path of %s', (name, path) => {
-  expect(luckyStarAssetPath(name)).toBe(path);
+])('picture path of %s', (name, file) => {
+  expect(luckyStarAssetPath(name)).toBe(file);
+});
+
+it('has a picture file for every artwork the catalogues name', () => {
+  const names = [
+    ...Object.keys(LUCKY_STAR_ASSET_FILES),
+    ...Object.values(LUCKY_STAR_REWARDS).map((r) => r.artworkName),
+    ...Object.values(LUCKY_STAR_CHESTS).map((c) => c.artworkName),
+    ...LUCKY_STAR_ROLES.map((r) => r.artworkName),
+  ].filter((name): name is string => name !== null);
+  const publicDir = path.resolve(import.meta.dirname, '../../public');
+  for (const name of new Set(names)) {
+    const file = luckyStarAssetPath(name);
+    expect(Object.values(LUCKY_STAR_ASSET_FILES), name).toContain(path.basename(file));
+    const bytes = fs.readFileSync(path.join(publicDir, file));
+    expect(
+      bytes.subarray(1, 4).toString('ascii') === 'PNG' || bytes.subarray(8, 12).toString('ascii') === 'WEBP',
+      name,
+    ).toBe(true);
+  }
 });
 
 /** A wallet without the starting gold bricks, so that each test pays from what it gives. */
