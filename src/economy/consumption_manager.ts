@@ -125,7 +125,7 @@ export function loanInterestRatePerSecond(minutes: number, principal: number): n
 }
 
 /** The posted CEOs' prestige bonus, a fraction. */
-function ceoPrestigeBonus(): number {
+export function ceoPrestigeBonus(): number {
   const bonus = RecruitmentManager.shared.getPrestigeBonus();
   return Number.isFinite(bonus) && bonus > 0 ? bonus : 0;
 }

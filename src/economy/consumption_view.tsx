@@ -36,6 +36,7 @@ import { ToastManager } from '../core/toast_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { AssetManager } from './asset_manager';
 import {
+  ceoPrestigeBonus,
   ConsumptionCategory,
   ConsumptionManager,
   ConsumptionPurchaseResultType,
@@ -82,13 +83,6 @@ const CATEGORY_ICON: Readonly<Record<ConsumptionCategory, LucideIcon>> = {
 };
 
 const yuan = (value: number) => F.formatCurrencyWithSymbol(value);
-
-/** The CEO prestige bonus, a fraction; 0 until the talent market offers one. */
-function ceoPrestigeBonus(): number {
-  const recruitment = RecruitmentManager.shared as unknown as { getPrestigeBonus?: () => number };
-  const value = recruitment.getPrestigeBonus?.() ?? 0;
-  return Number.isFinite(value) ? value : 0;
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Actions

@@ -7,7 +7,7 @@ import { SecurityStateManager } from '../core/security_state_manager';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
 import { tradeStateStore } from '../core/trade_state_store';
-import { LUCKY_STAR_STATE_KEY, LuckyStarChestType } from '../luck/lucky_star_manager';
+import { LUCKY_STAR_STATE_KEY, LuckyStarChestType, LuckyStarPoolFamily } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AssetManager } from './asset_manager';
 import {
@@ -43,8 +43,13 @@ function chestSource(counts: Partial<Record<LuckyStarChestType, number>>): SafeB
       return Object.values(LuckyStarChestType).filter((type) => (stock.get(type) ?? 0) >= 1);
     },
     drawPoolItemForChest: (type) => ({
+      id: type,
+      probabilityText: '5%',
+      family: LuckyStarPoolFamily.chest,
+      familyTitle: '宝箱',
+      tierLevel: null,
       title: type === LuckyStarChestType.goldBrickChest ? '金砖宝箱' : '天才培训券宝箱',
-      rewardSummary: '开箱随机获得金砖 x10 / x20 / x30',
+      subtitle: '开箱随机获得金砖 x10 / x20 / x30',
       description: 'desc',
       highlights: ['h1'],
       icon: Gem,
@@ -59,10 +64,10 @@ function chestSource(counts: Partial<Record<LuckyStarChestType, number>>): SafeB
       AssetManager.shared.addGoldBricks(20);
       return {
         title: '开启金砖宝箱',
-        message: '获得金砖 x20',
+        headline: '获得金砖 x20',
         artworkName: null,
         icon: Coins,
-        rewardText: '金砖 x20',
+        rewardLabel: '金砖 x20',
         probabilityText: '30%',
         highlights: ['30%', '立即到账'],
       };

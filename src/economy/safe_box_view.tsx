@@ -8,7 +8,7 @@ import { useListen } from '../core/use_listen';
 import {
   LuckyStarManager,
   luckyStarAssetPath,
-  type LuckyStarChestDisplayRow,
+  type LuckyStarDrawPoolDisplayItem,
   type LuckyStarChestOpenOutcome,
   type LuckyStarChestType,
 } from '../luck/lucky_star_manager';
@@ -18,13 +18,13 @@ import './safe_box_view.css';
 // The hub's view of the lucky-star items held in the wallet and the unopened chests of the lucky star.
 // It owns nothing: every row is built again from both managers whenever either notifies.
 
-export type { LuckyStarChestDisplayRow, LuckyStarChestOpenOutcome };
+export type { LuckyStarDrawPoolDisplayItem, LuckyStarChestOpenOutcome };
 
 /** The lucky star's chest operations that the safe box draws on. */
 export interface SafeBoxChestSource {
   readonly chestInventory: ReadonlyMap<LuckyStarChestType, number>;
   readonly chestDisplayItems: readonly LuckyStarChestType[];
-  drawPoolItemForChest(type: LuckyStarChestType): LuckyStarChestDisplayRow;
+  drawPoolItemForChest(type: LuckyStarChestType): LuckyStarDrawPoolDisplayItem;
   openChest(type: LuckyStarChestType): LuckyStarChestOpenOutcome | null;
 }
 
@@ -156,7 +156,7 @@ export function buildHomeSafeBoxEntries(
       name: item.title,
       quantity,
       statusTag: '待开启',
-      summary: item.rewardSummary,
+      summary: item.subtitle,
       description: item.description,
       highlights: item.highlights,
       icon: item.icon,
@@ -201,11 +201,11 @@ export function chestResultEntry(
   outcome: LuckyStarChestOpenOutcome,
 ): HomeSafeBoxEntry {
   return {
-    name: outcome.rewardText,
+    name: outcome.rewardLabel,
     quantity: 1,
     statusTag: '开箱结果',
-    summary: outcome.message,
-    description: outcome.message,
+    summary: outcome.headline,
+    description: outcome.headline,
     highlights: outcome.highlights,
     icon: outcome.icon,
     accentColor: chest.accentColor,

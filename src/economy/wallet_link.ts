@@ -10,6 +10,10 @@ export interface WalletLink {
   addGeniusTrainingCoupons(amount: number): void;
   subtractGeniusTrainingCoupons(amount: number): boolean;
   addBossClubTickets(amount: number): void;
+  addLuckyStarDrawTickets(amount: number): void;
+  subtractLuckyStarDrawTickets(amount: number): boolean;
+  readonly bitcoin: number;
+  subtractBitcoin(amount: number): boolean;
 }
 
 let sharedWallet: (() => WalletLink) | null = null;

@@ -99,13 +99,7 @@ it('boss-club banner shows only while the circle has a running effect', () => {
   const banner = () =>
     renderToStaticMarkup(<BossClubStatusBanner circle={BossClubCircleType.entrepreneur} />);
   expect(banner()).toBe('');
-  vi.spyOn(boss, 'activeEffects').mockReturnValue([
-    {
-      circle: BossClubCircleType.entrepreneur,
-      startedAt: new Date(START_MS),
-      expiresAt: new Date(START_MS + 60_000),
-    },
-  ]);
+  boss.activate(BossClubCircleType.entrepreneur);
   expect(banner()).toContain('大佬俱乐部加成生效中');
   expect(banner()).toContain('x4');
 });

@@ -8,7 +8,7 @@ import { LUCKY_STAR_REWARDS, luckyStarAssetPath, milestoneReward } from './lucky
 import {
   LuckyStarManager,
   LuckyStarMilestoneRewardTarget,
-  type LuckyStarTimedReward,
+  type LuckyStarTimedRewardInstance,
   type LuckyStarTimedRewardGroup,
 } from './lucky_star_manager';
 import { LuckyStarView } from './lucky_star_view';
@@ -29,8 +29,8 @@ export function remainingText(ms: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
-function boostName(boost: LuckyStarTimedReward): string {
-  return boost.type ? LUCKY_STAR_REWARDS[boost.type].displayName : `x${boost.factor}`;
+function boostName(boost: LuckyStarTimedRewardInstance): string {
+  return LUCKY_STAR_REWARDS[boost.type].displayName;
 }
 
 /** The running boosts of one group with their countdowns; nothing while none runs. */
@@ -46,7 +46,7 @@ export function LuckyStarBoostStatusBanner({
   const now = lucky.currentDate.getTime();
   const boosts = lucky.activeTimedRewardsForGroup(group);
   if (boosts.length === 0) return null;
-  const factor = boosts.reduce((sum, b) => sum + Math.max(b.factor - 1, 0), 1);
+  const factor = boosts.reduce((sum, b) => sum + Math.max(LUCKY_STAR_REWARDS[b.type].factor - 1, 0), 1);
   return (
     <div className="lucky-banner lucky-banner-boost" data-group={group} data-testid="lucky-boost-banner">
       <Sparkles className="lucky-banner-icon" size={18} aria-hidden />
@@ -56,7 +56,7 @@ export function LuckyStarBoostStatusBanner({
         </span>
         <ul className="lucky-banner-list">
           {boosts.map((boost, i) => (
-            <li key={boost.id ?? i}>
+            <li key={`${boost.id}_${i}`}>
               {boostName(boost)} · 剩余 {remainingText(boost.expiresAt.getTime() - now)}
             </li>
           ))}

@@ -8,11 +8,7 @@ import { ToastManager } from '../core/toast_manager';
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import {
-  LUCKY_STAR_STATE_KEY,
-  LuckyStarManager,
-  LuckyStarTimedRewardGroup,
-} from '../luck/lucky_star_manager';
+import { LUCKY_STAR_STATE_KEY, LuckyStarManager, LuckyStarRewardType } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
@@ -77,11 +73,9 @@ function setPrestige(value: number): void {
   vi.spyOn(ConsumptionManager.shared, 'prestige', 'get').mockReturnValue(value);
 }
 
-function setStockMultiplier(factor: number): void {
-  const expiresAt = new Date(8.64e15);
-  vi.spyOn(LuckyStarManager.shared, 'activeTimedRewardsForGroup').mockImplementation((group) =>
-    group === LuckyStarTimedRewardGroup.stockIncome ? [{ group, factor, expiresAt }] : [],
-  );
+/** A running stock book: x2 from the level-1 one. */
+function grantStockBook(): void {
+  LuckyStarManager.shared.grantTimedReward(LuckyStarRewardType.stockIncomeBoostLv1, 1);
 }
 
 function series(code: string, price: number): StockSeries {
@@ -229,7 +223,7 @@ describe('selling', () => {
     { name: 'profit', price: 120, bonus: 80, finalProfit: 160 },
     { name: 'loss', price: 60, bonus: 0, finalProfit: -40 },
   ])('a lucky-star multiplier of 2 on a $name pays $bonus extra', async ({ price, bonus, finalProfit }) => {
-    setStockMultiplier(2);
+    grantStockBook();
     hold('CONS', 2, 80);
     const page = new FakePage();
     await performSell(page, 2, series('CONS', price));

@@ -8,7 +8,7 @@ import { ToastManager } from '../core/toast_manager';
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { LuckyStarManager, LuckyStarTimedRewardGroup } from '../luck/lucky_star_manager';
+import { LuckyStarManager, LuckyStarRewardType } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { STOCK_MANIPULATION_CARDS, type StockManipulationCard } from './market_manipulation_cards';
@@ -286,11 +286,7 @@ describe('page texts', () => {
     expect(role).toBeGreaterThan(-1);
     expect(role).toBeLessThan(html.indexOf('data-testid="stock-news"'));
     expect(html).not.toContain('幸运星股市收益加成生效中');
-    vi.spyOn(LuckyStarManager.shared, 'activeTimedRewardsForGroup').mockImplementation((group) =>
-      group === LuckyStarTimedRewardGroup.stockIncome
-        ? [{ group, factor: 3, expiresAt: new Date(8.64e15) }]
-        : [],
-    );
+    LuckyStarManager.shared.grantTimedReward(LuckyStarRewardType.stockIncomeBoostLv2, 1);
     expect(renderToStaticMarkup(<StockView />)).toContain('幸运星股市收益加成生效中');
   });
 

@@ -5,10 +5,12 @@ import { isTradeStateStoreWriteProtected, tradeStateStore } from '../core/trade_
 import { AssetManager } from '../economy/asset_manager';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { LuckyStarRewardType } from '../luck/lucky_star_catalog';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import {
   LEGACY_RECRUITMENT_STATE_KEY,
+  luckAdjustedRatingOdds,
   RECRUIT_REFUSED_MESSAGE,
   RECRUITMENT_STATE_KEY,
   RecruitmentManager,
@@ -739,5 +741,18 @@ describe('saving and loading', () => {
     expect(market().totalWorkCeoHireCount).toBe(4);
     expect(tradeStateStore().read(LEGACY_RECRUITMENT_STATE_KEY)).toBeNull();
     expect(savedPayload().lastRecruitmentResetDate).toBe('2026-01-15T00:00:00.000Z');
+  });
+});
+
+describe('recruitment boosts', () => {
+  it('a running super-HR boost shifts the rating odds toward the top ratings', () => {
+    const base = tierTables[TalentMarketTier.quality].odds;
+    expect(luckAdjustedRatingOdds(base)).toEqual(base);
+    LuckyStarManager.shared.grantTimedReward(LuckyStarRewardType.superHR, 1);
+    const boosted = luckAdjustedRatingOdds(base);
+    const weightOf = (odds: typeof base, rating: TalentRating) => odds.find(([r]) => r === rating)?.[1] ?? 0;
+    expect(boosted.reduce((sum, [, w]) => sum + w, 0)).toBeCloseTo(1, 9);
+    expect(weightOf(boosted, TalentRating.b)).toBeLessThan(weightOf(base, TalentRating.b));
+    expect(weightOf(boosted, TalentRating.s)).toBeGreaterThan(weightOf(base, TalentRating.s));
   });
 });

@@ -159,12 +159,9 @@ const RECRUIT_REFUSED: TalentRecruitmentResult = Object.freeze({
   message: RECRUIT_REFUSED_MESSAGE,
 });
 
-/**
- * The rating odds as the lucky star's recruitment boosts reshape them. The lucky star offers no such reading
- * yet, so the odds stand as the tier gives them.
- */
+/** The rating odds as the lucky star's running recruitment boosts reshape them. */
 export function luckAdjustedRatingOdds(odds: RatingOdds): RatingOdds {
-  return odds;
+  return LuckyStarManager.shared.adjustedTalentRatingDistribution(odds);
 }
 
 /** The step of training level i; the bonus at a level is the sum of the steps up to it. */
