@@ -455,16 +455,20 @@ export class DoravuZevavStateStore {
     const storedMeta = this.file.read(STORE_INTEGRITY_META_KEY) ?? '';
     let meta: _StoreMeta | null = null;
     let metaNeedsRewrite = false;
+    // The record's digest was made under the seed its envelope was made under; after a key change that is the
+    // older seed, and the rewrite below moves both to the current one.
+    let metaSeed = this.currentSeed;
     if (storedMeta !== '') {
-      const opened = this._decodeStoredValue(
+      const opened = this.openStoredValue(
         STORE_INTEGRITY_META_KEY,
         storedMeta,
         false,
         this.allowWeakSeedMigration,
       );
       if (!opened) return this._handleIntegrityFailure('store_metadata_unreadable', entryCount);
-      meta = this._parseStoreMeta(opened.value);
-      metaNeedsRewrite = opened.needsRewrite;
+      meta = this._parseStoreMeta(opened.decoded.value);
+      metaNeedsRewrite = opened.decoded.needsRewrite;
+      if (opened.seed) metaSeed = opened.seed;
     }
 
     const allowPlaintext =
@@ -488,7 +492,8 @@ export class DoravuZevavStateStore {
     const members = new Map<string, Uint8Array>();
     if (meta) {
       this.saveCounter = meta.saveCounter;
-      if (this._digestSnapshot(collected, meta.saveCounter, members) !== meta.storeDigest) {
+      const digest = this._digestSnapshot(collected, meta.saveCounter, members, metaSeed);
+      if (digest !== meta.storeDigest) {
         return this._handleIntegrityFailure('store_digest_mismatch', entryCount);
       }
       if (meta.saveCounter < this.nativeCheckpoint) {
@@ -642,9 +647,21 @@ export class DoravuZevavStateStore {
     allowPlaintext: boolean,
     allowWeakSeed: boolean,
   ): _DecodedValue | null {
+    return this.openStoredValue(key, stored, allowPlaintext, allowWeakSeed)?.decoded ?? null;
+  }
+
+  /** `_decodeStoredValue`, also naming the seed whose tag matched (none for plain text). */
+  private openStoredValue(
+    key: string,
+    stored: string | null,
+    allowPlaintext: boolean,
+    allowWeakSeed: boolean,
+  ): { decoded: _DecodedValue; seed: Uint8Array | null } | null {
     if (!stored) return null;
     if (!stored.startsWith(ENVELOPE_PREFIX_V2) && !stored.startsWith(ENVELOPE_PREFIX_V1)) {
-      return allowPlaintext ? { value: stored, plaintext: true, needsRewrite: true } : null;
+      return allowPlaintext
+        ? { decoded: { value: stored, plaintext: true, needsRewrite: true }, seed: null }
+        : null;
     }
     const envelope = this._decodeEnvelope(stored);
     if (!envelope || envelope.tag.length !== 32) return null;
@@ -664,15 +681,20 @@ export class DoravuZevavStateStore {
       }
       const needsRewrite =
         candidate.seed !== this.currentSeed || envelope.prefix === ENVELOPE_PREFIX_V1 || candidate.isWeak;
-      return { value, plaintext: false, needsRewrite };
+      return { decoded: { value, plaintext: false, needsRewrite }, seed: candidate.seed };
     }
     return null;
   }
 
   // ---- integrity record -----------------------------------------------------------------------------------
 
-  _digestSnapshot(values: Map<string, string>, counter: bigint, members?: Map<string, Uint8Array>): string {
-    const mac = new HmacSha256(this._deriveKey(STORE_INTEGRITY_META_KEY, 'digest'));
+  _digestSnapshot(
+    values: Map<string, string>,
+    counter: bigint,
+    members?: Map<string, Uint8Array>,
+    seed: Uint8Array = this.currentSeed,
+  ): string {
+    const mac = new HmacSha256(this._deriveKey(STORE_INTEGRITY_META_KEY, 'digest', { seed }));
     mac.update(utf8(`{"saveCounter":${counter},"values":{`));
     const keys = [...values.keys()].sort();
     for (let i = 0; i < keys.length; i++) {
