@@ -661,6 +661,10 @@ class CrashingFileSystem implements SyncFileSystem {
     this.step(p, text);
     this.inner.writeText(p, text);
   }
+  copy(a: string, b: string) {
+    this.step(b);
+    this.inner.copy(a, b);
+  }
   rename(a: string, b: string) {
     this.step(a);
     this.inner.rename(a, b);

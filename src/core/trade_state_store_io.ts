@@ -2,7 +2,12 @@ import { nowMs } from './clock';
 import { startOneShot, type Timer } from './timers';
 import { hasPlatformHost, platformHost } from '../platform/host';
 import { MemoryFileSystem } from '../platform/memory_file_system';
-import { parentDirectory, writeTextAtomic, type SyncFileSystem } from '../platform/sync_file_system';
+import {
+  copyAtomic,
+  parentDirectory,
+  writeTextAtomic,
+  type SyncFileSystem,
+} from '../platform/sync_file_system';
 
 // The state file: one compact JSON object of storage key → stored text, written whole through a temporary file and
 // a rename, with a rolling backup. It never looks into the stored texts.
@@ -229,10 +234,11 @@ export class _FileTradeStateStore
       // A backup that is not JSON fails like any other error here: logged, nothing changed.
       const decoded: unknown = JSON.parse(backup);
       if (!isJsonObject(decoded)) return false;
-      const current = this.files.readText(this.path);
-      if (current !== null) this.files.writeText(`${this.path}.invalid.${Math.floor(nowMs())}`, current);
+      // Byte for byte: a damaged file may hold bytes that are no text at all, and the copy is the evidence.
+      if (this.files.exists(this.path))
+        this.files.copy(this.path, `${this.path}.invalid.${Math.floor(nowMs())}`);
       const recovery = `${this.path}.recovery.tmp`;
-      this.files.writeText(recovery, backup);
+      this.files.copy(backupPath, recovery);
       this.files.rename(recovery, this.path);
       this.dropCache();
       return true;
@@ -244,9 +250,8 @@ export class _FileTradeStateStore
 
   replaceForImport(envelopes: ReadonlyMap<string, string>): void {
     this.files.ensureDirectory(parentDirectory(this.path));
-    const current = this.files.readText(this.path);
-    if (current !== null) {
-      this.files.writeText(`${this.path}.before-import.${Math.floor(nowMs() * 1000)}`, current);
+    if (this.files.exists(this.path)) {
+      this.files.copy(this.path, `${this.path}.before-import.${Math.floor(nowMs() * 1000)}`);
     }
     const map = new Map(envelopes);
     const temporary = `${this.path}.import.tmp`;
@@ -306,10 +311,9 @@ export class _FileTradeStateStore
   _createRollingBackupIfNeeded(): void {
     const now = nowMs();
     if (this.lastBackupAt !== null && now - this.lastBackupAt < ROLLING_BACKUP_INTERVAL_MS) return;
-    const current = this.files.readText(this.path);
-    if (current === null) return;
+    if (!this.files.exists(this.path)) return;
     // Through a temporary file as well: a torn backup would be no backup.
-    writeTextAtomic(this.files, `${this.path}.backup`, current);
+    copyAtomic(this.files, this.path, `${this.path}.backup`);
     this.lastBackupAt = now;
   }
 
@@ -322,9 +326,9 @@ export class _FileTradeStateStore
       const existing = this.files.readText(newPath);
       if (existing !== null) {
         if (_stateFileProgressScore(existing) >= _stateFileProgressScore(oldText)) return;
-        this.files.writeText(`${newPath}.bak.${Math.floor(nowMs())}`, existing);
+        this.files.copy(newPath, `${newPath}.bak.${Math.floor(nowMs())}`);
       }
-      writeTextAtomic(this.files, newPath, oldText);
+      copyAtomic(this.files, oldPath, newPath);
       this.dropCache();
     } catch (error) {
       logToErrorStream('RuntimeTradeStateStore migrate failed: ', error);

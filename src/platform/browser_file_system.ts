@@ -86,6 +86,13 @@ export class BrowserFileSystem implements SyncFileSystem {
     this.persist({ kind: 'put', path, text });
   }
 
+  copy(from: string, to: string): void {
+    const text = this.files.get(from);
+    if (text === undefined) throw new Error(`ENOENT: no such file, copy '${from}' -> '${to}'`);
+    // Texts are kept as they were stored, code unit for code unit: the copy is exact.
+    this.writeText(to, text);
+  }
+
   rename(from: string, to: string): void {
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`ENOENT: no such file, rename '${from}' -> '${to}'`);

@@ -56,11 +56,13 @@ describe.each(fixtures)('%s file layer', (_name, make) => {
     fs.writeText(`${dir}/side.json`, 'x');
     expect(fs.list(dir).sort()).toEqual(['side.json', 'state.json']);
     fs.rename(`${dir}/side.json`, `${dir}/moved.json`);
+    fs.copy(file, `${dir}/copy.json`);
     fs.remove(`${dir}/missing.json`);
     fs.remove(`${dir}/moved.json`);
     const again = await reopen();
     expect(again.readText(file)).toBe('{"a":1}');
-    expect(again.list(dir)).toEqual(['state.json']);
+    expect(again.readText(`${dir}/copy.json`)).toBe('{"a":1}');
+    expect(again.list(dir).sort()).toEqual(['copy.json', 'state.json']);
   });
 
   it('keeps the previous file whole when a crash comes after the temporary file and before the rename', async () => {
