@@ -7,6 +7,9 @@ import { parentDirectory } from './sync_file_system';
 // order they were made.
 
 const OBJECT_STORE = 'files';
+// A relaxed transaction may report complete while the disk does not have it yet; the save checkpoint follows the
+// completion, so a power cut must not be able to keep the checkpoint and lose the file it stands for.
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
 export interface BrowserFileSystemOptions {
   databaseName?: string;
@@ -140,7 +143,7 @@ export class BrowserFileSystem implements SyncFileSystem {
     for (const path of paths) this.unconfirmed.set(path, (this.unconfirmed.get(path) ?? 0) + 1);
     let done: Promise<void>;
     try {
-      const transaction = this.database.transaction(OBJECT_STORE, 'readwrite');
+      const transaction = this.database.transaction(OBJECT_STORE, 'readwrite', STRICT);
       const store = transaction.objectStore(OBJECT_STORE);
       if (operation.kind === 'put') store.put(operation.text, operation.path);
       else if (operation.kind === 'delete') store.delete(operation.path);

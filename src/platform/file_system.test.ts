@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFileSystem } from './browser_file_system';
 import { MemoryFileSystem } from './memory_file_system';
 import { NodeFileSystem } from './node_file_system';
@@ -93,6 +93,21 @@ describe('memory file layer faults', () => {
     expect(fs.readText('/d/state.json')).toBe('old');
     writeTextAtomic(fs, '/d/state.json', 'new');
     expect(fs.readText('/d/state.json')).toBe('new');
+  });
+});
+
+describe('browser file layer durability', () => {
+  it('commits every change with strict durability, so that its completion means it is on disk', async () => {
+    const fs = await BrowserFileSystem.open({ databaseName: `d-${Math.random()}`, journal: null });
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    writeTextAtomic(fs, '/files/state.json', 'v1');
+    fs.copy('/files/state.json', '/files/state.json.backup');
+    fs.remove('/files/state.json.backup');
+    await fs.whenDurable();
+    const writes = transaction.mock.calls.filter((call) => call[1] === 'readwrite');
+    expect(writes).toHaveLength(4);
+    for (const call of writes) expect(call[2]).toEqual({ durability: 'strict' });
+    transaction.mockRestore();
   });
 });
 
