@@ -3,15 +3,21 @@ import { Channels, invokeChannel } from '../platform/host';
 import { nowMs } from './clock';
 import { debugPrint } from './debug_log';
 import { secureRandomBytes } from './random_source';
-import { HmacSha256, xorWithSha256Keystream } from './secure_store_hash';
+import { xorWithSha256Keystream } from './secure_store_hash';
 import {
+  STORE_ENVELOPE_PREFIX,
   SecureStoreIntegrity,
   base64UrlDecode,
   base64UrlDecodeBytes,
-  base64UrlEncode,
   bytesEqual,
-  deriveSeededKey,
+  deriveStoreKey,
+  sealStoreEnvelope,
+  storeDigest,
+  storeDigestMember,
+  storeEnvelopeTag,
+  storeRecordText,
   utf8,
+  type StoreKeyPurpose,
 } from './state_integrity';
 import { startOneShot, type Timer } from './timers';
 import { type _FileTradeStateStore, type TradeStateStorePlatformInitResult } from './trade_state_store_io';
@@ -22,7 +28,7 @@ import { type _FileTradeStateStore, type TradeStateStorePlatformInitResult } fro
 // file rolled back to an older save is noticed on the next launch.
 
 export const STORE_INTEGRITY_META_KEY = '__qz_store_integrity_meta_v2';
-export const ENVELOPE_PREFIX_V2 = 'qzsec:v2:';
+export const ENVELOPE_PREFIX_V2 = STORE_ENVELOPE_PREFIX;
 export const ENVELOPE_PREFIX_V1 = 'qzsec:v1:';
 
 const USER_MESSAGES: Readonly<Record<string, string>> = {
@@ -81,11 +87,9 @@ export interface _StoreMeta {
   storeDigest: string;
 }
 
-type KeyPurpose = 'cipher' | 'tag' | 'digest';
+type KeyPurpose = StoreKeyPurpose;
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
-const ZERO_BYTE = new Uint8Array([0]);
-const COMMA = utf8(',');
 const MAX_NONCE_DRAW = 2_147_483_647;
 
 const BODY_OPEN = utf8('{"n":"');
@@ -122,15 +126,6 @@ function decodeCompactBody(
   const ciphertext = nonce && base64UrlDecodeBytes(body, dStart, dEnd);
   const tag = ciphertext && base64UrlDecodeBytes(body, mStart, mEnd);
   return nonce && ciphertext && tag ? { nonce, ciphertext, tag } : null;
-}
-
-function purposeLabel(purpose: KeyPurpose): string {
-  const store = settings.store;
-  return purpose === 'cipher'
-    ? store.cipherKeyPurpose
-    : purpose === 'tag'
-      ? store.tagKeyPurpose
-      : store.storeDigestPurpose;
 }
 
 function parseDecimal(value: unknown): bigint | null {
@@ -573,9 +568,7 @@ export class DoravuZevavStateStore {
   }
 
   _deriveKey(key: string, purpose: KeyPurpose, options: { seed?: Uint8Array } = {}): Uint8Array {
-    const separator = settings.store.derivationSeparator;
-    const label = `${separator}${purposeLabel(purpose)}${separator}${key}${settings.store.derivationClosingLabel}`;
-    return deriveSeededKey(options.seed ?? this.currentSeed, label);
+    return deriveStoreKey(options.seed ?? this.currentSeed, key, purpose);
   }
 
   _xorWithKeystream(bytes: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array {
@@ -583,20 +576,11 @@ export class DoravuZevavStateStore {
   }
 
   private tagOf(key: string, nonce: Uint8Array, ciphertext: Uint8Array, seed: Uint8Array): Uint8Array {
-    return new HmacSha256(this._deriveKey(key, 'tag', { seed }))
-      .update(utf8(key))
-      .update(ZERO_BYTE)
-      .update(nonce)
-      .update(ciphertext)
-      .digest();
+    return storeEnvelopeTag(seed, key, nonce, ciphertext);
   }
 
   _encryptValue(key: string, text: string): string {
-    const nonce = this._createNonce();
-    const ciphertext = this._xorWithKeystream(utf8(text), nonce, this._deriveKey(key, 'cipher'));
-    const tag = this.tagOf(key, nonce, ciphertext, this.currentSeed);
-    const body = `{"n":"${base64UrlEncode(nonce)}","d":"${base64UrlEncode(ciphertext)}","m":"${base64UrlEncode(tag)}"}`;
-    return ENVELOPE_PREFIX_V2 + base64UrlEncode(utf8(body));
+    return sealStoreEnvelope(this.currentSeed, key, text, this._createNonce());
   }
 
   _decodeEnvelope(stored: string): _EnvelopeDecodeResult | null {
@@ -694,21 +678,14 @@ export class DoravuZevavStateStore {
     members?: Map<string, Uint8Array>,
     seed: Uint8Array = this.currentSeed,
   ): string {
-    const mac = new HmacSha256(this._deriveKey(STORE_INTEGRITY_META_KEY, 'digest', { seed }));
-    mac.update(utf8(`{"saveCounter":${counter},"values":{`));
-    const keys = [...values.keys()].sort();
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
+    return storeDigest(seed, STORE_INTEGRITY_META_KEY, counter, values.keys(), (key) => {
       let member = members?.get(key);
       if (!member) {
-        member = utf8(`${JSON.stringify(key)}:${JSON.stringify(values.get(key) ?? '')}`);
+        member = storeDigestMember(key, values.get(key) ?? '');
         members?.set(key, member);
       }
-      if (i > 0) mac.update(COMMA);
-      mac.update(member);
-    }
-    mac.update(utf8('}}'));
-    return base64UrlEncode(mac.digest());
+      return member;
+    });
   }
 
   _parseStoreMeta(text: string | null): _StoreMeta | null {
@@ -729,10 +706,7 @@ export class DoravuZevavStateStore {
   }
 
   private _metaEnvelope(counter: bigint, digest: string): string {
-    return this._encryptValue(
-      STORE_INTEGRITY_META_KEY,
-      `{"saveCounter":${counter},"storeDigest":${JSON.stringify(digest)}}`,
-    );
+    return this._encryptValue(STORE_INTEGRITY_META_KEY, storeRecordText(counter, digest));
   }
 
   _bumpSaveCounter(): void {
