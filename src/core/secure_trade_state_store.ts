@@ -189,6 +189,13 @@ export class DoravuZevavStateStore {
     file.beforeTimedWrite = () => {
       if (!this.isDeferred && !this.isWriteProtected) this._persistMetaNow();
     };
+    // A text of the file made on demand (a closing page's journal) carries a record of exactly its values.
+    file.recordForText = () => {
+      if (!this.metaDirty && file.isRecordCurrent) return null;
+      if (this.isDeferred || this.isWriteProtected) return null;
+      const digest = this._digestSnapshot(this.values, this.saveCounter, this.digestMembers);
+      return this._metaEnvelope(this.saveCounter, digest);
+    };
   }
 
   // ---- derived conditions -------------------------------------------------------------------------------
@@ -256,7 +263,10 @@ export class DoravuZevavStateStore {
     if (this.values.get(key) === text) return;
     this.values.set(key, text);
     this.digestMembers.delete(key);
-    if (!this.isDeferred) this.file.write(key, this._encryptValue(key, text));
+    if (!this.isDeferred) {
+      this.file.write(key, this._encryptValue(key, text));
+      this.file.notePlain(key, text);
+    }
     this._bumpSaveCounter();
     this._scheduleMetaPersistence();
   }
@@ -266,7 +276,10 @@ export class DoravuZevavStateStore {
     if (this.isWriteProtected || !this.values.has(key)) return;
     this.values.delete(key);
     this.digestMembers.delete(key);
-    if (!this.isDeferred) this.file.remove(key);
+    if (!this.isDeferred) {
+      this.file.remove(key);
+      this.file.notePlain(key, null);
+    }
     this._bumpSaveCounter();
     this._scheduleMetaPersistence();
   }
@@ -306,7 +319,14 @@ export class DoravuZevavStateStore {
   configure(result: TradeStateStorePlatformInitResult, options: { deferBootstrap?: boolean } = {}): void {
     // A re-validation reads the file layer, so its record must first cover the changes of this turn (a new game
     // writes defaults and opens the store again before the record timer runs).
-    if (this.bootstrapped && !this.isDeferred && !this.isWriteProtected) this._persistMetaNow();
+    // The validation reads the record held here, so one still being made in the background is made here instead.
+    if (
+      this.bootstrapped &&
+      !this.isDeferred &&
+      !this.isWriteProtected &&
+      (this.metaDirty || !this.file.isRecordCurrent)
+    )
+      this._persistMetaNow({ force: true });
     this.file.configure(result);
     this.updateSeeds({
       allowLegacyPlaintextMigration: result.allowLegacyPlaintextMigration,
@@ -331,6 +351,7 @@ export class DoravuZevavStateStore {
       key !== '' ? utf8(key) : options.strictStorage ? new Uint8Array(0) : utf8(settings.store.fallbackSeed);
     this.olderSeedA = legacyA !== '' && legacyA !== key ? utf8(legacyA) : null;
     this.olderSeedB = legacyB !== '' && legacyB !== key && legacyB !== legacyA ? utf8(legacyB) : null;
+    this.file.updateOffloadSeed(this.currentSeed);
     SecureStoreIntegrity.updateSeed(
       key,
       options.allowLegacyWeakSeedMigration,
@@ -364,6 +385,8 @@ export class DoravuZevavStateStore {
     this.startupSnapshot = null;
     this.flush();
     if (this.file.hasPendingChanges) throw new Error('Restored progress could not be saved to disk');
+    // From here on the digest, the file text and the disk write go to the background writer, where there is one.
+    this.file.enableOffload(this.currentSeed, this.values);
   }
 
   protectFailedRestore(label: string, error: unknown, stack?: string): void {
@@ -730,8 +753,13 @@ export class DoravuZevavStateStore {
     this.metaTimer?.cancel();
     this.metaTimer = null;
     this.metaDirty = false;
-    const digest = this._digestSnapshot(this.values, this.saveCounter, this.digestMembers);
-    this.file.write(STORE_INTEGRITY_META_KEY, this._metaEnvelope(this.saveCounter, digest));
+    if (!options.force && this.file.isOffloaded) {
+      // Made by the background writer, in the same order as the changes before it.
+      this.file.requestRecord(STORE_INTEGRITY_META_KEY, this.saveCounter);
+    } else {
+      const digest = this._digestSnapshot(this.values, this.saveCounter, this.digestMembers);
+      this.file.write(STORE_INTEGRITY_META_KEY, this._metaEnvelope(this.saveCounter, digest));
+    }
     this.checkpointSyncPending = true;
   }
 

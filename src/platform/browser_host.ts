@@ -1,6 +1,7 @@
 import { ChannelTable, MissingPluginError, type ChannelArguments } from './channels';
 import { Channels, type LifecycleState, type PlatformHost, type PlatformView } from './host';
 import { BrowserFileSystem } from './browser_file_system';
+import type { WorkerLike } from '../core/trade_state_store_offload';
 import { isWebUrl } from './memory_host';
 import { installTimeSource, systemTimeSource, type TimeSource } from '../core/clock';
 import { settings } from '../settings';
@@ -103,7 +104,14 @@ export class BrowserHost implements PlatformHost {
 
   /** Loads the private files before start-up, so the state store can read them synchronously. */
   static async create(): Promise<BrowserHost> {
-    const files = await BrowserFileSystem.open({ databaseName: 'corvane-files' });
+    const files = await BrowserFileSystem.open({
+      databaseName: 'corvane-files',
+      // The state file's digest, text and disk write run off the main thread.
+      stateWorker: () =>
+        new Worker(new URL('../core/trade_state_store_worker.ts', import.meta.url), {
+          type: 'module',
+        }) as unknown as WorkerLike,
+    });
     return new BrowserHost(files);
   }
 
