@@ -121,6 +121,10 @@ export class BrowserFileSystem implements SyncFileSystem {
     return held;
   }
 
+  get delegatedPaths(): string[] {
+    return [...this.delegated.keys()];
+  }
+
   /** A delegated file's writer sent a newer change: a journal left by an earlier closing moment is older. */
   delegatedChanged(): void {
     if (this.journalWritten) this.dropJournal();

@@ -27,6 +27,8 @@ export interface BrowserHostDebug {
   foreground(): void;
   /** Resolves once every file change so far is in IndexedDB, so a reload finds it. */
   whenFilesDurable(): Promise<void>;
+  /** Paths whose writes a background writer makes. */
+  filesWrittenInBackground(): string[];
 }
 
 declare global {
@@ -99,6 +101,7 @@ export class BrowserHost implements PlatformHost {
       background: () => this.emit('paused'),
       foreground: () => this.emit('resumed'),
       whenFilesDurable: () => this.files.whenDurable(),
+      filesWrittenInBackground: () => this.files.delegatedPaths,
     };
   }
 
