@@ -99,7 +99,9 @@ const storage = () => ({
 });
 
 /** A new run over the same database, checkpoint and journal: through the start-up restore, as the game does. */
-async function launch(): Promise<ReturnType<typeof tradeStateStore>> {
+async function launch(
+  options: { duringRestore?: () => void; settle?: boolean } = {},
+): Promise<ReturnType<typeof tradeStateStore>> {
   files?.close();
   files = await BrowserFileSystem.open({
     databaseName: dbName,
@@ -118,8 +120,9 @@ async function launch(): Promise<ReturnType<typeof tradeStateStore>> {
   SecurityStateManager.resetForTests();
   await initializeTradeStateStore({ deferRestore: true });
   beginStartupStateRestore();
+  options.duringRestore?.();
   completeStartupStateRestore();
-  await tradeStateStore().whenCheckpointSynced();
+  if (options.settle ?? true) await tradeStateStore().whenCheckpointSynced();
   return tradeStateStore();
 }
 
@@ -230,6 +233,24 @@ describe('the state file written in the background', () => {
     expect(r.read('corvane_asset_state_v1')).toBe('{"cash":7}');
     await files.whenDurable();
     expect(journal.size).toBe(0);
+  });
+
+  it('journals the file it took over while this thread’s own last write of it was still on its way', async () => {
+    await savedGame();
+    // The start-up commit writes on this thread; the page closes before IndexedDB confirmed that write.
+    await launch({
+      duringRestore: () => tradeStateStore().write('trade_state_v1', '{"rice":11}'),
+      settle: false,
+    });
+    expect(tradeStateStore().file.isOffloaded).toBe(true);
+    files.writeJournal();
+    // The journal as the page left it (a page still alive drops it once IndexedDB confirms).
+    const left = new Map(journal);
+    await files.whenDurable();
+    journal = left;
+    const r = await launch();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(r.read('trade_state_v1')).toBe('{"rice":11}');
   });
 
   it('refreshes the backup with the launch’s file at the first write of a run', async () => {

@@ -86,11 +86,13 @@ export class BrowserFileSystem implements SyncFileSystem {
    */
   writeJournal(): void {
     if (!this.journal) return;
-    const entries: Record<string, string | null> = {};
-    for (const path of this.unconfirmed.keys()) entries[path] = this.files.get(path) ?? null;
-    for (const [path, file] of this.delegated) if (file.unconfirmed) entries[path] = file.text();
-    if (Object.keys(entries).length === 0) return;
     try {
+      const entries: Record<string, string | null> = {};
+      // A path handed to another writer may still have a change of this layer on its way: its text is the
+      // writer's, never "absent".
+      for (const path of this.unconfirmed.keys()) entries[path] = this.readText(path);
+      for (const [path, file] of this.delegated) if (file.unconfirmed) entries[path] = file.text();
+      if (Object.keys(entries).length === 0) return;
       this.journal.setItem(this.journalKey, JSON.stringify(entries));
       this.journalWritten = true;
     } catch (error) {
