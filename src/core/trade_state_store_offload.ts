@@ -117,18 +117,25 @@ export class StateFileEngine {
         const puts: [string, string][] = [];
         if (op.backupPath !== null && this.lastText !== null) puts.push([op.backupPath, this.lastText]);
         puts.push([this.path, text]);
+        const previous = this.lastText;
         this.lastText = text;
-        this.commit(op.id, puts, []);
+        // A failed write leaves the file as it was, and the next backup copies that one.
+        this.commit(op.id, puts, [], () => {
+          if (this.lastText === text) this.lastText = previous;
+        });
         return;
       }
     }
   }
 
-  private commit(id: number, puts: [string, string][], deletes: string[]): void {
+  private commit(id: number, puts: [string, string][], deletes: string[], onFailure?: () => void): void {
     // Started at once and in order; answered in the same order.
     const done = this.io.commit(this.database, puts, deletes).then(
       () => null,
-      (error: unknown) => String(error),
+      (error: unknown) => {
+        onFailure?.();
+        return String(error);
+      },
     );
     this.commits = this.commits.then(async () => {
       this.reply({ t: 'done', id, error: await done });
