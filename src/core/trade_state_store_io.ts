@@ -276,6 +276,7 @@ export class _FileTradeStateStore
     this.lastWritten = lastText;
     files.delegate(this.path, {
       text: () => (this.fileExists ? this.materialize() : null),
+      exists: () => this.fileExists,
       get unconfirmed() {
         return offload.unconfirmed;
       },
@@ -348,6 +349,7 @@ export class _FileTradeStateStore
           typeof previous === 'string' || previous === null
             ? previous
             : this.encode(previous.entries, new Map()),
+        exists: () => previous !== null,
         unconfirmed: false,
         whenDurable: () => Promise.resolve(),
       });

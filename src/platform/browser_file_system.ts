@@ -25,6 +25,8 @@ export interface BrowserFileSystemOptions {
 export interface DelegatedFile {
   /** The present text, or null when the file does not exist. */
   text(): string | null;
+  /** Whether the file exists, without making its text. */
+  exists(): boolean;
   readonly unconfirmed: boolean;
   whenDurable(): Promise<void>;
 }
@@ -139,7 +141,7 @@ export class BrowserFileSystem implements SyncFileSystem {
 
   exists(path: string): boolean {
     const delegated = this.delegated.get(path);
-    return delegated ? delegated.text() !== null : this.files.has(path);
+    return delegated ? delegated.exists() : this.files.has(path);
   }
 
   readText(path: string): string | null {
