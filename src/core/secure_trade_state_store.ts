@@ -3,15 +3,21 @@ import { Channels, invokeChannel } from '../platform/host';
 import { nowMs } from './clock';
 import { debugPrint } from './debug_log';
 import { secureRandomBytes } from './random_source';
-import { HmacSha256, xorWithSha256Keystream } from './secure_store_hash';
+import { xorWithSha256Keystream } from './secure_store_hash';
 import {
+  STORE_ENVELOPE_PREFIX,
   SecureStoreIntegrity,
   base64UrlDecode,
   base64UrlDecodeBytes,
-  base64UrlEncode,
   bytesEqual,
-  deriveSeededKey,
+  deriveStoreKey,
+  sealStoreEnvelope,
+  storeDigest,
+  storeDigestMember,
+  storeEnvelopeTag,
+  storeRecordText,
   utf8,
+  type StoreKeyPurpose,
 } from './state_integrity';
 import { startOneShot, type Timer } from './timers';
 import { type _FileTradeStateStore, type TradeStateStorePlatformInitResult } from './trade_state_store_io';
@@ -22,7 +28,7 @@ import { type _FileTradeStateStore, type TradeStateStorePlatformInitResult } fro
 // file rolled back to an older save is noticed on the next launch.
 
 export const STORE_INTEGRITY_META_KEY = '__qz_store_integrity_meta_v2';
-export const ENVELOPE_PREFIX_V2 = 'qzsec:v2:';
+export const ENVELOPE_PREFIX_V2 = STORE_ENVELOPE_PREFIX;
 export const ENVELOPE_PREFIX_V1 = 'qzsec:v1:';
 
 const USER_MESSAGES: Readonly<Record<string, string>> = {
@@ -81,11 +87,9 @@ export interface _StoreMeta {
   storeDigest: string;
 }
 
-type KeyPurpose = 'cipher' | 'tag' | 'digest';
+type KeyPurpose = StoreKeyPurpose;
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
-const ZERO_BYTE = new Uint8Array([0]);
-const COMMA = utf8(',');
 const MAX_NONCE_DRAW = 2_147_483_647;
 
 const BODY_OPEN = utf8('{"n":"');
@@ -122,15 +126,6 @@ function decodeCompactBody(
   const ciphertext = nonce && base64UrlDecodeBytes(body, dStart, dEnd);
   const tag = ciphertext && base64UrlDecodeBytes(body, mStart, mEnd);
   return nonce && ciphertext && tag ? { nonce, ciphertext, tag } : null;
-}
-
-function purposeLabel(purpose: KeyPurpose): string {
-  const store = settings.store;
-  return purpose === 'cipher'
-    ? store.cipherKeyPurpose
-    : purpose === 'tag'
-      ? store.tagKeyPurpose
-      : store.storeDigestPurpose;
 }
 
 function parseDecimal(value: unknown): bigint | null {
@@ -193,6 +188,13 @@ export class DoravuZevavStateStore {
     // it, and a crash in between would leave values on disk that their record does not cover.
     file.beforeTimedWrite = () => {
       if (!this.isDeferred && !this.isWriteProtected) this._persistMetaNow();
+    };
+    // A text of the file made on demand (a closing page's journal) carries a record of exactly its values.
+    file.recordForText = () => {
+      if (!this.metaDirty && file.isRecordCurrent) return null;
+      if (this.isDeferred || this.isWriteProtected) return null;
+      const digest = this._digestSnapshot(this.values, this.saveCounter, this.digestMembers);
+      return this._metaEnvelope(this.saveCounter, digest);
     };
   }
 
@@ -261,7 +263,10 @@ export class DoravuZevavStateStore {
     if (this.values.get(key) === text) return;
     this.values.set(key, text);
     this.digestMembers.delete(key);
-    if (!this.isDeferred) this.file.write(key, this._encryptValue(key, text));
+    if (!this.isDeferred) {
+      this.file.write(key, this._encryptValue(key, text));
+      this.file.notePlain(key, text);
+    }
     this._bumpSaveCounter();
     this._scheduleMetaPersistence();
   }
@@ -271,7 +276,10 @@ export class DoravuZevavStateStore {
     if (this.isWriteProtected || !this.values.has(key)) return;
     this.values.delete(key);
     this.digestMembers.delete(key);
-    if (!this.isDeferred) this.file.remove(key);
+    if (!this.isDeferred) {
+      this.file.remove(key);
+      this.file.notePlain(key, null);
+    }
     this._bumpSaveCounter();
     this._scheduleMetaPersistence();
   }
@@ -311,7 +319,14 @@ export class DoravuZevavStateStore {
   configure(result: TradeStateStorePlatformInitResult, options: { deferBootstrap?: boolean } = {}): void {
     // A re-validation reads the file layer, so its record must first cover the changes of this turn (a new game
     // writes defaults and opens the store again before the record timer runs).
-    if (this.bootstrapped && !this.isDeferred && !this.isWriteProtected) this._persistMetaNow();
+    // The validation reads the record held here, so one still being made in the background is made here instead.
+    if (
+      this.bootstrapped &&
+      !this.isDeferred &&
+      !this.isWriteProtected &&
+      (this.metaDirty || !this.file.isRecordCurrent)
+    )
+      this._persistMetaNow({ force: true });
     this.file.configure(result);
     this.updateSeeds({
       allowLegacyPlaintextMigration: result.allowLegacyPlaintextMigration,
@@ -336,6 +351,7 @@ export class DoravuZevavStateStore {
       key !== '' ? utf8(key) : options.strictStorage ? new Uint8Array(0) : utf8(settings.store.fallbackSeed);
     this.olderSeedA = legacyA !== '' && legacyA !== key ? utf8(legacyA) : null;
     this.olderSeedB = legacyB !== '' && legacyB !== key && legacyB !== legacyA ? utf8(legacyB) : null;
+    this.file.updateOffloadSeed(this.currentSeed);
     SecureStoreIntegrity.updateSeed(
       key,
       options.allowLegacyWeakSeedMigration,
@@ -369,6 +385,8 @@ export class DoravuZevavStateStore {
     this.startupSnapshot = null;
     this.flush();
     if (this.file.hasPendingChanges) throw new Error('Restored progress could not be saved to disk');
+    // From here on the digest, the file text and the disk write go to the background writer, where there is one.
+    this.file.enableOffload(this.currentSeed, this.values);
   }
 
   protectFailedRestore(label: string, error: unknown, stack?: string): void {
@@ -455,16 +473,20 @@ export class DoravuZevavStateStore {
     const storedMeta = this.file.read(STORE_INTEGRITY_META_KEY) ?? '';
     let meta: _StoreMeta | null = null;
     let metaNeedsRewrite = false;
+    // The record's digest was made under the seed its envelope was made under; after a key change that is the
+    // older seed, and the rewrite below moves both to the current one.
+    let metaSeed = this.currentSeed;
     if (storedMeta !== '') {
-      const opened = this._decodeStoredValue(
+      const opened = this.openStoredValue(
         STORE_INTEGRITY_META_KEY,
         storedMeta,
         false,
         this.allowWeakSeedMigration,
       );
       if (!opened) return this._handleIntegrityFailure('store_metadata_unreadable', entryCount);
-      meta = this._parseStoreMeta(opened.value);
-      metaNeedsRewrite = opened.needsRewrite;
+      meta = this._parseStoreMeta(opened.decoded.value);
+      metaNeedsRewrite = opened.decoded.needsRewrite;
+      if (opened.seed) metaSeed = opened.seed;
     }
 
     const allowPlaintext =
@@ -488,7 +510,8 @@ export class DoravuZevavStateStore {
     const members = new Map<string, Uint8Array>();
     if (meta) {
       this.saveCounter = meta.saveCounter;
-      if (this._digestSnapshot(collected, meta.saveCounter, members) !== meta.storeDigest) {
+      const digest = this._digestSnapshot(collected, meta.saveCounter, members, metaSeed);
+      if (digest !== meta.storeDigest) {
         return this._handleIntegrityFailure('store_digest_mismatch', entryCount);
       }
       if (meta.saveCounter < this.nativeCheckpoint) {
@@ -568,9 +591,7 @@ export class DoravuZevavStateStore {
   }
 
   _deriveKey(key: string, purpose: KeyPurpose, options: { seed?: Uint8Array } = {}): Uint8Array {
-    const separator = settings.store.derivationSeparator;
-    const label = `${separator}${purposeLabel(purpose)}${separator}${key}${settings.store.derivationClosingLabel}`;
-    return deriveSeededKey(options.seed ?? this.currentSeed, label);
+    return deriveStoreKey(options.seed ?? this.currentSeed, key, purpose);
   }
 
   _xorWithKeystream(bytes: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array {
@@ -578,20 +599,11 @@ export class DoravuZevavStateStore {
   }
 
   private tagOf(key: string, nonce: Uint8Array, ciphertext: Uint8Array, seed: Uint8Array): Uint8Array {
-    return new HmacSha256(this._deriveKey(key, 'tag', { seed }))
-      .update(utf8(key))
-      .update(ZERO_BYTE)
-      .update(nonce)
-      .update(ciphertext)
-      .digest();
+    return storeEnvelopeTag(seed, key, nonce, ciphertext);
   }
 
   _encryptValue(key: string, text: string): string {
-    const nonce = this._createNonce();
-    const ciphertext = this._xorWithKeystream(utf8(text), nonce, this._deriveKey(key, 'cipher'));
-    const tag = this.tagOf(key, nonce, ciphertext, this.currentSeed);
-    const body = `{"n":"${base64UrlEncode(nonce)}","d":"${base64UrlEncode(ciphertext)}","m":"${base64UrlEncode(tag)}"}`;
-    return ENVELOPE_PREFIX_V2 + base64UrlEncode(utf8(body));
+    return sealStoreEnvelope(this.currentSeed, key, text, this._createNonce());
   }
 
   _decodeEnvelope(stored: string): _EnvelopeDecodeResult | null {
@@ -642,9 +654,21 @@ export class DoravuZevavStateStore {
     allowPlaintext: boolean,
     allowWeakSeed: boolean,
   ): _DecodedValue | null {
+    return this.openStoredValue(key, stored, allowPlaintext, allowWeakSeed)?.decoded ?? null;
+  }
+
+  /** `_decodeStoredValue`, also naming the seed whose tag matched (none for plain text). */
+  private openStoredValue(
+    key: string,
+    stored: string | null,
+    allowPlaintext: boolean,
+    allowWeakSeed: boolean,
+  ): { decoded: _DecodedValue; seed: Uint8Array | null } | null {
     if (!stored) return null;
     if (!stored.startsWith(ENVELOPE_PREFIX_V2) && !stored.startsWith(ENVELOPE_PREFIX_V1)) {
-      return allowPlaintext ? { value: stored, plaintext: true, needsRewrite: true } : null;
+      return allowPlaintext
+        ? { decoded: { value: stored, plaintext: true, needsRewrite: true }, seed: null }
+        : null;
     }
     const envelope = this._decodeEnvelope(stored);
     if (!envelope || envelope.tag.length !== 32) return null;
@@ -664,29 +688,27 @@ export class DoravuZevavStateStore {
       }
       const needsRewrite =
         candidate.seed !== this.currentSeed || envelope.prefix === ENVELOPE_PREFIX_V1 || candidate.isWeak;
-      return { value, plaintext: false, needsRewrite };
+      return { decoded: { value, plaintext: false, needsRewrite }, seed: candidate.seed };
     }
     return null;
   }
 
   // ---- integrity record -----------------------------------------------------------------------------------
 
-  _digestSnapshot(values: Map<string, string>, counter: bigint, members?: Map<string, Uint8Array>): string {
-    const mac = new HmacSha256(this._deriveKey(STORE_INTEGRITY_META_KEY, 'digest'));
-    mac.update(utf8(`{"saveCounter":${counter},"values":{`));
-    const keys = [...values.keys()].sort();
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
+  _digestSnapshot(
+    values: Map<string, string>,
+    counter: bigint,
+    members?: Map<string, Uint8Array>,
+    seed: Uint8Array = this.currentSeed,
+  ): string {
+    return storeDigest(seed, STORE_INTEGRITY_META_KEY, counter, values.keys(), (key) => {
       let member = members?.get(key);
       if (!member) {
-        member = utf8(`${JSON.stringify(key)}:${JSON.stringify(values.get(key) ?? '')}`);
+        member = storeDigestMember(key, values.get(key) ?? '');
         members?.set(key, member);
       }
-      if (i > 0) mac.update(COMMA);
-      mac.update(member);
-    }
-    mac.update(utf8('}}'));
-    return base64UrlEncode(mac.digest());
+      return member;
+    });
   }
 
   _parseStoreMeta(text: string | null): _StoreMeta | null {
@@ -707,10 +729,7 @@ export class DoravuZevavStateStore {
   }
 
   private _metaEnvelope(counter: bigint, digest: string): string {
-    return this._encryptValue(
-      STORE_INTEGRITY_META_KEY,
-      `{"saveCounter":${counter},"storeDigest":${JSON.stringify(digest)}}`,
-    );
+    return this._encryptValue(STORE_INTEGRITY_META_KEY, storeRecordText(counter, digest));
   }
 
   _bumpSaveCounter(): void {
@@ -734,8 +753,13 @@ export class DoravuZevavStateStore {
     this.metaTimer?.cancel();
     this.metaTimer = null;
     this.metaDirty = false;
-    const digest = this._digestSnapshot(this.values, this.saveCounter, this.digestMembers);
-    this.file.write(STORE_INTEGRITY_META_KEY, this._metaEnvelope(this.saveCounter, digest));
+    if (!options.force && this.file.isOffloaded) {
+      // Made by the background writer, in the same order as the changes before it.
+      this.file.requestRecord(STORE_INTEGRITY_META_KEY, this.saveCounter);
+    } else {
+      const digest = this._digestSnapshot(this.values, this.saveCounter, this.digestMembers);
+      this.file.write(STORE_INTEGRITY_META_KEY, this._metaEnvelope(this.saveCounter, digest));
+    }
     this.checkpointSyncPending = true;
   }
 

@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { SecureStoreHash, Sha256 } from './secure_store_hash';
+import { HmacSha256, SecureStoreHash, Sha256, xorWithSha256Keystream } from './secure_store_hash';
 
 export { SecureStoreHash } from './secure_store_hash';
 
@@ -125,6 +125,87 @@ export function bytesEqual(a: Uint8Array | null | undefined, b: Uint8Array | nul
 export function deriveSeededKey(seed: Uint8Array, label: string): Uint8Array {
   const reversed = seed.slice().reverse();
   return new Sha256().update(seed).update(utf8(label)).update(reversed).digest();
+}
+
+// ---- the state store's envelope and record, shared by the store and its background writer ---------------------
+
+export const STORE_ENVELOPE_PREFIX = 'qzsec:v2:';
+
+export type StoreKeyPurpose = 'cipher' | 'tag' | 'digest';
+
+const ZERO_BYTE = new Uint8Array([0]);
+const COMMA = utf8(',');
+const RECORD_CLOSE = utf8('}}');
+
+function storePurposeLabel(purpose: StoreKeyPurpose): string {
+  const store = settings.store;
+  return purpose === 'cipher'
+    ? store.cipherKeyPurpose
+    : purpose === 'tag'
+      ? store.tagKeyPurpose
+      : store.storeDigestPurpose;
+}
+
+/** The per-entry key of one purpose under a seed. */
+export function deriveStoreKey(seed: Uint8Array, key: string, purpose: StoreKeyPurpose): Uint8Array {
+  const separator = settings.store.derivationSeparator;
+  const label = `${separator}${storePurposeLabel(purpose)}${separator}${key}${settings.store.derivationClosingLabel}`;
+  return deriveSeededKey(seed, label);
+}
+
+/** The tag binding nonce and ciphertext to the storage key. */
+export function storeEnvelopeTag(
+  seed: Uint8Array,
+  key: string,
+  nonce: Uint8Array,
+  ciphertext: Uint8Array,
+): Uint8Array {
+  return new HmacSha256(deriveStoreKey(seed, key, 'tag'))
+    .update(utf8(key))
+    .update(ZERO_BYTE)
+    .update(nonce)
+    .update(ciphertext)
+    .digest();
+}
+
+/** The stored text of a value: its UTF-8 bytes enciphered under the seed, tagged, in the compact envelope body. */
+export function sealStoreEnvelope(seed: Uint8Array, key: string, text: string, nonce: Uint8Array): string {
+  const ciphertext = xorWithSha256Keystream(utf8(text), nonce, deriveStoreKey(seed, key, 'cipher'));
+  const tag = storeEnvelopeTag(seed, key, nonce, ciphertext);
+  const body = `{"n":"${base64UrlEncode(nonce)}","d":"${base64UrlEncode(ciphertext)}","m":"${base64UrlEncode(tag)}"}`;
+  return STORE_ENVELOPE_PREFIX + base64UrlEncode(utf8(body));
+}
+
+/** UTF-8 of one value's `"key":"value"` member inside the store digest. */
+export function storeDigestMember(key: string, value: string): Uint8Array {
+  return utf8(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+}
+
+/**
+ * The store digest: HMAC under the record key's digest key over the compact JSON of the counter and every value,
+ * keys in ascending UTF-16 order. `member` gives each key's member bytes (callers keep them between digests).
+ */
+export function storeDigest(
+  seed: Uint8Array,
+  recordKey: string,
+  counter: bigint,
+  keys: Iterable<string>,
+  member: (key: string) => Uint8Array,
+): string {
+  const mac = new HmacSha256(deriveStoreKey(seed, recordKey, 'digest'));
+  mac.update(utf8(`{"saveCounter":${counter},"values":{`));
+  const sorted = [...keys].sort();
+  for (let i = 0; i < sorted.length; i++) {
+    if (i > 0) mac.update(COMMA);
+    mac.update(member(sorted[i]));
+  }
+  mac.update(RECORD_CLOSE);
+  return base64UrlEncode(mac.digest());
+}
+
+/** The plain text of the integrity record. */
+export function storeRecordText(counter: bigint, digest: string): string {
+  return `{"saveCounter":${counter},"storeDigest":${JSON.stringify(digest)}}`;
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {

@@ -183,15 +183,16 @@ describe('opening the store again in the same run', () => {
   });
 });
 
+type Damage = (files: MemoryFileSystem) => void;
+const edit =
+  (change: (map: Record<string, unknown>) => void): Damage =>
+  (files) => {
+    const map = JSON.parse(files.files.get(PATH)!) as Record<string, unknown>;
+    change(map);
+    files.files.set(PATH, JSON.stringify(map));
+  };
+
 describe('validation failures', () => {
-  type Damage = (files: MemoryFileSystem) => void;
-  const edit =
-    (change: (map: Record<string, unknown>) => void): Damage =>
-    (files) => {
-      const map = JSON.parse(files.files.get(PATH)!) as Record<string, unknown>;
-      change(map);
-      files.files.set(PATH, JSON.stringify(map));
-    };
   const flipInBody = (text: string) => {
     const i = text.length - 20;
     return text.slice(0, i) + (text[i] === 'A' ? 'B' : 'A') + text.slice(i + 1);
@@ -437,6 +438,87 @@ describe('validation failures', () => {
   });
 });
 
+describe('key change', () => {
+  const OLD_KEY = 'memory-host-key-material-0001';
+  const NEW_KEY = 'memory-host-key-material-0002';
+
+  function rotateKey(): void {
+    host.storageEncryptionKey = NEW_KEY;
+    host.legacyDeviceSecret = OLD_KEY;
+  }
+
+  it.each([
+    ['the file', false],
+    ['the backup of a damaged file', true],
+  ])('opens %s made under the old key and rewrites it under the new one', async (_label, damaged) => {
+    await savedGame();
+    if (damaged) {
+      fs.files.set(`${PATH}.backup`, fs.files.get(PATH)!);
+      fs.files.set(PATH, 'garbage');
+    }
+    rotateKey();
+    const s = await launch();
+    if (damaged)
+      expect(storageIntegrityIssue()).toMatchObject({
+        code: 'state_file_unreadable',
+        recoveredFromBackup: true,
+      });
+    else expect(storageIntegrityIssue()).toBeNull();
+    expect(s.read('corvane_asset_state_v1')).toBe('{"cash":100}');
+    await s.whenCheckpointSynced();
+
+    // The old key is gone at the next launch: everything now opens under the new key alone.
+    host.legacyDeviceSecret = '';
+    const r = await launch();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(r.read('trade_state_v1')).toBe('{"rice":3}');
+  });
+
+  it('still refuses a record of the same file replaced by an older one under the old key', async () => {
+    await savedGame();
+    const older = (JSON.parse(fs.files.get(PATH)!) as Record<string, string>)[STORE_INTEGRITY_META_KEY];
+    tradeStateStore().write('trade_state_v1', '{"rice":9}');
+    await flushed();
+    edit((m) => (m[STORE_INTEGRITY_META_KEY] = older))(fs);
+    host.checkpointCounter = 0;
+    fs.files.delete(`${PATH}.backup`);
+    rotateKey();
+    const before = fs.snapshot();
+    const s = await launch();
+    expect(storageIntegrityIssue()).toMatchObject({
+      code: 'store_digest_mismatch',
+      recoveredFromBackup: false,
+    });
+    expect(s.read('trade_state_v1')).toBeNull();
+    expect(fs.snapshot()).toEqual(before);
+  });
+
+  it('moves a whole file made with the fallback seed to the key material when weak seeds are allowed', async () => {
+    host.strictStorage = false;
+    host.storageEncryptionKey = '';
+    await savedGame();
+    const weakFile = fs.files.get(PATH)!;
+
+    host.strictStorage = true;
+    host.storageEncryptionKey = NEW_KEY;
+    const refused = await launch();
+    expect(storageIntegrityIssue()?.code).toBe('store_metadata_unreadable');
+    expect(refused.read('trade_state_v1')).toBeNull();
+    expect(fs.files.get(PATH)).toBe(weakFile);
+
+    host.allowLegacyWeakSeedMigration = true;
+    const s = await launch();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(s.read('trade_state_v1')).toBe('{"rice":3}');
+    await s.whenCheckpointSynced();
+
+    host.allowLegacyWeakSeedMigration = false;
+    const r = await launch();
+    expect(storageIntegrityIssue()).toBeNull();
+    expect(r.read('corvane_asset_state_v1')).toBe('{"cash":100}');
+  });
+});
+
 describe('protection after a failed restore', () => {
   it('reads nothing and lets no write, removal, clear or pending change reach the disk', async () => {
     await savedGame();
@@ -578,6 +660,10 @@ class CrashingFileSystem implements SyncFileSystem {
   writeText(p: string, text: string) {
     this.step(p, text);
     this.inner.writeText(p, text);
+  }
+  copy(a: string, b: string) {
+    this.step(b);
+    this.inner.copy(a, b);
   }
   rename(a: string, b: string) {
     this.step(a);

@@ -1,5 +1,9 @@
+import * as nodeFs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory_file_system';
+import { NodeFileSystem } from '../platform/node_file_system';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import {
   _FileTradeStateStore,
@@ -133,6 +137,22 @@ describe('_FileTradeStateStore', () => {
       expect(store.read('a')).toBe('good');
       expect(fs.files.get(`${PATH}.invalid.${t.clock.now()}`)).toBe('{"a":"bad"}');
       expect(fs.exists(`${PATH}.recovery.tmp`)).toBe(false);
+    });
+
+    it('keeps the failed file byte for byte, even bytes that are not UTF-8', () => {
+      const dir = nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'corvane-io-'));
+      try {
+        const path = `${dir}/corvane_trade_state.json`;
+        const damaged = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xc3, 0x28, 0x80, 0x22, 0x7d]);
+        nodeFs.writeFileSync(path, damaged);
+        nodeFs.writeFileSync(`${path}.backup`, '{"a":"good"}');
+        const store = new _FileTradeStateStore(new NodeFileSystem(), path);
+        expect(store.restoreLatestBackup()).toBe(true);
+        expect(nodeFs.readFileSync(`${path}.invalid.${t.clock.now()}`).equals(damaged)).toBe(true);
+        expect(store.read('a')).toBe('good');
+      } finally {
+        nodeFs.rmSync(dir, { recursive: true, force: true });
+      }
     });
   });
 

@@ -2,7 +2,14 @@ import { nowMs } from './clock';
 import { startOneShot, type Timer } from './timers';
 import { hasPlatformHost, platformHost } from '../platform/host';
 import { MemoryFileSystem } from '../platform/memory_file_system';
-import { parentDirectory, writeTextAtomic, type SyncFileSystem } from '../platform/sync_file_system';
+import {
+  copyAtomic,
+  parentDirectory,
+  writeTextAtomic,
+  type SyncFileSystem,
+} from '../platform/sync_file_system';
+import type { DelegatedFile } from '../platform/browser_file_system';
+import { StateFileOffload, type WorkerLike } from './trade_state_store_offload';
 
 // The state file: one compact JSON object of storage key → stored text, written whole through a temporary file and
 // a rename, with a rolling backup. It never looks into the stored texts.
@@ -118,6 +125,27 @@ function encodeMember(key: string, value: string): string {
   return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
 }
 
+/** A file layer that can hand the state file to a background writer (the browser's). */
+interface OffloadingFileSystem {
+  readonly databaseName: string;
+  startStateFileWorker(): WorkerLike | null;
+  delegate(path: string, file: DelegatedFile | null): string | null;
+  delegatedChanged(): void;
+  delegatedSettled(): void;
+}
+
+function canOffload(files: SyncFileSystem): files is SyncFileSystem & OffloadingFileSystem {
+  const candidate = files as Partial<OffloadingFileSystem>;
+  return typeof candidate.startStateFileWorker === 'function' && typeof candidate.delegate === 'function';
+}
+
+/** The file's members as they stood when a write was sent, so that its text can be made again on demand. */
+interface WrittenSnapshot {
+  entries: Map<string, string>;
+  /** The record request whose answer belongs in `entries`, or -1 when it is there already. */
+  recordSeq: number;
+}
+
 export class _FileTradeStateStore
   implements
     TradeStateStore,
@@ -136,6 +164,20 @@ export class _FileTradeStateStore
   private writeProtected = false;
   /** Runs right before a timed disk write, so that the owner can add what belongs in the same write. */
   beforeTimedWrite: (() => void) | null = null;
+  /**
+   * The integrity record's envelope for the present values when the one held is not up to date (its background
+   * answer is on its way, or changes came after it), else null; used when the file's text is made on demand.
+   */
+  recordForText: (() => string | null) | null = null;
+
+  // Set while a background writer makes the disk writes (the browser); the maps here stay the truth.
+  private offload: StateFileOffload | null = null;
+  private offloadFiles: OffloadingFileSystem | null = null;
+  private fileExists = false;
+  private recordKey: string | null = null;
+  private recordSeq = 0;
+  private recordCurrent = true;
+  private lastWritten: WrittenSnapshot | string | null = null;
 
   constructor(
     readonly files: SyncFileSystem,
@@ -171,14 +213,173 @@ export class _FileTradeStateStore
   write(key: string, text: string): void {
     this._readAll().set(key, text);
     this.encoded.delete(key);
+    if (key === this.recordKey) {
+      // A record made here replaces any answer still on its way.
+      this.recordSeq++;
+      this.recordCurrent = true;
+    }
+    this.offload?.enqueue({ t: 'set', key, envelope: text });
     this._scheduleFlush();
   }
 
   remove(key: string): void {
     if (this._readAll().delete(key)) {
       this.encoded.delete(key);
+      this.offload?.enqueue({ t: 'remove', key });
       this._scheduleFlush();
     }
+  }
+
+  // ---- the background writer -------------------------------------------------------------------------------
+
+  get isOffloaded(): boolean {
+    return this.offload !== null;
+  }
+
+  /** False while the record's envelope held here waits for its background answer. */
+  get isRecordCurrent(): boolean {
+    return this.recordCurrent;
+  }
+
+  /**
+   * Hands the disk writes to a background writer when the file layer has one, from a clean, written state: the
+   * writer gets the present envelopes, the plain values (for the store digest) and the file as it is on disk.
+   */
+  enableOffload(seed: Uint8Array, values: ReadonlyMap<string, string>): boolean {
+    if (this.offload || this.writeProtected || this.dirty || !canOffload(this.files)) return false;
+    const files = this.files;
+    const cache = this._readAll();
+    const worker = files.startStateFileWorker();
+    if (!worker) return false;
+    const offload = new StateFileOffload(worker);
+    const lastText = files.readText(this.path);
+    offload.enqueue({
+      t: 'reset',
+      database: files.databaseName,
+      path: this.path,
+      seed,
+      entries: [...cache],
+      values: [...values],
+      lastText,
+    });
+    offload.post();
+    offload.onRecord = (seq, envelope) => this.settleRecord(seq, envelope);
+    offload.onWriteFailed = (error) => {
+      this.dirty = true;
+      logToErrorStream('RuntimeTradeStateStore write failed: ', new Error(error));
+    };
+    offload.onSettled = () => files.delegatedSettled();
+    offload.onBroken = (error) => this.leaveOffload(error);
+    this.offload = offload;
+    this.offloadFiles = files;
+    this.fileExists = lastText !== null;
+    this.lastWritten = lastText;
+    files.delegate(this.path, {
+      text: () => (this.fileExists ? this.materialize() : null),
+      exists: () => this.fileExists,
+      get unconfirmed() {
+        return offload.unconfirmed;
+      },
+      whenDurable: () => offload.whenDurable(),
+    });
+    return true;
+  }
+
+  /** The writer's copy of a plain value, for the store digest. */
+  notePlain(key: string, value: string | null): void {
+    this.offload?.enqueue({ t: 'plain', key, value });
+  }
+
+  updateOffloadSeed(seed: Uint8Array): void {
+    this.offload?.enqueue({ t: 'seed', seed });
+  }
+
+  /** Asks the writer for the integrity record of the present values; it keeps its place in the file's order. */
+  requestRecord(key: string, counter: bigint): void {
+    const offload = this.offload;
+    if (!offload) throw new Error('No background writer');
+    const cache = this._readAll();
+    this.recordKey = key;
+    const seq = ++this.recordSeq;
+    this.recordCurrent = false;
+    if (!cache.has(key)) cache.set(key, '');
+    this.encoded.delete(key);
+    offload.enqueue({ t: 'record', key, counter: String(counter), seq });
+    offload.post();
+    this._scheduleFlush();
+  }
+
+  private settleRecord(seq: number, envelope: string): void {
+    const key = this.recordKey;
+    if (key === null) return;
+    const written = this.lastWritten;
+    if (typeof written === 'object' && written?.recordSeq === seq) {
+      written.entries.set(key, envelope);
+      written.recordSeq = -1;
+    }
+    if (seq !== this.recordSeq || !this.cache) return;
+    this.cache.set(key, envelope);
+    this.encoded.delete(key);
+    this.recordCurrent = true;
+  }
+
+  /** The file's present text, with an up-to-date record. */
+  private materialize(): string {
+    const entries = new Map(this._readAll());
+    const fresh = this.recordKey !== null ? (this.recordForText?.() ?? null) : null;
+    if (fresh !== null && this.recordKey !== null) entries.set(this.recordKey, fresh);
+    return this.encode(entries, new Map());
+  }
+
+  private writeOffloaded(
+    offload: StateFileOffload,
+    files: OffloadingFileSystem,
+    map: Map<string, string>,
+  ): void {
+    const backupPath = `${this.path}.backup`;
+    const now = nowMs();
+    const backup =
+      this.fileExists &&
+      (this.lastBackupAt === null || now - this.lastBackupAt >= ROLLING_BACKUP_INTERVAL_MS);
+    if (backup) {
+      this.lastBackupAt = now;
+      const previous = this.lastWritten;
+      files.delegate(backupPath, {
+        text: () =>
+          typeof previous === 'string' || previous === null
+            ? previous
+            : this.encode(previous.entries, new Map()),
+        exists: () => previous !== null,
+        unconfirmed: false,
+        whenDurable: () => Promise.resolve(),
+      });
+    }
+    offload.durable((id) => ({ t: 'write', id, backupPath: backup ? backupPath : null }));
+    files.delegatedChanged();
+    this.lastWritten = { entries: new Map(map), recordSeq: this.recordCurrent ? -1 : this.recordSeq };
+    this.fileExists = true;
+    this.dirty = false;
+  }
+
+  /** The writer is gone: writes come back to this thread, starting with the whole present file. */
+  private leaveOffload(error: string): void {
+    const files = this.offloadFiles;
+    this.offload = null;
+    this.offloadFiles = null;
+    logToErrorStream('RuntimeTradeStateStore write failed: ', new Error(error));
+    if (!files) return;
+    const backupPath = `${this.path}.backup`;
+    const backup = this.files.readText(backupPath);
+    files.delegate(backupPath, null);
+    files.delegate(this.path, null);
+    if (backup !== null && !this.writeProtected) this.files.writeText(backupPath, backup);
+    const fresh = this.recordKey !== null ? (this.recordForText?.() ?? null) : null;
+    if (fresh !== null && this.recordKey !== null) this.cache?.set(this.recordKey, fresh);
+    this.recordSeq++;
+    this.recordCurrent = true;
+    this.encoded.clear();
+    this.lastBackupAt = nowMs();
+    if (this.cache && this.fileExists) this._scheduleFlush();
   }
 
   get keys(): string[] {
@@ -190,7 +391,16 @@ export class _FileTradeStateStore
     this.encoded.clear();
     this.dirty = false;
     this.cancelTimer();
+    this.recordSeq++;
+    this.recordCurrent = true;
     if (this.writeProtected) return;
+    const offload = this.offload;
+    if (offload && this.offloadFiles) {
+      this.fileExists = false;
+      offload.durable((id) => ({ t: 'clear', id }));
+      this.offloadFiles.delegatedChanged();
+      return;
+    }
     try {
       if (this.files.exists(this.path)) this.files.remove(this.path);
     } catch (error) {
@@ -213,6 +423,7 @@ export class _FileTradeStateStore
   configure(result: TradeStateStorePlatformInitResult): void {
     const next = result.stateFilePath;
     if (!next || next === this.path) return;
+    if (this.offload) this.leaveOffload('the state file moves');
     this.flush();
     const old = this.path;
     this.path = next;
@@ -223,16 +434,25 @@ export class _FileTradeStateStore
   restoreLatestBackup(): boolean {
     const backupPath = `${this.path}.backup`;
     if (this.writeProtected) return false;
+    if (this.offload) {
+      // The files on disk are the background writer's until it is done; a swap now could be overtaken by it.
+      logToErrorStream(
+        'RuntimeTradeStateStore backup recovery failed: ',
+        new Error('the file is being written'),
+      );
+      return false;
+    }
     try {
       const backup = this.files.readText(backupPath);
       if (backup === null) return false;
       // A backup that is not JSON fails like any other error here: logged, nothing changed.
       const decoded: unknown = JSON.parse(backup);
       if (!isJsonObject(decoded)) return false;
-      const current = this.files.readText(this.path);
-      if (current !== null) this.files.writeText(`${this.path}.invalid.${Math.floor(nowMs())}`, current);
+      // Byte for byte: a damaged file may hold bytes that are no text at all, and the copy is the evidence.
+      if (this.files.exists(this.path))
+        this.files.copy(this.path, `${this.path}.invalid.${Math.floor(nowMs())}`);
       const recovery = `${this.path}.recovery.tmp`;
-      this.files.writeText(recovery, backup);
+      this.files.copy(backupPath, recovery);
       this.files.rename(recovery, this.path);
       this.dropCache();
       return true;
@@ -243,10 +463,10 @@ export class _FileTradeStateStore
   }
 
   replaceForImport(envelopes: ReadonlyMap<string, string>): void {
+    if (this.offload) throw new Error('The state file is being written in the background');
     this.files.ensureDirectory(parentDirectory(this.path));
-    const current = this.files.readText(this.path);
-    if (current !== null) {
-      this.files.writeText(`${this.path}.before-import.${Math.floor(nowMs() * 1000)}`, current);
+    if (this.files.exists(this.path)) {
+      this.files.copy(this.path, `${this.path}.before-import.${Math.floor(nowMs() * 1000)}`);
     }
     const map = new Map(envelopes);
     const temporary = `${this.path}.import.tmp`;
@@ -292,6 +512,7 @@ export class _FileTradeStateStore
 
   _writeAll(map: Map<string, string>): void {
     if (this.writeProtected) return;
+    if (this.offload && this.offloadFiles) return this.writeOffloaded(this.offload, this.offloadFiles, map);
     try {
       this.files.ensureDirectory(parentDirectory(this.path));
       this._createRollingBackupIfNeeded();
@@ -306,10 +527,9 @@ export class _FileTradeStateStore
   _createRollingBackupIfNeeded(): void {
     const now = nowMs();
     if (this.lastBackupAt !== null && now - this.lastBackupAt < ROLLING_BACKUP_INTERVAL_MS) return;
-    const current = this.files.readText(this.path);
-    if (current === null) return;
+    if (!this.files.exists(this.path)) return;
     // Through a temporary file as well: a torn backup would be no backup.
-    writeTextAtomic(this.files, `${this.path}.backup`, current);
+    copyAtomic(this.files, this.path, `${this.path}.backup`);
     this.lastBackupAt = now;
   }
 
@@ -322,9 +542,9 @@ export class _FileTradeStateStore
       const existing = this.files.readText(newPath);
       if (existing !== null) {
         if (_stateFileProgressScore(existing) >= _stateFileProgressScore(oldText)) return;
-        this.files.writeText(`${newPath}.bak.${Math.floor(nowMs())}`, existing);
+        this.files.copy(newPath, `${newPath}.bak.${Math.floor(nowMs())}`);
       }
-      writeTextAtomic(this.files, newPath, oldText);
+      copyAtomic(this.files, oldPath, newPath);
       this.dropCache();
     } catch (error) {
       logToErrorStream('RuntimeTradeStateStore migrate failed: ', error);

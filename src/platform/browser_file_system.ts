@@ -1,3 +1,4 @@
+import type { WorkerLike } from '../core/trade_state_store_offload';
 import type { SyncFileSystem } from './sync_file_system';
 import { parentDirectory } from './sync_file_system';
 
@@ -7,12 +8,27 @@ import { parentDirectory } from './sync_file_system';
 // order they were made.
 
 const OBJECT_STORE = 'files';
+// A relaxed transaction may report complete while the disk does not have it yet; the save checkpoint follows the
+// completion, so a power cut must not be able to keep the checkpoint and lose the file it stands for.
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
 export interface BrowserFileSystemOptions {
   databaseName?: string;
   indexedDB?: IDBFactory;
   /** Where the closing page leaves the changes IndexedDB had not finished; the page's localStorage by default. */
   journal?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  /** Starts the state file's background writer; none keeps every write on this thread. */
+  stateWorker?: (() => WorkerLike) | null;
+}
+
+/** A file whose writes another thread makes: its text is made on demand, its durability is the writer's. */
+export interface DelegatedFile {
+  /** The present text, or null when the file does not exist. */
+  text(): string | null;
+  /** Whether the file exists, without making its text. */
+  exists(): boolean;
+  readonly unconfirmed: boolean;
+  whenDurable(): Promise<void>;
 }
 
 type Journal = NonNullable<BrowserFileSystemOptions['journal']>;
@@ -34,12 +50,15 @@ export class BrowserFileSystem implements SyncFileSystem {
   // Paths whose latest change IndexedDB has not confirmed yet, with the number of such changes.
   private readonly unconfirmed = new Map<string, number>();
   private journalWritten = false;
+  private readonly delegated = new Map<string, DelegatedFile>();
 
   private constructor(
     private readonly database: IDBDatabase,
     initial: Map<string, string>,
     private readonly journal: Journal | null,
     private readonly journalKey: string,
+    readonly databaseName: string,
+    private readonly stateWorker: (() => WorkerLike) | null,
   ) {
     this.files = initial;
   }
@@ -47,10 +66,17 @@ export class BrowserFileSystem implements SyncFileSystem {
   static async open(options: BrowserFileSystemOptions = {}): Promise<BrowserFileSystem> {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     const name = options.databaseName ?? 'corvane-files';
-    const database = await openDatabase(factory, name);
+    const database = await openFilesDatabase(factory, name);
     const files = await readAll(database);
     const journal = options.journal === undefined ? defaultJournal() : options.journal;
-    const fs = new BrowserFileSystem(database, files, journal, `${name}.journal`);
+    const fs = new BrowserFileSystem(
+      database,
+      files,
+      journal,
+      `${name}.journal`,
+      name,
+      options.stateWorker ?? null,
+    );
     fs.replayJournal();
     return fs;
   }
@@ -61,10 +87,14 @@ export class BrowserFileSystem implements SyncFileSystem {
    * it back. Nothing is written when every change is confirmed.
    */
   writeJournal(): void {
-    if (!this.journal || this.unconfirmed.size === 0) return;
-    const entries: Record<string, string | null> = {};
-    for (const path of this.unconfirmed.keys()) entries[path] = this.files.get(path) ?? null;
+    if (!this.journal) return;
     try {
+      const entries: Record<string, string | null> = {};
+      // A path handed to another writer may still have a change of this layer on its way: its text is the
+      // writer's, never "absent".
+      for (const path of this.unconfirmed.keys()) entries[path] = this.readText(path);
+      for (const [path, file] of this.delegated) if (file.unconfirmed) entries[path] = file.text();
+      if (Object.keys(entries).length === 0) return;
       this.journal.setItem(this.journalKey, JSON.stringify(entries));
       this.journalWritten = true;
     } catch (error) {
@@ -73,20 +103,68 @@ export class BrowserFileSystem implements SyncFileSystem {
     }
   }
 
+  /** The state file's background writer, when this host has one. */
+  startStateFileWorker(): WorkerLike | null {
+    try {
+      return this.stateWorker?.() ?? null;
+    } catch (error) {
+      console.warn(`State file worker not started: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Hands the path to another writer (none takes it back, without its text). The text this layer held is
+   * returned and dropped from the mirror; IndexedDB keeps it until the writer replaces it.
+   */
+  delegate(path: string, file: DelegatedFile | null): string | null {
+    const held = this.files.get(path) ?? null;
+    this.files.delete(path);
+    if (file) this.delegated.set(path, file);
+    else this.delegated.delete(path);
+    return held;
+  }
+
+  get delegatedPaths(): string[] {
+    return [...this.delegated.keys()];
+  }
+
+  /** A delegated file's writer sent a newer change: a journal left by an earlier closing moment is older. */
+  delegatedChanged(): void {
+    if (this.journalWritten) this.dropJournal();
+  }
+
+  /** A delegated file's writer confirmed everything it was sent. */
+  delegatedSettled(): void {
+    if (this.journalWritten && this.allConfirmed()) this.dropJournal();
+  }
+
   exists(path: string): boolean {
-    return this.files.has(path);
+    const delegated = this.delegated.get(path);
+    return delegated ? delegated.exists() : this.files.has(path);
   }
 
   readText(path: string): string | null {
-    return this.files.get(path) ?? null;
+    const delegated = this.delegated.get(path);
+    return delegated ? delegated.text() : (this.files.get(path) ?? null);
   }
 
   writeText(path: string, text: string): void {
+    this.refuseDelegated(path);
     this.files.set(path, text);
     this.persist({ kind: 'put', path, text });
   }
 
+  copy(from: string, to: string): void {
+    const text = this.readText(from) ?? undefined;
+    if (text === undefined) throw new Error(`ENOENT: no such file, copy '${from}' -> '${to}'`);
+    // Texts are kept as they were stored, code unit for code unit: the copy is exact.
+    this.writeText(to, text);
+  }
+
   rename(from: string, to: string): void {
+    this.refuseDelegated(from);
+    this.refuseDelegated(to);
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`ENOENT: no such file, rename '${from}' -> '${to}'`);
     this.files.delete(from);
@@ -95,13 +173,15 @@ export class BrowserFileSystem implements SyncFileSystem {
   }
 
   remove(path: string): void {
+    this.refuseDelegated(path);
     if (!this.files.delete(path)) return;
     this.persist({ kind: 'delete', path });
   }
 
   list(directory: string): string[] {
     const names: string[] = [];
-    for (const path of this.files.keys()) {
+    const paths = [...this.files.keys(), ...[...this.delegated.keys()].filter((path) => this.exists(path))];
+    for (const path of paths) {
       if (parentDirectory(path) === directory.replace(/\/+$/, ''))
         names.push(path.slice(path.lastIndexOf('/') + 1));
     }
@@ -116,6 +196,7 @@ export class BrowserFileSystem implements SyncFileSystem {
   async whenDurable(): Promise<void> {
     await this.pending;
     if (this.lastError) throw this.lastError;
+    await Promise.all([...this.delegated.values()].map((file) => file.whenDurable()));
   }
 
   close(): void {
@@ -133,7 +214,7 @@ export class BrowserFileSystem implements SyncFileSystem {
     for (const path of paths) this.unconfirmed.set(path, (this.unconfirmed.get(path) ?? 0) + 1);
     let done: Promise<void>;
     try {
-      const transaction = this.database.transaction(OBJECT_STORE, 'readwrite');
+      const transaction = this.database.transaction(OBJECT_STORE, 'readwrite', STRICT);
       const store = transaction.objectStore(OBJECT_STORE);
       if (operation.kind === 'put') store.put(operation.text, operation.path);
       else if (operation.kind === 'delete') store.delete(operation.path);
@@ -168,7 +249,17 @@ export class BrowserFileSystem implements SyncFileSystem {
       if (left > 0) this.unconfirmed.set(path, left);
       else this.unconfirmed.delete(path);
     }
-    if (this.unconfirmed.size === 0 && this.journalWritten) this.dropJournal();
+    if (this.journalWritten && this.allConfirmed()) this.dropJournal();
+  }
+
+  private allConfirmed(): boolean {
+    if (this.unconfirmed.size > 0) return false;
+    for (const file of this.delegated.values()) if (file.unconfirmed) return false;
+    return true;
+  }
+
+  private refuseDelegated(path: string): void {
+    if (this.delegated.has(path)) throw new Error(`${path} is written by its own writer`);
   }
 
   private dropJournal(): void {
@@ -216,7 +307,24 @@ function defaultJournal(): Journal | null {
   }
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+/** One strict read-write transaction of puts and deletes; resolves when it is complete. */
+export function commitFilesTransaction(
+  database: IDBDatabase,
+  puts: readonly [string, string][],
+  deletes: readonly string[],
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(OBJECT_STORE, 'readwrite', STRICT);
+    const store = transaction.objectStore(OBJECT_STORE);
+    for (const [path, text] of puts) store.put(text, path);
+    for (const path of deletes) store.delete(path);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export function openFilesDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {

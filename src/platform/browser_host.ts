@@ -1,6 +1,7 @@
 import { ChannelTable, MissingPluginError, type ChannelArguments } from './channels';
 import { Channels, type LifecycleState, type PlatformHost, type PlatformView } from './host';
 import { BrowserFileSystem } from './browser_file_system';
+import type { WorkerLike } from '../core/trade_state_store_offload';
 import { isWebUrl } from './memory_host';
 import { installTimeSource, systemTimeSource, type TimeSource } from '../core/clock';
 import { settings } from '../settings';
@@ -26,6 +27,8 @@ export interface BrowserHostDebug {
   foreground(): void;
   /** Resolves once every file change so far is in IndexedDB, so a reload finds it. */
   whenFilesDurable(): Promise<void>;
+  /** Paths whose writes a background writer makes. */
+  filesWrittenInBackground(): string[];
 }
 
 declare global {
@@ -98,12 +101,20 @@ export class BrowserHost implements PlatformHost {
       background: () => this.emit('paused'),
       foreground: () => this.emit('resumed'),
       whenFilesDurable: () => this.files.whenDurable(),
+      filesWrittenInBackground: () => this.files.delegatedPaths,
     };
   }
 
   /** Loads the private files before start-up, so the state store can read them synchronously. */
   static async create(): Promise<BrowserHost> {
-    const files = await BrowserFileSystem.open({ databaseName: 'corvane-files' });
+    const files = await BrowserFileSystem.open({
+      databaseName: 'corvane-files',
+      // The state file's digest, text and disk write run off the main thread.
+      stateWorker: () =>
+        new Worker(new URL('../core/trade_state_store_worker.ts', import.meta.url), {
+          type: 'module',
+        }) as unknown as WorkerLike,
+    });
     return new BrowserHost(files);
   }
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFileSystem } from './browser_file_system';
 import { MemoryFileSystem } from './memory_file_system';
 import { NodeFileSystem } from './node_file_system';
@@ -56,11 +56,13 @@ describe.each(fixtures)('%s file layer', (_name, make) => {
     fs.writeText(`${dir}/side.json`, 'x');
     expect(fs.list(dir).sort()).toEqual(['side.json', 'state.json']);
     fs.rename(`${dir}/side.json`, `${dir}/moved.json`);
+    fs.copy(file, `${dir}/copy.json`);
     fs.remove(`${dir}/missing.json`);
     fs.remove(`${dir}/moved.json`);
     const again = await reopen();
     expect(again.readText(file)).toBe('{"a":1}');
-    expect(again.list(dir)).toEqual(['state.json']);
+    expect(again.readText(`${dir}/copy.json`)).toBe('{"a":1}');
+    expect(again.list(dir).sort()).toEqual(['copy.json', 'state.json']);
   });
 
   it('keeps the previous file whole when a crash comes after the temporary file and before the rename', async () => {
@@ -91,6 +93,21 @@ describe('memory file layer faults', () => {
     expect(fs.readText('/d/state.json')).toBe('old');
     writeTextAtomic(fs, '/d/state.json', 'new');
     expect(fs.readText('/d/state.json')).toBe('new');
+  });
+});
+
+describe('browser file layer durability', () => {
+  it('commits every change with strict durability, so that its completion means it is on disk', async () => {
+    const fs = await BrowserFileSystem.open({ databaseName: `d-${Math.random()}`, journal: null });
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    writeTextAtomic(fs, '/files/state.json', 'v1');
+    fs.copy('/files/state.json', '/files/state.json.backup');
+    fs.remove('/files/state.json.backup');
+    await fs.whenDurable();
+    const writes = transaction.mock.calls.filter((call) => call[1] === 'readwrite');
+    expect(writes).toHaveLength(4);
+    for (const call of writes) expect(call[2]).toEqual({ durability: 'strict' });
+    transaction.mockRestore();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { SyncFileSystem } from './sync_file_system';
 import { parentDirectory } from './sync_file_system';
 
-export type FileFault = 'writeText' | 'rename' | 'remove';
+export type FileFault = 'writeText' | 'copy' | 'rename' | 'remove';
 
 /** Files in memory for tests, with injectable failures of the next operations. */
 export class MemoryFileSystem implements SyncFileSystem {
@@ -31,6 +31,14 @@ export class MemoryFileSystem implements SyncFileSystem {
     this.fault('writeText');
     this.journal.push(`write ${path}`);
     this.files.set(path, text);
+  }
+
+  copy(from: string, to: string): void {
+    this.fault('copy');
+    const text = this.files.get(from);
+    if (text === undefined) throw new Error(`ENOENT: no such file, copy '${from}' -> '${to}'`);
+    this.journal.push(`copy ${from} ${to}`);
+    this.files.set(to, text);
   }
 
   rename(from: string, to: string): void {

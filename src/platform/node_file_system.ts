@@ -28,6 +28,17 @@ export class NodeFileSystem implements SyncFileSystem {
     }
   }
 
+  copy(from: string, to: string): void {
+    fs.mkdirSync(nodePath.dirname(to), { recursive: true });
+    fs.copyFileSync(from, to);
+    const fd = fs.openSync(to, 'r+');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
   rename(from: string, to: string): void {
     fs.renameSync(from, to);
     this.syncDirectory(nodePath.dirname(to));
