@@ -8,6 +8,7 @@ import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { GroupManager } from '../group/group_manager';
+import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
 import { NationManager } from '../nation/nation_manager';
 import {
   AppVersionService,
@@ -528,12 +529,11 @@ export interface RankingStandingSources {
   deepestDugRow(): number;
 }
 
-// The mining board does not keep its dug rows yet, so its depth stays at nothing dug.
 const defaultStandingSources: RankingStandingSources = {
   groupLevel: () => GroupManager.shared.level,
   nationPopulation: () => NationManager.shared.population,
   nationGeniusCount: () => NationManager.shared.geniusCount,
-  deepestDugRow: () => -1,
+  deepestDugRow: () => GoldBrickMiningManager.shared.deepestDugRow,
 };
 
 let standingSources: RankingStandingSources = defaultStandingSources;
