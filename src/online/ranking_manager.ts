@@ -454,6 +454,7 @@ export function friendlyRankingLoadError(error: unknown): string {
 }
 
 export function printRankingTrace(lines: string[], title: string): void {
+  if (!settings.wireTraces) return;
   const body = lines.map((line) =>
     line.length > 240 ? `${line.slice(0, 240)}...(truncated ${line.length - 240} chars)` : line,
   );
@@ -1059,9 +1060,10 @@ export class RankingManager extends ChangeNotifier {
       );
       this._rankingEntries = rows;
       this._errorMessage = null;
-      debugPrint(
-        `Ranking load <= type=${type.name}, customType=${customType}, userId=${userId}, parsedCount=${rows.length}`,
-      );
+      if (settings.wireTraces)
+        debugPrint(
+          `Ranking load <= type=${type.name}, customType=${customType}, userId=${userId}, parsedCount=${rows.length}`,
+        );
       const index = rows.findIndex((row) =>
         type === RankingType.acknowledgement
           ? this.matchesAcknowledgementOwner(row, deviceId, userId)
