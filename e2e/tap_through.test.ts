@@ -63,6 +63,29 @@ describe('taps after a dialog closes', () => {
     await page.context().close();
   }, 90_000);
 
+  it('a triple tap on the stock sheet confirm sells once and leaves the stock market open', async () => {
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
+    await page
+      .getByRole('button', { name: /股市风云/ })
+      .first()
+      .click();
+    await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+    await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
+    const sector = page.getByTestId('stock-sector-AI');
+    await sector.getByText('持仓 10 手').waitFor();
+    await sector.getByRole('button', { name: '售出' }).click();
+    const sheet = page.getByTestId('stock-quantity-sheet');
+    await sheet.getByRole('button', { name: '50%' }).click();
+    await tripleTap(page, sheet.getByRole('button', { name: '确认' }));
+    await page.getByTestId('sale-result').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(500);
+    await sector.getByText('持仓 5 手').waitFor();
+    expect(await page.getByTestId('sale-result').count()).toBe(1);
+    expect(await page.getByTestId('stock-view').isVisible()).toBe(true);
+    await page.context().close();
+  }, 90_000);
+
   it('a triple tap on "确认修改" saves the nickname and leaves the settings open', async () => {
     const page = await newPhonePage(suite.browser);
     await startFreshGame(page, suite.server.url);
@@ -75,6 +98,19 @@ describe('taps after a dialog closes', () => {
     await page.waitForTimeout(500);
     expect(await page.getByTestId('settings-view').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.context().close();
+  }, 90_000);
+
+  it('a triple tap on "确认修改" over the hub saves the nickname and opens nothing beneath', async () => {
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
+    await page.getByTestId('home-screen').getByRole('button', { name: '修改昵称' }).click();
+    await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿亮');
+    await tripleTap(page, page.getByRole('button', { name: '确认修改' }));
+    await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('.route-page').count()).toBe(0);
     await page.context().close();
   }, 90_000);
 });
