@@ -45,10 +45,6 @@ export function setPeriodicTimersSuspended(suspended: boolean): void {
   }
 }
 
-export function arePeriodicTimersSuspended(): boolean {
-  return periodicTimersSuspended;
-}
-
 /**
  * Fires every `periodMs` until cancelled; a throwing callback is logged and the timer goes on. While periodic
  * timers are suspended it does not fire; on resumption it waits a whole period again.
