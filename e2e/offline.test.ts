@@ -50,8 +50,63 @@ async function overflowingTexts(page: Page, selector: string): Promise<string[]>
   }, selector);
 }
 
+/** Hides the page as the tab going away does: the document turns hidden and says so. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const ticks = (page: Page) => page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
+
 describe('offline earnings', () => {
   const suite = browserSuite();
+
+  it.each([
+    ['the background hook', 'hook'],
+    ['a hidden page', 'visibility'],
+  ] as const)(
+    'pays 130 s away once after %s: no tick runs while away',
+    async (_label, how) => {
+      const page = await newPhonePage(suite.browser);
+      await startFreshGame(page, suite.server.url);
+      const perSecond = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
+      await expect.poll(() => ticks(page)).toBeGreaterThan(0);
+
+      if (how === 'hook') await page.evaluate(() => window.__corvaneHost!.background());
+      else await setPageHidden(page, true);
+      const leftWith = await wallet(page);
+      const ticksAtLeave = await ticks(page);
+      await page.evaluate(() => window.__corvaneHost!.advanceClock(130_000));
+      // Real time passes too: a tick left running would pay in it.
+      await page.waitForTimeout(2_500);
+      expect(await ticks(page)).toBe(ticksAtLeave);
+      expect((await wallet(page)).cash).toBe(leftWith.cash);
+
+      const returnedAt = Date.now();
+      if (how === 'hook') await page.evaluate(() => window.__corvaneHost!.foreground());
+      else await setPageHidden(page, false);
+      await rewardPage(page).waitFor({ timeout: 15_000 });
+      const settlement = (await pending(page))!;
+      expect(settlement.offlineSeconds).toBeGreaterThanOrEqual(130);
+      expect(settlement.offlineSeconds).toBeLessThan(135);
+      const back = await wallet(page);
+      const secondsBack = Math.ceil((Date.now() - returnedAt) / 1000) + 1;
+      expect(back.cash).toBeGreaterThanOrEqual(leftWith.cash + settlement.totalEarnings - 1);
+      expect(back.cash).toBeLessThanOrEqual(
+        leftWith.cash + settlement.totalEarnings + perSecond * secondsBack,
+      );
+      // The tick goes on after the return.
+      await expect.poll(() => ticks(page), { timeout: 5_000 }).toBeGreaterThan(ticksAtLeave);
+      await page.context().close();
+    },
+    90_000,
+  );
 
   it('settles three hours away once, shows it, doubles it with gold bricks and survives a reload', async () => {
     const page = await newPhonePage(suite.browser);

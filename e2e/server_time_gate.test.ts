@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mintRecoveryCode } from '../src/services/recovery_code_fixture';
 import { recoveryDayLabel } from '../src/services/server_time_recovery_code_service';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import { expectPageProblems, newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // Without server time the launch stops at the blocking screen; a local-time code issued for this device and
 // day lets this one launch in on the device clock, and each code works once.
@@ -20,6 +20,7 @@ async function saveToDisk(page: Page): Promise<void> {
 async function launchWithoutServerTime(page: Page, url: string): Promise<void> {
   await startFreshGame(page, url);
   await saveToDisk(page);
+  expectPageProblems(/\/api\/server-time/);
   await page.route('**/api/server-time**', (route) => route.abort());
   await page.reload();
   await page.getByRole('dialog', { name: '网络连接失败' }).waitFor({ timeout: 40_000 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -45,6 +45,44 @@ export function startAppServer(options: Omit<ServerOptions, 'distDir'> = {}): Pr
   return startServer({ dataDir: mkdtempSync(join(tmpdir(), 'corvane-e2e-')), ...options, distDir });
 }
 
+// What the game's pages did wrong during the running test: failed requests to the game's own server, error
+// answers from it, uncaught errors and console errors. Each test fails on any of them that it did not expect.
+const pageProblems: string[] = [];
+let expectedProblems: RegExp[] = [];
+const openContexts = new Set<BrowserContext>();
+
+/** Lets the running test cause problems that match one of the patterns (a refused link, a failing service). */
+export function expectPageProblems(...patterns: RegExp[]): void {
+  expectedProblems.push(...patterns);
+}
+
+function isOwnAddress(url: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+function watchForProblems(page: Page): void {
+  const note = (text: string) => pageProblems.push(text);
+  page.on('pageerror', (error) => note(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') note(`console error: ${message.text()} (${message.location().url})`);
+  });
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? '';
+    // A reload or a closing page cancels what is still loading; that is no fault of the game.
+    if (failure.includes('ERR_ABORTED') || !isOwnAddress(request.url())) return;
+    note(`request failed: ${request.method()} ${request.url()} ${failure}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400 && isOwnAddress(response.url()))
+      note(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`);
+  });
+}
+
 export async function newPhonePage(browser: Browser, width = 390, height = 844): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
@@ -53,9 +91,23 @@ export async function newPhonePage(browser: Browser, width = 390, height = 844):
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  return page;
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  context.on('page', watchForProblems);
+  return context.newPage();
+}
+
+// Every browser test, whoever started its server and browser, is held to this (scripts that borrow
+// findChromium run outside the test runner).
+if (process.env.VITEST) afterEach(checkPageProblems);
+
+/** Ends the test's pages and fails it on any problem it did not expect. */
+async function checkPageProblems(): Promise<void> {
+  await Promise.all([...openContexts].map((context) => context.close().catch(() => undefined)));
+  const unexpected = pageProblems.filter((text) => !expectedProblems.some((pattern) => pattern.test(text)));
+  pageProblems.length = 0;
+  expectedProblems = [];
+  if (unexpected.length > 0) throw new Error(`The game's pages reported problems:\n${unexpected.join('\n')}`);
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

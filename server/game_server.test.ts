@@ -122,12 +122,14 @@ describe('game server stand-in', () => {
     expect((await submit(17, '1111111111', '9223372036854775806')).isSuccess).toBe(true);
     await submit(17, '2222222222', '9223372036854775807');
     await submit(17, '3333333333', '12.5');
+    await submit(17, '4444444444', '-9223372036854775808');
     await submit(17, '1111111111', '9223372036854775805');
     const rows = await rowsOf(17);
     expect(rows.map((r) => [r.outsideId, r.rankingValue])).toEqual([
       ['2222222222', '9223372036854775807'],
       ['1111111111', '9223372036854775805'],
       ['3333333333', '12.5'],
+      ['4444444444', '-9223372036854775808'],
     ]);
     expect((await rowsOf(17, 2)).length).toBe(2);
     expect(rows[0]).toMatchObject({ customType: 17, info: '' });
@@ -163,11 +165,21 @@ describe('game server stand-in', () => {
       body: () => JSON.stringify({ json: '***' }),
       msg: 'envelope cannot be deciphered',
     },
-    {
-      name: 'a value that is no number',
-      body: () => envelope('{"customType":19,"info":"","outsideId":"1","rankingValue":"ten"}'),
-      msg: '"rankingValue" must be a decimal number',
-    },
+    ...[
+      ['no number', '"ten"'],
+      ['a JSON number, which loses digits above 2^53', '9223372036854775807'],
+      ['a small JSON number', '5'],
+      ['one above the 64-bit maximum', '"9223372036854775808"'],
+      ['a fraction above the 64-bit maximum', '"9223372036854775807.5"'],
+      ['one below the 64-bit minimum', '"-9223372036854775809"'],
+      ['text in exponent form', '"1e5"'],
+      ['text with spaces', '" 5"'],
+      ['empty text', '""'],
+    ].map(([what, value]) => ({
+      name: `a value that is ${what}`,
+      body: () => envelope(`{"customType":19,"info":"","outsideId":"1","rankingValue":${value}}`),
+      msg: '"rankingValue" must be decimal text in the signed 64-bit range',
+    })),
     {
       name: 'a missing outsideId',
       body: () => envelope('{"customType":19,"info":"","rankingValue":"1"}'),

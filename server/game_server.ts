@@ -155,6 +155,20 @@ export function rankingSortKey(value: string): string | null {
   return `0${[...digits].map((d) => String(9 - Number(d))).join('')}`;
 }
 
+const RANKING_VALUE_RULE = '"rankingValue" must be decimal text in the signed 64-bit range';
+const INT64_MAX = (1n << 63n) - 1n;
+const INT64_MIN = -(1n << 63n);
+
+/** Decimal text (an optional sign, digits, an optional fraction) whose value lies within a signed 64-bit integer. */
+export function isInt64DecimalText(text: string): boolean {
+  const match = /^([+-]?)(\d{1,40})(?:\.(\d{1,20}))?$/.exec(text);
+  if (!match) return false;
+  const whole = BigInt(match[2]);
+  const hasFraction = /[1-9]/.test(match[3] ?? '');
+  if (match[1] === '-') return hasFraction ? -whole > INT64_MIN : -whole >= INT64_MIN;
+  return hasFraction ? whole < INT64_MAX : whole <= INT64_MAX;
+}
+
 function requireInteger(body: Record<string, unknown>, name: string, min: number, max: number): number {
   const value = body[name];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -437,13 +451,11 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     if (typeof info !== 'string' || info.length > MAX_INFO_LENGTH) {
       throw new BadRequestError(`"info" must be a text of at most ${MAX_INFO_LENGTH} characters`);
     }
-    const value = body.rankingValue;
-    const rankingValue =
-      typeof value === 'string'
-        ? value.trim()
-        : typeof value === 'number' && Number.isFinite(value)
-          ? String(value)
-          : '';
+    const rankingValue = body.rankingValue;
+    // The wire carries the value as text: a JSON number above 2^53 has already been rounded by the parser.
+    if (typeof rankingValue !== 'string' || !isInt64DecimalText(rankingValue)) {
+      throw new BadRequestError(RANKING_VALUE_RULE);
+    }
     const id = store.submit({ customType, outsideId, rankingValue, info, now: now() });
     return { code: 0, success: true, msg: 'success', data: { id, customType, outsideId } };
   };

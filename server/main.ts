@@ -8,7 +8,7 @@ const distDir = process.env.CORVANE_NO_STATIC ? undefined : path.join(root, 'dis
 const dataDir = process.env.CORVANE_DATA_DIR ?? path.join(root, 'data');
 
 const server = await startServer({ port, distDir, dataDir, host: process.env.HOST ?? '127.0.0.1' });
-console.log(`Corvane local server: ${server.url}/`);
+console.log(`栎岚 local server: ${server.url}/`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void server.close().then(() => process.exit(0)));
 }

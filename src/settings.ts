@@ -25,6 +25,8 @@ export interface WireProtocolKeys {
 }
 
 export interface Settings {
+  /** Logs every game-server request and answer in full (bodies, envelopes, headers): test and debug builds only. */
+  wireTraces: boolean;
   /** Base address of the game server; empty means the page's own origin (the local stand-in). */
   gameServerBaseUrl: string;
   wireProtocol: WireProtocolKeys;
@@ -81,6 +83,7 @@ export interface Settings {
 }
 
 export const settings: Settings = {
+  wireTraces: env.DEV === true || env.MODE === 'test' || text('VITE_E2E_HOOKS', '') === '1',
   gameServerBaseUrl: text('VITE_GAME_SERVER_BASE_URL', ''),
   wireProtocol: {
     requestInnerKey: text('VITE_WIRE_REQUEST_INNER_KEY', 'Tq7LmZe2RnW5xPcH'),

@@ -10,7 +10,7 @@ import { CorvaneRuntime } from './corvane_runtime';
 import { resetRuntimeForTests } from './runtime_test_support';
 import { SoundManager } from './sound_manager';
 import { prepareStartup } from './startup_entry';
-import { delay } from './timers';
+import { delay, startPeriodic } from './timers';
 import { isTradeStateStoreWriteProtected, StorageIntegrityIssue, tradeStateStore } from './trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
@@ -456,11 +456,9 @@ describe('CorvaneAppState settlement on return', () => {
     test.dispose();
   });
 
-  /** Leaves the app, stays away (the tick does not run in the background), and comes back. */
+  /** Leaves the app, stays away, and comes back. */
   async function awayFor(ms: number, whileAway: () => void = () => {}): Promise<void> {
     test.host.setLifecycleState('paused');
-    state.tickTimer?.cancel();
-    state.tickTimer = null;
     whileAway();
     await test.clock.advanceAsync(ms);
     test.host.setLifecycleState('resumed');
@@ -502,6 +500,24 @@ describe('CorvaneAppState settlement on return', () => {
     await test.clock.advanceAsync(1000);
     exploration.processIncome();
     expect(exploration.totalIncome).toBeLessThanOrEqual(2 * perSecond);
+  });
+
+  it('runs no tick and no periodic timer while away, so 130 s away are paid once; both go on after the return', async () => {
+    const cash = AssetManager.shared.cash;
+    const ticks = CorvaneRuntime.ticksRun;
+    const polls = vi.fn();
+    const poller = startPeriodic(500, polls);
+    await awayFor(130_000, () => {
+      for (const state of ['inactive', 'hidden', 'paused'] as const) test.host.setLifecycleState(state);
+    });
+    expect(CorvaneRuntime.ticksRun).toBe(ticks);
+    expect(polls).not.toHaveBeenCalled();
+    expect(ui.pages[0].offlineSeconds).toBe(130);
+    expect(AssetManager.shared.cash).toBeCloseTo(cash + 130 * WORK_PER_SECOND);
+    await test.clock.advanceAsync(1000);
+    expect(CorvaneRuntime.ticksRun).toBeGreaterThan(ticks);
+    expect(polls).toHaveBeenCalled();
+    poller.cancel();
   });
 
   it('takes running costs from cash but never below zero', async () => {

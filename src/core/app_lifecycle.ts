@@ -9,6 +9,7 @@ import { StartupRestore } from './startup_restore';
 import {
   delay,
   startOneShot,
+  setPeriodicTimersSuspended,
   startPeriodic,
   TimeoutError,
   withTimeout,
@@ -216,6 +217,7 @@ export class CorvaneAppState extends ChangeNotifier {
     this.startupRestore.addListener(this.onRestoreChanged);
     const host = platformHost();
     this.lifecycleState = host.lifecycleState;
+    if (this.lifecycleState !== 'resumed') setPeriodicTimersSuspended(true);
     this.unsubscribeLifecycle = host.onLifecycleChange((state) => this.handleLifecycleChange(state));
     if (isTradeStateStoreWriteProtected()) {
       this.startupRestore.fail(new StartupStateError('本地存档需要恢复'), currentStack());
@@ -418,6 +420,12 @@ export class CorvaneAppState extends ChangeNotifier {
     if (this.startupCompleted && this.tickTimer === null && !this.newGameResetStarted) {
       this.tickTimer = startPeriodic(TICK_PERIOD_MS, () => CorvaneRuntime.tick());
     }
+    this._resumeTimersIfForeground();
+  }
+
+  /** Timers go on only in the foreground, and only once a return has been settled. */
+  _resumeTimersIfForeground(): void {
+    if (this.lifecycleState === null || this.lifecycleState === 'resumed') setPeriodicTimersSuspended(false);
   }
 
   _scheduleRecoveredSaveNotice(): void {
@@ -441,6 +449,8 @@ export class CorvaneAppState extends ChangeNotifier {
 
   handleLifecycleChange(state: AppLifecycleState): void {
     this.lifecycleState = state;
+    // Away from the foreground nothing pays or moves: the return's settlement pays the time away once.
+    if (state !== 'resumed') setPeriodicTimersSuspended(true);
     if (this.newGameResetStarted) return;
     if (state === 'resumed') {
       if (this.activationReady && !this.startupRestore.failed) {
@@ -469,6 +479,8 @@ export class CorvaneAppState extends ChangeNotifier {
       this.lastActivationAt !== null &&
       now - this.lastActivationAt < RESUME_DEBOUNCE_MS
     ) {
+      // Too soon to settle again, but the timers stopped by the short absence go on.
+      if (this.startupCompleted) this._resumeTimersIfForeground();
       return Promise.resolve();
     }
     this.lastActivationAt = now;

@@ -74,6 +74,35 @@ export function useTapThroughGuard(ms = TAP_THROUGH_GUARD_MS): boolean {
   return ready;
 }
 
+let tapShield: { element: HTMLElement; timer: Timer } | null = null;
+
+/**
+ * Covers the whole page with a transparent layer for `ms`: a dialog or sheet that just closed leaves the finger
+ * over whatever it uncovered, and the rest of a fast double or triple tap must not choose that.
+ */
+export function shieldTapsBriefly(ms = TAP_THROUGH_GUARD_MS): void {
+  if (typeof document === 'undefined' || ms <= 0) return;
+  tapShield?.timer.cancel();
+  const element = tapShield?.element ?? document.createElement('div');
+  if (!element.isConnected) {
+    element.className = 'tap-shield';
+    element.setAttribute('aria-hidden', 'true');
+    element.dataset.testid = 'tap-shield';
+    document.body.appendChild(element);
+  }
+  const timer = startOneShot(ms, () => {
+    element.remove();
+    if (tapShield?.element === element) tapShield = null;
+  });
+  tapShield = { element, timer };
+}
+
+/** Raises the tap shield when the calling view (a dialog or sheet) goes away. */
+export function useTapShieldOnClose(ms = TAP_THROUGH_GUARD_MS): void {
+  // A layout effect, so the shield stands before the browser takes the next tap.
+  useLayoutEffect(() => () => shieldTapsBriefly(ms), [ms]);
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Scroll performance gate
 

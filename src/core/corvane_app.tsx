@@ -3,6 +3,7 @@ import { CheckCircle2, Globe2, HardDrive } from 'lucide-react';
 import { registerAppRoutes } from './app_routes';
 import { CorvaneAppState, type CorvaneAppUi, type OfflineRewardClaimKind } from './app_lifecycle';
 import { openExternalUrl } from './common_ui';
+import { logError } from './debug_log';
 import { lazyPanel } from './lazy_screen';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -32,6 +33,7 @@ import { ResearchCompletionModal } from '../research/research_completion_modal';
 import { ResearchManager } from '../research/research_manager';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
 import { RewardedAdService } from '../services/rewarded_ad_service';
+import { SaveTransferService } from '../services/save_transfer_service';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { TopBannerAd } from '../services/top_banner_ad';
 import { VersionUpdateGate } from '../services/version_update_gate';
@@ -66,10 +68,14 @@ function claimKindOf(claim: unknown): OfflineRewardClaimKind | null {
   return null;
 }
 
-/** Exits the app; a browser tab that may not close itself shows an empty page instead. */
-function exitApp(): void {
-  window.close();
-  document.body.replaceChildren();
+/** After a new game: the host starts the game again; one that cannot ends the app for the player to reopen. */
+async function restartForNewGame(): Promise<void> {
+  try {
+    await SaveTransferService.restartApp();
+  } catch (error) {
+    logError('CorvaneApp', 'restart failed', 'new game', error);
+    platformHost().exitApp();
+  }
 }
 
 function createUi(): CorvaneAppUi {
@@ -374,7 +380,7 @@ function MustRestartDialog() {
       <p className="runtime-card-text">
         所有本地数据已经重置完成。点击确认后将自动退出游戏，请重新启动进入新档。
       </p>
-      <button type="button" className="runtime-button" onClick={exitApp}>
+      <button type="button" className="runtime-button" onClick={() => void restartForNewGame()}>
         确认重启
       </button>
     </div>

@@ -1,6 +1,7 @@
 import type { Listenable } from './change_notifier';
 import { monotonicMs } from './clock';
 import { debugPrint, logError } from './debug_log';
+import { e2eHooksEnabled } from './e2e_hooks';
 import { SoundManager } from './sound_manager';
 import type { StartupRestore } from './startup_restore';
 import { ToastManager } from './toast_manager';
@@ -128,6 +129,8 @@ const RESET_STEPS: readonly Step[] = [
 ];
 
 let tickCounter = 0;
+// Every tick of this run, for tests and the test build that check when the game ran.
+let ticksRun = 0;
 // A failing step fails every second; its line is repeated once per window so the log stays readable.
 const TICK_FAILURE_LOG_WINDOW_MS = 10_000;
 const lastTickFailureLog = new Map<string, number>();
@@ -161,6 +164,11 @@ export const CorvaneRuntime = {
   /** Ticks since the last flush. */
   get tickCounter(): number {
     return tickCounter;
+  },
+
+  /** Ticks that ran to completion in this run. */
+  get ticksRun(): number {
+    return ticksRun;
   },
 
   /** The ten restore steps, each touching the managers it names so that they load. */
@@ -229,6 +237,7 @@ export const CorvaneRuntime = {
       return;
     }
     tickCounter++;
+    ticksRun++;
     if (tickCounter >= FLUSH_EVERY_TICKS) {
       tickCounter = 0;
       try {
@@ -276,6 +285,18 @@ export const CorvaneRuntime = {
 
   resetForTests(): void {
     tickCounter = 0;
+    ticksRun = 0;
     lastTickFailureLog.clear();
   },
 };
+
+declare global {
+  interface Window {
+    __corvaneE2eRuntime?: { ticks(): number };
+  }
+}
+
+// Browser-test builds only, and read-only: tests check when the game ran.
+if (e2eHooksEnabled && typeof window !== 'undefined') {
+  window.__corvaneE2eRuntime ??= { ticks: () => CorvaneRuntime.ticksRun };
+}

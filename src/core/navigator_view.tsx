@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppNavigator, type AppRoute } from './navigator';
+import { useTapShieldOnClose } from './common_ui';
 import { useListen } from './use_listen';
 
 interface RouteContextValue {
@@ -49,6 +50,8 @@ function RouteLayer({
   isCurrent: boolean;
   covered: boolean;
 }) {
+  // Closing a dialog or overlay uncovers the screen below: it ignores the rest of a fast tap.
+  useTapShieldOnClose(route.kind === 'page' ? 0 : undefined);
   const content = (
     <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>
   );

@@ -31,17 +31,45 @@ export interface PeriodicTimer extends Timer {
   readonly tick: number;
 }
 
-/** Fires every `periodMs` until cancelled; a throwing callback is logged and the timer goes on. */
+// Periodic timers pay, animate or poll: none of them runs while the app is away from the foreground, since the
+// return's settlement pays the time away. The app's lifecycle suspends them and resumes them once it has settled.
+const livePeriodicTimers = new Set<{ suspend(): void; resume(): void }>();
+let periodicTimersSuspended = false;
+
+export function setPeriodicTimersSuspended(suspended: boolean): void {
+  if (suspended === periodicTimersSuspended) return;
+  periodicTimersSuspended = suspended;
+  for (const timer of [...livePeriodicTimers]) {
+    if (suspended) timer.suspend();
+    else timer.resume();
+  }
+}
+
+/**
+ * Fires every `periodMs` until cancelled; a throwing callback is logged and the timer goes on. While periodic
+ * timers are suspended it does not fire; on resumption it waits a whole period again.
+ */
 export function startPeriodic(periodMs: number, callback: (timer: PeriodicTimer) => void): PeriodicTimer {
   const source = timeSource();
   let active = true;
   let tick = 0;
   let handle: TimerHandle | null = null;
+  const unschedule = () => {
+    if (handle !== null) source.clearTimeout(handle);
+    handle = null;
+  };
+  const control = {
+    suspend: unschedule,
+    resume: () => {
+      unschedule();
+      if (active) schedule();
+    },
+  };
   const timer: PeriodicTimer = {
     cancel() {
       active = false;
-      if (handle !== null) source.clearTimeout(handle);
-      handle = null;
+      unschedule();
+      livePeriodicTimers.delete(control);
     },
     get isActive() {
       return active;
@@ -52,17 +80,19 @@ export function startPeriodic(periodMs: number, callback: (timer: PeriodicTimer)
   };
   const schedule = () => {
     handle = source.setTimeout(() => {
-      if (!active) return;
+      handle = null;
+      if (!active || periodicTimersSuspended) return;
       tick++;
       try {
         callback(timer);
       } catch (error) {
         logError('PeriodicTimer', 'callback failed', `period ${periodMs}ms`, error);
       }
-      if (active) schedule();
+      if (active && handle === null && !periodicTimersSuspended) schedule();
     }, periodMs);
   };
-  schedule();
+  livePeriodicTimers.add(control);
+  if (!periodicTimersSuspended) schedule();
   return timer;
 }
 

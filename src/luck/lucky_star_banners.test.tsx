@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityStateManager } from '../core/security_state_manager';
@@ -17,6 +19,7 @@ import {
   LuckyStarTimedRewardGroup as Group,
 } from './lucky_star_manager';
 
+const PUBLIC_DIR = join(import.meta.dirname, '..', '..', 'public');
 let t: TestHost;
 const START_MS = Date.UTC(2026, 5, 1, 8);
 
@@ -92,6 +95,15 @@ describe('role bonus banner', () => {
     for (const text of present) expect(html).toContain(text);
     for (const text of absent) expect(html).not.toContain(text);
   });
+});
+
+it('every role picture a banner asks for is in the served files', () => {
+  for (const target of Object.values(Target)) {
+    const html = renderToStaticMarkup(<LuckyStarMilestoneBonusBanner target={target} />);
+    const src = /<img[^>]* src="([^"]+)"/.exec(html)?.[1];
+    if (src === undefined) continue;
+    expect([target, existsSync(join(PUBLIC_DIR, src))]).toEqual([target, true]);
+  }
 });
 
 it('boss-club banner shows only while the circle has a running effect', () => {

@@ -12,6 +12,12 @@ export class GoldBrickMiningManager extends ChangeNotifier {
   }
 
   private _energy = 0;
+  private _deepestDugRow = -1;
+
+  /** Index of the deepest row dug so far, counted from 0; -1 while nothing has been dug. */
+  get deepestDugRow(): number {
+    return this._deepestDugRow;
+  }
 
   get energy(): number {
     return this._energy;

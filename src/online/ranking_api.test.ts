@@ -295,6 +295,31 @@ describe('QuenbyRankingApi.post', () => {
   });
 });
 
+describe('wire traces', () => {
+  afterEach(() => {
+    settings.wireTraces = true;
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with traces %s, bodies, envelopes, headers and answers are logged: %s', async (traces, logged) => {
+    settings.wireTraces = traces;
+    const { fetch } = scriptedFetch([
+      new TypeError('network down'),
+      { status: 200, body: sealed({ code: 0, secret: 'row' }) },
+    ]);
+    await new QuenbyRankingApi({ fetch }).post({ outsideId: '1234567890' }, RankingApiPaths.submit);
+    const wire = logLines.filter((l) =>
+      /request body|envelope|request json|headers|response|payload/.test(l),
+    );
+    expect(wire.length > 0).toBe(logged);
+    expect(logLines.some((l) => l.includes('1234567890') || l.includes('secret'))).toBe(logged);
+    // A failure is logged in every build.
+    expect(logLines.filter((l) => l.startsWith('Ranking API attempt failed'))).toHaveLength(1);
+  });
+});
+
 describe('QuenbyRankingApi against the stand-in', () => {
   let gameServer: GameServer;
   let server: http.Server;

@@ -196,6 +196,11 @@ function log(line: string): void {
   debugPrint(line);
 }
 
+/** What goes over the wire: only test and debug builds write it to the log. */
+function trace(line: string): void {
+  if (settings.wireTraces) debugPrint(line);
+}
+
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
@@ -255,8 +260,8 @@ export class QuenbyRankingApi {
 
     const url = this.baseUrl + path;
     const plainRequest = JSON.stringify(body);
-    log(`Ranking API -> POST ${path}`);
-    log(`Ranking API -> request body: ${summarizeRankingLogValue(plainRequest)}`);
+    trace(`Ranking API -> POST ${path}`);
+    trace(`Ranking API -> request body: ${summarizeRankingLogValue(plainRequest)}`);
 
     const inner = await QuenbyAesCipher.encryptToBase64(
       plainRequest,
@@ -269,9 +274,9 @@ export class QuenbyRankingApi {
       this.keys.requestOuterIv,
       this.keys.requestOuterKey,
     );
-    log(`Ranking API -> encrypted envelope: ${summarizeRankingLogValue(outer)}`);
+    trace(`Ranking API -> encrypted envelope: ${summarizeRankingLogValue(outer)}`);
     const requestJson = JSON.stringify({ json: outer });
-    log(`Ranking API -> final request json: ${summarizeRankingLogValue(requestJson)}`);
+    trace(`Ranking API -> final request json: ${summarizeRankingLogValue(requestJson)}`);
 
     const attempts: RankingRequestAttempt[] = [
       { name: 'encrypted-json', headers: { 'Content-Type': 'application/json' }, body: requestJson },
@@ -305,12 +310,12 @@ export class QuenbyRankingApi {
     path: string,
     url: string,
   ): Promise<RankingApiResponse> {
-    log(`Ranking API -> attempt: ${attempt.name}`);
-    log(`Ranking API -> headers: ${JSON.stringify(attempt.headers)}`);
+    trace(`Ranking API -> attempt: ${attempt.name}`);
+    trace(`Ranking API -> headers: ${JSON.stringify(attempt.headers)}`);
     const { status, bytes } = await this.send(url, attempt);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes).trim();
-    log(`Ranking API <- status: ${status}`);
-    log(`Ranking API <- raw response: ${summarizeRankingLogValue(text)}`);
+    trace(`Ranking API <- status: ${status}`);
+    trace(`Ranking API <- raw response: ${summarizeRankingLogValue(text)}`);
     if (text === '') throw new Error('empty ranking response');
 
     const parsed = tryJsonDecode(text);
@@ -322,10 +327,10 @@ export class QuenbyRankingApi {
     const source = `${path}#${attempt.name}`;
     try {
       const plain = await QuenbyAesCipher.decryptFromBase64(cipherText, this.keys);
-      log(`Ranking API <- decrypted response: ${summarizeRankingLogValue(plain)}`);
+      trace(`Ranking API <- decrypted response: ${summarizeRankingLogValue(plain)}`);
       return new RankingApiResponse(status, JSON.parse(plain) as unknown, source);
     } catch (error) {
-      log(`Ranking API <- plain decoded payload: ${summarizeRankingLogValue(parsedValue)}`);
+      trace(`Ranking API <- plain decoded payload: ${summarizeRankingLogValue(parsedValue)}`);
       if (isJsonMap(parsedValue)) return new RankingApiResponse(status, parsedValue, source);
       throw error;
     }

@@ -33,9 +33,11 @@ import {
   RankingEntry,
   RankingManager,
   RankingType,
+  rankingStandingSources,
   setRankingStandingSources,
   userIdForEntry,
 } from './ranking_manager';
+import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
 
 // ---------------------------------------------------------------------------------------------------------------
 // A scripted server: every post is recorded and answered by the handler of its test.
@@ -282,6 +284,16 @@ describe('upload', () => {
     expect(api.writes()).toEqual([]);
     expect(await manager.submitMiningDepthRanking(4)).toBe(true);
     expect(api.writes()).toEqual([expect.objectContaining({ customType: 699, rankingValue: '4' })]);
+  });
+
+  it('takes the mining depth from the mining manager when none is given', async () => {
+    const { manager, api } = useManager(server());
+    richWallet(9.9e7);
+    expect(await manager.submitMiningDepthRanking()).toBe(false);
+    vi.spyOn(GoldBrickMiningManager.shared, 'deepestDugRow', 'get').mockReturnValue(6);
+    expect(rankingStandingSources().deepestDugRow()).toBe(6);
+    expect(await manager.submitMiningDepthRanking()).toBe(true);
+    expect(api.writes()).toEqual([expect.objectContaining({ customType: 699, rankingValue: '7' })]);
   });
 
   it('publishes the qualifying boards of the region with the device digest, never the device id', async () => {

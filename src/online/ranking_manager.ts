@@ -8,6 +8,7 @@ import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { GroupManager } from '../group/group_manager';
+import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
 import { NationManager } from '../nation/nation_manager';
 import {
   AppVersionService,
@@ -453,6 +454,7 @@ export function friendlyRankingLoadError(error: unknown): string {
 }
 
 export function printRankingTrace(lines: string[], title: string): void {
+  if (!settings.wireTraces) return;
   const body = lines.map((line) =>
     line.length > 240 ? `${line.slice(0, 240)}...(truncated ${line.length - 240} chars)` : line,
   );
@@ -528,12 +530,11 @@ export interface RankingStandingSources {
   deepestDugRow(): number;
 }
 
-// The mining board does not keep its dug rows yet, so its depth stays at nothing dug.
 const defaultStandingSources: RankingStandingSources = {
   groupLevel: () => GroupManager.shared.level,
   nationPopulation: () => NationManager.shared.population,
   nationGeniusCount: () => NationManager.shared.geniusCount,
-  deepestDugRow: () => -1,
+  deepestDugRow: () => GoldBrickMiningManager.shared.deepestDugRow,
 };
 
 let standingSources: RankingStandingSources = defaultStandingSources;
@@ -1059,9 +1060,10 @@ export class RankingManager extends ChangeNotifier {
       );
       this._rankingEntries = rows;
       this._errorMessage = null;
-      debugPrint(
-        `Ranking load <= type=${type.name}, customType=${customType}, userId=${userId}, parsedCount=${rows.length}`,
-      );
+      if (settings.wireTraces)
+        debugPrint(
+          `Ranking load <= type=${type.name}, customType=${customType}, userId=${userId}, parsedCount=${rows.length}`,
+        );
       const index = rows.findIndex((row) =>
         type === RankingType.acknowledgement
           ? this.matchesAcknowledgementOwner(row, deviceId, userId)

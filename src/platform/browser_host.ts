@@ -146,6 +146,24 @@ export class BrowserHost implements PlatformHost {
     };
   }
 
+  /** A tab may not close itself: it is left on a short closing screen, from which the game can be opened again. */
+  exitApp(): void {
+    window.close();
+    const screen = document.createElement('main');
+    screen.className = 'host-closing';
+    screen.dataset.testid = 'host-closing';
+    const title = document.createElement('h1');
+    title.textContent = document.title;
+    const note = document.createElement('p');
+    note.textContent = '游戏已退出，可以关闭此页面。';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = '重新进入游戏';
+    again.addEventListener('click', () => window.location.reload());
+    screen.append(title, note, again);
+    document.body.replaceChildren(screen);
+  }
+
   async copyText(text: string): Promise<boolean> {
     try {
       await navigator.clipboard.writeText(text);

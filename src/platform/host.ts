@@ -22,6 +22,8 @@ export interface PlatformHost {
   createPlatformView(viewType: string, params: Record<string, unknown>): PlatformView | null;
   /** Plain-text clipboard; false when unavailable. */
   copyText(text: string): Promise<boolean>;
+  /** Ends the app, as the system's app exit does. */
+  exitApp(): void;
 }
 
 let installed: PlatformHost | null = null;

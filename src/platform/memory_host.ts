@@ -128,6 +128,11 @@ export class MemoryHost implements PlatformHost {
     return { element, dispose: () => element.remove() };
   }
 
+  exitCount = 0;
+  exitApp(): void {
+    this.exitCount++;
+  }
+
   async copyText(text: string): Promise<boolean> {
     this.clipboard = text;
     return true;

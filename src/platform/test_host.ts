@@ -1,6 +1,7 @@
 import { ManualTimeSource, installTimeSource, systemTimeSource } from '../core/clock';
 import { installRandomSource, SeededRandom, UnseededRandom } from '../core/random_source';
 import { AppNavigator } from '../core/navigator';
+import { setPeriodicTimersSuspended } from '../core/timers';
 import { installPlatformHost } from './host';
 import { MemoryHost } from './memory_host';
 
@@ -23,6 +24,7 @@ export function installTestHost(
   const host = options.host ?? new MemoryHost();
   installPlatformHost(host);
   AppNavigator.resetForTests();
+  setPeriodicTimersSuspended(false);
   return {
     host,
     clock,

@@ -1,4 +1,5 @@
 import { FlaskConical } from 'lucide-react';
+import { useTapShieldOnClose } from '../core/common_ui';
 import type { ResearchCompletionEvent } from './research_manager';
 import '../core/runtime.css';
 
@@ -10,6 +11,7 @@ export function ResearchCompletionModal({
   event: ResearchCompletionEvent;
   onDismiss: () => void;
 }) {
+  useTapShieldOnClose();
   return (
     <div className="runtime-dim" role="dialog" aria-label="研究完成">
       <div className="runtime-card">

@@ -3,6 +3,7 @@ import { ChevronRight, ShieldCheck, X } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
+import { platformHost } from '../platform/host';
 import { ToastManager } from '../core/toast_manager';
 import { PrivacyConsentManager } from './privacy_consent_manager';
 import { RewardedAdService } from './rewarded_ad_service';
@@ -13,12 +14,8 @@ import './services.css';
 export const PRODUCT_TITLE = '栎岚';
 export const POLICY_TITLE = '隐私政策与第三方SDK说明';
 
-/** Ends the app; in a browser tab the page is closed, or left for a blank one when the tab cannot close itself. */
-let appCloser: () => void = () => {
-  if (typeof window === 'undefined') return;
-  window.close();
-  window.location.replace('about:blank');
-};
+/** Ends the app through the host (a browser tab that cannot close itself shows a closing screen). */
+let appCloser: () => void = () => platformHost().exitApp();
 
 export function setAppCloserForTests(closer: () => void): void {
   appCloser = closer;

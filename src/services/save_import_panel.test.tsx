@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SaveImportPanel, SaveImportPanelState, showSaveImportDialog } from './save_import_panel';
+import { setDebugLogSink } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
 import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { Channels } from '../platform/host';
@@ -14,6 +15,8 @@ const save = new TextEncoder().encode(
     entries: { corvane_asset_state_v1: '{"cash":1,"goldBricks":1}' },
   }),
 );
+
+const NOT_TEXT = '下载的数据不是有效的存档文本，请确认链接是否完整';
 
 describe('SaveImportPanelState', () => {
   let test: TestHost;
@@ -78,6 +81,43 @@ describe('SaveImportPanelState', () => {
       'http://saves.test/a.qzsave',
       true,
     ]);
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), NOT_TEXT],
+    ['text that is not JSON', new TextEncoder().encode('{"format": qz'), NOT_TEXT],
+    [
+      'an entry that is not text',
+      new TextEncoder().encode(
+        JSON.stringify({ format: 'qz-portable-v1', platform: 'android', entries: { a: 1 } }),
+      ),
+      '存档条目内容不是文本',
+    ],
+  ])('shows its own Chinese message for %s and logs the detail', async (_name, body, text) => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    serveWith(async () => new Response(body));
+    state.setConfirmed(true);
+    state.setLink('https://saves.test/a.qzsave');
+    await state.downloadAndStage();
+    setDebugLogSink(null);
+    expect(state.message).toBe(`操作未完成：${text}`);
+    expect(state.message).not.toMatch(/[A-Za-z\uFFFD]/);
+    expect(lines.join('\n')).toMatch(/SaveTransferService save (file unreadable|entry not text)/);
+  });
+
+  it('shows a fixed message, not the words of an unexpected failure', async () => {
+    test.host.inject(Channels.saveRecovery, 'stageImport', {
+      kind: 'error',
+      code: 'io',
+      message: 'EIO: disk',
+    });
+    serveWith(async () => new Response(save));
+    state.setConfirmed(true);
+    state.setLink('https://saves.test/a.qzsave');
+    await state.downloadAndStage();
+    expect(state.message).toBe('操作未完成：处理失败，请稍后重试或联系开发者');
+    expect(state.staged).toBe(false);
   });
 
   it('stages once, ignores a tap while running, then offers a restart that may fail', async () => {

@@ -12,16 +12,25 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { ChangeNotifier } from '../core/change_notifier';
+import { logError } from '../core/debug_log';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useListen } from '../core/use_listen';
 import { platformHost } from '../platform/host';
-import { SaveTransferService } from './save_transfer_service';
+import { SaveTransferError, SaveTransferService } from './save_transfer_service';
 import './save_import_panel.css';
 
 // The one way a player brings in a portable save: device code, link, confirmation, staging, then a restart.
 
 const STAGED_TEXT = '数据已下载并验证完成。请立即重启加载新的游戏进度。';
+const UNEXPECTED_FAILURE_TEXT = '处理失败，请稍后重试或联系开发者';
+
+/** The panel speaks only its own texts; any other failure's words (often a reader's English) go to the log. */
+export function importFailureText(error: unknown): string {
+  if (error instanceof SaveTransferError) return error.message;
+  logError('SaveImportPanel', 'action failed', 'import panel', error);
+  return UNEXPECTED_FAILURE_TEXT;
+}
 
 /** The panel's transient form state and its one-action-at-a-time runner; nothing of the game is kept here. */
 export class SaveImportPanelState extends ChangeNotifier {
@@ -57,7 +66,7 @@ export class SaveImportPanelState extends ChangeNotifier {
     try {
       await action();
     } catch (error) {
-      if (this.shown) this.message = `操作未完成：${error instanceof Error ? error.message : String(error)}`;
+      if (this.shown) this.message = `操作未完成：${importFailureText(error)}`;
     }
     if (this.shown) {
       this.busy = false;

@@ -8,6 +8,7 @@ import { SecurityStateManager, type JsonMap } from '../core/security_state_manag
 import { ServerRegionManager } from '../core/server_region_manager';
 import { prepareStartup } from '../core/startup_entry';
 import {
+  completeStartupStateRestore,
   flushTradeStateStore,
   initializeTradeStateStore,
   isTradeStateStoreWriteProtected,
@@ -177,7 +178,20 @@ describe('SaveTransferService portable file checks', () => {
       }),
       '存在冲突的旧版存档条目，请管理员检查',
     ],
+    [
+      'a key named "__proto__"',
+      new TextEncoder().encode(
+        `{"format":"qz-portable-v1","platform":"android","entries":{"corvane_asset_state_v1":${JSON.stringify(wallet8)},"__proto__":"{}"}}`,
+      ),
+      '存档内容不完整或包含非法条目',
+    ],
     ['a JSON list', new TextEncoder().encode('[1]'), '下载的数据格式无效，请确认链接是否完整'],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), '下载的数据不是有效的存档文本'],
+    [
+      'an entry that is not text',
+      portable({ corvane_asset_state_v1: wallet8, n: 1 }),
+      '存档条目内容不是文本',
+    ],
     ['no bytes', new Uint8Array(0), '导入文件大小无效'],
   ])('refuses %s', (_name, bytes, message) => {
     expect(() => parse(bytes)).toThrow(message);
@@ -228,6 +242,16 @@ describe('SaveTransferService portable file checks', () => {
       'corvane_trade_vorl_x',
     ]);
   });
+
+  it.each(['constructor', 'toString', 'valueOf'])(
+    'keeps the inherited name %s a plain key of its own',
+    (key) => {
+      expect([...parse(portable({ corvane_asset_state_v1: wallet8, [key]: 'x' })).keys()]).toEqual([
+        'corvane_asset_state_v1',
+        key,
+      ]);
+    },
+  );
 
   it('signs no module when none is covered and drops an old digest record', () => {
     const entries = new Map([
@@ -362,7 +386,11 @@ describe('SaveTransferService download and staging', () => {
       (o) => (serve('/empty', 200, '', chunked), `${o}/empty`),
       '下载的数据文件为空',
     ],
-    ['a body that is no JSON', (o) => (serve('/text', 200, 'not json'), `${o}/text`), SyntaxError],
+    [
+      'a body that is no JSON',
+      (o) => (serve('/text', 200, 'not json'), `${o}/text`),
+      '下载的数据不是有效的存档文本，请确认链接是否完整',
+    ],
     [
       'a wrong format tag',
       (o) => (
@@ -385,7 +413,7 @@ describe('SaveTransferService download and staging', () => {
         serve('/type', 200, portable({ corvane_asset_state_v1: { cash: 1, goldBricks: 1 } })),
         `${o}/type`
       ),
-      TypeError,
+      '存档条目内容不是文本',
     ],
     [
       'another platform',
@@ -517,6 +545,40 @@ describe('SaveTransferService install at launch', () => {
     expect(SaveTransferService.lastImportFailureMessage).toBeNull();
     expect(isTradeStateStoreWriteProtected()).toBe(false);
     expect(tradeStateStore().read('corvane_asset_state_v1')).toContain('8888');
+  });
+
+  it('installs an import once: after a lost acknowledgement, play since is kept and the acknowledgement retried', async () => {
+    await saveOnDevice({ corvane_asset_state_v1: oldWallet });
+    test.host.stagedImport = okSave();
+    test.host.inject(Channels.saveRecovery, 'finishImport', { kind: 'error', code: 'io', message: 'gone' });
+    resetRuntimeForTests();
+    await prepareStartup();
+    expect(AssetManager.shared.cash).toBe(8888);
+    expect(test.host.stagedImport).not.toBeNull();
+    completeStartupStateRestore();
+    AssetManager.shared.addCash(1000);
+    CorvaneRuntime.persistAllCriticalState(false);
+    await test.clock.advanceAsync(1000);
+
+    resetRuntimeForTests();
+    await prepareStartup();
+    expect(SaveTransferService.lastImportFailureMessage).toBeNull();
+    expect(AssetManager.shared.cash).toBe(9888);
+    expect(test.host.finishedImports).toEqual([true]);
+    expect(test.host.stagedImport).toBeNull();
+
+    // Another file is a new import, and installs.
+    test.host.stagedImport = okSave({ corvane_server_region_v1: '2' });
+    resetRuntimeForTests();
+    await prepareStartup();
+    expect(AssetManager.shared.cash).toBe(8888);
+  });
+
+  it('takes no applied-import mark from the file', async () => {
+    test.host.stagedImport = okSave({ corvane_applied_import_digest_v1: 'planted' });
+    await relaunch();
+    await SaveTransferService.applyPendingImport();
+    expect(tradeStateStore().read('corvane_applied_import_digest_v1')).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('applies a waiting import in the entry before the first manager loads', async () => {

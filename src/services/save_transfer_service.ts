@@ -1,5 +1,5 @@
 import { debugPrint, describeError, logError } from '../core/debug_log';
-import { StateIntegrity } from '../core/state_integrity';
+import { SecureStoreHash, StateIntegrity } from '../core/state_integrity';
 import {
   installImportedStateSnapshot,
   protectFailedStateRestore,
@@ -25,6 +25,8 @@ const LEGACY_DIGEST_RECORD_KEY = 'vorl_security_state_v1';
 const ACHIEVEMENT_KEY = 'corvane_achievement_task_state_v3';
 const LEGACY_ACHIEVEMENT_KEY = 'vorl_ios_goal_state_v1';
 const EXPORT_LABEL = '玩家手动导出存档诊断';
+/** The digest of the staged file last installed: written with the install, so a relaunch never installs it twice. */
+export const APPLIED_IMPORT_KEY = 'corvane_applied_import_digest_v1';
 
 /**
  * Keys that belong to this device or to the player's consent on it, never to the game's progress: a downloaded
@@ -38,6 +40,7 @@ export const DEVICE_OWNED_KEYS: ReadonlySet<string> = new Set([
   'corvane_ranking_user_id_v1',
   'corvane_ranking_user_id_v2',
   'corvane_ranking_id_signature_v5',
+  APPLIED_IMPORT_KEY,
 ]);
 
 /** Stored key, digest field and digest context of every module whose payload the digests cover. */
@@ -64,12 +67,13 @@ export const MODULE_DIGEST_TABLE: readonly (readonly [string, string, string])[]
   ['corvane_entrepreneurship_state_v2', 'entrepreneurshipDigest', 'entrepreneurship'],
 ];
 
-const LEGACY_RENAMES: Readonly<Record<string, string>> = {
-  vorl_research_manager_state: 'research_manager_state',
-  vorl_scientist_manager_state: 'scientist_manager_state',
-  vorl_lucky_star_state_v1: 'lucky_star_state_v1',
-  vorl_boss_club_state_v1: 'boss_club_state_v1',
-};
+// A map, not an object: a key from a file must never match a name that every object inherits.
+const LEGACY_RENAMES: ReadonlyMap<string, string> = new Map([
+  ['vorl_research_manager_state', 'research_manager_state'],
+  ['vorl_scientist_manager_state', 'scientist_manager_state'],
+  ['vorl_lucky_star_state_v1', 'lucky_star_state_v1'],
+  ['vorl_boss_club_state_v1', 'boss_club_state_v1'],
+]);
 const LEGACY_KEPT = new Set([
   'vorl_ios_goal_state_v1',
   'vorl_security_state_v1',
@@ -177,6 +181,20 @@ function toBytes(value: unknown): Uint8Array {
   throw new SaveTransferError('导入文件大小无效');
 }
 
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The new save is in place: a lost acknowledgement must not mark it as failed nor freeze it. */
+async function acknowledgeInstalledImport(): Promise<void> {
+  try {
+    await invokeChannel(Channels.saveRecovery, 'finishImport', { success: true });
+  } catch (error) {
+    if (!isMissingPlugin(error))
+      logError('SaveTransferService', 'finishImport failed', 'after install', error);
+  }
+}
+
 export const SaveTransferService = {
   /** Set when a staged import failed at this launch; shown by the restore screen. */
   get lastImportFailureMessage(): string | null {
@@ -269,8 +287,8 @@ export const SaveTransferService = {
   },
 
   canonicalSaveKey(key: string): string {
-    const renamed = LEGACY_RENAMES[key];
-    if (renamed) return renamed;
+    const renamed = LEGACY_RENAMES.get(key);
+    if (renamed !== undefined) return renamed;
     if (!key.startsWith('vorl_')) return key;
     if (LEGACY_KEPT.has(key) || key.startsWith('vorl_puzzle_')) return key;
     return key.replace('vorl_', 'corvane_');
@@ -284,7 +302,14 @@ export const SaveTransferService = {
   /** Checks a portable save file; its entries under their current key names, in file order. */
   parseEntries(bytes: Uint8Array): Map<string, string> {
     if (bytes.length === 0 || bytes.length > MAX_FILE_BYTES) throw new SaveTransferError('导入文件大小无效');
-    const root: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    let root: unknown;
+    try {
+      root = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch (error) {
+      // The reader's own words (English, with the bad byte) are for the log, not the player.
+      logError('SaveTransferService', 'save file unreadable', `${bytes.length} bytes`, error);
+      throw new SaveTransferError('下载的数据不是有效的存档文本，请确认链接是否完整');
+    }
     if (!isPlainObject(root)) throw new SaveTransferError('下载的数据格式无效，请确认链接是否完整');
     if (root.format === 'qz-diagnostic-v1') {
       throw new SaveTransferError(
@@ -315,7 +340,10 @@ export const SaveTransferService = {
     const result = new Map<string, string>();
     for (const key of keys) {
       const value = entries[key];
-      if (typeof value !== 'string') throw new TypeError(`存档条目 ${key} 不是文本`);
+      if (typeof value !== 'string') {
+        logError('SaveTransferService', 'save entry not text', JSON.stringify(key), typeof value);
+        throw new SaveTransferError('存档条目内容不是文本');
+      }
       const current = SaveTransferService.canonicalSaveKey(key);
       const earlier = result.get(current);
       if (earlier !== undefined && earlier !== value) {
@@ -395,9 +423,13 @@ export const SaveTransferService = {
       const answer = await invokeChannel<Record<string, unknown>>(Channels.saveRecovery, 'pendingImport');
       if (!answer) return;
       const bytes = toBytes(answer.bytes);
+      const digest = hexOf(SecureStoreHash.sha256(bytes));
+      // Installed already, but its acknowledgement was lost: installing it again would throw away all play since.
+      if (tradeStateStore().read(APPLIED_IMPORT_KEY) === digest) return await acknowledgeInstalledImport();
       SaveTransferService.validate(bytes);
       const entries = SaveTransferService.parseEntries(bytes);
       SaveTransferService.keepDeviceOwnedEntries(entries);
+      entries.set(APPLIED_IMPORT_KEY, digest);
       SaveTransferService.resignModuleDigests(entries);
       installImportedStateSnapshot(Object.fromEntries(entries));
     } catch (error) {
@@ -415,13 +447,7 @@ export const SaveTransferService = {
       }
       return;
     }
-    // The new save is in place: a lost acknowledgement must not mark it as failed nor freeze it.
-    try {
-      await invokeChannel(Channels.saveRecovery, 'finishImport', { success: true });
-    } catch (error) {
-      if (!isMissingPlugin(error))
-        logError('SaveTransferService', 'finishImport failed', 'after install', error);
-    }
+    await acknowledgeInstalledImport();
   },
 
   /** Asks the native side to write the current save out as a diagnostic package for support. */
