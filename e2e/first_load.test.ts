@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { browserSuite, expectPageProblems, newPhonePage, saveScreenshot, startFreshGame } from './support';
 
 // The first visit fetches the hub only; a play's screen comes when it is first opened, compressed and cached.
 
@@ -55,6 +55,7 @@ describe('first load', () => {
     const page = await newPhonePage(suite.browser);
     await startFreshGame(page, suite.server.url);
     const blocked = (url: URL) => url.pathname.includes('/assets/work_view');
+    expectPageProblems(/\/assets\/work_view/);
     await page.route(blocked, (route) => route.abort('internetdisconnected'));
 
     await openWork(page);
