@@ -8,7 +8,7 @@ import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startOneShot, type Timer } from '../core/timers';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink } from '../economy/wallet_link';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { MapTier, ShopType, ShopTypeCatalog } from './exploration_catalog';
@@ -354,7 +354,7 @@ export class ExplorationManager extends ChangeNotifier {
     if (!(seconds > 0)) return;
     const amount = this.totalPerSecondIncomeWithLuckyStarAndBossClub * seconds;
     if (Number.isFinite(amount) && amount > 0) {
-      AssetManager.shared.addCash(amount);
+      walletLink().addCash(amount);
       this._totalIncome = sanitizeMoneyValue(this._totalIncome + amount, this._totalIncome);
       this._scheduleIncomeSave();
     }
@@ -389,7 +389,7 @@ export class ExplorationManager extends ChangeNotifier {
     this.shops.push(Shop.create(coordinate, type.id));
     this._mapShops.set(coordinate.key, { coordinate, shopTypeId: type.id });
     this.addInvestment(type.price);
-    AssetManager.shared.updateNetWorth();
+    walletLink().updateNetWorth();
     this._saveExplorationState(true);
     return true;
   }
@@ -500,7 +500,7 @@ export class ExplorationManager extends ChangeNotifier {
     if (shop.chainStoreCount < MAX_CHAIN_STORES) return refuse('连锁店需要先开满 1000 家才能打造品牌');
     // A success at the top would change nothing, so the attempt is not sold.
     if (this.isBrandAtMaxLevel(shop)) return refuse(BRAND_AT_MAX_LEVEL_MESSAGE);
-    const wallet = AssetManager.shared;
+    const wallet = walletLink();
     if (wallet.goldBricks < cost) return refuse(`打造品牌需要 ${cost} 金砖`);
     if (!wallet.subtractGoldBricks(cost)) return refuse(`金砖不足，打造品牌需要 ${cost} 金砖`);
 

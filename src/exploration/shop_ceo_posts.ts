@@ -1,7 +1,6 @@
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { registerShopPostCatalog } from '../talent/talent_post_catalogs';
 import { ShopTypeCatalog } from './exploration_catalog';
-import type { Shop } from './exploration_manager';
 
 // The one place where exploration reads a shop's CEO post. The talent market keeps the posts (keyed by the owned
 // shop's id) and learns of the shop types through the catalogue registered here, so it never imports this area.
@@ -22,7 +21,7 @@ export function setOwnedShopTypeReader(reader: (shopId: string) => string | null
 
 export const ShopCeoPosts = {
   /** The CEO's income bonus of the shop as a fraction (0.35 adds 35 %); 0 without a CEO. */
-  incomeBonus(shop: Readonly<Shop>): number {
+  incomeBonus(shop: { readonly id: string; readonly shopTypeId: string }): number {
     const bonus = RecruitmentManager.shared.getShopIncomeBonus({ id: shop.id, shopTypeId: shop.shopTypeId });
     return Number.isFinite(bonus) && bonus > 0 ? bonus : 0;
   },
