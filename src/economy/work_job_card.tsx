@@ -37,7 +37,7 @@ import {
   type Talent,
   type TrainingAttemptOutcome,
 } from '../talent/recruitment_manager';
-import { TalentRatingTag } from '../talent/recruitment_kit';
+import { TalentRatingBadge } from '../talent/recruitment_kit';
 import {
   showHighLevelTrainingRiskDialog,
   showTrainingOutcomeDialog,
@@ -134,7 +134,7 @@ function CeoPanel({ job, ceo, props }: { job: WorkJob; ceo: Talent; props: WorkJ
       >
         <span className="wjob-ceo-line">
           <span className="wjob-ceo-name">{ceo.name}</span>
-          <TalentRatingTag rating={ceo.rating} />
+          <TalentRatingBadge rating={ceo.rating} />
           <span className="wjob-ceo-score">{ceo.powerScore}</span>
           <ScrollText size={14} className="wjob-ceo-resume" aria-label="简历" />
         </span>
@@ -286,7 +286,7 @@ export async function runWorkTrainingAttempt(h: WorkTrainingAttemptHooks): Promi
   }
   h.setBusy(true);
   // Once the progress has started the attempt is made, even when the dialog was closed meanwhile.
-  await showTrainingProgressDialog(ceo.name);
+  await showTrainingProgressDialog({ talentName: ceo.name });
   const outcome = await h.onTrain(coupon);
   h.setBusy(false);
   if (!h.isShown()) return;

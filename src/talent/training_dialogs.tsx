@@ -13,7 +13,7 @@ import {
   UserX,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { delay } from '../core/timers';
@@ -64,13 +64,15 @@ function SummaryTile({ label, value, tone }: { label: string; value: string; ton
 
 function CompareRow({ label, before, after }: { label: string; before: number; after: number }) {
   return (
-    <div className="tdlg-compare">
-      <span className="tdlg-compare-label">{label}</span>
-      <span className="tdlg-compare-values">
-        {trainingPercent(before)}
-        <ArrowRight size={12} aria-hidden />
-        <span className="tdlg-green">{trainingPercent(after)}</span>
-      </span>
+    <div className="tdlg-compare-box">
+      <div className="tdlg-compare">
+        <span className="tdlg-compare-label">{label}</span>
+        <span className="tdlg-compare-values">
+          {trainingPercent(before)}
+          <ArrowRight size={12} aria-hidden />
+          <span className="tdlg-green">{trainingPercent(after)}</span>
+        </span>
+      </div>
     </div>
   );
 }
@@ -208,11 +210,15 @@ export function TrainingCouponControls(props: TrainingCouponControlsProps) {
 // ---- Risk dialog ----
 
 export interface HighLevelTrainingRiskOptions {
+  /** "培训" for the CEO trainers, "研修" for the chief-scientist page. */
   actionWord: string;
+  /** Stress-relief coupons held. */
   stressReliefCoupons: number;
   talentName: string;
+  /** Chance to resign now (after a success). */
   resignationRisk: number;
   resignationRiskAfterFailure: number;
+  /** How much pressure a failure adds. */
   pressureRise: number;
 }
 
@@ -237,7 +243,12 @@ function RiskMetric({
 }
 
 function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
-  const close = useCloseOwnRoute();
+  const closeRoute = useCloseOwnRoute();
+  // Opened by a tap on the trainer's start button: a second press must not choose an answer.
+  const ready = useTapThroughGuard();
+  const close = (result?: unknown) => {
+    if (ready) closeRoute(result);
+  };
   const n = options.stressReliefCoupons;
   const rise = Math.min(1, Math.max(0, options.resignationRiskAfterFailure - options.resignationRisk));
   return (
@@ -269,12 +280,18 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
           : '使用 1 张压力释放券可保护本次研修，失败时压力增幅也会降低。'}
       </p>
       <div className="tdlg-pair">
-        <button type="button" className="tdlg-btn tdlg-btn-ghost" onClick={withDefaultSound(() => close())}>
+        <button
+          type="button"
+          className="tdlg-btn tdlg-btn-ghost"
+          disabled={!ready}
+          onClick={withDefaultSound(() => close())}
+        >
           取消
         </button>
         <button
           type="button"
           className="tdlg-btn tdlg-btn-ghost"
+          disabled={!ready}
           onClick={withDefaultSound(() => close(HighLevelTrainingRiskChoice.continueWithoutCoupon))}
         >
           不使用，继续
@@ -283,7 +300,7 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
       <button
         type="button"
         className="tdlg-btn tdlg-btn-green"
-        disabled={n <= 0}
+        disabled={!ready || n <= 0}
         onClick={withDefaultSound(() => close(HighLevelTrainingRiskChoice.useCoupon))}
       >
         <Leaf size={16} aria-hidden />
@@ -293,6 +310,7 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
         <button
           type="button"
           className="tdlg-btn tdlg-btn-ghost"
+          disabled={!ready}
           onClick={withDefaultSound(() => {
             close();
             openLuckyStar();
@@ -336,14 +354,19 @@ function ProgressDialog({ talentName }: { talentName: string }) {
   );
 }
 
-/** Shows the progress for 1.5 s, then closes it; the player cannot dismiss it. */
-export async function showTrainingProgressDialog(talentName: string): Promise<void> {
+export interface TrainingProgressOptions {
+  talentName: string;
+}
+
+/**
+ * Shows the progress for 1.5 s, then closes that dialog itself, wherever it then stands on the stack: a page
+ * pushed meanwhile, or the trainer's page closed meanwhile, is left as it is. The player cannot dismiss it.
+ */
+export async function showTrainingProgressDialog({ talentName }: TrainingProgressOptions): Promise<void> {
   const navigator = AppNavigator.shared;
-  const closed = navigator.showDialog(() => <ProgressDialog talentName={talentName} />, {
-    name: 'training-progress',
-    barrierDismissible: false,
-  });
-  const routeId = navigator.top?.id ?? null;
+  const build = () => <ProgressDialog talentName={talentName} />;
+  const closed = navigator.showDialog(build, { name: 'training-progress', barrierDismissible: false });
+  const routeId = navigator.routes.find((route) => route.build === build)?.id ?? null;
   await delay(TRAINING_PROGRESS_MS);
   if (routeId !== null) navigator.removeRoute(routeId);
   await closed;
@@ -446,7 +469,7 @@ function OutcomeDialog({ outcome }: { outcome: TrainingAttemptOutcome }) {
   );
 }
 
-/** Completes when the player closes the dialog. */
+/** Completes when the player closes the dialog (its button or a tap outside). */
 export async function showTrainingOutcomeDialog(outcome: TrainingAttemptOutcome): Promise<void> {
   await AppNavigator.shared.showDialog(() => <OutcomeDialog outcome={outcome} />, {
     name: 'training-outcome',
