@@ -22,8 +22,10 @@ import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarView } from '../luck/lucky_star_view';
 import {
   HighLevelTrainingRiskChoice,
+  RecruitmentManager,
   TrainingAttemptStatus,
   WORK_OVERALL_BONUS_LABEL,
+  type Talent,
   type TalentTrainingPreview,
   type TrainingAttemptOutcome,
 } from './recruitment_manager';
@@ -474,4 +476,76 @@ export async function showTrainingOutcomeDialog(outcome: TrainingAttemptOutcome)
   await AppNavigator.shared.showDialog(() => <OutcomeDialog outcome={outcome} />, {
     name: 'training-outcome',
   });
+}
+
+// ---- The CEO trainer's run ----
+
+/** From this training level on, a CEO attempt without a stress-relief coupon asks first. */
+export const HIGH_LEVEL_TRAINING_FROM = 7;
+
+export interface CeoTrainingAttemptOptions {
+  talent: Talent;
+  /** The coupon selection of the trainer's screen. */
+  useCoupon: boolean;
+  isBusy: () => boolean;
+  setBusy: (busy: boolean) => void;
+  /** The risk dialog's answer selected the coupon: the trainer shows it selected. */
+  selectCoupon: () => void;
+  /** The trainer's screen is still open. */
+  isShown: () => boolean;
+  /** Closes the trainer's screen (after a resignation). */
+  close: () => void;
+  /** Too few gold bricks: the trainer's own offer. */
+  onNeedGoldBricks: () => void;
+  /** Charges and makes the attempt; runs once the progress has shown. */
+  onTrain: (useCoupon: boolean) => Promise<TrainingAttemptOutcome> | TrainingAttemptOutcome;
+  /** The training level from which the risk dialog asks without a coupon; null never asks. */
+  riskFromLevel?: number | null;
+}
+
+/**
+ * One attempt of a CEO trainer: the gold-brick check, the risk question at high levels, 1.5 s of progress, the
+ * paid attempt, and its outcome. Once the progress has started the attempt is made and paid once, even when the
+ * trainer's screen was closed meanwhile; only the outcome is then left unshown.
+ */
+export async function runCeoTrainingAttempt(o: CeoTrainingAttemptOptions): Promise<void> {
+  if (o.isBusy()) return;
+  const recruitment = RecruitmentManager.shared;
+  const wallet = AssetManager.shared;
+  const ceo = o.talent;
+  if (wallet.goldBricks < recruitment.getTrainingCost(ceo.id)) {
+    o.onNeedGoldBricks();
+    return;
+  }
+  let coupon = o.useCoupon;
+  const riskFrom = o.riskFromLevel === undefined ? HIGH_LEVEL_TRAINING_FROM : o.riskFromLevel;
+  if (riskFrom !== null && recruitment.getTrainingLevel(ceo.id) >= riskFrom && !coupon) {
+    const risk = recruitment.getTrainingPreview(ceo.id, false);
+    o.setBusy(true);
+    const choice = await showHighLevelTrainingRiskDialog({
+      actionWord: '培训',
+      stressReliefCoupons: wallet.stressReliefCoupons,
+      talentName: ceo.name,
+      resignationRisk: risk.resignationRiskOnSuccess,
+      resignationRiskAfterFailure: risk.resignationRiskOnFailure,
+      pressureRise: risk.pressureAfterFailure - risk.currentPressure,
+    });
+    o.setBusy(false);
+    if (choice === undefined || !o.isShown()) return;
+    if (choice === HighLevelTrainingRiskChoice.useCoupon) {
+      coupon = true;
+      o.selectCoupon();
+    }
+  }
+  o.setBusy(true);
+  try {
+    await showTrainingProgressDialog({ talentName: ceo.name });
+    const outcome = await o.onTrain(coupon);
+    o.setBusy(false);
+    if (!o.isShown() || outcome.status === TrainingAttemptStatus.blocked) return;
+    await showTrainingOutcomeDialog(outcome);
+    if (outcome.status === TrainingAttemptStatus.resigned && o.isShown()) o.close();
+  } finally {
+    o.setBusy(false);
+  }
 }
