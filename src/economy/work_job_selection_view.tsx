@@ -134,8 +134,9 @@ function HireWorkTalentFooter() {
   return (
     <>
       <p className="wjob-footer-note">删掉多余的成员，可以提升游戏性能。</p>
-      <div className="rkit-row2">
+      <div className="wjob-footer-row">
         <RecruitmentActionButton
+          className="wjob-footer-purge"
           label={`一键删除低于S级成员（${low}）`}
           icon={Trash2}
           gradientColors={RecruitmentGradients.darkRed}
@@ -143,6 +144,7 @@ function HireWorkTalentFooter() {
           onTap={low === 0 ? undefined : withDefaultSound(() => void removeWorkTalentsBelowS())}
         />
         <RecruitmentActionButton
+          className="wjob-footer-back"
           label="返回"
           icon={ArrowLeft}
           gradientColors={RecruitmentGradients.grey}
