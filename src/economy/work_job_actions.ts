@@ -98,6 +98,9 @@ export function performWorkTraining(
   // A resigned talent's record is gone once the attempt answers, so its leaving pressure comes from before.
   const before = recruitment.getTrainingPreview(talent.id, useCoupon);
   const result = recruitment.trainTalent(talent.id, useCoupon);
+  // The market saved the attempt at once; the price must reach the store with it, or a reload within the
+  // wallet's save delay would keep the level and give the bricks back.
+  wallet.persistNow();
   if (result.resigned) {
     return {
       status: TrainingAttemptStatus.resigned,

@@ -2,7 +2,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
 import { installRandomSource, ScriptedRandom } from '../core/random_source';
-import { AssetManager } from '../economy/asset_manager';
+import { tradeStateStore } from '../core/trade_state_store';
+import { ASSET_STATE_KEY, AssetManager } from '../economy/asset_manager';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { performWorkTraining } from '../economy/work_job_actions';
 import { installTestHost, type TestHost } from '../platform/test_host';
@@ -235,3 +236,28 @@ describe('a CEO training run on the navigator', () => {
     expect(RecruitmentManager.shared.totalCeoTrainingCount).toBe(8);
   });
 });
+
+describe('a paid attempt reaches the store with its price', () => {
+  it.each([
+    ['a training attempt', () => performWorkTraining(ceoOnJob(), false, { onNeedGoldBricks: () => {} })],
+    ['a genius upgrade', () => RecruitmentManager.shared.maxUpgradeTalentWithGeniusCoupon(ceoOnJob().id)],
+  ])('%s saves the wallet at once', (_, act) => {
+    AssetManager.shared.addGoldBricks(3);
+    AssetManager.shared.addGeniusTrainingCoupons(1);
+    AssetManager.shared.persistNow();
+    const saved = () => JSON.parse(tradeStateStore().read(ASSET_STATE_KEY)!) as Record<string, number>;
+    const before = saved();
+    act();
+    const after = saved();
+    const spent =
+      before.goldBricks - after.goldBricks + (before.geniusTrainingCoupons - after.geniusTrainingCoupons);
+    expect(spent).toBe(1);
+  });
+});
+
+function ceoOnJob() {
+  const market = RecruitmentManager.shared;
+  market.addToLibrary(talentFixture({ id: 'saved' }));
+  market.hireTalent('saved', '刷盘子');
+  return market.talentById('saved')!;
+}
