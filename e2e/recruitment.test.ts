@@ -126,10 +126,17 @@ describe('recruitment kit', () => {
     await page2.waitFor({ state: 'detached' });
     await hiring.getByRole('button', { name: '返回' }).click();
 
-    await page
-      .getByRole('article', { name: '刷盘子' })
-      .getByRole('button', { name: '培训', exact: true })
-      .click();
+    // The job card's CEO opens the serving layout of the sheet over the work screen.
+    const job = page.getByRole('article', { name: '刷盘子' });
+    await job.getByText(TRAINEE).click();
+    const serving = page.getByTestId('work-screen').getByRole('dialog', { name: '简历详情' });
+    await serving.getByRole('button', { name: /去幸运星抽奖获取/ }).waitFor();
+    await saveScreenshot(page, 'recruitment-resume-ceo-360');
+    expect(await overflowing(page, '.work-resume-overlay')).toEqual([]);
+    await serving.getByRole('button', { name: '关闭', exact: true }).click();
+    await serving.waitFor({ state: 'detached' });
+
+    await job.getByRole('button', { name: '培训', exact: true }).click();
     await page.getByRole('dialog', { name: '培训 CEO' }).waitFor();
     await saveScreenshot(page, 'training-preview-360');
     expect(await overflowing(page, '[data-route="work-training"]')).toEqual([]);
