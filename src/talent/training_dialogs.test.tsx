@@ -11,8 +11,10 @@ import {
   HighLevelTrainingRiskChoice,
   RecruitmentManager,
   TrainingAttemptStatus,
+  TalentType,
   type TrainingAttemptOutcome,
 } from './recruitment_manager';
+import { performCeoTrainingAttempt } from './ceo_training';
 import { talentFixture } from './talent_test_fixtures';
 import {
   runCeoTrainingAttempt,
@@ -261,3 +263,27 @@ function ceoOnJob() {
   market.hireTalent('saved', '刷盘子');
   return market.talentById('saved')!;
 }
+
+describe('the shared paid attempt', () => {
+  it('a shop CEO pays the same way and its outcome names the shop bonus', () => {
+    const market = RecruitmentManager.shared;
+    market.addToLibrary(talentFixture({ id: 'shop_ceo', talentType: TalentType.shop, targetId: 'noodle' }));
+    market.hireShopTalent('shop_ceo', 'shop_1');
+    AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
+    const need = vi.fn();
+    expect(
+      performCeoTrainingAttempt(market.talentById('shop_ceo')!, false, { onNeedGoldBricks: need }).status,
+    ).toBe(TrainingAttemptStatus.blocked);
+    expect(need).toHaveBeenCalledOnce();
+    AssetManager.shared.addGoldBricks(1);
+    const outcome = performCeoTrainingAttempt(market.talentById('shop_ceo')!, false, {
+      onNeedGoldBricks: need,
+    });
+    expect([outcome.status, outcome.currentTrainingLevel, outcome.overallBonusLabel]).toEqual([
+      TrainingAttemptStatus.success,
+      1,
+      '整体商铺收益',
+    ]);
+    expect(AssetManager.shared.goldBricks).toBe(0);
+  });
+});
