@@ -12,7 +12,7 @@ import { walletLink } from '../economy/wallet_link';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { MapTier, ShopType, ShopTypeCatalog } from './exploration_catalog';
-import { ShopCeoPosts, setOwnedShopTypeReader } from './shop_ceo_posts';
+import { ShopCeoPosts, setOwnedShopsReader, setOwnedShopTypeReader } from './shop_ceo_posts';
 
 // The exploration play: unlocked tiers, the owned shops, one 6 × 6 map per unlocked tier with the shop types on
 // offer, and the income clock that the runtime tick pays from.
@@ -229,6 +229,7 @@ export class ExplorationManager extends ChangeNotifier {
   private constructor() {
     super();
     setOwnedShopTypeReader((shopId) => this.shops.find((shop) => shop.id === shopId)?.shopTypeId ?? null);
+    setOwnedShopsReader(() => this.shops);
     const loaded = this._loadExplorationState();
     this._unlockedTiers.add(MapTier.town);
     if (!this._unlockedTiers.has(this._currentTier)) this._currentTier = MapTier.town;

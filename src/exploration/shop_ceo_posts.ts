@@ -6,17 +6,24 @@ import { ShopTypeCatalog } from './exploration_catalog';
 // shop's id) and learns of the shop types through the catalogue registered here, so it never imports this area.
 
 let ownedShopTypeIdOf: (shopId: string) => string | null = () => null;
+let ownedShopsOf: () => readonly { id: string; shopTypeId: string }[] = () => [];
 
 // Registered as soon as the area loads, so the market knows the shop types before the map is first touched.
 registerShopPostCatalog({
   shopTypes: () => ShopTypeCatalog.shared.types.map((type) => ({ id: type.id, name: type.name })),
   shopTypeName: (shopTypeId) => ShopTypeCatalog.shared.typeById(shopTypeId)?.name ?? null,
   ownedShopTypeId: (shopId) => ownedShopTypeIdOf(shopId),
+  ownedShops: () => ownedShopsOf(),
 });
 
 /** Tells the market which shop type an owned shop is; the exploration manager sets it when it is created. */
 export function setOwnedShopTypeReader(reader: (shopId: string) => string | null): void {
   ownedShopTypeIdOf = reader;
+}
+
+/** Tells the market the owned shops in their stored order (the résumé sheet picks a shop from them). */
+export function setOwnedShopsReader(reader: () => readonly { id: string; shopTypeId: string }[]): void {
+  ownedShopsOf = reader;
 }
 
 export const ShopCeoPosts = {
