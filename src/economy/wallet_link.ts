@@ -18,6 +18,7 @@ export interface WalletLink {
   readonly shareholderPrestigeMultiplier: number;
   readonly shareholderLoanLimitMultiplier: number;
   updateNetWorth(notify?: boolean): void;
+  persistNow(): void;
   subtractBitcoin(amount: number): boolean;
 }
 

@@ -1031,7 +1031,7 @@ export class RecruitmentManager extends ChangeNotifier {
     this._totalGeniusTrainingCount += 1;
     this.saveAndNotify();
     // The spent coupon is saved with the upgrade, so a reload cannot keep one and give back the other.
-    AssetManager.shared.persistNow();
+    walletLink().persistNow();
     return { message: `${talent.name} 已直升至 SSS级 100 分`, success: true, talent: upgraded };
   }
 
