@@ -43,6 +43,7 @@ import { lazyPanel, lazyScreen, lazySheet } from '../core/lazy_screen';
 import { installStockE2eHooks } from '../markets/stock_e2e_hooks';
 import { installRankingE2eHooks } from '../online/ranking_e2e_hooks';
 import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
+import { installTalentE2eHooks } from '../talent/talent_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -563,6 +564,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installRankingE2eHooks();
   installStockE2eHooks();
   installSaveImportE2eHooks();
+  installTalentE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;

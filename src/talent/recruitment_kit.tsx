@@ -26,7 +26,6 @@ import {
   type Talent,
 } from './recruitment_manager';
 import './recruitment_kit.css';
-import './talent_e2e_hooks';
 
 // The pieces every recruitment screen is built from: page frame, panel, gradient button, tag, modal card and
 // empty list, and the talent-market cards (tier selector, direct recruit, current CEO, one talent of a list).

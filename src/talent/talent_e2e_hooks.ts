@@ -21,7 +21,9 @@ declare global {
   }
 }
 
-if (e2eHooksEnabled && typeof window !== 'undefined') {
+/** Installed with the hub, so a test may use it before the hiring page has been fetched. */
+export function installTalentE2eHooks(): void {
+  if (!e2eHooksEnabled || typeof window === 'undefined') return;
   window.__corvaneE2eTalent ??= {
     collectTrainableTalent: (name, jobId) => {
       const talent = createTalent({
