@@ -64,7 +64,8 @@ describe('daily tasks and check-in', () => {
     expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await checkin.getByRole('tab', { name: '签到' }).click();
     await expect.poll(() => checkin.getByTestId('checkin-day-1').innerText()).toContain('今日可领取');
-    await checkin.getByRole('button', { name: '立即签到' }).click();
+    // A double tap claims once.
+    await checkin.getByRole('button', { name: '立即签到' }).dblclick();
     const success = page.getByRole('dialog', { name: '签到成功！' });
     await success.waitFor();
     expect(await success.innerText()).toContain('第1天');
@@ -98,7 +99,27 @@ describe('daily tasks and check-in', () => {
     await saveScreenshot(page, 'achievements-390');
     await tasks.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.getByTestId('hub-tile-金砖').innerText()).toBe(String(start + 55));
-  }, 90_000);
+
+    // After a reload the day stays checked in and its task claimed; nothing pays twice.
+    await page.evaluate(async () => {
+      const host = window.__corvaneHost!;
+      host.background();
+      await host.whenFilesDurable();
+      host.foreground();
+    });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await hubButton(page, '签到/商城').click();
+    await page.getByTestId('checkin-screen').getByRole('tab', { name: '签到' }).click();
+    await page.getByRole('button', { name: '今日已签到' }).waitFor();
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await hubButton(page, '成就/任务').click();
+    await page
+      .getByRole('article', { name: '今日签到1次' })
+      .getByRole('button', { name: '已领取' })
+      .waitFor();
+    expect(await goldBricks(page)).toBe(start + 55);
+  }, 120_000);
 
   it('fits a 360-wide phone, with the starter button clear of the hub controls', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
