@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { BadgeCheck, Info, Sparkles, XCircle } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
@@ -160,13 +160,13 @@ function SectionHeader({ title, trailing }: { title: string; trailing: string })
 /** The page of daily tasks, starter tasks and achievements. */
 export function AchievementsAndTasksView() {
   const [tab, setTab] = useState(AchievementsTab.tasks);
-  // The day is settled before the first build, so a page opened after 05:00 shows the new day.
-  useState(() => {
+  // The day is settled before the first paint, so a page opened after 05:00 shows the new day. Not during the
+  // render itself: the managers' notifications rebuild other screens.
+  useLayoutEffect(() => {
     const manager = AchievementTaskManager.shared;
     manager.checkAndResetDailyTasksIfNeeded();
     manager.ensureDailyBaselinesInitialized();
-    return true;
-  });
+  }, []);
   useListen(
     AssetManager.shared,
     ExplorationManager.shared,
