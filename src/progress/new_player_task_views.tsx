@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import {
   CheckCircle2,
+  ChevronDown,
+  ChevronUp,
   Circle,
   ClipboardList,
   EyeOff,
@@ -435,6 +437,13 @@ function HomeSpotlight({ task, targetKey }: { task: NewPlayerTask; targetKey: Gu
           >
             <strong>{texts.title}</strong>
             <p>{texts.message}</p>
+            <span
+              className={`starter-spotlight-arrow ${above ? 'down' : 'up'}`}
+              style={{ left: Math.max(8, hole.left + hole.width / 2 - 30) }}
+              aria-hidden
+            >
+              {above ? <ChevronDown size={24} /> : <ChevronUp size={24} />}
+            </span>
           </div>
         </>
       ) : (
