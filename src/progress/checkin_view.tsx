@@ -74,6 +74,12 @@ export function canShowBitcoinShop(): boolean {
   );
 }
 
+/** The same tab stays selected when the shareholder tab (index 1) comes or goes. */
+export function tabAfterShareholderVisibility(selected: number, shareholderVisible: boolean): number {
+  if (shareholderVisible) return selected === 1 ? 2 : selected;
+  return selected === 1 ? 0 : selected === 2 ? 1 : selected;
+}
+
 export type CheckinRowState = 'claimed' | 'today' | 'upcoming';
 
 /** Which of the seven rows are claimed, which one is today's. */
@@ -220,9 +226,7 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
       const next = canShowBitcoinShop();
       if (next === visibleRef.current) return;
       visibleRef.current = next;
-      if (!opensShareholderTab) {
-        setSelected((tab) => (next ? (tab === 1 ? 2 : tab) : tab === 1 ? 0 : tab === 2 ? 1 : tab));
-      }
+      if (!opensShareholderTab) setSelected((tab) => tabAfterShareholderVisibility(tab, next));
       setVisible(next);
     };
     ranking.addListener(sync);

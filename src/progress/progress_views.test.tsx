@@ -9,7 +9,13 @@ import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { AchievementTaskManager } from './achievement_task_manager';
 import { AchievementsAndTasksView } from './achievements_and_tasks_view';
-import { checkinRowState, isOpenablePlayerGroupLink, openPlayerGroup } from './checkin_view';
+import {
+  CheckinView,
+  checkinRowState,
+  isOpenablePlayerGroupLink,
+  openPlayerGroup,
+  tabAfterShareholderVisibility,
+} from './checkin_view';
 import { NEW_PLAYER_TASK_BUTTON_POSITION_KEY, NewPlayerTaskManager } from './new_player_task_manager';
 import { initialButtonPosition } from './new_player_task_views';
 import { systemIcon } from './quest_card';
@@ -74,6 +80,29 @@ describe('the seven check-in rows', () => {
     [9, true, 'claimed claimed claimed claimed claimed claimed claimed'],
   ])('streak %i, checked in %s', (day, checkedIn, expected) => {
     expect(states(day, checkedIn)).toBe(expected);
+  });
+});
+
+describe('the check-in page tabs', () => {
+  const tabs = (html: string) =>
+    [...html.matchAll(/role="tab" aria-selected="(true|false)"[^>]*>([^<]+)</g)].map(([, selected, label]) =>
+      selected === 'true' ? `[${label}]` : label,
+    );
+  it.each([
+    [0, ['[商城]', '签到']],
+    [1, ['商城', '[股东]', '签到']],
+    [5, ['商城', '[股东]', '签到']],
+  ])('open with initialTab %i as %j for a player the shop is not open to', (initialTab, expected) => {
+    expect(tabs(renderToStaticMarkup(<CheckinView initialTab={initialTab} />))).toEqual(expected);
+  });
+
+  it.each([
+    [1, true, 2],
+    [0, true, 0],
+    [2, false, 1],
+    [1, false, 0],
+  ])('tab %i stays the same tab when the shareholder tab shows: %s', (tab, visible, expected) => {
+    expect(tabAfterShareholderVisibility(tab, visible)).toBe(expected);
   });
 });
 
