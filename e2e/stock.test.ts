@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  acceptStarterTaskCards,
+  closeDailyTaskNotice,
+} from './support';
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
 // under a pushed page, keep ticking under the sale result; a buy and a sale go through the sheet.
@@ -59,6 +66,7 @@ describe('stock market', () => {
 
   it('ticks on top, pauses under dialogs and pushed pages, and buys and sells through the sheet', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptStarterTaskCards(page);
     await openStockMarket(page, suite.server.url);
     expect(await quotesMove(page)).toBe(true);
     await saveScreenshot(page, 'stock-390');
@@ -101,6 +109,7 @@ describe('stock market', () => {
 
     // Buying with prestige, which the test build sets (the consumption test earns it in play).
     await page.evaluate(() => window.__corvaneE2eStock!.setPrestige(20_000));
+    await closeDailyTaskNotice(page); // the prestige gained completes a daily task
     const cash = () => page.evaluate(() => window.__corvaneE2eHub!.wallet().cash);
     const cashBefore = await cash();
     await page.getByTestId('stock-sector-CONS').getByRole('button', { name: '购买' }).click();
@@ -109,6 +118,7 @@ describe('stock market', () => {
     await buySheet.getByLabel('数量').fill('20');
     await buySheet.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('stock-sector-CONS').getByText('持仓 20 手').waitFor();
+    await closeDailyTaskNotice(page); // so does the first trade
     expect(await cash()).toBeLessThan(cashBefore - 20 * 30);
     expect(await quotesMove(page)).toBe(true);
 
@@ -145,6 +155,7 @@ describe('stock market', () => {
 
   it('fits a 360 px wide screen', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptStarterTaskCards(page);
     await openStockMarket(page, suite.server.url);
     await page.evaluate(() => window.__corvaneE2eStock!.holdShares('NE', 1_234_567, 90));
     await page.getByTestId('stock-sector-NE').getByText(/持仓/).waitFor();

@@ -147,3 +147,28 @@ export function browserSuite(options: Omit<ServerOptions, 'distDir'> = {}): Brow
   });
   return suite;
 }
+
+/**
+ * A first work tap, refresh or trade completes a starter task, whose card then stands over every screen; tests of
+ * other screens take its reward whenever it shows.
+ */
+export async function acceptStarterTaskCards(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '恭喜完成新手任务' }), async (card) => {
+    await card.getByRole('button', { name: '收下' }).click();
+  });
+}
+
+/** A finished daily task is announced in a dialog over the current screen; tests of other screens close it. */
+export async function acceptDailyTaskNotices(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '每日任务已完成' }), async (notice) => {
+    await notice.getByRole('button', { name: '知道了' }).click();
+  });
+}
+
+/** Waits for the next daily-task notice and closes it. */
+export async function closeDailyTaskNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('dialog', { name: '每日任务已完成' });
+  await notice.waitFor({ timeout: 5_000 });
+  await notice.getByRole('button', { name: '知道了' }).click();
+  await notice.waitFor({ state: 'detached' });
+}

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  acceptDailyTaskNotices,
+  acceptStarterTaskCards,
+} from './support';
 
 const DEAL_INTERVAL_MS = 300_000;
 
@@ -46,6 +53,8 @@ describe('goods market', () => {
 
   it('buys from the hub, sells at a profit after a deal brought by the tick, and shows the result', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptStarterTaskCards(page);
+    await acceptDailyTaskNotices(page);
     await startFreshGame(page, suite.server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-390');
@@ -96,6 +105,8 @@ describe('goods market', () => {
 
   it('fits a 360-wide phone, with the card draw and the warehouse dialog', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptStarterTaskCards(page);
+    await acceptDailyTaskNotices(page);
     await startFreshGame(page, suite.server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-360');

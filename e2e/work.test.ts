@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  acceptDailyTaskNotices,
+  acceptStarterTaskCards,
+} from './support';
 
 // A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
 
@@ -49,6 +56,8 @@ describe('work screen', () => {
 
   it('taps pay into the wallet, and leaving and coming back keeps what the wallet holds', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptStarterTaskCards(page);
+    await acceptDailyTaskNotices(page);
     await startFreshGame(page, suite.server.url);
     await openWork(page);
 
@@ -107,6 +116,8 @@ describe('work screen', () => {
 
   it('fits a 360-wide phone', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptStarterTaskCards(page);
+    await acceptDailyTaskNotices(page);
     await startFreshGame(page, suite.server.url);
     await openWork(page);
     await page.getByTestId('work-manual-button').click();

@@ -49,6 +49,8 @@ export interface Settings {
     playerGroupUrl: string;
     /** Number of the built-in player group, shown until the server names another. */
     playerGroupNumber: string;
+    /** The chat app's own scheme for joining a group; with `https:` the only links the group button opens. */
+    playerGroupJoinScheme: string;
     privacyPolicyUrl: string;
   };
   /** Fixed texts of the state store's key derivations; changing any of them makes existing saves unreadable. */
@@ -108,6 +110,7 @@ export const settings: Settings = {
     latestPackageUrl: text('VITE_LATEST_PACKAGE_URL', 'https://example.com/corvane/download'),
     playerGroupUrl: text('VITE_PLAYER_GROUP_URL', 'https://example.com/corvane/group'),
     playerGroupNumber: text('VITE_PLAYER_GROUP_NUMBER', '100000003'),
+    playerGroupJoinScheme: text('VITE_PLAYER_GROUP_JOIN_SCHEME', 'mqqapi:'),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://example.com/corvane/privacy'),
   },
   store: {

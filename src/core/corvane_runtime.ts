@@ -26,6 +26,7 @@ import { RankingManager } from '../online/ranking_manager';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { CheckinManager } from '../progress/checkin_manager';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
+import { NewPlayerTaskManager } from '../progress/new_player_task_manager';
 import { ResearchManager } from '../research/research_manager';
 import { ScientistManager } from '../research/scientist_manager';
 import { AdRewardManager } from '../services/ad_reward_manager';
@@ -126,6 +127,8 @@ const RESET_STEPS: readonly Step[] = [
   ['vicePresident', () => VicePresidentManager.shared.resetForNewGame()],
   ['luckyStar', () => LuckyStarManager.shared.resetForNewGame()],
   ['bossClub', () => BossClubManager.shared.resetForNewGame()],
+  // Last: it reads the other plays, so it sees them already reset.
+  ['newPlayerTasks', () => NewPlayerTaskManager.shared.resetForNewGame()],
 ];
 
 let tickCounter = 0;

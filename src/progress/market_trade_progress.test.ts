@@ -54,7 +54,8 @@ describe('trade counters', () => {
     tasks[record]();
     expect(tasks[count]).toBe(2);
     expect(check).toHaveBeenCalledTimes(2);
+    // The counters outlive a new game; fresh baselines keep them from completing a daily task.
     tasks.resetForNewGame();
-    expect(tasks[count]).toBe(0);
+    expect(tasks[count]).toBe(2);
   });
 });

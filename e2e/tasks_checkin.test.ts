@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+
+// A fresh game checks in for the day and claims the daily check-in task; both rewards reach the wallet.
+
+const goldBricks = (page: Page) => page.evaluate(() => window.__corvaneE2eHub!.wallet().goldBricks);
+const hubButton = (page: Page, name: string) =>
+  page.getByTestId('home-screen').getByRole('button', { name, exact: true });
+
+/** Boxes of the hub's controls that the floating starter-task button covers. */
+async function controlsUnderStarterButton(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const button = document.querySelector('[data-testid="starter-task-button"]');
+    if (!button) return ['no starter button'];
+    const b = button.getBoundingClientRect();
+    const hub = document.querySelector('[data-testid="home-screen"]')!;
+    const hit: string[] = [];
+    for (const el of hub.querySelectorAll<HTMLElement>('button, [role="button"], a')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top) {
+        hit.push(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);
+      }
+    }
+    return hit;
+  });
+}
+
+/** Texts of a screen that spill out of their box or off the screen. */
+async function overflowingTexts(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`)!;
+    const screen = root.getBoundingClientRect();
+    const bad: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('span, strong, h1, h2, button, div, p')) {
+      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
+      const box = el.getBoundingClientRect();
+      const clipped =
+        getComputedStyle(el).textOverflow === 'ellipsis' || el.closest('.quest-card-description');
+      if (
+        (!clipped && el.scrollWidth > el.clientWidth + 1) ||
+        box.right > screen.right + 0.5 ||
+        box.left < screen.left - 0.5
+      )
+        bad.push(el.textContent ?? '');
+    }
+    return bad;
+  }, testId);
+}
+
+describe('daily tasks and check-in', () => {
+  const suite = browserSuite();
+
+  it('the day check-in and its daily task both pay into the wallet', async () => {
+    const page = await newPhonePage(suite.browser);
+    await startFreshGame(page, suite.server.url);
+    expect(await controlsUnderStarterButton(page)).toEqual([]);
+    const start = await goldBricks(page);
+
+    await hubButton(page, '签到/商城').click();
+    const checkin = page.getByTestId('checkin-screen');
+    await checkin.waitFor();
+    expect(await page.getByTestId('starter-task-button').count()).toBe(0);
+    await checkin.getByRole('tab', { name: '签到' }).click();
+    await expect.poll(() => checkin.getByTestId('checkin-day-1').innerText()).toContain('今日可领取');
+    // A double tap claims once.
+    await checkin.getByRole('button', { name: '立即签到' }).dblclick();
+    const success = page.getByRole('dialog', { name: '签到成功！' });
+    await success.waitFor();
+    expect(await success.innerText()).toContain('第1天');
+    // The first check-in also completes a starter task, paid at once; its card stands over every screen.
+    const starter = page.getByRole('dialog', { name: '恭喜完成新手任务' });
+    await starter.waitFor();
+    await saveScreenshot(page, 'checkin-success-390');
+    await starter.getByRole('button', { name: '收下' }).click();
+    // The next tick announces the daily check-in task as done.
+    const announced = page.getByRole('dialog', { name: '每日任务已完成' });
+    await announced.waitFor();
+    expect(await announced.innerText()).toContain('今日签到1次');
+    await announced.getByRole('button', { name: '知道了' }).click();
+    await success.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => goldBricks(page)).toBe(start + 40 + 5);
+    expect(await checkin.getByRole('button', { name: '今日已签到' }).isDisabled()).toBe(true);
+    expect(await checkin.getByTestId('checkin-day-1').innerText()).toContain('已领取');
+    await saveScreenshot(page, 'checkin-390');
+    await checkin.getByRole('button', { name: '关闭', exact: true }).click();
+
+    await hubButton(page, '成就/任务').click();
+    const tasks = page.getByTestId('achievements-screen');
+    await tasks.waitFor();
+    const card = tasks.getByRole('article', { name: '今日签到1次' });
+    await card.getByRole('button', { name: '领取' }).click();
+    await page.getByText('领取成功：+10 金砖').waitFor();
+    await card.getByRole('button', { name: '已领取' }).waitFor();
+    await expect.poll(() => goldBricks(page)).toBe(start + 55);
+    // Claimed rows go to the bottom of the list.
+    expect(await tasks.getByRole('article').last().getAttribute('aria-label')).toBe('今日签到1次');
+    await saveScreenshot(page, 'achievements-390');
+    await tasks.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.getByTestId('hub-tile-金砖').innerText()).toBe(String(start + 55));
+
+    // After a reload the day stays checked in and its task claimed; nothing pays twice.
+    await page.evaluate(async () => {
+      const host = window.__corvaneHost!;
+      host.background();
+      await host.whenFilesDurable();
+      host.foreground();
+    });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await hubButton(page, '签到/商城').click();
+    await page.getByTestId('checkin-screen').getByRole('tab', { name: '签到' }).click();
+    await page.getByRole('button', { name: '今日已签到' }).waitFor();
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await hubButton(page, '成就/任务').click();
+    await page
+      .getByRole('article', { name: '今日签到1次' })
+      .getByRole('button', { name: '已领取' })
+      .waitFor();
+    expect(await goldBricks(page)).toBe(start + 55);
+  }, 120_000);
+
+  it('fits a 360-wide phone, with the starter button clear of the hub controls', async () => {
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
+    await saveScreenshot(page, 'hub-starter-button-360');
+    expect(await controlsUnderStarterButton(page)).toEqual([]);
+
+    await page.getByTestId('starter-task-button').click();
+    const sheet = page.getByTestId('starter-task-sheet');
+    await sheet.waitFor();
+    await saveScreenshot(page, 'starter-sheet-360');
+    await sheet.getByRole('listitem', { name: '完成一次打工' }).getByRole('button', { name: '提示' }).click();
+    await page.getByTestId('starter-guide-home').waitFor();
+    await saveScreenshot(page, 'starter-guide-360');
+    await page.getByRole('button', { name: '跳过引导' }).click();
+
+    await hubButton(page, '成就/任务').click();
+    await page.getByTestId('achievements-screen').waitFor();
+    expect(await overflowingTexts(page, 'achievements-screen')).toEqual([]);
+    await page.getByRole('tab', { name: '成就' }).click();
+    await saveScreenshot(page, 'achievements-360');
+    expect(await overflowingTexts(page, 'achievements-screen')).toEqual([]);
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await hubButton(page, '签到/商城').click();
+    await page.getByTestId('checkin-screen').getByRole('tab', { name: '签到' }).click();
+    await saveScreenshot(page, 'checkin-360');
+    expect(await overflowingTexts(page, 'checkin-screen')).toEqual([]);
+  }, 90_000);
+});

@@ -1,0 +1,77 @@
+import { AssetManager } from '../economy/asset_manager';
+import { ConsumptionManager } from '../economy/consumption_manager';
+import { ExplorationManager } from '../exploration/exploration_manager';
+import { GroupManager } from '../group/group_manager';
+import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
+import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { RecruitmentManager } from '../talent/recruitment_manager';
+import { CheckinManager } from './checkin_manager';
+
+// One reading per measured quantity of the tasks and achievements, each read live from its play. A play that does
+// not keep its figure yet reads its neutral value here; it becomes live when the play supplies the reading.
+
+function clampTo(value: unknown, min: number, max: number, fallback: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, value));
+}
+
+function sumOverShops(
+  read: (shop: { readonly level: number; readonly chainStoreCount: number }) => number,
+): number {
+  let sum = 0;
+  for (const shop of ExplorationManager.shared.ownedShops) sum += read(shop);
+  return sum;
+}
+
+export const taskMetricReadings = {
+  netWorth: () => AssetManager.shared.netWorth,
+  adWatchCount: () => AssetManager.shared.adWatchCount,
+  manualWorkCount: () => AssetManager.shared.manualWorkCount,
+  totalWorkIncome: () => AssetManager.shared.autoWorkTotalIncome + AssetManager.shared.manualWorkTotalIncome,
+  ownedShopCount: () => ExplorationManager.shared.ownedShops.length,
+  totalShopLevelSum: () => sumOverShops((shop) => clampTo(shop.level, 1, 100, 1)),
+  totalChainStoreCount: () => sumOverShops((shop) => clampTo(shop.chainStoreCount, 0, 1000, 0)),
+  totalWorkJobLevelSum: () => {
+    const assets = AssetManager.shared;
+    let sum = 0;
+    for (const id of assets.unlockedJobs) sum += clampTo(assets.getJobLevel(id), 1, 100, 1);
+    return sum;
+  },
+  talentLibraryCount: () => RecruitmentManager.shared.talentLibrary.length,
+  // Work-job CEOs of unlocked jobs, and shop CEOs.
+  hiredTalentCount: () => {
+    const recruitment = RecruitmentManager.shared;
+    let count = recruitment.hiredShopTalents.size;
+    for (const id of AssetManager.shared.unlockedJobs) if (recruitment.getHiredTalent(id) !== null) count++;
+    return count;
+  },
+  checkedInToday: () => (CheckinManager.shared.isCheckedInToday ? 1 : 0),
+  todayRecruitmentTotal: () => RecruitmentManager.shared.todayRecruitmentCount,
+  // Both read 0 while research is locked, and research keeps no funding or completions yet.
+  researchFundingInjectedTotal: () => 0,
+  researchProjectsCompletedCount: () => 0,
+  prestige: () => ConsumptionManager.shared.prestige,
+  groupLevel: () => GroupManager.shared.level,
+  acquiredCompanyCount: () => 0,
+  acquiredCompanyLevelSum: () => 0,
+  unlockedSecretaryCount: () => 0,
+  secretaryLevelSum: () => 0,
+  luckyStarDrawCount: () => LuckyStarManager.shared.totalDrawCount,
+  bitcoinCount: () => AssetManager.shared.cumulativeBitcoinHeld,
+  bossClubActiveCircleCount: () => {
+    const club = BossClubManager.shared;
+    const circles = [
+      BossClubCircleType.entrepreneur,
+      BossClubCircleType.realEstate,
+      BossClubCircleType.technology,
+    ];
+    return circles.filter((circle) => club.activeEffects(circle).length > 0).length;
+  },
+  littleRichManOpenedCaseCount: () => 0,
+  littleRichManFinishedRound: () => 0,
+} as const;
+
+/** Whether the research system is open; locked until research keeps that flag. */
+export function researchSystemUnlocked(): boolean {
+  return false;
+}
