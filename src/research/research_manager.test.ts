@@ -142,13 +142,11 @@ describe('loading and saving', () => {
     const loaded = ResearchManager.shared;
     expect(isTradeStateStoreWriteProtected()).toBe(true);
     expect(stateRestoreFailure()).toContain(RESEARCH_STATE_KEY);
-    expect(JSON.stringify(stateRestoreFailure())).toBeTruthy();
+    expect(stateRestoreFailure()).toContain(failure);
     expect(loaded.state(AGI).facilityLevel).toBe(0);
     expect(loaded.state(AGI).stageIndex).toBe(0);
     // A project read with a bad level never reaches the map, so no upgrade can price from it.
-    wallet.addCash(1e15);
     expect(loaded.facilityUpgradeCost(AGI)).toBe(agi.facilityBaseCost);
-    expect(failure).toBeTruthy();
   });
 
   it('refuses a payload whose digest does not match', () => {
