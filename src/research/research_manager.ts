@@ -170,9 +170,8 @@ export class ResearchManager extends ChangeNotifier {
     this.instance = null;
   }
 
-  hasUnlockedResearchSystem = false;
-  /** Read by the consumption centre when it computes prestige gains. */
-  prestigeGainMultiplier = 1;
+  private _hasUnlockedResearchSystem = false;
+  private _prestigeGainMultiplier = 1;
   private readonly states = new Map<ResearchProjectID, ResearchProjectState>();
   private completionEvents: ResearchCompletionEvent[] = [];
   private autoSaveTimer: Timer | null = null;
@@ -185,6 +184,15 @@ export class ResearchManager extends ChangeNotifier {
   }
 
   // ---- State ----
+
+  get hasUnlockedResearchSystem(): boolean {
+    return this._hasUnlockedResearchSystem;
+  }
+
+  /** At least 1; read by the consumption centre when it computes prestige gains. */
+  get prestigeGainMultiplier(): number {
+    return this._prestigeGainMultiplier;
+  }
 
   definition(id: ResearchProjectID): ResearchProjectDefinition | null {
     return ResearchCatalog.ordered.find((definition) => definition.id === id) ?? null;
@@ -216,8 +224,8 @@ export class ResearchManager extends ChangeNotifier {
     for (const [id, state] of this.states) projectStates[id.name] = state.toJson();
     return {
       balanceVersion: BALANCE_VERSION,
-      hasUnlockedResearchSystem: this.hasUnlockedResearchSystem,
-      prestigeGainMultiplier: this.prestigeGainMultiplier,
+      hasUnlockedResearchSystem: this._hasUnlockedResearchSystem,
+      prestigeGainMultiplier: this._prestigeGainMultiplier,
       projectStates,
     };
   }
@@ -265,8 +273,8 @@ export class ResearchManager extends ChangeNotifier {
       if (!SecurityStateManager.shared.verifyResearch(record))
         throw new Error('Research state checksum mismatch');
       const balanceVersion = readInt(record.balanceVersion, 0);
-      this.hasUnlockedResearchSystem = record.hasUnlockedResearchSystem === true;
-      this.prestigeGainMultiplier = Math.max(1, readDouble(record.prestigeGainMultiplier, 1));
+      this._hasUnlockedResearchSystem = record.hasUnlockedResearchSystem === true;
+      this._prestigeGainMultiplier = Math.max(1, readDouble(record.prestigeGainMultiplier, 1));
       if (isJsonObject(record.projectStates)) {
         for (const [key, value] of Object.entries(record.projectStates)) {
           // Entries naming no project were never written by the game; they are left out.
@@ -336,13 +344,13 @@ export class ResearchManager extends ChangeNotifier {
     for (const state of this.states.values()) {
       if (state.isUnlocked && state.isCompleted) sum += Math.max(1, state.productionLevel);
     }
-    this.prestigeGainMultiplier = Math.max(1, 1 + 0.1 * sum);
+    this._prestigeGainMultiplier = Math.max(1, 1 + 0.1 * sum);
   }
 
   resetForNewGame(): void {
     this.cancelAutoSave();
-    this.hasUnlockedResearchSystem = false;
-    this.prestigeGainMultiplier = 1;
+    this._hasUnlockedResearchSystem = false;
+    this._prestigeGainMultiplier = 1;
     this.states.clear();
     for (const id of ResearchProjectID.values) this.states.set(id, new ResearchProjectState());
     this.completionEvents = [];
@@ -561,7 +569,7 @@ export class ResearchManager extends ChangeNotifier {
 
   /** One second of the park. Missed seconds are never caught up. */
   processTick(): void {
-    if (!this.hasUnlockedResearchSystem) return;
+    if (!this._hasUnlockedResearchSystem) return;
     const now = nowMs() / 1000;
     const speed = LuckyStarManager.shared.researchSpeedMultiplier();
     let changed = false;
@@ -731,7 +739,7 @@ export class ResearchManager extends ChangeNotifier {
     }
     state.isProducing = true;
     state.productionLevel = Math.max(1, state.productionLevel);
-    const oldMultiplier = this.prestigeGainMultiplier;
+    const oldMultiplier = this._prestigeGainMultiplier;
     grantCompletionPrestige(COMPLETION_PRESTIGE);
     state.didApplyPrestigeMultiplier = true;
     this.states.set(definition.id, state);
@@ -743,7 +751,7 @@ export class ResearchManager extends ChangeNotifier {
         refund,
         state.productionLevel,
         oldMultiplier,
-        this.prestigeGainMultiplier,
+        this._prestigeGainMultiplier,
       ),
     );
   }
@@ -755,20 +763,20 @@ export class ResearchManager extends ChangeNotifier {
   }
 
   unlockSystemIfEligible(): OperationResult {
-    if (this.hasUnlockedResearchSystem) return R.systemUnlocked;
+    if (this._hasUnlockedResearchSystem) return R.systemUnlocked;
     const wallet = AssetManager.shared;
     if (wallet.cash < RESEARCH_SYSTEM_PRICE) {
       return OperationResult.failure(`现金不足（需要${money(RESEARCH_SYSTEM_PRICE)}）`);
     }
     if (!wallet.subtractCash(RESEARCH_SYSTEM_PRICE)) return R.cashShort;
-    this.hasUnlockedResearchSystem = true;
+    this._hasUnlockedResearchSystem = true;
     this._persist(true);
     ToastManager.show(`科研系统已解锁！已扣除${money(RESEARCH_SYSTEM_PRICE)}`);
     return OperationResult.ok;
   }
 
   unlockProject(id: ResearchProjectID): OperationResult {
-    if (!this.hasUnlockedResearchSystem) return R.systemLocked;
+    if (!this._hasUnlockedResearchSystem) return R.systemLocked;
     const definition = this.definition(id);
     if (!definition) return R.noProject;
     if (this.state(id).isUnlocked) return R.systemUnlocked;
