@@ -377,6 +377,11 @@ describe('the tick', () => {
     t.clock.advance(1_000);
     m.processTick();
     expect(toasts).toHaveBeenCalledTimes(3);
+    // A device clock set back an hour does not silence the warnings until it catches up.
+    t.clock.jumpWallClock(-3_600_000);
+    a.isResearching = true;
+    m.processTick();
+    expect(toasts).toHaveBeenCalledTimes(4);
   });
 
   it('ends a stage and goes on, or stops on entering a stage whose requirements are unmet', () => {
