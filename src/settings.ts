@@ -76,6 +76,10 @@ export interface Settings {
     macPurpose: string;
     keystreamPurpose: string;
   };
+  research: {
+    /** Domain of the contact addresses written into generated scientist résumés. */
+    scientistContactDomain: string;
+  };
   app: {
     versionName: string;
     buildNumber: number;
@@ -130,6 +134,9 @@ export const settings: Settings = {
     framing: text('VITE_RECOVERY_CODE_FRAMING', '|{purpose}|{label}|'),
     macPurpose: text('VITE_RECOVERY_CODE_MAC_PURPOSE', 'mac'),
     keystreamPurpose: text('VITE_RECOVERY_CODE_KEYSTREAM_PURPOSE', 'stream'),
+  },
+  research: {
+    scientistContactDomain: text('VITE_SCIENTIST_CONTACT_DOMAIN', 'lab.corvane.example'),
   },
   app: {
     versionName: text('VITE_APP_VERSION_NAME', '1.0.0'),

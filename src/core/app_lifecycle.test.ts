@@ -19,6 +19,7 @@ import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
 import { ExplorationManager, MapTier } from '../exploration/exploration_manager';
 import { NationManager } from '../nation/nation_manager';
 import { RankingManager } from '../online/ranking_manager';
+import { launchResearchWith } from '../research/research_test_fixtures';
 import { ScientistManager } from '../research/scientist_manager';
 import { AdRewardManager } from '../services/ad_reward_manager';
 import { AppVersionUpdateConfig } from '../services/app_version_service';
@@ -518,6 +519,28 @@ describe('CorvaneAppState settlement on return', () => {
     expect(CorvaneRuntime.ticksRun).toBeGreaterThan(ticks);
     expect(polls).toHaveBeenCalled();
     poller.cancel();
+  });
+
+  it('pays research production for the time away', async () => {
+    const research = launchResearchWith({
+      balanceVersion: 1,
+      hasUnlockedResearchSystem: true,
+      projectStates: {
+        agiAlignment: {
+          isUnlocked: true,
+          isCompleted: true,
+          isProducing: true,
+          productionLevel: 2,
+          stageIndex: 5,
+        },
+      },
+    });
+    const perSecond = research.totalProductionIncomePerSecond;
+    expect(perSecond).toBe(6.4e8);
+    const cash = AssetManager.shared.cash;
+    await awayFor(200_000);
+    expect(ui.pages[0].researchEarnings).toBe(200 * perSecond);
+    expect(AssetManager.shared.cash).toBeCloseTo(cash + 200 * (WORK_PER_SECOND + perSecond));
   });
 
   it('takes running costs from cash but never below zero', async () => {

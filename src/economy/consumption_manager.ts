@@ -8,7 +8,7 @@ import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_
 import { ResearchManager } from '../research/research_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { RecruitmentManager } from '../talent/recruitment_manager';
-import { walletLink } from './wallet_link';
+import { installPrestigeLink, walletLink } from './wallet_link';
 import {
   ConsumptionCategory,
   consumptionCatalog,
@@ -131,8 +131,7 @@ export function ceoPrestigeBonus(): number {
 }
 
 function researchPrestigeMultiplier(): number {
-  const research = ResearchManager.shared as unknown as { prestigeGainMultiplier?: number };
-  const value = research.prestigeGainMultiplier ?? 1;
+  const value = ResearchManager.shared.prestigeGainMultiplier;
   return Number.isFinite(value) ? Math.max(1, value) : 1;
 }
 
@@ -175,6 +174,13 @@ export class ConsumptionManager extends ChangeNotifier {
   }
   set prestige(value: number) {
     this._prestige = value;
+  }
+
+  /** Prestige granted by another play (a research completion): kept and saved at once. */
+  addPrestige(amount: number): void {
+    if (!Number.isFinite(amount) || amount <= 0) return;
+    this._prestige = Math.max(0, this._prestige + amount);
+    this.saveConsumptionState({ notify: true });
   }
   /** Every yuan spent here: purchases, running costs and interest paid by the tick, donations. */
   totalSpent = 0;
@@ -746,3 +752,5 @@ function readStatus(value: Record<string, unknown>): ConsumptionStatus {
   }
   return new ConsumptionStatus({ currentLevel, levelQuantities: quantities });
 }
+
+installPrestigeLink(() => ConsumptionManager.shared);

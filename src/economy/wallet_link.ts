@@ -20,6 +20,7 @@ export interface WalletLink {
   updateNetWorth(notify?: boolean): void;
   persistNow(): void;
   subtractBitcoin(amount: number): boolean;
+  readonly geniusTrainingCoupons: number;
 }
 
 let sharedWallet: (() => WalletLink) | null = null;
@@ -32,4 +33,21 @@ export function installWalletLink(shared: () => WalletLink): void {
 export function walletLink(): WalletLink {
   if (!sharedWallet) throw new Error('wallet module not loaded');
   return sharedWallet();
+}
+
+/** Prestige that a play grants (research completions); the consumption centre keeps it and saves at once. */
+export interface PrestigeLink {
+  addPrestige(amount: number): void;
+}
+
+let sharedPrestige: (() => PrestigeLink) | null = null;
+
+/** Set once by the consumption centre's module when it loads. */
+export function installPrestigeLink(shared: () => PrestigeLink): void {
+  sharedPrestige = shared;
+}
+
+export function prestigeLink(): PrestigeLink {
+  if (!sharedPrestige) throw new Error('consumption module not loaded');
+  return sharedPrestige();
 }

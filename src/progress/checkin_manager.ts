@@ -4,7 +4,7 @@ import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadDate, readPayloadFlag, readPayloadInt } from '../core/json_readers';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink } from '../economy/wallet_link';
 import { ServerTimeGuard } from '../services/server_time_guard';
 
 // The seven-day check-in: one claim a game day, against freshly verified server time.
@@ -136,7 +136,7 @@ export class CheckinManager extends ChangeNotifier {
     this._lastCheckinDate = t;
     this._isCheckedInToday = true;
     const reward = this.rewardForStreakDay(day);
-    const assets = AssetManager.shared;
+    const assets = walletLink();
     assets.addGoldBricks(reward.goldBricks);
     assets.addLuckyStarDrawTickets(reward.luckyStarTickets);
     assets.persistNow();

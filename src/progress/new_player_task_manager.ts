@@ -11,7 +11,7 @@ import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
 import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { CheckinManager } from './checkin_manager';
-import { researchSystemUnlocked } from './task_metric_readings';
+import { anyResearchProjectUnlocked, researchSystemUnlocked } from './task_metric_readings';
 
 // Starter tasks: each points at one entry of the home hub and is guided there.
 
@@ -54,7 +54,7 @@ const starterReadings = {
   stressReliefTrainings: (): number => RecruitmentManager.shared.totalStressReliefTrainingCount,
   geniusTrainings: (): number => RecruitmentManager.shared.totalGeniusTrainingCount,
   loansBorrowed: (): number => ConsumptionManager.shared.totalLoanBorrowCount,
-  researchProjectUnlocked: (): boolean => false,
+  researchProjectUnlocked: (): boolean => anyResearchProjectUnlocked(),
 };
 
 function task(

@@ -4,6 +4,7 @@ import { ExplorationManager } from '../exploration/exploration_manager';
 import { GroupManager } from '../group/group_manager';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { CheckinManager } from './checkin_manager';
 
@@ -47,9 +48,16 @@ export const taskMetricReadings = {
   },
   checkedInToday: () => (CheckinManager.shared.isCheckedInToday ? 1 : 0),
   todayRecruitmentTotal: () => RecruitmentManager.shared.todayRecruitmentCount,
-  // Both read 0 while research is locked, and research keeps no funding or completions yet.
-  researchFundingInjectedTotal: () => 0,
-  researchProjectsCompletedCount: () => 0,
+  researchFundingInjectedTotal: () => {
+    let sum = 0;
+    for (const state of ResearchManager.shared.projectStates.values()) sum += state.fundingInjectedTotal;
+    return sum;
+  },
+  researchProjectsCompletedCount: () => {
+    let count = 0;
+    for (const state of ResearchManager.shared.projectStates.values()) if (state.isCompleted) count++;
+    return count;
+  },
   prestige: () => ConsumptionManager.shared.prestige,
   groupLevel: () => GroupManager.shared.level,
   acquiredCompanyCount: () => 0,
@@ -71,7 +79,13 @@ export const taskMetricReadings = {
   littleRichManFinishedRound: () => 0,
 } as const;
 
-/** Whether the research system is open; locked until research keeps that flag. */
+/** Whether the research system is open. */
 export function researchSystemUnlocked(): boolean {
+  return ResearchManager.shared.hasUnlockedResearchSystem;
+}
+
+/** Whether any research project has been unlocked. */
+export function anyResearchProjectUnlocked(): boolean {
+  for (const state of ResearchManager.shared.projectStates.values()) if (state.isUnlocked) return true;
   return false;
 }
