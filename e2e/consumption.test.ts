@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
 
 // From the hub to the consumption centre: prestige is bought with consumption goods, opens the stock market's
 // share purchase without any prestige hook, and carries a loan that is borrowed and repaid.
@@ -44,6 +44,7 @@ describe('consumption centre', () => {
 
   it('buys prestige with goods, which opens share buying, and borrows and repays a loan', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await openConsumption(page, suite.server.url);
     await page.getByText('存款稳健增值').waitFor();
     await saveScreenshot(page, 'consumption-bank-390');
@@ -114,6 +115,7 @@ describe('consumption centre', () => {
 
   it('fits a 360 px wide screen on every tab', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptTaskPopups(page);
     await openConsumption(page, suite.server.url);
     await page.evaluate(() => window.__corvaneE2eRanking!.grantCash(1e13));
     expect(await overflowingTexts(page)).toEqual([]);
@@ -142,6 +144,7 @@ describe('consumption centre', () => {
   }, 120_000);
   it('unlocks every level by hand, then buys one more of each through the receipt', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await openConsumption(page, suite.server.url);
     await page.evaluate(() => window.__corvaneE2eRanking!.grantCash(1e14));
     await page.getByRole('tab', { name: '消费' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import { acceptTaskPopups, newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
 
 // The job's CEO is recruited and hired through the recruitment kit and its résumé sheet, then trained through the
 // shared training dialogs; the kit fits a 360-wide phone.
@@ -34,11 +34,14 @@ async function overflowing(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
+const STARTER_REWARD = 5;
+
 describe('recruitment kit', () => {
   const suite = browserSuite();
 
   it('recruits and hires a CEO from the kit, hires a kept talent in its place and trains it', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     const bricks = await goldBricks(page);
     await openHiring(page);
@@ -63,7 +66,8 @@ describe('recruitment kit', () => {
     await card.getByRole('button', { name: '聘用', exact: true }).click();
     await card.getByRole('button', { name: '已聘用' }).waitFor();
     await expect.poll(() => hiring.locator('.rkit-summary').count()).toBe(2);
-    expect(await goldBricks(page)).toBe(bricks);
+    // The first hire completes the starter task of hiring a CEO, which pays its reward at once.
+    await expect.poll(() => goldBricks(page)).toBe(bricks + STARTER_REWARD);
     await hiring.getByRole('button', { name: '返回' }).click();
     await hiring.waitFor({ state: 'detached' });
 
@@ -82,7 +86,8 @@ describe('recruitment kit', () => {
     await saveScreenshot(page, 'training-outcome-390');
     await outcome.getByRole('button', { name: '知道了' }).click();
     await trainer.getByText('Lv.1->2').waitFor();
-    expect(await goldBricks(page)).toBe(bricks - 1);
+    // So does the first training.
+    await expect.poll(() => goldBricks(page)).toBe(bricks + 2 * STARTER_REWARD - 1);
 
     // A page pushed during the wait stays open: only the progress closes, and the attempt is paid once.
     await trainer.getByRole('button', { name: /开始培训/ }).click();
@@ -94,11 +99,12 @@ describe('recruitment kit', () => {
     await answer.waitFor();
     await answer.getByRole('button', { name: '知道了' }).click();
     expect(await page.locator('[data-route="lucky-star"]').count()).toBe(1);
-    expect(await goldBricks(page)).toBe(bricks - 3);
+    expect(await goldBricks(page)).toBe(bricks + 2 * STARTER_REWARD - 3);
   }, 90_000);
 
   it('fits a 360-wide phone: the hiring page, a résumé and the training preview', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.evaluate((name) => window.__corvaneE2eTalent!.collectTrainableTalent(name, '刷盘子'), TRAINEE);
     await openHiring(page);

@@ -165,6 +165,12 @@ export async function acceptDailyTaskNotices(page: Page): Promise<void> {
   });
 }
 
+/** Both of the above: for tests of other screens, which take the tasks' popups as they come. */
+export async function acceptTaskPopups(page: Page): Promise<void> {
+  await acceptStarterTaskCards(page);
+  await acceptDailyTaskNotices(page);
+}
+
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
   const notice = page.getByRole('dialog', { name: '每日任务已完成' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, startFreshGame, browserSuite } from './support';
+import { acceptTaskPopups, newPhonePage, startFreshGame, browserSuite } from './support';
 
 // A fast triple tap on a confirm that closes its dialog or sheet: the first tap counts, the rest must not land on
 // whatever the closing uncovers.
@@ -29,6 +29,7 @@ describe('taps after a dialog closes', () => {
 
   it('a triple tap on the market sheet confirm buys once, sells once and leaves the market open', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await openMarket(page);
     const card = page.getByTestId('trade-item').first();
@@ -65,6 +66,7 @@ describe('taps after a dialog closes', () => {
 
   it('a triple tap on the stock sheet confirm sells once and leaves the stock market open', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page
       .getByRole('button', { name: /股市风云/ })
@@ -88,6 +90,7 @@ describe('taps after a dialog closes', () => {
 
   it('a triple tap on "确认修改" saves the nickname and leaves the settings open', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByTestId('home-screen').getByRole('button', { name: '设置' }).click();
     await page.getByTestId('settings-view').waitFor();
@@ -103,6 +106,7 @@ describe('taps after a dialog closes', () => {
 
   it('a triple tap on "确认修改" over the hub saves the nickname and opens nothing beneath', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByTestId('home-screen').getByRole('button', { name: '修改昵称' }).click();
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿亮');
