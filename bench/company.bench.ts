@@ -3,12 +3,10 @@ import { AssetManager } from '../src/economy/asset_manager';
 import { resetWalletManagersForTests } from '../src/economy/test_fixtures';
 import {
   EntrepreneurshipManager,
-  EntrepreneurshipProductLine,
   EntrepreneurshipTalent,
   EntrepreneurshipTalentRating,
   EntrepreneurshipTalentRole,
   HrRecruitmentTargetType,
-  ResearchDepartmentType,
   factoryCatalog,
   factoryScopeKey,
   productLineOrder,
@@ -37,8 +35,7 @@ function holder(role: EntrepreneurshipTalentRole, post: string): Entrepreneurshi
 }
 
 function lateGameCompany(): EntrepreneurshipManager {
-  EntrepreneurshipManager.resetForTests();
-  const m = EntrepreneurshipManager.shared;
+  const m = new EntrepreneurshipManager();
   const s = m.s;
   s.campusLevels = s.campusLevels.map(() => 900);
   s.campusLevelCaps = s.campusLevelCaps.map(() => 1000);
@@ -80,8 +77,10 @@ function lateGameCompany(): EntrepreneurshipManager {
 
 const ticking = lateGameCompany();
 let tickAt = START_MS;
-void ResearchDepartmentType;
-void EntrepreneurshipProductLine;
+// Each catch-up needs a company that has not yet caught up; they are built before the measuring starts.
+const CATCH_UPS = 160;
+const waiting = Array.from({ length: CATCH_UPS }, lateGameCompany);
+if (waiting[0].operatingCostPerSecond <= 0) throw new Error('expected a company with running costs');
 
 describe('company', () => {
   bench('one tick, late-game company', () => {
@@ -92,9 +91,9 @@ describe('company', () => {
   bench(
     'catch-up of 30 days away, late-game company',
     () => {
-      const m = lateGameCompany();
+      const m = waiting.pop() ?? lateGameCompany();
       m.processTick(new Date(START_MS + 30 * 86_400_000));
     },
-    { iterations: 50 },
+    { iterations: 100, warmupIterations: 10, time: 0, warmupTime: 0 },
   );
 });
