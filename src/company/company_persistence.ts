@@ -447,8 +447,7 @@ export function readCompanyPayloadTail(
   if (isJsonObject(m.activeManufacturingOrder)) {
     const order = EntrepreneurshipManufacturingOrder.fromJson(m.activeManufacturingOrder);
     s.activeManufacturingOrder = order;
-    const model = phoneModelById(order.modelId);
-    if (model) s.activeManufacturingOrdersByProductLine.set(model.productLine, order);
+    s.activeManufacturingOrdersByProductLine.set(phoneModelById(order.modelId)?.productLine ?? 'phone', order);
   }
   s.inventoryByModel = intMap(m.inventoryByModel);
   const lineInts = (value: unknown, minimum: number) => {
