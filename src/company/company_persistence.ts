@@ -447,7 +447,10 @@ export function readCompanyPayloadTail(
   if (isJsonObject(m.activeManufacturingOrder)) {
     const order = EntrepreneurshipManufacturingOrder.fromJson(m.activeManufacturingOrder);
     s.activeManufacturingOrder = order;
-    s.activeManufacturingOrdersByProductLine.set(phoneModelById(order.modelId)?.productLine ?? 'phone', order);
+    s.activeManufacturingOrdersByProductLine.set(
+      phoneModelById(order.modelId)?.productLine ?? 'phone',
+      order,
+    );
   }
   s.inventoryByModel = intMap(m.inventoryByModel);
   const lineInts = (value: unknown, minimum: number) => {
