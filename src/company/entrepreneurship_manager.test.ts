@@ -419,6 +419,29 @@ describe('saved state', () => {
     expect(m.s.hrRecruitmentTotalSeconds).toBe(250_000);
   });
 
+  it('reads stock, campaigns and celebrity flags leniently', () => {
+    const m = loadFrom({
+      inventoryByModel: { elder_1: 25, pc_1: 0, '': 4, car_1: 5 },
+      activeSalesSessionsByProductLine: {
+        phone: { modelId: 'elder_1', initialInventory: 10, accumulatedProgress: 0.5 },
+        car: { modelId: 'elder_1', initialInventory: 10 },
+        computer: { modelId: 'pc_1', initialInventory: 3 },
+      },
+      signedSalesCelebrityIds: ['star_1'],
+      activeSalesCelebrityIds: [],
+      activeSalesCelebrityId: 'star_1',
+      salesCelebrityAppearanceEnabled: '  TRUE ',
+    });
+    expect([...m.s.inventoryByModel]).toEqual([
+      ['elder_1', 25],
+      ['car_1', 5],
+    ]);
+    expect([...m.s.activeSalesSessionsByProductLine.keys()]).toEqual(['phone']);
+    expect(m.s.activeSalesSessionsByProductLine.get(phone)?.initialInventory).toBe(25);
+    expect([...m.s.activeSalesCelebrityIds]).toEqual(['star_1']);
+    expect(m.s.salesCelebrityAppearanceEnabled).toBe(true);
+  });
+
   it('clears a batch that is not running and keeps the permanent bonus', () => {
     const m = loadFrom({
       hrRecruitmentTarget: 'research',
