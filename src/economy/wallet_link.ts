@@ -21,6 +21,8 @@ export interface WalletLink {
   persistNow(): void;
   subtractBitcoin(amount: number): boolean;
   readonly geniusTrainingCoupons: number;
+  readonly totalPassiveIncomePerSecond: number;
+  runWithoutAutoSave<T>(action: () => T): T;
 }
 
 let sharedWallet: (() => WalletLink) | null = null;
