@@ -250,6 +250,11 @@ export class LuckyStarScreenState {
     return this.shown;
   }
 
+  /** The page is (again) on screen. */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The page went away: pending spin ends and ad answers are dropped. */
   dispose(): void {
     this.shown = false;
