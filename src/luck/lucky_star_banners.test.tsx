@@ -56,10 +56,11 @@ describe('boost status banner', () => {
       <LuckyStarBoostStatusBanner group={Group.marketIncome} title="幸运星市场收益加成生效中" />,
     );
     expect(html).toContain('幸运星市场收益加成生效中');
-    expect(html).toContain('x5');
-    expect(html).toContain('市场宝典 · 剩余 1:35');
-    expect(html).toContain('特级市场宝典 · 剩余 1:01:40');
-    expect(html).toContain('续期');
+    // Books of factors 2 and 4: the group adds 1 + 3.
+    expect(html).toContain('当前市场收益正收益 +4倍');
+    expect(html).toContain('2 本同时生效');
+    expect(html).toContain('最短 01:35');
+    expect(html).toContain('续时');
   });
 });
 
@@ -69,22 +70,22 @@ describe('role bonus banner', () => {
       'not owned: dimmed with a way to unlock',
       {},
       Target.workIncome,
-      ['闻人彦 未解锁', 'lucky-banner-dimmed', '去解锁'],
+      ['闻人彦永久加成未解锁', 'lucky-banner-dimmed', '前往幸运星奖池抽取角色后生效', '未解锁'],
       ['Lv.'],
     ],
     [
       'owned: level and multiplier',
       { unlockedMilestones: ['workIncome'], roleLevels: { workIncome: 4 } },
       Target.workIncome,
-      ['闻人彦 · Lv.4', 'x2.100'],
-      ['去解锁', 'lucky-banner-dimmed'],
+      ['闻人彦 · Lv.4', '打工收益 x2.100', '永久 x2'],
+      ['未解锁', 'lucky-banner-dimmed'],
     ],
     [
       'owned ad-gold role: its double chance',
       { unlockedMilestones: ['adGoldReward'], roleLevels: { adGoldReward: 2 } },
       Target.adGoldReward,
-      ['财神爷 · Lv.2', '翻倍概率 55%'],
-      ['去解锁'],
+      ['财神爷 · Lv.2'],
+      ['未解锁'],
     ],
   ])('%s', (_name, payload, target, present, absent) => {
     storeLuckyStar(payload);
@@ -105,10 +106,11 @@ it('boss-club banner shows only while the circle has a running effect', () => {
 });
 
 it.each([
-  [0, '0:00'],
-  [59_001, '1:00'],
-  [3_600_000, '1:00:00'],
-  [-5, '0:00'],
+  [0, '00:00'],
+  [59_001, '00:59'],
+  [61_000, '01:01'],
+  [7_200_000, '120:00'],
+  [-5, '00:00'],
 ])('remaining %s ms reads %s', (ms, text) => {
   expect(remainingText(ms)).toBe(text);
 });

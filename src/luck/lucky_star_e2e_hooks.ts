@@ -12,7 +12,12 @@ export interface LuckyStarE2eHooks {
   grantChest(type: LuckyStarChestType, count: number): void;
   /** Buys the role for bitcoin, the shop's own way. */
   grantRole(target: LuckyStarMilestoneRewardTarget): boolean;
-  state(): { tickets: number; goldBricks: number; totalDrawCount: number; roleLevels: Record<string, number> };
+  state(): {
+    tickets: number;
+    goldBricks: number;
+    totalDrawCount: number;
+    roleLevels: Record<string, number>;
+  };
 }
 
 declare global {
@@ -35,7 +40,8 @@ export function installLuckyStarE2eHooks(): void {
       const lucky = LuckyStarManager.shared;
       const wallet = AssetManager.shared;
       const roleLevels: Record<string, number> = {};
-      for (const target of Object.values(LuckyStarMilestoneRewardTarget)) roleLevels[target] = lucky.roleLevel(target);
+      for (const target of Object.values(LuckyStarMilestoneRewardTarget))
+        roleLevels[target] = lucky.roleLevel(target);
       return {
         tickets: wallet.luckyStarDrawTickets,
         goldBricks: wallet.goldBricks,

@@ -134,7 +134,12 @@ export function LockedLuckyStarRoleDialog({ role }: { role: LuckyStarMilestoneRe
     >
       <header className="lsr-header">
         <span className="lsr-avatar lsr-avatar-glow">
-          <LuckyStarArtwork size={46} artworkName={role.artworkName} icon={role.icon} color={role.accentColor} />
+          <LuckyStarArtwork
+            size={46}
+            artworkName={role.artworkName}
+            icon={role.icon}
+            color={role.accentColor}
+          />
         </span>
         <div className="lsr-header-text">
           <h2 className="lsr-name">{role.title}</h2>
@@ -183,7 +188,12 @@ export function LockedLuckyStarRoleDialog({ role }: { role: LuckyStarMilestoneRe
         前去商城购买
       </button>
       <div className="lsr-row">
-        <button type="button" className="lsr-outline" disabled={!ready} onClick={withDefaultSound(() => done())}>
+        <button
+          type="button"
+          className="lsr-outline"
+          disabled={!ready}
+          onClick={withDefaultSound(() => done())}
+        >
           暂不前往
         </button>
         <button
@@ -307,7 +317,12 @@ export function LuckyStarRoleUpgradeDialog({ role }: { role: LuckyStarMilestoneR
     >
       <header className="lsr-header">
         <span className="lsr-avatar">
-          <LuckyStarArtwork size={46} artworkName={role.artworkName} icon={role.icon} color={role.accentColor} />
+          <LuckyStarArtwork
+            size={46}
+            artworkName={role.artworkName}
+            icon={role.icon}
+            color={role.accentColor}
+          />
         </span>
         <div className="lsr-header-text">
           <h2 className="lsr-name">{role.title}</h2>
@@ -352,7 +367,11 @@ export function LuckyStarRoleUpgradeDialog({ role }: { role: LuckyStarMilestoneR
         </span>
         <span className="lsr-cell">
           <small>当前金砖</small>
-          <b className="lsr-fit" style={{ color: view.affordable ? '#67E18F' : '#FF7C7C' }} data-testid="role-gold">
+          <b
+            className="lsr-fit"
+            style={{ color: view.affordable ? '#67E18F' : '#FF7C7C' }}
+            data-testid="role-gold"
+          >
             {Math.floor(gold)}
           </b>
         </span>

@@ -73,7 +73,9 @@ function accent(color: string): CSSProperties {
 }
 
 function openCheckin(): void {
-  openCheckinRoute().catch((error: unknown) => logError('LuckyStarView', 'open shop failed', 'checkin', error));
+  openCheckinRoute().catch((error: unknown) =>
+    logError('LuckyStarView', 'open shop failed', 'checkin', error),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -161,7 +163,13 @@ function OverlayShell({
         aria-label={`关闭${label}`}
         onClick={() => ready && onDismiss()}
       />
-      <div className="ls-overlay-panel" role="dialog" aria-label={label} style={accent(color)} data-testid={testId}>
+      <div
+        className="ls-overlay-panel"
+        role="dialog"
+        aria-label={label}
+        style={accent(color)}
+        data-testid={testId}
+      >
         {children(ready)}
       </div>
     </div>
@@ -228,14 +236,21 @@ function slicePath(start: number, end: number): string {
 function sliceStroke(slice: WheelSlice, highlighted: boolean): { color: string; width: number } {
   if (highlighted) return { color: 'rgba(255,255,255,0.8)', width: 2.2 };
   const { family, tierLevel } = slice.item;
-  if (family === LuckyStarPoolFamily.stockSecret && tierLevel === 3) return { color: 'rgba(255,210,77,0.72)', width: 1 };
+  if (family === LuckyStarPoolFamily.stockSecret && tierLevel === 3)
+    return { color: 'rgba(255,210,77,0.72)', width: 1 };
   if (family === LuckyStarPoolFamily.stockSecret && tierLevel === 2)
     return { color: 'rgba(255,255,255,0.4)', width: 1 };
   return { color: 'rgba(255,255,255,0.12)', width: 1 };
 }
 
 /** The ring of slices; drawn again only when the slices or the highlighted one change. */
-function WheelRing({ slices, highlightedId }: { slices: readonly WheelSlice[]; highlightedId: string | null }) {
+function WheelRing({
+  slices,
+  highlightedId,
+}: {
+  slices: readonly WheelSlice[];
+  highlightedId: string | null;
+}) {
   return (
     <svg className="ls-wheel-ring" viewBox={`0 0 ${BOX} ${BOX}`} aria-hidden>
       <defs>
@@ -324,7 +339,12 @@ function Wheel({
     screen.handleWheelTapUp(event.clientX - box.left, event.clientY - box.top, box.width);
   };
   return (
-    <div className="ls-wheel" data-testid="lucky-wheel" data-spinning={s.isSpinning} data-highlight={s.highlightedPoolItemId ?? ''}>
+    <div
+      className="ls-wheel"
+      data-testid="lucky-wheel"
+      data-spinning={s.isSpinning}
+      data-highlight={s.highlightedPoolItemId ?? ''}
+    >
       <div className="ls-wheel-square" onClick={onTap}>
         <div
           className="ls-wheel-rotor"
@@ -332,7 +352,9 @@ function Wheel({
           data-rotation={s.wheelRotation}
           style={{
             transform: `rotate(${s.wheelRotation}deg)`,
-            transition: s.isSpinning ? `transform ${SPIN_TURN_MS}ms cubic-bezier(0.15, 0.62, 0.12, 1)` : 'none',
+            transition: s.isSpinning
+              ? `transform ${SPIN_TURN_MS}ms cubic-bezier(0.15, 0.62, 0.12, 1)`
+              : 'none',
           }}
         >
           <WheelRing slices={slices} highlightedId={s.highlightedPoolItemId} />
@@ -382,7 +404,11 @@ function WheelCard({ screen }: { screen: LuckyStarScreenState }) {
   } else if (free) {
     centerTitle = '免费抽';
     centerIcon =
-      tickets > 0 ? <LuckyStarArtwork size={24} artworkName="幸运星抽奖券" /> : <Gift size={22} aria-hidden />;
+      tickets > 0 ? (
+        <LuckyStarArtwork size={24} artworkName="幸运星抽奖券" />
+      ) : (
+        <Gift size={22} aria-hidden />
+      );
   } else if (tickets > 0) {
     centerTitle = '用券抽';
     centerIcon = <LuckyStarArtwork size={24} artworkName="幸运星抽奖券" />;
@@ -483,7 +509,13 @@ function RoleSection({ screen }: { screen: LuckyStarScreenState }) {
               className={`ls-avatar-tile${has ? ' owned' : ''}`}
               style={accent(role.accentColor)}
               aria-label={`${role.title}${has ? `已解锁 Lv.${level}` : '未解锁'}`}
-              onClick={withDefaultSound(() => openRole(role, () => screen.isShown, () => undefined))}
+              onClick={withDefaultSound(() =>
+                openRole(
+                  role,
+                  () => screen.isShown,
+                  () => undefined,
+                ),
+              )}
             >
               <span className="ls-avatar">
                 <LuckyStarArtwork
@@ -574,13 +606,23 @@ function SafeBoxCard({ screen }: { screen: LuckyStarScreenState }) {
         <EmptyState icon={LockKeyhole} title="保险箱还是空的" subtitle="主动使用道具和宝箱会先放进这里" />
       ) : (
         rows.map(({ entry, item }) => (
-          <div key={item.id} className="ls-safe-row" style={accent(item.accentColor)} data-testid={`safe-${item.id}`}>
+          <div
+            key={item.id}
+            className="ls-safe-row"
+            style={accent(item.accentColor)}
+            data-testid={`safe-${item.id}`}
+          >
             <button
               type="button"
               className="ls-safe-main"
               onClick={withDefaultSound(() => screen.presentDetail(item))}
             >
-              <LuckyStarArtwork size={58} artworkName={item.artworkName} icon={item.icon} color={item.accentColor} />
+              <LuckyStarArtwork
+                size={58}
+                artworkName={item.artworkName}
+                icon={item.icon}
+                color={item.accentColor}
+              />
               <span className="ls-safe-text">
                 <span className="ls-safe-name">{item.title}</span>
                 <span className="ls-tags">
@@ -634,7 +676,10 @@ function BoostCard({ screen, boost }: { screen: LuckyStarScreenState; boost: Luc
   const info = LUCKY_STAR_REWARDS[boost.type];
   const wide = usesGroupWideExtension(boost);
   const covered = wide ? lucky.activeTimedRewardsForGroup(info.group!) : [boost];
-  const soonest = covered.reduce((a, b) => (b.expiresAt.getTime() < a.expiresAt.getTime() ? b : a), covered[0]);
+  const soonest = covered.reduce(
+    (a, b) => (b.expiresAt.getTime() < a.expiresAt.getTime() ? b : a),
+    covered[0],
+  );
   const now = lucky.currentDate.getTime();
   const remaining = Math.max(0, Math.floor((soonest.expiresAt.getTime() - now) / 1000));
   const row = lucky.drawPoolItem(boost.type);
@@ -655,7 +700,11 @@ function BoostCard({ screen, boost }: { screen: LuckyStarScreenState; boost: Luc
   const outline = info.factor >= 4 ? ' gold' : info.factor >= 3 ? ' bright' : '';
   const extending = screen.state.extendingRewardId === boost.id;
   return (
-    <div className={`ls-boost${outline}`} style={accent(info.color)} data-testid={`boost-${wide ? info.group : boost.id}`}>
+    <div
+      className={`ls-boost${outline}`}
+      style={accent(info.color)}
+      data-testid={`boost-${wide ? info.group : boost.id}`}
+    >
       <div className="ls-boost-top">
         <span className="ls-boost-art">
           <LuckyStarArtwork size={38} artworkName={row?.artworkName ?? null} icon={Icon} color={info.color} />
@@ -682,7 +731,11 @@ function BoostCard({ screen, boost }: { screen: LuckyStarScreenState; boost: Luc
       </div>
       <div className="ls-boost-buttons">
         {row ? (
-          <button type="button" className="ls-small-button" onClick={withDefaultSound(() => screen.presentDetail(row))}>
+          <button
+            type="button"
+            className="ls-small-button"
+            onClick={withDefaultSound(() => screen.presentDetail(row))}
+          >
             <Info size={14} aria-hidden />
             详情
           </button>
@@ -695,7 +748,13 @@ function BoostCard({ screen, boost }: { screen: LuckyStarScreenState; boost: Luc
           disabled={screen.isBusy || !canExtend}
           onClick={withDefaultSound(() => screen.handleExtendTapped(boost))}
         >
-          {extending ? <Spinner /> : extended ? <Check size={14} aria-hidden /> : <Clock size={14} aria-hidden />}
+          {extending ? (
+            <Spinner />
+          ) : extended ? (
+            <Check size={14} aria-hidden />
+          ) : (
+            <Clock size={14} aria-hidden />
+          )}
           {extended ? '已续' : wide ? '全部续时' : '续时'}
         </button>
       </div>
@@ -728,7 +787,12 @@ function ActiveBoostCard({ screen }: { screen: LuckyStarScreenState }) {
 function DetailOverlay({ detail, onClose }: { detail: DetailPresentation; onClose: () => void }) {
   const { item } = detail;
   return (
-    <OverlayShell color={item.accentColor} onDismiss={onClose} label={item.title} testId="lucky-detail-overlay">
+    <OverlayShell
+      color={item.accentColor}
+      onDismiss={onClose}
+      label={item.title}
+      testId="lucky-detail-overlay"
+    >
       {(ready) => (
         <>
           {detail.title && detail.message ? (
@@ -739,16 +803,29 @@ function DetailOverlay({ detail, onClose }: { detail: DetailPresentation; onClos
           ) : null}
           <div className="ls-detail-head">
             <span className="ls-disc" style={accent(item.accentColor)}>
-              <LuckyStarArtwork size={40} artworkName={item.artworkName} icon={item.icon} color={item.accentColor} />
+              <LuckyStarArtwork
+                size={40}
+                artworkName={item.artworkName}
+                icon={item.icon}
+                color={item.accentColor}
+              />
             </span>
             <div className="ls-detail-text">
               <h2 className="ls-detail-name">
                 {item.title}
-                {item.familyTitle ? <OverlayTag color={item.accentColor}>{item.familyTitle}</OverlayTag> : null}
+                {item.familyTitle ? (
+                  <OverlayTag color={item.accentColor}>{item.familyTitle}</OverlayTag>
+                ) : null}
               </h2>
               <p className="ls-detail-sub">{item.subtitle}</p>
             </div>
-            <button type="button" className="lsr-close-icon" aria-label="关闭" disabled={!ready} onClick={onClose}>
+            <button
+              type="button"
+              className="lsr-close-icon"
+              aria-label="关闭"
+              disabled={!ready}
+              onClick={onClose}
+            >
               <X size={18} />
             </button>
           </div>
@@ -783,7 +860,12 @@ function TenDrawOverlay({ result, onClose }: { result: TenDrawPresentation; onCl
           <div className="ls-ten-grid" data-testid="lucky-ten-draw-entries">
             {result.entries.map((entry, i) => (
               <div key={i} className="ls-ten-tile" style={accent(entry.color)}>
-                <LuckyStarArtwork size={34} artworkName={entry.artworkName} icon={entry.icon} color={entry.color} />
+                <LuckyStarArtwork
+                  size={34}
+                  artworkName={entry.artworkName}
+                  icon={entry.icon}
+                  color={entry.color}
+                />
                 <b>{entry.title}</b>
                 <small>{entry.detail}</small>
               </div>
@@ -806,9 +888,19 @@ function ChestResultOverlay({ result, onClose }: { result: ChestResultPresentati
         <div className="ls-centred">
           <OverlayTag color={look.color}>{result.title}</OverlayTag>
           <div className="ls-chest-picture" style={accent(look.color)}>
-            <LuckyStarArtwork size={92} artworkName={result.chestArtworkName} icon={look.icon} color={look.color} />
+            <LuckyStarArtwork
+              size={92}
+              artworkName={result.chestArtworkName}
+              icon={look.icon}
+              color={look.color}
+            />
             <span className="ls-chest-reward">
-              <LuckyStarArtwork size={46} artworkName={result.artworkName} icon={result.icon} color={look.color} />
+              <LuckyStarArtwork
+                size={46}
+                artworkName={result.artworkName}
+                icon={result.icon}
+                color={look.color}
+              />
             </span>
           </div>
           <p className="ls-chest-label">{result.rewardLabel}</p>
@@ -829,12 +921,22 @@ function ChestResultOverlay({ result, onClose }: { result: ChestResultPresentati
 function UnlockOverlay({ unlock, onClose }: { unlock: UnlockPresentation; onClose: () => void }) {
   const { role } = unlock;
   return (
-    <OverlayShell color={role.accentColor} onDismiss={onClose} label={unlock.title} testId="lucky-unlock-overlay">
+    <OverlayShell
+      color={role.accentColor}
+      onDismiss={onClose}
+      label={unlock.title}
+      testId="lucky-unlock-overlay"
+    >
       {(ready) => (
         <div className="ls-centred">
           <OverlayTag color={role.accentColor}>{unlock.title}</OverlayTag>
           <span className="ls-unlock-avatar" style={accent(role.accentColor)}>
-            <LuckyStarArtwork size={88} artworkName={role.artworkName} icon={role.icon} color={role.accentColor} />
+            <LuckyStarArtwork
+              size={88}
+              artworkName={role.artworkName}
+              icon={role.icon}
+              color={role.accentColor}
+            />
           </span>
           <p className="ls-chest-label">{role.title} 已加入</p>
           <p className="ls-overlay-sub">{unlock.message}</p>
@@ -953,7 +1055,12 @@ function CharacterCard({
     >
       <div className="ls-character-head">
         <span className="ls-disc">
-          <LuckyStarArtwork size={40} artworkName={role.artworkName} icon={role.icon} color={role.accentColor} />
+          <LuckyStarArtwork
+            size={40}
+            artworkName={role.artworkName}
+            icon={role.icon}
+            color={role.accentColor}
+          />
         </span>
         <span className="ls-character-name">{role.title}</span>
         <span className="ls-tags">
@@ -995,7 +1102,12 @@ function CharacterList({ screen }: { screen: LuckyStarScreenState }) {
   const close = () => screen.setCharacterListShown(false);
   return (
     <div className="ls-overlay ls-character-list" data-testid="lucky-character-list">
-      <button type="button" className="ls-overlay-veil" aria-label="关闭角色列表" onClick={() => ready && close()} />
+      <button
+        type="button"
+        className="ls-overlay-veil"
+        aria-label="关闭角色列表"
+        onClick={() => ready && close()}
+      />
       <div className="ls-character-panel" role="dialog" aria-label="角色兑换">
         <h2 className="ls-overlay-title">角色兑换</h2>
         <p className="ls-overlay-sub">每 100 抽获得 1 张角色兑换券，可任选未拥有角色兑换，不能重复兑换。</p>
@@ -1011,7 +1123,12 @@ function CharacterList({ screen }: { screen: LuckyStarScreenState }) {
             <CharacterCard key={role.target} role={role} screen={screen} onLuckyStar={close} />
           ))}
         </div>
-        <button type="button" className="lsr-outline lsr-wide" disabled={!ready} onClick={withDefaultSound(close)}>
+        <button
+          type="button"
+          className="lsr-outline lsr-wide"
+          disabled={!ready}
+          onClick={withDefaultSound(close)}
+        >
           关闭
         </button>
       </div>
@@ -1060,20 +1177,27 @@ export function LuckyStarScreen({ controller }: { controller?: LuckyStarScreenSt
         <ActiveBoostCard screen={screen} />
       </div>
       <footer className="ls-footer">
-        <button type="button" className="ls-close" onClick={withDefaultSound(() => AppNavigator.shared.pop())}>
+        <button
+          type="button"
+          className="ls-close"
+          onClick={withDefaultSound(() => AppNavigator.shared.pop())}
+        >
           <X size={16} aria-hidden />
           关闭
         </button>
       </footer>
       {s.detail ? <DetailOverlay detail={s.detail} onClose={() => screen.closeDetail()} /> : null}
-      {s.chestResult ? <ChestResultOverlay result={s.chestResult} onClose={() => screen.closeChestResult()} /> : null}
+      {s.chestResult ? (
+        <ChestResultOverlay result={s.chestResult} onClose={() => screen.closeChestResult()} />
+      ) : null}
       {s.tenDrawResult ? (
         <TenDrawOverlay result={s.tenDrawResult} onClose={() => screen.closeTenDrawResult()} />
       ) : null}
-      {s.milestoneUnlock ? <UnlockOverlay unlock={s.milestoneUnlock} onClose={() => screen.closeUnlock()} /> : null}
+      {s.milestoneUnlock ? (
+        <UnlockOverlay unlock={s.milestoneUnlock} onClose={() => screen.closeUnlock()} />
+      ) : null}
       {s.actionSelection ? <ChoiceOverlay screen={screen} choice={s.actionSelection} /> : null}
       {s.showCharacterList ? <CharacterList screen={screen} /> : null}
     </section>
   );
 }
-

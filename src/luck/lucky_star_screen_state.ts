@@ -195,9 +195,17 @@ export function selectionTexts(selection: ActionSelection): {
   const info = LUCKY_STAR_REWARDS[selection.boost.type];
   const tail = '增加 5 分钟时长。看一次广告，或消耗 10 金砖。';
   if (info.group === LuckyStarTimedRewardGroup.marketIncome)
-    return { confirmTitle: '续时全部市场宝典', subtitle: `为当前全部市场宝典${tail}`, accentColor: info.color };
+    return {
+      confirmTitle: '续时全部市场宝典',
+      subtitle: `为当前全部市场宝典${tail}`,
+      accentColor: info.color,
+    };
   if (info.group === LuckyStarTimedRewardGroup.stockIncome)
-    return { confirmTitle: '续时全部股市秘籍', subtitle: `为当前全部股市秘籍${tail}`, accentColor: info.color };
+    return {
+      confirmTitle: '续时全部股市秘籍',
+      subtitle: `为当前全部股市秘籍${tail}`,
+      accentColor: info.color,
+    };
   return { confirmTitle: '立即续时', subtitle: `为 ${info.displayName} ${tail}`, accentColor: info.color };
 }
 
@@ -222,7 +230,11 @@ function adTicketRewardRow(left: number): LuckyStarDrawPoolDisplayItem {
     probabilityText: '手动',
     subtitle: '广告奖励已发放到你的抽奖券库存。',
     description: '本次看广告获得 5 张幸运星单抽券，可直接用于单抽或凑满后进行十连抽。',
-    highlights: ['本次获得 5 张单抽券', `今日剩余广告领券次数 ${left}/3`, '累计到 10 张抽奖券可直接进行一次十连抽'],
+    highlights: [
+      '本次获得 5 张单抽券',
+      `今日剩余广告领券次数 ${left}/3`,
+      '累计到 10 张抽奖券可直接进行一次十连抽',
+    ],
     icon: Ticket,
     artworkName: '幸运星抽奖券',
     accentColor: '#FF9938',
@@ -489,7 +501,11 @@ export class LuckyStarScreenState {
       chestResult: null,
       milestoneUnlock: null,
       tenDrawResult: null,
-      detail: { item: adTicketRewardRow(result.remainingClaims), title: '奖励已发放', message: '获得幸运星抽奖券 x5' },
+      detail: {
+        item: adTicketRewardRow(result.remainingClaims),
+        title: '奖励已发放',
+        message: '获得幸运星抽奖券 x5',
+      },
     });
   }
 
@@ -540,7 +556,11 @@ export class LuckyStarScreenState {
       detail: null,
       chestResult: null,
       tenDrawResult: null,
-      milestoneUnlock: { role, title: '角色兑换成功', message: `已消耗 1 张角色兑换券，${role.title} 已加入` },
+      milestoneUnlock: {
+        role,
+        title: '角色兑换成功',
+        message: `已消耗 1 张角色兑换券，${role.title} 已加入`,
+      },
     });
   }
 
@@ -589,7 +609,9 @@ export class LuckyStarScreenState {
         const ok = this.extendReward(choice.boost, true);
         if (!ok) wallet.addGoldBricks(EXTENSION_GOLD_BRICKS);
         this.set({ extendingRewardId: null });
-        ToastManager.show(ok ? `${extendSuccessLabel(choice.boost)} 已成功续时` : '续时失败，该加成可能已过期');
+        ToastManager.show(
+          ok ? `${extendSuccessLabel(choice.boost)} 已成功续时` : '续时失败，该加成可能已过期',
+        );
         return;
       }
     }
@@ -604,6 +626,8 @@ export class LuckyStarScreenState {
         ? lucky.extendTimedRewardGroupByGoldBricks(group)
         : lucky.extendTimedRewardGroupByAd(group);
     }
-    return byGoldBricks ? lucky.extendTimedRewardByGoldBricks(boost.id) : lucky.extendTimedRewardByAd(boost.id);
+    return byGoldBricks
+      ? lucky.extendTimedRewardByGoldBricks(boost.id)
+      : lucky.extendTimedRewardByAd(boost.id);
   }
 }
