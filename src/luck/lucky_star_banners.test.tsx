@@ -5,13 +5,20 @@ import { tradeStateStore } from '../core/trade_state_store';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { BossClubCircleType, BossClubManager } from './boss_club_manager';
+import { AppNavigator } from '../core/navigator';
+import { ToastManager } from '../core/toast_manager';
+import { AssetManager } from '../economy/asset_manager';
 import {
   BossClubStatusBanner,
+  extendBooksWithGoldBricks,
+  LuckyStarBookExtensionDialog,
   LuckyStarBoostStatusBanner,
+  showLuckyStarBookExtensionDialog,
   LuckyStarMilestoneBonusBanner,
   remainingText,
 } from './lucky_star_banners';
 import {
+  LuckyStarManager,
   LUCKY_STAR_STATE_KEY,
   LuckyStarMilestoneRewardTarget as Target,
   LuckyStarTimedRewardGroup as Group,
@@ -61,6 +68,51 @@ describe('boost status banner', () => {
     expect(html).toContain('2 本同时生效');
     expect(html).toContain('最短 01:35');
     expect(html).toContain('续时');
+  });
+});
+
+describe('book extension', () => {
+  const twoBooks = () =>
+    storeLuckyStar({
+      timedRewards: [
+        { type: 'stockIncomeBoostLv1', startedAt: at(-10), expiresAt: at(100) },
+        { type: 'stockIncomeBoostLv2', startedAt: at(-10), expiresAt: at(200) },
+      ],
+    });
+  const banner = () =>
+    renderToStaticMarkup(
+      <LuckyStarBoostStatusBanner group={Group.stockIncome} title="幸运星股市收益加成生效中" />,
+    );
+
+  it('adds five minutes to every running book once for 10 gold bricks, then the banner reads 已续', () => {
+    twoBooks();
+    const toast = vi.spyOn(ToastManager, 'show').mockImplementation(() => undefined);
+    const assets = AssetManager.shared;
+    assets.subtractGoldBricks(assets.goldBricks);
+    assets.addGoldBricks(10);
+    expect(banner()).toContain('+3倍'); // factors 2 and 3
+    expect(extendBooksWithGoldBricks(Group.stockIncome)).toBe(true);
+    expect(assets.goldBricks).toBe(0);
+    expect(toast).toHaveBeenLastCalledWith('全部股市秘籍已成功续时');
+    const books = LuckyStarManager.shared.activeTimedRewardsForGroup(Group.stockIncome);
+    expect(books.map((b) => (b.expiresAt.getTime() - START_MS) / 1000)).toEqual([400, 500]);
+    expect(banner()).toContain('已续');
+    // Nothing left to extend: nothing is charged.
+    assets.addGoldBricks(10);
+    expect(extendBooksWithGoldBricks(Group.stockIncome)).toBe(false);
+    expect(assets.goldBricks).toBe(10);
+  });
+
+  it('asks for 10 gold bricks with 9, and opens nothing for a group without books', async () => {
+    twoBooks();
+    const assets = AssetManager.shared;
+    assets.subtractGoldBricks(assets.goldBricks);
+    assets.addGoldBricks(9);
+    const html = renderToStaticMarkup(<LuckyStarBookExtensionDialog group={Group.stockIncome} />);
+    expect(html).toContain('将为当前 2 本股市秘籍统一增加 5 分钟时长。');
+    expect(html).toMatch(/disabled=""[^>]*>金砖不足（需 10）/);
+    await showLuckyStarBookExtensionDialog(Group.cashIncome);
+    expect(AppNavigator.shared.routes).toHaveLength(0);
   });
 });
 
