@@ -23,7 +23,7 @@ async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const bad: string[] = [];
     const width = document.documentElement.clientWidth;
-    const scope = '[data-testid="lucky-star-view"] *, [role="dialog"] *';
+    const scope = '[data-testid="lucky-star-view"] *, [data-testid="boss-club-view"] *, [role="dialog"] *';
     for (const el of document.querySelectorAll<HTMLElement>(scope)) {
       // The turning rotor's box grows with its angle (the square that holds it is checked instead); the glows
       // behind the page are clipped by it on purpose.
@@ -217,4 +217,28 @@ describe('lucky star', () => {
     await saveScreenshot(page, 'lucky-star-role-upgrade-360');
     await page.close();
   }, 120_000);
+
+  it('activates a boss-club circle with a ticket on a 360 px screen', async () => {
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await startFreshGame(page, suite.server.url);
+    await page.evaluate(() => {
+      window.__corvaneE2eStock!.setPrestige(10_000_000);
+      window.__corvaneE2eLuckyStar!.grantBossClubTickets(1);
+    });
+    await page.getByRole('button', { name: '金砖大作战' }).click();
+    await page.getByRole('button', { name: /大佬圈子/ }).click();
+    await page.getByTestId('boss-club-view').waitFor({ timeout: 10_000 });
+    const card = page.getByTestId('boss-circle-entrepreneur');
+    await card.getByRole('button', { name: '消耗 1 张入场券激活（当前 x1）' }).click();
+    await card.getByTestId('boss-club-banner').waitFor();
+    await card.getByText(/23:59:5\d/).waitFor();
+    expect(await page.getByTestId('boss-club-tickets').innerText()).toBe('x0');
+    expect(await overflowing(page)).toEqual([]);
+    await saveScreenshot(page, 'boss-club-360');
+    // Without a ticket the card leads to the lucky star.
+    await page.getByRole('button', { name: '获取大佬圈子入场券' }).click();
+    await page.getByRole('button', { name: '前往幸运星' }).click();
+    await page.getByTestId('lucky-star-view').waitFor({ timeout: 10_000 });
+    await page.close();
+  }, 90_000);
 });

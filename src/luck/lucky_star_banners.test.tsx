@@ -153,8 +153,12 @@ it('boss-club banner shows only while the circle has a running effect', () => {
     renderToStaticMarkup(<BossClubStatusBanner circle={BossClubCircleType.entrepreneur} />);
   expect(banner()).toBe('');
   boss.activate(BossClubCircleType.entrepreneur);
-  expect(banner()).toContain('大佬俱乐部加成生效中');
-  expect(banner()).toContain('x4');
+  expect(banner()).toContain('投资圈生效中');
+  expect(banner()).toContain('当前效果收益增加 3倍');
+  t.clock.advance(500);
+  expect(banner()).toContain('23:59:59');
+  t.clock.advance((86_400 - 3600) * 1000);
+  expect(banner()).toContain('59:59');
 });
 
 it.each([

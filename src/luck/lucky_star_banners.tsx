@@ -2,10 +2,12 @@ import { useState, type CSSProperties } from 'react';
 import {
   BadgeDollarSign,
   BookOpen,
+  BriefcaseBusiness,
+  Building2,
   Check,
   Clock,
   CreditCard,
-  Crown,
+  FlaskConical,
   Pause,
   ShoppingBag,
   Star,
@@ -26,7 +28,7 @@ import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { walletLink } from '../economy/wallet_link';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
-import { BossClubManager, type BossClubCircleType } from './boss_club_manager';
+import { BOSS_CLUB_CIRCLES, BossClubManager, type BossClubCircleType } from './boss_club_manager';
 import {
   LUCKY_STAR_GROUP_LABELS,
   LUCKY_STAR_REWARDS,
@@ -411,20 +413,67 @@ export function LuckyStarMilestoneBonusBanner({ target }: { target: LuckyStarMil
   );
 }
 
-/** A circle's running boss-club effect; nothing while none runs. */
-export function BossClubStatusBanner({ circle }: { circle: BossClubCircleType }) {
+const CIRCLE_ICONS: Readonly<Record<BossClubCircleType, LucideIcon>> = {
+  entrepreneur: BriefcaseBusiness,
+  realEstate: Building2,
+  technology: FlaskConical,
+};
+
+export function bossClubCircleIcon(circle: BossClubCircleType): LucideIcon {
+  return CIRCLE_ICONS[circle];
+}
+
+/** hh:mm:ss from one hour on, else mm:ss. */
+function bossClubClock(seconds: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  return h > 0 ? `${pad(h)}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`;
+}
+
+/** A circle's running boss-club effect with its countdown; nothing while none runs. */
+export function BossClubStatusBanner({
+  circle,
+  compact = false,
+}: {
+  circle: BossClubCircleType;
+  compact?: boolean;
+}) {
   useListen(BossClubManager.shared);
   const boss = BossClubManager.shared;
   const effects = boss.activeEffects(circle);
   if (effects.length === 0) return null;
+  const info = BOSS_CLUB_CIRCLES[circle];
+  const Icon = CIRCLE_ICONS[circle];
+  const gain = formatFactor(boss.multiplier(circle) - 1);
   return (
-    <div className="lucky-banner lucky-banner-boss" data-circle={circle} data-testid="boss-club-banner">
-      <Crown className="lucky-banner-icon" size={18} aria-hidden />
-      <div className="lucky-banner-body">
-        <span className="lucky-banner-title">
-          大佬俱乐部加成生效中 <strong className="lucky-banner-factor">x{boss.multiplier(circle)}</strong>
+    <div
+      className={`lucky-banner lucky-banner-boost lucky-banner-boss${compact ? ' lucky-banner-compact' : ''}`}
+      data-circle={circle}
+      data-testid="boss-club-banner"
+      style={accent(info.accentColor)}
+    >
+      <div className="lucky-banner-head">
+        <span className="lucky-banner-tile lucky-banner-round">
+          <Icon size={compact ? 14 : 18} aria-hidden />
         </span>
+        <div className="lucky-banner-body">
+          <span className="lucky-banner-title">{info.name}生效中</span>
+          <span className="lucky-banner-note">当前效果收益增加 {gain}倍</span>
+        </div>
+        <strong className="lucky-banner-chip">+{gain}倍</strong>
       </div>
+      <ul className="lucky-banner-list">
+        {effects.map((effect) => (
+          <li key={effect.id}>
+            <Icon size={14} aria-hidden />
+            <span className="lucky-banner-grow">{info.bannerLine}</span>
+            <span>+3倍</span>
+            <span className="lucky-banner-time">{bossClubClock(boss.remainingSeconds(effect))}</span>
+          </li>
+        ))}
+      </ul>
     </div>
   );
 }

@@ -3,13 +3,14 @@ import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarChestType, LuckyStarMilestoneRewardTarget } from './lucky_star_catalog';
 import { LuckyStarManager } from './lucky_star_manager';
 
-// Browser tests cannot watch a hundred ads for tickets; test builds hand them, chests, gold bricks and a role
+// Browser tests cannot draw a hundred times for tickets; test builds hand them, chests, gold bricks and a role
 // through the managers' own operations. Shipped builds never carry the hook.
 
 export interface LuckyStarE2eHooks {
   grantTickets(count: number): void;
   grantGoldBricks(count: number): void;
   grantChest(type: LuckyStarChestType, count: number): void;
+  grantBossClubTickets(count: number): void;
   /** Buys the role for bitcoin, the shop's own way. */
   grantRole(target: LuckyStarMilestoneRewardTarget): boolean;
   state(): {
@@ -32,6 +33,7 @@ export function installLuckyStarE2eHooks(): void {
     grantTickets: (count) => AssetManager.shared.addLuckyStarDrawTickets(count),
     grantGoldBricks: (count) => AssetManager.shared.addGoldBricks(count),
     grantChest: (type, count) => LuckyStarManager.shared.grantChest(type, count),
+    grantBossClubTickets: (count) => AssetManager.shared.addBossClubTickets(count),
     grantRole(target) {
       AssetManager.shared.addBitcoin(5, false);
       return LuckyStarManager.shared.unlockRoleWithBitcoin(target).success;
