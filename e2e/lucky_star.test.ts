@@ -141,6 +141,7 @@ describe('lucky star', () => {
     // A gold-brick chest from the safe box.
     await page.evaluate(() => window.__corvaneE2eLuckyStar!.grantChest('goldBrickChest' as never, 1));
     const before = (await luck(page)).goldBricks;
+    const chestsBefore = (await luck(page)).chests.goldBrickChest;
     const row = page.getByTestId('safe-goldBrickChest');
     await row.scrollIntoViewIfNeeded();
     await row.getByRole('button', { name: '开启', exact: true }).click();
@@ -150,7 +151,9 @@ describe('lucky star', () => {
     expect(await page.getByTestId('lucky-chest-overlay').innerText()).toContain(`金砖 x${gained}`);
     await saveScreenshot(page, 'lucky-star-chest-390');
     await dismiss(page, 'lucky-chest-overlay', '收下');
-    await expect.poll(() => page.getByTestId('safe-goldBrickChest').count()).toBe(0);
+    // The ten-draw may have won gold-brick chests too: one fewer is left, and its row goes with the last.
+    expect((await luck(page)).chests.goldBrickChest).toBe(chestsBefore - 1);
+    if (chestsBefore === 1) await expect.poll(() => page.getByTestId('safe-goldBrickChest').count()).toBe(0);
 
     // A role bought in the shop's way, upgraded from its avatar.
     expect(await page.evaluate(() => window.__corvaneE2eLuckyStar!.grantRole('workIncome' as never))).toBe(

@@ -18,6 +18,7 @@ export interface LuckyStarE2eHooks {
     goldBricks: number;
     totalDrawCount: number;
     roleLevels: Record<string, number>;
+    chests: Record<string, number>;
   };
 }
 
@@ -44,7 +45,10 @@ export function installLuckyStarE2eHooks(): void {
       const roleLevels: Record<string, number> = {};
       for (const target of Object.values(LuckyStarMilestoneRewardTarget))
         roleLevels[target] = lucky.roleLevel(target);
+      const chests: Record<string, number> = {};
+      for (const type of Object.values(LuckyStarChestType)) chests[type] = lucky.chestCount(type);
       return {
+        chests,
         tickets: wallet.luckyStarDrawTickets,
         goldBricks: wallet.goldBricks,
         totalDrawCount: lucky.totalDrawCount,
