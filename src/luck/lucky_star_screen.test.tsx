@@ -7,12 +7,14 @@ import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
+import { AdRewardManager } from '../services/ad_reward_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import {
   LUCKY_STAR_STATE_KEY,
   LuckyStarChestType,
   LuckyStarManager,
   LuckyStarMilestoneRewardTarget as Target,
+  LuckyStarTimedRewardGroup,
   milestoneReward,
 } from './lucky_star_manager';
 import { pressRoleUpgrade, roleUpgradeView } from './lucky_star_role_dialogs';
@@ -289,5 +291,97 @@ describe('roles', () => {
     expect([view.metrics[0].current, view.metrics[0].next]).toEqual([current, next]);
     expect(view.buttonLabel).toBe(label);
     expect(view.affordable).toBe(label.startsWith('消耗'));
+  });
+});
+
+describe('running boosts', () => {
+  const at = (s: number) => new Date(START_MS + s * 1000).toISOString();
+  const boost = (type: string, expiresInS: number, extra: Record<string, unknown> = {}) => ({
+    id: `${type}_1`,
+    type,
+    startedAt: at(-10),
+    expiresAt: at(expiresInS),
+    baseDurationSeconds: 300,
+    didAdExtend: false,
+    ...extra,
+  });
+  const twoMarketBooksAndOneStock = () =>
+    storeLuckyStar({
+      timedRewards: [
+        boost('marketIncomeBoostLv1', 100),
+        boost('marketIncomeBoostLv3', 200),
+        boost('stockIncomeBoostLv1', 61),
+      ],
+    });
+  const marketCard = () =>
+    lucky()
+      .activeTimedRewards()
+      .find((b) => b.type === 'marketIncomeBoostLv1')!;
+
+  it('shows one card per book group, summed, and single boosts on their own', () => {
+    twoMarketBooksAndOneStock();
+    const html = renderToStaticMarkup(<LuckyStarScreen controller={newScreen()} />);
+    const card = (group: string) =>
+      html.split(`data-testid="boost-${group}"`)[1].split('data-testid="boost-')[0];
+    expect(html).toContain('生效中</h2><span class="ls-mini-tag" style="--ls-accent:#FFB938">x3');
+    expect(card('marketIncome')).toContain('+4倍');
+    expect(card('marketIncome')).toContain('可续 2 本');
+    expect(card('marketIncome')).toContain('1m 40s');
+    expect(card('stockIncome')).toContain('1 本统一续时');
+    expect(card('stockIncome')).toContain('1m 01s');
+  });
+
+  it('extends the whole group once by ad, and nothing when the page is left while the ad plays', async () => {
+    twoMarketBooksAndOneStock();
+    let answer!: (granted: boolean) => void;
+    vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const screen = newScreen();
+    screen.handleExtendTapped(marketCard());
+    const watching = screen.handleActionSelectionWatchAd(screen.state.actionSelection!);
+    expect(screen.isBusy).toBe(true);
+    screen.handleGoldSingleDraw(); // refused while the ad plays
+    expect(lucky().totalDrawCount).toBe(0);
+    answer(true);
+    await watching;
+    const books = lucky().activeTimedRewardsForGroup(LuckyStarTimedRewardGroup.marketIncome);
+    expect(books.map((b) => [b.didAdExtend, (b.expiresAt.getTime() - START_MS) / 1000])).toEqual([
+      [true, 400],
+      [true, 500],
+    ]);
+    expect(toasts).toContain('全部市场宝典 已成功续时');
+    expect(screen.state.actionSelection).toBeNull();
+    expect(screen.canExtendReward(marketCard())).toBe(false);
+
+    const stock = lucky()
+      .activeTimedRewards()
+      .find((b) => b.type === 'stockIncomeBoostLv1')!;
+    screen.handleExtendTapped(stock);
+    const left = screen.handleActionSelectionWatchAd(screen.state.actionSelection!);
+    screen.dispose();
+    answer(true);
+    await left;
+    expect(
+      lucky()
+        .activeTimedRewards()
+        .find((b) => b.type === 'stockIncomeBoostLv1')?.didAdExtend,
+    ).toBe(false);
+  });
+
+  it.each([
+    ['exactly 10 gold bricks', 10, 100, 0, true],
+    ['9 gold bricks: refused, the choice stays open', 9, 100, 9, false],
+  ])('pays for an extension with %s', (_name, gold, expiresInS, goldAfter, extended) => {
+    storeLuckyStar({ timedRewards: [boost('cashIncomeBoostLv2', expiresInS)] });
+    AssetManager.shared.addGoldBricks(gold);
+    const screen = newScreen();
+    const cash = lucky().activeTimedRewards()[0];
+    screen.handleExtendTapped(cash);
+    screen.handleActionSelectionUseGoldBricks(screen.state.actionSelection!);
+    expect(AssetManager.shared.goldBricks).toBe(goldAfter);
+    expect(lucky().activeTimedRewards()[0].didAdExtend).toBe(extended);
+    expect(screen.state.actionSelection === null).toBe(extended);
+    expect(toasts).toEqual([extended ? '内部资源信息 Lv2 已成功续时' : '金砖不足，无法使用']);
   });
 });
