@@ -73,9 +73,8 @@ describe('home hub', () => {
     await page.getByTestId('gold-brick-battle').waitFor();
     await saveScreenshot(page, 'hub-battle-390');
     await page.getByRole('button', { name: /幸运星/ }).click();
-    await page.getByRole('heading', { name: '幸运星' }).waitFor();
-    // The root's banner lies over the page's title bar; the back button is pressed without aiming.
-    await page.getByRole('button', { name: '返回' }).dispatchEvent('click');
+    await page.getByRole('heading', { name: '幸运星大转盘' }).waitFor();
+    await page.getByTestId('lucky-star-view').getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByTestId('gold-brick-battle').waitFor();
     // Without prestige the boss club explains what is missing; a tap beside the dialog closes it.
     await page.getByRole('button', { name: /大佬圈子/ }).click();
