@@ -2,7 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhonePage, saveScreenshot, screenshotDir, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  screenshotDir,
+  startFreshGame,
+} from './support';
 
 // The lucky star from the hub: a free draw on the turning wheel, a ten-draw with tickets, a chest from the safe box
 // and a role upgrade, on a 390 px phone and on a 360 px one, with nothing leaving the screen.
@@ -104,6 +111,7 @@ describe('lucky star', () => {
 
   it('spins a free draw, ten-draws with tickets, opens a chest and upgrades a role at 390×844', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await openLuckyStar(page, suite.server.url);
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-390');
@@ -175,6 +183,7 @@ describe('lucky star', () => {
 
   it('fits a 360 px wide screen: wheel, ten-draw, character list and role dialogs', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptTaskPopups(page);
     await openLuckyStar(page, suite.server.url);
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-360');
@@ -223,6 +232,7 @@ describe('lucky star', () => {
 
   it('activates a boss-club circle with a ticket on a 360 px screen', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.evaluate(() => {
       window.__corvaneE2eStock!.setPrestige(10_000_000);
