@@ -8,7 +8,7 @@ import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_
 import { ResearchManager } from '../research/research_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { RecruitmentManager } from '../talent/recruitment_manager';
-import { AssetManager } from './asset_manager';
+import { walletLink } from './wallet_link';
 import {
   ConsumptionCategory,
   consumptionCatalog,
@@ -217,7 +217,7 @@ export class ConsumptionManager extends ChangeNotifier {
     return (
       (1 + ceoPrestigeBonus()) *
       researchPrestigeMultiplier() *
-      Math.max(1, AssetManager.shared.shareholderPrestigeMultiplier)
+      Math.max(1, walletLink().shareholderPrestigeMultiplier)
     );
   }
 
@@ -238,7 +238,7 @@ export class ConsumptionManager extends ChangeNotifier {
       if (level !== levels[0].level) return COMPLETED;
       unlock = true;
     }
-    const assets = AssetManager.shared;
+    const assets = walletLink();
     if (assets.cash < row.price || !assets.subtractCash(row.price)) return INSUFFICIENT_CASH;
 
     let count: number | null = null;
@@ -297,7 +297,7 @@ export class ConsumptionManager extends ChangeNotifier {
     if (serverNow) this.applyOverduePenalties(serverNow);
     const cost = this.totalPerSecondCost;
     if (cost > 0) {
-      const assets = AssetManager.shared;
+      const assets = walletLink();
       const pay = Math.min(assets.cash, cost);
       if (pay > 0 && assets.subtractCash(pay)) this.totalSpent += pay;
     }
@@ -332,7 +332,7 @@ export class ConsumptionManager extends ChangeNotifier {
   }
 
   loanLimitByPrestige(): number {
-    return this.loanBaseLimitByPrestige() * Math.max(1, AssetManager.shared.shareholderLoanLimitMultiplier);
+    return this.loanBaseLimitByPrestige() * Math.max(1, walletLink().shareholderLoanLimitMultiplier);
   }
 
   /** A loan past its due date on the trusted clock. */
@@ -367,7 +367,7 @@ export class ConsumptionManager extends ChangeNotifier {
     }
     this.loanBalance += value;
     this.totalLoanBorrowCount += 1;
-    AssetManager.shared.addCash(value);
+    walletLink().addCash(value);
     this.saveConsumptionState({ notify: true });
     return true;
   }
@@ -376,7 +376,7 @@ export class ConsumptionManager extends ChangeNotifier {
     const value = Math.max(0, Number.isFinite(amount) ? amount : 0);
     if (value === 0 || this.loanTotalOwed <= 0) return false;
     const pay = Math.min(value, this.loanTotalOwed);
-    if (!AssetManager.shared.subtractCash(pay)) return false;
+    if (!walletLink().subtractCash(pay)) return false;
     const toPenalty = Math.min(this.loanPenaltyBalance, pay);
     this.loanPenaltyBalance = Math.max(0, this.loanPenaltyBalance - toPenalty);
     this.loanBalance = Math.max(0, this.loanBalance - (pay - toPenalty));
@@ -474,7 +474,7 @@ export class ConsumptionManager extends ChangeNotifier {
     if (!Number.isInteger(minutes) || minutes < MIN_DEPOSIT_MINUTES || minutes > MAX_DEPOSIT_MINUTES)
       return false;
     const now = ServerTimeGuard.shared.estimatedServerNow;
-    if (!now || !AssetManager.shared.subtractCash(value)) return false;
+    if (!now || !walletLink().subtractCash(value)) return false;
     this.depositPrincipal = value;
     this.depositStartedAt = now;
     this.depositDurationMinutes = minutes;
@@ -494,7 +494,7 @@ export class ConsumptionManager extends ChangeNotifier {
     this.depositPrincipal = 0;
     this.depositStartedAt = null;
     this.depositDurationMinutes = 0;
-    AssetManager.shared.addCash(principal + interest);
+    walletLink().addCash(principal + interest);
     this.saveConsumptionState({ notify: true });
     return principal + interest;
   }
@@ -509,14 +509,14 @@ export class ConsumptionManager extends ChangeNotifier {
 
   upgradeDepositInterest(): boolean {
     if (this.depositInterestTrainingLevel >= MAX_DEPOSIT_INTEREST_LEVEL) return false;
-    if (!AssetManager.shared.subtractGoldBricks(this.depositInterestUpgradeCost)) return false;
+    if (!walletLink().subtractGoldBricks(this.depositInterestUpgradeCost)) return false;
     this.depositInterestTrainingLevel += 1;
     this.saveConsumptionState({ notify: true });
     return true;
   }
 
   upgradeDepositLimit(): boolean {
-    if (!AssetManager.shared.subtractGoldBricks(this.depositLimitUpgradeCost)) return false;
+    if (!walletLink().subtractGoldBricks(this.depositLimitUpgradeCost)) return false;
     this.depositLimitLevel += 1;
     this.saveConsumptionState({ notify: true });
     return true;
@@ -536,7 +536,7 @@ export class ConsumptionManager extends ChangeNotifier {
     if (itemId.trim() === '') return DONATION_REFUSED;
     const value = Math.max(0, Number.isFinite(cost) ? cost : 0);
     if (value === 0) return DONATION_REFUSED;
-    const assets = AssetManager.shared;
+    const assets = walletLink();
     if (assets.cash < value || !assets.subtractCash(value)) return DONATION_REFUSED;
     const gain = this.effectivePrestigeGain(basePrestige);
     this.worldWelfareDistributionCounts.set(itemId, this.worldWelfareDistributionCount(itemId) + 1);

@@ -2,6 +2,8 @@
 // importing the wallet module, which itself reads their income factors: the two would import each other.
 
 export interface WalletLink {
+  readonly cash: number;
+  readonly goldBricks: number;
   addCash(amount: number): void;
   subtractCash(amount: number): boolean;
   addGoldBricks(amount: number): void;
@@ -13,6 +15,10 @@ export interface WalletLink {
   addLuckyStarDrawTickets(amount: number): void;
   subtractLuckyStarDrawTickets(amount: number): boolean;
   readonly bitcoin: number;
+  readonly shareholderPrestigeMultiplier: number;
+  readonly shareholderLoanLimitMultiplier: number;
+  updateNetWorth(notify?: boolean): void;
+  persistNow(): void;
   subtractBitcoin(amount: number): boolean;
 }
 

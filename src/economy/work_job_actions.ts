@@ -1,12 +1,11 @@
 import { ToastManager } from '../core/toast_manager';
+import { performCeoTrainingAttempt } from '../talent/ceo_training';
 import {
   isTrainableRating,
   RecruitmentManager,
   talentMarketTierNames,
   talentMarketTierOrder,
   TalentType,
-  TrainingAttemptStatus,
-  WORK_OVERALL_BONUS_LABEL,
   type Talent,
   type TalentMarketTier,
   type TrainingAttemptOutcome,
@@ -57,77 +56,13 @@ export function spendWorkGeniusCoupon(talent: Talent): boolean {
   return result.success;
 }
 
-function blockedOutcome(talent: Talent): TrainingAttemptOutcome {
-  return {
-    status: TrainingAttemptStatus.blocked,
-    talentName: talent.name,
-    overallBonusLabel: WORK_OVERALL_BONUS_LABEL,
-    succeededBeforeResigning: false,
-  };
-}
-
-/**
- * One paid training attempt. Gold bricks are taken first; when the coupon then cannot be taken they are given
- * back before anything is trained. Short gold bricks call `onNeedGoldBricks` instead of a toast.
- */
+/** One paid training attempt of a job's CEO (the shared CEO attempt). */
 export function performWorkTraining(
   talent: Talent,
   useCoupon: boolean,
   options: { onNeedGoldBricks: () => void },
 ): TrainingAttemptOutcome {
-  const wallet = AssetManager.shared;
-  const recruitment = RecruitmentManager.shared;
-  const cost = recruitment.getTrainingCost(talent.id);
-  if (wallet.goldBricks < cost) {
-    options.onNeedGoldBricks();
-    return blockedOutcome(talent);
-  }
-  if (useCoupon && wallet.stressReliefCoupons < 1) {
-    ToastManager.show('暂无压力释放券，可在签到页【商城】购买');
-    return blockedOutcome(talent);
-  }
-  if (!wallet.subtractGoldBricks(cost)) {
-    options.onNeedGoldBricks();
-    return blockedOutcome(talent);
-  }
-  if (useCoupon && !wallet.subtractStressReliefCoupons()) {
-    wallet.addGoldBricks(cost);
-    ToastManager.show('压力释放券不足，已退还金砖');
-    return blockedOutcome(talent);
-  }
-  // A resigned talent's record is gone once the attempt answers, so its leaving pressure comes from before.
-  const before = recruitment.getTrainingPreview(talent.id, useCoupon);
-  const result = recruitment.trainTalent(talent.id, useCoupon);
-  if (result.resigned) {
-    return {
-      status: TrainingAttemptStatus.resigned,
-      talentName: talent.name,
-      pressure: result.success ? before.pressureAfterSuccess : before.pressureAfterFailure,
-      overallBonusLabel: WORK_OVERALL_BONUS_LABEL,
-      succeededBeforeResigning: result.success,
-    };
-  }
-  if (result.success) {
-    const after = recruitment.getTrainingPreview(talent.id, useCoupon);
-    return {
-      status: TrainingAttemptStatus.success,
-      talentName: talent.name,
-      currentTrainingLevel: recruitment.getTrainingLevel(talent.id),
-      currentOverallBonus: after.currentOverallBonus,
-      currentSpecificBonus: after.currentSpecificBonus,
-      currentPrestigeBonus: after.currentPrestigeBonus,
-      currentTotalBonus: after.currentTotalBonus,
-      overallBonusLabel: after.overallBonusLabel,
-      succeededBeforeResigning: false,
-    };
-  }
-  return {
-    status: TrainingAttemptStatus.failure,
-    talentName: talent.name,
-    pressure: recruitment.getPressureValue(talent.id),
-    overallBonusLabel: WORK_OVERALL_BONUS_LABEL,
-    succeededBeforeResigning: false,
-  };
+  return performCeoTrainingAttempt(talent, useCoupon, options);
 }
 
 // ---- Upgrade sheet ----

@@ -30,20 +30,13 @@ import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { SoundType } from '../core/sound_manager';
 import { useListen } from '../core/use_listen';
+import { RecruitmentManager, type Talent, type TrainingAttemptOutcome } from '../talent/recruitment_manager';
+import { TalentRatingBadge } from '../talent/recruitment_kit';
 import {
-  HighLevelTrainingRiskChoice,
-  RecruitmentManager,
-  TrainingAttemptStatus,
-  type Talent,
-  type TrainingAttemptOutcome,
-} from '../talent/recruitment_manager';
-import { TalentRatingTag } from '../talent/recruitment_kit';
-import {
-  showHighLevelTrainingRiskDialog,
-  showTrainingOutcomeDialog,
-  showTrainingProgressDialog,
+  runCeoTrainingAttempt,
   TrainingCouponControls,
   TrainingPreviewPanel,
+  type CeoTrainingAttemptOptions,
 } from '../talent/training_dialogs';
 import { AssetManager } from './asset_manager';
 import { openGoldBrickAdGiftModal } from './work_gifts';
@@ -52,9 +45,6 @@ import { levelEfficiencyFactor, WORK_JOB_MAX_LEVEL, type WorkJob } from './work_
 import './work_jobs.css';
 
 // One job card of the work screen, and the CEO training dialog the screen opens from it.
-
-/** From this training level on, an attempt without a stress-relief coupon asks first. */
-export const HIGH_LEVEL_TRAINING_FROM = 7;
 
 const jobIcons: Readonly<Record<string, LucideIcon>> = {
   刷盘子: UtensilsCrossed,
@@ -134,7 +124,7 @@ function CeoPanel({ job, ceo, props }: { job: WorkJob; ceo: Talent; props: WorkJ
       >
         <span className="wjob-ceo-line">
           <span className="wjob-ceo-name">{ceo.name}</span>
-          <TalentRatingTag rating={ceo.rating} />
+          <TalentRatingBadge rating={ceo.rating} />
           <span className="wjob-ceo-score">{ceo.powerScore}</span>
           <ScrollText size={14} className="wjob-ceo-resume" aria-label="简历" />
         </span>
@@ -245,55 +235,11 @@ export function WorkJobCard(props: WorkJobCardProps) {
 
 // ---- CEO training dialog ----
 
-export interface WorkTrainingAttemptHooks {
-  talent: Talent;
-  useCoupon: boolean;
-  isBusy: () => boolean;
-  setBusy: (busy: boolean) => void;
-  selectCoupon: () => void;
-  isShown: () => boolean;
-  close: () => void;
-  onNeedGoldBricks: () => void;
-  onTrain: (useCoupon: boolean) => Promise<TrainingAttemptOutcome> | TrainingAttemptOutcome;
-}
+export type WorkTrainingAttemptHooks = CeoTrainingAttemptOptions;
 
-/** "开始培训": checks, the risk question at high levels, progress, the paid attempt, then its outcome. */
-export async function runWorkTrainingAttempt(h: WorkTrainingAttemptHooks): Promise<void> {
-  if (h.isBusy()) return;
-  const recruitment = RecruitmentManager.shared;
-  const wallet = AssetManager.shared;
-  const ceo = h.talent;
-  if (wallet.goldBricks < recruitment.getTrainingCost(ceo.id)) {
-    h.onNeedGoldBricks();
-    return;
-  }
-  let coupon = h.useCoupon;
-  if (recruitment.getTrainingLevel(ceo.id) >= HIGH_LEVEL_TRAINING_FROM && !coupon) {
-    const risk = recruitment.getTrainingPreview(ceo.id, false);
-    const choice = await showHighLevelTrainingRiskDialog({
-      actionWord: '培训',
-      stressReliefCoupons: wallet.stressReliefCoupons,
-      talentName: ceo.name,
-      resignationRisk: risk.resignationRiskOnSuccess,
-      resignationRiskAfterFailure: risk.resignationRiskOnFailure,
-      pressureRise: risk.pressureAfterFailure - risk.currentPressure,
-    });
-    if (choice === undefined || !h.isShown()) return;
-    if (choice === HighLevelTrainingRiskChoice.useCoupon) {
-      coupon = true;
-      h.selectCoupon();
-    }
-  }
-  h.setBusy(true);
-  // Once the progress has started the attempt is made, even when the dialog was closed meanwhile.
-  await showTrainingProgressDialog(ceo.name);
-  const outcome = await h.onTrain(coupon);
-  h.setBusy(false);
-  if (!h.isShown()) return;
-  if (outcome.status === TrainingAttemptStatus.blocked) return;
-  await showTrainingOutcomeDialog(outcome);
-  if (outcome.status === TrainingAttemptStatus.resigned && h.isShown()) h.close();
-}
+/** "开始培训" of the job trainer: the shared CEO training run, asking from level 7 without a coupon. */
+export const runWorkTrainingAttempt = (hooks: WorkTrainingAttemptHooks): Promise<void> =>
+  runCeoTrainingAttempt(hooks);
 
 export interface WorkTrainingModalProps {
   talent: Talent;

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Briefcase, UserPlus } from 'lucide-react';
+import { ArrowLeft, Briefcase, Trash2, UserPlus } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
+import { useRouteInfo } from '../core/navigator_view';
 import { useListen } from '../core/use_listen';
 import { RecruitmentManager, talentMarketTierNames, type Talent } from '../talent/recruitment_manager';
 import {
@@ -11,9 +12,11 @@ import {
   RecruitmentEmptyState,
   RecruitmentMarketTierCard,
   RecruitmentPageScaffold,
+  RecruitmentActionButton,
+  RecruitmentGradients,
   RecruitmentTalentSummaryCard,
-  TalentResumeView,
 } from '../talent/recruitment_kit';
+import { openTalentResumePage, TalentResumeView } from '../talent/talent_resume_view';
 import { AssetManager } from './asset_manager';
 import {
   hireTalentForJob,
@@ -32,9 +35,7 @@ import './work_jobs.css';
 const money = (v: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(v);
 
 function openResumePage(talent: Talent, jobId: string): void {
-  void AppNavigator.shared.push(() => <TalentResumeView talent={talent} collected preferredJobId={jobId} />, {
-    name: 'talent-resume',
-  });
+  void openTalentResumePage({ talent, openedFromLibrary: true, preferredWorkId: jobId });
 }
 
 function InfoLine({ label, value }: { label: string; value: string }) {
@@ -83,39 +84,39 @@ function HireWorkTalentBody({ job, onPreview }: { job: WorkJob; onPreview: (tale
       <WorkJobInfoCard job={job} />
       {ceo && (
         <RecruitmentCurrentCeoCard
-          label="当前CEO"
+          title="当前CEO"
           talent={ceo}
-          detailLine={`擅长：${ceo.specialty} · 薪资 ${money(ceo.salaryPerSecond)}/秒`}
-          onTap={() => openResumePage(ceo, job.id)}
+          detail={`擅长：${ceo.specialty} · 薪资 ${money(ceo.salaryPerSecond)}/秒`}
+          onTap={withDefaultSound(() => openResumePage(ceo, job.id))}
         />
       )}
       <RecruitmentMarketTierCard
         currentTier={tier}
         unlockedTiers={recruitment.unlockedTiers}
-        onSelect={selectWorkMarketTier}
+        onTierTap={selectWorkMarketTier}
       />
       <RecruitmentDirectRecruitCard
-        title={`招聘${job.name}人才`}
-        freeLeft={recruitment.getRemainingFreeCount(tier)}
+        buttonLabel={`招聘${job.name}人才`}
+        freeCount={recruitment.getRemainingFreeCount(tier)}
         goldBricks={wallet.goldBricks}
         tierName={talentMarketTierNames[tier]}
         onRecruit={recruit}
       />
       {matches.length === 0 ? (
-        <RecruitmentEmptyState title="暂无匹配人才" line="请先直接招聘或去人才库收藏候选人" />
+        <RecruitmentEmptyState title="暂无匹配人才" message="请先直接招聘或去人才库收藏候选人" />
       ) : (
         matches.map((talent) => (
           <RecruitmentTalentSummaryCard
             key={talent.id}
             talent={talent}
-            specialtyLine={`${talent.specialty} +${(talent.specificBonus * 100).toFixed(1)}%`}
-            overallLine={`整体打工 +${(talent.overallBonus * 100).toFixed(2)}%`}
-            tierTag={talentMarketTierNames[talent.marketTier]}
-            isCurrent={ceoId === talent.id}
-            onTap={() => openResumePage(talent, job.id)}
-            onHire={() => hireTalentForJob(talent, job)}
-            onRemove={() => removeCollectedTalent(talent)}
-            showRemove
+            specificBonusText={`${talent.specialty} +${(talent.specificBonus * 100).toFixed(1)}%`}
+            overallBonusText={`整体打工 +${(talent.overallBonus * 100).toFixed(2)}%`}
+            tierName={talentMarketTierNames[talent.marketTier]}
+            isHired={ceoId === talent.id}
+            onOpenResume={withDefaultSound(() => openResumePage(talent, job.id))}
+            onHire={withDefaultSound(() => void hireTalentForJob(talent, job))}
+            onRemove={withDefaultSound(() => removeCollectedTalent(talent))}
+            actionsBelow
           />
         ))
       )}
@@ -125,26 +126,30 @@ function HireWorkTalentBody({ job, onPreview }: { job: WorkJob; onPreview: (tale
 
 function HireWorkTalentFooter() {
   useListen(RecruitmentManager.shared);
+  const { routeId } = useRouteInfo();
   const low = lowWorkTalentCount();
+  const back = () => {
+    if (routeId !== null) AppNavigator.shared.removeRoute(routeId);
+  };
   return (
     <>
       <p className="wjob-footer-note">删掉多余的成员，可以提升游戏性能。</p>
-      <div className="wjob-footer-actions">
-        <button
-          type="button"
-          className="wjob-btn wjob-btn-red"
-          disabled={low === 0}
-          onClick={withDefaultSound(low === 0 ? undefined : () => void removeWorkTalentsBelowS())}
-        >
-          一键删除低于S级成员（{low}）
-        </button>
-        <button
-          type="button"
-          className="wjob-btn wjob-btn-ghost"
-          onClick={withDefaultSound(() => AppNavigator.shared.pop())}
-        >
-          返回
-        </button>
+      <div className="wjob-footer-row">
+        <RecruitmentActionButton
+          className="wjob-footer-purge"
+          label={`一键删除低于S级成员（${low}）`}
+          icon={Trash2}
+          gradientColors={RecruitmentGradients.darkRed}
+          iconSize={14}
+          onTap={low === 0 ? undefined : withDefaultSound(() => void removeWorkTalentsBelowS())}
+        />
+        <RecruitmentActionButton
+          className="wjob-footer-back"
+          label="返回"
+          icon={ArrowLeft}
+          gradientColors={RecruitmentGradients.grey}
+          onTap={withDefaultSound(back)}
+        />
       </div>
     </>
   );
@@ -160,17 +165,11 @@ export function WorkJobSelectionView({ job }: { job: WorkJob }) {
         title={`聘用CEO - ${job.name}`}
         icon={UserPlus}
         body={<HireWorkTalentBody job={job} onPreview={(talent) => setPreview({ talent, jobId: job.id })} />}
-        footer={<HireWorkTalentFooter />}
+        bottomBar={<HireWorkTalentFooter />}
       />
       {preview && (
         <div className="wjob-veil" onClick={clear}>
-          <TalentResumeView
-            talent={preview.talent}
-            collected={false}
-            asModalCard
-            onClose={clear}
-            preferredJobId={preview.jobId}
-          />
+          <TalentResumeView talent={preview.talent} isModal onClose={clear} preferredWorkId={preview.jobId} />
         </div>
       )}
     </div>

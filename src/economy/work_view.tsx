@@ -48,7 +48,7 @@ import {
   NewPlayerWorkGuideStep,
 } from '../progress/gold_brick_mining_onboarding_manager';
 import type { GuideTargetKey } from '../progress/new_player_task_views';
-import { TalentResumeView } from '../talent/recruitment_kit';
+import { TalentResumeView } from '../talent/talent_resume_view';
 import { RecruitmentManager, type Talent } from '../talent/recruitment_manager';
 import { AssetManager } from './asset_manager';
 import { OfflineManager } from './offline_manager';
@@ -439,16 +439,10 @@ function WorkJobList({ screen, jobs }: { screen: WorkScreenController; jobs: rea
 }
 
 function ResumeOverlay({ screen, talent }: { screen: WorkScreenController; talent: Talent }) {
-  const collected = RecruitmentManager.shared.talentById(talent.id) !== null;
+  const close = () => screen.showResume(null);
   return (
-    <div className="work-resume-overlay">
-      <TalentResumeView
-        talent={talent}
-        collected={collected}
-        asModalCard
-        useFixedMargins
-        onClose={() => screen.showResume(null)}
-      />
+    <div className="work-resume-overlay" onClick={close}>
+      <TalentResumeView talent={talent} isModal onClose={close} />
     </div>
   );
 }

@@ -8,11 +8,11 @@ import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startOneShot, type Timer } from '../core/timers';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink } from '../economy/wallet_link';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { MapTier, ShopType, ShopTypeCatalog } from './exploration_catalog';
-import { ShopCeoPosts, setOwnedShopTypeReader } from './shop_ceo_posts';
+import { ShopCeoPosts, setOwnedShopsReader, setOwnedShopTypeReader } from './shop_ceo_posts';
 
 // The exploration play: unlocked tiers, the owned shops, one 6 × 6 map per unlocked tier with the shop types on
 // offer, and the income clock that the runtime tick pays from.
@@ -229,6 +229,7 @@ export class ExplorationManager extends ChangeNotifier {
   private constructor() {
     super();
     setOwnedShopTypeReader((shopId) => this.shops.find((shop) => shop.id === shopId)?.shopTypeId ?? null);
+    setOwnedShopsReader(() => this.shops);
     const loaded = this._loadExplorationState();
     this._unlockedTiers.add(MapTier.town);
     if (!this._unlockedTiers.has(this._currentTier)) this._currentTier = MapTier.town;
@@ -354,7 +355,7 @@ export class ExplorationManager extends ChangeNotifier {
     if (!(seconds > 0)) return;
     const amount = this.totalPerSecondIncomeWithLuckyStarAndBossClub * seconds;
     if (Number.isFinite(amount) && amount > 0) {
-      AssetManager.shared.addCash(amount);
+      walletLink().addCash(amount);
       this._totalIncome = sanitizeMoneyValue(this._totalIncome + amount, this._totalIncome);
       this._scheduleIncomeSave();
     }
@@ -389,7 +390,7 @@ export class ExplorationManager extends ChangeNotifier {
     this.shops.push(Shop.create(coordinate, type.id));
     this._mapShops.set(coordinate.key, { coordinate, shopTypeId: type.id });
     this.addInvestment(type.price);
-    AssetManager.shared.updateNetWorth();
+    walletLink().updateNetWorth();
     this._saveExplorationState(true);
     return true;
   }
@@ -500,7 +501,7 @@ export class ExplorationManager extends ChangeNotifier {
     if (shop.chainStoreCount < MAX_CHAIN_STORES) return refuse('连锁店需要先开满 1000 家才能打造品牌');
     // A success at the top would change nothing, so the attempt is not sold.
     if (this.isBrandAtMaxLevel(shop)) return refuse(BRAND_AT_MAX_LEVEL_MESSAGE);
-    const wallet = AssetManager.shared;
+    const wallet = walletLink();
     if (wallet.goldBricks < cost) return refuse(`打造品牌需要 ${cost} 金砖`);
     if (!wallet.subtractGoldBricks(cost)) return refuse(`金砖不足，打造品牌需要 ${cost} 金砖`);
 

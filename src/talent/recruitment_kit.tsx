@@ -1,422 +1,501 @@
-import type { ReactNode } from 'react';
-import { ChevronLeft, FileText, Inbox, Sparkles, Star, X, type LucideIcon } from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  Building2,
+  CheckCircle2,
+  CircleDollarSign,
+  Gem,
+  Target,
+  Trash2,
+  TrendingUp,
+  User,
+  UserPlus,
+  UserSearch,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
-import { AppNavigator } from '../core/navigator';
-import { ToastManager } from '../core/toast_manager';
-import { useListen } from '../core/use_listen';
-import { AssetManager } from '../economy/asset_manager';
-import { workJobById } from '../economy/work_job_catalog';
-import { LuckyStarView } from '../luck/lucky_star_view';
 import {
   DAILY_FREE_RECRUITS,
-  RecruitmentManager,
   ratingDisplayName,
   talentMarketTierNames,
   talentMarketTierOrder,
+  TalentMarketTier,
   TalentRating,
-  TalentType,
+  TIER_UNLOCK_GOLD_BRICKS,
   type Talent,
-  type TalentMarketTier,
 } from './recruitment_manager';
 import './recruitment_kit.css';
+import './talent_e2e_hooks';
 
-// The recruitment pages' shared frame and cards, and the talent résumé sheet.
+// The pieces every recruitment screen is built from: page frame, panel, gradient button, tag, modal card and
+// empty list, and the talent-market cards (tier selector, direct recruit, current CEO, one talent of a list).
+// All are stateless: they draw their inputs and hand taps back to the caller.
 
-const ratingClass: Readonly<Record<TalentRating, string>> = {
-  [TalentRating.c]: 'rkit-rating-c',
-  [TalentRating.b]: 'rkit-rating-b',
-  [TalentRating.a]: 'rkit-rating-a',
-  [TalentRating.s]: 'rkit-rating-s',
-  [TalentRating.ss]: 'rkit-rating-ss',
-  [TalentRating.sss]: 'rkit-rating-sss',
+export const RecruitmentColors = {
+  info: '#69B3FF',
+  success: '#43D486',
+  warning: '#FFB562',
+  gold: '#FFD257',
+  pale: '#CCE1FF',
+  danger: '#FF6969',
+} as const;
+
+export const RecruitmentGradients = {
+  blue: ['#4D8CFF', '#2E73EA'],
+  green: ['#43D486', '#2DB66A'],
+  grey: ['#7A838E', '#616973'],
+  red: ['#FF6969', '#E34C4C'],
+  darkRed: ['#E05252', '#B93636'],
+  orange: ['#FFB562', '#F0942C'],
+  gold: ['#FFC24F', '#F49B31'],
+} as const satisfies Record<string, readonly string[]>;
+
+export const talentRatingColors: Readonly<Record<TalentRating, string>> = {
+  [TalentRating.c]: '#9E9E9E',
+  [TalentRating.b]: '#4B91FF',
+  [TalentRating.a]: '#8C5DFF',
+  [TalentRating.s]: '#FFA33A',
+  [TalentRating.ss]: '#FF5252',
+  [TalentRating.sss]: '#9900CC',
 };
 
-export function TalentRatingTag({ rating }: { rating: TalentRating }) {
-  return <span className={`rkit-rating ${ratingClass[rating]}`}>{ratingDisplayName(rating)}</span>;
+/** A #RRGGBB colour at an opacity, as CSS text. */
+export function tint(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.replace('#', '').slice(0, 6), 16) || 0;
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
 }
 
 const money = (v: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(v);
-const pct = (v: number | undefined, digits = 1) => `${((v ?? 0) * 100).toFixed(digits)}%`;
 
-function profileLine(t: Talent): string {
-  const parts = [t.gender, t.age !== undefined ? `${t.age}岁` : undefined, t.education];
-  if (t.workYears !== undefined) parts.push(`${t.workYears}年经验`);
-  return parts.filter((p) => p).join(' · ');
+export function TalentRatingBadge({ rating }: { rating: TalentRating }) {
+  return (
+    <span className="rkit-rating" style={{ background: talentRatingColors[rating] }}>
+      {ratingDisplayName(rating)}
+    </span>
+  );
 }
 
+/** The round person avatar in the rating's colour; `ring` is the ring's opacity. */
+export function TalentAvatar({ rating, size, ring }: { rating: TalentRating; size: number; ring: number }) {
+  const color = talentRatingColors[rating];
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    color,
+    background: `linear-gradient(135deg, ${tint(color, 0.32)}, ${tint(color, 0.12)})`,
+    borderColor: tint(color, ring),
+  };
+  return (
+    <span className="rkit-avatar" style={style} aria-hidden>
+      <User size={Math.round(size * 0.55)} />
+    </span>
+  );
+}
+
+// ---- General pieces ----
+
+export interface RecruitmentPageScaffoldProps {
+  title: string;
+  icon: LucideIcon;
+  /** The page's content; it listens to the managers it shows and rebuilds itself. */
+  body: ReactNode;
+  /** The bottom bar's content: callers put their close or back button there. */
+  bottomBar: ReactNode;
+}
+
+/** A full page: header band, the body filling the height, and a bottom bar above the bottom inset. */
 export function RecruitmentPageScaffold({
   title,
   icon: Icon,
   body,
-  footer,
-}: {
-  title: string;
-  icon: LucideIcon;
-  body: ReactNode;
-  footer?: ReactNode;
-}) {
+  bottomBar,
+}: RecruitmentPageScaffoldProps) {
   return (
     <section className="rkit-page" aria-label={title}>
-      <header className="rkit-bar">
-        <button
-          type="button"
-          className="rkit-back"
-          aria-label="返回"
-          onClick={withDefaultSound(() => AppNavigator.shared.pop())}
-        >
-          <ChevronLeft size={22} />
-        </button>
-        <h1 className="rkit-title">
-          <Icon size={18} aria-hidden />
-          <span>{title}</span>
-        </h1>
-        <span className="rkit-bar-spacer" />
+      <header className="rkit-page-head">
+        <Icon size={22} color={RecruitmentColors.info} aria-hidden />
+        <h1 className="rkit-page-title">{title}</h1>
       </header>
-      <div className="rkit-body">{body}</div>
-      {footer && <footer className="rkit-footer">{footer}</footer>}
+      <div className="rkit-page-body">{body}</div>
+      <footer className="rkit-page-bar">{bottomBar}</footer>
     </section>
   );
 }
 
-export function RecruitmentCurrentCeoCard({
-  label,
-  talent,
-  detailLine,
-  onTap,
-}: {
-  label: string;
-  talent: Talent;
-  detailLine: string;
-  onTap: () => void;
-}) {
+export interface RecruitmentPanelProps {
+  children: ReactNode;
+  accentColor: string;
+  /** Inner spacing on every side. */
+  insets?: number;
+  className?: string;
+}
+
+/** A card with a fading accent strip along its top edge. */
+export function RecruitmentPanel({ children, accentColor, insets = 16, className }: RecruitmentPanelProps) {
+  const strip = `linear-gradient(180deg, ${tint(accentColor, 0.55)}, ${tint(accentColor, 0.18)} 45%, transparent)`;
   return (
-    <button type="button" className="rkit-card rkit-ceo" onClick={withDefaultSound(onTap)}>
-      <span className="rkit-card-label">{label}</span>
-      <span className="rkit-line">
-        <span className="rkit-name">{talent.name}</span>
-        <TalentRatingTag rating={talent.rating} />
-        <span className="rkit-score">评分 {talent.powerScore}</span>
+    <div className={`rkit-panel${className ? ` ${className}` : ''}`} style={{ padding: insets }}>
+      <span className="rkit-panel-strip" style={{ background: strip }} aria-hidden />
+      {children}
+    </div>
+  );
+}
+
+export interface RecruitmentActionButtonProps {
+  label: string;
+  subtitle?: string;
+  icon: LucideIcon;
+  gradientColors: readonly string[];
+  /** Absent: the button is disabled and drawn grey. */
+  onTap?: () => void;
+  height?: number;
+  iconSize?: number;
+  className?: string;
+}
+
+/** Heights: `height` without a subtitle, at least 60 with one. */
+export function recruitmentButtonHeight(height: number, hasSubtitle: boolean): number {
+  return hasSubtitle ? Math.max(height, 60) : height;
+}
+
+export function RecruitmentActionButton({
+  label,
+  subtitle,
+  icon: Icon,
+  gradientColors,
+  onTap,
+  height = 52,
+  iconSize = 16,
+  className,
+}: RecruitmentActionButtonProps) {
+  const enabled = onTap !== undefined;
+  const colors = enabled ? gradientColors : ['#727A85', '#5B646E'];
+  const style: CSSProperties = {
+    minHeight: recruitmentButtonHeight(height, subtitle !== undefined),
+    background: `linear-gradient(90deg, ${colors.join(', ')})`,
+    boxShadow: enabled
+      ? `0 4px 12px ${tint(gradientColors[0] ?? '#000000', 0.35)}`
+      : '0 2px 6px rgba(0,0,0,0.35)',
+  };
+  return (
+    <button
+      type="button"
+      className={`rkit-action${subtitle !== undefined ? ' rkit-action-two' : ''}${className ? ` ${className}` : ''}`}
+      style={style}
+      disabled={!enabled}
+      onClick={onTap}
+    >
+      <span className="rkit-action-line">
+        <Icon size={iconSize} aria-hidden />
+        <span className={subtitle === undefined ? 'rkit-ellipsis' : 'rkit-action-label'}>{label}</span>
       </span>
-      <span className="rkit-muted rkit-ellipsis">{detailLine}</span>
+      {subtitle !== undefined && <span className="rkit-action-sub">{subtitle}</span>}
     </button>
   );
 }
 
-/** A chip is tappable for the basic tier or when the tier before it is unlocked. */
+export interface RecruitmentTagProps {
+  label: string;
+  color: string;
+  icon?: LucideIcon;
+}
+
+export function RecruitmentTag({ label, color, icon: Icon }: RecruitmentTagProps) {
+  return (
+    <span className="rkit-tag" style={{ color, background: tint(color, 0.2) }}>
+      {Icon && <Icon size={12} aria-hidden />}
+      <span className="rkit-ellipsis">{label}</span>
+    </span>
+  );
+}
+
+export interface RecruitmentModalCardProps {
+  children: ReactNode;
+  maxWidth: number;
+  maxHeight: number;
+  label?: string;
+}
+
+/** The card's size in the space its parent offers: 24 of margin at each side, at most 85 % of the height. */
+export function recruitmentModalCardSize(
+  offered: { width: number; height: number },
+  max: { width: number; height: number },
+): { width: number; height: number } {
+  return {
+    width: Math.max(0, Math.min(max.width, offered.width - 48)),
+    height: Math.max(0, Math.min(max.height, offered.height * 0.85)),
+  };
+}
+
+/** Centred in its parent; it neither dims nor closes itself: callers give the backdrop and the closing. */
+export function RecruitmentModalCard({ children, maxWidth, maxHeight, label }: RecruitmentModalCardProps) {
+  const style: CSSProperties = {
+    width: `min(${maxWidth}px, calc(100% - 48px))`,
+    height: `min(${maxHeight}px, 85%)`,
+  };
+  return (
+    <div
+      className="rkit-modal"
+      style={style}
+      role="dialog"
+      aria-label={label}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface RecruitmentEmptyStateProps {
+  title: string;
+  message: string;
+  icon?: LucideIcon;
+}
+
+export function RecruitmentEmptyState({ icon: Icon = Users, title, message }: RecruitmentEmptyStateProps) {
+  return (
+    <div className="rkit-empty">
+      <Icon size={44} aria-hidden />
+      <strong>{title}</strong>
+      <span>{message}</span>
+    </div>
+  );
+}
+
+// ---- Talent-market cards ----
+
+export interface TierChipModel {
+  tier: TalentMarketTier;
+  isSelected: boolean;
+  isUnlocked: boolean;
+  /** Tappable: the basic tier, or the tier just before is unlocked. */
+  isAvailable: boolean;
+  /** Shown under a locked chip. */
+  price: number | null;
+  opacity: number;
+}
+
+export function recruitmentTierChips(
+  currentTier: TalentMarketTier,
+  unlockedTiers: ReadonlySet<TalentMarketTier>,
+): TierChipModel[] {
+  return talentMarketTierOrder.map((tier, index) => {
+    const isUnlocked = unlockedTiers.has(tier);
+    const isAvailable = index === 0 || unlockedTiers.has(talentMarketTierOrder[index - 1]);
+    return {
+      tier,
+      isSelected: tier === currentTier,
+      isUnlocked,
+      isAvailable,
+      price: isUnlocked ? null : tier === TalentMarketTier.basic ? 0 : TIER_UNLOCK_GOLD_BRICKS,
+      opacity: isUnlocked ? 1 : isAvailable ? 0.72 : 0.32,
+    };
+  });
+}
+
+export interface RecruitmentMarketTierCardProps {
+  currentTier: TalentMarketTier;
+  unlockedTiers: ReadonlySet<TalentMarketTier>;
+  /** Called with a tapped chip's tier; the caller selects or unlocks it. */
+  onTierTap: (tier: TalentMarketTier) => void;
+}
+
 export function RecruitmentMarketTierCard({
   currentTier,
   unlockedTiers,
-  onSelect,
-}: {
-  currentTier: TalentMarketTier;
-  unlockedTiers: ReadonlySet<TalentMarketTier>;
-  onSelect: (tier: TalentMarketTier) => void;
-}) {
+  onTierTap,
+}: RecruitmentMarketTierCardProps) {
   return (
-    <div className="rkit-card">
-      <div className="rkit-line rkit-spread">
-        <span className="rkit-card-label">人才市场</span>
-        <span className="rkit-muted rkit-ellipsis">当前：{talentMarketTierNames[currentTier]}</span>
+    <RecruitmentPanel accentColor={RecruitmentColors.info}>
+      <div className="rkit-head">
+        <Building2 size={18} color={RecruitmentColors.info} aria-hidden />
+        <span className="rkit-head-title">人才市场</span>
+        <span className="rkit-head-side rkit-ellipsis">当前：{talentMarketTierNames[currentTier]}</span>
       </div>
       <div className="rkit-chips">
-        {talentMarketTierOrder.map((tier, index) => {
-          const reachable = index === 0 || unlockedTiers.has(talentMarketTierOrder[index - 1]);
-          const state = tier === currentTier ? 'current' : unlockedTiers.has(tier) ? 'open' : 'locked';
-          return (
-            <button
-              key={tier}
-              type="button"
-              className={`rkit-chip rkit-chip-${state}`}
-              disabled={!reachable}
-              onClick={withDefaultSound(() => onSelect(tier))}
-            >
-              {talentMarketTierNames[tier]}
-            </button>
-          );
-        })}
+        {recruitmentTierChips(currentTier, unlockedTiers).map((chip) => (
+          <button
+            key={chip.tier}
+            type="button"
+            className={`rkit-chip${chip.isSelected ? ' rkit-chip-on' : ''}`}
+            style={{ opacity: chip.opacity }}
+            disabled={!chip.isAvailable}
+            data-tier={chip.tier}
+            onClick={chip.isAvailable ? withDefaultSound(() => onTierTap(chip.tier)) : undefined}
+          >
+            <span>{talentMarketTierNames[chip.tier]}</span>
+            {chip.price !== null && (
+              <span className="rkit-chip-price">
+                <Gem size={11} aria-hidden />
+                {chip.price}
+              </span>
+            )}
+          </button>
+        ))}
       </div>
-    </div>
+    </RecruitmentPanel>
   );
 }
 
-export function RecruitmentDirectRecruitCard({
-  title,
-  freeLeft,
-  goldBricks,
-  tierName,
-  onRecruit,
-}: {
-  title: string;
-  freeLeft: number;
+export interface RecruitmentDirectRecruitCardProps {
+  buttonLabel: string;
+  /** Free recruits left today in the current tier. */
+  freeCount: number;
   goldBricks: number;
   tierName: string;
   onRecruit: () => void;
-}) {
+}
+
+export function RecruitmentDirectRecruitCard({
+  buttonLabel,
+  freeCount,
+  goldBricks,
+  tierName,
+  onRecruit,
+}: RecruitmentDirectRecruitCardProps) {
+  const free = freeCount >= 1;
+  const accent = free ? RecruitmentColors.success : RecruitmentColors.warning;
   return (
-    <div className="rkit-card">
-      <span className="rkit-card-label">直接招聘</span>
-      <span className="rkit-muted">
-        {tierName} · 今日免费 {freeLeft}/{DAILY_FREE_RECRUITS}
-      </span>
-      <button
-        type="button"
-        className="rkit-btn rkit-btn-gold rkit-btn-tall"
-        onClick={withDefaultSound(onRecruit)}
+    <RecruitmentPanel accentColor={accent}>
+      <div className="rkit-head">
+        <UserPlus size={18} color={accent} aria-hidden />
+        <span className="rkit-head-title">直接招聘</span>
+      </div>
+      <span
+        className="rkit-free"
+        style={{ color: free ? RecruitmentColors.success : RecruitmentColors.pale }}
       >
-        <span className="rkit-ellipsis">{title}</span>
-        <span className="rkit-btn-sub">
-          {freeLeft > 0 ? '本次不消耗金砖' : `本次将消耗 1 金砖（当前 ${goldBricks}）`}
-        </span>
-      </button>
-    </div>
+        {tierName} · 今日免费 {freeCount}/{DAILY_FREE_RECRUITS}
+      </span>
+      <RecruitmentActionButton
+        label={buttonLabel}
+        subtitle={free ? '本次不消耗金砖' : `本次将消耗 1 金砖（当前 ${goldBricks}）`}
+        icon={UserSearch}
+        gradientColors={RecruitmentGradients.blue}
+        height={58}
+        onTap={withDefaultSound(onRecruit)}
+      />
+    </RecruitmentPanel>
   );
 }
 
-export function RecruitmentTalentSummaryCard({
-  talent,
-  specialtyLine,
-  overallLine,
-  onTap,
-  isCurrent,
-  tierTag,
-  onHire,
-  onRemove,
-  showRemove = true,
-}: {
+/** "男 · 30岁 · 本科", with " · 5年经验" when asked. */
+export function talentProfileLine(talent: Talent, withYears = false): string {
+  const line = `${talent.gender} · ${talent.age}岁 · ${talent.education}`;
+  return withYears ? `${line} · ${talent.workYears}年经验` : line;
+}
+
+export interface RecruitmentCurrentCeoCardProps {
+  title: string;
   talent: Talent;
-  specialtyLine: string;
-  overallLine: string;
-  onTap: () => void;
-  isCurrent: boolean;
-  tierTag?: string;
-  onHire: () => void;
-  onRemove?: () => void;
-  showRemove?: boolean;
-}) {
+  detail: string;
+  /** Present: the card is tappable and says so. */
+  onTap?: () => void;
+}
+
+export function RecruitmentCurrentCeoCard({ title, talent, detail, onTap }: RecruitmentCurrentCeoCardProps) {
+  const content = (
+    <>
+      <span className="rkit-head">
+        <User size={18} color={RecruitmentColors.success} aria-hidden />
+        <span className="rkit-head-title">{title}</span>
+      </span>
+      <span className="rkit-ceo-body">
+        <TalentAvatar rating={talent.rating} size={48} ring={0.55} />
+        <span className="rkit-col">
+          <span className="rkit-line">
+            <span className="rkit-name rkit-ellipsis">{talent.name}</span>
+            <TalentRatingBadge rating={talent.rating} />
+          </span>
+          <span className="rkit-soft rkit-ellipsis">{talentProfileLine(talent)}</span>
+          <span className="rkit-ceo-detail">{detail}</span>
+          {onTap && <span className="rkit-hint">点击查看简历详情</span>}
+        </span>
+      </span>
+    </>
+  );
   return (
-    <div className={`rkit-card rkit-summary${isCurrent ? ' rkit-summary-current' : ''}`}>
-      <button type="button" className="rkit-summary-main" onClick={withDefaultSound(onTap)}>
-        <span className="rkit-line">
-          <span className="rkit-name rkit-ellipsis">{talent.name}</span>
-          <TalentRatingTag rating={talent.rating} />
-          <span className="rkit-score">评分 {talent.powerScore}</span>
-          {isCurrent && <span className="rkit-tag rkit-tag-green">当前在岗</span>}
-          {tierTag && <span className="rkit-tag">{tierTag}</span>}
-        </span>
-        {profileLine(talent) && <span className="rkit-muted rkit-ellipsis">{profileLine(talent)}</span>}
-        <span className="rkit-ellipsis">擅长：{talent.specialty}</span>
-        <span className="rkit-line rkit-wrap">
-          <span className="rkit-accent">{specialtyLine}</span>
-          <span className="rkit-accent-blue">{overallLine}</span>
-        </span>
-        <span className="rkit-muted">薪资 {money(talent.salaryPerSecond)}/秒</span>
-      </button>
-      <div className="rkit-actions">
-        <button
-          type="button"
-          className="rkit-btn rkit-btn-gold"
-          disabled={isCurrent}
-          onClick={withDefaultSound(isCurrent ? undefined : onHire)}
-        >
-          {isCurrent ? '已聘用' : '聘用'}
+    <RecruitmentPanel accentColor={RecruitmentColors.success}>
+      {onTap ? (
+        <button type="button" className="rkit-tap" onClick={onTap}>
+          {content}
         </button>
-        {showRemove && onRemove && (
-          <button type="button" className="rkit-btn rkit-btn-ghost" onClick={withDefaultSound(onRemove)}>
-            删除收藏
-          </button>
+      ) : (
+        <div className="rkit-tap">{content}</div>
+      )}
+    </RecruitmentPanel>
+  );
+}
+
+export interface RecruitmentTalentSummaryCardProps {
+  talent: Talent;
+  specificBonusText: string;
+  overallBonusText: string;
+  onHire: () => void;
+  /** The talent holds the post the page is about. */
+  isHired: boolean;
+  tierName: string;
+  onOpenResume: () => void;
+  /** Present: a "删除收藏" button shows (with `actionsBelow`). */
+  onRemove?: () => void;
+  /** Buttons in a row under the information, or in a narrow column at its right. */
+  actionsBelow: boolean;
+}
+
+export function RecruitmentTalentSummaryCard(props: RecruitmentTalentSummaryCardProps) {
+  const { talent, isHired } = props;
+  const hire = (
+    <RecruitmentActionButton
+      label={isHired ? '已聘用' : '聘用'}
+      icon={isHired ? CheckCircle2 : UserPlus}
+      gradientColors={RecruitmentGradients.green}
+      onTap={isHired ? undefined : props.onHire}
+    />
+  );
+  return (
+    <RecruitmentPanel accentColor={talentRatingColors[talent.rating]} className="rkit-summary">
+      <div className={props.actionsBelow ? 'rkit-summary-stack' : 'rkit-summary-side'}>
+        <button type="button" className="rkit-tap rkit-summary-info" onClick={props.onOpenResume}>
+          <span className="rkit-line rkit-wrap">
+            <span className="rkit-name rkit-ellipsis">{talent.name}</span>
+            <TalentRatingBadge rating={talent.rating} />
+            <RecruitmentTag label={`评分 ${talent.powerScore}`} color={RecruitmentColors.pale} />
+            {isHired && <RecruitmentTag label="当前在岗" color={RecruitmentColors.success} />}
+            <RecruitmentTag label={props.tierName} color={RecruitmentColors.info} />
+          </span>
+          <span className="rkit-soft rkit-ellipsis">{talentProfileLine(talent, true)}</span>
+          <span className="rkit-pale rkit-ellipsis">擅长：{talent.specialty}</span>
+          <span className="rkit-line rkit-wrap">
+            <RecruitmentTag label={props.specificBonusText} color={RecruitmentColors.warning} icon={Target} />
+            <RecruitmentTag
+              label={props.overallBonusText}
+              color={RecruitmentColors.success}
+              icon={TrendingUp}
+            />
+            <RecruitmentTag
+              label={`薪资 ${money(talent.salaryPerSecond)}/秒`}
+              color={RecruitmentColors.info}
+              icon={CircleDollarSign}
+            />
+          </span>
+        </button>
+        {props.actionsBelow ? (
+          <div className="rkit-row2">
+            {props.onRemove && (
+              <RecruitmentActionButton
+                label="删除收藏"
+                icon={Trash2}
+                gradientColors={RecruitmentGradients.darkRed}
+                onTap={props.onRemove}
+              />
+            )}
+            {hire}
+          </div>
+        ) : (
+          <div className="rkit-summary-button">{hire}</div>
         )}
       </div>
-    </div>
+    </RecruitmentPanel>
   );
-}
-
-export function RecruitmentEmptyState({
-  icon: Icon = Inbox,
-  title,
-  line,
-}: {
-  icon?: LucideIcon;
-  title: string;
-  line: string;
-}) {
-  return (
-    <div className="rkit-empty">
-      <Icon size={34} aria-hidden />
-      <strong>{title}</strong>
-      <span className="rkit-muted">{line}</span>
-    </div>
-  );
-}
-
-// ---- Résumé sheet ----
-
-function ResumeRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="rkit-row">
-      <span className="rkit-muted">{label}</span>
-      <span className="rkit-row-value">{value}</span>
-    </div>
-  );
-}
-
-const typeNames: Readonly<Record<TalentType, string>> = {
-  [TalentType.work]: '打工',
-  [TalentType.shop]: '商铺',
-  [TalentType.acquisition]: '并购',
-  [TalentType.strategy]: '战略',
-};
-
-export interface TalentResumeViewProps {
-  talent: Talent;
-  collected: boolean;
-  asModalCard?: boolean;
-  onClose?: () => void;
-  preferredJobId?: string | null;
-  /** Fixed margins in place of the device's safe-area insets. */
-  useFixedMargins?: boolean;
-}
-
-/**
- * A talent's résumé: direct hire, collecting, closing and the genius coupon. Library membership is read live,
- * so collecting or removing here updates the sheet at once.
- */
-export function TalentResumeView({
-  talent,
-  asModalCard = false,
-  onClose,
-  preferredJobId = null,
-  useFixedMargins = false,
-}: TalentResumeViewProps) {
-  const recruitment = RecruitmentManager.shared;
-  const wallet = AssetManager.shared;
-  useListen(recruitment, wallet);
-  const current = recruitment.talentById(talent.id) ?? talent;
-  const inLibrary = recruitment.talentById(talent.id) !== null;
-  const close = onClose ?? (() => AppNavigator.shared.pop());
-  const jobId = preferredJobId ?? (current.talentType === TalentType.work ? current.targetId : null);
-  const job = jobId ? workJobById(jobId) : null;
-  const hiredHere = job !== null && recruitment.getHiredTalent(job.id) === current.id;
-  const isHired = current.hiredWorkId !== null;
-  const isTop = current.rating === TalentRating.sss && current.powerScore > 99;
-  const coupons = wallet.geniusTrainingCoupons;
-
-  const hire = () => {
-    if (!job) {
-      ToastManager.show('暂无可聘用岗位');
-      return;
-    }
-    const ok = recruitment.hireRecruitedTalent(current, job.id);
-    ToastManager.show(ok ? `已聘用 ${current.name} 担任 ${job.name} CEO` : '聘用失败');
-    if (ok) close();
-  };
-  const collect = () => {
-    recruitment.addToLibrary(current);
-    ToastManager.show(`已收藏 ${current.name}`);
-  };
-  const remove = () => {
-    recruitment.removeFromLibrary(current);
-    ToastManager.show(`已删除收藏 ${current.name}`);
-  };
-  const genius = () => {
-    const result = recruitment.maxUpgradeTalentWithGeniusCoupon(current.id);
-    ToastManager.show(result.message);
-  };
-  const trainingLevel = recruitment.getTrainingLevel(current.id);
-  const overall = current.overallBonus + recruitment.getTrainingOverallBonus(current.id);
-
-  const sheet = (
-    <div
-      className={`rkit-resume${asModalCard ? ' rkit-resume-card' : ' rkit-resume-page'}${useFixedMargins ? ' rkit-fixed' : ''}`}
-      role="dialog"
-      aria-label="简历详情"
-      onClick={(e) => e.stopPropagation()}
-    >
-      <header className="rkit-resume-head">
-        <FileText size={18} aria-hidden />
-        <h2 className="rkit-resume-title">简历详情</h2>
-        <button type="button" className="rkit-icon-btn" aria-label="关闭" onClick={withDefaultSound(close)}>
-          <X size={18} />
-        </button>
-      </header>
-      <div className="rkit-resume-body">
-        <div className="rkit-line">
-          <span className="rkit-name rkit-big rkit-ellipsis">{current.name}</span>
-          <TalentRatingTag rating={current.rating} />
-          <span className="rkit-score">评分 {current.powerScore}</span>
-          {trainingLevel > 0 && <span className="rkit-tag">培训 Lv.{trainingLevel}</span>}
-        </div>
-        <section className="rkit-section">
-          <h3 className="rkit-section-title">基本资料</h3>
-          {current.gender && (
-            <ResumeRow label="性别/年龄" value={`${current.gender} · ${current.age ?? '--'}岁`} />
-          )}
-          {current.education && <ResumeRow label="学历" value={current.education} />}
-          <ResumeRow label="人才类型" value={typeNames[current.talentType]} />
-          {current.workYears !== undefined && <ResumeRow label="从业时长" value={`${current.workYears}年`} />}
-          <ResumeRow label="擅长工作" value={current.specialty} />
-          {current.phone && <ResumeRow label="联系方式" value={current.phone} />}
-        </section>
-        <section className="rkit-section">
-          <h3 className="rkit-section-title">薪资与能力加成</h3>
-          <ResumeRow label="薪资要求" value={`${money(current.salaryPerSecond)}/秒`} />
-          <ResumeRow label={`${current.specialty}收益`} value={`+${pct(current.specificBonus)}`} />
-          <ResumeRow label="整体收益" value={`+${pct(overall, 2)}`} />
-          <ResumeRow label="名望增幅" value={`+${pct(current.prestigeBonus)}`} />
-        </section>
-        <section className="rkit-section">
-          {isTop ? (
-            <span className="rkit-muted">当前人物已是 SSS级 100 分</span>
-          ) : coupons < 1 ? (
-            <>
-              <span className="rkit-muted">当前暂无天才培训券，去幸运星里抽宝箱和券</span>
-              <button
-                type="button"
-                className="rkit-btn rkit-btn-ghost"
-                onClick={withDefaultSound(() => void AppNavigator.shared.push(() => <LuckyStarView />))}
-              >
-                <Star size={14} aria-hidden />
-                去幸运星抽奖获取
-              </button>
-            </>
-          ) : (
-            <>
-              <span className="rkit-muted">库存 {coupons} 张，本次直接直升到 SSS级 100 分</span>
-              <button
-                type="button"
-                className="rkit-btn rkit-btn-amber"
-                disabled={!inLibrary || !isHired}
-                onClick={withDefaultSound(genius)}
-              >
-                <Sparkles size={14} aria-hidden />
-                使用天才培训券
-              </button>
-            </>
-          )}
-        </section>
-        <p className="rkit-muted rkit-ellipsis">{job ? `将上岗：${job.name}` : '暂无可聘用岗位'}</p>
-      </div>
-      <footer className="rkit-resume-actions">
-        <button
-          type="button"
-          className="rkit-btn rkit-btn-ghost"
-          onClick={withDefaultSound(inLibrary ? remove : collect)}
-        >
-          {inLibrary ? '删除收藏' : '收藏'}
-        </button>
-        <button
-          type="button"
-          className="rkit-btn rkit-btn-gold"
-          disabled={hiredHere}
-          onClick={withDefaultSound(hiredHere ? undefined : hire)}
-        >
-          {hiredHere ? '已聘用' : '直接聘用'}
-        </button>
-        <button type="button" className="rkit-btn rkit-btn-ghost" onClick={withDefaultSound(close)}>
-          {inLibrary ? '关闭' : '回去等通知吧'}
-        </button>
-      </footer>
-    </div>
-  );
-  return sheet;
 }

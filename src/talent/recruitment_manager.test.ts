@@ -43,10 +43,15 @@ beforeEach(() => {
     ],
     shopTypeName: (id) => ({ noodle: '面馆', tea: '奶茶店' })[id] ?? null,
     ownedShopTypeId: (shopId) => ({ shop_1: 'noodle', shop_2: 'tea' })[shopId] ?? null,
+    ownedShops: () => [
+      { id: 'shop_1', shopTypeId: 'noodle' },
+      { id: 'shop_2', shopTypeId: 'tea' },
+    ],
   });
   registerAcquisitionPostCatalog({
     listedCompanies: () => [{ id: 'alpha', name: '阿尔法' }],
     companyName: (id) => ({ alpha: '阿尔法', hidden: '隐藏公司' })[id] ?? null,
+    isAcquired: (id) => id === 'alpha',
   });
 });
 

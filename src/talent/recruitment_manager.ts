@@ -1030,6 +1030,8 @@ export class RecruitmentManager extends ChangeNotifier {
     this.replaceFirst(talentId, () => upgraded);
     this._totalGeniusTrainingCount += 1;
     this.saveAndNotify();
+    // The spent coupon is saved with the upgrade, so a reload cannot keep one and give back the other.
+    walletLink().persistNow();
     return { message: `${talent.name} 已直升至 SSS级 100 分`, success: true, talent: upgraded };
   }
 

@@ -14,6 +14,13 @@ export interface ShopPostCatalog {
   shopTypeName(shopTypeId: string): string | null;
   /** The type id of the owned shop with this id; null when no owned shop has it. */
   ownedShopTypeId(shopId: string): string | null;
+  /** The owned shops in their stored order. */
+  ownedShops(): readonly OwnedShopRef[];
+}
+
+export interface OwnedShopRef {
+  readonly id: string;
+  readonly shopTypeId: string;
 }
 
 export interface AcquisitionPostCatalog {
@@ -21,17 +28,21 @@ export interface AcquisitionPostCatalog {
   listedCompanies(): readonly TalentPostTarget[];
   /** The display name of any catalogue company, listed or not; null when the id is in neither list. */
   companyName(companyId: string): string | null;
+  /** The group owns the company. */
+  isAcquired(companyId: string): boolean;
 }
 
 const noShops: ShopPostCatalog = {
   shopTypes: () => [],
   shopTypeName: () => null,
   ownedShopTypeId: () => null,
+  ownedShops: () => [],
 };
 
 const noCompanies: AcquisitionPostCatalog = {
   listedCompanies: () => [],
   companyName: () => null,
+  isAcquired: () => false,
 };
 
 let shopCatalog: ShopPostCatalog = noShops;

@@ -13,7 +13,7 @@ import {
   UserX,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { delay } from '../core/timers';
@@ -22,8 +22,10 @@ import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarView } from '../luck/lucky_star_view';
 import {
   HighLevelTrainingRiskChoice,
+  RecruitmentManager,
   TrainingAttemptStatus,
   WORK_OVERALL_BONUS_LABEL,
+  type Talent,
   type TalentTrainingPreview,
   type TrainingAttemptOutcome,
 } from './recruitment_manager';
@@ -64,13 +66,15 @@ function SummaryTile({ label, value, tone }: { label: string; value: string; ton
 
 function CompareRow({ label, before, after }: { label: string; before: number; after: number }) {
   return (
-    <div className="tdlg-compare">
-      <span className="tdlg-compare-label">{label}</span>
-      <span className="tdlg-compare-values">
-        {trainingPercent(before)}
-        <ArrowRight size={12} aria-hidden />
-        <span className="tdlg-green">{trainingPercent(after)}</span>
-      </span>
+    <div className="tdlg-compare-box">
+      <div className="tdlg-compare">
+        <span className="tdlg-compare-label">{label}</span>
+        <span className="tdlg-compare-values">
+          {trainingPercent(before)}
+          <ArrowRight size={12} aria-hidden />
+          <span className="tdlg-green">{trainingPercent(after)}</span>
+        </span>
+      </div>
     </div>
   );
 }
@@ -208,11 +212,15 @@ export function TrainingCouponControls(props: TrainingCouponControlsProps) {
 // ---- Risk dialog ----
 
 export interface HighLevelTrainingRiskOptions {
+  /** "培训" for the CEO trainers, "研修" for the chief-scientist page. */
   actionWord: string;
+  /** Stress-relief coupons held. */
   stressReliefCoupons: number;
   talentName: string;
+  /** Chance to resign now (after a success). */
   resignationRisk: number;
   resignationRiskAfterFailure: number;
+  /** How much pressure a failure adds. */
   pressureRise: number;
 }
 
@@ -237,7 +245,12 @@ function RiskMetric({
 }
 
 function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
-  const close = useCloseOwnRoute();
+  const closeRoute = useCloseOwnRoute();
+  // Opened by a tap on the trainer's start button: a second press must not choose an answer.
+  const ready = useTapThroughGuard();
+  const close = (result?: unknown) => {
+    if (ready) closeRoute(result);
+  };
   const n = options.stressReliefCoupons;
   const rise = Math.min(1, Math.max(0, options.resignationRiskAfterFailure - options.resignationRisk));
   return (
@@ -269,12 +282,18 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
           : '使用 1 张压力释放券可保护本次研修，失败时压力增幅也会降低。'}
       </p>
       <div className="tdlg-pair">
-        <button type="button" className="tdlg-btn tdlg-btn-ghost" onClick={withDefaultSound(() => close())}>
+        <button
+          type="button"
+          className="tdlg-btn tdlg-btn-ghost"
+          disabled={!ready}
+          onClick={withDefaultSound(() => close())}
+        >
           取消
         </button>
         <button
           type="button"
           className="tdlg-btn tdlg-btn-ghost"
+          disabled={!ready}
           onClick={withDefaultSound(() => close(HighLevelTrainingRiskChoice.continueWithoutCoupon))}
         >
           不使用，继续
@@ -283,7 +302,7 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
       <button
         type="button"
         className="tdlg-btn tdlg-btn-green"
-        disabled={n <= 0}
+        disabled={!ready || n <= 0}
         onClick={withDefaultSound(() => close(HighLevelTrainingRiskChoice.useCoupon))}
       >
         <Leaf size={16} aria-hidden />
@@ -293,6 +312,7 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
         <button
           type="button"
           className="tdlg-btn tdlg-btn-ghost"
+          disabled={!ready}
           onClick={withDefaultSound(() => {
             close();
             openLuckyStar();
@@ -336,14 +356,19 @@ function ProgressDialog({ talentName }: { talentName: string }) {
   );
 }
 
-/** Shows the progress for 1.5 s, then closes it; the player cannot dismiss it. */
-export async function showTrainingProgressDialog(talentName: string): Promise<void> {
+export interface TrainingProgressOptions {
+  talentName: string;
+}
+
+/**
+ * Shows the progress for 1.5 s, then closes that dialog itself, wherever it then stands on the stack: a page
+ * pushed meanwhile, or the trainer's page closed meanwhile, is left as it is. The player cannot dismiss it.
+ */
+export async function showTrainingProgressDialog({ talentName }: TrainingProgressOptions): Promise<void> {
   const navigator = AppNavigator.shared;
-  const closed = navigator.showDialog(() => <ProgressDialog talentName={talentName} />, {
-    name: 'training-progress',
-    barrierDismissible: false,
-  });
-  const routeId = navigator.top?.id ?? null;
+  const build = () => <ProgressDialog talentName={talentName} />;
+  const closed = navigator.showDialog(build, { name: 'training-progress', barrierDismissible: false });
+  const routeId = navigator.routes.find((route) => route.build === build)?.id ?? null;
   await delay(TRAINING_PROGRESS_MS);
   if (routeId !== null) navigator.removeRoute(routeId);
   await closed;
@@ -446,9 +471,81 @@ function OutcomeDialog({ outcome }: { outcome: TrainingAttemptOutcome }) {
   );
 }
 
-/** Completes when the player closes the dialog. */
+/** Completes when the player closes the dialog (its button or a tap outside). */
 export async function showTrainingOutcomeDialog(outcome: TrainingAttemptOutcome): Promise<void> {
   await AppNavigator.shared.showDialog(() => <OutcomeDialog outcome={outcome} />, {
     name: 'training-outcome',
   });
+}
+
+// ---- The CEO trainer's run ----
+
+/** From this training level on, a CEO attempt without a stress-relief coupon asks first. */
+export const HIGH_LEVEL_TRAINING_FROM = 7;
+
+export interface CeoTrainingAttemptOptions {
+  talent: Talent;
+  /** The coupon selection of the trainer's screen. */
+  useCoupon: boolean;
+  isBusy: () => boolean;
+  setBusy: (busy: boolean) => void;
+  /** The risk dialog's answer selected the coupon: the trainer shows it selected. */
+  selectCoupon: () => void;
+  /** The trainer's screen is still open. */
+  isShown: () => boolean;
+  /** Closes the trainer's screen (after a resignation). */
+  close: () => void;
+  /** Too few gold bricks: the trainer's own offer. */
+  onNeedGoldBricks: () => void;
+  /** Charges and makes the attempt; runs once the progress has shown. */
+  onTrain: (useCoupon: boolean) => Promise<TrainingAttemptOutcome> | TrainingAttemptOutcome;
+  /** The training level from which the risk dialog asks without a coupon; null never asks. */
+  riskFromLevel?: number | null;
+}
+
+/**
+ * One attempt of a CEO trainer: the gold-brick check, the risk question at high levels, 1.5 s of progress, the
+ * paid attempt, and its outcome. Once the progress has started the attempt is made and paid once, even when the
+ * trainer's screen was closed meanwhile; only the outcome is then left unshown.
+ */
+export async function runCeoTrainingAttempt(o: CeoTrainingAttemptOptions): Promise<void> {
+  if (o.isBusy()) return;
+  const recruitment = RecruitmentManager.shared;
+  const wallet = AssetManager.shared;
+  const ceo = o.talent;
+  if (wallet.goldBricks < recruitment.getTrainingCost(ceo.id)) {
+    o.onNeedGoldBricks();
+    return;
+  }
+  let coupon = o.useCoupon;
+  const riskFrom = o.riskFromLevel === undefined ? HIGH_LEVEL_TRAINING_FROM : o.riskFromLevel;
+  if (riskFrom !== null && recruitment.getTrainingLevel(ceo.id) >= riskFrom && !coupon) {
+    const risk = recruitment.getTrainingPreview(ceo.id, false);
+    o.setBusy(true);
+    const choice = await showHighLevelTrainingRiskDialog({
+      actionWord: '培训',
+      stressReliefCoupons: wallet.stressReliefCoupons,
+      talentName: ceo.name,
+      resignationRisk: risk.resignationRiskOnSuccess,
+      resignationRiskAfterFailure: risk.resignationRiskOnFailure,
+      pressureRise: risk.pressureAfterFailure - risk.currentPressure,
+    });
+    o.setBusy(false);
+    if (choice === undefined || !o.isShown()) return;
+    if (choice === HighLevelTrainingRiskChoice.useCoupon) {
+      coupon = true;
+      o.selectCoupon();
+    }
+  }
+  o.setBusy(true);
+  try {
+    await showTrainingProgressDialog({ talentName: ceo.name });
+    const outcome = await o.onTrain(coupon);
+    o.setBusy(false);
+    if (!o.isShown() || outcome.status === TrainingAttemptStatus.blocked) return;
+    await showTrainingOutcomeDialog(outcome);
+    if (outcome.status === TrainingAttemptStatus.resigned && o.isShown()) o.close();
+  } finally {
+    o.setBusy(false);
+  }
 }
