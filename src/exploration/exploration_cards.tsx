@@ -72,4 +72,3 @@ export function Notice({ text, color }: { text: string; color: string }) {
     </div>
   );
 }
-

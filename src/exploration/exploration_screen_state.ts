@@ -11,11 +11,11 @@ import {
 import {
   HighLevelTrainingRiskChoice,
   RecruitmentManager,
-  SHOP_OVERALL_BONUS_LABEL,
   TrainingAttemptStatus,
   type Talent,
   type TrainingAttemptOutcome,
 } from '../talent/recruitment_manager';
+import { performCeoTrainingAttempt } from '../talent/ceo_training';
 import { MapTier, type ShopType } from './exploration_catalog';
 import { ExplorationManager, SHOPS_PER_MAP, type MapCoordinate, type Shop } from './exploration_manager';
 import {
@@ -49,6 +49,16 @@ export interface ExplorationScreenDialogs {
   }): Promise<HighLevelTrainingRiskChoice | undefined>;
   showTrainingProgress(talentName: string): Promise<void>;
   showTrainingOutcome(outcome: TrainingAttemptOutcome): Promise<void>;
+}
+
+/**
+ * The tutorial's two exploration steps (the guided plot chosen, a shop bought). The tutorial owns them; until it
+ * offers them the guide simply does not advance here.
+ */
+function advanceExplorationGuide(step: 'selectExplorationGuideShop' | 'completeExplorationGuide'): void {
+  const onboarding = GoldBrickMiningOnboardingManager.shared as unknown as Record<string, unknown>;
+  const operation = onboarding[step];
+  if (typeof operation === 'function') (operation as () => void).call(onboarding);
 }
 
 const byRowThenColumn = (a: TierShopEntry, b: TierShopEntry) =>
@@ -131,7 +141,10 @@ export class ExplorationScreenState extends ChangeNotifier {
   attach(): void {
     this.mounted = true;
     const exploration = ExplorationManager.shared;
-    if (this.guideStep === NewPlayerExplorationGuideStep.firstShop && exploration.currentTier !== MapTier.town) {
+    if (
+      this.guideStep === NewPlayerExplorationGuideStep.firstShop &&
+      exploration.currentTier !== MapTier.town
+    ) {
       exploration.switchTier(MapTier.town);
     }
   }
@@ -177,7 +190,7 @@ export class ExplorationScreenState extends ChangeNotifier {
     this.showShopDetail = true;
     this.chainStoreQuantity = 1;
     this.rebuild();
-    if (guided) GoldBrickMiningOnboardingManager.shared.selectExplorationGuideShop();
+    if (guided) advanceExplorationGuide('selectExplorationGuideShop');
   }
 
   closeShopDetail(): void {
@@ -226,7 +239,7 @@ export class ExplorationScreenState extends ChangeNotifier {
         this.absorbAllInput = true;
         this.rebuild();
       }
-      GoldBrickMiningOnboardingManager.shared.completeExplorationGuide();
+      advanceExplorationGuide('completeExplorationGuide');
     }
     return result;
   }
@@ -345,56 +358,22 @@ export class ExplorationScreenState extends ChangeNotifier {
     if (outcome.status === TrainingAttemptStatus.resigned && this.mounted) this.endTrainingModal();
   }
 
-  /** Charges and trains; opens no dialog of its own apart from the gold-brick ad when bricks are short. */
+  /** Charges and trains through the shared paid attempt; a refused coupon also clears the choice. */
   performTraining(talent: Talent, useCoupon: boolean): TrainingAttemptOutcome {
-    const recruitment = RecruitmentManager.shared;
-    const wallet = AssetManager.shared;
-    const blocked: TrainingAttemptOutcome = { status: TrainingAttemptStatus.blocked, talentName: talent.name };
-    const needBricks = () => {
-      if (this.mounted) void this.dialogs.showGoldBrickAdModal();
-      return blocked;
-    };
-    const cost = recruitment.getTrainingCost(talent.id);
-    if (wallet.goldBricks < cost) return needBricks();
-    if (useCoupon && wallet.stressReliefCoupons < 1) {
-      ToastManager.show('暂无压力释放券，可在签到页【商城】购买');
+    const cost = RecruitmentManager.shared.getTrainingCost(talent.id);
+    const outcome = performCeoTrainingAttempt(talent, useCoupon, {
+      onNeedGoldBricks: () => {
+        if (this.mounted) void this.dialogs.showGoldBrickAdModal();
+      },
+    });
+    // Blocked with the bricks still there (or given back) means the coupon could not be had.
+    if (
+      outcome.status === TrainingAttemptStatus.blocked &&
+      useCoupon &&
+      AssetManager.shared.goldBricks >= cost
+    ) {
       this.setTrainingUseCoupon(false);
-      return blocked;
     }
-    if (!wallet.subtractGoldBricks(cost)) return needBricks();
-    if (useCoupon && !wallet.subtractStressReliefCoupons(1)) {
-      wallet.addGoldBricks(cost);
-      ToastManager.show('压力释放券不足，已退还金砖');
-      this.setTrainingUseCoupon(false);
-      return blocked;
-    }
-    const before = recruitment.getTrainingPreview(talent.id, useCoupon);
-    const result = recruitment.trainTalent(talent.id, useCoupon);
-    if (result.resigned) {
-      return {
-        status: TrainingAttemptStatus.resigned,
-        talentName: talent.name,
-        pressure: result.success ? before.pressureAfterSuccess : before.pressureAfterFailure,
-        succeededBeforeResigning: result.success,
-      };
-    }
-    if (result.success) {
-      const after = recruitment.getTrainingPreview(talent.id, useCoupon);
-      return {
-        status: TrainingAttemptStatus.success,
-        talentName: talent.name,
-        currentTrainingLevel: recruitment.getTrainingLevel(talent.id),
-        currentOverallBonus: after.currentOverallBonus,
-        currentSpecificBonus: after.currentSpecificBonus,
-        currentPrestigeBonus: after.currentPrestigeBonus,
-        currentTotalBonus: after.currentTotalBonus,
-        overallBonusLabel: after.overallBonusLabel || SHOP_OVERALL_BONUS_LABEL,
-      };
-    }
-    return {
-      status: TrainingAttemptStatus.failure,
-      talentName: talent.name,
-      pressure: recruitment.getPressureValue(talent.id),
-    };
+    return outcome;
   }
 }

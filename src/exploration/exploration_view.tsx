@@ -70,12 +70,12 @@ export function ceoBonusPercentText(bonus: number): string {
 }
 
 /** Plot rectangles as fractions of the map's inner area: two columns, five rows, left plot first. */
-export const MAP_LOT_PLACEMENTS: readonly { left: number; top: number }[] = [0.03, 0.23, 0.43, 0.63, 0.83].flatMap(
-  (top) => [
-    { left: 0.05, top },
-    { left: 0.57, top },
-  ],
-);
+export const MAP_LOT_PLACEMENTS: readonly { left: number; top: number }[] = [
+  0.03, 0.23, 0.43, 0.63, 0.83,
+].flatMap((top) => [
+  { left: 0.05, top },
+  { left: 0.57, top },
+]);
 export const MAP_LOT_WIDTH = 0.38;
 export const MAP_LOT_HEIGHT = 0.15;
 
@@ -119,7 +119,7 @@ export function ExplorationView({ shopKey, purchaseKey }: ExplorationViewProps) 
     state = new ExplorationScreenState({
       showGoldBrickAdModal: () => openGoldBrickAdModal(() => state?.mounted ?? false),
       showRiskDialog: (options) => showHighLevelTrainingRiskDialog({ actionWord: '培训', ...options }),
-      showTrainingProgress: showTrainingProgressDialog,
+      showTrainingProgress: (talentName) => showTrainingProgressDialog({ talentName }),
       showTrainingOutcome: showTrainingOutcomeDialog,
     });
     return state;
@@ -230,7 +230,12 @@ function IncomeOverviewCard() {
         探索收益总览
       </div>
       <div className="exv-divider" />
-      <IncomeRow icon={Store} label="已收购商铺" value={`${exploration.ownedShops.length}个`} color="#69B3FF" />
+      <IncomeRow
+        icon={Store}
+        label="已收购商铺"
+        value={`${exploration.ownedShops.length}个`}
+        color="#69B3FF"
+      />
       <IncomeRow
         icon={TrendingUp}
         label="每秒收益"
@@ -327,17 +332,37 @@ function ExplorationMapPainter({ width: w, height: h }: { width: number; height:
     ROADS_Y.map((y) => `M${0.03 * w} ${y * h}L${0.97 * w} ${y * h}`).join('') +
     `M${0.5 * w} ${0.02 * h}L${0.5 * w} ${0.98 * h}`;
   const marks =
-    ROADS_Y.flatMap((y) => dashes.horizontal.map((t) => `M${t * w} ${y * h}L${(t + 0.035) * w} ${y * h}`)).join(
-      '',
-    ) + dashes.vertical.map((t) => `M${0.5 * w} ${t * h}L${0.5 * w} ${(t + 0.035) * h}`).join('');
+    ROADS_Y.flatMap((y) =>
+      dashes.horizontal.map((t) => `M${t * w} ${y * h}L${(t + 0.035) * w} ${y * h}`),
+    ).join('') + dashes.vertical.map((t) => `M${0.5 * w} ${t * h}L${0.5 * w} ${(t + 0.035) * h}`).join('');
   return (
     <svg className="exv-map-paint" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden>
       <rect width={w} height={h} fill="#1E3A31" />
       <circle cx={0.14 * w} cy={0.12 * h} r={0.12 * s} fill="#284D3C" />
       <circle cx={0.86 * w} cy={0.86 * h} r={0.14 * s} fill="#284D3C" />
-      <path d={roads} stroke="#56705B" strokeWidth={Math.max(10, 0.036 * s)} strokeLinecap="round" fill="none" />
-      <path d={roads} stroke="#6F8F6A" strokeOpacity={0.5} strokeWidth={1} strokeLinecap="round" fill="none" />
-      <path d={marks} stroke="#D2DDB5" strokeOpacity={0.52} strokeWidth={1.2} strokeLinecap="round" fill="none" />
+      <path
+        d={roads}
+        stroke="#56705B"
+        strokeWidth={Math.max(10, 0.036 * s)}
+        strokeLinecap="round"
+        fill="none"
+      />
+      <path
+        d={roads}
+        stroke="#6F8F6A"
+        strokeOpacity={0.5}
+        strokeWidth={1}
+        strokeLinecap="round"
+        fill="none"
+      />
+      <path
+        d={marks}
+        stroke="#D2DDB5"
+        strokeOpacity={0.52}
+        strokeWidth={1.2}
+        strokeLinecap="round"
+        fill="none"
+      />
     </svg>
   );
 }
@@ -438,10 +463,19 @@ function GoldBrickAdModal({ offered, isMounted }: { offered: number; isMounted: 
   return (
     <div className="exv-ad-modal" role="dialog" aria-label="金砖广告礼包">
       <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
-      <img className="exv-ad-brick" src={luckyStarAssetPath('gold_brick.png')} width={56} height={56} alt="" />
+      <img
+        className="exv-ad-brick"
+        src={luckyStarAssetPath('gold_brick.png')}
+        width={56}
+        height={56}
+        alt=""
+      />
       <div className="exv-ad-title">金砖广告礼包</div>
       <div className="exv-ad-text">观看广告后可获得 {offered} 个金砖</div>
-      <AdStatusCard placement={AdRewardPlacement.explorationGoldBricks} costPolicy={AdRewardCostPolicy.standard} />
+      <AdStatusCard
+        placement={AdRewardPlacement.explorationGoldBricks}
+        costPolicy={AdRewardCostPolicy.standard}
+      />
       <button
         type="button"
         className="exv-ad-watch"

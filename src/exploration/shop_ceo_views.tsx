@@ -1,7 +1,7 @@
 import { Brain, FileText, GraduationCap, Trash2, User, UserPlus } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AssetManager } from '../economy/asset_manager';
-import { TalentRatingTag } from '../talent/recruitment_kit';
+import { TalentRatingBadge } from '../talent/recruitment_kit';
 import { isTrainableRating, RecruitmentManager, type Talent } from '../talent/recruitment_manager';
 import { TrainingCouponControls, TrainingPreviewPanel } from '../talent/training_dialogs';
 import type { ShopType } from './exploration_catalog';
@@ -67,7 +67,7 @@ export function CeoManagementSection({
       >
         <span className="exv-spread">
           <span className="exv-ceo-name">{ceo.name}</span>
-          <TalentRatingTag rating={ceo.rating} />
+          <TalentRatingBadge rating={ceo.rating} />
         </span>
         <span className="exv-ceo-wrap">
           <span>评分: {ceo.powerScore}</span>
@@ -172,7 +172,11 @@ export function ExplorationTrainingModal({
             <span className="exv-price-title">{busy ? '培训中...' : '开始培训'}</span>
             <span className="exv-price-value">{preview.goldBrickCost} 金砖</span>
           </button>
-          <button type="button" className="exv-price-button exv-training-close" onClick={withDefaultSound(onClose)}>
+          <button
+            type="button"
+            className="exv-price-button exv-training-close"
+            onClick={withDefaultSound(onClose)}
+          >
             <span className="exv-price-title">关闭</span>
           </button>
         </div>

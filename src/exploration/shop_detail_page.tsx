@@ -1,13 +1,5 @@
 import { useState, type Ref } from 'react';
-import {
-  ArrowLeft,
-  ArrowUpCircle,
-  Crown,
-  Map as MapIcon,
-  Network,
-  Store,
-  X,
-} from 'lucide-react';
+import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, Store, X } from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundManager, SoundType } from '../core/sound_manager';
@@ -95,9 +87,20 @@ export function ShopDetailPage({
   const level = shop?.level ?? 1;
   const close = withDefaultSound(() => screen.closeShopDetail());
   return (
-    <div className="exv-detail" role="dialog" aria-label={`商铺管理 · ${shopType.name}`} data-testid="shop-detail">
+    <div
+      className="exv-detail"
+      role="dialog"
+      aria-label={`商铺管理 · ${shopType.name}`}
+      data-testid="shop-detail"
+    >
       <header className="exv-detail-head">
-        <button type="button" className="exv-icon-button" aria-label="返回探索地图" title="返回探索地图" onClick={close}>
+        <button
+          type="button"
+          className="exv-icon-button"
+          aria-label="返回探索地图"
+          title="返回探索地图"
+          onClick={close}
+        >
           <ArrowLeft size={20} />
         </button>
         <img className="exv-detail-art" src={shopArtworkPath(shopType)} width={40} height={40} alt="" />
@@ -245,7 +248,11 @@ function ShopUpgradeSection({
             price={money(cost)}
             color="#4F84FF"
             testId="shop-upgrade"
-            onTap={cash >= cost ? withSound(SoundType.upgrade, () => void upgradeShopOneLevel(coordinate)) : undefined}
+            onTap={
+              cash >= cost
+                ? withSound(SoundType.upgrade, () => void upgradeShopOneLevel(coordinate))
+                : undefined
+            }
           />
           <PriceButton
             title="一键满级"
@@ -359,7 +366,11 @@ function OpenChainStoreCard({
             style={{ background: canBuy ? '#4CE67F' : '#444444' }}
             disabled={!canBuy}
             data-testid="shop-open-chain"
-            onClick={canBuy ? withSound(SoundType.purchase, () => void openChainStores(shop.coordinate, quantity)) : undefined}
+            onClick={
+              canBuy
+                ? withSound(SoundType.purchase, () => void openChainStores(shop.coordinate, quantity))
+                : undefined
+            }
           >
             {canBuy ? `开设 ${quantity} 家分店` : '现金不足'}
           </button>
@@ -388,7 +399,11 @@ function BrandSection({ shop }: { shop: Readonly<Shop> }) {
         {open ? '品牌影响力会放大这家店的全部经营收益。' : '商铺满级并开满 1000 家连锁店后解锁。'}
       </p>
       <div className="exv-metric-row">
-        <InfoCard label="收益加成" value={`+${Math.round(exploration.brandBonusPercentFor(shop))}%`} color="#67E18F" />
+        <InfoCard
+          label="收益加成"
+          value={`+${Math.round(exploration.brandBonusPercentFor(shop))}%`}
+          color="#67E18F"
+        />
         <InfoCard
           label="下次成功率"
           value={`${Math.round(exploration.brandBuildSuccessRateFor(shop) * 100)}%`}
