@@ -12,6 +12,8 @@ export interface ExplorationE2eHooks {
   /** Keeps an S-rated shop talent aimed at the shop type; its id. */
   collectTrainableShopTalent(name: string, shopTypeId: string): string;
   state(): { ownedShops: number; perSecond: number; goldBricks: number; shopCeoBonus: number };
+  /** The catalogue row of the shop type with this name. */
+  shopType(name: string): { id: string; price: number; baseIncome: number } | null;
 }
 
 declare global {
@@ -48,6 +50,10 @@ export function installExplorationE2eHooks(): void {
       });
       RecruitmentManager.shared.addToLibrary(talent);
       return talent.id;
+    },
+    shopType: (name) => {
+      const type = ExplorationManager.shared.shopTypes.find((row) => row.name === name);
+      return type ? { id: type.id, price: type.price, baseIncome: type.baseIncome } : null;
     },
     state: () => ({
       ownedShops: ExplorationManager.shared.ownedShops.length,
