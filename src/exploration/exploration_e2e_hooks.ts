@@ -35,7 +35,7 @@ export function installExplorationE2eHooks(): void {
         education: '博士',
         phone: '13800000000',
         workYears: 10,
-        specialty: name,
+        specialty: ExplorationManager.shared.getShopType(shopTypeId)?.name ?? name,
         talentType: TalentType.shop,
         targetId: shopTypeId,
         specificBonus: 0.3,
