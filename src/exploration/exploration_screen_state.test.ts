@@ -17,7 +17,6 @@ import {
   TalentRating,
   TalentType,
   talentToJson,
-  TrainingAttemptStatus,
   type Talent,
 } from '../talent/recruitment_manager';
 import { talentFixture } from '../talent/talent_test_fixtures';
