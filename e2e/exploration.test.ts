@@ -58,6 +58,8 @@ async function overflowingTexts(page: Page, selector: string): Promise<string[]>
     const screen = document.documentElement.getBoundingClientRect();
     for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, button, div, p')) {
       if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
+      // The talent-market tiles are a row that scrolls sideways.
+      if (el.closest('.exv-hire-tiers')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0) continue;
       if (
