@@ -6,6 +6,7 @@ import { TalentResumeView } from '../talent/talent_resume_view';
 import { ExplorationManager } from './exploration_manager';
 import type { ExplorationScreenState } from './exploration_screen_state';
 import { ShopDetailPage } from './shop_detail_page';
+import { BrandBuildModal, BrandBuildProgressOverlay } from './brand_building_views';
 import { HireShopTalentPageView } from './shop_ceo_hiring_page';
 import { ExplorationTrainingModal } from './shop_ceo_views';
 
@@ -51,6 +52,15 @@ export function ExplorationLayers({
           current={ConsumptionManager.shared.prestige}
           onLater={() => screen.hidePrestigeRequirement()}
           onGo={onGoToConsumption}
+        />
+      ) : null}
+      {screen.showBrandModal && screen.brandShop && screen.brandShopType ? (
+        <BrandBuildModal screen={screen} shopType={screen.brandShopType} />
+      ) : null}
+      {screen.brandInProgress ? (
+        <BrandBuildProgressOverlay
+          shopName={screen.brandShopType?.name ?? '商铺'}
+          progress={screen.brandProgress}
         />
       ) : null}
       {hireShop && hireType ? (

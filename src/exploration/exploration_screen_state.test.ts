@@ -30,6 +30,7 @@ import {
 import {
   currentTierEntries,
   ExplorationScreenState,
+  BRAND_PROGRESS_MS,
   GUIDE_LOCK_MS,
   mapPlots,
   tierCardState,
@@ -313,5 +314,57 @@ describe('CEO training', () => {
     expect(RecruitmentManager.shared.talentById('x')).not.toBeNull();
     screen.removeShopCEO(shop, type);
     expect(toast()).toBe('暂无 CEO');
+  });
+});
+
+describe('brand building', () => {
+  function fullShop(): Readonly<Shop> {
+    const exploration = ExplorationManager.shared;
+    const coordinate = exploration.mapShopsOfTier(MapTier.town)[0].coordinate;
+    exploration.purchaseShopAt(coordinate);
+    exploration.upgradeShopToMaxLevel(coordinate);
+    const shop = exploration.ownedShopAt(coordinate)!;
+    exploration.openChainStores(1000, shop.id, 0);
+    return shop;
+  }
+
+  it('shows half a second of progress, then charges and rolls once', () => {
+    const shop = fullShop();
+    setGoldBricks(5);
+    const screen = new ExplorationScreenState(fakeDialogs().dialogs);
+    screen.openBrandBuildModal(shop, ExplorationManager.shared.getShopType(shop.shopTypeId)!);
+    screen.beginBrandBuild();
+    screen.beginBrandBuild();
+    t.clock.advance(BRAND_PROGRESS_MS - 40);
+    expect([screen.brandInProgress, wallet().goldBricks, screen.brandProgress > 0.8]).toEqual([
+      true,
+      5,
+      true,
+    ]);
+    t.clock.advance(60);
+    expect([screen.brandInProgress, wallet().goldBricks, screen.brandResult?.success]).toEqual([
+      false,
+      0,
+      true,
+    ]);
+    expect(ExplorationManager.shared.ownedShops[0].brandLevel).toBe(1);
+  });
+
+  it('leaving during the progress makes no attempt; short bricks stop before it starts', () => {
+    const shop = fullShop();
+    const type = ExplorationManager.shared.getShopType(shop.shopTypeId)!;
+    setGoldBricks(5);
+    const screen = new ExplorationScreenState(fakeDialogs().dialogs);
+    screen.openBrandBuildModal(shop, type);
+    screen.beginBrandBuild();
+    screen.dispose();
+    t.clock.advance(1000);
+    expect([wallet().goldBricks, ExplorationManager.shared.ownedShops[0].brandLevel]).toEqual([5, 0]);
+
+    setGoldBricks(4);
+    const again = new ExplorationScreenState(fakeDialogs().dialogs);
+    again.openBrandBuildModal(shop, type);
+    again.beginBrandBuild();
+    expect([again.brandInProgress, toast()]).toEqual([false, '打造品牌需要 5 金砖']);
   });
 });

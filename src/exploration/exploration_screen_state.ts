@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { logError } from '../core/debug_log';
 import { SoundManager, SoundType } from '../core/sound_manager';
-import { startOneShot, type Timer } from '../core/timers';
+import { nowMs } from '../core/clock';
+import { startOneShot, startPeriodic, type PeriodicTimer, type Timer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
 import {
@@ -17,7 +18,15 @@ import {
 } from '../talent/recruitment_manager';
 import { performCeoTrainingAttempt } from '../talent/ceo_training';
 import { MapTier, type ShopType } from './exploration_catalog';
-import { ExplorationManager, SHOPS_PER_MAP, type MapCoordinate, type Shop } from './exploration_manager';
+import {
+  ExplorationManager,
+  MAX_CHAIN_STORES,
+  MAX_SHOP_LEVEL,
+  SHOPS_PER_MAP,
+  type BrandBuildingResult,
+  type MapCoordinate,
+  type Shop,
+} from './exploration_manager';
 import {
   purchaseShop,
   ShopActionStatus,
@@ -29,6 +38,9 @@ import {
 // of checks, dialogs and charges of a CEO training. Game state stays in the managers.
 
 export const GUIDE_LOCK_MS = 600;
+/** Every brand attempt shows its progress this long before anything is charged. */
+export const BRAND_PROGRESS_MS = 500;
+const BRAND_TICK_MS = 20;
 
 /** One plot of the shown tier: its cell, its shop type and the owned shop there. */
 export interface TierShopEntry {
@@ -122,6 +134,15 @@ export class ExplorationScreenState extends ChangeNotifier {
   /** False once the screen is gone; late answers then change nothing here. */
   mounted = true;
 
+  showBrandModal = false;
+  brandShop: Readonly<Shop> | null = null;
+  brandShopType: ShopType | null = null;
+  brandResult: BrandBuildingResult | null = null;
+  brandInProgress = false;
+  brandProgress = 0;
+  private brandStartedAt: number | null = null;
+  private brandTimer: PeriodicTimer | null = null;
+
   private guidedShopOpenTimer: Timer | null = null;
   private guidedPurchaseTimer: Timer | null = null;
 
@@ -155,6 +176,8 @@ export class ExplorationScreenState extends ChangeNotifier {
     this.guidedPurchaseTimer?.cancel();
     this.guidedShopOpenTimer = null;
     this.guidedPurchaseTimer = null;
+    this.brandTimer?.cancel();
+    this.brandTimer = null;
   }
 
   /** Called with the plots the map shows, at every build; only the first-shop step moves the guided plot. */
@@ -242,6 +265,86 @@ export class ExplorationScreenState extends ChangeNotifier {
       advanceExplorationGuide('completeExplorationGuide');
     }
     return result;
+  }
+
+  // ---- Brand building ----
+
+  openBrandBuildModal(shop: Readonly<Shop>, shopType: ShopType): void {
+    this.brandShop = shop;
+    this.brandShopType = shopType;
+    this.brandResult = null;
+    this.brandProgress = 0;
+    this.showBrandModal = true;
+    this.rebuild();
+  }
+
+  closeBrandBuildModal(): void {
+    this.brandTimer?.cancel();
+    this.brandTimer = null;
+    this.showBrandModal = false;
+    this.brandShop = null;
+    this.brandShopType = null;
+    this.brandResult = null;
+    this.brandInProgress = false;
+    this.brandProgress = 0;
+    this.brandStartedAt = null;
+    this.rebuild();
+  }
+
+  dismissBrandBuildResult(): void {
+    this.brandResult = null;
+    this.rebuild();
+  }
+
+  /** The modal's shop as the manager holds it now. */
+  currentBrandShop(): Readonly<Shop> | null {
+    const shop = this.brandShop;
+    if (!shop) return null;
+    return ExplorationManager.shared.ownedShops.find((owned) => owned.id === shop.id) ?? shop;
+  }
+
+  beginBrandBuild(): void {
+    const shop = this.currentBrandShop();
+    if (this.brandInProgress || !shop || !this.brandShopType) return;
+    const cost = ExplorationManager.shared.brandBuildCostFor(shop);
+    if (shop.level <= MAX_SHOP_LEVEL - 1) return void ToastManager.show('商铺需要先升到 Lv.100');
+    if (shop.chainStoreCount <= MAX_CHAIN_STORES - 1)
+      return void ToastManager.show('连锁店需要先开满 1000 家');
+    if (AssetManager.shared.goldBricks < cost) return void ToastManager.show(`打造品牌需要 ${cost} 金砖`);
+    this.brandTimer?.cancel();
+    this.brandStartedAt = nowMs();
+    this.brandResult = null;
+    this.brandInProgress = true;
+    this.brandProgress = 0;
+    this.brandTimer = startPeriodic(BRAND_TICK_MS, (timer) => {
+      if (!this.mounted || !this.brandInProgress) {
+        timer.cancel();
+        return;
+      }
+      const progress = (nowMs() - (this.brandStartedAt ?? nowMs())) / BRAND_PROGRESS_MS;
+      if (progress >= 1) {
+        timer.cancel();
+        this.brandTimer = null;
+        this.finishBrandBuild();
+      } else {
+        this.brandProgress = Math.min(1, Math.max(0, progress));
+        this.rebuild();
+      }
+    });
+    this.rebuild();
+  }
+
+  private finishBrandBuild(): void {
+    const shop = this.currentBrandShop();
+    if (!this.mounted || !shop) return;
+    const result = ExplorationManager.shared.buildBrand(shop.id);
+    SoundManager.shared.playSound(result.success ? SoundType.correctAnswer : SoundType.defaultSound);
+    this.brandInProgress = false;
+    this.brandProgress = 1;
+    this.brandStartedAt = null;
+    this.brandResult = result;
+    this.brandShop = this.currentBrandShop();
+    this.rebuild();
   }
 
   // ---- CEO posts ----

@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, Store, X } from 'lucide-react';
+import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, X } from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundManager, SoundType } from '../core/sound_manager';
@@ -26,6 +26,7 @@ import {
 } from './exploration_shop_actions';
 import { shopArtworkPath } from './exploration_art';
 import { CeoManagementSection } from './shop_ceo_views';
+import { BrandBuildingSection } from './brand_building_views';
 import { InfoCard, MetricPanel, Notice, ShopModuleCard } from './exploration_cards';
 
 // The page of one map plot: the purchase of an offered shop, and for an owned one its upgrades, chain stores,
@@ -201,7 +202,7 @@ function OwnedShopInfoView({
         income={income}
       />
       <ChainStoreSection screen={screen} shop={shop} shopType={shopType} />
-      <BrandSection shop={shop} />
+      <BrandBuildingSection screen={screen} shop={shop} shopType={shopType} />
       <CeoManagementSection screen={screen} shop={shop} shopType={shopType} />
     </div>
   );
@@ -378,44 +379,6 @@ function OpenChainStoreCard({
       ) : (
         <div className="exv-limit-box">连锁店已达到上限（{MAX_CHAIN_STORES}家）</div>
       )}
-    </ShopModuleCard>
-  );
-}
-
-/** The brand's standing; building it is offered once the shop is full and has every chain store. */
-function BrandSection({ shop }: { shop: Readonly<Shop> }) {
-  const exploration = ExplorationManager.shared;
-  const open = exploration.canBuildBrand(shop.id);
-  const streak = shop.brandFailureStreak;
-  return (
-    <ShopModuleCard
-      color="#FFD257"
-      icon={Store}
-      title="品牌打造"
-      trailing={<span style={{ color: '#FFD257' }}>品牌 Lv.{shop.brandLevel}</span>}
-      testId="shop-brand-section"
-    >
-      <p className="exv-text">
-        {open ? '品牌影响力会放大这家店的全部经营收益。' : '商铺满级并开满 1000 家连锁店后解锁。'}
-      </p>
-      <div className="exv-metric-row">
-        <InfoCard
-          label="收益加成"
-          value={`+${Math.round(exploration.brandBonusPercentFor(shop))}%`}
-          color="#67E18F"
-        />
-        <InfoCard
-          label="下次成功率"
-          value={`${Math.round(exploration.brandBuildSuccessRateFor(shop) * 100)}%`}
-          color="#69B3FF"
-        />
-      </div>
-      {streak > 0 ? (
-        <Notice
-          text={`连续失败 ${streak} 次，下次成功率补偿 +${Math.round(exploration.brandFailureBonusPercentFor(shop))}%`}
-          color="#FFD257"
-        />
-      ) : null}
     </ShopModuleCard>
   );
 }
