@@ -166,6 +166,15 @@ describe('exploration screens', () => {
     );
     await saveScreenshot(page, 'exploration-chain-390');
 
+    // The brand opens only with every chain store; its modal names the condition.
+    await detail.getByTestId('shop-brand-section').getByRole('button', { name: '查看解锁条件' }).click();
+    const brand = page.getByTestId('brand-modal');
+    await brand.getByText('打造条件：商铺 Lv.100 + 连锁店 1000 家').waitFor();
+    expect(await brand.getByRole('button', { name: '暂未解锁' }).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'exploration-brand-390');
+    await brand.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => brand.count()).toBe(0);
+
     // The CEO: the hiring page's own income figure, a free recruit, then a kept S talent hired and trained.
     const ceoSection = detail.getByTestId('shop-ceo-section');
     await ceoSection.scrollIntoViewIfNeeded();
