@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
+import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
+import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import {
   RecruitmentManager,
   TalentMarketTier,
@@ -16,7 +18,7 @@ import { talentFixture } from '../talent/talent_test_fixtures';
 import { ShopTypeCatalog } from './exploration_catalog';
 import { ExplorationManager, MapTier, type Shop } from './exploration_manager';
 import { ExplorationScreenState } from './exploration_screen_state';
-import { ceoBonusPercentText } from './exploration_view';
+import { ceoBonusPercentText, claimAdRewardGoldBricks } from './exploration_view';
 import {
   HireShopTalentPageView,
   hireCardIncomePerSecond,
@@ -34,6 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   resetRuntimeForTests();
   t.dispose();
 });
@@ -122,7 +125,6 @@ describe('the shop-market tiers', () => {
     const shown = vi.spyOn(ToastManager, 'show');
     selectShopMarketTier(TalentMarketTier.quality, () => asked.push('ad'));
     expect([market().explorationCurrentTier, shown.mock.calls.length]).toEqual([TalentMarketTier.quality, 0]);
-    shown.mockRestore();
   });
 
   it('refuses a tier whose predecessor is locked', () => {
@@ -204,5 +206,33 @@ describe('recruiting and hiring', () => {
     );
     expect(html).toContain('暂无匹配商铺人才');
     expect(html).toMatch(/disabled=""[^>]*>.*一键删除低于S级成员（0）/);
+  });
+});
+
+describe('the gold-brick ad', () => {
+  it.each([
+    ['a plain draw', 10, true, '观看广告成功，获得10个金砖！'],
+    ['the doubling role', 20, true, '观看广告成功，获得20个金砖！'],
+    ['a screen closed before the ad ended', 10, false, null],
+  ])('%s credits %i bricks', async (_, amount, mounted, message) => {
+    vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockImplementation(
+      async (placement, action) => {
+        expect(placement).toBe(AdRewardPlacement.explorationGoldBricks);
+        return action();
+      },
+    );
+    vi.spyOn(LuckyStarManager.shared, 'rollAdGoldBrickRewardAmount').mockReturnValue(amount);
+    const shown = vi.spyOn(ToastManager, 'show');
+    setGoldBricks(0);
+    expect(await claimAdRewardGoldBricks(() => mounted)).toBe(true);
+    expect(wallet().goldBricks).toBe(amount);
+    expect(shown.mock.calls.map(([text]) => text)).toEqual(message ? [message] : []);
+  });
+
+  it('a refused ad grants nothing', async () => {
+    vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockResolvedValue(false);
+    setGoldBricks(0);
+    expect(await claimAdRewardGoldBricks(() => true)).toBe(false);
+    expect(wallet().goldBricks).toBe(0);
   });
 });
