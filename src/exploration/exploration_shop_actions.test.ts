@@ -198,6 +198,7 @@ describe('unlocking tiers', () => {
   it('unlocks the next tier for 10 gold bricks and shows its map', () => {
     setGoldBricks(10);
     expect(unlockTierWithGoldBricks(MapTier.city).status).toBe(ShopActionStatus.done);
+    expect(toast()).toBe('解锁成功：小城');
     const m = ExplorationManager.shared;
     expect([wallet().goldBricks, m.currentTier, m.mapShopsOfTier(MapTier.city).length]).toEqual([
       0,

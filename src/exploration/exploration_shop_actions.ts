@@ -170,5 +170,5 @@ export function unlockTierWithGoldBricks(tier: MapTier): ShopActionResult {
   if (!wallet.subtractGoldBricks(cost)) return answer(ShopActionStatus.ignored);
   exploration.unlockTier(tier);
   exploration.switchTier(tier);
-  return answer(ShopActionStatus.done);
+  return answer(ShopActionStatus.done, `解锁成功：${tier.displayName}`);
 }
