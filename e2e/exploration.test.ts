@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
 
 // A fresh game opens the exploration map from the hub, unlocks the next tier, buys a town shop, raises it, opens
 // chain stores and staffs it with a CEO who is then trained; every card shows the figures it stands for.
@@ -89,6 +89,7 @@ describe('exploration screens', () => {
 
   it('unlocks a tier, buys and raises a shop, opens chain stores, hires and trains its CEO', async () => {
     const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     const h = hooks(page);
     await openExploration(page);
@@ -212,7 +213,8 @@ describe('exploration screens', () => {
     await start.click();
     const outcome = page.getByRole('button', { name: '知道了' });
     await outcome.waitFor({ timeout: 10_000 });
-    expect((await h.state()).goldBricks).toBe(bricks - 1);
+    // The first training also completes the starter task of training a CEO, which pays 5 at once.
+    await expect.poll(async () => (await h.state()).goldBricks).toBe(bricks - 1 + 5);
     await outcome.click();
     await modal.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => modal.count()).toBe(0);
@@ -224,6 +226,7 @@ describe('exploration screens', () => {
 
   it('fits a 360-wide phone and asks for prestige before a city purchase', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await openExploration(page);
     await saveScreenshot(page, 'exploration-360');
