@@ -219,10 +219,17 @@ export function NewPlayerTaskButton({ onTap }: { onTap: () => void }) {
     place();
     const parent = ref.current?.offsetParent;
     const hub = parent?.querySelector('[data-testid="home-screen"]');
+    // The banner moves the page frame down with a short transition; the hub itself keeps its size.
+    const frame = hub?.closest('.root-navigator') ?? null;
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
     if (parent) observer?.observe(parent);
     if (hub) observer?.observe(hub);
-    return () => observer?.disconnect();
+    if (frame) observer?.observe(frame);
+    frame?.addEventListener('transitionend', place);
+    return () => {
+      observer?.disconnect();
+      frame?.removeEventListener('transitionend', place);
+    };
   }, [hidden, tasks]);
 
   if (hidden) return null;
