@@ -41,13 +41,30 @@ describe('first load', () => {
     const scripts = fetched.filter((f) => f.url.startsWith('/assets/'));
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) expect(script.cache).toBe('public, max-age=31536000, immutable');
-    // Chunks under a kilobyte go as they are; the entry is the bulk of the load.
-    expect(scripts.find((f) => /\/assets\/index-[\w-]+\.js$/.test(f.url))?.encoding).toBe('br');
+    // Chunks under a kilobyte go as they are; the game's code, fetched behind the splash, is the bulk of the load.
+    expect(scripts.find((f) => /\/assets\/main-[\w-]+\.js$/.test(f.url))?.encoding).toBe('br');
     expect(scripts.some((f) => f.url.includes('work_view'))).toBe(false);
 
     await openWork(page);
     await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
     expect(fetched.some((f) => f.url.includes('work_view'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows the launch notice before any game code, and offers a reload when that code cannot be fetched', async () => {
+    const page = await newPhonePage(suite.browser);
+    const blocked = (url: URL) => /\/assets\/main-[\w-]+\.js$/.test(url.pathname);
+    expectPageProblems(/\/assets\/main-/);
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.goto(suite.server.url);
+    await page.getByText('抵制不良游戏，拒绝盗版游戏。').waitFor();
+    const retry = page.getByRole('button', { name: '载入失败，点击重试' });
+    await retry.waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'launch-fetch-failed');
+    await page.unroute(blocked);
+    await retry.click();
+    await page.getByTestId('startup-splash').waitFor();
+    await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 15_000 });
     await page.context().close();
   });
 
