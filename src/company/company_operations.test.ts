@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomSource } from '../core/random_source';
 import { tradeStateStore } from '../core/trade_state_store';
-import { SecurityStateManager } from '../core/security_state_manager';
 import { AssetManager } from '../economy/asset_manager';
 import { PassiveIncomeBreakdown } from '../economy/passive_income_breakdown';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
@@ -410,5 +409,161 @@ describe('factories', () => {
     m.s.factoryStatesById.set('factory_1', new EntrepreneurshipFactoryState(true, true, 100, 10));
     setGold(100);
     expect(m.openFactorySubFactory('factory_1', phone)).toBe(false);
+  });
+});
+
+describe('manufacturing orders', () => {
+  it('refuses an order with the first failing check and takes nothing', () => {
+    const m = company();
+    researched(m, 'elder_1');
+    researched(m, 'pc_1');
+    setCash(1e12);
+    const cases: [string[], string, number, string][] = [
+      [['factory_1'], 'elder_2', 10, '请先从研发成功列表里选择机型'],
+      [['factory_1'], 'elder_1', 0, '生产数量必须大于 0'],
+      [['factory_1', 'nope'], 'elder_1', 10, '请先解锁至少一家工厂'],
+    ];
+    for (const [ids, model, quantity, message] of cases)
+      expect(m.queueManufacturingOrders(ids, model, quantity)).toEqual({
+        ok: false,
+        message,
+        quantity: 0,
+        totalCost: 0,
+      });
+    unlocked(m, phone, 'factory_1', 'factory_2');
+    expect(m.queueManufacturingOrders(['factory_1', 'factory_1'], 'elder_1', 10_001).message).toBe(
+      '当前总产能最多只能生产 10000 台',
+    );
+    setCash(0);
+    expect(m.queueManufacturingOrders(['factory_1'], 'elder_1', 10).message).toBe('现金不足，无法安排生产');
+    setCash(1e12);
+    const ok = m.queueManufacturingOrders(['factory_1', 'factory_2', 'factory_2'], 'elder_1', 30_000);
+    expect(ok).toMatchObject({ ok: true, message: '已开始生产 30000 台', quantity: 30_000 });
+    expect(wallet().cash).toBeCloseTo(1e12 - ok.totalCost, 2);
+    expect(m.queueManufacturingOrders(['factory_1'], 'elder_1', 1).message).toBe('当前已有生产任务进行中');
+    unlocked(m, computer, 'factory_1');
+    expect(m.queueManufacturingOrders(['factory_1'], 'pc_1', 1).ok).toBe(true);
+  });
+
+  it('spreads an order by capacity and prices only outsourced units', () => {
+    const m = company();
+    researched(m, 'elder_1');
+    unlocked(m, phone, 'factory_1', 'factory_2', 'factory_3');
+    const factories = m._unlockedFactoriesForIds(['factory_1', 'factory_2', 'factory_3'], phone);
+    expect([...m._distributedManufacturingQuantities(factories, phone, 100).values()]).toEqual([14, 29, 57]);
+    const fee = m.outsourcedManufacturingFeePerUnitFor('factory_1', 'elder_1');
+    expect(fee).toBeCloseTo(0.7 * m.latestResearchProductForModel('elder_1')!.unitCost, 9);
+    expect(m.estimatedManufacturingTotalCost('elder_1', 100)).toBeCloseTo(100 * fee, 6);
+    vi.spyOn(m, 'manufacturingProductLineManagerCostReductionPercentFor').mockReturnValue(95);
+    expect(m.estimatedManufacturingTotalCost('elder_1', 100)).toBeCloseTo(10 * fee, 6);
+    for (const id of ['factory_1', 'factory_2', 'factory_3'])
+      m.s.factoryStatesById.set(id, new EntrepreneurshipFactoryState(true, true, 0, 0));
+    setCash(5);
+    expect(m.queueManufacturingOrders(['factory_1'], 'elder_1', 10)).toMatchObject({
+      ok: true,
+      totalCost: 0,
+    });
+    expect(wallet().cash).toBe(5);
+  });
+
+  it('produces at the line output over days, stocking a finished order before sales run', () => {
+    const m = company();
+    researched(m, 'car_3');
+    setCash(1e13);
+    unlocked(m, car, 'factory_1');
+    m.s.factoryStatesById.set('car:factory_2', new EntrepreneurshipFactoryState(true, true, 100, 0));
+    const rate = m.totalFactoryUnitsPerSecondForModel('car_3');
+    expect(rate).toBeCloseTo((12 + 1.38 * 12 * (1 + (140 * (1 - Math.exp(-100 / 42))) / 100)) * (8 / 280), 9);
+    const capacity = m.totalFactoryCapacityForProductLine(car);
+    expect(m.queueManufacturingOrders(['factory_1', 'factory_2'], 'car_3', capacity).ok).toBe(true);
+    m.processTick(at(3_600_000));
+    const order = m.activeManufacturingOrderForProductLine(car)!;
+    expect(order.totalProducedUnits).toBe(Math.floor(rate * 3600));
+    expect(m.activeManufacturingRemainingSecondsForProductLine(car)).toBe(
+      Math.ceil((capacity - rate * 3600) / rate),
+    );
+    m.s.salesEmployeeBucket.addRating(EntrepreneurshipTalentRating.c, 100);
+    m.s.inventoryByModel.set('car_3', 1);
+    expect(m.startSalesForModel('car_3')).toBe(true);
+    m.processTick(at(2 * 86_400_000));
+    expect(m.isManufacturingActiveForProductLine(car)).toBe(false);
+    expect(m.totalManufacturedUnits).toBe(capacity);
+    // The finished units reached the campaign in the same tick and sold there: nothing is left.
+    expect(m.totalSoldUnits).toBe(capacity + 1);
+    expect(m.inventoryCountFor('car_3')).toBe(0);
+    expect(m.isSalesActiveForProductLine(car)).toBe(false);
+  });
+
+  it('finishes for gold by started hours, and a stop keeps the whole units without refund', () => {
+    const m = company();
+    researched(m, 'elder_1');
+    unlocked(m, phone, 'factory_1');
+    setCash(1e9);
+    m.queueManufacturingOrders(['factory_1'], 'elder_1', 7200);
+    const order = m.activeManufacturingOrderForProductLine(phone)!;
+    order.accumulatedProgressUnits = 7200 - 12 * 600;
+    expect(m.accelerateGoldCostForManufacturingOrder(order.id)).toBe(1);
+    order.accumulatedProgressUnits = 0;
+    expect(m.accelerateGoldCostForManufacturingOrder(order.id)).toBe(1);
+    expect(m.accelerateManufacturingOrderByGold(order.id, 1)).toBe(false);
+    setGold(1);
+    order.accumulatedProgressUnits = 7200 - 12 * 600;
+    expect(m.accelerateManufacturingOrderByGold(order.id, 1)).toBe(true);
+    expect(m.inventoryCountFor('elder_1')).toBe(7200);
+    expect(m.isManufacturingActive).toBe(false);
+
+    m.queueManufacturingOrders(['factory_1'], 'elder_1', 100);
+    const cash = wallet().cash;
+    m.activeManufacturingOrderForProductLine(phone)!.accumulatedProgressUnits = 99.6;
+    expect(m.terminateAllManufacturingOrders(phone)).toEqual({
+      ok: true,
+      message: '已停止生产，转入库存 99 台',
+      unitsToInventory: 99,
+    });
+    expect(m.inventoryCountFor('elder_1')).toBe(7299);
+    expect(wallet().cash).toBe(cash);
+    expect(m.terminateAllManufacturingOrders(phone).message).toBe('当前没有生产中的订单');
+
+    m.s.factoryStatesById.set('factory_1', EntrepreneurshipFactoryState.initial);
+    m.s.activeManufacturingOrdersByProductLine.set(
+      phone,
+      new EntrepreneurshipManufacturingOrder('o', 'elder_1', 5, 0, 0, 0),
+    );
+    setGold(5);
+    expect(m.accelerateManufacturingOrderByGold('o', 1)).toBe(false);
+    expect(wallet().goldBricks).toBe(5);
+  });
+
+  it('keeps an order larger than 100,000,000 across a reload, bounded by what the factories can take', () => {
+    const m = company();
+    expect(MAX_MANUFACTURING_ORDER_QUANTITY).toBeGreaterThan(100_000_000);
+    const big = new EntrepreneurshipManufacturingOrder(
+      'big',
+      'elder_1',
+      150_000_000,
+      120_000_000,
+      120_000_000.5,
+      9,
+    );
+    m.s.activeManufacturingOrdersByProductLine.set(phone, big);
+    const beyond = new EntrepreneurshipManufacturingOrder(
+      'pc',
+      'pc_1',
+      MAX_MANUFACTURING_ORDER_QUANTITY + 5,
+      0,
+      0,
+      0,
+    );
+    m.s.activeManufacturingOrdersByProductLine.set(computer, beyond);
+    m.saveState();
+    EntrepreneurshipManager.resetForTests();
+    const loaded = company();
+    expect(loaded.activeManufacturingOrderForProductLine(phone)?.toJson()).toEqual(big.toJson());
+    expect(loaded.activeManufacturingQueuedUnitsForProductLine(computer)).toBe(
+      MAX_MANUFACTURING_ORDER_QUANTITY,
+    );
+    expect(
+      JSON.parse(tradeStateStore().read(ENTREPRENEURSHIP_STATE_KEY)!).activeManufacturingOrder.quantity,
+    ).toBe(150_000_000);
   });
 });
