@@ -7,6 +7,7 @@ import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import {
   ENTREPRENEURSHIP_STATE_KEY,
+  EntrepreneurshipTalentBucket,
   EntrepreneurshipFactoryState,
   EntrepreneurshipManager,
   EntrepreneurshipManufacturingOrder,
@@ -567,3 +568,278 @@ describe('manufacturing orders', () => {
     ).toBe(150_000_000);
   });
 });
+
+describe('sales campaigns and settlement', () => {
+  it('settles whole units as progress passes them', () => {
+    const m = company();
+    phoneSales(m, 'elder_1', 10);
+    vi.spyOn(m, 'salesRatePerSecondForModel').mockReturnValue(0.4);
+    const sold: number[] = [];
+    for (let second = 1; second <= 3; second++) {
+      m.processTick(at(second * 1000));
+      sold.push(m.totalSoldUnits);
+    }
+    expect(sold).toEqual([0, 0, 1]);
+    expect(m.salesSessionForProductLine(phone)!.accumulatedProgress).toBeCloseTo(0.2, 9);
+    expect(m.inventoryCountFor('elder_1')).toBe(9);
+  });
+
+  it('sells a long absence out in one step and pays the market-adjusted revenue', () => {
+    const m = company();
+    phoneSales(m, 'elder_1', 50_000);
+    vi.spyOn(m, 'salesRatePerSecondForModel').mockReturnValue(10);
+    const expected = m.projectedSalesRevenueForModel('elder_1', 50_000);
+    m.processTick(at(100_000_000));
+    expect(m.totalSoldUnits).toBe(50_000);
+    expect(m.inventoryCountFor('elder_1')).toBe(0);
+    expect(m.isSalesActive).toBe(false);
+    expect(wallet().cash).toBeCloseTo(expected, 2);
+    expect(m.totalSalesRevenue).toBeCloseTo(expected, 2);
+    expect(m.marketSoldUnitsFor(phone)).toBe(50_000);
+  });
+
+  it('dates a market filled inside a catch-up to the fill, so it is fresh again after 20 hours', () => {
+    const m = company();
+    phoneSales(m, 'elder_1', 1_000_000);
+    vi.spyOn(m, 'salesRatePerSecondForModel').mockReturnValue(10);
+    m.s.marketSoldUnitsByProductLine.set(phone, 3_000_000 - 72_000);
+    m.processTick(at(20 * 3_600_000));
+    expect(m.totalSoldUnits).toBe(72_000);
+    expect(m.isSalesActive).toBe(false);
+    expect(m.inventoryCountFor('elder_1')).toBe(1_000_000 - 72_000);
+    t.clock.advance(20 * 3_600_000);
+    expect(m.isMarketSaturated(phone)).toBe(false);
+    expect(m.marketSoldUnitsFor(phone)).toBe(0);
+    expect(m.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.has(phone)).toBe(false);
+  });
+
+  it('fills a computer market at 666,667 units and keeps the rest in stock, recovering from the fill', () => {
+    const m = company();
+    researched(m, 'pc_1');
+    m.s.inventoryByModel.set('pc_1', 1_000_000);
+    m.s.salesEmployeeBucket.addRating(EntrepreneurshipTalentRating.c, 10);
+    expect(m.startSalesForModel('pc_1')).toBe(true);
+    vi.spyOn(m, 'salesRatePerSecondForModel').mockReturnValue(1000);
+    m.processTick(at(1_000_000));
+    expect(m.totalSoldUnits).toBe(666_667);
+    expect(m.inventoryCountFor('pc_1')).toBe(1_000_000 - 666_667);
+    expect(m.isSalesActiveForProductLine(computer)).toBe(false);
+    expect(m.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.get(computer)).toBe(
+      START_MS + 666_667 + MARKET_RECOVERY_MS,
+    );
+    expect(m.canStartSalesForModel('pc_1')).toBe(false);
+  });
+
+  it('prices finishing by started hours and finishes on payment', () => {
+    const m = company();
+    phoneSales(m, 'elder_1', 3601);
+    vi.spyOn(m, 'salesRatePerSecondForModel').mockReturnValue(1);
+    expect(m.salesFinishGoldCostForProductLine(phone)).toBe(2);
+    m.s.inventoryByModel.set('elder_1', 3600);
+    expect(m.salesFinishGoldCostForProductLine(phone)).toBe(1);
+    expect(m.finishSalesNowByGoldForProductLine(phone)).toBe(false);
+    setGold(1);
+    expect(m.finishSalesNowByGoldForProductLine(phone)).toBe(true);
+    expect([m.inventoryCountFor('elder_1'), wallet().goldBricks, m.isSalesActive]).toEqual([0, 0, false]);
+    expect(m.salesFinishGoldCostForProductLine(phone)).toBe(0);
+  });
+
+  it('tops up or replaces a campaign, and stopping an idle line sends nothing', () => {
+    const m = company();
+    phoneSales(m, 'elder_1', 10);
+    researched(m, 'elder_2');
+    m.s.inventoryByModel.set('elder_1', 40);
+    expect(m.startSalesForModel('elder_1')).toBe(true);
+    expect(m.salesSessionForProductLine(phone)!.initialInventory).toBe(40);
+    m.s.inventoryByModel.set('elder_2', 7);
+    expect(m.startSalesForModel('elder_2')).toBe(true);
+    expect(m.salesSessionForProductLine(phone)).toMatchObject({ modelId: 'elder_2', initialInventory: 7 });
+    expect(m.sellableProducts.map((record) => record.modelId)).toEqual(['elder_2', 'elder_1']);
+    const listener = vi.fn();
+    m.addListener(listener);
+    m.stopSalesForProductLine(car);
+    expect(listener).not.toHaveBeenCalled();
+    expect(m.startSalesForModel('elder_3')).toBe(false);
+  });
+
+  it('shows the next second of every selling line as company income, and the tick pays it', () => {
+    const m = company();
+    phoneSales(m, 'elder_1', 1000, 20);
+    researched(m, 'car_1');
+    m.s.inventoryByModel.set('car_1', 1000);
+    m.s.salesStaffAllocationPercentByProductLine = new Map([
+      [phone, 50],
+      [computer, 0],
+      [car, 50],
+    ]);
+    expect(m.startSalesForModel('car_1')).toBe(true);
+    // 10 people each: phone 5.12 units, car 0.512 units per second; two seconds sell 10 phones and 1 car.
+    m.processTick(at(1000));
+    const projected = m.projectedActiveSalesRevenueForSeconds();
+    expect(projected).toBeCloseTo(
+      m.projectedSalesRevenueForProductLineForSeconds(phone) +
+        m.projectedSalesRevenueForProductLineForSeconds(car),
+      6,
+    );
+    expect(m.projectedSalesRevenueForProductLineForSeconds(car)).toBeGreaterThan(0);
+    const entry = PassiveIncomeBreakdown.current().entries.find((row) => row.label === '创业')!;
+    expect(entry.incomePerSecond).toBeCloseTo(projected, 6);
+    const cash = wallet().cash;
+    const payroll = m.operatingCostPerSecond;
+    expect(payroll).toBeGreaterThan(0);
+    m.processTick(at(2000));
+    expect(wallet().cash - cash).toBeCloseTo(projected - payroll, 1); // cash is kept to cents
+    expect(wallet().netWorth).toBe(wallet().cash);
+    expect([m.inventoryCountFor('elder_1'), m.inventoryCountFor('car_1')]).toEqual([990, 999]);
+  });
+});
+
+describe('sales staff allocation and rates', () => {
+  function withShares(m: EntrepreneurshipManager, shares: [number, number, number]): void {
+    m.s.salesStaffAllocationPercentByProductLine = new Map([
+      [phone, shares[0]],
+      [computer, shares[1]],
+      [car, shares[2]],
+    ]);
+  }
+
+  it('apportions head counts by the largest remainders', () => {
+    const m = company();
+    const cases: [number, [number, number, number], number[]][] = [
+      [0, [34, 33, 33], [0, 0, 0]],
+      [10, [34, 33, 33], [4, 3, 3]],
+      [3, [0, 50, 50], [0, 2, 1]],
+      [100, [34, 33, 10], [44, 43, 13]],
+    ];
+    for (const [people, shares, counts] of cases) {
+      m.s.salesEmployeeBucket = new EntrepreneurshipTalentBucket({ c: people });
+      withShares(m, shares);
+      expect([...m.salesStaffAllocationCounts().values()]).toEqual(counts);
+    }
+    expect(m.salesRatePerSecondForProductLine(phone)).toBeGreaterThan(0);
+    m.s.salesEmployeeBucket = new EntrepreneurshipTalentBucket();
+    expect([m.salesRatePerSecond, m.salesRatePerSecondForProductLine(phone)]).toEqual([0, 0]);
+  });
+
+  it('sets an idle share and rebalances the other idle lines; a selling share is locked', () => {
+    const m = company();
+    const idle = (percent: number, from: [number, number, number]) => {
+      withShares(m, from);
+      expect(m.setSalesStaffAllocationPercent(phone, percent)).toBe(true);
+      return [phone, computer, car].map((line) => m.salesStaffAllocationPercentFor(line));
+    };
+    expect(idle(60, [34, 33, 33])).toEqual([60, 20, 20]);
+    expect(idle(40, [100, 0, 0])).toEqual([40, 30, 30]);
+
+    researched(m, 'pc_1');
+    m.s.inventoryByModel.set('pc_1', 10);
+    m.s.salesEmployeeBucket.addRating(EntrepreneurshipTalentRating.c, 10);
+    withShares(m, [50, 40, 10]);
+    expect(m.startSalesForModel('pc_1')).toBe(true);
+    expect(m.setSalesStaffAllocationPercent(computer, 10)).toBe(false);
+    expect(m.setSalesStaffAllocationPercent(phone, 70)).toBe(true);
+    expect([phone, computer, car].map((line) => m.salesStaffAllocationPercentFor(line))).toEqual([60, 40, 0]);
+    withShares(m, [20, 25, 55]);
+    m.resetSalesStaffAllocationEvenly();
+    expect([phone, computer, car].map((line) => m.salesStaffAllocationPercentFor(line))).toEqual([
+      38, 25, 37,
+    ]);
+  });
+
+  it('sells a model at its line rate times the line speed factor', () => {
+    const m = company();
+    m.s.salesEmployeeBucket = new EntrepreneurshipTalentBucket({ c: 10 });
+    withShares(m, [0, 100, 0]);
+    expect(m.salesRatePerSecondForModel('pc_1')).toBeCloseTo(2.304, 9);
+    m.s.salesEmployeeBucket = new EntrepreneurshipTalentBucket({ sss: 2, a: 1 });
+    expect(m.salesTeamRatePerSecond).toBeCloseTo(2 * 3.0195 + 1.176, 9);
+  });
+});
+
+describe('sales markets and prices', () => {
+  it('grows capacity by level and lowers revenue with saturation', () => {
+    const m = company();
+    expect([m.marketCapacityFor(phone), m.marketExpansionGoldCostFor(phone)]).toEqual([3_000_000, 10]);
+    expect(m.marketRemainingSellableUnitsFor(computer)).toBe(666_667);
+    setGold(10);
+    expect(m.expandMarket(phone)).toBe(true);
+    expect([m.marketCapacityFor(phone), m.marketExpansionGoldCostFor(phone)]).toEqual([12_000_000, 11]);
+    expect(m.expandMarket(phone)).toBe(false);
+    m.s.marketInfluenceLevelByProductLine.clear();
+    m.s.marketSoldUnitsByProductLine.set(phone, 1_500_000);
+    expect(m.marketRevenueMultiplierFor(phone)).toBeCloseTo(0.59, 9);
+    m.s.marketSoldUnitsByProductLine.set(phone, 3_000_000);
+    expect(m.marketRevenueMultiplierFor(phone)).toBeCloseTo(0.18, 9);
+    m.s.marketSoldUnitsByProductLine.delete(phone);
+    expect(m._marketAdjustedUnitsForNextSales(phone, 1_500_000)).toBeCloseTo(1_192_500, 6);
+    researched(m, 'elder_1');
+    expect(m.projectedSalesRevenueForModel('elder_1', 1_500_000)).toBeCloseTo(
+      1_192_500 * m.unadjustedSaleRevenuePerUnitForModel('elder_1'),
+      0,
+    );
+  });
+
+  it('reads a run-out recovery as fresh, and an expansion lifts a full market out of it', () => {
+    const m = company();
+    m.s.marketSoldUnitsByProductLine.set(phone, 3_000_000);
+    expect(m._reconcileMarketSaturationRecoveries(START_MS)).toBe(true);
+    expect(m.isMarketSaturated(phone)).toBe(true);
+    expect(m.marketSaturationRecoveryRemainingSecondsFor(phone)).toBe(43_200);
+    setGold(10);
+    expect(m.expandMarket(phone)).toBe(true);
+    expect(m.isMarketSaturated(phone)).toBe(false);
+    expect(m.marketSaturationPercentFor(phone)).toBe(25);
+
+    m.s.marketSoldUnitsByProductLine.set(car, 125_000);
+    m._reconcileMarketSaturationRecoveries(START_MS);
+    t.clock.advance(MARKET_RECOVERY_MS);
+    expect([m.isMarketSaturated(car), m.marketSoldUnitsFor(car)]).toEqual([false, 0]);
+    expect(m.s.marketSoldUnitsByProductLine.get(car)).toBe(125_000);
+  });
+
+  it('ends a saturation at once for 12 gold bricks; one that already ran out is done for free', () => {
+    const m = company();
+    m.s.marketSoldUnitsByProductLine.set(car, 125_000);
+    m._reconcileMarketSaturationRecoveries(START_MS);
+    setGold(11);
+    expect(m.recoverMarketSaturationNow(car)).toBe(false);
+    setGold(12);
+    expect(m.recoverMarketSaturationNow(car)).toBe(true);
+    expect([wallet().goldBricks, m.marketSoldUnitsFor(car), m.isMarketSaturated(car)]).toEqual([0, 0, false]);
+    expect(m.recoverMarketSaturationNow(car)).toBe(false);
+
+    m.s.marketSoldUnitsByProductLine.set(car, 125_000);
+    m._reconcileMarketSaturationRecoveries(nowMsOfClock());
+    t.clock.advance(MARKET_RECOVERY_MS);
+    setGold(12);
+    const listener = vi.fn();
+    m.addListener(listener);
+    expect(m.recoverMarketSaturationNow(car)).toBe(true);
+    expect(wallet().goldBricks).toBe(12);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(m.s.marketSoldUnitsByProductLine.has(car)).toBe(false);
+  });
+
+  it('composes the price from research, supervisor, celebrities and the lucky star', () => {
+    const m = company();
+    researched(m, 'elder_1');
+    const research = m.researchSalePricePerUnitForProduct(m.latestResearchProductForModel('elder_1')!);
+    expect(m.salePricePerUnitForModel('elder_1')).toBeCloseTo(research, 9);
+    m.s.salesSupervisorByProductLine.set(phone, holder({ score: 100 }));
+    expect(m.salePricePerUnitForModel('elder_1')).toBeCloseTo(research * 1.14, 9);
+    expect(m.salePricePerUnitForModel('elder_2')).toBeCloseTo(280 * 1.14, 9);
+    expect(m.salePricePerUnitForModel('nope')).toBe(0);
+    m.s.signedSalesCelebrityIds.add('fenna_quil');
+    m.s.activeSalesCelebrityIds.add('fenna_quil');
+    m.s.salesCelebrityAppearanceEnabled = true;
+    expect(m.salePricePerUnitForModel('elder_1')).toBeCloseTo(research * 1.14 * 1.12, 9);
+    expect(m.salePricePerUnitForProduct(m.latestResearchProductForModel('elder_1')!)).toBeCloseTo(
+      research * 1.14,
+      9,
+    );
+  });
+});
+
+function nowMsOfClock(): number {
+  return t.clock.now();
+}
