@@ -843,3 +843,72 @@ describe('sales markets and prices', () => {
 function nowMsOfClock(): number {
   return t.clock.now();
 }
+
+describe('catch-up', () => {
+  /** Phone builds and sells, the computer market fills part-way: everything the tick moves for these two steps. */
+  let records: EntrepreneurshipManager['s']['researchProductRecords'] = [];
+  function busyCompany(): EntrepreneurshipManager {
+    const m = new EntrepreneurshipManager();
+    if (records.length === 0) {
+      researched(m, 'elder_1');
+      researched(m, 'pc_1');
+      records = [...m.s.researchProductRecords];
+    }
+    // Both companies sell the same researched products, so their prices match.
+    m.s.researchProductRecords = [...records];
+    unlocked(m, phone, 'factory_1', 'factory_2');
+    m.s.factoryStatesById.set('factory_2', new EntrepreneurshipFactoryState(true, true, 37, 2));
+    m.s.salesEmployeeBucket.addRating(EntrepreneurshipTalentRating.c, 10);
+    m.s.salesEmployeeBucket.addRating(EntrepreneurshipTalentRating.a, 10);
+    m.s.salesStaffAllocationPercentByProductLine = new Map([
+      [phone, 50],
+      [computer, 50],
+      [car, 0],
+    ]);
+    m.s.inventoryByModel.set('elder_1', 20_000);
+    m.s.inventoryByModel.set('pc_1', 50_000);
+    m.s.marketSoldUnitsByProductLine.set(computer, 666_667 - 2_000);
+    m.s.marketSoldUnitsByProductLine.set(phone, 1_000_000);
+    expect(m.startSalesForModel('elder_1') && m.startSalesForModel('pc_1')).toBe(true);
+    const order = m.queueManufacturingOrders(['factory_1', 'factory_2'], 'elder_1', 60_000);
+    expect(order.ok).toBe(true);
+    return m;
+  }
+
+  function snapshot(m: EntrepreneurshipManager) {
+    return {
+      sold: m.totalSoldUnits,
+      made: m.totalManufacturedUnits,
+      stock: [...m.s.inventoryByModel],
+      market: [...m.s.marketSoldUnitsByProductLine],
+      selling: m.activeSalesProductLines,
+      ordering: m.isManufacturingActiveForProductLine(phone),
+    };
+  }
+
+  it('equals the same seconds run one by one, for manufacturing and sales', () => {
+    setCash(1e12);
+    const seconds = 3_000;
+    const stepped = busyCompany();
+    const cashBefore = wallet().cash;
+    for (let s = 1; s <= seconds; s++) stepped.processTick(at(s * 1000));
+    const steppedCash = wallet().cash - cashBefore;
+    const steppedRevenue = stepped.totalSalesRevenue;
+    const steppedRecovery = stepped.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.get(computer)!;
+
+    const caught = busyCompany();
+    const before = wallet().cash;
+    caught.processTick(at(seconds * 1000));
+    expect(snapshot(caught)).toEqual(snapshot(stepped));
+    expect(caught.totalSalesRevenue).toBeCloseTo(steppedRevenue, 0);
+    expect(Math.abs(caught.totalSalesRevenue / steppedRevenue - 1)).toBeLessThan(1e-9);
+    expect(Math.abs(wallet().cash - before - steppedCash)).toBeLessThan(1e-6 * steppedCash + 5);
+    // The computer market filled inside the interval: both date its recovery to the same second.
+    const caughtRecovery = caught.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.get(computer)!;
+    expect(Math.abs(caughtRecovery - steppedRecovery)).toBeLessThanOrEqual(1000);
+    expect(caught.isSalesActiveForProductLine(computer)).toBe(false);
+    expect(caught.activeManufacturingOrderForProductLine(phone)?.totalProducedUnits ?? 60_000).toBe(
+      stepped.activeManufacturingOrderForProductLine(phone)?.totalProducedUnits ?? 60_000,
+    );
+  });
+});
