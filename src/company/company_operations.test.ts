@@ -912,3 +912,29 @@ describe('catch-up', () => {
     );
   });
 });
+
+describe('saved sales state', () => {
+  it('repairs shares that do not sum to 100 and drops celebrity ids outside the catalogue', () => {
+    const m = company();
+    m.s.salesStaffAllocationPercentByProductLine = new Map([
+      [phone, 60],
+      [computer, 30],
+      [car, 30],
+      ['boat', 5],
+    ]);
+    m.s.signedSalesCelebrityIds = new Set(['star_x']);
+    m.s.activeSalesCelebrityIds = new Set(['star_x']);
+    m.s.paidSalesCelebrityAppearanceIds = new Set(['star_x', 'rowan_kell']);
+    m.s.salesCelebrityAppearanceEnabled = true;
+    m.saveState();
+    EntrepreneurshipManager.resetForTests();
+    const loaded = company();
+    expect([...loaded.s.salesStaffAllocationPercentByProductLine]).toEqual([
+      [phone, 34],
+      [computer, 33],
+      [car, 33],
+    ]);
+    expect(loaded.salesCelebrityAppearanceEnabled).toBe(false);
+    expect(loaded.s.paidSalesCelebrityAppearanceIds.size).toBe(0);
+  });
+});
