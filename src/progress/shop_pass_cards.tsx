@@ -207,7 +207,7 @@ export function WallStreetPassCard({ actions }: { actions: PremiumPassActions })
       {(!bought || finished) && (
         <button
           type="button"
-          className={`shop-button ${canUnlock ? 'shop-button-orange' : 'shop-button-brown'}`}
+          className={`shop-button ${canUnlock ? 'shop-button-orange' : 'shop-button-bronze'}`}
           onClick={withSound(SoundType.purchase, actions.onUnlock)}
         >
           {unlockLabel}
@@ -410,7 +410,7 @@ export function WallStreetPassDetailOverlay({
   else if (!finished) unlockLabel = '当前轮次进行中';
   else unlockLabel = s.canUnlock ? `开启下一轮（需${s.price}比特币）` : `比特币不足，需要${s.price}比特币`;
   const unlockTone =
-    s.canUnlock && canStart ? 'shop-button-orange' : canStart ? 'shop-button-brown' : 'shop-button-grey';
+    s.canUnlock && canStart ? 'shop-button-orange' : canStart ? 'shop-button-bronze' : 'shop-button-grey';
   return (
     <div
       className="shop-dialog pass-detail"
