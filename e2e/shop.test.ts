@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
 
-// The shop from the hub with bitcoin in hand: a shareholder level bought and its daily pack claimed, the premium
+// The shop from the hub with bitcoin in hand: a role unlocked, a shareholder level bought and its daily pack claimed, the premium
 // pass bought and its first day claimed, on a 390 px phone and on a 360 px one, with nothing leaving the screen.
 
 const shopWallet = (page: Page) => page.evaluate(() => window.__corvaneE2eShop!.wallet());
@@ -65,6 +65,14 @@ describe('shop and shareholder tabs', () => {
       expect(await checkin.getByRole('button', { name: '5 比特币解锁' }).count()).toBe(9);
       expect(await overflowing(page)).toEqual([]);
       await saveScreenshot(page, `shop-roles-${width}`);
+      const role = checkin.getByTestId('shop-role-workIncome');
+      await role.getByRole('button', { name: '5 比特币解锁' }).click();
+      await page.getByText(/已加入，已消耗 5 个比特币/).waitFor();
+      await role.getByRole('button', { name: '升级' }).waitFor();
+      await checkin.getByRole('tab', { name: '免广' }).click();
+      await checkin.getByTestId('ad-free-pack').waitFor();
+      expect(await overflowing(page)).toEqual([]);
+      await saveScreenshot(page, `shop-ad-free-${width}`);
 
       await checkin.getByRole('tab', { name: '股东' }).click();
       const zone = checkin.getByTestId('shareholder-zone');
@@ -93,8 +101,8 @@ describe('shop and shareholder tabs', () => {
       await pass.getByRole('button', { name: '领取已解锁礼包' }).click();
       await confirmClaim(page, '华尔街通行证礼包', '第1天礼包已领取');
       await expect.poll(async () => (await shopWallet(page)).passClaimedDays).toBe(1);
-      // 300 − 100 for the level − 98 for the pass + 5 from the first day.
-      expect((await shopWallet(page)).bitcoin).toBe(107);
+      // 300 − 5 for the role − 100 for the level − 98 for the pass + 5 from the first day.
+      expect((await shopWallet(page)).bitcoin).toBe(102);
       expect(await pass.getByTestId('pass-day-1').getAttribute('data-state')).toBe('claimed');
       await saveScreenshot(page, `shop-pass-${width}`);
 

@@ -351,7 +351,8 @@ export function CheckinShopContent({ shareholderZone }: { shareholderZone: boole
     };
   }, []);
   const actions = useMemo(() => new CheckinShopActions(makeUi(() => mounted.current)), []);
-  assets.checkAndResetDaily();
+  // After every build, not during it: a new game day notifies, and listeners must not update mid-render.
+  useEffect(() => assets.checkAndResetDaily());
   const open = canShowBitcoinShop();
 
   if (shareholderZone) {
