@@ -393,6 +393,25 @@ describe('roles from the shop', () => {
     expect(ui.upgrades).toEqual([role.title]);
   });
 
+  it('saves the spent bitcoin with the role, so a restart right after keeps neither for free', async () => {
+    wallet().addBitcoin(5);
+    wallet().persistNow();
+    await shop.unlockRole(role);
+    AssetManager.resetForTests();
+    LuckyStarManager.resetForTests();
+    expect(LuckyStarManager.shared.hasUnlockedMilestone(role.target)).toBe(true);
+    expect(AssetManager.shared.bitcoin).toBe(0);
+  });
+
+  it('saves a bought level and its claimed pack at once', () => {
+    wallet().addBitcoin(100);
+    shop.purchaseShareholderLevel(1);
+    shop.claimShareholderBenefits(1);
+    AssetManager.resetForTests();
+    expect([wallet().shareholderLevel, wallet().bitcoin]).toEqual([1, 0]);
+    expect(wallet().canClaimShareholderBenefitsForLevel(1)).toBe(false);
+  });
+
   it.each([
     ['openLuckyStar', true, 1],
     ['openLuckyStar', false, 0],

@@ -136,6 +136,11 @@ export class CheckinShopActions {
     return AssetManager.shared;
   }
 
+  /** Bitcoin spent and packs claimed are written at once, not after the wallet's usual delay. */
+  private save(): void {
+    this.wallet.persistNow();
+  }
+
   purchaseAdFreePack(): void {
     const w = this.wallet;
     if (w.hasAdFreePass) {
@@ -148,6 +153,7 @@ export class CheckinShopActions {
     }
     w.activatePermanentAdFreePass();
     w.addGoldBricks(AD_FREE_PACK_GOLD_BRICKS);
+    this.save();
     this.ui.toast(`股东加盟券已生效，获得${AD_FREE_PACK_GOLD_BRICKS}金砖`);
   }
 
@@ -160,7 +166,10 @@ export class CheckinShopActions {
       this.ui.toast(NOT_ENOUGH_BITCOIN);
       return;
     }
-    this.ui.toast(stars.unlockRoleWithBitcoin(role.target).message);
+    const result = stars.unlockRoleWithBitcoin(role.target);
+    // The role is saved at once; the bitcoin it took must be too, or a restart keeps both.
+    if (result.success) this.save();
+    this.ui.toast(result.message);
   }
 
   async showRoleDetail(role: LuckyStarMilestoneReward): Promise<void> {
@@ -186,9 +195,11 @@ export class CheckinShopActions {
       return;
     }
     if (w.activateWallStreetPassAfterPurchase()) {
+      this.save();
       this.ui.toast(`华尔街至尊通行证第${w.wallStreetPassCurrentRound}轮已开启`);
     } else {
       w.addBitcoin(price, false);
+      this.save();
       this.ui.toast('兑换失败，请稍后再试');
     }
   }
@@ -204,6 +215,7 @@ export class CheckinShopActions {
       this.ui.toast('今日暂不可领取');
       return;
     }
+    this.save();
     this.ui.showClaimRewards(
       '华尔街通行证礼包',
       `第${reward.day}天礼包已领取`,
@@ -220,6 +232,7 @@ export class CheckinShopActions {
     if (w.wallStreetPassSpeedVoucherCount >= 1) {
       const granted = w.useWallStreetPassSpeedPass();
       if (granted.length > 0) {
+        this.save();
         this.ui.showClaimRewards(
           '至尊通行证速通完成',
           '已消耗1张速通券，当前轮次剩余礼包已全部领取',
@@ -244,6 +257,7 @@ export class CheckinShopActions {
     if (!confirmed || !this.ui.isShown()) return;
     const w = this.wallet;
     if (w.purchaseWallStreetPassSpeedVoucher()) {
+      this.save();
       this.ui.toast('速通券已购买，已存入物品库存，可再次点击使用');
     } else if (w.bitcoin >= WALL_STREET_PASS_SPEED_VOUCHER_PRICE) {
       this.ui.toast('速通券购买失败，请确认至尊通行证仍有未领取奖励');
@@ -265,6 +279,7 @@ export class CheckinShopActions {
     const w = this.wallet;
     const price = w.wallStreetBasicPassUnlockCostForNextRound;
     if (w.unlockWallStreetBasicPass()) {
+      this.save();
       this.ui.toast(`华尔街通行证第${this.basicRound}轮已开启`);
     } else {
       this.ui.toast(`现金不足，需${formatPrice(price)}解锁`);
@@ -277,6 +292,7 @@ export class CheckinShopActions {
       this.ui.toast('暂无可领取的普通通行证礼包');
       return;
     }
+    this.save();
     const round = this.basicRound;
     const m = Math.max(1, round);
     this.ui.showClaimRewards(
@@ -308,6 +324,7 @@ export class CheckinShopActions {
       this.ui.toast(w.bitcoin < price ? NOT_ENOUGH_BITCOIN : '购买失败');
       return false;
     }
+    this.save();
     this.ui.toast(level === 1 ? '已成为 1级股东' : `已升级到 ${level}级股东`);
     return true;
   }
@@ -319,6 +336,7 @@ export class CheckinShopActions {
       this.ui.toast('今日已领取');
       return;
     }
+    this.save();
     this.ui.showClaimRewards('股东权益礼包', `今日 Lv.${level} 股东礼包已领取`, [
       claimEntry('goldBricks', gift.goldBricks),
       claimEntry('drawTickets', gift.drawTickets),
@@ -369,6 +387,7 @@ export class CheckinShopActions {
       }
     }
     w.addGoldBricks(sum);
+    this.save();
     this.ui.playRewardSound();
     this.ui.showClaimRewards('广告金砖奖励已兑换', `已消耗 ${consumed} 次广告额度，翻倍 ${doubled} 次`, [
       claimEntry('goldBricks', sum),
