@@ -53,6 +53,7 @@ const DRAWINGS: Readonly<Record<string, Kind>> = {
   'gold_brick.png': { kind: 'brick' },
   'ad_icon.png': { kind: 'ad' },
   'first_topup_bundle.webp': { kind: 'bundle' },
+  'speed_voucher.png': { kind: 'ticket', color: '#38C8F0', glyph: '速' },
 };
 
 function shade(hex: string, factor: number): string {

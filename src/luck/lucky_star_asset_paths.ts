@@ -35,6 +35,7 @@ export const LUCKY_STAR_ASSET_FILES: Readonly<Record<string, string>> = {
   广告图标: 'ad_icon.png',
   '广告图标.png': 'ad_icon.png',
   首充大礼包: 'first_topup_bundle.webp',
+  至尊通行证速通券: 'speed_voucher.png',
 };
 
 /** The asset path of a lucky-star item or role picture; a path that is already one passes through. */

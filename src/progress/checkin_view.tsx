@@ -6,7 +6,6 @@ import {
   Gift,
   Info,
   Loader2,
-  ShoppingBag,
   Users,
   type LucideIcon,
 } from 'lucide-react';
@@ -16,14 +15,15 @@ import { AppNavigator } from '../core/navigator';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
-import { LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_catalog';
-import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { RankingManager } from '../online/ranking_manager';
 import { platformHost } from '../platform/host';
-import { AdRewardManager } from '../services/ad_reward_manager';
 import { TapTapReviewDialog } from '../services/store_review_prompt';
 import { settings } from '../settings';
 import { CheckinAttemptStatus, CheckinManager, type CheckinReward } from './checkin_manager';
+import { canShowBitcoinShop } from './checkin_shop_actions';
+import { CheckinShopContent } from './shop_view';
+
+export { canShowBitcoinShop };
 import './progress_views.css';
 
 // The check-in and shop page: the shop tab, the shareholder tab while it is open to the player, the check-in tab.
@@ -57,21 +57,6 @@ export async function openPlayerGroup(): Promise<void> {
   if (opened) return;
   await platformHost().copyText(config.groupNumber);
   ToastManager.show(`未检测到 QQ，已复制群号：${config.groupNumber}`);
-}
-
-/** The shop opens to a player who holds or held anything it sells. */
-export function canShowBitcoinShop(): boolean {
-  const assets = AssetManager.shared;
-  const stars = LuckyStarManager.shared;
-  return (
-    assets.bitcoin > 0 ||
-    AdRewardManager.shared.premiumShopUnlockedByExplorationBitcoin ||
-    assets.hasAdFreePass ||
-    assets.shareholderLevel > 0 ||
-    assets.wallStreetPassPurchasedAnchor !== null ||
-    Object.values(LuckyStarMilestoneRewardTarget).some((target) => stars.hasUnlockedMilestone(target)) ||
-    assets.netWorth >= 1e11
-  );
 }
 
 /** The same tab stays selected when the shareholder tab (index 1) comes or goes. */
@@ -182,15 +167,6 @@ function CheckinTab() {
   );
 }
 
-function ShopNotice({ title }: { title: string }) {
-  return (
-    <CheckinGlassCard label={title}>
-      <CheckinCardTitle icon={ShoppingBag} title={title} color="#FFCC33" />
-      <p className="checkin-line">{title}即将开放，敬请期待</p>
-    </CheckinGlassCard>
-  );
-}
-
 /** Tab 0 is the shop; `initialTab` 1 opens the shareholder tab, shown then whatever the shop's visibility. */
 export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
   const opensShareholderTab = Math.min(1, Math.max(0, Math.trunc(initialTab) || 0)) === 1;
@@ -292,7 +268,7 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
         ))}
       </nav>
       <div className="checkin-body">
-        {isCheckinTab ? <CheckinTab /> : <ShopNotice title={selected === 0 ? '商城' : '股东专区'} />}
+        {isCheckinTab ? <CheckinTab /> : <CheckinShopContent shareholderZone={selected !== 0} />}
       </div>
       <footer className="checkin-footer">
         {isCheckinTab && (
