@@ -1,4 +1,5 @@
 import { ToastManager } from '../core/toast_manager';
+import type { Scientist } from './research_models';
 
 // The research pages reach the overlays and pages of the second research screen set through these
 // functions only, so those screens can be filled in without touching the pages that open them.
@@ -24,13 +25,23 @@ export function openScientistDetail(scientistId: string): void {
   ToastManager.show(COMING_SOON);
 }
 
-/** Opens the chief-scientist training page. */
-export function openChiefTrainingPage(): void {
+/** Opens the chief-scientist training page of one project's chief. */
+export function openChiefTrainingPage(projectId?: string, scientistId?: string): void {
+  void projectId;
+  void scientistId;
   ToastManager.show(COMING_SOON);
 }
 
+export interface ScientistResumeOptions {
+  /** The scientist itself, for the candidate who is not on the roster yet. */
+  scientist?: Scientist;
+  /** Offered only for the current candidate: signs them; answers whether the signing went through. */
+  onSign?: () => boolean;
+}
+
 /** Opens the résumé page of one candidate or hired scientist. */
-export function openScientistResume(scientistId: string): void {
+export function openScientistResume(scientistId: string, options: ScientistResumeOptions = {}): void {
   void scientistId;
+  void options;
   ToastManager.show(COMING_SOON);
 }
