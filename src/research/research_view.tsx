@@ -20,6 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
+import { useRouteInfo } from '../core/navigator_view';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -129,10 +130,11 @@ export function ResearchView() {
   const [recruitDomain, setRecruitDomain] = useState<ResearchDomain | null>(null);
   const mounted = useRef(true);
   const closing = useRef(false);
-  const routeId = useRef<number | null>(null);
+  const { routeId: ownRoute } = useRouteInfo();
+  const routeId = useRef(ownRoute);
+  routeId.current = ownRoute;
   useEffect(() => {
     mounted.current = true;
-    routeId.current = AppNavigator.shared.top?.id ?? null;
     return () => {
       mounted.current = false;
     };
