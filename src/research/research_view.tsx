@@ -17,14 +17,13 @@ import {
   Eraser,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { withDefaultSound } from '../core/common_ui';
+import { ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { ToastManager } from '../core/toast_manager';
-import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
-import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
+import { BossClubCircleType } from '../luck/boss_club_manager';
 import {
   BossClubStatusBanner,
   LuckyStarBoostStatusBanner,
@@ -119,13 +118,6 @@ function afterFrame(step: () => void): void {
 }
 
 export function ResearchView() {
-  useListen(
-    AssetManager.shared,
-    ResearchManager.shared,
-    ScientistManager.shared,
-    LuckyStarManager.shared,
-    BossClubManager.shared,
-  );
   const [adModalOpen, setAdModalOpen] = useState(false);
   const [recruitDomain, setRecruitDomain] = useState<ResearchDomain | null>(null);
   const mounted = useRef(true);
@@ -142,7 +134,6 @@ export function ResearchView() {
 
   const research = ResearchManager.shared;
   const wallet = AssetManager.shared;
-  const unlocked = research.hasUnlockedResearchSystem;
 
   const close = () => {
     if (closing.current) return;
@@ -199,80 +190,83 @@ export function ResearchView() {
   return (
     <div className="rsv-page" data-testid="research-screen">
       <ResearchBackground />
-      <header className="rsv-header">
-        <span className="rsv-header-icon" style={{ color: '#59B5FF' }}>
-          <FlaskConical size={22} />
-        </span>
-        <div className="rsv-header-titles">
-          <h1 className="rsv-header-title">科研</h1>
-          <div className="rsv-header-subtitle">项目、经费与研发效率</div>
-        </div>
-      </header>
-      <div className="rsv-scroll">
-        <ResearchCard inset={20} testId="research-overview">
-          <div className="rsv-title">科研控制台</div>
-          <div className="rsv-wrap-tiles">
-            <OverviewMetric
-              icon={<Gem size={16} />}
-              color="#FFD84D"
-              caption="金砖"
-              value={String(wallet.goldBricks)}
-            />
-            <OverviewMetric
-              icon={<Wallet size={16} />}
-              color="#4BE08A"
-              caption="现金"
-              value={money(wallet.cash)}
-            />
-            <OverviewMetric
-              icon={<Sparkles size={16} />}
-              color="#B48CFF"
-              caption="名望倍率"
-              value={`×${formatMultiplier(research.prestigeGainMultiplier)}`}
-            />
-            <OverviewMetric
-              icon={<TrendingUp size={16} />}
-              color="#59B5FF"
-              caption="产业收入/秒"
-              value={money(research.totalProductionIncomePerSecond)}
-            />
-          </div>
-        </ResearchCard>
-        {LuckyStarManager.shared.activeTimedRewardsForGroup(LuckyStarTimedRewardGroup.cashIncome).length >
-          0 && (
-          <LuckyStarBoostStatusBanner
-            group={LuckyStarTimedRewardGroup.cashIncome}
-            title="幸运星产业现金收益加成生效中"
-          />
-        )}
-        <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.researchSpeed} />
-        {BossClubManager.shared.activeEffects(BossClubCircleType.technology).length > 0 && (
-          <BossClubStatusBanner circle={BossClubCircleType.technology} />
-        )}
-        {unlocked ? (
+      <ScrollPerformanceGate
+        listenable={[AssetManager.shared, ResearchManager.shared, ScientistManager.shared]}
+        builder={() => (
           <>
-            <ProjectsSection onUnlock={unlockProject} onOpen={openProjectDetail} />
-            <RecruitCard
-              domain={recruitDomain}
-              onDomain={setRecruitDomain}
-              onNeedGoldBricks={() => setAdModalOpen(true)}
-            />
-            <RosterCard />
+            <header className="rsv-header">
+              <span className="rsv-header-icon" style={{ color: '#59B5FF' }}>
+                <FlaskConical size={22} />
+              </span>
+              <div className="rsv-header-titles">
+                <h1 className="rsv-header-title">科研</h1>
+                <div className="rsv-header-subtitle">项目、经费与研发效率</div>
+              </div>
+            </header>
+            <div className="rsv-scroll">
+              <ResearchCard inset={20} testId="research-overview">
+                <div className="rsv-title">科研控制台</div>
+                <div className="rsv-wrap-tiles">
+                  <OverviewMetric
+                    icon={<Gem size={16} />}
+                    color="#FFD84D"
+                    caption="金砖"
+                    value={String(wallet.goldBricks)}
+                  />
+                  <OverviewMetric
+                    icon={<Wallet size={16} />}
+                    color="#4BE08A"
+                    caption="现金"
+                    value={money(wallet.cash)}
+                  />
+                  <OverviewMetric
+                    icon={<Sparkles size={16} />}
+                    color="#B48CFF"
+                    caption="名望倍率"
+                    value={`×${formatMultiplier(research.prestigeGainMultiplier)}`}
+                  />
+                  <OverviewMetric
+                    icon={<TrendingUp size={16} />}
+                    color="#59B5FF"
+                    caption="产业收入/秒"
+                    value={money(research.totalProductionIncomePerSecond)}
+                  />
+                </div>
+              </ResearchCard>
+              {/* Each banner listens to its own manager and shows nothing while no effect runs. */}
+              <LuckyStarBoostStatusBanner
+                group={LuckyStarTimedRewardGroup.cashIncome}
+                title="幸运星产业现金收益加成生效中"
+              />
+              <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.researchSpeed} />
+              <BossClubStatusBanner circle={BossClubCircleType.technology} />
+              {research.hasUnlockedResearchSystem ? (
+                <>
+                  <ProjectsSection onUnlock={unlockProject} onOpen={openProjectDetail} />
+                  <RecruitCard
+                    domain={recruitDomain}
+                    onDomain={setRecruitDomain}
+                    onNeedGoldBricks={() => setAdModalOpen(true)}
+                  />
+                  <RosterCard />
+                </>
+              ) : (
+                <LockedCard />
+              )}
+            </div>
+            <footer className="rsv-footer">
+              <button
+                type="button"
+                className="rsv-bottom-button rsv-close-button"
+                onClick={withDefaultSound(close)}
+              >
+                <X size={18} />
+                <span>关闭</span>
+              </button>
+            </footer>
           </>
-        ) : (
-          <LockedCard />
         )}
-      </div>
-      <footer className="rsv-footer">
-        <button
-          type="button"
-          className="rsv-bottom-button rsv-close-button"
-          onClick={withDefaultSound(close)}
-        >
-          <X size={18} />
-          <span>关闭</span>
-        </button>
-      </footer>
+      />
       {adModalOpen && <AdRewardModal onWatch={() => void claimAd()} onCancel={() => setAdModalOpen(false)} />}
     </div>
   );
