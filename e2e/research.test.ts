@@ -135,9 +135,17 @@ describe('research screens', () => {
       await staffPage.getByRole('button', { name: '-1', exact: true }).click();
       await staffPage.getByText('本次追加 10 人').waitFor();
       expect(await overflowingTexts(page, '[data-testid="research-staff-page"]')).toEqual([]);
+      await staffPage.getByRole('button', { name: '+1', exact: true }).click();
       await page.getByTestId('research-staff-hire').click();
-      await toast(page, '已雇佣 10 人');
-      await staffPage.getByText('当前 10 → 20').waitFor();
+      await toast(page, '已雇佣 11 人');
+      await staffPage.getByText('当前 11 → 22').waitFor();
+      // One too many: the dismiss dialog lets one go.
+      await staffPage.getByRole('button', { name: '解雇人员' }).click();
+      const dismiss = page.getByRole('dialog', { name: '解雇科研人员' });
+      await dismiss.getByText('解雇后剩余 10 人').waitFor();
+      await dismiss.getByRole('button', { name: '确认解雇' }).click();
+      await toast(page, '已解雇1人');
+      await staffPage.getByText('当前 10 → 21').waitFor();
       await staffPage.getByRole('button', { name: '关闭' }).click();
       await expect.poll(() => staffPage.count()).toBe(0);
 
