@@ -704,6 +704,7 @@ function FundingCard({
               research.setFundingPerSecond(id, Number(event.target.value), { save: false });
             }}
             onPointerUp={endDrag}
+            onPointerCancel={endDrag}
             onKeyUp={endDrag}
             onBlur={endDrag}
           />
