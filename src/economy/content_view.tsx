@@ -42,6 +42,7 @@ import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { lazyPanel, lazyScreen, lazySheet } from '../core/lazy_screen';
 import { installStockE2eHooks } from '../markets/stock_e2e_hooks';
 import { installRankingE2eHooks } from '../online/ranking_e2e_hooks';
+import { installResearchE2eHooks } from '../research/research_e2e_hooks';
 import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { installTalentE2eHooks } from '../talent/talent_e2e_hooks';
 import { installShopE2eHooks } from '../progress/shop_e2e_hooks';
@@ -567,6 +568,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installSaveImportE2eHooks();
   installTalentE2eHooks();
   installShopE2eHooks();
+  installResearchE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;
