@@ -57,6 +57,7 @@ describe('first-game tutorial', () => {
     // Only the lit entry takes taps.
     expect(await tapReaches(page, mining)).toBe('target');
     expect(await tapReaches(page, hubButton(page, '打工'))).toBe('guide-block');
+    expect(await tapReaches(page, page.getByTestId('starter-task-button'))).toBe('guide-block');
     await saveScreenshot(page, 'tutorial-home-mining-390');
 
     await relaunch(page);
