@@ -38,6 +38,9 @@ describe('privacy consent and rewarded ads', () => {
     await region.waitFor({ timeout: 30_000 });
     await region.getByRole('button', { name: /新区/ }).first().click();
     await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+    // A fresh game opens with the first-game tutorial's story page; this test skips it the player's way.
+    await page.getByTestId('tutorial-story').getByRole('button', { name: '跳过引导' }).click();
+    await page.getByTestId('tutorial-story').waitFor({ state: 'detached' });
 
     // The hub's gold-brick button: a short video, then the bricks arrive.
     await page.evaluate(() => window.__corvaneHost!.setAdSeconds(1));

@@ -118,7 +118,17 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /** Opens the game on a fresh profile, accepts the privacy policy, picks the first region and waits for the hub. */
-export async function startFreshGame(page: Page, url: string): Promise<void> {
+export async function startFreshGame(
+  page: Page,
+  url: string,
+  options: { tutorial?: boolean } = {},
+): Promise<void> {
+  // The first-game tutorial would cover every screen; only its own test keeps it.
+  if (!options.tutorial) {
+    await page.addInitScript(() => {
+      (window as { __corvaneE2eSkipTutorial?: boolean }).__corvaneE2eSkipTutorial = true;
+    });
+  }
   await page.goto(url);
   const agree = page.getByRole('button', { name: '同意并继续' });
   await agree.waitFor({ timeout: 15_000 });

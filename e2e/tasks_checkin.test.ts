@@ -55,7 +55,8 @@ describe('daily tasks and check-in', () => {
   it('the day check-in and its daily task both pay into the wallet', async () => {
     const page = await newPhonePage(suite.browser);
     await startFreshGame(page, suite.server.url);
-    expect(await controlsUnderStarterButton(page)).toEqual([]);
+    // The button follows the hub a frame after the banner comes in: wait for the layout to settle.
+    await expect.poll(() => controlsUnderStarterButton(page)).toEqual([]);
     const start = await goldBricks(page);
 
     await hubButton(page, '签到/商城').click();
@@ -125,7 +126,8 @@ describe('daily tasks and check-in', () => {
     const page = await newPhonePage(suite.browser, 360, 780);
     await startFreshGame(page, suite.server.url);
     await saveScreenshot(page, 'hub-starter-button-360');
-    expect(await controlsUnderStarterButton(page)).toEqual([]);
+    // The button follows the hub a frame after the banner comes in: wait for the layout to settle.
+    await expect.poll(() => controlsUnderStarterButton(page)).toEqual([]);
 
     await page.getByTestId('starter-task-button').click();
     const sheet = page.getByTestId('starter-task-sheet');

@@ -16,6 +16,7 @@ import { ScientistManager } from '../research/scientist_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { TradeManager } from '../markets/trade_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
+import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
 
 vi.mock('./trade_state_store', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./trade_state_store')>();
@@ -162,5 +163,16 @@ describe('CorvaneRuntime', () => {
     expect(bossClub).toHaveBeenCalledOnce();
     expect(vi.mocked(initializeTradeStateStore)).toHaveBeenCalledOnce();
     expect(isTradeStateStoreWriteProtected()).toBe(false);
+  });
+  it('a new game ends a running tutorial and a later launch does not enrol it again', async () => {
+    const guide = GoldBrickMiningOnboardingManager.shared;
+    guide.initializeForLaunch(false);
+    expect(guide.isActive).toBe(true);
+    await CorvaneRuntime.resetForNewGame();
+    expect(guide.isActive).toBe(false);
+    // The reset game has no wallet yet, like a fresh install; the stored "0" still keeps it unguided.
+    GoldBrickMiningOnboardingManager.resetForTests();
+    GoldBrickMiningOnboardingManager.shared.initializeForLaunch(false);
+    expect(GoldBrickMiningOnboardingManager.shared.isActive).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { ServerRegionManager } from './server_region_manager';
 import { beginStartupStateRestore, initializeTradeStateStore } from './trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
+import { skipTutorialForE2e } from '../progress/tutorial_e2e_hooks';
 import { SaveTransferService } from '../services/save_transfer_service';
 
 /** Everything the entry does before the root screen shows; every write from here on stays in memory. */
@@ -19,4 +20,5 @@ export async function prepareStartup(): Promise<void> {
   beginStartupStateRestore();
   void ServerRegionManager.shared;
   GoldBrickMiningOnboardingManager.shared.initializeForLaunch(AssetManager.hasPersistedPlayerState);
+  skipTutorialForE2e();
 }

@@ -1,8 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import {
   CheckCircle2,
-  ChevronDown,
-  ChevronUp,
   Circle,
   ClipboardList,
   EyeOff,
@@ -15,6 +13,8 @@ import {
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { useListen } from '../core/use_listen';
+import { GoldBrickMiningGuideOverlay, type GuideTargetKey } from './gold_brick_mining_guide_overlay';
+import { GoldBrickMiningGuideStep } from './gold_brick_mining_onboarding_manager';
 import {
   NEW_PLAYER_TASKS,
   NewPlayerTaskGuidePhase,
@@ -25,8 +25,7 @@ import {
 import '../core/runtime.css';
 import './progress_views.css';
 
-/** Marks one element of the home hub so that a guide can point at it. */
-export type GuideTargetKey = RefObject<HTMLElement | null>;
+export type { GuideTargetKey };
 
 // ---- The sheet ----
 
@@ -341,132 +340,6 @@ export function guideActionText(task: NewPlayerTask): string {
     : task.description;
 }
 
-interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** Follows the target's place within the overlay while the hub is the current screen. */
-function useTargetRect(
-  target: GuideTargetKey | undefined,
-  overlay: RefObject<HTMLDivElement | null>,
-): Rect | null {
-  const [rect, setRect] = useState<Rect | null>(null);
-  useEffect(() => {
-    let scrolled = false;
-    let frame = 0;
-    const measure = () => {
-      frame = requestAnimationFrame(measure);
-      const element = target?.current;
-      const host = overlay.current;
-      if (!element || !host || !AppNavigator.shared.atRoot) {
-        setRect((r) => (r === null ? r : null));
-        return;
-      }
-      const box = element.getBoundingClientRect();
-      const frameBox = host.getBoundingClientRect();
-      const inside = box.top >= frameBox.top && box.bottom <= frameBox.bottom;
-      if (!inside && !scrolled) {
-        scrolled = true;
-        element.scrollIntoView({ block: 'center', behavior: 'smooth' });
-      }
-      const next = {
-        left: box.left - frameBox.left,
-        top: box.top - frameBox.top,
-        width: box.width,
-        height: box.height,
-      };
-      const meets = next.top + next.height > 0 && next.top < frameBox.height && next.width > 0;
-      setRect((r) => {
-        if (!meets) return null;
-        if (
-          r &&
-          r.left === next.left &&
-          r.top === next.top &&
-          r.width === next.width &&
-          r.height === next.height
-        )
-          return r;
-        return next;
-      });
-    };
-    frame = requestAnimationFrame(measure);
-    return () => cancelAnimationFrame(frame);
-  }, [target, overlay]);
-  return rect;
-}
-
-function HomeSpotlight({ task, targetKey }: { task: NewPlayerTask; targetKey: GuideTargetKey | undefined }) {
-  const overlay = useRef<HTMLDivElement | null>(null);
-  const rect = useTargetRect(targetKey, overlay);
-  const texts = GUIDE_TARGET_TEXTS[task.target];
-  const pad = 8;
-  const hole = rect && {
-    left: rect.left - pad,
-    top: rect.top - pad,
-    width: rect.width + 2 * pad,
-    height: rect.height + 2 * pad,
-  };
-  const height = overlay.current?.clientHeight ?? 0;
-  const above = hole ? hole.top > height - (hole.top + hole.height) : false;
-  return (
-    <div
-      ref={overlay}
-      className="starter-spotlight"
-      data-testid="starter-guide-home"
-      key={`new_task_home_${task.id}`}
-    >
-      {hole ? (
-        <>
-          <div className="starter-spotlight-hole" style={hole} />
-          {/* Taps outside the lit entry are absorbed; the entry itself takes them. */}
-          <div
-            className="starter-spotlight-block"
-            style={{ left: 0, right: 0, top: 0, height: Math.max(0, hole.top) }}
-          />
-          <div
-            className="starter-spotlight-block"
-            style={{ left: 0, right: 0, top: hole.top + hole.height, bottom: 0 }}
-          />
-          <div
-            className="starter-spotlight-block"
-            style={{ left: 0, width: Math.max(0, hole.left), top: hole.top, height: hole.height }}
-          />
-          <div
-            className="starter-spotlight-block"
-            style={{ left: hole.left + hole.width, right: 0, top: hole.top, height: hole.height }}
-          />
-          <div
-            className="starter-spotlight-card"
-            style={above ? { bottom: height - hole.top + 12 } : { top: hole.top + hole.height + 12 }}
-          >
-            <strong>{texts.title}</strong>
-            <p>{texts.message}</p>
-            <span
-              className={`starter-spotlight-arrow ${above ? 'down' : 'up'}`}
-              style={{ left: Math.max(8, hole.left + hole.width / 2 - 30) }}
-              aria-hidden
-            >
-              {above ? <ChevronDown size={24} /> : <ChevronUp size={24} />}
-            </span>
-          </div>
-        </>
-      ) : (
-        <div className="starter-spotlight-card starter-spotlight-locating">正在定位入口...</div>
-      )}
-      <button
-        type="button"
-        className="starter-spotlight-skip"
-        onClick={() => NewPlayerTaskManager.shared.dismissGuide()}
-      >
-        跳过引导
-      </button>
-    </div>
-  );
-}
-
 /** Points the guided starter task at its hub entry, then tells what to do inside its play. */
 export function NewPlayerTaskGuideOverlay({ targetKeys }: { targetKeys: readonly GuideTargetKey[] }) {
   const tasks = NewPlayerTaskManager.shared;
@@ -475,7 +348,19 @@ export function NewPlayerTaskGuideOverlay({ targetKeys }: { targetKeys: readonly
   if (!task) return null;
   if (tasks.guidePhase === NewPlayerTaskGuidePhase.home) {
     if (!AppNavigator.shared.atRoot) return null;
-    return <HomeSpotlight task={task} targetKey={targetKeys[TARGET_ORDER.indexOf(task.target)]} />;
+    const texts = GUIDE_TARGET_TEXTS[task.target];
+    return (
+      <GoldBrickMiningGuideOverlay
+        key={`new_task_home_${task.id}`}
+        step={GoldBrickMiningGuideStep.homeBattle}
+        targetKey={targetKeys[TARGET_ORDER.indexOf(task.target)]}
+        onStoryFinished={() => {}}
+        title={texts.title}
+        message={texts.message}
+        onSkip={() => tasks.dismissGuide()}
+        testId="starter-guide-home"
+      />
+    );
   }
   const complete = tasks.isComplete(task);
   const accent = complete ? '#FFC53D' : '#4FD8FF';
