@@ -5,7 +5,12 @@ import { AssetManager } from '../economy/asset_manager';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
-import { EntrepreneurshipProductLine, ResearchProductRecord } from './company_records';
+import {
+  EntrepreneurshipProductLine,
+  EntrepreneurshipTalent,
+  HrRecruitmentTargetType,
+  ResearchProductRecord,
+} from './company_records';
 import type { EntrepreneurshipSupervisorTrainingPreview } from './company_records';
 import {
   formatCompactQuantity,
@@ -24,7 +29,8 @@ import {
   initialCatalogCategory,
   visibleCatalogProducts,
 } from './research_catalog_dialog';
-import { ResearchCompletionWatch, nextModelAfter } from './research_page';
+import { ResearchCompletionWatch, nextModelAfter, researchActions } from './research_page';
+import { asDirection, hrActions } from './hr_page';
 import { hubDepartmentEntries, hubOverviewMetrics } from './entrepreneurship_view';
 import { SupervisorTrainingPreviewPanel } from './company_training_preview';
 import { ResearchProductCard, DepartmentEntryCard, moduleThemes } from './company_page_kit';
@@ -376,5 +382,31 @@ describe('training preview panel', () => {
     expect(preview({ usingStressReliefCoupon: true })).toContain(
       '本次多用 1 张压力释放券：成功后压力降更多，失败后压力涨更少。',
     );
+  });
+});
+
+describe('HR and research commands', () => {
+  it('tells why a batch cannot start, and keeps a running batch when gold bricks are short', () => {
+    const m = company();
+    hrActions.start(m, HrRecruitmentTargetType.hr);
+    expect(toast()).toBe('请先保证有人事主管或人事员工');
+    expect(m.isHrRecruitmentRunning).toBe(false);
+    m.s.hrSupervisor = new EntrepreneurshipTalent({ id: 'boss', name: '王' });
+    hrActions.start(m, HrRecruitmentTargetType.research);
+    expect(toast()).toBe('研发部人员 开始招聘');
+    hrActions.finishNow(m);
+    expect(toast()).toBe('金砖不足');
+    expect(m.isHrRecruitmentRunning).toBe(true);
+    expect(asDirection(HrRecruitmentTargetType.all)).toBe(HrRecruitmentTargetType.hr);
+  });
+
+  it('refuses a research without staff or manager, and a finish without one running', () => {
+    const m = company();
+    researchActions.start(m, EntrepreneurshipProductLine.phone);
+    expect(toast()).toBe('请给手机分配研发人员或任命本线研发主管，且当前不能重复研发');
+    researchActions.finishNow(m, EntrepreneurshipProductLine.phone);
+    expect(toast()).toBe('金砖不足或当前没有进行中的研发');
+    researchActions.cancel(m, EntrepreneurshipProductLine.car);
+    expect(toast()).toBe('当前没有进行中的研发');
   });
 });
