@@ -33,7 +33,7 @@ import { ResearchCompletionWatch, nextModelAfter, researchActions } from './rese
 import { asDirection, hrActions } from './hr_page';
 import { hubDepartmentEntries, hubOverviewMetrics } from './entrepreneurship_view';
 import { SupervisorTrainingPreviewPanel } from './company_training_preview';
-import { ResearchProductCard, DepartmentEntryCard, moduleThemes } from './company_page_kit';
+import { ResearchProductCard, DepartmentEntryCard, campusTileButton, moduleThemes } from './company_page_kit';
 import { Cpu } from 'lucide-react';
 
 let t: TestHost;
@@ -192,6 +192,18 @@ describe('campus', () => {
     campusActions.upgrade(m, 0);
     expect(toast()).toBe('地下室 当前阶段已满级，请先解锁到 200 级');
     expect(m.campusLevelAt(0)).toBe(100);
+  });
+
+  it.each([
+    [0, 100, '解锁并建设  ·  ¥500.00万', true],
+    [5, 100, '升级  ·  每秒消耗 ¥600/秒', true],
+    [100, 100, '解锁到 200级  ·  10金砖', true],
+    [1000, 1000, '已满级', false],
+  ])('a site tile at level %i of cap %i reads %s', (level, cap, label, enabled) => {
+    const m = company();
+    m.s.campusLevels[0] = level;
+    m.s.campusLevelCaps[0] = cap;
+    expect(campusTileButton(m, 0)).toEqual({ label, enabled });
   });
 
   it('at level 1000 shows the full data and no action', () => {
