@@ -131,6 +131,13 @@ describe('company screens', () => {
       expect(await overflowingTexts(page, '[data-testid="company-hr"]')).toEqual([]);
       await h.advance(48 * 3600_000);
       await expect.poll(async () => (await h.state()).hrRunning, { timeout: 10_000 }).toBe(false);
+      await hr.getByRole('button', { name: '详情', exact: true }).click();
+      const sheet = page.getByTestId('hr-details-sheet');
+      await sheet.getByText('招聘配置').waitFor();
+      await sheet.getByText(/^当前人事主管：/).waitFor();
+      expect(await overflowingTexts(page, '[data-testid="hr-details-sheet"]')).toEqual([]);
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
       await hr.getByRole('button', { name: '查看招聘结果' }).click();
       await page.getByTestId('hr-result-dialog').getByText('结果总览').waitFor();
       await page.getByTestId('hr-result-dialog').locator('.cpk-close').click();
