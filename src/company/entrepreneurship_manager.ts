@@ -1071,6 +1071,11 @@ export class EntrepreneurshipManager extends ChangeNotifier {
       : 0;
   }
 
+  /** The stored level of a site; 0 for an index outside the list. */
+  campusLevelAt(index: number): number {
+    return this.levelAt(index);
+  }
+
   private get highestBuiltSite(): number {
     let highest = -1;
     this.s.campusLevels.forEach((level, index) => {

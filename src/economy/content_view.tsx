@@ -46,6 +46,7 @@ import { installResearchE2eHooks } from '../research/research_e2e_hooks';
 import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { installTalentE2eHooks } from '../talent/talent_e2e_hooks';
 import { installShopE2eHooks } from '../progress/shop_e2e_hooks';
+import { installCompanyE2eHooks } from '../company/company_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -569,6 +570,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installTalentE2eHooks();
   installShopE2eHooks();
   installResearchE2eHooks();
+  installCompanyE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;
