@@ -29,3 +29,20 @@ export function signChief(
   if (!placed.success) throw new Error(`placement failed: ${placed.message}`);
   return scientist;
 }
+
+/** Stages the project's last stage one point short, funded, so the next tick completes it. */
+export function completeOnNextTick(project: ResearchProjectID = AGI): void {
+  const research = ResearchManager.shared;
+  const definition = research.definition(project)!;
+  if (research.state(project).chiefScientistID === null) signChief(project, { domain: definition.domain });
+  research.injectFunding(project, 1.2e12);
+  research.setFundingPerSecond(project, 1e9);
+  Object.assign(research.state(project), {
+    facilityLevel: 5,
+    equipmentLevel: 5,
+    staffCount: 40,
+    stageIndex: 4,
+    isResearching: true,
+    stageResearchPoints: definition.stages[4].targetPoints - 1,
+  });
+}
