@@ -47,6 +47,16 @@ describe('chief-scientist training and production', () => {
     const chief = await page.evaluate(() => window.__corvaneE2eResearch!.setUpParkWithChief(5));
     await page.evaluate(() => window.__corvaneE2eResearch!.grant({ stressCoupons: 1, geniusCoupons: 3 }));
 
+    // The picker shows the chief in its seat and fits the narrow phone.
+    await page.evaluate(() => window.__corvaneE2eResearch!.openScientistPicker());
+    const picker = page.locator('[data-route="research-scientist-picker"]');
+    await picker.getByText(`首席 ${chief}`, { exact: true }).waitFor();
+    await picker.getByRole('button', { name: '首席', exact: true }).waitFor();
+    expect(await overflowing(page, '[data-route="research-scientist-picker"]')).toEqual([]);
+    await saveScreenshot(page, 'research-scientist-picker-360');
+    await picker.getByRole('button', { name: '关闭' }).click();
+    await picker.waitFor({ state: 'detached' });
+
     await page.evaluate(() => window.__corvaneE2eResearch!.openChiefTraining());
     const trainer = page.locator('[data-route="research-chief-training"]');
     await trainer.getByRole('heading', { name: '首席研修' }).waitFor();

@@ -17,6 +17,7 @@ export interface ResearchE2eHooks {
   grant(items: { goldBricks?: number; stressCoupons?: number; geniusCoupons?: number }): void;
   openChiefTraining(): Promise<void>;
   openProductionUpgrade(): Promise<void>;
+  openScientistPicker(): Promise<void>;
   state(): { trainingLevel: number; productionLevel: number; isProducing: boolean; goldBricks: number };
 }
 
@@ -78,6 +79,10 @@ export function installResearchE2eHooks(): void {
     async openProductionUpgrade() {
       const { openProductionUpgradePage } = await import('./research_navigation');
       void openProductionUpgradePage(PROJECT);
+    },
+    async openScientistPicker() {
+      const { openScientistPicker } = await import('./research_navigation');
+      void openScientistPicker(PROJECT);
     },
     state() {
       const research = ResearchManager.shared;
