@@ -11,7 +11,7 @@ const PROJECT = 'agiAlignment';
 const hooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eResearch!.grantCash(a), amount),
   signChief: () => page.evaluate((p) => window.__corvaneE2eResearch!.signChiefFor(p), PROJECT),
-  state: () => page.evaluate((p) => window.__corvaneE2eResearch!.state(p)!, PROJECT),
+  state: () => page.evaluate((p) => window.__corvaneE2eResearch!.projectState(p)!, PROJECT),
 });
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {

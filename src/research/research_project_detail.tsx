@@ -158,7 +158,7 @@ export function ResearchProjectDetailView({
             color="#4BE08A"
             style="filled"
             enabled
-            onTap={withDefaultSound(() => openProductionUpgradePage(projectID.name))}
+            onTap={withDefaultSound(() => openProductionUpgradePage(projectID))}
           />
         ) : (
           <button
@@ -457,7 +457,7 @@ function ScientistCard({ projectID, state }: { projectID: ResearchProjectID; sta
       <button
         type="button"
         className="rsv-button rsv-wide"
-        onClick={withDefaultSound(() => openScientistPicker(projectID.name))}
+        onClick={withDefaultSound(() => openScientistPicker(projectID))}
       >
         <Search size={16} />
         {state.chiefScientistID ? '更换 / 管理首席科学家' : '派遣 / 招聘科学家'}
@@ -498,7 +498,9 @@ function ScientistCard({ projectID, state }: { projectID: ResearchProjectID; sta
             <button
               type="button"
               className="rsv-button rsv-button-violet"
-              onClick={withDefaultSound(() => openChiefTrainingPage(projectID.name, chief.id))}
+              onClick={withDefaultSound(() =>
+                openChiefTrainingPage({ projectId: projectID, scientistId: chief.id }),
+              )}
             >
               研修
             </button>

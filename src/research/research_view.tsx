@@ -491,7 +491,9 @@ function ProjectCard({
           className="rsv-box rsv-tappable"
           onClick={(event) => {
             event.stopPropagation();
-            withDefaultSound(() => openChiefTrainingPage(definition.id.name, scientist.id))();
+            withDefaultSound(() =>
+              openChiefTrainingPage({ projectId: definition.id, scientistId: scientist.id }),
+            )();
           }}
         >
           <div className="rsv-row">
@@ -639,7 +641,10 @@ function CandidateCard({ candidate }: { candidate: Scientist }) {
         type="button"
         className="rsv-button rsv-wide"
         onClick={withDefaultSound(() =>
-          openScientistResume(candidate.id, { scientist: candidate, onSign: hireCurrentCandidate }),
+          openScientistResume(candidate.id, {
+            actionLabel: '签约',
+            onAction: () => void hireCurrentCandidate(),
+          }),
         )}
       >
         查看简历详情

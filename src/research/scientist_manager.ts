@@ -392,11 +392,16 @@ export class ScientistManager extends ChangeNotifier {
   }
 
   getTrainingOverallBonus(id: string): number {
+    return this.trainingOverallBonusAt(id, this.getTrainingLevel(id));
+  }
+
+  /** The training bonus the scientist would have at `level` (the training page previews the next level). */
+  trainingOverallBonusAt(id: string, level: number): number {
     const scientist = this.byId.get(id);
     if (!scientist) return 0;
-    const level = Math.min(this.getTrainingLevel(id), MAX_TRAINING_LEVEL);
-    if (level <= 0) return 0;
-    return OVERALL_BONUS_PREFIX[level] * RARITY_DRAWS.get(scientist.rarity)!.bonusFactor;
+    const capped = Math.min(Math.floor(level), MAX_TRAINING_LEVEL);
+    if (capped <= 0) return 0;
+    return OVERALL_BONUS_PREFIX[capped] * RARITY_DRAWS.get(scientist.rarity)!.bonusFactor;
   }
 
   getTrainingCost(id: string): number {
