@@ -22,7 +22,7 @@ import { QzSafeArea } from '../core/qz_safe_area';
 import { SoundType } from '../core/sound_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
-import { AdRewardPlacement } from '../services/ad_reward_manager';
+import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_manager';
 import { RecruitmentActionButton } from '../talent/recruitment_kit';
 import { TrainingCouponControls } from '../talent/training_dialogs';
 import {
@@ -34,7 +34,6 @@ import {
   type TrainingOutcome,
 } from './chief_scientist_training';
 import {
-  TrainingAdRewardModal,
   TrainingBonusTile,
   TrainingCard,
   TrainingOutcomeModal,
@@ -42,7 +41,7 @@ import {
 } from './chief_training_tiles';
 import type { ResearchProjectID } from './research_catalog';
 import { ResearchManager } from './research_manager';
-import { claimAdGoldBricks } from './research_sub_page_kit';
+import { claimAdGoldBricks, ResearchAdRewardModal } from './research_sub_page_kit';
 import { GENIUS_UPGRADE_COUPONS, MAX_TRAINING_LEVEL, ScientistManager } from './scientist_manager';
 import './chief_training.css';
 
@@ -398,7 +397,15 @@ export function ChiefScientistTrainingView({
           </div>
         </div>
       )}
-      {adOpen && <TrainingAdRewardModal onWatch={claimAd} onClose={() => setAdOpen(false)} />}
+      {adOpen && (
+        <ResearchAdRewardModal
+          placement={AdRewardPlacement.chiefScientistGoldBricks}
+          costPolicy={AdRewardCostPolicy.standard}
+          showRoleBonus
+          onWatch={claimAd}
+          onCancel={() => setAdOpen(false)}
+        />
+      )}
       {outcome && <TrainingOutcomeModal outcome={outcome} onClose={dismissOutcome} />}
     </section>
   );

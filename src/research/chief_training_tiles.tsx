@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
-import { ArrowRight, BadgeCheck, Check, Hourglass, Minus, Play, UserX, type LucideIcon } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
-import { SoundType } from '../core/sound_manager';
-import { LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_catalog';
-import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
-import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_manager';
-import { AdStatusCard } from '../services/ad_status_card';
+import { ArrowRight, BadgeCheck, Check, Hourglass, Minus, UserX, type LucideIcon } from 'lucide-react';
+import { withDefaultSound } from '../core/common_ui';
 import { TrainingOutcomeKind, type TrainingOutcome } from './chief_scientist_training';
-import { AD_BASE_GOLD_BRICKS } from './research_sub_page_kit';
 import './chief_training.css';
 
 export function TrainingCard({ children }: { children: ReactNode }) {
@@ -153,45 +147,6 @@ export function TrainingOutcomeModal({
           <Check size={16} aria-hidden />
           我知道了
         </button>
-      </div>
-    </div>
-  );
-}
-
-export function TrainingAdRewardModal({ onWatch, onClose }: { onWatch: () => void; onClose: () => void }) {
-  return (
-    <div className="ct-dim" onClick={onClose}>
-      <div
-        className="ct-modal ct-modal-ad"
-        role="dialog"
-        aria-label="观看广告"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
-        <span className="ct-ad-circle">
-          <Play size={40} aria-hidden />
-        </span>
-        <h2 className="ct-outcome-title">观看广告</h2>
-        <div className="ct-ad-box">
-          <span>观看广告可立即获得</span>
-          <b>{AD_BASE_GOLD_BRICKS} 个金砖</b>
-        </div>
-        <AdStatusCard
-          placement={AdRewardPlacement.chiefScientistGoldBricks}
-          costPolicy={AdRewardCostPolicy.standard}
-        />
-        <div className="ct-pair">
-          <button type="button" className="ct-button ct-button-grey" onClick={withDefaultSound(onClose)}>
-            取消
-          </button>
-          <button
-            type="button"
-            className="ct-button ct-button-violet"
-            onClick={withSound(SoundType.purchase, onWatch)}
-          >
-            立即观看
-          </button>
-        </div>
       </div>
     </div>
   );

@@ -6,7 +6,9 @@ import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
-import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
+import { LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_catalog';
+import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
+import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import type { ResearchProjectID } from './research_catalog';
 import { ResearchManager } from './research_manager';
@@ -269,24 +271,31 @@ export function ResearchActionLabel({
   );
 }
 
-/** The gold-brick offer of the research pages. */
+/** The gold-brick offer of the research pages; the main page and the chief's training show the role bonus on it. */
 export function ResearchAdRewardModal({
   placement = AdRewardPlacement.researchGoldBricks,
+  costPolicy,
+  showRoleBonus = false,
   onWatch,
   onCancel,
 }: {
   placement?: AdRewardPlacement;
+  costPolicy?: AdRewardCostPolicy;
+  showRoleBonus?: boolean;
   onWatch: () => void;
   onCancel: () => void;
 }) {
   return (
-    <div className="rs-dim" onClick={onCancel}>
+    <div className="rs-dim" onClick={onCancel} data-testid="research-ad-modal">
       <div
         className="rs-modal"
         role="dialog"
         aria-label="观看广告"
         onClick={(event) => event.stopPropagation()}
       >
+        {showRoleBonus && (
+          <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
+        )}
         <span className="rs-ad-circle">
           <Play size={36} aria-hidden />
         </span>
@@ -295,7 +304,7 @@ export function ResearchAdRewardModal({
           <span>观看广告可立即获得</span>
           <b>{AD_BASE_GOLD_BRICKS} 个金砖</b>
         </div>
-        <AdStatusCard placement={placement} />
+        <AdStatusCard placement={placement} costPolicy={costPolicy} />
         <div className="rs-row">
           <button type="button" className="rs-action rs-action-muted" onClick={withDefaultSound(onCancel)}>
             取消

@@ -6,7 +6,6 @@ import {
   LayoutList,
   Lock,
   LockOpen,
-  Play,
   Sparkles,
   Star,
   TrendingUp,
@@ -32,7 +31,7 @@ import {
 import { LuckyStarMilestoneRewardTarget, LuckyStarTimedRewardGroup } from '../luck/lucky_star_catalog';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
-import { AdStatusCard } from '../services/ad_status_card';
+import { ResearchAdRewardModal } from './research_sub_page_kit';
 import { ResearchDomain, type ResearchProjectDefinition } from './research_catalog';
 import { RESEARCH_SYSTEM_PRICE, ResearchManager } from './research_manager';
 import type { ResearchProjectState, Scientist } from './research_models';
@@ -267,7 +266,13 @@ export function ResearchView() {
           </>
         )}
       />
-      {adModalOpen && <AdRewardModal onWatch={() => void claimAd()} onCancel={() => setAdModalOpen(false)} />}
+      {adModalOpen && (
+        <ResearchAdRewardModal
+          showRoleBonus
+          onWatch={() => void claimAd()}
+          onCancel={() => setAdModalOpen(false)}
+        />
+      )}
     </div>
   );
 }
@@ -746,40 +751,5 @@ function RosterCard() {
         一键删除低于S级成员（{belowS}）
       </button>
     </ResearchCard>
-  );
-}
-
-function AdRewardModal({ onWatch, onCancel }: { onWatch: () => void; onCancel: () => void }) {
-  return (
-    <div
-      className="rsv-dim-overlay"
-      role="dialog"
-      aria-label="观看广告"
-      onClick={onCancel}
-      data-testid="research-ad-modal"
-    >
-      <div className="rsv-modal-panel" onClick={(event) => event.stopPropagation()}>
-        <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.adGoldReward} />
-        <div className="rsv-center">
-          <Play size={36} color="#FFD84D" />
-        </div>
-        <div className="rsv-title rsv-center">观看广告</div>
-        <div className="rsv-box rsv-center">
-          <div className="rsv-small-dim">观看广告可立即获得</div>
-          <div className="rsv-bold rsv-gold">{AD_GOLD_BRICKS} 个金砖</div>
-        </div>
-        <AdStatusCard placement={AdRewardPlacement.researchGoldBricks} />
-        <div className="rsv-two">
-          <button type="button" className="rsv-bottom-button rsv-close-button" onClick={onCancel}>
-            <X size={16} />
-            取消
-          </button>
-          <button type="button" className="rsv-bottom-button rsv-button-gold" onClick={onWatch}>
-            <Play size={16} />
-            立即观看
-          </button>
-        </div>
-      </div>
-    </div>
   );
 }
