@@ -12,11 +12,15 @@ import {
   productLineOrder,
   researchDepartmentOrder,
 } from '../src/company/entrepreneurship_manager';
-import { EntrepreneurshipFactoryState } from '../src/company/company_records';
+import {
+  EntrepreneurshipFactoryState,
+  EntrepreneurshipProductLine,
+  EntrepreneurshipSalesSession,
+} from '../src/company/company_records';
 import { installTestHost } from '../src/platform/test_host';
 
 // A late-game company: every site built high, full staff, every post held, every factory acquired with a manager,
-// research running on all three lines and an HR batch under way.
+// research running on all three lines, an HR batch under way, and every line building and selling.
 const START_MS = Date.UTC(2026, 2, 1, 4, 0);
 installTestHost({ startEpochMs: START_MS });
 resetWalletManagersForTests();
@@ -68,6 +72,28 @@ function lateGameCompany(): EntrepreneurshipManager {
     }
   }
   s.modelGenerationById.set('elder_1', 20);
+  m._synchronizeResearchProductState();
+  // Every line builds one model and sells another, with a full celebrity lineup appearing.
+  for (const [line, build, sell] of [
+    [EntrepreneurshipProductLine.phone, 'elder_1', 'elder_1'],
+    [EntrepreneurshipProductLine.computer, 'pc_1', 'pc_1'],
+    [EntrepreneurshipProductLine.car, 'car_1', 'car_1'],
+  ] as const) {
+    s.researchProductRecords.unshift(m.buildResearchProductRecord(1, build));
+    s.inventoryByModel.set(sell, 5_000_000);
+    s.activeSalesSessionsByProductLine.set(line, new EntrepreneurshipSalesSession(sell, 5_000_000, 0));
+    const order = m.queueManufacturingOrders(
+      factoryCatalog.map((factory) => factory.id),
+      build,
+      m.totalFactoryCapacityForProductLine(line),
+    );
+    if (!order.ok) throw new Error(`expected an order on ${line}: ${order.message}`);
+  }
+  for (const celebrity of m.allSalesCelebrities) {
+    s.signedSalesCelebrityIds.add(celebrity.id);
+    s.activeSalesCelebrityIds.add(celebrity.id);
+  }
+  m.setSalesCelebrityAppearanceEnabled(true);
   m.startHrRecruitment(HrRecruitmentTargetType.all);
   m.startResearchProductLine('elder_2');
   m.startResearchProductLine('pc_1');
@@ -81,6 +107,9 @@ let tickAt = START_MS;
 const CATCH_UPS = 160;
 const waiting = Array.from({ length: CATCH_UPS }, lateGameCompany);
 if (waiting[0].operatingCostPerSecond <= 0) throw new Error('expected a company with running costs');
+if (!(waiting[0].projectedActiveSalesRevenueForSeconds() > 0))
+  throw new Error('expected a company that sells');
+if (!waiting[0].isManufacturingActive) throw new Error('expected a company that builds');
 
 describe('company', () => {
   bench('one tick, late-game company', () => {

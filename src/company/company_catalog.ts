@@ -1,4 +1,9 @@
-import { EntrepreneurshipProductLine, productLineOrder, productLineTuning } from './company_records';
+import {
+  EntrepreneurshipProductLine,
+  SalesCelebrityCategory,
+  productLineOrder,
+  productLineTuning,
+} from './company_records';
 
 // The fixed catalogues of the company: the 45 product models, the ten campus sites and the ten contract factories.
 
@@ -272,3 +277,86 @@ const LEGACY_FACTORY_IDS: Readonly<Record<string, string>> = {
 export function normalizeLegacyFactoryId(key: string): string {
   return LEGACY_FACTORY_IDS[key] ?? key;
 }
+
+// ---- Sales celebrities ----
+
+export interface EntrepreneurshipSalesCelebrity {
+  readonly id: string;
+  readonly name: string;
+  readonly category: SalesCelebrityCategory;
+  readonly title: string;
+  readonly description: string;
+  readonly signGoldCost: number;
+  readonly appearanceFee: number;
+  readonly rewardBaseGoldCost: number;
+  readonly rewardGoldCostStep: number;
+}
+
+type CelebrityRow = [string, string, string, string, number, number, number, number];
+const CELEBRITIES: readonly CelebrityRow[] = [
+  ['rowan_kell', '贺临川川', '国民天王', '口碑稳、路人盘广，适合拉高品牌信任感。', 10, 15_000_000, 10, 10],
+  ['tavi_lorn', '卢景舟舟', '实力歌王', '粉丝黏性高，适合年轻用户市场冲量。', 10, 10_000_000, 10, 10],
+  ['bram_oset', '柏念之之', '话题歌手', '自带社媒热度，容易形成连续曝光。', 10, 12_000_000, 10, 10],
+  ['cade_movr', '祁远山山', '时代天王', '跨圈层号召力极强，能明显抬高产品溢价。', 10, 30_000_000, 10, 10],
+  ['dorin_vask', '蒋默言言', '歌坛招牌', '经典国民度很高，适合做稳健型代言。', 10, 10_000_000, 10, 10],
+  ['elsi_frane', '苏晚晴晴', '舞台女王', '爆发力强，容易带动新品首发声量。', 10, 8_000_000, 10, 10],
+  ['fenna_quil', '叶清歌歌', '经典天后', '辨识度稳定，适合做口碑型品牌露出。', 10, 5_000_000, 10, 10],
+  ['gwen_tarro', '宁若棠棠', '励志天后', '形象鲜明，适合强化年轻潮流标签。', 10, 5_000_000, 10, 10],
+  ['hale_dunmor', '闻松岳岳', '舞台巨星', '动感强、商务感足，适合提升高端感。', 10, 8_000_000, 10, 10],
+  ['ivo_brack', '阮澈澈', '优雅天王', '成熟稳重，适合商务机型与精英客群。', 10, 12_000_000, 10, 10],
+  ['jory_plume', '厉锋锋', '国际动作巨星', '国际辨识度高，适合拉开品牌声势。', 10, 30_000_000, 10, 10],
+  ['kirra_vane', '詹一帆帆', '流行唱作人', '年轻用户缘好，适合做快速带货转化。', 10, 10_000_000, 10, 10],
+  ['lenz_harrow', '莫千钧钧', '武打传奇', '硬汉标签突出，适合强化性能与实力感。', 10, 25_000_000, 10, 10],
+  ['milo_crest', '江潮生生', '潮流符号', '潮流属性鲜明，适合年轻潮酷线路。', 10, 8_000_000, 10, 10],
+  ['nico_albren', '顾云深深', '男神代表', '审美统一感强，适合高颜值形象传播。', 10, 10_000_000, 10, 10],
+  ['orla_fenwick', '沈澜星星', '商务熟脸', '大众熟悉度高，适合扩大主流市场覆盖。', 10, 10_000_000, 10, 10],
+  ['piet_lannis', '聂舟舟', '跨界才子', '观点鲜明，适合做个性化品牌联动。', 10, 10_000_000, 10, 10],
+  ['quin_marlow', '傅长歌歌', '乐坛元老', '资历深、辨识强，适合提升品牌厚度。', 10, 15_000_000, 10, 10],
+  ['ravi_stolle', '卓笑笑', '喜剧票房王', '观众缘极强，适合快速拉升大众关注度。', 10, 20_000_000, 10, 10],
+  ['sabe_orwin', '唐霜华华', '时尚焦点', '时尚辨识度高，适合高端审美路线。', 10, 15_000_000, 10, 10],
+  [
+    'teo_valmont',
+    '温喜乐乐',
+    '殿堂传奇',
+    '国民级辨识度拉满，适合做现象级营销引爆。',
+    100,
+    100_000_000,
+    20,
+    20,
+  ],
+];
+
+export const salesCelebrityCatalog: readonly EntrepreneurshipSalesCelebrity[] = CELEBRITIES.map(
+  ([id, name, title, description, signGoldCost, appearanceFee, rewardBaseGoldCost, rewardGoldCostStep]) => ({
+    id,
+    name,
+    category: SalesCelebrityCategory.domestic,
+    title,
+    description,
+    signGoldCost,
+    appearanceFee,
+    rewardBaseGoldCost,
+    rewardGoldCostStep,
+  }),
+);
+
+const celebritiesById = new Map(salesCelebrityCatalog.map((entry) => [entry.id, entry]));
+
+export function salesCelebrityById(id: string): EntrepreneurshipSalesCelebrity | null {
+  return celebritiesById.get(id) ?? null;
+}
+
+// ---- Bounds the saved orders are read against ----
+
+/** The strongest management boost a talent post can carry (a lucky-star role at its top level). */
+export const MAX_MANAGEMENT_BOOST = 3.25;
+
+/**
+ * The most one line can ever take in one order: every factory at level 100 with ten branches and the strongest
+ * possible manager, on the phone line (the largest capacity factor). An order saved within it is kept whole.
+ */
+export const MAX_MANUFACTURING_ORDER_QUANTITY: number = factoryCatalog.reduce((sum, factory) => {
+  const a = factory.baseCapacity * 11;
+  const bonus = 260 * (1 - Math.exp(-100 / 42)) + 95 * MAX_MANAGEMENT_BOOST;
+  return sum + Math.max(a, Math.round(a * (1 + bonus / 100)));
+}, 0);

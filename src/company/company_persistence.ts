@@ -24,6 +24,8 @@ import {
   CAMPUS_MAX_LEVEL,
   CAMPUS_SITE_COUNT,
   LONGEST_RESEARCH_SECONDS,
+  MAX_MANUFACTURING_ORDER_QUANTITY,
+  salesCelebrityById,
   normalizeLegacyFactoryId,
   phoneModelById,
 } from './company_catalog';
@@ -439,13 +441,19 @@ export function readCompanyPayloadTail(
   if (isJsonObject(m.activeManufacturingOrdersByProductLine)) {
     for (const [key, raw] of Object.entries(m.activeManufacturingOrdersByProductLine)) {
       if (isProductLineKey(key) && isJsonObject(raw)) {
-        s.activeManufacturingOrdersByProductLine.set(key, EntrepreneurshipManufacturingOrder.fromJson(raw));
+        s.activeManufacturingOrdersByProductLine.set(
+          key,
+          EntrepreneurshipManufacturingOrder.fromJson(raw, MAX_MANUFACTURING_ORDER_QUANTITY),
+        );
       }
     }
   }
   s.activeManufacturingOrder = null;
   if (isJsonObject(m.activeManufacturingOrder)) {
-    const order = EntrepreneurshipManufacturingOrder.fromJson(m.activeManufacturingOrder);
+    const order = EntrepreneurshipManufacturingOrder.fromJson(
+      m.activeManufacturingOrder,
+      MAX_MANUFACTURING_ORDER_QUANTITY,
+    );
     s.activeManufacturingOrder = order;
     s.activeManufacturingOrdersByProductLine.set(
       phoneModelById(order.modelId)?.productLine ?? 'phone',
@@ -528,9 +536,12 @@ export function readCompanyPayloadTail(
     if (!s.signedSalesCelebrityIds.has(id)) s.activeSalesCelebrityIds.delete(id);
   }
   s.paidSalesCelebrityAppearanceIds = stringSet(m.paidSalesCelebrityAppearanceIds);
+  for (const id of [...s.paidSalesCelebrityAppearanceIds]) {
+    if (!salesCelebrityById(id)) s.paidSalesCelebrityAppearanceIds.delete(id);
+  }
   s.salesCelebrityRewardCountById = intMap(m.salesCelebrityRewardCountById);
   s.salesCelebrityAppearanceEnabled = lenientBoolean(m.salesCelebrityAppearanceEnabled);
-  if (s.activeSalesCelebrityIds.size === 0) {
+  if (![...s.activeSalesCelebrityIds].some((id) => salesCelebrityById(id) !== null)) {
     s.salesCelebrityAppearanceEnabled = false;
     s.paidSalesCelebrityAppearanceIds = new Set();
   }

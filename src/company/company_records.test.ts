@@ -65,7 +65,7 @@ describe('lenient readers', () => {
       sss: 0,
     });
     expect(EntrepreneurshipTalentBucket.fromJson(7).totalCount).toBe(0);
-    expect(EntrepreneurshipManufacturingOrder.fromJson({}).quantity).toBe(1);
+    expect(EntrepreneurshipManufacturingOrder.fromJson({}, 100).quantity).toBe(1);
     expect(
       EntrepreneurshipFactoryState.fromJson({ level: 250, subFactoryCount: -2, unlocked: 'true' }),
     ).toEqual(new EntrepreneurshipFactoryState(false, false, 100, 0));

@@ -383,13 +383,15 @@ export class EntrepreneurshipManufacturingOrder {
     };
   }
 
-  static fromJson(map: JsonObject): EntrepreneurshipManufacturingOrder {
+  /** `maxQuantity` is the most the factories can ever take in one order, so a reload keeps every order whole. */
+  static fromJson(map: JsonObject, maxQuantity: number): EntrepreneurshipManufacturingOrder {
+    const quantity = readIntClamped(map.quantity, 1, 1, maxQuantity);
     return new EntrepreneurshipManufacturingOrder(
       textForm(map.id) ?? '',
       textForm(map.modelId) ?? '',
-      readIntClamped(map.quantity, 1, 1, 100_000_000),
-      readIntClamped(map.totalProducedUnits, 0, 0, 100_000_000),
-      Math.min(1_000_000_000, Math.max(0, numberOr(map.accumulatedProgressUnits, 0))),
+      quantity,
+      readIntClamped(map.totalProducedUnits, 0, 0, quantity),
+      Math.min(Math.max(1_000_000_000, maxQuantity), Math.max(0, numberOr(map.accumulatedProgressUnits, 0))),
       numberOr(map.totalCost, 0),
     );
   }

@@ -427,9 +427,9 @@ describe('saved state', () => {
         car: { modelId: 'elder_1', initialInventory: 10 },
         computer: { modelId: 'pc_1', initialInventory: 3 },
       },
-      signedSalesCelebrityIds: ['star_1'],
+      signedSalesCelebrityIds: ['rowan_kell', 'star_1'],
       activeSalesCelebrityIds: [],
-      activeSalesCelebrityId: 'star_1',
+      activeSalesCelebrityId: 'rowan_kell',
       salesCelebrityAppearanceEnabled: '  TRUE ',
     });
     expect([...m.s.inventoryByModel]).toEqual([
@@ -438,7 +438,7 @@ describe('saved state', () => {
     ]);
     expect([...m.s.activeSalesSessionsByProductLine.keys()]).toEqual(['phone']);
     expect(m.s.activeSalesSessionsByProductLine.get(phone)?.initialInventory).toBe(25);
-    expect([...m.s.activeSalesCelebrityIds]).toEqual(['star_1']);
+    expect([...m.s.activeSalesCelebrityIds]).toEqual(['rowan_kell']);
     expect(m.s.salesCelebrityAppearanceEnabled).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { nowMs } from '../core/clock';
 import { logError } from '../core/debug_log';
 import { isJsonObject } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
@@ -26,10 +27,15 @@ import {
   factoryScopeKey,
   modelPositionInLine,
   modelsOfLine,
+  normalizeLegacyFactoryId,
   phoneModelById,
   phoneModels,
+  salesCelebrityById,
+  salesCelebrityCatalog,
   type EntrepreneurshipCampusStage,
+  type EntrepreneurshipFactory,
   type EntrepreneurshipPhoneModel,
+  type EntrepreneurshipSalesCelebrity,
 } from './company_catalog';
 import {
   ENTREPRENEURSHIP_STATE_KEY,
@@ -43,7 +49,9 @@ import {
 } from './company_persistence';
 import {
   EntrepreneurshipFactoryState,
+  EntrepreneurshipManufacturingOrder,
   EntrepreneurshipProductLine,
+  EntrepreneurshipSalesSession,
   EntrepreneurshipTalent,
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
@@ -66,9 +74,14 @@ import {
   researchDepartmentOrder,
   roundHalfAway,
   salePriceBonusPercentFromScore,
+  type EntrepreneurshipManufacturingQueueResult,
+  type EntrepreneurshipManufacturingTerminateResult,
+  type EntrepreneurshipSalesCelebrityActionResult,
+  type EntrepreneurshipSupervisorTrainingPreview,
+  type EntrepreneurshipSupervisorTrainingResult,
   type RatingCounts,
 } from './company_records';
-import { CompanyState, type Tier } from './company_state';
+import { CompanyState, defaultLinePercents, type Tier } from './company_state';
 import {
   CANDIDATE_LIST_LIMIT,
   TYPICAL_STAFF_SCORE,
@@ -76,6 +89,7 @@ import {
   bucketPayrollPerSecond,
   companyRatingFromMarket,
   generateCompanyTalent,
+  ratingScoreBands,
   sortByScoreDescending,
   talentSalaryPerSecond,
 } from './company_talents';
@@ -103,6 +117,23 @@ export const TIER_UNLOCK_GOLD_COST = 10;
 export const HR_BATCH_BASE_SIZE = 50;
 export const HR_BOOST_GOLD_COST = 10;
 export const HR_BOOST_PEOPLE = 100;
+
+export const TRAINING_MAX_LEVEL = 99;
+export const TRAINING_TOP_LEVEL_MESSAGE = '培训等级已达上限，无法继续培训';
+export const CELEBRITY_MAX_REWARDS = 10;
+export const FACTORY_BRANCH_GOLD_COST = 100;
+export const MARKET_RECOVERY_MS = 43_200_000;
+export const MARKET_RECOVERY_GOLD_COST = 12;
+
+/** Units a sales employee of each rating sells per second, before the typical score of the rating. */
+const SALES_EFFICIENCY: Readonly<Record<EntrepreneurshipTalentRating, number>> = {
+  c: 0.32,
+  b: 0.42,
+  a: 0.56,
+  s: 0.74,
+  ss: 0.96,
+  sss: 1.22,
+};
 
 const HR_STAFF_WEIGHT: Readonly<Record<EntrepreneurshipTalentRating, number>> = {
   c: 0.2,
@@ -280,26 +311,6 @@ export class EntrepreneurshipManager extends ChangeNotifier {
       this.isProcessingTick = false;
     }
     if (changed || this.tickNotificationPending) this.notifyListeners();
-  }
-
-  /** Ends expired market recoveries; markets arrive with sales. */
-  _reconcileMarketSaturationRecoveries(_nowEpochMs: number): boolean {
-    return false;
-  }
-
-  /** Produces on running orders; arrives with manufacturing. */
-  _processManufacturing(_seconds: number): boolean {
-    return false;
-  }
-
-  /** Settles each line's sales campaign; arrives with sales. */
-  _processSales(_seconds: number, _intervalStartEpochMs: number, _nowEpochMs: number): boolean {
-    return false;
-  }
-
-  /** Sales revenue the running campaigns would bring in the given seconds; arrives with sales. */
-  projectedActiveSalesRevenueForSeconds(_seconds = 1): number {
-    return 0;
   }
 
   override notifyListeners(): void {
@@ -1058,6 +1069,11 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     return Number.isInteger(index) && index >= 0 && index < this.s.campusLevels.length
       ? this.s.campusLevels[index]
       : 0;
+  }
+
+  /** The stored level of a site; 0 for an index outside the list. */
+  campusLevelAt(index: number): number {
+    return this.levelAt(index);
   }
 
   private get highestBuiltSite(): number {
@@ -2548,9 +2564,1824 @@ export class EntrepreneurshipManager extends ChangeNotifier {
       s.activeManufacturingOrdersByProductLine.get(EntrepreneurshipProductLine.phone) ?? null;
   }
 
-  /** Sales staff shares belong to the sales rules; until then they stay as read, defaults when none were saved. */
+  // ---- Talent training ----
+
+  private get _postHolders(): EntrepreneurshipTalent[] {
+    const s = this.s;
+    const list: (EntrepreneurshipTalent | null | undefined)[] = [
+      s.hrSupervisor,
+      ...s.salesSupervisorByProductLine.values(),
+      ...s.factoryManagerById.values(),
+      ...s.researchProductLineDepartmentManagerById.values(),
+      s.researchSupervisor,
+      s.softwareSupervisor,
+      s.chipSupervisor,
+      s.salesSupervisor,
+    ];
+    return list.filter((talent): talent is EntrepreneurshipTalent => !!talent);
+  }
+
+  talentById(talentId: string): EntrepreneurshipTalent | null {
+    const s = this.s;
+    const pools: Iterable<EntrepreneurshipTalent | null | undefined>[] = [
+      this._postHolders,
+      s.hrSupervisorCandidates,
+      s.researchSupervisorCandidates,
+      s.softwareSupervisorCandidates,
+      s.chipSupervisorCandidates,
+      s.salesSupervisorCandidates,
+      ...s.salesSupervisorCandidatesByProductLine.values(),
+      ...s.researchProductLineDepartmentManagerCandidatesById.values(),
+      ...s.factoryManagerCandidatesById.values(),
+      ...s.researchProductLineManagerCandidatesById.values(),
+      ...s.manufacturingProductLineManagerCandidatesById.values(),
+      s.researchProductLineManagerById.values(),
+      s.manufacturingProductLineManagerById.values(),
+    ];
+    for (const pool of pools) for (const talent of pool) if (talent?.id === talentId) return talent;
+    return null;
+  }
+
+  isHiredSupervisor(talentId: string): boolean {
+    return this._postHolders.some((talent) => talent.id === talentId);
+  }
+
+  isTalentAssigned(talentId: string): boolean {
+    return this.isHiredSupervisor(talentId);
+  }
+
+  canTrainSupervisorTalent(talentId: string): boolean {
+    return this.trainingBlockedMessageForTalent(talentId) === null;
+  }
+
+  /** The top level is refused here too: an attempt there would be paid for and change nothing. */
+  trainingBlockedMessageForTalent(talentId: string): string | null {
+    const talent = this.talentById(talentId);
+    if (!talent) return '当前人物不存在';
+    if (!this.isHiredSupervisor(talentId)) return '只有已聘用的主管或员工才能培训';
+    if (!isSOrBetter(talent.rating)) return '级别需要达到S级以上才能进行培训';
+    if (talent.trainingLevel >= TRAINING_MAX_LEVEL) return TRAINING_TOP_LEVEL_MESSAGE;
+    return null;
+  }
+
+  getSupervisorTrainingCost(talentId: string): number {
+    const talent = this.talentById(talentId);
+    return talent ? talent.trainingLevel + 1 : 1;
+  }
+
+  private static trainingSuccessRate(talent: EntrepreneurshipTalent): number {
+    let base = Math.max(0.2, 1 - 0.1 * talent.trainingLevel);
+    if (talent.rating === EntrepreneurshipTalentRating.sss) base = Math.min(1, base + 0.1);
+    else if (talent.rating === EntrepreneurshipTalentRating.ss) base = Math.min(1, base + 0.05);
+    const [low, high] = ratingScoreBands[talent.rating];
+    const band = ((talent.score - low) / Math.max(1, high - low)) * 0.08;
+    return Math.min(1, base + band);
+  }
+
+  getSupervisorTrainingSuccessRate(talentId: string): number {
+    const talent = this.talentById(talentId);
+    if (!talent || !this.canTrainSupervisorTalent(talentId)) return 0;
+    return EntrepreneurshipManager.trainingSuccessRate(talent);
+  }
+
+  getTrainingPressureValue(talentId: string): number {
+    return this.talentById(talentId)?.pressureValue ?? 0;
+  }
+
+  private static pressureAfter(p: number, success: boolean, coupon: boolean): number {
+    if (success) return p === 0 ? 0 : Math.max(0, p - (coupon ? 0.1 : 0.05));
+    return Math.min(1, p + (coupon ? 0.05 : 0.1));
+  }
+
+  private static copyTalentWithLevel(talent: EntrepreneurshipTalent, level: number): EntrepreneurshipTalent {
+    return new EntrepreneurshipTalent({ ...talent, trainingLevel: level });
+  }
+
+  private static missingPreview(factory: boolean): EntrepreneurshipSupervisorTrainingPreview {
+    return {
+      currentLevel: 0,
+      nextLevel: 1,
+      goldCost: 1,
+      successRate: 0,
+      failureRate: 1,
+      pressure: 0,
+      pressureAfterSuccess: 0,
+      pressureAfterFailure: 0,
+      postTitle: '未上岗',
+      primaryBonusLabel: factory ? '生产效率' : '主管加成',
+      primaryBonusCurrent: '--',
+      primaryBonusNext: '--',
+      secondaryBonusLabel: factory ? '产能加成' : '训练收益',
+      secondaryBonusCurrent: '--',
+      secondaryBonusNext: '--',
+      usingStressReliefCoupon: false,
+    };
+  }
+
+  private buildTrainingPreview(
+    talent: EntrepreneurshipTalent,
+    postTitle: string,
+    coupon: boolean,
+    rows: (t: EntrepreneurshipTalent) => [string, string, string, string],
+  ): EntrepreneurshipSupervisorTrainingPreview {
+    const L = talent.trainingLevel;
+    const rate = this.getSupervisorTrainingSuccessRate(talent.id);
+    const p = talent.pressureValue;
+    const [label1, current1, label2, current2] = rows(EntrepreneurshipManager.copyTalentWithLevel(talent, L));
+    const [, next1, , next2] = rows(EntrepreneurshipManager.copyTalentWithLevel(talent, L + 1));
+    return {
+      currentLevel: L,
+      nextLevel: L + 1,
+      goldCost: L + 1,
+      successRate: rate,
+      failureRate: 1 - rate,
+      pressure: p,
+      pressureAfterSuccess: EntrepreneurshipManager.pressureAfter(p, true, coupon),
+      pressureAfterFailure: EntrepreneurshipManager.pressureAfter(p, false, coupon),
+      postTitle,
+      primaryBonusLabel: label1,
+      primaryBonusCurrent: current1,
+      primaryBonusNext: next1,
+      secondaryBonusLabel: label2,
+      secondaryBonusCurrent: current2,
+      secondaryBonusNext: next2,
+      usingStressReliefCoupon: coupon,
+    };
+  }
+
+  getSupervisorTrainingPreview(
+    department: EntrepreneurshipWorkforceDepartment,
+    line: EntrepreneurshipProductLine | null,
+    researchDepartment: ResearchDepartmentType | null,
+    talentId: string,
+    usingStressReliefCoupon: boolean,
+  ): EntrepreneurshipSupervisorTrainingPreview {
+    const talent = this.talentById(talentId);
+    if (!talent) return EntrepreneurshipManager.missingPreview(false);
+    const B = this._entrepreneurshipManagementBoostMultiplier;
+    const title =
+      researchDepartment !== null
+        ? `${researchDepartmentLabels[researchDepartment]}主管`
+        : department === EntrepreneurshipWorkforceDepartment.hr
+          ? '人事主管'
+          : department === EntrepreneurshipWorkforceDepartment.research
+            ? '研发主管'
+            : '销售主管';
+    const rows = (t: EntrepreneurshipTalent): [string, string, string, string] => {
+      if (department === EntrepreneurshipWorkforceDepartment.hr) {
+        return [
+          '每轮招聘人才上限',
+          `+${TalentBonus.hrRecruitmentCap(t, B)}`,
+          '招聘评级加成',
+          `+${TalentBonus.hrRecruitmentGrade(t, B).toFixed(1)}`,
+        ];
+      }
+      if (department === EntrepreneurshipWorkforceDepartment.sales) {
+        const bonus = TalentBonus.salesPrice(t, B);
+        return ['售价提升', `+${bonus.toFixed(2)}%`, '销售单价系数', `x${(1 + bonus / 100).toFixed(2)}`];
+      }
+      const costLabel =
+        researchDepartment === ResearchDepartmentType.software
+          ? '软件成本降低'
+          : researchDepartment === ResearchDepartmentType.chip
+            ? '芯片成本降低'
+            : '硬件成本降低';
+      return [
+        '产品评分提升',
+        `+${TalentBonus.researchQuality(t, B).toFixed(2)}%`,
+        costLabel,
+        `${TalentBonus.researchCostReduction(t, B).toFixed(2)}%`,
+      ];
+    };
+    return this.buildTrainingPreview(talent, title, usingStressReliefCoupon, rows);
+  }
+
+  getFactoryManagerTrainingPreview(
+    factoryId: string,
+    talentId: string,
+    options: { usingStressReliefCoupon?: boolean } = {},
+  ): EntrepreneurshipSupervisorTrainingPreview {
+    const talent = this.talentById(talentId);
+    const factory = factoryById(factoryId);
+    if (!talent || !factory) return EntrepreneurshipManager.missingPreview(true);
+    const B = this._entrepreneurshipManagementBoostMultiplier;
+    return this.buildTrainingPreview(
+      talent,
+      `${factory.name}厂长`,
+      options.usingStressReliefCoupon ?? false,
+      (t) => [
+        '生产效率',
+        `+${TalentBonus.factoryEfficiency(t, B).toFixed(2)}%`,
+        '产能加成',
+        `+${TalentBonus.factoryCapacity(t, B).toFixed(2)}%`,
+      ],
+    );
+  }
+
+  /** One attempt, already paid for by the caller; company training never makes a talent resign. */
+  trainSupervisorTalent(
+    talentId: string,
+    usingStressReliefCoupon: boolean,
+  ): EntrepreneurshipSupervisorTrainingResult {
+    const talent = this.talentById(talentId);
+    if (!talent || !this.canTrainSupervisorTalent(talentId)) return { succeeded: false };
+    const rate = EntrepreneurshipManager.trainingSuccessRate(talent);
+    const success = rate > randomSource().nextDouble();
+    if (success) talent.trainingLevel = Math.min(TRAINING_MAX_LEVEL, talent.trainingLevel + 1);
+    talent.pressureValue = EntrepreneurshipManager.pressureAfter(
+      talent.pressureValue,
+      success,
+      usingStressReliefCoupon,
+    );
+    this.notifyListeners();
+    return { succeeded: success };
+  }
+
+  /**
+   * Checks, charges and trains in one step for the training modals: a refused attempt (the top level included)
+   * is refused before anything is taken, and a coupon the wallet refuses gives the gold bricks back.
+   */
+  payAndTrainSupervisorTalent(
+    talentId: string,
+    usingStressReliefCoupon: boolean,
+  ): { readonly ok: boolean; readonly message: string | null; readonly succeeded: boolean } {
+    const blocked = this.trainingBlockedMessageForTalent(talentId);
+    if (blocked !== null) return { ok: false, message: blocked, succeeded: false };
+    const cost = this.getSupervisorTrainingCost(talentId);
+    const wallet = walletLink();
+    if (!wallet.subtractGoldBricks(cost))
+      return { ok: false, message: '金砖不足，无法培训', succeeded: false };
+    if (usingStressReliefCoupon && !wallet.subtractStressReliefCoupons()) {
+      wallet.addGoldBricks(cost);
+      return { ok: false, message: '暂无压力释放券', succeeded: false };
+    }
+    return { ok: true, message: null, ...this.trainSupervisorTalent(talentId, usingStressReliefCoupon) };
+  }
+
+  geniusTrainingBlockedMessageForTalent(talentId: string): string | null {
+    const talent = this.talentById(talentId);
+    if (!talent) return '当前人物不存在';
+    if (!this.isHiredSupervisor(talentId)) return '只有已聘用的主管或员工才能使用天才培训券';
+    if (!isSOrBetter(talent.rating)) return '级别需要达到S级以上才能进行培训';
+    if (talent.rating === EntrepreneurshipTalentRating.sss && talent.score >= 100)
+      return `${talent.name} 已经是 SSS级 100 分`;
+    if (walletLink().geniusTrainingCoupons < 1) return '暂无天才培训券';
+    return null;
+  }
+
+  canMaxTrainTalentWithGeniusCoupon(talentId: string): boolean {
+    return (
+      this.talentById(talentId) !== null && this.geniusTrainingBlockedMessageForTalent(talentId) === null
+    );
+  }
+
+  maxTrainTalentWithGeniusCoupon(talentId: string): [string, boolean] {
+    const talent = this.talentById(talentId);
+    if (!talent) return ['当前人物不存在', false];
+    const blocked = this.geniusTrainingBlockedMessageForTalent(talentId);
+    if (blocked !== null) return [blocked, false];
+    if (!walletLink().subtractGeniusTrainingCoupons(1)) return ['暂无天才培训券', false];
+    const level = Math.min(TRAINING_MAX_LEVEL, Math.max(20, talent.trainingLevel + 5));
+    talent.trainingLevel = level;
+    talent.score = 100;
+    talent.rating = EntrepreneurshipTalentRating.sss;
+    talent.efficiency = 1.62 * (1 + 0.03 * level) * (1 + 0.04 * talent.salaryLevel);
+    this.notifyListeners();
+    return [`${talent.name} 已直升至 SSS级 100 分`, true];
+  }
+
+  // ---- Sales celebrities ----
+
+  get allSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
+    return [...salesCelebrityCatalog];
+  }
+
+  salesCelebrityById(id: string): EntrepreneurshipSalesCelebrity | null {
+    return salesCelebrityById(id);
+  }
+
+  isSalesCelebritySigned(id: string): boolean {
+    return this.s.signedSalesCelebrityIds.has(id);
+  }
+
+  isSalesCelebrityActive(id: string): boolean {
+    return this.isSalesCelebritySigned(id) && this.s.activeSalesCelebrityIds.has(id);
+  }
+
+  get activeSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
+    return salesCelebrityCatalog.filter((entry) => this.isSalesCelebrityActive(entry.id));
+  }
+
+  get signedSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
+    return salesCelebrityCatalog.filter((entry) => this.isSalesCelebritySigned(entry.id));
+  }
+
+  get hasActiveSalesCelebritySelection(): boolean {
+    return this.activeSalesCelebrities.length > 0;
+  }
+
+  get salesCelebrityAppearanceEnabled(): boolean {
+    return this.s.salesCelebrityAppearanceEnabled;
+  }
+
+  get totalCelebrityAppearanceCost(): number {
+    return this.s.totalCelebrityAppearanceCost;
+  }
+
+  salesCelebrityRewardCountFor(id: string): number {
+    return clamp(this.s.salesCelebrityRewardCountById.get(id) ?? 0, 0, CELEBRITY_MAX_REWARDS);
+  }
+
+  salesCelebrityRewardMultiplierFor(id: string): number {
+    return salesCelebrityById(id) ? 1 + this.salesCelebrityRewardCountFor(id) : 1;
+  }
+
+  salesCelebrityRewardGoldCostFor(id: string): number {
+    const row = salesCelebrityById(id);
+    return row ? row.rewardBaseGoldCost + this.salesCelebrityRewardCountFor(id) * row.rewardGoldCostStep : 0;
+  }
+
+  salesCelebrityAppearanceFeeFor(id: string): number {
+    const row = salesCelebrityById(id);
+    return row ? row.appearanceFee * this.salesCelebrityRewardMultiplierFor(id) : 0;
+  }
+
+  private static celebrityRatio(row: EntrepreneurshipSalesCelebrity): number {
+    return Math.max(1, row.appearanceFee / 5_000_000);
+  }
+
+  salesCelebrityBasePriceBonusPercentFor(id: string): number {
+    const row = salesCelebrityById(id);
+    return row ? clamp(12 * EntrepreneurshipManager.celebrityRatio(row) ** 0.9, 12, 120) : 0;
+  }
+
+  salesCelebrityPriceBonusPercentFor(id: string): number {
+    return this.salesCelebrityBasePriceBonusPercentFor(id) * this.salesCelebrityRewardMultiplierFor(id);
+  }
+
+  salesCelebrityBaseSpeedBonusPerSecondFor(id: string): number {
+    const row = salesCelebrityById(id);
+    return row ? clamp(22 * EntrepreneurshipManager.celebrityRatio(row) ** 0.92, 20, 220) : 0;
+  }
+
+  salesCelebritySpeedBonusPerSecondFor(id: string): number {
+    return this.salesCelebrityBaseSpeedBonusPerSecondFor(id) * this.salesCelebrityRewardMultiplierFor(id);
+  }
+
+  get activeSalesCelebrityPreviewPriceBonusPercent(): number {
+    return this.activeSalesCelebrities.reduce(
+      (sum, row) => sum + this.salesCelebrityPriceBonusPercentFor(row.id),
+      0,
+    );
+  }
+
+  get activeSalesCelebrityPreviewSpeedBonusPerSecond(): number {
+    return this.activeSalesCelebrities.reduce(
+      (sum, row) => sum + this.salesCelebritySpeedBonusPerSecondFor(row.id),
+      0,
+    );
+  }
+
+  get salesCelebrityPriceBonusPercent(): number {
+    return this.s.salesCelebrityAppearanceEnabled ? this.activeSalesCelebrityPreviewPriceBonusPercent : 0;
+  }
+
+  get salesCelebritySpeedBonusPerSecond(): number {
+    return this.s.salesCelebrityAppearanceEnabled ? this.activeSalesCelebrityPreviewSpeedBonusPerSecond : 0;
+  }
+
+  get pendingSalesCelebrityAppearanceFee(): number {
+    const running = this.s.salesCelebrityAppearanceEnabled;
+    return this.activeSalesCelebrities
+      .filter((row) => !running || !this.s.paidSalesCelebrityAppearanceIds.has(row.id))
+      .reduce((sum, row) => sum + this.salesCelebrityAppearanceFeeFor(row.id), 0);
+  }
+
+  get activeSalesCelebritySummaryLabel(): string {
+    const active = this.activeSalesCelebrities;
+    if (active.length === 0) return '未选择';
+    if (active.length === 1) return active[0].name;
+    if (active.length === 2) return `${active[0].name}、${active[1].name}`;
+    return `${active[0].name}、${active[1].name}等${active.length}位`;
+  }
+
+  static _salesCelebrityFeeLabel(amount: number): string {
+    const [value, unit] = amount >= 100_000_000 ? [amount / 100_000_000, '亿'] : [amount / 10_000, '万'];
+    const whole = Math.abs(value - Math.round(value)) <= 0.01;
+    return `${whole ? Math.round(value).toFixed(0) : value.toFixed(1)}${unit}`;
+  }
+
+  signSalesCelebrity(id: string): EntrepreneurshipSalesCelebrityActionResult {
+    const row = salesCelebrityById(id);
+    if (!row) return { ok: false, message: '当前明星不存在' };
+    if (this.isSalesCelebritySigned(id)) return { ok: true, message: `${row.name} 已签约` };
+    if (!walletLink().subtractGoldBricks(row.signGoldCost))
+      return { ok: false, message: '金砖不足，无法签约' };
+    this.s.signedSalesCelebrityIds.add(id);
+    this.notifyListeners();
+    return { ok: true, message: `已签约 ${row.name}` };
+  }
+
+  rewardSalesCelebrity(id: string): EntrepreneurshipSalesCelebrityActionResult {
+    const row = salesCelebrityById(id);
+    if (!row) return { ok: false, message: '当前明星不存在' };
+    if (!this.isSalesCelebritySigned(id)) return { ok: false, message: '请先签约该明星' };
+    const given = this.salesCelebrityRewardCountFor(id);
+    if (given >= CELEBRITY_MAX_REWARDS) return { ok: false, message: `${row.name} 已达到最高打赏次数` };
+    const cost = this.salesCelebrityRewardGoldCostFor(id);
+    if (!walletLink().subtractGoldBricks(cost))
+      return { ok: false, message: `金砖不足，无法支付 ${cost} 金砖` };
+    this.s.salesCelebrityRewardCountById.set(id, given + 1);
+    this.notifyListeners();
+    return { ok: true, message: `已打赏 ${row.name}，当前 ${given + 1}/10 次` };
+  }
+
+  private stopCelebrityAppearances(): void {
+    this.s.salesCelebrityAppearanceEnabled = false;
+    this.s.paidSalesCelebrityAppearanceIds = new Set();
+  }
+
+  toggleSalesCelebritySelection(id: string): EntrepreneurshipSalesCelebrityActionResult {
+    const row = salesCelebrityById(id);
+    if (!row) return { ok: false, message: '当前明星不存在' };
+    if (!this.isSalesCelebritySigned(id)) return { ok: false, message: '请先签约该明星' };
+    const s = this.s;
+    if (s.activeSalesCelebrityIds.has(id)) {
+      s.activeSalesCelebrityIds.delete(id);
+      if (s.salesCelebrityAppearanceEnabled && this.activeSalesCelebrities.length === 0)
+        this.stopCelebrityAppearances();
+      this.notifyListeners();
+      return { ok: true, message: `${row.name} 已移出代言阵容` };
+    }
+    s.activeSalesCelebrityIds.add(id);
+    if (s.salesCelebrityAppearanceEnabled && !s.paidSalesCelebrityAppearanceIds.has(id)) {
+      const fee = this.salesCelebrityAppearanceFeeFor(id);
+      if (fee > 0 && !walletLink().subtractCash(fee)) {
+        s.activeSalesCelebrityIds.delete(id);
+        return { ok: false, message: `现金不足，无法支付 ${row.name} 的出场费` };
+      }
+      s.totalCelebrityAppearanceCost += fee;
+      s.paidSalesCelebrityAppearanceIds.add(id);
+      this.notifyListeners();
+      return {
+        ok: true,
+        message: `${row.name} 已加入代言阵容，并支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费`,
+      };
+    }
+    this.notifyListeners();
+    return { ok: true, message: `${row.name} 已加入代言阵容` };
+  }
+
+  joinAllSignedSalesCelebrities(): EntrepreneurshipSalesCelebrityActionResult {
+    const signed = this.signedSalesCelebrities;
+    if (signed.length === 0) return { ok: false, message: '请先签约至少一位明星' };
+    const s = this.s;
+    const fresh = signed.filter((row) => !s.activeSalesCelebrityIds.has(row.id));
+    if (fresh.length === 0) return { ok: true, message: '已全部加入代言阵容' };
+    const fee = s.salesCelebrityAppearanceEnabled
+      ? fresh
+          .filter((row) => !s.paidSalesCelebrityAppearanceIds.has(row.id))
+          .reduce((sum, row) => sum + this.salesCelebrityAppearanceFeeFor(row.id), 0)
+      : 0;
+    if (fee > 0 && !walletLink().subtractCash(fee))
+      return { ok: false, message: '现金不足，无法支付新增明星出场费' };
+    for (const row of fresh) s.activeSalesCelebrityIds.add(row.id);
+    if (fee > 0) {
+      s.totalCelebrityAppearanceCost += fee;
+      for (const row of fresh) s.paidSalesCelebrityAppearanceIds.add(row.id);
+    }
+    this.notifyListeners();
+    return fee > 0
+      ? {
+          ok: true,
+          message: `已将 ${fresh.length} 位明星加入阵容，并支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费`,
+        }
+      : { ok: true, message: `已将 ${fresh.length} 位已签约明星加入代言阵容` };
+  }
+
+  setSalesCelebrityAppearanceEnabled(enabled: boolean): EntrepreneurshipSalesCelebrityActionResult {
+    const s = this.s;
+    if (!enabled) {
+      if (!s.salesCelebrityAppearanceEnabled) return { ok: true, message: '当前没有明星在出席' };
+      this.stopCelebrityAppearances();
+      this.notifyListeners();
+      return { ok: true, message: '已停止明星出席' };
+    }
+    if (!this.isSalesActive) return { ok: false, message: '先开始销售' };
+    const active = this.activeSalesCelebrities;
+    if (active.length === 0) return { ok: false, message: '请先选择至少一位代言人' };
+    const fee = this.pendingSalesCelebrityAppearanceFee;
+    if (fee > 0 && !walletLink().subtractCash(fee))
+      return { ok: false, message: '现金不足，无法支付本次出场费' };
+    s.salesCelebrityAppearanceEnabled = true;
+    s.totalCelebrityAppearanceCost += fee;
+    for (const row of active) s.paidSalesCelebrityAppearanceIds.add(row.id);
+    this.notifyListeners();
+    return fee > 0
+      ? {
+          ok: true,
+          message: `已支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费，明星开始出席`,
+        }
+      : { ok: true, message: '明星已开始出席' };
+  }
+
+  _clearSalesCelebrityAppearanceStateIfIdle(): void {
+    if (this.s.activeSalesSessionsByProductLine.size === 0) this.stopCelebrityAppearances();
+  }
+
+  // ---- Factories ----
+
+  factoryById(id: string): EntrepreneurshipFactory | null {
+    return factoryById(id);
+  }
+
+  factoryStateFor(factoryId: string, line: EntrepreneurshipProductLine): EntrepreneurshipFactoryState {
+    return (
+      this.s.factoryStatesById.get(factoryScopeKey(factoryId, line)) ?? EntrepreneurshipFactoryState.initial
+    );
+  }
+
+  private setFactoryState(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+    state: EntrepreneurshipFactoryState,
+  ) {
+    this.s.factoryStatesById.set(factoryScopeKey(factoryId, line), state);
+  }
+
+  isFactoryUnlocked(factoryId: string, line: EntrepreneurshipProductLine): boolean {
+    return factoryById(factoryId) !== null && this.factoryStateFor(factoryId, line).unlocked;
+  }
+
+  factoryLevelFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return factoryById(factoryId) ? this.factoryStateFor(factoryId, line).level : 0;
+  }
+
+  factorySubFactoryCountFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return factoryById(factoryId) ? this.factoryStateFor(factoryId, line).subFactoryCount : 0;
+  }
+
+  unlockedFactoriesForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipFactory[] {
+    return factoryCatalog.filter((factory) => this.isFactoryUnlocked(factory.id, line));
+  }
+
+  get totalUnlockedFactoryLineCount(): number {
+    return productLineOrder.reduce((sum, line) => sum + this.unlockedFactoriesForProductLine(line).length, 0);
+  }
+
+  totalFactorySubFactoryCountForProductLine(line: EntrepreneurshipProductLine): number {
+    return this.unlockedFactoriesForProductLine(line).reduce(
+      (sum, factory) => sum + this.factorySubFactoryCountFor(factory.id, line),
+      0,
+    );
+  }
+
+  get totalFactorySubFactoryCountAllProductLines(): number {
+    return productLineOrder.reduce(
+      (sum, line) => sum + this.totalFactorySubFactoryCountForProductLine(line),
+      0,
+    );
+  }
+
+  private static levelEfficiencyPercent(level: number): number {
+    return 140 * (1 - Math.exp(-clamp(level, 0, 100) / 42));
+  }
+
+  private static levelCapacityPercent(level: number): number {
+    return 260 * (1 - Math.exp(-clamp(level, 0, 100) / 42));
+  }
+
+  private managerPercents(factoryId: string, line: EntrepreneurshipProductLine): { e: number; c: number } {
+    const manager = this.factoryManagerFor(factoryId, line);
+    return manager
+      ? {
+          e: this.factoryManagerEfficiencyBonusPercentForTalent(manager),
+          c: this.factoryManagerCapacityBonusPercentForTalent(manager),
+        }
+      : { e: 0, c: 0 };
+  }
+
+  factoryCapacityBonusPercentFor(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+    level?: number,
+  ): number {
+    if (!factoryById(factoryId)) return 0;
+    const L = level ?? this.factoryLevelFor(factoryId, line);
+    return Math.max(
+      0,
+      EntrepreneurshipManager.levelCapacityPercent(L) + this.managerPercents(factoryId, line).c,
+    );
+  }
+
+  factoryEfficiencyBonusPercentFor(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+    level?: number,
+  ): number {
+    if (!factoryById(factoryId)) return 0;
+    const L = level ?? this.factoryLevelFor(factoryId, line);
+    return Math.max(
+      0,
+      EntrepreneurshipManager.levelEfficiencyPercent(L) + this.managerPercents(factoryId, line).e,
+    );
+  }
+
+  private capacityAt(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+    level: number,
+    branches: number,
+  ): number {
+    const factory = factoryById(factoryId);
+    if (!factory) return 0;
+    const a = factory.baseCapacity * (branches + 1);
+    return Math.max(
+      a,
+      roundHalfAway(a * (1 + this.factoryCapacityBonusPercentFor(factoryId, line, level) / 100)),
+    );
+  }
+
+  private onLine(capacity: number, line: EntrepreneurshipProductLine): number {
+    return capacity < 1
+      ? 0
+      : Math.max(1, Math.floor(capacity * productLineTuning[line].factoryCapacityFactor));
+  }
+
+  factoryCapacityFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.capacityAt(
+      factoryId,
+      line,
+      this.factoryLevelFor(factoryId, line),
+      this.factorySubFactoryCountFor(factoryId, line),
+    );
+  }
+
+  factoryCapacityForProductLine(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.onLine(this.factoryCapacityFor(factoryId, line), line);
+  }
+
+  totalFactoryCapacityForProductLine(line: EntrepreneurshipProductLine): number {
+    return this.unlockedFactoriesForProductLine(line).reduce(
+      (sum, factory) => sum + this.factoryCapacityForProductLine(factory.id, line),
+      0,
+    );
+  }
+
+  private unitsPerSecondAt(factoryId: string, line: EntrepreneurshipProductLine, level: number): number {
+    const factory = factoryById(factoryId);
+    if (!factory) return 0;
+    const bonus = this.factoryEfficiencyBonusPercentFor(factoryId, line, level);
+    return Math.max(0.01, (1 + 0.38 * (factory.tier - 1)) * 12 * (1 + bonus / 100));
+  }
+
+  factoryUnitsPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.unitsPerSecondAt(factoryId, line, this.factoryLevelFor(factoryId, line));
+  }
+
+  totalFactoryUnitsPerSecondForProductLine(line: EntrepreneurshipProductLine): number {
+    return this.unlockedFactoriesForProductLine(line).reduce(
+      (sum, factory) => sum + this.factoryUnitsPerSecondFor(factory.id, line),
+      0,
+    );
+  }
+
+  get totalFactoryUnitsPerSecondAllProductLines(): number {
+    return productLineOrder.reduce(
+      (sum, line) => sum + this.totalFactoryUnitsPerSecondForProductLine(line),
+      0,
+    );
+  }
+
+  manufacturingSpeedMultiplierForModel(modelId: string): number {
+    const model = phoneModelById(modelId);
+    if (!model || model.manufactureSecondsPerUnit <= 0) return 1;
+    return clamp(8 / model.manufactureSecondsPerUnit, 0.02, 1);
+  }
+
+  private modelOutputFactor(modelId: string): number {
+    const line = this.productLineForModel(modelId);
+    return (
+      this.manufacturingSpeedMultiplierForModel(modelId) *
+      (1 + this.manufacturingProductLineManagerEfficiencyBonusPercentFor(line) / 100)
+    );
+  }
+
+  factoryUnitsPerSecondForModel(factoryId: string, modelId: string): number {
+    const line = this.productLineForModel(modelId);
+    if (!this.isFactoryUnlocked(factoryId, line)) return 0;
+    return this.factoryUnitsPerSecondFor(factoryId, line) * this.modelOutputFactor(modelId);
+  }
+
+  totalFactoryUnitsPerSecondForModel(modelId: string): number {
+    const line = this.productLineForModel(modelId);
+    return this.totalFactoryUnitsPerSecondForProductLine(line) * this.modelOutputFactor(modelId);
+  }
+
+  factoryUnlockCashCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    const factory = factoryById(factoryId);
+    return factory ? factory.unlockCashCost * productLineTuning[line].factoryUnlockCostFactor : 0;
+  }
+
+  factoryAcquireGoldCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    const factory = factoryById(factoryId);
+    return factory ? factory.acquireGoldCost + productLineTuning[line].factoryAcquireGoldSurcharge : 0;
+  }
+
+  factoryUpgradeCashCost(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+    options: { levels?: number } = {},
+  ): number {
+    const n = options.levels ?? 1;
+    const factory = factoryById(factoryId);
+    if (!factory || n < 1) return 0;
+    const tierFactor = factory.tier ** 1.22 * 520_000 * productLineTuning[line].factoryUpgradeCostFactor;
+    let sum = 0;
+    let terms = 0;
+    for (let c = this.factoryLevelFor(factoryId, line); c <= 99 && terms < n; c++, terms++) {
+      sum += tierFactor * (1 + 0.42 * c + 0.035 * c ** 1.18);
+    }
+    return Math.ceil(sum);
+  }
+
+  factoryRemainingUpgrades(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return factoryById(factoryId) ? Math.max(0, 100 - this.factoryLevelFor(factoryId, line)) : 0;
+  }
+
+  factoryFullUpgradeCashCost(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.factoryUpgradeCashCost(factoryId, line, {
+      levels: this.factoryRemainingUpgrades(factoryId, line),
+    });
+  }
+
+  factorySubFactoryCashCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    const factory = factoryById(factoryId);
+    if (!factory) return 0;
+    const n = this.factorySubFactoryCountFor(factoryId, line);
+    return Math.max(
+      1_000_000,
+      Math.ceil(
+        factory.unlockCashCost *
+          productLineTuning[line].factoryUnlockCostFactor *
+          3.5 *
+          (1 + 0.25 * factory.tier) *
+          (1 + 0.65 * n),
+      ),
+    );
+  }
+
+  private nextLevel(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return Math.min(100, this.factoryLevelFor(factoryId, line) + 1);
+  }
+
+  projectedFactoryCapacityFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.capacityAt(
+      factoryId,
+      line,
+      this.nextLevel(factoryId, line),
+      this.factorySubFactoryCountFor(factoryId, line),
+    );
+  }
+
+  projectedFactoryCapacityForProductLine(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.onLine(this.projectedFactoryCapacityFor(factoryId, line), line);
+  }
+
+  projectedFactoryUnitsPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    return this.unitsPerSecondAt(factoryId, line, this.nextLevel(factoryId, line));
+  }
+
+  projectedFactoryUnitsPerSecondForModel(factoryId: string, modelId: string): number {
+    const line = this.productLineForModel(modelId);
+    if (!factoryById(factoryId)) return 0;
+    return this.projectedFactoryUnitsPerSecondFor(factoryId, line) * this.modelOutputFactor(modelId);
+  }
+
+  projectedFactorySubFactoryCapacityForProductLine(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+  ): number {
+    if (!factoryById(factoryId)) return 0;
+    return this.onLine(
+      this.capacityAt(
+        factoryId,
+        line,
+        this.factoryLevelFor(factoryId, line),
+        this.factorySubFactoryCountFor(factoryId, line) + 1,
+      ),
+      line,
+    );
+  }
+
+  factorySubFactoryCapacityIncreaseFor(factoryId: string, line: EntrepreneurshipProductLine): number {
+    const factory = factoryById(factoryId);
+    return factory ? factory.baseCapacity * this.factorySubFactoryCountFor(factoryId, line) : 0;
+  }
+
+  factorySubFactoryCapacityIncreaseForProductLine(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+  ): number {
+    return Math.floor(
+      this.factorySubFactoryCapacityIncreaseFor(factoryId, line) *
+        productLineTuning[line].factoryCapacityFactor,
+    );
+  }
+
+  unlockFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
+    if (this._restoreFailed || !factoryById(factoryId)) return false;
+    if (this.isFactoryUnlocked(factoryId, line)) return true;
+    if (!walletLink().subtractCash(this.factoryUnlockCashCostFor(factoryId, line))) return false;
+    this.setFactoryState(factoryId, line, this.factoryStateFor(factoryId, line).copyWith({ unlocked: true }));
+    this.notifyListeners();
+    return true;
+  }
+
+  acquireFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
+    if (this._restoreFailed || !this.isFactoryUnlocked(factoryId, line)) return false;
+    if (this.isFactoryAcquired(factoryId, line)) return true;
+    if (!walletLink().subtractGoldBricks(this.factoryAcquireGoldCostFor(factoryId, line))) return false;
+    this.setFactoryState(factoryId, line, this.factoryStateFor(factoryId, line).copyWith({ acquired: true }));
+    this.notifyListeners();
+    return true;
+  }
+
+  upgradeFactory(
+    factoryId: string,
+    line: EntrepreneurshipProductLine,
+    options: { levels?: number } = {},
+  ): boolean {
+    const n = options.levels ?? 1;
+    if (this._restoreFailed || !factoryById(factoryId) || !this.isFactoryAcquired(factoryId, line) || n <= 0)
+      return false;
+    const remaining = this.factoryRemainingUpgrades(factoryId, line);
+    if (remaining <= 0) return false;
+    const bought = Math.min(Math.trunc(n), remaining);
+    const price = this.factoryUpgradeCashCost(factoryId, line, { levels: bought });
+    if (!(price > 0) || !walletLink().subtractCash(price)) return false;
+    const state = this.factoryStateFor(factoryId, line);
+    this.setFactoryState(factoryId, line, state.copyWith({ level: state.level + bought }));
+    this.notifyListeners();
+    return true;
+  }
+
+  maxUpgradeFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
+    const remaining = this.factoryRemainingUpgrades(factoryId, line);
+    return remaining > 0 && this.upgradeFactory(factoryId, line, { levels: remaining });
+  }
+
+  openFactorySubFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
+    if (this._restoreFailed || !factoryById(factoryId) || !this.isFactoryAcquired(factoryId, line))
+      return false;
+    const state = this.factoryStateFor(factoryId, line);
+    if (state.level < 100 || state.subFactoryCount >= 10) return false;
+    const price = this.factorySubFactoryCashCostFor(factoryId, line);
+    const wallet = walletLink();
+    if (!(price > 0) || wallet.cash < price || wallet.goldBricks < FACTORY_BRANCH_GOLD_COST) return false;
+    if (!wallet.subtractCash(price)) return false;
+    if (!wallet.subtractGoldBricks(FACTORY_BRANCH_GOLD_COST)) {
+      wallet.addCash(price);
+      return false;
+    }
+    this.setFactoryState(factoryId, line, state.copyWith({ subFactoryCount: state.subFactoryCount + 1 }));
+    this.notifyListeners();
+    return true;
+  }
+
+  _normalizeLegacyFactoryId(id: string): string {
+    return normalizeLegacyFactoryId(id);
+  }
+
+  // ---- Manufacturing orders ----
+
+  activeManufacturingOrderForProductLine(
+    line: EntrepreneurshipProductLine,
+  ): EntrepreneurshipManufacturingOrder | null {
+    return (
+      this.s.activeManufacturingOrdersByProductLine.get(line) ??
+      (line === EntrepreneurshipProductLine.phone ? this.s.activeManufacturingOrder : null)
+    );
+  }
+
+  isManufacturingActiveForProductLine(line: EntrepreneurshipProductLine): boolean {
+    return this.activeManufacturingOrderForProductLine(line) !== null;
+  }
+
+  get isManufacturingActive(): boolean {
+    return this.s.activeManufacturingOrdersByProductLine.size > 0 || this.s.activeManufacturingOrder !== null;
+  }
+
+  get totalManufacturedUnits(): number {
+    return this.s.totalManufacturedUnits;
+  }
+
+  activeManufacturingQueuedUnitsForProductLine(line: EntrepreneurshipProductLine): number {
+    return this.activeManufacturingOrderForProductLine(line)?.quantity ?? 0;
+  }
+
+  activeManufacturingCompletedUnitsForProductLine(line: EntrepreneurshipProductLine): number {
+    return this.activeManufacturingOrderForProductLine(line)?.totalProducedUnits ?? 0;
+  }
+
+  activeManufacturingCompletionPercentForProductLine(line: EntrepreneurshipProductLine): number {
+    const order = this.activeManufacturingOrderForProductLine(line);
+    if (!order) return 0;
+    return clamp(Math.min(order.quantity, order.accumulatedProgressUnits) / order.quantity, 0, 1);
+  }
+
+  activeManufacturingRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
+    const order = this.activeManufacturingOrderForProductLine(line);
+    if (!order) return 0;
+    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
+    const left = order.quantity - order.accumulatedProgressUnits;
+    if (!(rate > 0) || !(left > 0)) return 0;
+    return Math.max(1, Math.ceil(left / rate));
+  }
+
+  get manufacturableProducts(): ResearchProductRecord[] {
+    const seen = new Set<string>();
+    return this.allResearchProductRecords.filter((record) => {
+      if (seen.has(record.modelId)) return false;
+      seen.add(record.modelId);
+      return true;
+    });
+  }
+
+  _unlockedFactoriesForIds(
+    ids: readonly string[],
+    line: EntrepreneurshipProductLine,
+  ): EntrepreneurshipFactory[] {
+    const seen = new Set<string>();
+    const out: EntrepreneurshipFactory[] = [];
+    for (const id of ids) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const factory = factoryById(id);
+      if (factory && this.isFactoryUnlocked(id, line)) out.push(factory);
+    }
+    return out;
+  }
+
+  _distributedManufacturingQuantities(
+    factories: readonly EntrepreneurshipFactory[],
+    line: EntrepreneurshipProductLine,
+    quantity: number,
+  ): Map<string, number> {
+    const shares = new Map<string, number>();
+    if (quantity <= 0 || factories.length === 0) return shares;
+    const capacities = factories.map((factory) => this.factoryCapacityForProductLine(factory.id, line));
+    const total = capacities.reduce((sum, c) => sum + c, 0);
+    if (total <= 0) return shares;
+    const rows = factories.map((factory, index) => {
+      const c = capacities[index];
+      const x = (quantity * c) / total;
+      const share = Math.min(Math.floor(x), c);
+      shares.set(factory.id, share);
+      return { id: factory.id, c, rest: x - Math.floor(x), index };
+    });
+    let left = quantity - [...shares.values()].reduce((sum, v) => sum + v, 0);
+    rows.sort((a, b) => b.rest - a.rest || b.c - a.c || a.index - b.index);
+    for (const row of rows) {
+      if (left < 1) break;
+      const share = shares.get(row.id) ?? 0;
+      if (share < row.c) {
+        shares.set(row.id, share + 1);
+        left--;
+      }
+    }
+    return shares;
+  }
+
+  outsourcedManufacturingFeePerUnitFor(factoryId: string, modelId: string): number {
+    const model = phoneModelById(modelId);
+    if (!model || this.isFactoryAcquired(factoryId, model.productLine)) return 0;
+    const record = this.latestResearchProductForModel(modelId);
+    return 0.7 * (record ? record.unitCost : model.baseUnitCost);
+  }
+
+  estimatedManufacturingTotalCost(
+    modelId: string,
+    quantity: number,
+    options: { factoryIds?: readonly string[] } = {},
+  ): number {
+    if (quantity <= 0) return 0;
+    const line = this.productLineForModel(modelId);
+    const ids = options.factoryIds ?? this.unlockedFactoriesForProductLine(line).map((factory) => factory.id);
+    const factories = this._unlockedFactoriesForIds(ids, line);
+    if (factories.length === 0) return 0;
+    let sum = 0;
+    for (const [id, units] of this._distributedManufacturingQuantities(factories, line, quantity)) {
+      if (units > 0) sum += units * this.outsourcedManufacturingFeePerUnitFor(id, modelId);
+    }
+    const r = this.manufacturingProductLineManagerCostReductionPercentFor(line);
+    return sum * clamp(1 - r / 100, 0.1, 1);
+  }
+
+  queueManufacturingOrders(
+    factoryIds: readonly string[],
+    modelId: string,
+    quantity: number,
+  ): EntrepreneurshipManufacturingQueueResult {
+    const refuse = (message: string) => ({ ok: false, message, quantity: 0, totalCost: 0 });
+    if (this._restoreFailed || !this.latestResearchProductForModel(modelId))
+      return refuse('请先从研发成功列表里选择机型');
+    if (!(quantity >= 1)) return refuse('生产数量必须大于 0');
+    const units = Math.trunc(quantity);
+    const line = this.productLineForModel(modelId);
+    if (this.isManufacturingActiveForProductLine(line)) return refuse('当前已有生产任务进行中');
+    const factories = this._unlockedFactoriesForIds(factoryIds, line);
+    if (factories.length === 0) return refuse('请先解锁至少一家工厂');
+    const capacity = factories.reduce(
+      (sum, factory) => sum + this.factoryCapacityForProductLine(factory.id, line),
+      0,
+    );
+    if (capacity < units) return refuse(`当前总产能最多只能生产 ${capacity} 台`);
+    const price = this.estimatedManufacturingTotalCost(modelId, units, {
+      factoryIds: factories.map((factory) => factory.id),
+    });
+    if (price > 0 && !walletLink().subtractCash(price)) return refuse('现金不足，无法安排生产');
+    const micros = Math.floor(nowMs() * 1000);
+    const order = new EntrepreneurshipManufacturingOrder(
+      `manufacturing-${micros}-${modelId}`,
+      modelId,
+      units,
+      0,
+      0,
+      price,
+    );
+    this.s.activeManufacturingOrdersByProductLine.set(line, order);
+    if (line === EntrepreneurshipProductLine.phone) this.s.activeManufacturingOrder = order;
+    this.notifyListeners();
+    return { ok: true, message: `已开始生产 ${units} 台`, quantity: units, totalCost: price };
+  }
+
+  private get runningOrders(): EntrepreneurshipManufacturingOrder[] {
+    const orders = [...this.s.activeManufacturingOrdersByProductLine.values()];
+    const phoneField = this.s.activeManufacturingOrder;
+    if (phoneField && !orders.includes(phoneField)) orders.push(phoneField);
+    return orders;
+  }
+
+  _manufacturingOrderById(orderId: string): EntrepreneurshipManufacturingOrder | null {
+    return this.runningOrders.find((order) => order.id === orderId) ?? null;
+  }
+
+  private advanceOrder(order: EntrepreneurshipManufacturingOrder, units: number): void {
+    order.accumulatedProgressUnits += units;
+    const produced = Math.min(Math.floor(order.accumulatedProgressUnits), order.quantity);
+    if (produced > order.totalProducedUnits) {
+      this.s.totalManufacturedUnits += produced - order.totalProducedUnits;
+      order.totalProducedUnits = produced;
+    }
+    if (order.totalProducedUnits >= order.quantity) this._completeManufacturingOrder(order);
+  }
+
+  _processManufacturing(seconds: number): boolean {
+    let any = false;
+    for (const order of this.runningOrders) {
+      const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
+      if (!(rate > 0)) continue;
+      any = true;
+      this.advanceOrder(order, seconds * rate);
+    }
+    return any;
+  }
+
+  private addToStock(modelId: string, units: number): void {
+    this.s.inventoryByModel.set(modelId, (this.s.inventoryByModel.get(modelId) ?? 0) + units);
+    this._extendActiveSalesTargetInventory(modelId, units);
+  }
+
+  private removeOrder(order: EntrepreneurshipManufacturingOrder): void {
+    const line = this.productLineForModel(order.modelId);
+    if (this.s.activeManufacturingOrdersByProductLine.get(line) === order)
+      this.s.activeManufacturingOrdersByProductLine.delete(line);
+    else
+      for (const [key, value] of this.s.activeManufacturingOrdersByProductLine)
+        if (value.id === order.id) this.s.activeManufacturingOrdersByProductLine.delete(key);
+    if (this.s.activeManufacturingOrder?.id === order.id) this.s.activeManufacturingOrder = null;
+  }
+
+  _completeManufacturingOrder(order: EntrepreneurshipManufacturingOrder): void {
+    this.removeOrder(order);
+    this.addToStock(order.modelId, order.quantity);
+  }
+
+  accelerateGoldCostForManufacturingOrder(orderId: string): number {
+    const order = this._manufacturingOrderById(orderId);
+    if (!order) return 0;
+    const left = Math.max(0, order.quantity - order.accumulatedProgressUnits);
+    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
+    if (left <= 0 || !(rate > 0)) return 0;
+    const seconds = Math.max(1, Math.ceil(left / rate));
+    return Math.min(999_999, Math.ceil(seconds / 3600));
+  }
+
+  accelerateManufacturingOrderByGold(orderId: string, goldBricks: number): boolean {
+    if (this._restoreFailed || !(goldBricks > 0)) return false;
+    const order = this._manufacturingOrderById(orderId);
+    if (!order) return false;
+    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
+    if (!(rate > 0)) return false;
+    const n = Math.trunc(goldBricks);
+    if (!walletLink().subtractGoldBricks(n)) return false;
+    this.advanceOrder(order, n * 3600 * rate);
+    this.notifyListeners();
+    return true;
+  }
+
+  terminateAllManufacturingOrders(
+    line: EntrepreneurshipProductLine,
+  ): EntrepreneurshipManufacturingTerminateResult {
+    return this._terminateManufacturingOrder(this.activeManufacturingOrderForProductLine(line));
+  }
+
+  _terminateManufacturingOrder(
+    order: EntrepreneurshipManufacturingOrder | null,
+  ): EntrepreneurshipManufacturingTerminateResult {
+    if (!order) return { ok: false, message: '当前没有生产中的订单', unitsToInventory: 0 };
+    const units = Math.min(Math.floor(order.accumulatedProgressUnits), order.quantity);
+    this.removeOrder(order);
+    if (units > 0) this.addToStock(order.modelId, units);
+    this.notifyListeners();
+    return {
+      ok: true,
+      message: units > 0 ? `已停止生产，转入库存 ${units} 台` : '已停止生产，当前没有成品入库',
+      unitsToInventory: units,
+    };
+  }
+
+  // ---- Sales staff allocation and rates ----
+
+  salesStaffAllocationPercentFor(line: EntrepreneurshipProductLine): number {
+    return clamp(Math.trunc(this.s.salesStaffAllocationPercentByProductLine.get(line) ?? 0), 0, 100);
+  }
+
+  isSalesActiveForProductLine(line: EntrepreneurshipProductLine): boolean {
+    return this.s.activeSalesSessionsByProductLine.has(line);
+  }
+
+  get activeSalesProductLines(): EntrepreneurshipProductLine[] {
+    return productLineOrder.filter((line) => this.isSalesActiveForProductLine(line));
+  }
+
+  setSalesStaffAllocationPercent(line: EntrepreneurshipProductLine, percent: number): boolean {
+    if (this.isSalesActiveForProductLine(line)) return false;
+    const locked = this.activeSalesProductLines.reduce(
+      (sum, l) => sum + this.salesStaffAllocationPercentFor(l),
+      0,
+    );
+    const value = clamp(Math.round(Number.isFinite(percent) ? percent : 0), 0, Math.max(0, 100 - locked));
+    const free = productLineOrder.filter((l) => l !== line && !this.isSalesActiveForProductLine(l));
+    const oldFreeSum = free.reduce((sum, l) => sum + this.salesStaffAllocationPercentFor(l), 0);
+    const available = 100 - value - locked;
+    let given = 0;
+    free.forEach((other, index) => {
+      let share: number;
+      if (index === free.length - 1) share = available - given;
+      else if (oldFreeSum > 0)
+        share = roundHalfAway((available * this.salesStaffAllocationPercentFor(other)) / oldFreeSum);
+      else share = Math.trunc(available / free.length);
+      share = clamp(share, 0, Math.max(0, available - given));
+      this.s.salesStaffAllocationPercentByProductLine.set(other, share);
+      given += share;
+    });
+    this.s.salesStaffAllocationPercentByProductLine.set(line, value);
+    this.notifyListeners();
+    return true;
+  }
+
+  resetSalesStaffAllocationEvenly(): void {
+    const locked = this.activeSalesProductLines.reduce(
+      (sum, l) => sum + this.salesStaffAllocationPercentFor(l),
+      0,
+    );
+    const idle = productLineOrder.filter((l) => !this.isSalesActiveForProductLine(l));
+    if (idle.length > 0) {
+      const rest = Math.max(0, 100 - locked);
+      const base = Math.trunc(rest / idle.length);
+      let extra = rest - idle.length * base;
+      for (const l of idle) {
+        this.s.salesStaffAllocationPercentByProductLine.set(l, base + (extra > 0 ? 1 : 0));
+        if (extra > 0) extra--;
+      }
+    }
+    this.notifyListeners();
+  }
+
   _ensureSalesStaffAllocationInitialized(): void {
     const map = this.s.salesStaffAllocationPercentByProductLine;
     for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
+    let sum = 0;
+    for (const line of productLineOrder) {
+      const value = this.salesStaffAllocationPercentFor(line);
+      map.set(line, value);
+      sum += value;
+    }
+    if (sum !== 100) this.s.salesStaffAllocationPercentByProductLine = defaultLinePercents();
+  }
+
+  get assignedSalesCount(): number {
+    return this.s.salesEmployeeBucket.totalCount;
+  }
+
+  salesStaffAllocationCounts(): Map<EntrepreneurshipProductLine, number> {
+    const total = this.assignedSalesCount;
+    const percents = productLineOrder.map((line) => this.salesStaffAllocationPercentFor(line));
+    const sumPct = percents.reduce((sum, p) => sum + p, 0);
+    const counts = new Map<EntrepreneurshipProductLine, number>();
+    const rests: { line: EntrepreneurshipProductLine; rest: number }[] = [];
+    let given = 0;
+    productLineOrder.forEach((line, index) => {
+      const exact = sumPct > 0 ? (total * percents[index]) / sumPct : total / 3;
+      const whole = Math.floor(exact);
+      counts.set(line, whole);
+      given += whole;
+      rests.push({ line, rest: exact - whole });
+    });
+    rests.sort((a, b) => b.rest - a.rest);
+    for (let i = 0; given < total; i++, given++) {
+      const { line } = rests[i % rests.length];
+      counts.set(line, (counts.get(line) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  salesAssignedCountForProductLine(line: EntrepreneurshipProductLine): number {
+    return this.salesStaffAllocationCounts().get(line) ?? 0;
+  }
+
+  _bucketSalesRatePerSecond(bucket: EntrepreneurshipTalentBucket): number {
+    let rate = 0;
+    for (const rating of companyRatingOrder)
+      rate += (bucket.countOf(rating) * TYPICAL_STAFF_SCORE[rating] * SALES_EFFICIENCY[rating]) / 40;
+    return rate;
+  }
+
+  get salesTeamRatePerSecond(): number {
+    return this.assignedSalesCount > 0 ? this._bucketSalesRatePerSecond(this.s.salesEmployeeBucket) : 0;
+  }
+
+  salesTeamRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
+    const total = this.assignedSalesCount;
+    const n = this.salesAssignedCountForProductLine(line);
+    return total >= 1 && n >= 1 ? (this.salesTeamRatePerSecond * n) / total : 0;
+  }
+
+  salesRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
+    const team = this.salesTeamRatePerSecondForProductLine(line);
+    if (!(team > 0)) return 0;
+    const celebrity = this.isSalesActiveForProductLine(line) ? this.salesCelebritySpeedBonusPerSecond : 0;
+    return Math.max(0, team + celebrity);
+  }
+
+  salesRatePerSecondForModel(modelId: string): number {
+    const line = this.productLineForModel(modelId);
+    return this.salesRatePerSecondForProductLine(line) * productLineTuning[line].salesSpeedFactor;
+  }
+
+  get salesRatePerSecond(): number {
+    if (this.assignedSalesCount === 0) return 0;
+    return Math.max(0, this.salesTeamRatePerSecond + this.salesCelebritySpeedBonusPerSecond);
+  }
+
+  activeSalesRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
+    const session = this.salesSessionForProductLine(line);
+    if (!session || session.modelId === '') return 0;
+    return this.salesRatePerSecondForModel(session.modelId);
+  }
+
+  get totalActiveSalesRatePerSecond(): number {
+    return this.activeSalesProductLines.reduce(
+      (sum, line) => sum + this.activeSalesRatePerSecondForProductLine(line),
+      0,
+    );
+  }
+
+  // ---- Sales markets and prices ----
+
+  private marketTuning(line: EntrepreneurshipProductLine) {
+    return productLineTuning[line];
+  }
+
+  private storedSoldUnits(line: EntrepreneurshipProductLine): number {
+    return Math.max(0, this.s.marketSoldUnitsByProductLine.get(line) ?? 0);
+  }
+
+  marketInfluenceLevelFor(line: EntrepreneurshipProductLine): number {
+    return Math.max(1, this.s.marketInfluenceLevelByProductLine.get(line) ?? 1);
+  }
+
+  marketCapacityFor(line: EntrepreneurshipProductLine): number {
+    return this.marketTuning(line).marketBaseCapacity * (3 * (this.marketInfluenceLevelFor(line) - 1) + 1);
+  }
+
+  _isMarketAtCapacity(line: EntrepreneurshipProductLine): boolean {
+    const capacity = this.marketCapacityFor(line);
+    return (
+      capacity <= 0 || capacity <= this.storedSoldUnits(line) * this.marketTuning(line).marketDemandPressure
+    );
+  }
+
+  _marketRecoveryEndEpochMsFor(line: EntrepreneurshipProductLine): number {
+    return this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.get(line) ?? 0;
+  }
+
+  _isMarketRecoveryExpiredAt(line: EntrepreneurshipProductLine, at: number): boolean {
+    const end = this._marketRecoveryEndEpochMsFor(line);
+    return end >= 1 && at >= end;
+  }
+
+  private clockNowMs(): number {
+    return Math.floor(SecurityClock.now().getTime());
+  }
+
+  isMarketSaturated(line: EntrepreneurshipProductLine, at = this.clockNowMs()): boolean {
+    const end = this._marketRecoveryEndEpochMsFor(line);
+    if (end >= 1) return at < end;
+    return this._isMarketAtCapacity(line);
+  }
+
+  marketSoldUnitsFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
+    return this._isMarketRecoveryExpiredAt(line, at) ? 0 : this.storedSoldUnits(line);
+  }
+
+  marketRemainingSellableUnitsFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
+    if (this.isMarketSaturated(line, at)) return 0;
+    const w = this.marketTuning(line).marketDemandPressure;
+    const room = Math.max(0, this.marketCapacityFor(line) - this.marketSoldUnitsFor(line, at) * w);
+    return room === 0 ? 0 : Math.ceil(room / w);
+  }
+
+  marketSaturationPercentFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
+    const capacity = this.marketCapacityFor(line);
+    if (capacity <= 0) return 100;
+    const w = this.marketTuning(line).marketDemandPressure;
+    return clamp(((this.marketSoldUnitsFor(line, at) * w) / capacity) * 100, 0, 100);
+  }
+
+  marketRevenueMultiplierFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
+    const t = this.marketTuning(line);
+    return Math.max(
+      t.minimumRevenueFactor,
+      1 - (this.marketSaturationPercentFor(line, at) / 100) * t.saturationLossFactor,
+    );
+  }
+
+  marketSaturationRecoveryRemainingSecondsFor(line: EntrepreneurshipProductLine): number {
+    const end = this._marketRecoveryEndEpochMsFor(line);
+    if (end < 1) return 0;
+    return Math.max(0, Math.ceil((end - this.clockNowMs()) / 1000));
+  }
+
+  marketExpansionGoldCostFor(line: EntrepreneurshipProductLine): number {
+    return Math.max(0, this.marketInfluenceLevelFor(line) - 1) + 10;
+  }
+
+  _startMarketSaturationRecovery(line: EntrepreneurshipProductLine, at: number): boolean {
+    if (!this._isMarketAtCapacity(line)) return false;
+    if (at < this._marketRecoveryEndEpochMsFor(line)) return false;
+    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.set(line, at + MARKET_RECOVERY_MS);
+    return true;
+  }
+
+  _recoverMarketSaturationIfExpired(line: EntrepreneurshipProductLine, at: number): boolean {
+    if (!this._isMarketRecoveryExpiredAt(line, at)) return false;
+    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
+    this.s.marketSoldUnitsByProductLine.delete(line);
+    return true;
+  }
+
+  _reconcileMarketSaturationRecoveries(nowEpochMs: number): boolean {
+    let changed = false;
+    for (const line of productLineOrder) {
+      if (this._recoverMarketSaturationIfExpired(line, nowEpochMs)) changed = true;
+      const end = this._marketRecoveryEndEpochMsFor(line);
+      if (end >= 1 && nowEpochMs < end) {
+        const capacity = this.marketCapacityFor(line);
+        if (
+          capacity > 0 &&
+          capacity > this.storedSoldUnits(line) * this.marketTuning(line).marketDemandPressure
+        ) {
+          this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
+          changed = true;
+        }
+      } else if (this._isMarketAtCapacity(line)) {
+        this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.set(line, nowEpochMs + MARKET_RECOVERY_MS);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  expandMarket(line: EntrepreneurshipProductLine): boolean {
+    if (this._restoreFailed) return false;
+    const now = this.clockNowMs();
+    const expired = this._recoverMarketSaturationIfExpired(line, now);
+    const cost = this.marketExpansionGoldCostFor(line);
+    const wallet = walletLink();
+    if (wallet.goldBricks >= cost && wallet.subtractGoldBricks(cost)) {
+      this.s.marketInfluenceLevelByProductLine.set(line, this.marketInfluenceLevelFor(line) + 1);
+      if (!this._isMarketAtCapacity(line))
+        this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
+      this.notifyListeners();
+      return true;
+    }
+    if (expired) this.notifyListeners();
+    return false;
+  }
+
+  /**
+   * A recovery that has already run out leaves the market free: that counts as done, and nothing is charged.
+   */
+  recoverMarketSaturationNow(line: EntrepreneurshipProductLine): boolean {
+    if (this._restoreFailed) return false;
+    const now = this.clockNowMs();
+    if (this._recoverMarketSaturationIfExpired(line, now)) {
+      this.notifyListeners();
+      return true;
+    }
+    if (!this.isMarketSaturated(line, now) || !walletLink().subtractGoldBricks(MARKET_RECOVERY_GOLD_COST))
+      return false;
+    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
+    this.s.marketSoldUnitsByProductLine.delete(line);
+    this.notifyListeners();
+    return true;
+  }
+
+  get salesSupervisorPriceBonusPercent(): number {
+    const record = this.activeSalesProduct;
+    const line = record ? this.productLineForModel(record.modelId) : EntrepreneurshipProductLine.phone;
+    return this.salesSupervisorPriceBonusPercentForProductLine(line);
+  }
+
+  salesEffectivePriceMultiplierForProductLine(line: EntrepreneurshipProductLine): number {
+    return (
+      (1 + this.salesSupervisorPriceBonusPercentForProductLine(line) / 100) *
+      (1 + this.salesCelebrityPriceBonusPercent / 100)
+    );
+  }
+
+  saleFinalPricePerUnitForProduct(record: ResearchProductRecord): number {
+    return (
+      this.researchSalePricePerUnitForProduct(record) *
+      this.salesEffectivePriceMultiplierForProductLine(this.productLineForModel(record.modelId))
+    );
+  }
+
+  salePricePerUnitForModel(modelId: string): number {
+    const model = phoneModelById(modelId);
+    if (!model) return 0;
+    const record = this.latestResearchProductForModel(modelId);
+    if (record) return this.saleFinalPricePerUnitForProduct(record);
+    return model.baseSalePrice * this.salesEffectivePriceMultiplierForProductLine(model.productLine);
+  }
+
+  salePricePerUnitForProduct(record: ResearchProductRecord): number {
+    return (
+      this.researchSalePricePerUnitForProduct(record) *
+      (1 +
+        this.salesSupervisorPriceBonusPercentForProductLine(this.productLineForModel(record.modelId)) / 100)
+    );
+  }
+
+  get entrepreneurshipIncomeMultiplier(): number {
+    return LuckyStarManager.shared.entrepreneurshipIncomeMultiplier();
+  }
+
+  unadjustedSaleRevenuePerUnitForModel(modelId: string): number {
+    return this.salePricePerUnitForModel(modelId) * this.entrepreneurshipIncomeMultiplier;
+  }
+
+  saleRevenuePerUnitForModel(modelId: string): number {
+    return (
+      this.unadjustedSaleRevenuePerUnitForModel(modelId) *
+      this.marketRevenueMultiplierFor(this.productLineForModel(modelId))
+    );
+  }
+
+  researchSalePriceBonusPercentForModel(modelId: string): number {
+    return this.latestResearchProductForModel(modelId)?.totalSalePriceBonusPercent ?? 0;
+  }
+
+  _marketAdjustedUnitsForNextSales(
+    line: EntrepreneurshipProductLine,
+    units: number,
+    at = this.clockNowMs(),
+  ): number {
+    if (units < 1) return 0;
+    const t = this.marketTuning(line);
+    const C = this.marketCapacityFor(line);
+    if (C <= 0) return units * t.minimumRevenueFactor;
+    const w = t.marketDemandPressure;
+    const used = this.marketSoldUnitsFor(line, at) * w;
+    const e = Math.min(units * w, Math.max(0, C - used));
+    let f = 0;
+    if (e > 0) {
+      const s0 = clamp(used, 0, C);
+      f = e - (t.saturationLossFactor / (2 * C)) * ((s0 + e) ** 2 - s0 ** 2);
+    }
+    return (f + (units * w - e) * t.minimumRevenueFactor) / w;
+  }
+
+  projectedSalesRevenueForModel(modelId: string, units: number, at = this.clockNowMs()): number {
+    const line = this.productLineForModel(modelId);
+    const m = Math.min(Math.max(units, 0), this.marketRemainingSellableUnitsFor(line, at));
+    if (m <= 0) return 0;
+    return (
+      this.unadjustedSaleRevenuePerUnitForModel(modelId) * this._marketAdjustedUnitsForNextSales(line, m, at)
+    );
+  }
+
+  // ---- Sales campaigns and settlement ----
+
+  salesSessionForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipSalesSession | null {
+    return this.s.activeSalesSessionsByProductLine.get(line) ?? null;
+  }
+
+  get isSalesActive(): boolean {
+    return this.s.activeSalesSessionsByProductLine.size > 0;
+  }
+
+  activeSalesModelIdForProductLine(line: EntrepreneurshipProductLine): string | null {
+    return this.salesSessionForProductLine(line)?.modelId ?? null;
+  }
+
+  activeSalesProductForProductLine(line: EntrepreneurshipProductLine): ResearchProductRecord | null {
+    const id = this.activeSalesModelIdForProductLine(line);
+    return id ? this.latestResearchProductForModel(id) : null;
+  }
+
+  inventoryCountFor(modelId: string): number {
+    return this.s.inventoryByModel.get(modelId) ?? 0;
+  }
+
+  get totalSoldUnits(): number {
+    return this.s.totalSoldUnits;
+  }
+
+  get totalSalesRevenue(): number {
+    return this.s.totalSalesRevenue;
+  }
+
+  inventoryProjectedRevenueForModel(modelId: string): number {
+    return this.projectedSalesRevenueForModel(modelId, this.inventoryCountFor(modelId));
+  }
+
+  get sellableProducts(): ResearchProductRecord[] {
+    const ids = new Set([...this.s.inventoryByModel].filter(([, units]) => units > 0).map(([id]) => id));
+    const out: ResearchProductRecord[] = [];
+    for (const record of this.allResearchProductRecords) {
+      if (ids.size === 0) break;
+      if (ids.delete(record.modelId)) out.push(record);
+    }
+    return out;
+  }
+
+  canStartSalesForModel(modelId: string): boolean {
+    return (
+      !this._restoreFailed &&
+      this.inventoryCountFor(modelId) >= 1 &&
+      this.assignedSalesCount >= 1 &&
+      this.marketRemainingSellableUnitsFor(this.productLineForModel(modelId)) >= 1
+    );
+  }
+
+  startSalesForModel(modelId: string): boolean {
+    if (!this.canStartSalesForModel(modelId)) return false;
+    const line = this.productLineForModel(modelId);
+    const stock = this.inventoryCountFor(modelId);
+    const session = this.salesSessionForProductLine(line);
+    if (session?.modelId === modelId) {
+      if (session.initialInventory < stock) session.initialInventory = stock;
+    } else {
+      this.s.activeSalesSessionsByProductLine.set(line, new EntrepreneurshipSalesSession(modelId, stock, 0));
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  stopSalesForProductLine(line: EntrepreneurshipProductLine): void {
+    if (!this.s.activeSalesSessionsByProductLine.delete(line)) return;
+    this._clearSalesCelebrityAppearanceStateIfIdle();
+    this.notifyListeners();
+  }
+
+  stopSalesForModel(modelId: string): void {
+    const line = this.productLineForModel(modelId);
+    if (this.activeSalesModelIdForProductLine(line) === modelId) this.stopSalesForProductLine(line);
+  }
+
+  _extendActiveSalesTargetInventory(modelId: string, units: number): void {
+    if (units <= 0) return;
+    const session = this.salesSessionForProductLine(this.productLineForModel(modelId));
+    if (session?.modelId === modelId) session.initialInventory += units;
+  }
+
+  _endSalesForProductLine(line: EntrepreneurshipProductLine): void {
+    this.s.activeSalesSessionsByProductLine.delete(line);
+    this._clearSalesCelebrityAppearanceStateIfIdle();
+  }
+
+  private get _legacySalesSession(): EntrepreneurshipSalesSession | null {
+    for (const line of productLineOrder) {
+      const session = this.salesSessionForProductLine(line);
+      if (session) return session;
+    }
+    return null;
+  }
+
+  get activeSalesModelId(): string | null {
+    return this._legacySalesSession?.modelId ?? null;
+  }
+
+  get activeSalesInitialInventory(): number {
+    return this._legacySalesSession?.initialInventory ?? 0;
+  }
+
+  get salesProgress(): number {
+    return this._legacySalesSession?.accumulatedProgress ?? 0;
+  }
+
+  get activeSalesProduct(): ResearchProductRecord | null {
+    const id = this.activeSalesModelId;
+    return id ? this.latestResearchProductForModel(id) : null;
+  }
+
+  private liveSession(line: EntrepreneurshipProductLine): EntrepreneurshipSalesSession | null {
+    const session = this.salesSessionForProductLine(line);
+    return session && session.modelId !== '' ? session : null;
+  }
+
+  activeSalesStartingInventoryForProductLine(line: EntrepreneurshipProductLine): number {
+    const session = this.liveSession(line);
+    return session ? Math.max(session.initialInventory, this.inventoryCountFor(session.modelId)) : 0;
+  }
+
+  salesUnitProgressForProductLine(line: EntrepreneurshipProductLine): number {
+    const session = this.salesSessionForProductLine(line);
+    return session ? clamp(session.accumulatedProgress, 0, 1) : 0;
+  }
+
+  activeSalesSoldUnitsProgressForProductLine(line: EntrepreneurshipProductLine): number {
+    const session = this.liveSession(line);
+    const start = this.activeSalesStartingInventoryForProductLine(line);
+    if (!session || start <= 0) return 0;
+    return clamp(
+      start - this.inventoryCountFor(session.modelId) + this.salesUnitProgressForProductLine(line),
+      0,
+      start,
+    );
+  }
+
+  activeSalesCompletionProgressForProductLine(line: EntrepreneurshipProductLine): number {
+    const start = this.activeSalesStartingInventoryForProductLine(line);
+    return start <= 0 ? 0 : clamp(this.activeSalesSoldUnitsProgressForProductLine(line) / start, 0, 1);
+  }
+
+  activeSalesRemainingUnitsPreciseForProductLine(line: EntrepreneurshipProductLine): number {
+    const session = this.liveSession(line);
+    if (!session) return 0;
+    const units = Math.min(
+      this.inventoryCountFor(session.modelId),
+      this.marketRemainingSellableUnitsFor(line),
+    );
+    return Math.max(0, units - this.salesUnitProgressForProductLine(line));
+  }
+
+  activeSalesRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
+    if (!this.liveSession(line)) return 0;
+    const rate = this.activeSalesRatePerSecondForProductLine(line);
+    if (!(rate > 0)) return 0;
+    return Math.ceil(this.activeSalesRemainingUnitsPreciseForProductLine(line) / rate);
+  }
+
+  activeSalesWillSaturateMarketForProductLine(line: EntrepreneurshipProductLine): boolean {
+    const session = this.liveSession(line);
+    return !!session && this.marketRemainingSellableUnitsFor(line) < this.inventoryCountFor(session.modelId);
+  }
+
+  salesFinishGoldCostForProductLine(line: EntrepreneurshipProductLine): number {
+    if (!this.liveSession(line)) return 0;
+    if (!(this.activeSalesRemainingUnitsPreciseForProductLine(line) > 0)) return 0;
+    const seconds = this.activeSalesRemainingSecondsForProductLine(line);
+    if (seconds <= 0) return 0;
+    return clamp(Math.ceil(seconds / 3600), 0, 999_999);
+  }
+
+  finishSalesNowByGoldForProductLine(line: EntrepreneurshipProductLine): boolean {
+    if (this._restoreFailed) return false;
+    const cost = this.salesFinishGoldCostForProductLine(line);
+    if (cost <= 0 || !walletLink().subtractGoldBricks(cost)) return false;
+    const changed = this._processSalesForProductLine(line, cost * 3600);
+    if (changed) this.notifyListeners();
+    return changed;
+  }
+
+  _projectSalesSettlement(
+    stock: number,
+    seconds: number,
+    modelId: string,
+    room: number,
+    progress: number,
+    rate: number,
+    at = this.clockNowMs(),
+  ): { progress: number; revenue: number; units: number } {
+    const next = progress + rate * seconds;
+    const units = Math.max(0, Math.min(Math.floor(next), stock, room));
+    const revenue = units > 0 ? this.projectedSalesRevenueForModel(modelId, units, at) : 0;
+    return { progress: next, revenue, units };
+  }
+
+  _processSalesForProductLine(
+    line: EntrepreneurshipProductLine,
+    seconds: number,
+    options: { intervalStartEpochMs?: number; nowEpochMs?: number } = {},
+  ): boolean {
+    const session = this.salesSessionForProductLine(line);
+    if (!session || session.modelId === '') return false;
+    const now = options.nowEpochMs ?? this.clockNowMs();
+    const expired = this._recoverMarketSaturationIfExpired(line, now);
+    const modelId = session.modelId;
+    let stock = this.inventoryCountFor(modelId);
+    if (stock <= 0) {
+      this._endSalesForProductLine(line);
+      return true;
+    }
+    if (this.isMarketSaturated(line, now)) {
+      this._startMarketSaturationRecovery(line, now);
+      this._endSalesForProductLine(line);
+      return true;
+    }
+    const rate = this.salesRatePerSecondForModel(modelId);
+    if (!(rate > 0)) return expired;
+    const room = this.marketRemainingSellableUnitsFor(line, now);
+    if (room <= 0) {
+      this._startMarketSaturationRecovery(line, now);
+      this._endSalesForProductLine(line);
+      return true;
+    }
+    const before = session.accumulatedProgress;
+    const settled = this._projectSalesSettlement(stock, seconds, modelId, room, before, rate, now);
+    session.accumulatedProgress = settled.progress;
+    if (settled.units < 1) return expired;
+    const s = this.s;
+    session.accumulatedProgress = settled.progress - settled.units;
+    s.totalSoldUnits += settled.units;
+    s.marketSoldUnitsByProductLine.set(line, this.storedSoldUnits(line) + settled.units);
+    stock -= settled.units;
+    if (this._isMarketAtCapacity(line)) {
+      const start = options.intervalStartEpochMs ?? now;
+      const sum = start + Math.ceil(Math.max(0, (room - before) / rate) * 1000);
+      const fill = sum > start ? sum : start;
+      this._startMarketSaturationRecovery(line, Math.min(fill, now));
+      this._recoverMarketSaturationIfExpired(line, now);
+      this.setStock(modelId, stock);
+      this._endSalesForProductLine(line);
+    } else {
+      this.setStock(modelId, stock);
+      if (stock === 0) this._endSalesForProductLine(line);
+    }
+    if (settled.revenue > 0) {
+      s.totalSalesRevenue += settled.revenue;
+      const wallet = walletLink();
+      wallet.runWithoutAutoSave(() => wallet.addCash(settled.revenue));
+    }
+    return true;
+  }
+
+  private setStock(modelId: string, units: number): void {
+    if (units > 0) this.s.inventoryByModel.set(modelId, units);
+    else this.s.inventoryByModel.delete(modelId);
+  }
+
+  _processSales(seconds: number, intervalStartEpochMs: number, nowEpochMs: number): boolean {
+    let changed = false;
+    for (const line of productLineOrder) {
+      if (!this.isSalesActiveForProductLine(line)) continue;
+      changed =
+        this._processSalesForProductLine(line, seconds, { intervalStartEpochMs, nowEpochMs }) || changed;
+    }
+    return changed;
+  }
+
+  projectedSalesRevenueForProductLineForSeconds(line: EntrepreneurshipProductLine): number {
+    const session = this.salesSessionForProductLine(line);
+    if (!session || session.modelId === '') return 0;
+    const stock = this.inventoryCountFor(session.modelId);
+    const room = this.marketRemainingSellableUnitsFor(line);
+    const rate = this.salesRatePerSecondForModel(session.modelId);
+    if (stock <= 0 || room <= 0 || !(rate > 0)) return 0;
+    return this._projectSalesSettlement(stock, 1, session.modelId, room, session.accumulatedProgress, rate)
+      .revenue;
+  }
+
+  /** What the running campaigns bring in the next second; a display figure, no money moves by it. */
+  projectedActiveSalesRevenueForSeconds(): number {
+    return this.activeSalesProductLines.reduce(
+      (sum, line) => sum + this.projectedSalesRevenueForProductLineForSeconds(line),
+      0,
+    );
   }
 }

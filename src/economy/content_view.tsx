@@ -44,6 +44,7 @@ import { installStockE2eHooks } from '../markets/stock_e2e_hooks';
 import { installRankingE2eHooks } from '../online/ranking_e2e_hooks';
 import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { installTalentE2eHooks } from '../talent/talent_e2e_hooks';
+import { installCompanyE2eHooks } from '../company/company_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -565,6 +566,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installStockE2eHooks();
   installSaveImportE2eHooks();
   installTalentE2eHooks();
+  installCompanyE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;

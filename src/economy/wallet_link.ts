@@ -11,6 +11,7 @@ export interface WalletLink {
   addStressReliefCoupons(amount: number): void;
   addGeniusTrainingCoupons(amount: number): void;
   subtractGeniusTrainingCoupons(amount: number): boolean;
+  subtractStressReliefCoupons(): boolean;
   addBossClubTickets(amount: number): void;
   addLuckyStarDrawTickets(amount: number): void;
   subtractLuckyStarDrawTickets(amount: number): boolean;
