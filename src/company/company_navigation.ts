@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
 import { logError } from '../core/debug_log';
+import { installCompanyOperationsE2eHooks } from './company_operations_e2e_hooks';
 import type { CompanyPost } from './company_posts';
 
 // Where the hub's departments lead. The pages are fetched when first opened.
@@ -15,6 +16,8 @@ const SalesPage = lazyScreen('销售部', () => import('./sales_page').then((m) 
 const SalesCelebrityPage = lazyScreen('明星代言', () =>
   import('./sales_celebrity_page').then((m) => m.SalesCelebrityPage),
 );
+
+installCompanyOperationsE2eHooks();
 
 const pages = {
   manufacturing: ['company-manufacturing', ManufacturingPage],
