@@ -22,6 +22,8 @@ async function overflowingTexts(page: Page, selector: string): Promise<string[]>
     const screen = document.documentElement.getBoundingClientRect();
     for (const el of root.querySelectorAll<HTMLElement>('span, h1, button, div')) {
       if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
+      // The market tiers sit in a row that scrolls sideways on purpose.
+      if (el.closest('.rkit-chips')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0) continue;
       if (box.right > screen.right + 0.5 || box.left < screen.left - 0.5) bad.push(el.textContent ?? '');
