@@ -131,6 +131,13 @@ describe('company screens', () => {
       expect(await overflowingTexts(page, '[data-testid="company-hr"]')).toEqual([]);
       await h.advance(48 * 3600_000);
       await expect.poll(async () => (await h.state()).hrRunning, { timeout: 10_000 }).toBe(false);
+      await hr.getByRole('button', { name: '详情', exact: true }).click();
+      const sheet = page.getByTestId('hr-details-sheet');
+      await sheet.getByText('招聘配置').waitFor();
+      await sheet.getByText(/^当前人事主管：/).waitFor();
+      expect(await overflowingTexts(page, '[data-testid="hr-details-sheet"]')).toEqual([]);
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
       await hr.getByRole('button', { name: '查看招聘结果' }).click();
       await page.getByTestId('hr-result-dialog').getByText('结果总览').waitFor();
       await page.getByTestId('hr-result-dialog').locator('.cpk-close').click();
@@ -140,6 +147,21 @@ describe('company screens', () => {
       expect(await h.hirePhoneResearchManager()).toBe(true);
       await hub.getByTestId('department-研发部').click();
       const research = page.getByTestId('company-research');
+      await research.getByRole('button', { name: '玩法详情' }).click();
+      const help = page.getByTestId('company-module-help');
+      await help.getByText('研发部玩法详情').waitFor();
+      expect(await help.locator('.cpk-help-item').count()).toBe(3);
+      await help.getByRole('button', { name: '关闭' }).click();
+      // The computer line lists its own models; before any computer research only the first is open.
+      await research.getByRole('tab', { name: '电脑' }).click();
+      await research.getByRole('button', { name: '选择产品' }).click();
+      const picker = page.getByTestId('research-model-picker');
+      await picker.getByText('选择电脑研发产品').waitFor();
+      expect(await picker.locator('.cpk-model-card').count()).toBe(15);
+      expect(await picker.locator('.cpk-model-card:not(:disabled)').count()).toBe(1);
+      expect(await picker.getByTestId('research-model-pc_1').isEnabled()).toBe(true);
+      await picker.locator('.cpk-close').click();
+      await research.getByRole('tab', { name: '手机' }).click();
       await research.getByRole('button', { name: '开始研发' }).click();
       await expect.poll(() => toastText(page)).toContain('手机研发部已开始研发');
       await research.getByText(/研发进行中 · 剩余/).waitFor();

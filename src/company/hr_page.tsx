@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type PointerEvent } from 'react';
 import { BadgeCheck, Clock, LineChart, Search, Users, X } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
@@ -213,6 +213,11 @@ export function HrResultDialog({ direction }: { direction: Direction }) {
   );
 }
 
+const SHEET_OPEN_PERCENT = 82;
+
+/** The details sheet is dragged between 55 % and 94 % of the screen's height. */
+export const sheetHeightPercent = (percent: number): number => Math.min(94, Math.max(55, percent));
+
 export function HrDetailsSheet({ direction }: { direction: Direction }) {
   const company = EntrepreneurshipManager.shared;
   useListen(company);
@@ -222,8 +227,27 @@ export function HrDetailsSheet({ direction }: { direction: Direction }) {
   const shares = company.employeeRatingShareByDepartment(department);
   const supervisor = r.hrSupervisor(company);
   const probabilities = company.hrRecruitmentRatingProbabilitiesForTalent(supervisor);
+  const [heightPercent, setHeightPercent] = useState(SHEET_OPEN_PERCENT);
+  const onDrag = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.buttons === 0) return;
+    const slot = e.currentTarget.parentElement?.parentElement;
+    if (!slot) return;
+    const box = slot.getBoundingClientRect();
+    setHeightPercent(sheetHeightPercent(((box.bottom - e.clientY) / box.height) * 100));
+  };
   return (
-    <div className="cpk-sheet" data-testid="hr-details-sheet" role="dialog">
+    <div
+      className="cpk-sheet"
+      data-testid="hr-details-sheet"
+      role="dialog"
+      style={{ height: `${heightPercent}%` }}
+    >
+      <div
+        className="cpk-sheet-handle"
+        aria-hidden
+        onPointerDown={(e) => e.currentTarget.setPointerCapture(e.pointerId)}
+        onPointerMove={onDrag}
+      />
       <div className="cpk-dialog-title">
         <LineChart size={20} color={info.color} />
         <span style={{ flex: 1 }}>{info.title}</span>

@@ -312,7 +312,9 @@ function StaffAllocationPanel() {
   const available = company.researchAvailableStaffCount;
   return (
     <DetailPanel title="人员分配" icon={Users} iconColor={theme.accent} theme={theme}>
-      <Badge text={`总计 ${company.researchAssignedCount} 人`} color={theme.accent} />
+      <div>
+        <Badge text={`总计 ${company.researchAssignedCount} 人`} color={theme.accent} />
+      </div>
       <div className="cpk-footnote">
         三条产品线共用研发人员。项目开始后会锁定启动时的人员，研发中不可再次分配；当前可分配 {available} 人。
       </div>

@@ -55,7 +55,8 @@ function useCloseOwnRoute(): (result?: unknown) => void {
 
 // ---- Preview panel ----
 
-function SummaryTile({ label, value, tone }: { label: string; value: string; tone: string }) {
+/** A small label above a value in one of the tones (blue, gold, green, orange, red). */
+export function SummaryTile({ label, value, tone }: { label: string; value: string; tone: string }) {
   return (
     <div className="tdlg-tile">
       <span className="tdlg-tile-label">{label}</span>
@@ -79,7 +80,7 @@ function CompareRow({ label, before, after }: { label: string; before: number; a
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="tdlg-section">
       <h3 className="tdlg-section-title">{title}</h3>
