@@ -169,7 +169,7 @@ function PostInfoCard({ post, candidates }: { post: CompanyPost; candidates: num
   );
 }
 
-function tierTap(ops: ReturnType<typeof postOperations>, company: EntrepreneurshipManager, tier: Tier): void {
+export function tierTap(ops: ReturnType<typeof postOperations>, company: EntrepreneurshipManager, tier: Tier): void {
   if (company.isEntrepreneurshipTierUnlocked(tier)) {
     ops.switchTier(tier);
     return;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ArrowRight, GraduationCap } from 'lucide-react';
+import { GraduationCap } from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -12,67 +12,27 @@ import {
   TrainingCouponControls,
   showTrainingOutcomeDialog,
   showTrainingProgressDialog,
-  trainingPercent,
 } from '../talent/training_dialogs';
-import {
-  companyRatingLabel,
-  type EntrepreneurshipSupervisorTrainingPreview,
-  type EntrepreneurshipTalent,
-} from './company_records';
-import { DialogPanel, MetricRow, MetricTag, closeRoute } from './company_page_kit';
+import { companyRatingLabel, type EntrepreneurshipTalent } from './company_records';
+import { DialogPanel, closeRoute } from './company_page_kit';
+import { SupervisorTrainingPreviewPanel } from './company_training_preview';
 import { postDepartment, postTitle, type CompanyPost } from './company_posts';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
 
 // Training a hired company talent: the gold bricks (and the chosen coupon) are charged here, before the model
 // rolls the attempt; a refusal charges nothing.
 
-function CompareRow({ label, now, next }: { label: string; now: string; next: string }) {
-  return (
-    <div className="cpd-compare">
-      <span className="cpd-compare-label">{label}</span>
-      <span>{now}</span>
-      <ArrowRight size={12} />
-      <span className="cpd-compare-next">{next}</span>
-    </div>
-  );
-}
-
-export function CompanyTrainingPreviewPanel({
-  preview,
-}: {
-  preview: EntrepreneurshipSupervisorTrainingPreview;
-}) {
-  return (
-    <div className="cpd-preview" data-testid="company-training-preview">
-      <MetricRow>
-        <MetricTag label="培训等级" value={`Lv.${preview.currentLevel}->${preview.nextLevel}`} />
-        <MetricTag label="本次消耗" value={`${preview.goldCost}金砖`} color="#FFC24F" />
-        <MetricTag label="成功几率" value={trainingPercent(preview.successRate)} color="#5FD08B" />
-        <MetricTag label="失败几率" value={trainingPercent(preview.failureRate)} color="#FF7A7A" />
-      </MetricRow>
-      <MetricRow>
-        <MetricTag label="当前压力" value={preview.pressure.toFixed(0)} />
-        <MetricTag label="成功后压力" value={preview.pressureAfterSuccess.toFixed(0)} />
-        <MetricTag label="失败后压力" value={preview.pressureAfterFailure.toFixed(0)} />
-      </MetricRow>
-      {preview.usingStressReliefCoupon ? (
-        <div className="cpd-sub">已使用压力释放券：本次培训压力增长降低。</div>
-      ) : null}
-      <div className="cpd-caption">主管加成 · {preview.postTitle}</div>
-      <CompareRow
-        label={preview.primaryBonusLabel}
-        now={preview.primaryBonusCurrent}
-        next={preview.primaryBonusNext}
-      />
-      {preview.secondaryBonusLabel ? (
-        <CompareRow
-          label={preview.secondaryBonusLabel}
-          now={preview.secondaryBonusCurrent}
-          next={preview.secondaryBonusNext}
-        />
-      ) : null}
-    </div>
-  );
+/** Takes the attempt's price before the roll; a refusal (its text) leaves the wallet as it was. */
+export function chargeCompanyTraining(cost: number, coupon: boolean): string | null {
+  const wallet = AssetManager.shared;
+  if (wallet.goldBricks < cost) return '金砖不足，无法培训';
+  if (coupon && wallet.stressReliefCoupons < 1) return '暂无压力释放券，可在签到页【商城】购买';
+  if (!wallet.subtractGoldBricks(cost)) return '金砖不足，无法培训';
+  if (coupon && !wallet.subtractStressReliefCoupons()) {
+    wallet.addGoldBricks(cost);
+    return '压力释放券不足，已退还金砖';
+  }
+  return null;
 }
 
 function trainingPreviewFor(post: CompanyPost, talentId: string, coupon: boolean) {
@@ -125,14 +85,8 @@ export function CompanyTrainingModal({
     const cost = isFactory
       ? trainingPreviewFor(post, current.id, coupon).goldCost
       : company.getSupervisorTrainingCost(current.id);
-    if (wallet.goldBricks < cost) return ToastManager.show('金砖不足，无法培训');
-    if (coupon && wallet.stressReliefCoupons < 1)
-      return ToastManager.show('暂无压力释放券，可在签到页【商城】购买');
-    if (!wallet.subtractGoldBricks(cost)) return ToastManager.show('金砖不足，无法培训');
-    if (coupon && !wallet.subtractStressReliefCoupons()) {
-      wallet.addGoldBricks(cost);
-      return ToastManager.show('压力释放券不足，已退还金砖');
-    }
+    const refusal = chargeCompanyTraining(cost, coupon);
+    if (refusal) return ToastManager.show(refusal);
     busy.current = true;
     setTraining(true);
     const levelBefore = current.trainingLevel;
@@ -185,7 +139,7 @@ export function CompanyTrainingModal({
         {companyRatingLabel(talent.rating)} 级 · {postTitle(post)}
       </div>
       <div className="cpd-scroll">
-        <CompanyTrainingPreviewPanel preview={preview} />
+        <SupervisorTrainingPreviewPanel preview={preview} />
       </div>
       <TrainingCouponControls
         stressCouponSelected={coupon}
