@@ -10,9 +10,11 @@ import {
   EntrepreneurshipProductLine,
   EntrepreneurshipTalent,
   EntrepreneurshipTalentRating,
+  ResearchDepartmentType,
 } from './company_records';
 import {
   fireFromPost,
+  fireToast,
   hireIntoPost,
   showFactoryManagerDialog,
   tierTap,
@@ -134,6 +136,18 @@ describe('post dialogs', () => {
     hireIntoPost(salesPost, strong.id);
     trainFromResume(salesPost, strong.id);
     expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ kind: 'hr' }, '人事主管 已解聘'],
+    [{ kind: 'sales', line: phone }, '手机销售主管已解聘'],
+    [{ kind: 'research', line: phone, department: ResearchDepartmentType.chip }, '自研芯片部主管 已解聘'],
+    [
+      { kind: 'factory', factoryId: factoryCatalog[0].id, line: phone },
+      `${factoryCatalog[0].name} 厂长已解聘`,
+    ],
+  ] as [CompanyPost, string][])('words the dismissal of %o as %s', (post, text) => {
+    expect(fireToast(post, true)).toBe(text);
   });
 
   it('names the HR and factory cleanup and hire texts apart', () => {

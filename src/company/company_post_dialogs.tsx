@@ -21,7 +21,8 @@ import {
   type EntrepreneurshipTalent,
 } from './company_records';
 import type { Tier } from './company_state';
-import { Badge, DialogPanel, MetricRow, MetricTag, closeRoute } from './company_page_kit';
+import { Badge, DialogPanel, MetricTag, closeRoute, money } from './company_page_kit';
+import { talentSalaryPerSecond } from './company_talents';
 import {
   factoryName,
   postBonusLines,
@@ -169,7 +170,11 @@ function PostInfoCard({ post, candidates }: { post: CompanyPost; candidates: num
   );
 }
 
-export function tierTap(ops: ReturnType<typeof postOperations>, company: EntrepreneurshipManager, tier: Tier): void {
+export function tierTap(
+  ops: ReturnType<typeof postOperations>,
+  company: EntrepreneurshipManager,
+  tier: Tier,
+): void {
   if (company.isEntrepreneurshipTierUnlocked(tier)) {
     ops.switchTier(tier);
     return;
@@ -185,14 +190,18 @@ export function hireIntoPost(post: CompanyPost, talentId: string): boolean {
   return ok;
 }
 
+/** The toast after a dismissal, as each post words it. */
+export function fireToast(post: CompanyPost, ok: boolean): string {
+  if (post.kind === 'factory') return ok ? `${factoryName(post.factoryId)} 厂长已解聘` : '当前没有在岗厂长';
+  if (!ok) return '当前没有可解聘的主管';
+  return post.kind === 'sales' ? `${titledPostLabel(post)}已解聘` : `${postTitle(post)} 已解聘`;
+}
+
 /** Fires the holder and tells the result. */
-export function fireFromPost(post: CompanyPost): void {
+export function fireFromPost(post: CompanyPost): boolean {
   const ok = postOperations(EntrepreneurshipManager.shared, post).fire();
-  if (post.kind === 'factory') {
-    ToastManager.show(ok ? `${factoryName(post.factoryId)} 厂长已解聘` : '当前没有在岗厂长');
-  } else {
-    ToastManager.show(ok ? `${titledPostLabel(post)} 已解聘` : '当前没有可解聘的主管');
-  }
+  ToastManager.show(fireToast(post, ok));
+  return ok;
 }
 
 export function PostRecruitDialog({ post }: { post: CompanyPost }) {
@@ -362,7 +371,7 @@ export function PostResumeSheet({
     <div className="cpd-resume" data-testid="company-post-resume" role="dialog" aria-label="简历">
       <div className="cpd-title">
         <FileText size={20} color="#FFC24F" />
-        <span>人才简历</span>
+        <span>简历详情</span>
         <button
           type="button"
           className="cpk-icon-button"
@@ -373,16 +382,20 @@ export function PostResumeSheet({
         </button>
       </div>
       <TalentHead talent={talent} subtitle={`${titledPostLabel(post)} · ${onDuty ? '在岗' : '候选'}`} />
-      <MetricRow>
+      <div className="cpd-caption">基本资料</div>
+      <div className="cpd-tiles">
+        <MetricTag label="岗位" value={titledPostLabel(post)} />
+        <MetricTag label="主攻方向" value={talent.specialty} />
         <MetricTag
-          label="评级"
-          value={`${companyRatingLabel(talent.rating)} 级`}
+          label="当前评级"
+          value={companyRatingLabel(talent.rating)}
           color={companyRatingColors[talent.rating]}
         />
         <MetricTag label="培训等级" value={`Lv.${talent.trainingLevel}`} />
+        <MetricTag label="工资/秒" value={money(talentSalaryPerSecond(talent))} />
         <MetricTag label="压力值" value={String(Math.round(talent.pressureValue))} />
-        <MetricTag label="专长" value={talent.specialty} />
-      </MetricRow>
+      </div>
+      <div className="cpd-caption">能力与加成</div>
       <BonusLine post={post} talent={talent} />
       {mode === 'candidate' ? (
         <div className="cpd-actions">
@@ -422,6 +435,18 @@ export function PostResumeSheet({
               去幸运星抽奖获取
             </button>
           )}
+          {post.kind === 'factory' && onDuty ? (
+            <button
+              type="button"
+              className="cpd-button cpd-danger cpd-two-line"
+              onClick={withDefaultSound(() => {
+                if (fireFromPost(post)) onClose();
+              })}
+            >
+              <span>解聘当前厂长</span>
+              <small>解聘后会回到候选池，可重新聘用</small>
+            </button>
+          ) : null}
           <button
             type="button"
             className="cpd-button cpd-primary"
