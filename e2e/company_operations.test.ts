@@ -165,6 +165,7 @@ describe('company operations', () => {
       await sales.getByRole('button', { name: '明星代言' }).click();
       const stars = page.getByTestId('company-celebrities');
       await stars.getByTestId('celebrity-summary').waitFor();
+      await saveScreenshot(page, `company-celebrities-${width}`);
       expect(await overflowingTexts(page, '[data-testid="company-celebrities"]')).toEqual([]);
       await page.context().close();
     },
