@@ -73,6 +73,16 @@ describe('company operations', () => {
         .poll(() => factory.getByTestId('factory-level').locator('.cpk-metric-value').innerText())
         .not.toBe(levelBefore);
 
+      // The acquired factory takes a manager from its own dialog; the card then shows the holder.
+      await factory.getByRole('button', { name: '招聘厂长' }).click();
+      const managerDialog = page.getByTestId('company-post-dialog');
+      await managerDialog.getByText('聘用厂长 - 南山试产一厂').waitFor();
+      await managerDialog.getByRole('button', { name: /招聘厂长/ }).click();
+      await managerDialog.getByTestId('company-post-resume').getByRole('button', { name: /^聘用/ }).click();
+      await expect.poll(() => toastText(page)).toContain('南山试产一厂 厂长已就位');
+      await managerDialog.getByRole('button', { name: '返回' }).click();
+      await factory.getByTestId('company-post-holder').waitFor();
+
       await mfg.getByRole('button', { name: '拉满总产能' }).click();
       await mfg.getByRole('button', { name: '开始总生产' }).click();
       await mfg.getByTestId('mfg-order-line').waitFor();
