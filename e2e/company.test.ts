@@ -191,9 +191,9 @@ describe('company screens', () => {
       await closeTop(page, 'company-research');
       expect(await hub.getByTestId('department-研发部').innerText()).toContain('成功机型\n1');
 
-      // Departments of the next step answer with a notice.
+      // The manufacturing department opens its page.
       await hub.getByTestId('department-代工厂').click();
-      await expect.poll(() => toastText(page)).toContain('即将开放');
+      await page.getByTestId('company-manufacturing').waitFor();
       await page.context().close();
     },
     180_000,

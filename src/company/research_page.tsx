@@ -11,6 +11,7 @@ import { modelsOfLine, type EntrepreneurshipPhoneModel } from './company_catalog
 import {
   EntrepreneurshipProductLine,
   productLineOrder,
+  researchDepartmentLabels,
   researchDepartmentOrder,
   type ResearchProductRecord,
 } from './company_records';
@@ -37,7 +38,7 @@ import {
   showEntrepreneurshipModuleHelp,
 } from './company_page_kit';
 import { showResearchProductCatalog } from './research_catalog_dialog';
-import { openCompanyDepartment } from './company_navigation';
+import { openCompanyPost } from './company_navigation';
 
 // The research page: one console per product line, the shared staff split and the product archive.
 
@@ -430,12 +431,18 @@ export function ResearchManagementPage() {
         iconColor={theme.accent}
         theme={theme}
       >
-        <ActionButton
-          label="任命研发主管"
-          color={theme.accentDeep}
-          wide
-          onTap={() => openCompanyDepartment('supervisors')}
-        />
+        {researchDepartmentOrder.map((department) => {
+          const holder = company.researchProductLineDepartmentManagerFor(line, department);
+          return (
+            <ActionButton
+              key={department}
+              label={`${researchDepartmentLabels[department]}主管 · ${holder ? holder.name : '招聘'}`}
+              color={theme.accentDeep}
+              wide
+              onTap={() => openCompanyPost({ kind: 'research', line, department })}
+            />
+          );
+        })}
       </DetailPanel>
     </CompanyPage>
   );
