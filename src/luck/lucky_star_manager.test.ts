@@ -898,3 +898,18 @@ describe('loading', () => {
     expect(tradeStateStore().read(LUCKY_STAR_STATE_KEY)).toBeNull();
   });
 });
+
+describe('saving with the wallet', () => {
+  it('a paid draw reaches the saved wallet at once, so a restart right after keeps neither half', () => {
+    const wallet = AssetManager.shared;
+    wallet.addGoldBricks(10);
+    wallet.persistNow();
+    const bricks = wallet.goldBricks;
+    installRandomSource(new ScriptedRandom([0.55])); // a market boost: the wallet only pays
+    expect(LuckyStarManager.shared.performDraw(LuckyStarDrawMode.goldBricks).success).toBe(true);
+    AssetManager.resetForTests();
+    LuckyStarManager.resetForTests();
+    expect(LuckyStarManager.shared.totalDrawCount).toBe(1);
+    expect(AssetManager.shared.goldBricks).toBe(bricks - 10);
+  });
+});

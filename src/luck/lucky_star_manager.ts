@@ -313,7 +313,7 @@ export class LuckyStarManager extends ChangeNotifier {
       return LuckyStarDrawOutcome.failure('金砖不足');
     }
     const outcome = this.finalizeDrawOutcome(this.rollDrawOutcome(now));
-    this.saveState();
+    this.saveWithWallet();
     this.notifyListeners();
     return outcome;
   }
@@ -344,7 +344,7 @@ export class LuckyStarManager extends ChangeNotifier {
       coupons += outcome.bonusStressReliefCoupons;
       tickets += outcome.bonusRoleExchangeTickets;
     }
-    this.saveState();
+    this.saveWithWallet();
     this.notifyListeners();
     return {
       success: true,
@@ -367,7 +367,7 @@ export class LuckyStarManager extends ChangeNotifier {
     this._freeDrawsUsedToday += 1;
     this._lastFreeDrawAt = now;
     const outcome = this.finalizeDrawOutcome(this.rollDrawOutcome(now));
-    this.saveState();
+    this.saveWithWallet();
     this.notifyListeners();
     return outcome;
   }
@@ -389,7 +389,7 @@ export class LuckyStarManager extends ChangeNotifier {
     this.refreshAdTicketClaimUsageForDate(now);
     this._adTicketClaimsUsedToday += 1;
     walletLink().addLuckyStarDrawTickets(AD_TICKETS_PER_CLAIM);
-    this.saveState();
+    this.saveWithWallet();
     this.notifyListeners();
     return true;
   }
@@ -833,7 +833,7 @@ export class LuckyStarManager extends ChangeNotifier {
       probabilityText,
       highlights: [probabilityText, ...opening.highlights],
     };
-    this.saveState();
+    this.saveWithWallet();
     this.notifyListeners();
     return outcome;
   }
@@ -885,7 +885,7 @@ export class LuckyStarManager extends ChangeNotifier {
     }
     if (this.canUnlockRoleWithBitcoin(target) && walletLink().subtractBitcoin(ROLE_BITCOIN_PRICE)) {
       this._unlockedMilestones.add(target);
-      this.saveState();
+      this.saveWithWallet();
       this.notifyListeners();
       return {
         success: true,
@@ -908,12 +908,18 @@ export class LuckyStarManager extends ChangeNotifier {
     if (level >= MAX_ROLE_LEVEL) return false;
     if (!walletLink().subtractGoldBricks(this.roleUpgradeCost(target))) return false;
     this.roleLevels.set(target, level + 1);
-    this.saveState();
+    this.saveWithWallet();
     this.notifyListeners();
     return true;
   }
 
   // ---- Persistence ----
+
+  /** A change that moved the wallet too is saved with it at once, so a kill cannot keep one half of it. */
+  private saveWithWallet(): void {
+    this.saveState();
+    walletLink().persistNow();
+  }
 
   private saveState(): void {
     const payload: JsonMap = {
