@@ -7,6 +7,7 @@ import {
   newPhonePage,
   saveScreenshot,
   startFreshGame,
+  overflowingTexts as overflowingTextsOf,
 } from './support';
 
 // A fresh game reaches the company once its net worth passes the gate, names it, builds the first campus site,
@@ -24,28 +25,16 @@ const hooks = (page: Page) => ({
   advance: (ms: number) => page.evaluate((m) => window.__corvaneHost!.advanceClock(m), ms),
 });
 
-/** Leaf texts inside `selector` that spill out of their box or off the screen. */
-async function overflowingTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const bad: string[] = [];
-    const root = document.querySelector(sel);
-    if (!root) return ['missing ' + sel];
-    const screen = document.documentElement.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, button, div')) {
-      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
-      if (el.closest('.cpk-tabs')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (
-        el.scrollWidth > el.clientWidth + 1 ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      )
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  }, selector);
-}
+/** Leaf texts inside `root` that spill out of their box or off the screen. */
+const overflowingTexts = (page: Page, root: string) =>
+  overflowingTextsOf(page, {
+    root,
+    elements: 'span, h1, button, div',
+    leavesOnly: true,
+    skip: ['.cpk-tabs'],
+    skipCollapsed: 'width',
+    frame: ['html'],
+  });
 
 async function openCompany(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '创业', exact: true }).click();

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // From the hub to the consumption centre: prestige is bought with consumption goods, opens the stock market's
 // share purchase without any prestige hook, and carries a loan that is borrowed and repaid.
@@ -17,27 +24,14 @@ async function openConsumption(page: Page, url: string): Promise<void> {
 const state = (page: Page) => page.evaluate(() => window.__corvaneE2eConsumption!.state());
 
 /** Texts of the consumption page (and its open dialog) that leave their box or the screen. */
-async function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const bad: string[] = [];
-    const root = document.querySelector('[data-testid="consumption-view"]')!;
-    const screen = root.getBoundingClientRect();
-    for (const el of document.querySelectorAll<HTMLElement>(
+const overflowingTexts = (page: Page) =>
+  overflowingTextsOf(page, {
+    elements:
       '[data-testid="consumption-view"] :is(span, h1, h2, button, b), .cs-dialog :is(span, b, button)',
-    )) {
-      if (el.textContent?.trim() === '' || el.closest('[hidden]') || el.closest('.cs-age-strip')) continue;
-      const box = el.getBoundingClientRect();
-      const clipped = getComputedStyle(el).textOverflow === 'ellipsis';
-      if (
-        (!clipped && el.scrollWidth > el.clientWidth + 1) ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      )
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
+    skip: ['[hidden]', '.cs-age-strip'],
+    ellipsis: 'may-cut',
+    frame: ['[data-testid="consumption-view"]'],
   });
-}
 
 describe('consumption centre', () => {
   const suite = browserSuite();

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // A fresh game opens the exploration map from the hub, unlocks the next tier, buys a town shop, raises it, opens
 // chain stores and staffs it with a CEO who is then trained; every card shows the figures it stands for.
@@ -49,29 +56,17 @@ async function hubExplorationIncome(page: Page): Promise<string> {
   return text;
 }
 
-/** Leaf texts inside `selector` that spill out of their box or off the screen. */
-async function overflowingTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const bad: string[] = [];
-    const root = document.querySelector(sel);
-    if (!root) return ['missing ' + sel];
-    const screen = document.documentElement.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, button, div, p')) {
-      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
-      // The talent-market tiles are a row that scrolls sideways.
-      if (el.closest('.exv-hire-tiers')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (
-        el.scrollWidth > el.clientWidth + 1 ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      )
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  }, selector);
-}
+/** Leaf texts inside `root` that spill out of their box or off the screen. */
+const overflowingTexts = (page: Page, root: string) =>
+  overflowingTextsOf(page, {
+    root,
+    elements: 'span, h1, h2, button, div, p',
+    leavesOnly: true,
+    // The talent-market tiles are a row that scrolls sideways.
+    skip: ['.exv-hire-tiers'],
+    skipCollapsed: 'width',
+    frame: ['html'],
+  });
 
 const hooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eRanking!.grantCash(a), amount),

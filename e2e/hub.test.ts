@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // A fresh game reaches the hub; its figures follow the wallet and its entries open or refuse as they should.
 // Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet hook and the rankings' cash grant.
@@ -18,21 +24,8 @@ async function shownAndHeldCash(page: Page): Promise<[string, string]> {
 }
 
 /** Text elements of the hub that are cut off or stick out of the screen. */
-async function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const bad: string[] = [];
-    const root = document.querySelector('[data-testid="home-screen"]')!;
-    const screen = root.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h2')) {
-      if (el.children.length > 0 || el.textContent?.trim() === '') continue;
-      const box = el.getBoundingClientRect();
-      const cut = el.scrollWidth > el.clientWidth + 1;
-      if (cut || box.right > screen.right + 0.5 || box.left < screen.left - 0.5)
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  });
-}
+const overflowingTexts = (page: Page) =>
+  overflowingTextsOf(page, { root: '[data-testid="home-screen"]', elements: 'span, h2', leavesOnly: true });
 
 async function toastText(page: Page): Promise<string> {
   return page.getByTestId('toast-overlay').innerText();

@@ -9,6 +9,7 @@ import {
   saveScreenshot,
   screenshotDir,
   startFreshGame,
+  overflowingTexts,
 } from './support';
 
 // The lucky star from the hub: a free draw on the turning wheel, a ten-draw with tickets, a chest from the safe box
@@ -27,32 +28,29 @@ const luck = (page: Page) => page.evaluate(() => window.__corvaneE2eLuckyStar!.s
 
 /** Elements of the lucky-star screen and its dialogs that stick out of the screen or out of their own box. */
 async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const bad: string[] = [];
-    const width = document.documentElement.clientWidth;
-    const scope = '[data-testid="lucky-star-view"] *, [data-testid="boss-club-view"] *, [role="dialog"] *';
-    for (const el of document.querySelectorAll<HTMLElement>(scope)) {
-      // The turning rotor's box grows with its angle (the square that holds it is checked instead); the glows
-      // behind the page are clipped by it on purpose.
-      if (el.closest('.ls-wheel-rotor, .ls-backdrop, [hidden]')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      const style = getComputedStyle(el);
-      const scrolls = /auto|scroll/.test(style.overflowX) || /auto|scroll/.test(style.overflowY);
-      const textBox = el.children.length === 0 && (el.textContent ?? '').trim() !== '';
-      const cut = style.textOverflow === 'ellipsis';
-      if (box.right > width + 0.5 || box.left < -0.5) bad.push(`${el.className || el.tagName}: off screen`);
-      else if (textBox && !cut && !scrolls && el.scrollWidth > el.clientWidth + 1)
-        bad.push(`${el.className || el.tagName}: "${el.textContent}" wider than its box`);
-    }
+  const bad = await overflowingTexts(page, {
+    elements: '[data-testid="lucky-star-view"] *, [data-testid="boss-club-view"] *, [role="dialog"] *',
+    // The turning rotor's box grows with its angle (the square that holds it is checked instead); the glows
+    // behind the page are clipped by it on purpose.
+    skip: ['.ls-wheel-rotor, .ls-backdrop, [hidden]'],
+    skipCollapsed: 'size',
+    empty: 'edges',
+    cutLeavesOnly: true,
+    ellipsis: 'may-cut',
+    scrollers: 'xy',
+    frame: 'viewport',
+  });
+  const layout = await page.evaluate(() => {
+    const wrong: string[] = [];
     const list = document.querySelector<HTMLElement>('.ls-scroll');
-    if (list && list.scrollWidth > list.clientWidth + 1) bad.push('the card list scrolls sideways');
+    if (list && list.scrollWidth > list.clientWidth + 1) wrong.push('the card list scrolls sideways');
     const wheel = document.querySelector('.ls-wheel-square')?.getBoundingClientRect();
     const card = document.querySelector('.ls-wheel-card')?.getBoundingClientRect();
     if (wheel && card && (wheel.left < card.left || wheel.right > card.right))
-      bad.push('the wheel leaves its card');
-    return bad;
+      wrong.push('the wheel leaves its card');
+    return wrong;
   });
+  return [...bad, ...layout];
 }
 
 interface SpinTrace {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // Time away and manual hang, end to end: the settlement pays once whatever the player taps or reloads, and the
 // reward page shows what was paid. Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet and
@@ -33,22 +39,13 @@ async function awayFor(page: Page, ms: number): Promise<void> {
 }
 
 /** Text elements of the screen that are cut off or stick out of it. */
-async function overflowingTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const bad: string[] = [];
-    const root = document.querySelector(sel)!;
-    const screen = root.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, p, button')) {
-      if (el.textContent?.trim() === '') continue;
-      const box = el.getBoundingClientRect();
-      const clipped = getComputedStyle(el).textOverflow === 'ellipsis';
-      const cut = !clipped && el.children.length === 0 && el.scrollWidth > el.clientWidth + 1;
-      if (cut || box.right > screen.right + 0.5 || box.left < screen.left - 0.5)
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  }, selector);
-}
+const overflowingTexts = (page: Page, root: string) =>
+  overflowingTextsOf(page, {
+    root,
+    elements: 'span, h1, h2, p, button',
+    cutLeavesOnly: true,
+    ellipsis: 'may-cut',
+  });
 
 /** Hides the page as the tab going away does: the document turns hidden and says so. */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {

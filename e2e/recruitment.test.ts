@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  acceptTaskPopups,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  overflowingTexts,
+} from './support';
 
 // The job's CEO is recruited and hired through the recruitment kit and its résumé sheet, then trained through the
 // shared training dialogs; the kit fits a 360-wide phone.
@@ -16,23 +23,17 @@ async function openHiring(page: Page): Promise<void> {
 
 const goldBricks = (page: Page) => page.evaluate(() => window.__corvaneE2eHub!.wallet().goldBricks);
 
-/** Text elements inside `root` that spill out of their box or off the screen's sides. */
-async function overflowing(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const bad: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const scope of document.querySelectorAll(selector)) {
-      for (const el of scope.querySelectorAll<HTMLElement>('span, h1, h2, button, strong, p')) {
-        if ((el.textContent ?? '').trim() === '' || el.closest('.rkit-chips')) continue;
-        const box = el.getBoundingClientRect();
-        if (box.width === 0) continue;
-        const clipped = el.children.length === 0 && el.scrollWidth > el.clientWidth + 1;
-        if (clipped || box.right > width + 0.5 || box.left < -0.5) bad.push(el.textContent ?? '');
-      }
-    }
-    return bad;
-  }, root);
-}
+/** Text elements inside every `root` that spill out of their box or off the screen's sides. */
+const overflowing = (page: Page, root: string) =>
+  overflowingTexts(page, {
+    root,
+    everyRoot: true,
+    elements: 'span, h1, h2, button, strong, p',
+    cutLeavesOnly: true,
+    skip: ['.rkit-chips'],
+    skipCollapsed: 'width',
+    frame: 'viewport',
+  });
 
 const STARTER_REWARD = 5;
 

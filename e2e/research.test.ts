@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // A fresh game opens the research park from the hub, unlocks it and one project, funds it, hires its staff,
 // raises facility and equipment, seats a chief and starts research, whose stage points then grow with the tick.
@@ -23,30 +30,17 @@ async function openResearch(page: Page): Promise<void> {
   await page.getByTestId('research-screen').waitFor({ timeout: 15_000 });
 }
 
-/** Leaf texts inside `selector` that spill out of their box or off the screen. */
-async function overflowingTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const bad: string[] = [];
-    const root = document.querySelector(sel);
-    if (!root) return ['missing ' + sel];
-    const screen = document.documentElement.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, button, div')) {
-      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
-      if (el.closest('.rsv-scroll-row')) continue; // the domain filter scrolls sideways
-      const style = getComputedStyle(el);
-      const cut = style.textOverflow === 'ellipsis';
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (
-        (!cut && el.scrollWidth > el.clientWidth + 1) ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      )
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  }, selector);
-}
+/** Leaf texts inside `root` that spill out of their box or off the screen. */
+const overflowingTexts = (page: Page, root: string) =>
+  overflowingTextsOf(page, {
+    root,
+    elements: 'span, h1, button, div',
+    leavesOnly: true,
+    skip: ['.rsv-scroll-row'], // the domain filter scrolls sideways
+    ellipsis: 'may-cut',
+    skipCollapsed: 'width',
+    frame: ['html'],
+  });
 
 describe('research screens', () => {
   const suite = browserSuite();

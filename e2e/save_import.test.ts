@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import {
+  launchBrowser,
+  newPhonePage,
+  overflowingTexts,
+  saveScreenshot,
+  startAppServer,
+  startFreshGame,
+} from './support';
 
 const save = JSON.stringify({
   format: 'qz-portable-v1',
@@ -54,16 +61,15 @@ describe('save import panel', () => {
       await page.getByText('恢复数据已准备完成').waitFor();
       expect(await page.getByRole('button', { name: '暂不恢复，返回游戏' }).count()).toBe(0);
       await saveScreenshot(page, `save-import-staged-${width}`);
-      const overflowing = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('.save-import *')].filter(
-            (e) =>
-              e.scrollWidth > e.clientWidth + 1 &&
-              getComputedStyle(e).overflow !== 'hidden' &&
-              e.tagName !== 'INPUT',
-          ).length,
-      );
-      expect(overflowing).toBe(0);
+      const overflowing = await overflowingTexts(page, {
+        root: '.save-import',
+        elements: '*',
+        empty: 'judge',
+        mayCut: ['input'],
+        hiddenOverflowMayCut: true,
+        frame: 'none',
+      });
+      expect(overflowing).toEqual([]);
       await page.context().close();
     },
     90_000,

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mintRecoveryCode } from '../src/services/recovery_code_fixture';
 import { recoveryDayLabel } from '../src/services/server_time_recovery_code_service';
-import { expectPageProblems, newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  expectPageProblems,
+  newPhonePage,
+  overflowingTexts,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+} from './support';
 
 // Without server time the launch stops at the blocking screen; a local-time code issued for this device and
 // day lets this one launch in on the device clock, and each code works once.
@@ -67,15 +74,10 @@ describe('server-time gate', () => {
   it('fits a 360-wide phone', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
     await launchWithoutServerTime(page, suite.server.url);
-    const overflow = await page.evaluate(() => {
-      const card = document.querySelector('.server-time-card')!;
-      const box = card.getBoundingClientRect();
-      return [...card.querySelectorAll<HTMLElement>('span, h2, p, button, label')]
-        .filter((el) => {
-          const r = el.getBoundingClientRect();
-          return r.right > box.right + 0.5 || r.left < box.left - 0.5 || el.scrollWidth > el.clientWidth + 1;
-        })
-        .map((el) => el.textContent);
+    const overflow = await overflowingTexts(page, {
+      root: '.server-time-card',
+      elements: 'span, h2, p, button, label',
+      empty: 'judge',
     });
     expect(overflow).toEqual([]);
     await saveScreenshot(page, 'server-time-gate-360');

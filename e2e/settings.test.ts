@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import {
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  browserSuite,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // The settings page from the hub: its tiles open their dialogs, switches stick, and the reset asks for the word.
 
@@ -9,24 +15,15 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('settings-view').waitFor();
 }
 
-/** Texts that spill out of their box or past the screen's edges. */
-async function overflowingTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const bad: string[] = [];
-    const root = document.querySelector(sel);
-    if (!root) return ['<missing>'];
-    const frame =
-      document.querySelector('.phone-frame')?.getBoundingClientRect() ?? root.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, h3, p, button')) {
-      if (el.textContent?.trim() === '' || getComputedStyle(el).textOverflow === 'ellipsis') continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (el.scrollWidth > el.clientWidth + 1 || box.right > frame.right + 0.5 || box.left < frame.left - 0.5)
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  }, selector);
-}
+/** Texts that spill out of their box or past the phone frame's edges. */
+const overflowingTexts = (page: Page, root: string) =>
+  overflowingTextsOf(page, {
+    root,
+    elements: 'span, h1, h2, h3, p, button',
+    ellipsis: 'skip',
+    skipCollapsed: 'width',
+    frame: ['.phone-frame', root],
+  });
 
 const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  overflowingTexts,
+} from './support';
 
 // The shop from the hub with bitcoin in hand: a role unlocked, a shareholder level bought and its daily pack claimed, the premium
 // pass bought and its first day claimed, on a 390 px phone and on a 360 px one, with nothing leaving the screen.
@@ -8,31 +15,18 @@ import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFres
 const shopWallet = (page: Page) => page.evaluate(() => window.__corvaneE2eShop!.wallet());
 
 /** Texts of the check-in page and its dialogs that spill out of their box or off the screen. */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const bad: string[] = [];
-    const scope = '[data-testid="checkin-screen"] *, [role="dialog"] *';
-    for (const el of document.querySelectorAll<HTMLElement>(scope)) {
-      // The day strips scroll sideways on purpose; the strip itself is checked.
-      if (el.closest('.pass-strip') && !el.classList.contains('pass-strip')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      const style = getComputedStyle(el);
-      const scrolls = /auto|scroll/.test(style.overflowX);
-      const textBox = el.children.length === 0 && (el.textContent ?? '').trim() !== '';
-      if (box.right > width + 0.5 || box.left < -0.5) bad.push(`${el.className || el.tagName}: off screen`);
-      else if (
-        textBox &&
-        style.textOverflow !== 'ellipsis' &&
-        !scrolls &&
-        el.scrollWidth > el.clientWidth + 1
-      )
-        bad.push(`${el.className || el.tagName}: "${el.textContent}" wider than its box`);
-    }
-    return bad;
+const overflowing = (page: Page) =>
+  overflowingTexts(page, {
+    elements: '[data-testid="checkin-screen"] *, [role="dialog"] *',
+    // The day strips scroll sideways on purpose; the strip itself is checked.
+    skip: ['.pass-strip *'],
+    skipCollapsed: 'size',
+    empty: 'edges',
+    cutLeavesOnly: true,
+    ellipsis: 'may-cut',
+    scrollers: 'x',
+    frame: 'viewport',
   });
-}
 
 async function confirmClaim(page: Page, title: string, subtitle: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });

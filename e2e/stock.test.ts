@@ -7,6 +7,7 @@ import {
   browserSuite,
   acceptStarterTaskCards,
   closeDailyTaskNotice,
+  overflowingTexts as overflowingTextsOf,
 } from './support';
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
@@ -41,25 +42,13 @@ async function quotesMove(page: Page, ms = 2_500): Promise<boolean> {
 }
 
 /** Texts of the stock page that leave their box or the screen. */
-async function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const bad: string[] = [];
-    const root = document.querySelector('[data-testid="stock-view"]')!;
-    const screen = root.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, button')) {
-      if (el.textContent?.trim() === '' || el.closest('[hidden]')) continue;
-      const box = el.getBoundingClientRect();
-      const clipped = getComputedStyle(el).textOverflow === 'ellipsis';
-      if (
-        (!clipped && el.scrollWidth > el.clientWidth + 1) ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      )
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
+const overflowingTexts = (page: Page) =>
+  overflowingTextsOf(page, {
+    root: '[data-testid="stock-view"]',
+    elements: 'span, h1, h2, button',
+    skip: ['[hidden]'],
+    ellipsis: 'may-cut',
   });
-}
 
 describe('stock market', () => {
   const suite = browserSuite();

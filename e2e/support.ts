@@ -188,3 +188,99 @@ export async function closeDailyTaskNotice(page: Page): Promise<void> {
   await notice.getByRole('button', { name: '知道了' }).click();
   await notice.waitFor({ state: 'detached' });
 }
+
+/** How `overflowingTexts` judges one screen; each test keeps the exceptions its screen has on purpose. */
+export interface OverflowCheck {
+  /** Searched inside its first match (a missing root is reported); without it, `elements` is a document query. */
+  root?: string;
+  /** Search every match of `root` instead, and let none match. */
+  everyRoot?: boolean;
+  /** The elements judged, inside the root. */
+  elements: string;
+  /** Judge only elements with no element inside them. */
+  leavesOnly?: boolean;
+  /** Elements with elements inside are judged only for leaving the frame. */
+  cutLeavesOnly?: boolean;
+  /** Elements without text: skipped (default), judged only for leaving the frame, or judged fully. */
+  empty?: 'skip' | 'edges' | 'judge';
+  /** Elements inside (or matching) any of these are not judged. */
+  skip?: string[];
+  /** Elements inside (or matching) any of these may be wider than their box. */
+  mayCut?: string[];
+  /** Text clipped with an ellipsis: may be cut, or is not judged at all. */
+  ellipsis?: 'may-cut' | 'skip';
+  /** Boxes that scroll along x (or either axis) may be wider than their box. */
+  scrollers?: 'x' | 'xy';
+  /** Boxes with `overflow: hidden` may be wider than their box. */
+  hiddenOverflowMayCut?: boolean;
+  /** Skip boxes with no width, or only those with neither width nor height. */
+  skipCollapsed?: 'width' | 'size';
+  /** Elements inside this that reach below the frame's bottom are not judged (a list scrolled out of view). */
+  belowFold?: string;
+  /**
+   * What the boxes must stay within: the root's own box (default), the viewport's width, the first of these
+   * selectors that matches, or nothing (only text wider than its box counts).
+   */
+  frame?: 'root' | 'viewport' | 'none' | string[];
+}
+
+/** Elements of a screen whose text is wider than its box or that stick out past the frame's sides. */
+export async function overflowingTexts(page: Page, check: OverflowCheck): Promise<string[]> {
+  return page.evaluate((c) => {
+    const bad: string[] = [];
+    let roots: Element[] = [document.documentElement];
+    if (c.root !== undefined) {
+      roots = c.everyRoot ? [...document.querySelectorAll(c.root)] : [document.querySelector(c.root)!];
+      if (!c.everyRoot && !roots[0]) return [`missing ${c.root}`];
+    }
+    const within = (el: Element, selectors: string[] | undefined) =>
+      (selectors ?? []).some((selector) => el.closest(selector));
+    for (const root of roots) {
+      let frame: { left: number; right: number; bottom: number } | undefined;
+      if (c.frame === undefined || c.frame === 'root') frame = root.getBoundingClientRect();
+      else if (c.frame === 'viewport') {
+        const { clientWidth, clientHeight } = document.documentElement;
+        frame = { left: 0, right: clientWidth, bottom: clientHeight };
+      } else if (c.frame !== 'none') {
+        const match = c.frame.map((selector) => document.querySelector(selector)).find((el) => el);
+        if (!match) return [`missing frame ${c.frame.join(' / ')}`];
+        frame = match.getBoundingClientRect();
+      }
+      const elements =
+        c.root === undefined
+          ? document.querySelectorAll<HTMLElement>(c.elements)
+          : root.querySelectorAll<HTMLElement>(c.elements);
+      for (const el of elements) {
+        const leaf = el.children.length === 0;
+        const text = (el.textContent ?? '').trim();
+        if (c.leavesOnly && !leaf) continue;
+        if (text === '' && (c.empty ?? 'skip') === 'skip') continue;
+        if (within(el, c.skip)) continue;
+        const box = el.getBoundingClientRect();
+        if (c.skipCollapsed === 'width' && box.width === 0) continue;
+        if (c.skipCollapsed === 'size' && box.width === 0 && box.height === 0) continue;
+        if (c.belowFold && frame && el.closest(c.belowFold) && box.bottom > frame.bottom) continue;
+        const style = getComputedStyle(el);
+        const ellipsis = style.textOverflow === 'ellipsis';
+        if (ellipsis && c.ellipsis === 'skip') continue;
+        const name = text || `<${el.tagName.toLowerCase()} class="${el.className}">`;
+        if (frame && (box.right > frame.right + 0.5 || box.left < frame.left - 0.5)) {
+          bad.push(`${name}: off screen`);
+          continue;
+        }
+        const scrolls =
+          (c.scrollers !== undefined && /auto|scroll/.test(style.overflowX)) ||
+          (c.scrollers === 'xy' && /auto|scroll/.test(style.overflowY));
+        const mayCut =
+          (c.cutLeavesOnly && !leaf) ||
+          (text === '' && c.empty === 'edges') ||
+          (ellipsis && c.ellipsis === 'may-cut') ||
+          scrolls ||
+          (c.hiddenOverflowMayCut && style.overflow === 'hidden') ||
+          within(el, c.mayCut);
+        if (!mayCut && el.scrollWidth > el.clientWidth + 1) bad.push(`${name}: wider than its box`);
+      }
+    }
+    return bad;
+  }, check);
+}

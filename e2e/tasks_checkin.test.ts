@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  overflowingTexts as overflowingTextsOf,
+} from './support';
 
 // A fresh game checks in for the day and claims the daily check-in task; both rewards reach the wallet.
 
@@ -28,26 +34,14 @@ async function controlsUnderStarterButton(page: Page): Promise<string[]> {
 }
 
 /** Texts of a screen that spill out of their box or off the screen. */
-async function overflowingTexts(page: Page, testId: string): Promise<string[]> {
-  return page.evaluate((id) => {
-    const root = document.querySelector(`[data-testid="${id}"]`)!;
-    const screen = root.getBoundingClientRect();
-    const bad: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>('span, strong, h1, h2, button, div, p')) {
-      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
-      const box = el.getBoundingClientRect();
-      const clipped =
-        getComputedStyle(el).textOverflow === 'ellipsis' || el.closest('.quest-card-description');
-      if (
-        (!clipped && el.scrollWidth > el.clientWidth + 1) ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      )
-        bad.push(el.textContent ?? '');
-    }
-    return bad;
-  }, testId);
-}
+const overflowingTexts = (page: Page, testId: string) =>
+  overflowingTextsOf(page, {
+    root: `[data-testid="${testId}"]`,
+    elements: 'span, strong, h1, h2, button, div, p',
+    leavesOnly: true,
+    ellipsis: 'may-cut',
+    mayCut: ['.quest-card-description'],
+  });
 
 describe('daily tasks and check-in', () => {
   const suite = browserSuite();

@@ -7,6 +7,7 @@ import {
   browserSuite,
   acceptDailyTaskNotices,
   acceptStarterTaskCards,
+  overflowingTexts as overflowingTextsOf,
 } from './support';
 
 // A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
@@ -30,26 +31,13 @@ async function openWork(page: Page): Promise<void> {
 const rowValue = (page: Page, id: string) => page.getByTestId(id).locator('.work-info-value').innerText();
 
 /** Text elements of the work screen that spill out of their box or off the screen. */
-async function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const bad: string[] = [];
-    const root = document.querySelector('[data-testid="work-screen"]')!;
-    const screen = root.getBoundingClientRect();
-    for (const el of root.querySelectorAll<HTMLElement>('span, h1, h2, button, div')) {
-      if (el.children.length > 0 || (el.textContent ?? '').trim() === '') continue;
-      if (el.closest('.work-scroll') && el.getBoundingClientRect().bottom > screen.bottom) continue;
-      const box = el.getBoundingClientRect();
-      if (
-        el.scrollWidth > el.clientWidth + 1 ||
-        box.right > screen.right + 0.5 ||
-        box.left < screen.left - 0.5
-      ) {
-        bad.push(el.textContent ?? '');
-      }
-    }
-    return bad;
+const overflowingTexts = (page: Page) =>
+  overflowingTextsOf(page, {
+    root: '[data-testid="work-screen"]',
+    elements: 'span, h1, h2, button, div',
+    leavesOnly: true,
+    belowFold: '.work-scroll',
   });
-}
 
 describe('work screen', () => {
   const suite = browserSuite();

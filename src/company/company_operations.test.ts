@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { randomSource } from '../core/random_source';
 import { tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
 import { PassiveIncomeBreakdown } from '../economy/passive_income_breakdown';
-import { resetWalletManagersForTests } from '../economy/test_fixtures';
-import { installTestHost, type TestHost } from '../platform/test_host';
 import {
   ENTREPRENEURSHIP_STATE_KEY,
   EntrepreneurshipTalentBucket,
@@ -22,36 +19,25 @@ import {
   TRAINING_TOP_LEVEL_MESSAGE,
   factoryScopeKey,
 } from './entrepreneurship_manager';
+import {
+  at,
+  car,
+  company,
+  computer,
+  phone,
+  setCash,
+  setGold,
+  START_MS,
+  talentOf,
+  testHost,
+  installCompanyTestHooks,
+  wallet,
+} from './company_test_fixtures';
 
-const START_MS = Date.UTC(2026, 2, 1, 4, 0);
-const { phone, computer, car } = EntrepreneurshipProductLine;
-let t: TestHost;
+installCompanyTestHooks();
 
-const company = () => EntrepreneurshipManager.shared;
-const wallet = () => AssetManager.shared;
-const at = (ms: number) => new Date(START_MS + ms);
-
-function setCash(amount: number): void {
-  wallet().subtractCash(wallet().cash);
-  if (amount > 0) wallet().addCash(amount);
-}
-
-function setGold(count: number): void {
-  wallet().subtractGoldBricks(wallet().goldBricks);
-  wallet().addGoldBricks(count);
-}
-
-function holder(fields: Partial<EntrepreneurshipTalent> = {}): EntrepreneurshipTalent {
-  return new EntrepreneurshipTalent({
-    id: `t-${Math.random()}`,
-    name: '测试',
-    role: EntrepreneurshipTalentRole.employee,
-    rating: EntrepreneurshipTalentRating.s,
-    score: 90,
-    isManagementTrack: true,
-    ...fields,
-  });
-}
+const holder = (fields: Partial<EntrepreneurshipTalent> = {}) =>
+  talentOf(EntrepreneurshipTalentRole.employee, fields);
 
 function researched(m: EntrepreneurshipManager, modelId: string): void {
   m.s.researchProductRecords.unshift(m.buildResearchProductRecord(1, modelId));
@@ -75,18 +61,6 @@ function phoneSales(m: EntrepreneurshipManager, modelId: string, stock: number, 
   ]);
   expect(m.startSalesForModel(modelId)).toBe(true);
 }
-
-beforeEach(() => {
-  t = installTestHost({ startEpochMs: START_MS });
-  resetWalletManagersForTests();
-  setGold(0);
-  setCash(0);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.dispose();
-});
 
 describe('talent training', () => {
   it('rates a trainable holder by level, rating and score band', () => {
@@ -607,7 +581,7 @@ describe('sales campaigns and settlement', () => {
     expect(m.totalSoldUnits).toBe(72_000);
     expect(m.isSalesActive).toBe(false);
     expect(m.inventoryCountFor('elder_1')).toBe(1_000_000 - 72_000);
-    t.clock.advance(20 * 3_600_000);
+    testHost().clock.advance(20 * 3_600_000);
     expect(m.isMarketSaturated(phone)).toBe(false);
     expect(m.marketSoldUnitsFor(phone)).toBe(0);
     expect(m.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.has(phone)).toBe(false);
@@ -792,7 +766,7 @@ describe('sales markets and prices', () => {
 
     m.s.marketSoldUnitsByProductLine.set(car, 125_000);
     m._reconcileMarketSaturationRecoveries(START_MS);
-    t.clock.advance(MARKET_RECOVERY_MS);
+    testHost().clock.advance(MARKET_RECOVERY_MS);
     expect([m.isMarketSaturated(car), m.marketSoldUnitsFor(car)]).toEqual([false, 0]);
     expect(m.s.marketSoldUnitsByProductLine.get(car)).toBe(125_000);
   });
@@ -810,7 +784,7 @@ describe('sales markets and prices', () => {
 
     m.s.marketSoldUnitsByProductLine.set(car, 125_000);
     m._reconcileMarketSaturationRecoveries(nowMsOfClock());
-    t.clock.advance(MARKET_RECOVERY_MS);
+    testHost().clock.advance(MARKET_RECOVERY_MS);
     setGold(12);
     const listener = vi.fn();
     m.addListener(listener);
@@ -841,7 +815,7 @@ describe('sales markets and prices', () => {
 });
 
 function nowMsOfClock(): number {
-  return t.clock.now();
+  return testHost().clock.now();
 }
 
 describe('catch-up', () => {

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlayerIdentity } from '../core/player_identity';
 import { installRandomSource, SeededRandom } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { ToastManager } from '../core/toast_manager';
 import { isTradeStateStoreWriteProtected, tradeStateStore } from '../core/trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
-import { resetWalletManagersForTests } from '../economy/test_fixtures';
-import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { TalentMarketTier, TalentRating } from '../talent/talent_model';
@@ -15,7 +12,6 @@ import {
   COMPANY_RESTORE_FAILED_TOAST,
   ENTREPRENEURSHIP_STATE_KEY,
   EntrepreneurshipManager,
-  EntrepreneurshipProductLine,
   EntrepreneurshipTalent,
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
@@ -26,36 +22,25 @@ import {
   ResearchDepartmentType,
   ResearchProgressState,
 } from './entrepreneurship_manager';
+import {
+  at,
+  car,
+  company,
+  computer,
+  phone,
+  setCash,
+  setGold,
+  START_MS,
+  talentOf,
+  testHost,
+  installCompanyTestHooks,
+  wallet,
+} from './company_test_fixtures';
 
-const START_MS = Date.UTC(2026, 2, 1, 4, 0);
-const { phone, computer, car } = EntrepreneurshipProductLine;
-let t: TestHost;
+installCompanyTestHooks();
 
-const company = () => EntrepreneurshipManager.shared;
-const wallet = () => AssetManager.shared;
-const at = (ms: number) => new Date(START_MS + ms);
-
-function setCash(amount: number): void {
-  wallet().subtractCash(wallet().cash);
-  if (amount > 0) wallet().addCash(amount);
-}
-
-function setGold(count: number): void {
-  wallet().subtractGoldBricks(wallet().goldBricks);
-  wallet().addGoldBricks(count);
-}
-
-function talent(fields: Partial<EntrepreneurshipTalent> = {}): EntrepreneurshipTalent {
-  return new EntrepreneurshipTalent({
-    id: `t-${Math.random()}`,
-    name: '测试',
-    role: EntrepreneurshipTalentRole.hr,
-    rating: EntrepreneurshipTalentRating.s,
-    score: 90,
-    isManagementTrack: true,
-    ...fields,
-  });
-}
+const talent = (fields: Partial<EntrepreneurshipTalent> = {}) =>
+  talentOf(EntrepreneurshipTalentRole.hr, fields);
 
 function storedPayload(): Record<string, unknown> {
   return JSON.parse(tradeStateStore().read(ENTREPRENEURSHIP_STATE_KEY) ?? 'null') as Record<string, unknown>;
@@ -74,18 +59,6 @@ function loadFrom(
   else SecurityStateManager.shared.clearEntrepreneurship();
   return company();
 }
-
-beforeEach(() => {
-  t = installTestHost({ startEpochMs: START_MS });
-  resetWalletManagersForTests();
-  setGold(0);
-  setCash(0);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.dispose();
-});
 
 describe('advance', () => {
   it('processes whole seconds and carries the rest of a second', () => {
@@ -138,7 +111,7 @@ describe('advance', () => {
     const m = company();
     m.s.campusLevels[0] = 1;
     setCash(1_000_000);
-    t.clock.advance(60_000);
+    testHost().clock.advance(60_000);
     m.processTick();
     expect(m.lastProcessedEpochMs).toBe(START_MS);
     expect(wallet().cash).toBe(1_000_000);
@@ -206,12 +179,12 @@ describe('autosave, name, module and new game', () => {
     const m = company();
     const write = vi.spyOn(tradeStateStore(), 'write');
     m.setCompanyName('甲公司');
-    t.clock.advance(1000);
+    testHost().clock.advance(1000);
     m.setCompanyName('乙公司');
     const companyWrites = () => write.mock.calls.filter(([key]) => key === ENTREPRENEURSHIP_STATE_KEY).length;
-    t.clock.advance(AUTOSAVE_DELAY_MS - 1001);
+    testHost().clock.advance(AUTOSAVE_DELAY_MS - 1001);
     expect(companyWrites()).toBe(0);
-    t.clock.advance(1);
+    testHost().clock.advance(1);
     expect(companyWrites()).toBe(1);
     expect(storedPayload().companyName).toBe('乙公司');
   });
@@ -219,7 +192,7 @@ describe('autosave, name, module and new game', () => {
   it('skips an unforced save of unchanged text; a forced one writes the digest again', () => {
     const m = company();
     m.setCompanyName('甲公司');
-    t.clock.advance(AUTOSAVE_DELAY_MS);
+    testHost().clock.advance(AUTOSAVE_DELAY_MS);
     const write = vi.spyOn(tradeStateStore(), 'write');
     const digest = vi.spyOn(SecurityStateManager.shared, 'updateEntrepreneurship');
     m._saveState();
@@ -261,7 +234,7 @@ describe('autosave, name, module and new game', () => {
     m.unlockEntry();
     m.s.campusLevels[0] = 1;
     tradeStateStore().write(LEGACY_ENTREPRENEURSHIP_STATE_KEY, '{}');
-    t.clock.advance(30_000);
+    testHost().clock.advance(30_000);
     m.resetForNewGame();
     expect(tradeStateStore().read(ENTREPRENEURSHIP_STATE_KEY)).toBeNull();
     expect(tradeStateStore().read(LEGACY_ENTREPRENEURSHIP_STATE_KEY)).toBeNull();
