@@ -1,13 +1,10 @@
 import { AppNavigator } from './navigator';
+import { CHECKIN_ROUTE, installRouteRegistrar } from './checkin_route';
 import { lazyScreen } from './lazy_screen';
 
 const CheckinView = lazyScreen('每日签到', () =>
   import('../progress/checkin_view').then((m) => m.CheckinView),
 );
-
-// The one named route of the app.
-
-export const CHECKIN_ROUTE = '/checkin';
 
 /** A whole-number argument clamped to 0..1; anything else opens the first tab. */
 export function readCheckinInitialTab(args: unknown): number {
@@ -21,7 +18,4 @@ export function registerAppRoutes(navigator: AppNavigator = AppNavigator.shared)
   ));
 }
 
-export function openCheckinRoute(navigator: AppNavigator = AppNavigator.shared): Promise<unknown> {
-  if (!navigator.hasNamedRoute(CHECKIN_ROUTE)) registerAppRoutes(navigator);
-  return navigator.pushNamed(CHECKIN_ROUTE, 0);
-}
+installRouteRegistrar(registerAppRoutes);

@@ -19,7 +19,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CHECKIN_ROUTE, registerAppRoutes } from '../core/app_routes';
+import { openCheckinRoute } from '../core/checkin_route';
 import { withDefaultSound, withSound, useTapThroughGuard } from '../core/common_ui';
 import { CorvaneCurrencyFormatting as F } from '../core/currency_formatter';
 import { logError } from '../core/debug_log';
@@ -192,9 +192,7 @@ function showDialogWithAnswer<T>(build: (answer: (value: T) => void) => ReactNod
 }
 
 function openShareholderTab(): void {
-  const navigator = AppNavigator.shared;
-  if (!navigator.hasNamedRoute(CHECKIN_ROUTE)) registerAppRoutes(navigator);
-  navigator.pushNamed(CHECKIN_ROUTE, 1).catch((error: unknown) => {
+  openCheckinRoute(1).catch((error: unknown) => {
     logError('LoanPanel', 'open shareholder tab failed', 'pushNamed', error);
   });
 }

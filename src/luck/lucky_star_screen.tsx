@@ -20,7 +20,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { openCheckinRoute } from '../core/app_routes';
+import { openCheckinRoute } from '../core/checkin_route';
 import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';

@@ -14,7 +14,7 @@ import {
   Repeat,
   Wallet,
 } from 'lucide-react';
-import { openCheckinRoute } from '../core/app_routes';
+import { openCheckinRoute } from '../core/checkin_route';
 import { ChangeNotifier } from '../core/change_notifier';
 import { CorvaneBackground, withDefaultSound, withSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';

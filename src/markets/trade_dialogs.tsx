@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CircleHelp, Gem, Play, ShoppingBag, Store } from 'lucide-react';
-import { openCheckinRoute } from '../core/app_routes';
+import { openCheckinRoute } from '../core/checkin_route';
 import { withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';

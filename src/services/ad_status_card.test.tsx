@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AssetManager } from '../economy/asset_manager';
 import { AppNavigator } from '../core/navigator';
+// The route table as the app loads it, without the root having registered its routes.
+import '../core/app_routes';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AdRewardPlacement } from './ad_reward_manager';
 import { AdStatusCard, openCheckinShop } from './ad_status_card';

@@ -1,5 +1,5 @@
 import { ShoppingBag, Video } from 'lucide-react';
-import { openCheckinRoute } from '../core/app_routes';
+import { openCheckinRoute } from '../core/checkin_route';
 import { withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { useListen } from '../core/use_listen';
