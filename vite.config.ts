@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { preloadGameCodePlugin } from './scripts/preload_game_code.ts';
 
 const serverPort = Number(process.env.CORVANE_SERVER_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), preloadGameCodePlugin(), precompressPlugin()],
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,

@@ -36,6 +36,10 @@ describe('first load', () => {
     const fetched = recordScripts(page);
     await startFreshGame(page, suite.server.url);
 
+    // The page names the game's code itself, so its fetch does not wait for the entry script to run.
+    const html = await (await fetch(suite.server.url)).text();
+    expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/main-[\w-]+\.js"/);
+
     const page0 = fetched.find((f) => f.url === '/');
     expect(page0?.cache).toBe('no-cache');
     const scripts = fetched.filter((f) => f.url.startsWith('/assets/'));

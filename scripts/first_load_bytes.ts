@@ -9,7 +9,9 @@ import { gzipSync } from 'node:zlib';
 const STATIC_IMPORT = /\bimport\s*(?:[^"'()]*?\bfrom\s*)?["']([^"']+\.js)["']/g;
 // The entry's dynamic imports and the chunks its preload map names with them (`assets/….js`).
 const DYNAMIC_IMPORT = /(?:\bimport\(\s*|["'`]assets\/)([^"'`()]+?\.js)["'`]/g;
-const HTML_ASSET = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g;
+// The entry script and the style sheets; the game's code that the page preloads is counted as the game's code.
+const HTML_ASSET =
+  /<(?:script\b[^>]*?\bsrc|link\b(?=[^>]*\brel="stylesheet")[^>]*?\bhref)="([^"]+\.(?:js|css))"/g;
 
 export interface LoadFigures {
   jsFiles: string[];

@@ -5,7 +5,8 @@ import {
   type CorvaneAppUi,
   type OfflineRewardClaimKind,
 } from './app_lifecycle';
-import { nowMs } from './clock';
+import { monotonicMs, nowMs } from './clock';
+import { markLaunchNoticeShownAt, resetLaunchNoticeForTests } from './launch_notice';
 import { CorvaneRuntime } from './corvane_runtime';
 import { resetRuntimeForTests } from './runtime_test_support';
 import { SoundManager } from './sound_manager';
@@ -81,6 +82,7 @@ describe('CorvaneAppState start-up gates', () => {
   });
 
   afterEach(() => {
+    resetLaunchNoticeForTests();
     state?.dispose();
     vi.restoreAllMocks();
     test.dispose();
@@ -234,6 +236,13 @@ describe('CorvaneAppState start-up gates', () => {
     await launch();
     expect(state.startupRestore.failed).toBe(true);
     expect(RankingManager.shared.refreshAppVersionUpdateConfig).not.toHaveBeenCalled();
+  });
+
+  it('counts the splash from when the launch notice appeared, not from when the game code ran', async () => {
+    markLaunchNoticeShownAt(monotonicMs() - 2000); // the page painted the notice 2 s before the code arrived
+    await launch(1000);
+    expect(state.startupCompleted).toBe(true);
+    expect(state.startupOverlayVisible).toBe(false);
   });
 
   it('lifts the splash when a start-up slower than 2.6 s completes', async () => {

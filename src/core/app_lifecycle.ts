@@ -44,6 +44,7 @@ import { RewardedAdService } from '../services/rewarded_ad_service';
 import { SaveTransferService } from '../services/save_transfer_service';
 import { SERVER_TIME_STARTUP_TIMEOUT_REASON, ServerTimeGuard } from '../services/server_time_guard';
 import { platformHost, type LifecycleState } from '../platform/host';
+import { launchNoticeRemainingMs } from './launch_notice';
 
 // The root screen's start-up, lifecycle and activation state. The screen draws it; everything that decides when the
 // store commits, when the tick starts and when time away is paid lives here, so it runs the same without a screen.
@@ -373,7 +374,7 @@ export class CorvaneAppState extends ChangeNotifier {
     if (this.postConsentStarted || PrivacyConsentManager.shared.shouldShowStartupDialog) return;
     this.postConsentStarted = true;
     void SaveTransferService.watchStartup(true);
-    this.splashTimer = startOneShot(SPLASH_MINIMUM_MS, () => {
+    this.splashTimer = startOneShot(launchNoticeRemainingMs(SPLASH_MINIMUM_MS), () => {
       if (!this.mounted) return;
       this.splashMinimumElapsed = true;
       if (this.serverTimeReady) this.startupOverlayVisible = !this.startupCompleted;
