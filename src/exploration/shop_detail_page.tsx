@@ -160,7 +160,7 @@ function UnownedShopInfoView({
   return (
     <div className="exv-section-stack">
       <div className="exv-metric-row">
-        <MetricPanel label="基础收益" value={`${money(shopType.baseIncome)}/秒`} color="#69B3FF" />
+        <MetricPanel label="基础收益" value={money(shopType.baseIncome)} color="#69B3FF" />
         <MetricPanel label="最高等级" value={`Lv.${MAX_SHOP_LEVEL}`} color="#FFD24D" />
       </div>
       <PriceButton

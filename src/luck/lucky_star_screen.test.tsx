@@ -103,6 +103,7 @@ describe('a single draw', () => {
     expect(lucky().remainingFreeDrawsToday()).toBe(4);
     t.clock.advance(16);
     expect(screen.state.wheelRotation).toBe(1782);
+    expect(renderToStaticMarkup(<LuckyStarScreen controller={screen} />)).toContain('转动中');
     midSpin(screen);
     t.clock.advance(SPIN_END_DELAY_MS * 2);
     expect(screen.state.isSpinning).toBe(false);

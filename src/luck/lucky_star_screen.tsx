@@ -7,6 +7,7 @@ import {
   Diamond,
   Flame,
   Gift,
+  CircleDotDashed,
   Info,
   LayoutGrid,
   LockKeyhole,
@@ -401,6 +402,9 @@ function WheelCard({ screen }: { screen: LuckyStarScreenState }) {
   if (s.isWatchingAd) {
     centerTitle = '加载中';
     centerIcon = <Spinner />;
+  } else if (s.isSpinning) {
+    centerTitle = '转动中';
+    centerIcon = <CircleDotDashed className="ls-spinning-icon" size={22} aria-hidden />;
   } else if (free) {
     centerTitle = '免费抽';
     centerIcon =

@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Play, type LucideIcon } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { Play, X, type LucideIcon } from 'lucide-react';
+import { withDefaultSound } from '../core/common_ui';
 import { QzSafeArea } from '../core/qz_safe_area';
-import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
@@ -306,14 +305,13 @@ export function ResearchAdRewardModal({
         </div>
         <AdStatusCard placement={placement} costPolicy={costPolicy} />
         <div className="rs-row">
-          <button type="button" className="rs-action rs-action-muted" onClick={withDefaultSound(onCancel)}>
+          {/* Neither button clicks: the ad itself is the feedback. */}
+          <button type="button" className="rs-action rs-action-muted" onClick={onCancel}>
+            <X size={16} aria-hidden />
             取消
           </button>
-          <button
-            type="button"
-            className="rs-action rs-action-violet"
-            onClick={withSound(SoundType.purchase, onWatch)}
-          >
+          <button type="button" className="rs-action rs-action-violet" onClick={onWatch}>
+            <Play size={16} aria-hidden />
             立即观看
           </button>
         </div>

@@ -14,6 +14,8 @@ import {
   Wallet,
   X,
   Eraser,
+  Target,
+  type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
@@ -299,6 +301,18 @@ function OverviewMetric({
   );
 }
 
+function LockedMetric({ icon: Icon, caption, value }: { icon: LucideIcon; caption: string; value: string }) {
+  return (
+    <div className="rsv-box">
+      <div className="rsv-small-dim rsv-locked-caption">
+        <Icon size={14} color="#FFD24D" aria-hidden />
+        {caption}
+      </div>
+      <div className="rsv-bold rsv-ellipsis">{value}</div>
+    </div>
+  );
+}
+
 function LockedCard() {
   const cash = AssetManager.shared.cash;
   const threshold = RESEARCH_SYSTEM_PRICE;
@@ -326,15 +340,9 @@ function LockedCard() {
           <div style={{ width: `${p * 100}%`, background: '#FFD24D' }} />
         </div>
       </div>
-      <div className="rsv-wrap-tiles">
-        <div className="rsv-box">
-          <div className="rsv-small-dim">当前现金</div>
-          <div className="rsv-bold rsv-ellipsis">{money(cash)}</div>
-        </div>
-        <div className="rsv-box">
-          <div className="rsv-small-dim">解锁门槛</div>
-          <div className="rsv-bold rsv-ellipsis">{money(threshold)}</div>
-        </div>
+      <div className="rsv-wrap-tiles rsv-locked-metrics">
+        <LockedMetric icon={Wallet} caption="当前现金" value={money(cash)} />
+        <LockedMetric icon={Target} caption="解锁门槛" value={money(threshold)} />
       </div>
       <div className="rsv-box">
         <div className="rsv-bold">科研怎么玩</div>
