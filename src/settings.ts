@@ -76,6 +76,15 @@ export interface Settings {
     macPurpose: string;
     keystreamPurpose: string;
   };
+  /** Fixed texts of the puzzle stamina record's key derivation; changing any of them voids stored records. */
+  puzzleStamina: {
+    /** Seven short lower-case words joined by `separator`. */
+    passphrase: string;
+    separator: string;
+    keystreamPurpose: string;
+    macPurpose: string;
+    tag: string;
+  };
   research: {
     /** Domain of the contact addresses written into generated scientist résumés. */
     scientistContactDomain: string;
@@ -134,6 +143,13 @@ export const settings: Settings = {
     framing: text('VITE_RECOVERY_CODE_FRAMING', '|{purpose}|{label}|'),
     macPurpose: text('VITE_RECOVERY_CODE_MAC_PURPOSE', 'mac'),
     keystreamPurpose: text('VITE_RECOVERY_CODE_KEYSTREAM_PURPOSE', 'stream'),
+  },
+  puzzleStamina: {
+    passphrase: text('VITE_PUZZLE_STAMINA_PASSPHRASE', 'amber::river::k7::lantern::oak9::drift::pebble'),
+    separator: text('VITE_PUZZLE_STAMINA_SEPARATOR', '::'),
+    keystreamPurpose: text('VITE_PUZZLE_STAMINA_KEYSTREAM_PURPOSE', 'enc'),
+    macPurpose: text('VITE_PUZZLE_STAMINA_MAC_PURPOSE', 'mac'),
+    tag: text('VITE_PUZZLE_STAMINA_TAG', 'zdx_stamina_record'),
   },
   research: {
     scientistContactDomain: text('VITE_SCIENTIST_CONTACT_DOMAIN', 'lab.corvane.example'),
