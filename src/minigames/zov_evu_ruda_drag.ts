@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { monotonicMs } from '../core/clock';
+
+// Pointer handling shared by the drag scenes: a drag follows the pointer's movement since it began, a short
+// still press is a tap, two taps close together are a double tap.
+
+export const DRAG_SLOP_PX = 6;
+export const DOUBLE_TAP_MS = 300;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface PointerGestureHandlers {
+  onTap?: () => void;
+  onDoubleTap?: () => void;
+  onDragStart?: () => void;
+  onDragMove?: (delta: Point) => void;
+  onDragEnd?: () => void;
+}
+
+/** Pointer handlers for one element; `enabled` false ignores every gesture. */
+export function usePointerGestures(handlers: PointerGestureHandlers, enabled = true) {
+  const ref = useRef(handlers);
+  ref.current = handlers;
+  const state = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
+  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
+  return {
+    onPointerDown(event: ReactPointerEvent<Element>) {
+      if (!enabled) return;
+      event.preventDefault();
+      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      state.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
+    },
+    onPointerMove(event: ReactPointerEvent<Element>) {
+      const current = state.current;
+      if (!enabled || !current || current.id !== event.pointerId) return;
+      const dx = event.clientX - current.x;
+      const dy = event.clientY - current.y;
+      if (!current.dragging) {
+        if (Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
+        current.dragging = true;
+        ref.current.onDragStart?.();
+      }
+      current.x = event.clientX;
+      current.y = event.clientY;
+      ref.current.onDragMove?.({ x: dx, y: dy });
+    },
+    onPointerUp(event: ReactPointerEvent<Element>) {
+      const current = state.current;
+      if (!current || current.id !== event.pointerId) return;
+      state.current = null;
+      if (!enabled) return;
+      if (current.dragging) {
+        ref.current.onDragEnd?.();
+        return;
+      }
+      const now = monotonicMs();
+      const last = lastTap.current;
+      if (
+        last &&
+        now - last.at <= DOUBLE_TAP_MS &&
+        Math.hypot(event.clientX - last.x, event.clientY - last.y) < 30 &&
+        ref.current.onDoubleTap
+      ) {
+        lastTap.current = null;
+        ref.current.onDoubleTap();
+        return;
+      }
+      lastTap.current = { at: now, x: event.clientX, y: event.clientY };
+      ref.current.onTap?.();
+    },
+    onPointerCancel(event: ReactPointerEvent<Element>) {
+      const current = state.current;
+      if (!current || current.id !== event.pointerId) return;
+      state.current = null;
+      if (enabled && current.dragging) ref.current.onDragEnd?.();
+    },
+  };
+}
+
+/** The width an element is laid out at, followed as it changes. */
+export function useMeasuredWidth<T extends HTMLElement>(fallback = 320) {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(fallback);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width || fallback);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [fallback]);
+  return { ref, width };
+}
