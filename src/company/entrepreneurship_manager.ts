@@ -2544,7 +2544,16 @@ export class EntrepreneurshipManager extends ChangeNotifier {
       for (const key of [...map.keys()]) if (!valid.has(key)) map.delete(key);
     }
     for (const key of allFactoryScopeKeys) {
-      if (!s.factoryStatesById.has(key)) s.factoryStatesById.set(key, EntrepreneurshipFactoryState.initial);
+      // Branches belong to acquired factories only, and an acquired factory is always unlocked.
+      const state = s.factoryStatesById.get(key) ?? EntrepreneurshipFactoryState.initial;
+      const branches = state.acquired ? clamp(state.subFactoryCount, 0, 10) : 0;
+      const unlocked = state.unlocked || state.acquired;
+      s.factoryStatesById.set(
+        key,
+        branches === state.subFactoryCount && unlocked === state.unlocked
+          ? state
+          : state.copyWith({ unlocked, subFactoryCount: branches }),
+      );
       if (!s.factoryManagerCandidatesById.has(key)) s.factoryManagerCandidatesById.set(key, []);
       if (!s.factoryManagerMarketTierById.has(key))
         s.factoryManagerMarketTierById.set(key, TalentMarketTier.basic);
