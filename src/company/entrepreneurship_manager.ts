@@ -63,6 +63,7 @@ import {
   ResearchDepartmentType,
   ResearchProductRecord,
   ResearchProgressState,
+  clamp,
   compareResearchProductRecords,
   companyRatingOrder,
   departmentsOfTarget,
@@ -143,8 +144,6 @@ const HR_STAFF_WEIGHT: Readonly<Record<EntrepreneurshipTalentRating, number>> = 
   ss: 0.85,
   sss: 1.0,
 };
-
-const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
 
 export function researchDepartmentPostKey(
   line: EntrepreneurshipProductLine,
