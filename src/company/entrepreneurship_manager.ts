@@ -11,7 +11,6 @@ import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_
 import { PlayerIdentity } from '../core/player_identity';
 import { walletLink } from '../economy/wallet_link';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
-import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { TalentMarketTier, talentMarketTierOrder } from '../talent/talent_model';
@@ -19,7 +18,6 @@ import {
   CAMPUS_BASE_CAP,
   CAMPUS_MAX_LEVEL,
   CAMPUS_SITE_COUNT,
-  RESEARCH_MIN_SECONDS,
   allFactoryScopeKeys,
   campusStages,
   factoryById,
@@ -58,13 +56,11 @@ import {
   EntrepreneurshipTalentRole,
   EntrepreneurshipWorkforceDepartment,
   HrRecruitmentTargetType,
-  RESEARCH_DEPARTMENT_WEIGHTS,
   ResearchDepartmentCompletionSnapshot,
   ResearchDepartmentType,
   ResearchProductRecord,
   ResearchProgressState,
   clamp,
-  compareResearchProductRecords,
   companyRatingOrder,
   departmentsOfTarget,
   isProductLineKey,
@@ -74,7 +70,6 @@ import {
   researchDepartmentLabels,
   researchDepartmentOrder,
   roundHalfAway,
-  salePriceBonusPercentFromScore,
   type EntrepreneurshipManufacturingQueueResult,
   type EntrepreneurshipManufacturingTerminateResult,
   type EntrepreneurshipSalesCelebrityActionResult,
@@ -95,6 +90,9 @@ import {
   talentSalaryPerSecond,
 } from './company_talents';
 
+import * as researchLines from './company_research_lines';
+import * as productRecords from './company_product_records';
+
 export * from './company_records';
 export * from './company_catalog';
 export { ENTREPRENEURSHIP_STATE_KEY, LEGACY_ENTREPRENEURSHIP_STATE_KEY } from './company_persistence';
@@ -105,6 +103,7 @@ export {
   talentSalaryPerSecond,
   bucketPayrollPerSecond,
 } from './company_talents';
+export { RESEARCH_RECORD_LIMIT } from './company_product_records';
 
 export const ENTREPRENEURSHIP_STATE_KEYS = [
   LEGACY_ENTREPRENEURSHIP_STATE_KEY,
@@ -112,7 +111,6 @@ export const ENTREPRENEURSHIP_STATE_KEYS = [
 ] as const;
 export const AUTOSAVE_DELAY_MS = 5_000;
 export const COMPANY_RESTORE_FAILED_TOAST = '创业公司存档读取失败，公司已暂停运营，请重启游戏后再试';
-export const RESEARCH_RECORD_LIMIT = 120;
 export const CAMPUS_GOLD_COST = 10;
 export const TIER_UNLOCK_GOLD_COST = 10;
 export const HR_BATCH_BASE_SIZE = 50;
@@ -415,647 +413,192 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     return phoneModels.filter((entry) => this.isModelUnlockedForResearch(entry.id));
   }
 
-  // ---- Research staff and lines ----
-
+  // ---- Research staff and lines (company_research_lines) ----
   get assignedHardwareCount(): number {
-    return this.s.hardwareEmployeeBucket.totalCount;
+    return researchLines.assignedHardwareCount(this);
   }
   get assignedSoftwareCount(): number {
-    return this.s.softwareEmployeeBucket.totalCount;
+    return researchLines.assignedSoftwareCount(this);
   }
   get assignedChipCount(): number {
-    return this.s.chipEmployeeBucket.totalCount;
+    return researchLines.assignedChipCount(this);
   }
   get researchAssignedCount(): number {
-    return this.assignedHardwareCount + this.assignedSoftwareCount + this.assignedChipCount;
+    return researchLines.researchAssignedCount(this);
   }
-
   researchEmployeeBucketFor(department: ResearchDepartmentType): EntrepreneurshipTalentBucket {
-    switch (department) {
-      case ResearchDepartmentType.hardware:
-        return this.s.hardwareEmployeeBucket;
-      case ResearchDepartmentType.software:
-        return this.s.softwareEmployeeBucket;
-      case ResearchDepartmentType.chip:
-        return this.s.chipEmployeeBucket;
-    }
+    return researchLines.researchEmployeeBucketFor(this, department);
   }
-
   researchEmployeeCountFor(department: ResearchDepartmentType): number {
-    return this.researchEmployeeBucketFor(department).totalCount;
+    return researchLines.researchEmployeeCountFor(this, department);
   }
-
   researchProductLineStateFor(line: EntrepreneurshipProductLine): ResearchProgressState {
-    return this.s.researchProductLineStatesById.get(line) ?? ResearchProgressState.idle;
+    return researchLines.researchProductLineStateFor(this, line);
   }
-
   isResearchProductLineActive(line: EntrepreneurshipProductLine): boolean {
-    const state = this.researchProductLineStateFor(line);
-    return state.selectedModelId !== null && state.remainingSeconds >= 1;
+    return researchLines.isResearchProductLineActive(this, line);
   }
-
   get activeResearchProductLines(): EntrepreneurshipProductLine[] {
-    return productLineOrder.filter((line) => this.isResearchProductLineActive(line));
+    return researchLines.activeResearchProductLines(this);
   }
-
   researchRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.researchProductLineStateFor(line).remainingSeconds;
+    return researchLines.researchRemainingSecondsForProductLine(this, line);
   }
-
-  private storedResearchPercent(line: EntrepreneurshipProductLine): number {
-    return clamp(this.s.researchStaffAllocationPercentByProductLine.get(line) ?? 0, 0, 100);
-  }
-
   researchLockedStaffCountForProductLine(line: EntrepreneurshipProductLine): number {
-    if (!this.isResearchProductLineActive(line)) return 0;
-    const total = this.researchAssignedCount;
-    const allocated = this.researchProductLineStateFor(line).allocatedStaffCount;
-    if (allocated === null)
-      return clamp(roundHalfAway((total * this.storedResearchPercent(line)) / 100), 0, total);
-    return clamp(allocated, 0, total);
+    return researchLines.researchLockedStaffCountForProductLine(this, line);
   }
-
   get researchLockedStaffCount(): number {
-    return productLineOrder.reduce((sum, line) => sum + this.researchLockedStaffCountForProductLine(line), 0);
+    return researchLines.researchLockedStaffCount(this);
   }
-
   get researchAvailableStaffCount(): number {
-    return Math.max(this.researchAssignedCount - this.researchLockedStaffCount, 0);
+    return researchLines.researchAvailableStaffCount(this);
   }
-
   get researchStaffAllocationCounts(): Map<EntrepreneurshipProductLine, number> {
-    const total = this.researchAssignedCount;
-    const counts = new Map<EntrepreneurshipProductLine, number>();
-    const idle: EntrepreneurshipProductLine[] = [];
-    let lockedSum = 0;
-    for (const line of productLineOrder) {
-      const locked = this.researchLockedStaffCountForProductLine(line);
-      if (locked > 0 || this.isResearchProductLineActive(line)) {
-        counts.set(line, locked);
-        lockedSum += locked;
-      } else {
-        idle.push(line);
-      }
-    }
-    if (idle.length === 0) return counts;
-    const pool = Math.max(total - lockedSum, 0);
-    const percentSum = idle.reduce((sum, line) => sum + this.storedResearchPercent(line), 0);
-    const remainders: { line: EntrepreneurshipProductLine; rest: number }[] = [];
-    let given = 0;
-    for (const line of idle) {
-      const x = percentSum > 0 ? (pool * this.storedResearchPercent(line)) / percentSum : pool / idle.length;
-      const floor = Math.floor(x);
-      counts.set(line, floor);
-      given += floor;
-      remainders.push({ line, rest: x - floor });
-    }
-    const order = [...remainders].sort((a, b) => b.rest - a.rest);
-    for (let missing = pool - given, i = 0; missing > 0; missing--, i++) {
-      const { line } = order[i % order.length];
-      counts.set(line, (counts.get(line) ?? 0) + 1);
-    }
-    return counts;
+    return researchLines.researchStaffAllocationCounts(this);
   }
-
   researchAssignedCountForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.researchStaffAllocationCounts.get(line) ?? 0;
+    return researchLines.researchAssignedCountForProductLine(this, line);
   }
-
   researchStaffAllocationPercentFor(line: EntrepreneurshipProductLine): number {
-    const state = this.researchProductLineStateFor(line);
-    if (this.isResearchProductLineActive(line) && state.allocatedStaffCount !== null) {
-      const total = this.researchAssignedCount;
-      return total === 0 ? 0 : clamp(roundHalfAway((state.allocatedStaffCount / total) * 100), 0, 100);
-    }
-    return this.storedResearchPercent(line);
+    return researchLines.researchStaffAllocationPercentFor(this, line);
   }
-
   setResearchStaffAllocationPercent(line: EntrepreneurshipProductLine, percent: number): boolean {
-    if (this.isResearchProductLineActive(line)) return false;
-    const p = clamp(Math.round(Number.isFinite(percent) ? percent : 0), 0, 100);
-    const others = productLineOrder.filter(
-      (other) => other !== line && !this.isResearchProductLineActive(other),
-    );
-    const sum = others.reduce((acc, other) => acc + this.researchStaffAllocationPercentFor(other), 0);
-    const rest = 100 - p;
-    let given = 0;
-    others.forEach((other, index) => {
-      const last = index === others.length - 1;
-      let v: number;
-      if (last) v = rest - given;
-      else if (sum > 0) v = roundHalfAway((rest * this.researchStaffAllocationPercentFor(other)) / sum);
-      else v = Math.trunc(rest / others.length);
-      v = clamp(v, 0, rest - given);
-      this.s.researchStaffAllocationPercentByProductLine.set(other, v);
-      given += v;
-    });
-    this.s.researchStaffAllocationPercentByProductLine.set(line, p);
-    this._refreshActiveResearchLineDurationsForAllocation();
-    this.notifyListeners();
-    return true;
+    return researchLines.setResearchStaffAllocationPercent(this, line, percent);
   }
-
   resetResearchStaffAllocationEvenly(): void {
-    const idle = productLineOrder.filter((line) => !this.isResearchProductLineActive(line));
-    if (idle.length === 0) return;
-    const each = Math.trunc(100 / idle.length);
-    const extra = 100 - idle.length * each;
-    idle.forEach((line, index) =>
-      this.s.researchStaffAllocationPercentByProductLine.set(line, each + (index < extra ? 1 : 0)),
-    );
-    this._refreshActiveResearchLineDurationsForAllocation();
-    this.notifyListeners();
+    researchLines.resetResearchStaffAllocationEvenly(this);
   }
-
   _refreshActiveResearchLineDurationsForAllocation(): void {
-    for (const line of this.activeResearchProductLines) {
-      const state = this.researchProductLineStateFor(line);
-      const f =
-        state.totalSeconds <= 0
-          ? 0
-          : clamp((state.totalSeconds - state.remainingSeconds) / state.totalSeconds, 0, 1);
-      const total = this.researchDurationSecondsFor(state.selectedModelId ?? '');
-      this.s.researchProductLineStatesById.set(
-        line,
-        state.copyWith({ remainingSeconds: Math.max(Math.ceil(total * (1 - f)), 0), totalSeconds: total }),
-      );
-    }
+    researchLines._refreshActiveResearchLineDurationsForAllocation(this);
   }
-
   researchEmployeeEfficiencyBonusPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    return Math.min(90, 10 * Math.trunc(this.researchAssignedCountForProductLine(line) / 1000));
+    return researchLines.researchEmployeeEfficiencyBonusPercentForProductLine(this, line);
   }
-
   get totalResearchEmployeeEfficiencyBonusPercent(): number {
-    return Math.min(90, 10 * Math.trunc(this.researchAssignedCount / 1000));
+    return researchLines.totalResearchEmployeeEfficiencyBonusPercent(this);
   }
-
-  private static staffQuality(x: number): number {
-    return Math.min(220, 18 * Math.trunc(Math.floor(x) / 1000) + 0.42 * Math.sqrt(x));
-  }
-
   researchEmployeeQualityBonusPercentForProductLine(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
-    lineCount = this.researchAssignedCountForProductLine(line),
+    lineCount?: number,
   ): number {
-    const total = this.researchAssignedCount;
-    const n = lineCount;
-    if (total < 1 || n < 1) return 0;
-    const d = this.researchEmployeeCountFor(department);
-    const b = Math.min(roundHalfAway((n * d) / total), n);
-    return EntrepreneurshipManager.staffQuality(b + 0.45 * Math.max(n - b, 0));
+    return researchLines.researchEmployeeQualityBonusPercentForProductLine(this, line, department, lineCount);
   }
-
   researchEmployeeQualityBonusPercent(department: ResearchDepartmentType): number {
-    const total = this.researchAssignedCount;
-    if (total < 1) return 0;
-    const d = this.researchEmployeeCountFor(department);
-    return EntrepreneurshipManager.staffQuality(d + 0.45 * Math.max(total - d, 0));
+    return researchLines.researchEmployeeQualityBonusPercent(this, department);
   }
-
   researchDurationSecondsFor(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    let bonus =
-      this.researchEmployeeEfficiencyBonusPercentForProductLine(line) +
-      this.researchSupervisorEfficiencyBonusPercentForProductLine(line);
-    for (const department of researchDepartmentOrder) {
-      bonus += this.researchProductLineDepartmentTimeBonusPercentFor(line, department);
-    }
-    bonus = clamp(bonus, 0, 96);
-    const seconds = roundHalfAway(productLineTuning[line].researchDays * 86_400 * (1 - bonus / 100));
-    return Math.max(seconds, RESEARCH_MIN_SECONDS);
+    return researchLines.researchDurationSecondsFor(this, modelId);
   }
-
-  private lineHasResearchManager(line: EntrepreneurshipProductLine): boolean {
-    return researchDepartmentOrder.some((department) =>
-      this.researchProductLineDepartmentManagerFor(line, department),
-    );
-  }
-
   startResearchProductLine(modelId: string): boolean {
-    if (this._restoreFailed) return false;
-    const model = phoneModelById(modelId);
-    if (!model || !this.isModelUnlockedForResearch(modelId)) return false;
-    const line = model.productLine;
-    if (this.isResearchProductLineActive(line)) return false;
-    const staff = this.researchAssignedCountForProductLine(line);
-    if (staff === 0 && !this.lineHasResearchManager(line)) return false;
-    const duration = this.researchDurationSecondsFor(modelId);
-    const previous = this.researchProductLineStateFor(line);
-    this.s.researchProductLineStatesById.set(
-      line,
-      new ResearchProgressState(modelId, duration, duration, previous.completedCycles, null, staff),
-    );
-    this.s.activeResearchModelId = modelId;
-    this.s.selectedResearchModelIdByProductLine.set(line, modelId);
-    this.notifyListeners();
-    return true;
+    return researchLines.startResearchProductLine(this, modelId);
   }
-
   cancelResearchProductLine(line: EntrepreneurshipProductLine): boolean {
-    if (!this.isResearchProductLineActive(line)) return false;
-    this.s.researchProductLineStatesById.set(line, ResearchProgressState.idle);
-    this.notifyListeners();
-    return true;
+    return researchLines.cancelResearchProductLine(this, line);
   }
-
   researchFinishGoldCostForProductLine(line: EntrepreneurshipProductLine): number {
-    const state = this.researchProductLineStateFor(line);
-    if (state.selectedModelId === null || state.remainingSeconds <= 0) return 0;
-    return clamp(Math.trunc((state.remainingSeconds + 3599) / 3600), 0, 999_999);
+    return researchLines.researchFinishGoldCostForProductLine(this, line);
   }
-
   finishResearchProductLineNow(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !this.isResearchProductLineActive(line)) return false;
-    const cost = this.researchFinishGoldCostForProductLine(line);
-    if (cost > 0 && !walletLink().subtractGoldBricks(cost)) return false;
-    this.s.researchProductLineStatesById.set(
-      line,
-      this.researchProductLineStateFor(line).copyWith({ remainingSeconds: 0 }),
-    );
-    this._completeResearchProductLineCycle(line, Math.floor(SecurityClock.now().getTime()));
-    return true;
+    return researchLines.finishResearchProductLineNow(this, line);
   }
-
-  /** Counts every active line down; a cycle that ends inside the interval is dated when it ended. */
   _processResearch(seconds: number, intervalStartEpochMs: number): boolean {
-    let any = false;
-    for (const line of productLineOrder) {
-      if (!this.isResearchProductLineActive(line)) continue;
-      any = true;
-      const state = this.researchProductLineStateFor(line);
-      const left = state.remainingSeconds - seconds;
-      this.s.researchProductLineStatesById.set(line, state.copyWith({ remainingSeconds: Math.max(left, 0) }));
-      if (left <= 0)
-        this._completeResearchProductLineCycle(line, intervalStartEpochMs + state.remainingSeconds * 1000);
-    }
-    return any;
+    return researchLines._processResearch(this, seconds, intervalStartEpochMs);
   }
-
   _completeResearchProductLineCycle(line: EntrepreneurshipProductLine, completedAtEpochMs: number): void {
-    const modelId = this.researchProductLineStateFor(line).selectedModelId ?? '';
-    const model = phoneModelById(modelId);
-    if (model?.productLine === line) {
-      const g = this.currentGenerationFor(modelId) + 1;
-      const snapshots = researchDepartmentOrder.map((department) =>
-        this._buildDepartmentCompletionSnapshot(department, g, modelId, completedAtEpochMs),
-      );
-      this.s.modelGenerationById.set(modelId, g);
-      this.s.researchProductRecords.unshift(
-        this._buildResearchProductRecordFromSnapshots(snapshots, g, modelId),
-      );
-      this._trimResearchProductRecords();
-      this.recordResearchedGeneration();
-      this.s.completedModelIds.add(modelId);
-      this.s.researchProductLineStatesById.set(line, ResearchProgressState.idle);
-      this._ensureActiveResearchModel();
-      this._ensureProductLineResearchSystemsInitialized();
-    } else {
-      this.s.researchProductLineStatesById.set(line, ResearchProgressState.idle);
-    }
-    this.notifyListeners();
+    researchLines._completeResearchProductLineCycle(this, line, completedAtEpochMs);
   }
-
-  private recordResearchedGeneration(): void {
-    AchievementTaskManager.shared.recordPhoneGenerationResearched();
-  }
-
   setActiveResearchModel(modelId: string): boolean {
-    const model = phoneModelById(modelId);
-    if (!model || !this.isModelUnlockedForResearch(modelId)) return false;
-    this.s.activeResearchModelId = modelId;
-    this.s.selectedResearchModelIdByProductLine.set(model.productLine, modelId);
-    this.notifyListeners();
-    return true;
+    return researchLines.setActiveResearchModel(this, modelId);
   }
-
   activeResearchModelForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipPhoneModel | null {
-    const id =
-      this.researchProductLineStateFor(line).selectedModelId ??
-      this.s.selectedResearchModelIdByProductLine.get(line);
-    const model = id ? phoneModelById(id) : null;
-    return model?.productLine === line ? model : null;
+    return researchLines.activeResearchModelForProductLine(this, line);
   }
-
   get activeResearchModel(): EntrepreneurshipPhoneModel | null {
-    return this.s.activeResearchModelId ? phoneModelById(this.s.activeResearchModelId) : null;
+    return researchLines.activeResearchModel(this);
   }
-
   _ensureActiveResearchModel(): void {
-    const id = this.s.activeResearchModelId;
-    if (id && phoneModelById(id) && this.isModelUnlockedForResearch(id)) return;
-    this.s.activeResearchModelId = this.availableModels[0]?.id ?? null;
+    researchLines._ensureActiveResearchModel(this);
   }
-
-  /** Keeps the line maps valid. It applies no sum rule to the percents: the player's split stays as set. */
   _ensureProductLineResearchSystemsInitialized(): void {
-    const s = this.s;
-    for (const map of [
-      s.researchProductLineStatesById,
-      s.selectedResearchModelIdByProductLine,
-      s.researchStaffAllocationPercentByProductLine,
-    ]) {
-      for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    }
-    if (this.activeResearchProductLines.length === 0) {
-      let legacy: ResearchProgressState | null = null;
-      for (const department of researchDepartmentOrder) {
-        const state = s.researchStates.get(department) ?? ResearchProgressState.idle;
-        if (
-          state.selectedModelId !== null &&
-          state.remainingSeconds > 0 &&
-          (legacy === null || state.remainingSeconds > legacy.remainingSeconds)
-        ) {
-          legacy = state;
-        }
-      }
-      const model = legacy ? phoneModelById(legacy.selectedModelId ?? '') : null;
-      if (legacy && model) {
-        s.researchProductLineStatesById.set(
-          model.productLine,
-          legacy.copyWith({ allocatedStaffCount: this.researchAssignedCount }),
-        );
-        s.selectedResearchModelIdByProductLine.set(model.productLine, model.id);
-        for (const department of researchDepartmentOrder)
-          s.researchStates.set(department, ResearchProgressState.idle);
-      }
-    }
-    for (const line of productLineOrder) {
-      const state = this.researchProductLineStateFor(line);
-      const model = state.selectedModelId === null ? null : phoneModelById(state.selectedModelId);
-      s.researchProductLineStatesById.set(
-        line,
-        model?.productLine === line ? state : ResearchProgressState.idle,
-      );
-      const selected = s.selectedResearchModelIdByProductLine.get(line);
-      const selectedModel = selected ? phoneModelById(selected) : null;
-      if (!(selectedModel?.productLine === line && this.isModelUnlockedForResearch(selectedModel.id))) {
-        const first = this.availableModels.find((entry) => entry.productLine === line);
-        if (first) s.selectedResearchModelIdByProductLine.set(line, first.id);
-        else s.selectedResearchModelIdByProductLine.delete(line);
-      }
-      s.researchStaffAllocationPercentByProductLine.set(line, this.storedResearchPercent(line));
-    }
-    this._migrateActiveResearchStaffReservations();
+    researchLines._ensureProductLineResearchSystemsInitialized(this);
   }
-
   _migrateActiveResearchStaffReservations(): void {
-    const total = this.researchAssignedCount;
-    const active = this.activeResearchProductLines;
-    let used = 0;
-    for (const line of active)
-      used += Math.max(0, this.researchProductLineStateFor(line).allocatedStaffCount ?? 0);
-    let left = Math.max(total - used, 0);
-    for (const line of active) {
-      const state = this.researchProductLineStateFor(line);
-      if (state.allocatedStaffCount !== null) continue;
-      const n = clamp(roundHalfAway((total * this.storedResearchPercent(line)) / 100), 0, left);
-      this.s.researchProductLineStatesById.set(line, state.copyWith({ allocatedStaffCount: n }));
-      left -= n;
-    }
+    researchLines._migrateActiveResearchStaffReservations(this);
   }
 
-  // ---- Research records ----
-
-  private researchBonuses(model: EntrepreneurshipPhoneModel, department: ResearchDepartmentType) {
-    const line = model.productLine;
-    return {
-      c: this.researchEmployeeQualityBonusPercentForProductLine(line, department),
-      d: this.researchProductLineDepartmentQualityBonusPercentFor(line, department),
-    };
-  }
-
+  // ---- Research records (company_product_records) ----
   _rollResearchQualityPercent(modelId: string, department: ResearchDepartmentType, g: number): number {
-    const model = phoneModelById(modelId);
-    const { c, d } = model ? this.researchBonuses(model, department) : { c: 0, d: 0 };
-    const lo = clamp(5 + Math.min(2.4 * g, 28) + 0.3 * c + 0.05 * d, 5, 248);
-    const hi = clamp(
-      24 * Math.log(g + 1) + 36 + 4 * Math.sqrt(g) + 0.95 * c + 0.18 * d + 0.12 * (0.68 * c + 0.32 * d),
-      lo + 6,
-      260,
-    );
-    const k = clamp(1.14 - 0.018 * g - 0.003 * c - 0.0016 * d, 0.18, 1.08);
-    const u = randomSource().nextDouble();
-    return clamp(lo + (hi - lo) * u ** k, 5, 260);
+    return productRecords._rollResearchQualityPercent(this, modelId, department, g);
   }
-
   researchDepartmentPowerScore(
     department: ResearchDepartmentType,
     modelId: string,
     generation: number,
   ): number {
-    const model = phoneModelById(modelId);
-    if (!model) return 0;
-    const base =
-      department === ResearchDepartmentType.hardware
-        ? model.hardwareBaseScore
-        : department === ResearchDepartmentType.software
-          ? model.softwareBaseScore
-          : model.chipBaseScore;
-    const G = Math.max(generation, 1);
-    const { c, d } = this.researchBonuses(model, department);
-    return base * (1 + 0.42 * Math.log(G + 1) + 0.06 * Math.sqrt(G)) * (1 + d / 100) * (1 + c / 100);
+    return productRecords.researchDepartmentPowerScore(this, department, modelId, generation);
   }
-
   researchDepartmentProductScore(
     department: ResearchDepartmentType,
     modelId: string,
     generation: number,
     qualityPercent: number,
   ): number {
-    const power = this.researchDepartmentPowerScore(department, modelId, generation);
-    return power * ((0.97 * clamp(qualityPercent, 5, 260)) / 100 + 0.38);
+    return productRecords.researchDepartmentProductScore(
+      this,
+      department,
+      modelId,
+      generation,
+      qualityPercent,
+    );
   }
-
   _buildDepartmentCompletionSnapshot(
     department: ResearchDepartmentType,
     g: number,
     modelId: string,
-    createdAtEpochMs = Math.floor(SecurityClock.now().getTime()),
+    createdAtEpochMs?: number,
   ): ResearchDepartmentCompletionSnapshot {
-    const q = this._rollResearchQualityPercent(modelId, department, g);
-    const score = this.researchDepartmentProductScore(department, modelId, g, q);
-    return new ResearchDepartmentCompletionSnapshot(
-      modelId,
-      phoneModelById(modelId)?.name ?? '未知机型',
-      g,
-      q,
-      score,
-      salePriceBonusPercentFromScore(score),
-      createdAtEpochMs,
-    );
+    return productRecords._buildDepartmentCompletionSnapshot(this, department, g, modelId, createdAtEpochMs);
   }
-
   static _productCodeFor(modelId: string, g: number): string {
-    const part = modelId.replace(/[_-]/g, '').toUpperCase().slice(0, 4);
-    return `NX-${part}-${String(g).padStart(2, '0')}`;
+    return productRecords._productCodeFor(modelId, g);
   }
-
   _buildResearchProductRecordFromSnapshots(
-    [hw, sw, chip]: ResearchDepartmentCompletionSnapshot[],
+    snapshots: ResearchDepartmentCompletionSnapshot[],
     g: number,
     modelId: string,
   ): ResearchProductRecord {
-    const created = Math.max(hw.createdAtEpochMs, sw.createdAtEpochMs, chip.createdAtEpochMs);
-    const model = phoneModelById(modelId);
-    if (!model) {
-      return new ResearchProductRecord(
-        `invalid-${modelId}-${g}`,
-        modelId,
-        '未知机型',
-        g,
-        `NX-UNK-${String(g).padStart(2, '0')}`,
-        0,
-        0,
-        hw.score,
-        sw.score,
-        chip.score,
-        hw.qualityPercent,
-        sw.qualityPercent,
-        chip.qualityPercent,
-        hw.salePriceBonusPercent,
-        sw.salePriceBonusPercent,
-        chip.salePriceBonusPercent,
-        created,
-      );
-    }
-    const reduction = researchDepartmentOrder.reduce(
-      (sum, department) =>
-        sum + this.researchProductLineDepartmentCostReductionPercentFor(model.productLine, department),
-      0,
-    );
-    const w = RESEARCH_DEPARTMENT_WEIGHTS;
-    return new ResearchProductRecord(
-      `${modelId}-${g}-${created}`,
-      modelId,
-      model.name,
-      g,
-      EntrepreneurshipManager._productCodeFor(modelId, g),
-      w.hardware * hw.score + w.software * sw.score + w.chip * chip.score,
-      model.baseUnitCost * Math.max(0.12, 1 - reduction / 3 / 100),
-      hw.score,
-      sw.score,
-      chip.score,
-      hw.qualityPercent,
-      sw.qualityPercent,
-      chip.qualityPercent,
-      hw.salePriceBonusPercent,
-      sw.salePriceBonusPercent,
-      chip.salePriceBonusPercent,
-      created,
-    );
+    return productRecords._buildResearchProductRecordFromSnapshots(this, snapshots, g, modelId);
   }
-
   buildResearchProductRecord(generation: number, modelId: string): ResearchProductRecord {
-    const now = Math.floor(SecurityClock.now().getTime());
-    if (!phoneModelById(modelId)) {
-      return new ResearchProductRecord(
-        `invalid-${modelId}-${generation}`,
-        modelId,
-        '未知机型',
-        generation,
-        `NX-UNK-${String(generation).padStart(2, '0')}`,
-        0,
-        0,
-        0,
-        0,
-        0,
-        5,
-        5,
-        5,
-        0,
-        0,
-        0,
-        now,
-      );
-    }
-    const snapshots = researchDepartmentOrder.map((department) =>
-      this._buildDepartmentCompletionSnapshot(department, generation, modelId, now),
-    );
-    return this._buildResearchProductRecordFromSnapshots(snapshots, generation, modelId);
+    return productRecords.buildResearchProductRecord(this, generation, modelId);
   }
-
   researchSalePricePerUnitForProduct(record: ResearchProductRecord): number {
-    const model = phoneModelById(record.modelId);
-    if (!model) return 0;
-    const p = modelPositionInLine(model);
-    const base =
-      model.baseSalePrice *
-      (1 + 0.22 * p + 0.62 * model.tier) *
-      productLineTuning[model.productLine].researchPriceScale;
-    return record.salePriceForBase(base);
+    return productRecords.researchSalePricePerUnitForProduct(record);
   }
-
   get allResearchProductRecords(): ResearchProductRecord[] {
-    return [...this.s.researchProductRecords].sort(compareResearchProductRecords);
+    return productRecords.allResearchProductRecords(this);
   }
-
   researchProductsForModel(modelId: string): ResearchProductRecord[] {
-    return this.allResearchProductRecords.filter((record) => record.modelId === modelId);
+    return productRecords.researchProductsForModel(this, modelId);
   }
-
   latestResearchProductForModel(modelId: string): ResearchProductRecord | null {
-    return this.researchProductsForModel(modelId)[0] ?? null;
+    return productRecords.latestResearchProductForModel(this, modelId);
   }
-
   get latestResearchProduct(): ResearchProductRecord | null {
-    return this.allResearchProductRecords[0] ?? null;
+    return productRecords.latestResearchProduct(this);
   }
-
   get successfulModelIds(): Set<string> {
-    const ids = new Set(this.s.completedModelIds);
-    for (const record of this.s.researchProductRecords) ids.add(record.modelId);
-    for (const [id, generation] of this.s.modelGenerationById) if (generation > 0) ids.add(id);
-    return ids;
+    return productRecords.successfulModelIds(this);
   }
-
   get successfulModelCount(): number {
-    return this.successfulModelIds.size;
+    return productRecords.successfulModelCount(this);
   }
-
   _trimResearchProductRecords(): void {
-    const records = this.s.researchProductRecords;
-    if (records.length <= RESEARCH_RECORD_LIMIT) return;
-    const sorted = [...records].sort(compareResearchProductRecords);
-    const taken = new Set<ResearchProductRecord>();
-    const takenIds = new Set<string>();
-    const newestOfModel = new Set<string>();
-    for (const record of sorted) {
-      if (newestOfModel.has(record.modelId)) continue;
-      newestOfModel.add(record.modelId);
-      taken.add(record);
-      takenIds.add(record.id);
-    }
-    for (const record of sorted) {
-      if (taken.size >= RESEARCH_RECORD_LIMIT) break;
-      if (takenIds.has(record.id)) continue;
-      taken.add(record);
-      takenIds.add(record.id);
-    }
-    this.s.researchProductRecords = [...taken].sort(compareResearchProductRecords);
+    productRecords._trimResearchProductRecords(this);
   }
-
   _synchronizeResearchProductState(): void {
-    const s = this.s;
-    for (const record of s.researchProductRecords) {
-      s.modelGenerationById.set(
-        record.modelId,
-        Math.max(s.modelGenerationById.get(record.modelId) ?? 0, record.generation),
-      );
-      s.completedModelIds.add(record.modelId);
-    }
-    const withRecords = new Set(s.researchProductRecords.map((record) => record.modelId));
-    const created: ResearchProductRecord[] = [];
-    for (const [id, generation] of s.modelGenerationById) {
-      if (generation <= 0) continue;
-      s.completedModelIds.add(id);
-      if (!withRecords.has(id)) created.push(this.buildResearchProductRecord(generation, id));
-    }
-    if (created.length > 0)
-      s.researchProductRecords = [...created, ...s.researchProductRecords].sort(
-        compareResearchProductRecords,
-      );
+    productRecords._synchronizeResearchProductState(this);
   }
 
   // ---- Campus ----
@@ -3097,7 +2640,7 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     if (this.s.activeSalesSessionsByProductLine.size === 0) this.stopCelebrityAppearances();
   }
 
-  // ---- Factories ----
+  // ---- Factories (company_factories) ----
 
   factoryById(id: string): EntrepreneurshipFactory | null {
     return factoryById(id);
