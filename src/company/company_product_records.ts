@@ -13,9 +13,10 @@ import {
   researchDepartmentOrder,
   salePriceBonusPercentFromScore,
 } from './company_records';
-import { type CompanyState } from './company_state';
+import type { CompanyState } from './company_state';
 
-// The product archive: quality rolls, scores, the record of a finished generation, its price, order and trimming.
+// The product archive: quality rolls, scores, the record of a finished generation, its price, order and
+// trimming.
 
 export const RESEARCH_RECORD_LIMIT = 120;
 

@@ -17,9 +17,10 @@ import {
   researchDepartmentOrder,
   roundHalfAway,
 } from './company_records';
-import { type CompanyState } from './company_state';
+import type { CompanyState } from './company_state';
 
-// Research staff and the three research lines: how staff split over the lines, how long a generation takes, and its completion.
+// Research staff and the three research lines: how staff split over the lines, how long a generation takes,
+// and its completion.
 
 /** What these rules need of the rest of the company; the manager passes itself. */
 export interface ResearchLineHost {

@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { nowMs } from '../core/clock';
 import { logError } from '../core/debug_log';
 import { isJsonObject } from '../core/json_readers';
-import { randomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startOneShot, type Timer } from '../core/timers';
@@ -12,14 +11,9 @@ import { PlayerIdentity } from '../core/player_identity';
 import { walletLink } from '../economy/wallet_link';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { RecruitmentManager } from '../talent/recruitment_manager';
-import { TalentMarketTier, talentMarketTierOrder } from '../talent/talent_model';
+import { TalentMarketTier } from '../talent/talent_model';
 import {
-  CAMPUS_BASE_CAP,
-  CAMPUS_MAX_LEVEL,
-  CAMPUS_SITE_COUNT,
   allFactoryScopeKeys,
-  campusStages,
   factoryById,
   factoryCatalog,
   factoryScopeKey,
@@ -40,7 +34,6 @@ import {
   LEGACY_ENTREPRENEURSHIP_STATE_KEY,
   CompanyStateLoadError,
   buildCompanyPayload,
-  normalizedCampusLevelCap,
   readCompanyPayloadHead,
   readCompanyPayloadTail,
   unlockedTierList,
@@ -53,7 +46,6 @@ import {
   EntrepreneurshipTalent,
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
-  EntrepreneurshipTalentRole,
   EntrepreneurshipWorkforceDepartment,
   HrRecruitmentTargetType,
   ResearchDepartmentCompletionSnapshot,
@@ -62,13 +54,9 @@ import {
   ResearchProgressState,
   clamp,
   companyRatingOrder,
-  departmentsOfTarget,
   isProductLineKey,
-  isSOrBetter,
   productLineOrder,
   productLineTuning,
-  researchDepartmentLabels,
-  researchDepartmentOrder,
   roundHalfAway,
   type EntrepreneurshipManufacturingQueueResult,
   type EntrepreneurshipManufacturingTerminateResult,
@@ -78,20 +66,15 @@ import {
   type RatingCounts,
 } from './company_records';
 import { CompanyState, defaultLinePercents, type Tier } from './company_state';
-import {
-  CANDIDATE_LIST_LIMIT,
-  TYPICAL_STAFF_SCORE,
-  TalentBonus,
-  bucketPayrollPerSecond,
-  companyRatingFromMarket,
-  generateCompanyTalent,
-  ratingScoreBands,
-  sortByScoreDescending,
-  talentSalaryPerSecond,
-} from './company_talents';
+import { TYPICAL_STAFF_SCORE } from './company_talents';
 
 import * as researchLines from './company_research_lines';
 import * as productRecords from './company_product_records';
+import * as campus from './company_campus';
+import * as hr from './company_hr';
+import * as payroll from './company_payroll';
+import * as posts from './company_post_rules';
+import * as training from './company_training';
 
 export * from './company_records';
 export * from './company_catalog';
@@ -104,6 +87,10 @@ export {
   bucketPayrollPerSecond,
 } from './company_talents';
 export { RESEARCH_RECORD_LIMIT } from './company_product_records';
+export { CAMPUS_GOLD_COST } from './company_campus';
+export { HR_BATCH_BASE_SIZE, HR_BOOST_GOLD_COST, HR_BOOST_PEOPLE } from './company_hr';
+export { TIER_UNLOCK_GOLD_COST, researchDepartmentPostKey } from './company_post_rules';
+export { TRAINING_MAX_LEVEL, TRAINING_TOP_LEVEL_MESSAGE } from './company_training';
 
 export const ENTREPRENEURSHIP_STATE_KEYS = [
   LEGACY_ENTREPRENEURSHIP_STATE_KEY,
@@ -111,14 +98,6 @@ export const ENTREPRENEURSHIP_STATE_KEYS = [
 ] as const;
 export const AUTOSAVE_DELAY_MS = 5_000;
 export const COMPANY_RESTORE_FAILED_TOAST = '创业公司存档读取失败，公司已暂停运营，请重启游戏后再试';
-export const CAMPUS_GOLD_COST = 10;
-export const TIER_UNLOCK_GOLD_COST = 10;
-export const HR_BATCH_BASE_SIZE = 50;
-export const HR_BOOST_GOLD_COST = 10;
-export const HR_BOOST_PEOPLE = 100;
-
-export const TRAINING_MAX_LEVEL = 99;
-export const TRAINING_TOP_LEVEL_MESSAGE = '培训等级已达上限，无法继续培训';
 export const CELEBRITY_MAX_REWARDS = 10;
 export const FACTORY_BRANCH_GOLD_COST = 100;
 export const MARKET_RECOVERY_MS = 43_200_000;
@@ -133,26 +112,6 @@ const SALES_EFFICIENCY: Readonly<Record<EntrepreneurshipTalentRating, number>> =
   ss: 0.96,
   sss: 1.22,
 };
-
-const HR_STAFF_WEIGHT: Readonly<Record<EntrepreneurshipTalentRating, number>> = {
-  c: 0.2,
-  b: 0.35,
-  a: 0.5,
-  s: 0.7,
-  ss: 0.85,
-  sss: 1.0,
-};
-
-export function researchDepartmentPostKey(
-  line: EntrepreneurshipProductLine,
-  department: ResearchDepartmentType,
-): string {
-  return `${line}_${department}`;
-}
-
-const researchPostKeys: readonly string[] = productLineOrder.flatMap((line) =>
-  researchDepartmentOrder.map((department) => researchDepartmentPostKey(line, department)),
-);
 
 /** The trusted time: the server's estimate, none until one was fetched (or a local-time code was redeemed). */
 function trustedNow(): Date | null {
@@ -601,1476 +560,543 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     productRecords._synchronizeResearchProductState(this);
   }
 
-  // ---- Campus ----
-
+  // ---- Campus (company_campus) ----
   campusStageAt(index: number): EntrepreneurshipCampusStage {
-    return campusStages[clamp(Math.trunc(index), 0, CAMPUS_SITE_COUNT - 1)] ?? campusStages[0];
+    return campus.campusStageAt(index);
   }
-
-  private levelAt(index: number): number {
-    return Number.isInteger(index) && index >= 0 && index < this.s.campusLevels.length
-      ? this.s.campusLevels[index]
-      : 0;
-  }
-
-  /** The stored level of a site; 0 for an index outside the list. */
   campusLevelAt(index: number): number {
-    return this.levelAt(index);
+    return campus.campusLevelAt(this, index);
   }
-
-  private get highestBuiltSite(): number {
-    let highest = -1;
-    this.s.campusLevels.forEach((level, index) => {
-      if (level > 0) highest = index;
-    });
-    return highest;
-  }
-
   get currentCampusStage(): EntrepreneurshipCampusStage {
-    return this.campusStageAt(Math.max(0, this.highestBuiltSite));
+    return campus.currentCampusStage(this);
   }
-
   get nextCampusStage(): EntrepreneurshipCampusStage | null {
-    const next = this.highestBuiltSite + 1;
-    return next >= CAMPUS_SITE_COUNT ? null : this.campusStageAt(next);
+    return campus.nextCampusStage(this);
   }
-
   get campusSummaryLabel(): string {
-    const highest = this.highestBuiltSite;
-    if (highest < 0) return '尚未建设创业场地';
-    return `${this.campusStageAt(highest).name} Lv.${this.levelAt(highest)}`;
+    return campus.campusSummaryLabel(this);
   }
-
   get builtCampusCount(): number {
-    return this.s.campusLevels.filter((level) => level >= 1).length;
+    return campus.builtCampusCount(this);
   }
-
   get totalCampusLevels(): number {
-    return this.s.campusLevels.reduce((sum, level) => sum + level, 0);
+    return campus.totalCampusLevels(this);
   }
-
   isCampusUnlocked(index: number): boolean {
-    return index >= 0 && index < CAMPUS_SITE_COUNT && this.levelAt(index) >= 1;
+    return campus.isCampusUnlocked(this, index);
   }
-
   campusMaxLevelFor(index: number): number {
-    if (!Number.isInteger(index) || index < 0 || index >= this.s.campusLevelCaps.length)
-      return CAMPUS_BASE_CAP;
-    return normalizedCampusLevelCap(this.s.campusLevelCaps[index], this.levelAt(index));
+    return campus.campusMaxLevelFor(this, index);
   }
-
   isCampusMaxLevel(index: number): boolean {
-    return this.levelAt(index) >= this.campusMaxLevelFor(index);
+    return campus.isCampusMaxLevel(this, index);
   }
-
   isCampusAbsoluteMaxLevel(index: number): boolean {
-    return this.levelAt(index) >= CAMPUS_MAX_LEVEL;
+    return campus.isCampusAbsoluteMaxLevel(this, index);
   }
-
   nextCampusLevelCapFor(index: number): number {
-    return Math.min(CAMPUS_MAX_LEVEL, this.campusMaxLevelFor(index) + 100);
+    return campus.nextCampusLevelCapFor(this, index);
   }
-
   canUnlockCampusNextLevelCap(index: number): boolean {
-    return (
-      this.isCampusUnlocked(index) &&
-      this.isCampusMaxLevel(index) &&
-      this.campusMaxLevelFor(index) < CAMPUS_MAX_LEVEL &&
-      walletLink().goldBricks >= CAMPUS_GOLD_COST
-    );
+    return campus.canUnlockCampusNextLevelCap(this, index);
   }
-
   campusUnlockCashCostAt(index: number): number {
-    return this.campusStageAt(index).unlockCashCost;
+    return campus.campusUnlockCashCostAt(index);
   }
-
-  private campusPriceAtLevel(index: number, level: number): number {
-    return (
-      (index + 1) * 200_000 * (1 + 0.22 * (level + 1)) +
-      1800 * this.campusStageAt(index).operatingCostPerLevel
-    );
-  }
-
   campusUpgradeCashCostAt(index: number): number {
-    return this.campusPriceAtLevel(index, this.levelAt(index));
+    return campus.campusUpgradeCashCostAt(this, index);
   }
-
   campusOperatingCostAt(index: number): number {
-    return this.campusStageAt(index).operatingCostPerLevel * this.levelAt(index);
+    return campus.campusOperatingCostAt(this, index);
   }
-
   campusOperatingCostForLevel(index: number, level: number): number {
-    if (index < 0 || index >= CAMPUS_SITE_COUNT) return 0;
-    return this.campusStageAt(index).operatingCostPerLevel * clamp(level, 0, CAMPUS_MAX_LEVEL);
+    return campus.campusOperatingCostForLevel(index, level);
   }
-
-  private static contribution(perLevel: number, level: number): number {
-    const v = perLevel * clamp(level, 0, CAMPUS_MAX_LEVEL);
-    return v <= 0 ? 0 : Math.max(1, Math.floor(v));
-  }
-
   campusHrContributionForLevel(index: number, level: number): number {
-    return EntrepreneurshipManager.contribution(this.campusStageAt(index).hrCapacityPerLevel, level);
+    return campus.campusHrContributionForLevel(index, level);
   }
   campusRdContributionForLevel(index: number, level: number): number {
-    return EntrepreneurshipManager.contribution(this.campusStageAt(index).rdCapacityPerLevel, level);
+    return campus.campusRdContributionForLevel(index, level);
   }
   campusSalesContributionForLevel(index: number, level: number): number {
-    return EntrepreneurshipManager.contribution(this.campusStageAt(index).salesCapacityPerLevel, level);
+    return campus.campusSalesContributionForLevel(index, level);
   }
   campusHrContributionAt(index: number): number {
-    return this.campusHrContributionForLevel(index, this.levelAt(index));
+    return campus.campusHrContributionAt(this, index);
   }
   campusRdContributionAt(index: number): number {
-    return this.campusRdContributionForLevel(index, this.levelAt(index));
+    return campus.campusRdContributionAt(this, index);
   }
   campusSalesContributionAt(index: number): number {
-    return this.campusSalesContributionForLevel(index, this.levelAt(index));
+    return campus.campusSalesContributionAt(this, index);
   }
-
-  private _campusCapacityUpgradeGainAt(
-    index: number,
-    field: 'hrCapacityPerLevel' | 'rdCapacityPerLevel' | 'salesCapacityPerLevel',
-  ): number {
-    if (index < 0 || index >= CAMPUS_SITE_COUNT) return 0;
-    const level = this.levelAt(index);
-    const next = clamp(level + 1, 0, this.campusMaxLevelFor(index));
-    const perLevel = this.campusStageAt(index)[field];
-    const c = (x: number) => (perLevel * x <= 0 ? 0 : Math.max(1, Math.floor(perLevel * x)));
-    return Math.max(0, c(next) - c(level));
-  }
-
   campusHrUpgradeGainAt(index: number): number {
-    return this._campusCapacityUpgradeGainAt(index, 'hrCapacityPerLevel');
+    return campus.campusHrUpgradeGainAt(this, index);
   }
   campusRdUpgradeGainAt(index: number): number {
-    return this._campusCapacityUpgradeGainAt(index, 'rdCapacityPerLevel');
+    return campus.campusRdUpgradeGainAt(this, index);
   }
   campusSalesUpgradeGainAt(index: number): number {
-    return this._campusCapacityUpgradeGainAt(index, 'salesCapacityPerLevel');
+    return campus.campusSalesUpgradeGainAt(this, index);
   }
-
-  private _campusWeightedCapacity(
-    field: 'hrCapacityPerLevel' | 'rdCapacityPerLevel' | 'salesCapacityPerLevel',
-  ): number {
-    let sum = 0;
-    this.s.campusLevels.forEach((level, index) => {
-      if (level > 0) sum += campusStages[index][field] * level;
-    });
-    return sum === 0 ? 0 : Math.max(1, Math.floor(sum));
-  }
-
   get hrCapacity(): number {
-    return this._campusWeightedCapacity('hrCapacityPerLevel');
+    return campus.hrCapacity(this);
   }
   get rdCapacityPerDepartment(): number {
-    return this._campusWeightedCapacity('rdCapacityPerLevel');
+    return campus.rdCapacityPerDepartment(this);
   }
   get salesCapacity(): number {
-    return this._campusWeightedCapacity('salesCapacityPerLevel');
+    return campus.salesCapacity(this);
   }
   get totalResearchCapacity(): number {
-    return 3 * this.rdCapacityPerDepartment;
+    return campus.totalResearchCapacity(this);
   }
-
   maxAffordableCampusUpgrades(index: number): number {
-    if (!this.isCampusUnlocked(index) || this.isCampusMaxLevel(index)) return 0;
-    const wallet = walletLink();
-    if (!(wallet.totalPassiveIncomePerSecond > this.operatingCostPerSecond)) return 0;
-    const level = this.levelAt(index);
-    const room = this.campusMaxLevelFor(index) - level;
-    let cash = wallet.cash;
-    let k = 0;
-    while (k < room) {
-      const price = this.campusPriceAtLevel(index, level + k);
-      if (price > cash) break;
-      cash -= price;
-      k++;
-    }
-    return k;
+    return campus.maxAffordableCampusUpgrades(this, index);
   }
-
   canUpgradeCampusLevel(index: number): boolean {
-    return this.maxAffordableCampusUpgrades(index) >= 1;
+    return campus.canUpgradeCampusLevel(this, index);
   }
-
-  private replaceCampus(index: number, level: number, cap?: number): void {
-    const levels = [...this.s.campusLevels];
-    levels[index] = level;
-    this.s.campusLevels = levels;
-    if (cap !== undefined) {
-      const caps = [...this.s.campusLevelCaps];
-      caps[index] = cap;
-      this.s.campusLevelCaps = caps;
-    }
-  }
-
   unlockCampus(index: number): boolean {
-    if (this._restoreFailed) return false;
-    if (!Number.isInteger(index) || index < 0 || index >= CAMPUS_SITE_COUNT || this.levelAt(index) > 0)
-      return false;
-    if (index >= 1 && this.levelAt(index - 1) < 1) return false;
-    const wallet = walletLink();
-    if (!wallet.subtractGoldBricks(CAMPUS_GOLD_COST)) return false;
-    if (!wallet.subtractCash(this.campusUnlockCashCostAt(index))) {
-      wallet.addGoldBricks(CAMPUS_GOLD_COST);
-      return false;
-    }
-    this.replaceCampus(index, 1, CAMPUS_BASE_CAP);
-    this._ensureActiveResearchModel();
-    this.notifyListeners();
-    return true;
+    return campus.unlockCampus(this, index);
   }
-
   upgradeCampusLevel(index: number): boolean {
-    if (this._restoreFailed || !this.canUpgradeCampusLevel(index)) return false;
-    if (!walletLink().subtractCash(this.campusUpgradeCashCostAt(index))) return false;
-    this.replaceCampus(index, this.levelAt(index) + 1);
-    this._ensureActiveResearchModel();
-    this.notifyListeners();
-    return true;
+    return campus.upgradeCampusLevel(this, index);
   }
-
   maxCampusLevel(index: number): number {
-    if (this._restoreFailed) return 0;
-    const n = this.maxAffordableCampusUpgrades(index);
-    if (n <= 0) return 0;
-    const level = this.levelAt(index);
-    let total = 0;
-    for (let k = 0; k < n; k++) total += this.campusPriceAtLevel(index, level + k);
-    if (!walletLink().subtractCash(total)) return 0;
-    this.replaceCampus(index, level + n);
-    this._ensureActiveResearchModel();
-    this.notifyListeners();
-    return n;
+    return campus.maxCampusLevel(this, index);
   }
-
   unlockCampusNextLevelCap(index: number): boolean {
-    if (this._restoreFailed) return false;
-    if (!this.isCampusUnlocked(index) || !this.isCampusMaxLevel(index)) return false;
-    const cap = this.campusMaxLevelFor(index);
-    if (cap >= CAMPUS_MAX_LEVEL) return false;
-    if (!walletLink().subtractGoldBricks(CAMPUS_GOLD_COST)) return false;
-    this.replaceCampus(index, this.levelAt(index), Math.min(CAMPUS_MAX_LEVEL, cap + 100));
-    this.notifyListeners();
-    return true;
+    return campus.unlockCampusNextLevelCap(this, index);
   }
 
-  // ---- HR recruitment and workforce ----
-
+  // ---- HR recruitment and workforce (company_hr) ----
   get isHrRecruitmentRunning(): boolean {
-    return (
-      this.s.hrRecruitmentTarget !== null &&
-      this.s.hrRecruitmentRemainingSeconds >= 1 &&
-      this.s.hrRecruitmentPlannedCount >= 1
-    );
+    return hr.isHrRecruitmentRunning(this);
   }
-
   get hrRecruitmentCapBonus(): number {
-    const holder = this.s.hrSupervisor;
-    return holder ? this.hrRecruitmentCapBonusForTalent(holder) : 0;
+    return hr.hrRecruitmentCapBonus(this);
   }
-
   get hrRecruitmentGradeBonus(): number {
-    const holder = this.s.hrSupervisor;
-    return holder ? this.hrRecruitmentGradeBonusForTalent(holder) : 0;
+    return hr.hrRecruitmentGradeBonus(this);
   }
-
   _batchSizeForTarget(): number {
-    return Math.max(
-      0,
-      HR_BATCH_BASE_SIZE + this.s.hrRecruitmentPermanentBatchBonus + this.hrRecruitmentCapBonus,
-    );
+    return hr._batchSizeForTarget(this);
   }
-
   hrRecruitmentSpeedBonusPercentForBucket(bucket: EntrepreneurshipTalentBucket): number {
-    const n = bucket.totalCount;
-    if (n < 1) return 0;
-    let quality = 0;
-    for (const rating of companyRatingOrder) {
-      quality += bucket.countOf(rating) * (TYPICAL_STAFF_SCORE[rating] / 100) * HR_STAFF_WEIGHT[rating];
-    }
-    const head = Math.min(420, 4.6 * n + 1.4 * n ** 1.26);
-    return Math.min(680, 3.4 * quality + head);
+    return hr.hrRecruitmentSpeedBonusPercentForBucket(bucket);
   }
-
   get hrPopulationSpeedBonusPercent(): number {
-    return this.hrRecruitmentSpeedBonusPercentForBucket(this.s.hrEmployeeBucket);
+    return hr.hrPopulationSpeedBonusPercent(this);
   }
-
   hrRecruitmentExtraPeoplePerTickForBucket(bucket: EntrepreneurshipTalentBucket): number {
-    return clamp(Math.trunc(this.hrRecruitmentSpeedBonusPercentForBucket(bucket) / 100), 0, 99);
+    return hr.hrRecruitmentExtraPeoplePerTickForBucket(bucket);
   }
-
   get hrRecruitmentExtraPeoplePerTick(): number {
-    return this.hrRecruitmentExtraPeoplePerTickForBucket(this.s.hrEmployeeBucket);
+    return hr.hrRecruitmentExtraPeoplePerTick(this);
   }
-
   get hrRecruitmentPeoplePerTick(): number {
-    return this.hrRecruitmentExtraPeoplePerTick + 1;
+    return hr.hrRecruitmentPeoplePerTick(this);
   }
-
   hrEmployeeEfficiencyBonusPercent(talent: EntrepreneurshipTalent): number {
-    return (HR_STAFF_WEIGHT[talent.rating] * clamp(talent.score, 1, 100)) / 100;
+    return hr.hrEmployeeEfficiencyBonusPercent(talent);
   }
-
   hrRecruitmentDurationSecondsForBatch(size: number): number {
-    return Math.max(10, Math.ceil(Math.max(1, size) / Math.max(1, this.hrRecruitmentPeoplePerTick)) * 10);
+    return hr.hrRecruitmentDurationSecondsForBatch(this, size);
   }
-
   hrRecruitmentDurationSecondsForTarget(target: HrRecruitmentTargetType): number {
-    if (this.isHrRecruitmentRunning && this.s.hrRecruitmentTarget === target) {
-      return this.hrRecruitmentDurationSecondsForBatch(this.s.hrRecruitmentPlannedCount);
-    }
-    return this.hrRecruitmentDurationSecondsForBatch(this._batchSizeForTarget());
+    return hr.hrRecruitmentDurationSecondsForTarget(this, target);
   }
-
   get hrRecruitmentCompletionPercent(): number {
-    const total = this.s.hrRecruitmentTotalSeconds;
-    return total > 0 ? clamp((total - this.s.hrRecruitmentRemainingSeconds) / total, 0, 1) : 0;
+    return hr.hrRecruitmentCompletionPercent(this);
   }
-
   hrRecruitmentAccelerateGoldCostForRemaining(): number {
-    if (!this.isHrRecruitmentRunning) return 0;
-    return Math.min(999_999, Math.ceil(this.s.hrRecruitmentRemainingSeconds / 3600));
+    return hr.hrRecruitmentAccelerateGoldCostForRemaining(this);
   }
-
   get hrRecruitmentRemainingLabel(): string {
-    const total = Math.max(0, this.s.hrRecruitmentRemainingSeconds);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc((total % 3600) / 60))}:${pad(total % 60)}`;
+    return hr.hrRecruitmentRemainingLabel(this);
   }
-
   hrRecruitmentRatingProbabilitiesForTalent(talent: EntrepreneurshipTalent | null): RatingCounts {
-    const g = talent ? this.hrRecruitmentGradeBonusForTalent(talent) : 0;
-    const weights: RatingCounts = {
-      c: Math.max(0, 62 - 1.95 * g),
-      b: Math.max(0, 24 - 0.52 * g),
-      a: Math.max(0, 0.34 * g + 10),
-      s: Math.max(0, 0.48 * g + 3.4),
-      ss: Math.max(0, 0.3 * g + 0.8),
-      sss: Math.max(0, 0.24 * Math.max(0, g - 24)),
-    };
-    const sum = companyRatingOrder.reduce((acc, rating) => acc + weights[rating], 0);
-    if (sum <= 0) return { c: 1, b: 0, a: 0, s: 0, ss: 0, sss: 0 };
-    for (const rating of companyRatingOrder) weights[rating] /= sum;
-    return weights;
+    return hr.hrRecruitmentRatingProbabilitiesForTalent(this, talent);
   }
-
   startHrRecruitment(target: HrRecruitmentTargetType): boolean {
-    if (this._restoreFailed || this.isHrRecruitmentRunning) return false;
-    if (this.s.hrSupervisor === null && this.s.hrEmployeeBucket.totalCount === 0) return false;
-    const size = this._batchSizeForTarget();
-    if (size <= 0) return false;
-    const duration = this.hrRecruitmentDurationSecondsForBatch(size);
-    this.s.hrRecruitmentTarget = target;
-    this.s.hrRecruitmentPlannedCount = size;
-    this.s.hrRecruitmentTotalSeconds = duration;
-    this.s.hrRecruitmentRemainingSeconds = duration;
-    this.notifyListeners();
-    return true;
+    return hr.startHrRecruitment(this, target);
   }
-
   _processHrRecruitment(seconds: number): boolean {
-    const s = this.s;
-    if (
-      s.hrRecruitmentTarget === null ||
-      s.hrRecruitmentRemainingSeconds <= 0 ||
-      s.hrRecruitmentPlannedCount <= 0
-    )
-      return false;
-    s.hrRecruitmentRemainingSeconds = Math.max(0, s.hrRecruitmentRemainingSeconds - seconds);
-    if (s.hrRecruitmentRemainingSeconds === 0) this._completeHrRecruitment();
-    return true;
+    return hr._processHrRecruitment(this, seconds);
   }
-
   _resetHrRecruitmentState(): void {
-    this.s.hrRecruitmentTarget = null;
-    this.s.hrRecruitmentRemainingSeconds = 0;
-    this.s.hrRecruitmentTotalSeconds = 0;
-    this.s.hrRecruitmentPlannedCount = 0;
+    hr._resetHrRecruitmentState(this);
   }
-
   _recruitmentAllocationForTarget(
     planned: number,
     target: HrRecruitmentTargetType,
   ): Map<EntrepreneurshipWorkforceDepartment, number> {
-    const allocation = new Map<EntrepreneurshipWorkforceDepartment, number>();
-    if (planned <= 0) return allocation;
-    const departments = departmentsOfTarget(target);
-    if (departments.length === 1) {
-      allocation.set(departments[0], planned);
-      return allocation;
-    }
-    let rest = planned;
-    departments.forEach((department, i) => {
-      const last = i === departments.length - 1;
-      let share = Math.max(1, Math.floor(rest / (departments.length - i)));
-      rest -= share;
-      if (last && rest > 0) {
-        share += rest;
-        rest = 0;
-      }
-      allocation.set(department, share);
-    });
-    return allocation;
+    return hr._recruitmentAllocationForTarget(planned, target);
   }
-
-  private rollStaffRating(probabilities: RatingCounts, research: boolean): EntrepreneurshipTalentRating {
-    const u = randomSource().nextDouble();
-    let running = 0;
-    let result = EntrepreneurshipTalentRating.c;
-    for (const rating of companyRatingOrder) {
-      running += probabilities[rating];
-      if (running >= u) {
-        result = rating;
-        break;
-      }
-    }
-    if (research && result === EntrepreneurshipTalentRating.c && randomSource().nextDouble() < 0.35) {
-      result = EntrepreneurshipTalentRating.b;
-    }
-    return result;
-  }
-
   _completeHrRecruitment(): number {
-    const target = this.s.hrRecruitmentTarget;
-    if (target === null) {
-      this._resetHrRecruitmentState();
-      return 0;
-    }
-    const allocation = this._recruitmentAllocationForTarget(this.s.hrRecruitmentPlannedCount, target);
-    let total = 0;
-    for (const count of allocation.values()) total += count;
-    if (total <= 0) {
-      this._resetHrRecruitmentState();
-      this.notifyListeners();
-      return 0;
-    }
-    const odds = this.hrRecruitmentRatingProbabilitiesForTalent(this.s.hrSupervisor);
-    for (const [department, count] of allocation) {
-      const bucket = this.candidateBucketFor(department);
-      const research = department === EntrepreneurshipWorkforceDepartment.research;
-      for (let i = 0; i < count; i++) bucket.addRating(this.rollStaffRating(odds, research));
-    }
-    this._resetHrRecruitmentState();
-    this.notifyListeners();
-    return total;
+    return hr._completeHrRecruitment(this);
   }
-
   finishHrRecruitmentNow(): number {
-    if (this._restoreFailed || !this.isHrRecruitmentRunning) return 0;
-    const cost = this.hrRecruitmentAccelerateGoldCostForRemaining();
-    if (cost > 0) {
-      if (!walletLink().subtractGoldBricks(cost)) return -1;
-      this.s.hrRecruitmentRemainingSeconds = 0;
-    }
-    return this._completeHrRecruitment();
+    return hr.finishHrRecruitmentNow(this);
   }
-
   boostHrRecruitmentBatchByGold(): boolean {
-    if (this._restoreFailed || this.isHrRecruitmentRunning) return false;
-    if (!walletLink().subtractGoldBricks(HR_BOOST_GOLD_COST)) return false;
-    this.s.hrRecruitmentPermanentBatchBonus += HR_BOOST_PEOPLE;
-    this.notifyListeners();
-    return true;
+    return hr.boostHrRecruitmentBatchByGold(this);
   }
-
   candidateBucketFor(department: EntrepreneurshipWorkforceDepartment): EntrepreneurshipTalentBucket {
-    switch (department) {
-      case EntrepreneurshipWorkforceDepartment.hr:
-        return this.s.hrCandidateBucket;
-      case EntrepreneurshipWorkforceDepartment.research:
-        return this.s.researchCandidateBucket;
-      case EntrepreneurshipWorkforceDepartment.sales:
-        return this.s.salesCandidateBucket;
-    }
+    return hr.candidateBucketFor(this, department);
   }
-
-  private _onboardFromCandidateBucket(
-    candidates: EntrepreneurshipTalentBucket,
-    capacity: number,
-    staff: EntrepreneurshipTalentBucket,
-  ): number {
-    let moved = 0;
-    for (const rating of [...companyRatingOrder].reverse()) {
-      let c = candidates.countOf(rating);
-      if (c < 1) continue;
-      const free = capacity - staff.totalCount;
-      if (free > 0) {
-        const d = Math.min(free, c);
-        candidates.removeRating(rating, d);
-        staff.addRating(rating, d);
-        c -= d;
-        moved += d;
-      }
-      while (c > 0) {
-        const lowest = staff.lowestAvailableRating();
-        if (lowest === null || companyRatingOrder.indexOf(lowest) >= companyRatingOrder.indexOf(rating))
-          break;
-        const m = Math.min(staff.countOf(lowest), c);
-        staff.removeRating(lowest, m);
-        candidates.addRating(lowest, m);
-        candidates.removeRating(rating, m);
-        staff.addRating(rating, m);
-        c -= m;
-        moved += m;
-      }
-    }
-    return moved;
-  }
-
   oneTapOnboardDepartment(department: EntrepreneurshipWorkforceDepartment): number {
-    if (department === EntrepreneurshipWorkforceDepartment.research)
-      return this.oneTapOnboardResearchCandidates();
-    const hr = department === EntrepreneurshipWorkforceDepartment.hr;
-    const moved = this._onboardFromCandidateBucket(
-      this.candidateBucketFor(department),
-      hr ? this.hrCapacity : this.salesCapacity,
-      hr ? this.s.hrEmployeeBucket : this.s.salesEmployeeBucket,
-    );
-    if (moved > 0) this.notifyListeners();
-    return moved;
+    return hr.oneTapOnboardDepartment(this, department);
   }
-
   _bestResearchDepartmentForRating(rating: EntrepreneurshipTalentRating): ResearchDepartmentType | null {
-    const capacity = this.rdCapacityPerDepartment;
-    const order = [...researchDepartmentOrder].sort((a, b) => {
-      const na = this.researchEmployeeCountFor(a);
-      const nb = this.researchEmployeeCountFor(b);
-      const fill = na / Math.max(1, capacity) - nb / Math.max(1, capacity);
-      return fill !== 0 ? fill : na - nb;
-    });
-    const open = order.find((department) => this.researchEmployeeCountFor(department) < capacity);
-    if (open) return open;
-    let best: ResearchDepartmentType | null = null;
-    let bestRank = companyRatingOrder.indexOf(rating);
-    for (const department of order) {
-      const lowest = this.researchEmployeeBucketFor(department).lowestAvailableRating();
-      if (lowest === null) continue;
-      const rank = companyRatingOrder.indexOf(lowest);
-      if (rank < bestRank) {
-        best = department;
-        bestRank = rank;
-      }
-    }
-    return best;
+    return hr._bestResearchDepartmentForRating(this, rating);
   }
-
   oneTapOnboardResearchCandidates(): number {
-    const candidates = this.s.researchCandidateBucket;
-    const capacity = this.rdCapacityPerDepartment;
-    let count = 0;
-    for (const rating of [...companyRatingOrder].reverse()) {
-      const waiting = candidates.countOf(rating);
-      for (let i = 0; i < waiting; i++) {
-        const department = this._bestResearchDepartmentForRating(rating);
-        if (department === null) break;
-        candidates.removeRating(rating);
-        const staff = this.researchEmployeeBucketFor(department);
-        if (staff.totalCount >= capacity) {
-          const lowest = staff.lowestAvailableRating();
-          if (lowest !== null) {
-            staff.removeRating(lowest);
-            candidates.addRating(lowest);
-          }
-        }
-        staff.addRating(rating);
-        count++;
-      }
-    }
-    if (count > 0) this.notifyListeners();
-    return count;
+    return hr.oneTapOnboardResearchCandidates(this);
   }
-
   oneTapOnboardRecruitmentTarget(target: HrRecruitmentTargetType): number {
-    return departmentsOfTarget(target).reduce(
-      (sum, department) => sum + this.oneTapOnboardDepartment(department),
-      0,
-    );
+    return hr.oneTapOnboardRecruitmentTarget(this, target);
   }
-
   candidateCountForDepartment(department: EntrepreneurshipWorkforceDepartment): number {
-    return this.candidateBucketFor(department).totalCount;
+    return hr.candidateCountForDepartment(this, department);
   }
   get hrCandidateCount(): number {
-    return this.s.hrCandidateBucket.totalCount;
+    return hr.hrCandidateCount(this);
   }
   get researchCandidateCount(): number {
-    return this.s.researchCandidateBucket.totalCount;
+    return hr.researchCandidateCount(this);
   }
   get salesCandidateCount(): number {
-    return this.s.salesCandidateBucket.totalCount;
+    return hr.salesCandidateCount(this);
   }
   get unassignedEmployeeCount(): number {
-    return this.hrCandidateCount + this.researchCandidateCount + this.salesCandidateCount;
+    return hr.unassignedEmployeeCount(this);
   }
   candidateCountForRecruitmentTarget(target: HrRecruitmentTargetType): number {
-    return departmentsOfTarget(target).reduce(
-      (sum, department) => sum + this.candidateCountForDepartment(department),
-      0,
-    );
+    return hr.candidateCountForRecruitmentTarget(this, target);
   }
   candidateRatingCountsForRecruitmentTarget(target: HrRecruitmentTargetType): RatingCounts {
-    const counts: RatingCounts = { c: 0, b: 0, a: 0, s: 0, ss: 0, sss: 0 };
-    for (const department of departmentsOfTarget(target)) {
-      const bucket = this.candidateBucketFor(department);
-      for (const rating of companyRatingOrder) counts[rating] += bucket.countOf(rating);
-    }
-    return counts;
+    return hr.candidateRatingCountsForRecruitmentTarget(this, target);
   }
   combinedResearchEmployeeBucket(): EntrepreneurshipTalentBucket {
-    const combined = new EntrepreneurshipTalentBucket();
-    for (const department of researchDepartmentOrder) {
-      const bucket = this.researchEmployeeBucketFor(department);
-      for (const rating of companyRatingOrder) combined.addRating(rating, bucket.countOf(rating));
-    }
-    return combined;
+    return hr.combinedResearchEmployeeBucket(this);
   }
   employeeBucketFor(department: EntrepreneurshipWorkforceDepartment): EntrepreneurshipTalentBucket {
-    if (department === EntrepreneurshipWorkforceDepartment.hr) return this.s.hrEmployeeBucket;
-    if (department === EntrepreneurshipWorkforceDepartment.sales) return this.s.salesEmployeeBucket;
-    return this.combinedResearchEmployeeBucket();
+    return hr.employeeBucketFor(this, department);
   }
   employeeCountFor(department: EntrepreneurshipWorkforceDepartment): number {
-    return this.employeeBucketFor(department).totalCount;
+    return hr.employeeCountFor(this, department);
   }
   employeeRatingShareByDepartment(department: EntrepreneurshipWorkforceDepartment): RatingCounts {
-    return this.employeeBucketFor(department).toSharePercentMap();
+    return hr.employeeRatingShareByDepartment(this, department);
   }
   get assignedHrCount(): number {
-    return this.s.hrEmployeeBucket.totalCount;
+    return hr.assignedHrCount(this);
   }
 
-  // ---- Payroll and operating cost ----
-
+  // ---- Payroll and operating cost (company_payroll) ----
   departmentPayrollPerSecond(department: EntrepreneurshipWorkforceDepartment): number {
-    switch (department) {
-      case EntrepreneurshipWorkforceDepartment.hr:
-        return (
-          (this.s.hrSupervisor ? talentSalaryPerSecond(this.s.hrSupervisor) : 0) +
-          bucketPayrollPerSecond(this.s.hrEmployeeBucket)
-        );
-      case EntrepreneurshipWorkforceDepartment.sales: {
-        this._ensureSalesProductLineSupervisorSystemsInitialized();
-        const paid = new Set<string>();
-        let total = 0;
-        for (const talent of this.s.salesSupervisorByProductLine.values()) {
-          if (paid.has(talent.id)) continue;
-          paid.add(talent.id);
-          total += talentSalaryPerSecond(talent);
-        }
-        return total + bucketPayrollPerSecond(this.s.salesEmployeeBucket);
-      }
-      case EntrepreneurshipWorkforceDepartment.research:
-        return this.researchPayrollPerSecond;
-    }
+    return payroll.departmentPayrollPerSecond(this, department);
   }
-
   get hrPayrollPerSecond(): number {
-    return this.departmentPayrollPerSecond(EntrepreneurshipWorkforceDepartment.hr);
+    return payroll.hrPayrollPerSecond(this);
   }
   get salesPayrollPerSecond(): number {
-    return this.departmentPayrollPerSecond(EntrepreneurshipWorkforceDepartment.sales);
+    return payroll.salesPayrollPerSecond(this);
   }
-
-  private legacyResearchSupervisor(department: ResearchDepartmentType): EntrepreneurshipTalent | null {
-    if (department === ResearchDepartmentType.hardware) return this.s.researchSupervisor;
-    if (department === ResearchDepartmentType.software) return this.s.softwareSupervisor;
-    return this.s.chipSupervisor;
-  }
-
   researchDepartmentPayrollPerSecond(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return (
-      (holder ? talentSalaryPerSecond(holder) : 0) +
-      bucketPayrollPerSecond(this.researchEmployeeBucketFor(department))
-    );
+    return payroll.researchDepartmentPayrollPerSecond(this, department);
   }
-
   get researchProductLineDepartmentManagerPayrollPerSecond(): number {
-    let total = 0;
-    for (const talent of this.s.researchProductLineDepartmentManagerById.values())
-      total += talentSalaryPerSecond(talent);
-    return total;
+    return payroll.researchProductLineDepartmentManagerPayrollPerSecond(this);
   }
-
   get researchProductLineManagerPayrollPerSecond(): number {
-    const departmentIds = new Set(
-      [...this.s.researchProductLineDepartmentManagerById.values()].map((t) => t.id),
-    );
-    let total = 0;
-    for (const talent of this.s.researchProductLineManagerById.values()) {
-      if (!departmentIds.has(talent.id)) total += talentSalaryPerSecond(talent);
-    }
-    return total;
+    return payroll.researchProductLineManagerPayrollPerSecond(this);
   }
-
   get manufacturingProductLineManagerPayrollPerSecond(): number {
-    let total = 0;
-    for (const talent of this.s.manufacturingProductLineManagerById.values())
-      total += talentSalaryPerSecond(talent);
-    return total;
+    return payroll.manufacturingProductLineManagerPayrollPerSecond(this);
   }
-
   get researchPayrollPerSecond(): number {
-    return (
-      researchDepartmentOrder.reduce(
-        (sum, department) => sum + this.researchDepartmentPayrollPerSecond(department),
-        0,
-      ) +
-      this.researchProductLineManagerPayrollPerSecond +
-      this.researchProductLineDepartmentManagerPayrollPerSecond
-    );
+    return payroll.researchPayrollPerSecond(this);
   }
-
   get totalPayrollPerSecond(): number {
-    return this.hrPayrollPerSecond + this.researchPayrollPerSecond + this.salesPayrollPerSecond;
+    return payroll.totalPayrollPerSecond(this);
   }
 
   isFactoryAcquired(factoryId: string, line: EntrepreneurshipProductLine): boolean {
     return this.s.factoryStatesById.get(factoryScopeKey(factoryId, line))?.acquired === true;
   }
-
   factoryOperatingCostPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    if (!factory || !this.isFactoryAcquired(factoryId, line)) return 0;
-    const key = factoryScopeKey(factoryId, line);
-    const level = this.s.factoryStatesById.get(key)?.level ?? 0;
-    const manager = this.s.factoryManagerById.get(key);
-    return (
-      factory.operatingCostBase *
-        28 *
-        productLineTuning[line].factoryOperatingCostFactor *
-        (1 + 0.075 * level) +
-      1.2 * (manager ? talentSalaryPerSecond(manager) : 0)
-    );
+    return payroll.factoryOperatingCostPerSecondFor(this, factoryId, line);
   }
-
   totalFactoryOperatingCostPerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    return factoryCatalog.reduce(
-      (sum, factory) => sum + this.factoryOperatingCostPerSecondFor(factory.id, line),
-      0,
-    );
+    return payroll.totalFactoryOperatingCostPerSecondForProductLine(this, line);
   }
-
   get operatingCostPerSecond(): number {
-    let campus = 0;
-    for (let i = 0; i < CAMPUS_SITE_COUNT; i++)
-      campus += campusStages[i].operatingCostPerLevel * (this.s.campusLevels[i] ?? 0);
-    let factories = 0;
-    for (const line of productLineOrder)
-      factories += this.totalFactoryOperatingCostPerSecondForProductLine(line);
-    return (
-      campus + factories + this.totalPayrollPerSecond + this.manufacturingProductLineManagerPayrollPerSecond
-    );
+    return payroll.operatingCostPerSecond(this);
   }
-
   _processOperatingCost(seconds: number): boolean {
-    const cost = this.operatingCostPerSecond * seconds;
-    if (!(cost > 0)) return false;
-    this.s.totalOperatingCost += cost;
-    const wallet = walletLink();
-    const charge = Math.min(wallet.cash, cost);
-    if (charge > 0) wallet.runWithoutAutoSave(() => wallet.subtractCash(charge));
-    return true;
+    return payroll._processOperatingCost(this, seconds);
   }
 
-  // ---- Talents, candidates and posts ----
-
+  // ---- Talents, candidates and posts (company_post_rules) ----
   hrRecruitmentCapBonusForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.hrRecruitmentCap(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.hrRecruitmentCapBonusForTalent(this, talent);
   }
   hrRecruitmentGradeBonusForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.hrRecruitmentGrade(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.hrRecruitmentGradeBonusForTalent(this, talent);
   }
   _supervisorBonus(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.supervisorFactor(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts._supervisorBonus(this, talent);
   }
   get hrSupervisorBonus(): number {
-    return this.s.hrSupervisor ? this._supervisorBonus(this.s.hrSupervisor) : 1;
+    return posts.hrSupervisorBonus(this);
   }
   salesSupervisorPriceBonusPercentForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.salesPrice(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.salesSupervisorPriceBonusPercentForTalent(this, talent);
   }
   salesSupervisorPriceBonusPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    const holder = this.salesSupervisorForProductLine(line);
-    return holder ? this.salesSupervisorPriceBonusPercentForTalent(holder) : 0;
+    return posts.salesSupervisorPriceBonusPercentForProductLine(this, line);
   }
   salesSupervisorBonusForProductLine(line: EntrepreneurshipProductLine): number {
-    return 1 + this.salesSupervisorPriceBonusPercentForProductLine(line) / 100;
+    return posts.salesSupervisorBonusForProductLine(this, line);
   }
-
   researchProductLineDepartmentManagerFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): EntrepreneurshipTalent | null {
-    return (
-      this.s.researchProductLineDepartmentManagerById.get(researchDepartmentPostKey(line, department)) ?? null
-    );
+    return posts.researchProductLineDepartmentManagerFor(this, line, department);
   }
-
-  private researchManagerBonus(
-    line: EntrepreneurshipProductLine,
-    department: ResearchDepartmentType,
-    formula: (talent: EntrepreneurshipTalent, boost: number) => number,
-  ): number {
-    const holder = this.researchProductLineDepartmentManagerFor(line, department);
-    return holder ? formula(holder, this._entrepreneurshipManagementBoostMultiplier) : 0;
-  }
-
   researchProductLineDepartmentTimeBonusPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchTime);
+    return posts.researchProductLineDepartmentTimeBonusPercentFor(this, line, department);
   }
   researchProductLineDepartmentQualityBonusPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchQuality);
+    return posts.researchProductLineDepartmentQualityBonusPercentFor(this, line, department);
   }
   researchProductLineDepartmentCostReductionPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchCostReduction);
+    return posts.researchProductLineDepartmentCostReductionPercentFor(this, line, department);
   }
   researchProductLineDepartmentEfficiencyBonusPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchEfficiency);
+    return posts.researchProductLineDepartmentEfficiencyBonusPercentFor(this, line, department);
   }
   researchSupervisorEfficiencyBonusPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    const sum = researchDepartmentOrder.reduce(
-      (acc, department) =>
-        acc + this.researchProductLineDepartmentEfficiencyBonusPercentFor(line, department),
-      0,
-    );
-    return Math.min(24 * this._entrepreneurshipManagementBoostMultiplier, sum);
+    return posts.researchSupervisorEfficiencyBonusPercentForProductLine(this, line);
   }
   factoryManagerEfficiencyBonusPercentForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.factoryEfficiency(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.factoryManagerEfficiencyBonusPercentForTalent(this, talent);
   }
   factoryManagerCapacityBonusPercentForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.factoryCapacity(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.factoryManagerCapacityBonusPercentForTalent(this, talent);
   }
   researchSupervisorPrimaryBonusPercent(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return holder
-      ? TalentBonus.legacyResearchPrimary(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.researchSupervisorPrimaryBonusPercent(this, department);
   }
   researchSupervisorSecondaryBonusPercent(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return holder
-      ? TalentBonus.legacyResearchSecondary(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.researchSupervisorSecondaryBonusPercent(this, department);
   }
   researchSupervisorEfficiencyBonusPercent(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return holder
-      ? TalentBonus.researchEfficiency(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.researchSupervisorEfficiencyBonusPercent(this, department);
   }
   manufacturingProductLineManagerEfficiencyBonusPercentFor(line: EntrepreneurshipProductLine): number {
-    const holder = this.productLineManagerFor(line);
-    return holder
-      ? TalentBonus.productionLineOutput(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.manufacturingProductLineManagerEfficiencyBonusPercentFor(this, line);
   }
   manufacturingProductLineManagerCostReductionPercentFor(line: EntrepreneurshipProductLine): number {
-    const holder = this.productLineManagerFor(line);
-    return holder
-      ? TalentBonus.productionLineCostReduction(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.manufacturingProductLineManagerCostReductionPercentFor(this, line);
   }
-
   supervisorFor(department: EntrepreneurshipWorkforceDepartment): EntrepreneurshipTalent | null {
-    if (department === EntrepreneurshipWorkforceDepartment.hr) return this.s.hrSupervisor;
-    if (department === EntrepreneurshipWorkforceDepartment.research) return this.s.researchSupervisor;
-    return this.s.salesSupervisor;
+    return posts.supervisorFor(this, department);
   }
-
   productLineManagerFor(line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    return this.s.manufacturingProductLineManagerById.get(line) ?? null;
+    return posts.productLineManagerFor(this, line);
   }
-
-  private static sortedCopy(list: readonly EntrepreneurshipTalent[] | undefined): EntrepreneurshipTalent[] {
-    const copy = [...(list ?? [])];
-    sortByScoreDescending(copy);
-    return copy;
-  }
-
   supervisorCandidatePoolFor(): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(this.s.hrSupervisorCandidates);
+    return posts.supervisorCandidatePoolFor(this);
   }
   salesSupervisorForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    return this.s.salesSupervisorByProductLine.get(line) ?? null;
+    return posts.salesSupervisorForProductLine(this, line);
   }
   salesSupervisorCandidatesForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(this.s.salesSupervisorCandidatesByProductLine.get(line));
+    return posts.salesSupervisorCandidatesForProductLine(this, line);
   }
   researchProductLineDepartmentManagerCandidatesFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(
-      this.s.researchProductLineDepartmentManagerCandidatesById.get(
-        researchDepartmentPostKey(line, department),
-      ),
-    );
+    return posts.researchProductLineDepartmentManagerCandidatesFor(this, line, department);
   }
   factoryManagerCandidatesFor(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(
-      this.s.factoryManagerCandidatesById.get(factoryScopeKey(factoryId, line)),
-    );
+    return posts.factoryManagerCandidatesFor(this, factoryId, line);
   }
   factoryManagerFor(factoryId: string, line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    return this.s.factoryManagerById.get(factoryScopeKey(factoryId, line)) ?? null;
+    return posts.factoryManagerFor(this, factoryId, line);
   }
-
-  // Market tiers.
-
   isEntrepreneurshipTierUnlocked(tier: Tier): boolean {
-    return tier === TalentMarketTier.basic || this.s.entrepreneurshipUnlockedTiers.has(tier);
-  }
-  private availableTier(tier: Tier | undefined): Tier {
-    return tier !== undefined && this.isEntrepreneurshipTierUnlocked(tier) ? tier : TalentMarketTier.basic;
+    return posts.isEntrepreneurshipTierUnlocked(this, tier);
   }
   canUnlockEntrepreneurshipTier(tier: Tier): boolean {
-    const index = talentMarketTierOrder.indexOf(tier);
-    return index <= 0 || this.isEntrepreneurshipTierUnlocked(talentMarketTierOrder[index - 1]);
+    return posts.canUnlockEntrepreneurshipTier(this, tier);
   }
   get _entrepreneurshipTalentMarketUnlockedTiers(): Tier[] {
-    return unlockedTierList(this.s);
+    return posts._entrepreneurshipTalentMarketUnlockedTiers(this);
   }
   supervisorMarketTierFor(): Tier {
-    return this.availableTier(this.s.hrSupervisorMarketTier);
+    return posts.supervisorMarketTierFor(this);
   }
   salesSupervisorMarketTierForProductLine(line: EntrepreneurshipProductLine): Tier {
-    return this.availableTier(this.s.salesSupervisorMarketTierByProductLine.get(line));
+    return posts.salesSupervisorMarketTierForProductLine(this, line);
   }
   salesSupervisorUnlockedTiersForProductLine(_line: EntrepreneurshipProductLine): Tier[] {
-    return this._entrepreneurshipTalentMarketUnlockedTiers;
+    return posts.salesSupervisorUnlockedTiersForProductLine(this, _line);
   }
   researchSupervisorMarketTierFor(department: ResearchDepartmentType): Tier {
-    return this.availableTier(this.researchTierField(department));
+    return posts.researchSupervisorMarketTierFor(this, department);
   }
   factoryManagerMarketTierFor(factoryId: string, line: EntrepreneurshipProductLine): Tier {
-    return this.availableTier(this.s.factoryManagerMarketTierById.get(factoryScopeKey(factoryId, line)));
+    return posts.factoryManagerMarketTierFor(this, factoryId, line);
   }
-  private researchTierField(department: ResearchDepartmentType): Tier {
-    if (department === ResearchDepartmentType.hardware) return this.s.hardwareSupervisorMarketTier;
-    if (department === ResearchDepartmentType.software) return this.s.softwareSupervisorMarketTier;
-    return this.s.chipSupervisorMarketTier;
-  }
-  private setResearchTierField(department: ResearchDepartmentType, tier: Tier): void {
-    if (department === ResearchDepartmentType.hardware) this.s.hardwareSupervisorMarketTier = tier;
-    else if (department === ResearchDepartmentType.software) this.s.softwareSupervisorMarketTier = tier;
-    else this.s.chipSupervisorMarketTier = tier;
-  }
-
-  private _unlockCompanyTier(tier: Tier): boolean {
-    if (this.isEntrepreneurshipTierUnlocked(tier)) return true;
-    if (this._restoreFailed || !this.canUnlockEntrepreneurshipTier(tier)) return false;
-    if (!walletLink().subtractGoldBricks(TIER_UNLOCK_GOLD_COST)) return false;
-    this.s.entrepreneurshipUnlockedTiers.add(tier);
-    this._syncEntrepreneurshipMarketUnlockSets();
-    this._saveState({ force: true });
-    return true;
-  }
-
   unlockSupervisorMarketTier(tier: Tier): boolean {
-    if (!this._unlockCompanyTier(tier)) return false;
-    this.switchSupervisorMarketTier(tier);
-    return true;
+    return posts.unlockSupervisorMarketTier(this, tier);
   }
   unlockSalesSupervisorMarketTier(line: EntrepreneurshipProductLine, tier: Tier): boolean {
-    if (!this._unlockCompanyTier(tier)) return false;
-    this.switchSalesSupervisorMarketTier(line, tier);
-    return true;
+    return posts.unlockSalesSupervisorMarketTier(this, line, tier);
   }
   unlockResearchSupervisorMarketTier(department: ResearchDepartmentType, tier: Tier): boolean {
-    if (!this._unlockCompanyTier(tier)) return false;
-    this.switchResearchSupervisorMarketTier(department, tier);
-    return true;
+    return posts.unlockResearchSupervisorMarketTier(this, department, tier);
   }
   unlockFactoryManagerMarketTier(factoryId: string, tier: Tier, line: EntrepreneurshipProductLine): boolean {
-    if (!this.isFactoryAcquired(factoryId, line) || !this._unlockCompanyTier(tier)) return false;
-    this.switchFactoryManagerMarketTier(factoryId, tier, line);
-    return true;
+    return posts.unlockFactoryManagerMarketTier(this, factoryId, tier, line);
   }
   switchSupervisorMarketTier(tier: Tier): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.s.hrSupervisorMarketTier = tier;
-    this.notifyListeners();
+    posts.switchSupervisorMarketTier(this, tier);
   }
   switchSalesSupervisorMarketTier(line: EntrepreneurshipProductLine, tier: Tier): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.s.salesSupervisorMarketTierByProductLine.set(line, tier);
-    this.notifyListeners();
+    posts.switchSalesSupervisorMarketTier(this, line, tier);
   }
   switchResearchSupervisorMarketTier(department: ResearchDepartmentType, tier: Tier): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.setResearchTierField(department, tier);
-    this.notifyListeners();
+    posts.switchResearchSupervisorMarketTier(this, department, tier);
   }
   switchFactoryManagerMarketTier(factoryId: string, tier: Tier, line: EntrepreneurshipProductLine): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.s.factoryManagerMarketTierById.set(factoryScopeKey(factoryId, line), tier);
-    this.notifyListeners();
+    posts.switchFactoryManagerMarketTier(this, factoryId, tier, line);
   }
-
   _syncEntrepreneurshipMarketUnlockSets(): void {
-    const s = this.s;
-    const all = new Set<Tier>([TalentMarketTier.basic, ...s.entrepreneurshipUnlockedTiers]);
-    for (const set of [
-      s.hrSupervisorUnlockedTiers,
-      s.hardwareSupervisorUnlockedTiers,
-      s.softwareSupervisorUnlockedTiers,
-      s.chipSupervisorUnlockedTiers,
-      s.salesSupervisorUnlockedTiers,
-    ]) {
-      for (const tier of all) set.add(tier);
-    }
-    for (const map of [s.salesSupervisorUnlockedTiersByProductLine, s.factoryManagerUnlockedTiersById]) {
-      for (const key of map.keys()) map.set(key, new Set(all));
-    }
+    posts._syncEntrepreneurshipMarketUnlockSets(this);
   }
-
   _migrateLegacyTalentMarketUnlocks(): void {
-    const s = this.s;
-    const all = new Set<Tier>([TalentMarketTier.basic]);
-    const sets = [
-      s.hrSupervisorUnlockedTiers,
-      s.hardwareSupervisorUnlockedTiers,
-      s.softwareSupervisorUnlockedTiers,
-      s.chipSupervisorUnlockedTiers,
-      s.salesSupervisorUnlockedTiers,
-      ...s.salesSupervisorUnlockedTiersByProductLine.values(),
-      ...s.factoryManagerUnlockedTiersById.values(),
-    ];
-    for (const set of sets) for (const tier of set) all.add(tier);
-    s.entrepreneurshipUnlockedTiers = new Set(talentMarketTierOrder.filter((tier) => all.has(tier)));
-    this._syncEntrepreneurshipMarketUnlockSets();
+    posts._migrateLegacyTalentMarketUnlocks(this);
   }
-
   _normalizeSelectedTalentMarketTiers(): void {
-    const s = this.s;
-    s.hrSupervisorMarketTier = this.availableTier(s.hrSupervisorMarketTier);
-    s.hardwareSupervisorMarketTier = this.availableTier(s.hardwareSupervisorMarketTier);
-    s.softwareSupervisorMarketTier = this.availableTier(s.softwareSupervisorMarketTier);
-    s.chipSupervisorMarketTier = this.availableTier(s.chipSupervisorMarketTier);
-    s.salesSupervisorMarketTier = this.availableTier(s.salesSupervisorMarketTier);
-    for (const [key, tier] of s.factoryManagerMarketTierById)
-      s.factoryManagerMarketTierById.set(key, this.availableTier(tier));
+    posts._normalizeSelectedTalentMarketTiers(this);
   }
-
-  // Recruiting, hiring, firing.
-
-  private drawCandidate(
-    tier: Tier,
-    role: EntrepreneurshipTalentRole,
-    specialty?: string,
-  ): EntrepreneurshipTalent | null {
-    const market = RecruitmentManager.shared;
-    if (!market.consumeRecruitmentAttemptForTier(tier)) return null;
-    const rating = companyRatingFromMarket(market._randomRatingFor(tier));
-    return generateCompanyTalent(role, rating, specialty);
-  }
-
-  /**
-   * A paid candidate always stays: when the list outgrows the limit, the lowest earlier candidate makes room,
-   * never the one just paid for.
-   */
-  private static admitCandidate(
-    list: EntrepreneurshipTalent[],
-    newcomer: EntrepreneurshipTalent,
-    sort: boolean,
-  ): void {
-    list.unshift(newcomer);
-    if (sort) sortByScoreDescending(list);
-    for (let i = list.length - 1; list.length > CANDIDATE_LIST_LIMIT && i >= 0; i--) {
-      if (list[i] !== newcomer) list.splice(i, 1);
-    }
-  }
-
-  /** A replaced or fired holder goes back to its list; when full, the lowest-scoring candidate makes room. */
-  private static returnHolder(list: EntrepreneurshipTalent[], holder: EntrepreneurshipTalent): void {
-    holder.assignedDepartmentId = null;
-    list.push(holder);
-    sortByScoreDescending(list);
-    for (let i = list.length - 1; list.length > CANDIDATE_LIST_LIMIT && i >= 0; i--) {
-      if (list[i] !== holder) list.splice(i, 1);
-    }
-  }
-
-  private static takeCandidate(
-    list: EntrepreneurshipTalent[] | undefined,
-    talentId: string,
-  ): EntrepreneurshipTalent | null {
-    if (!list) return null;
-    const index = list.findIndex((talent) => talent.id === talentId);
-    return index < 0 ? null : list.splice(index, 1)[0];
-  }
-
-  private static installHolder(talent: EntrepreneurshipTalent, postId: string): void {
-    talent.isManagementTrack = true;
-    talent.assignedDepartmentId = postId;
-  }
-
-  private listAt(map: Map<string, EntrepreneurshipTalent[]>, key: string): EntrepreneurshipTalent[] {
-    let list = map.get(key);
-    if (!list) map.set(key, (list = []));
-    return list;
-  }
-
   recruitSupervisorCandidate(): EntrepreneurshipTalent | null {
-    if (this._restoreFailed) return null;
-    const talent = this.drawCandidate(this.supervisorMarketTierFor(), EntrepreneurshipTalentRole.hr);
-    if (!talent) return null;
-    EntrepreneurshipManager.admitCandidate(this.s.hrSupervisorCandidates, talent, true);
-    this.notifyListeners();
-    return talent;
+    return posts.recruitSupervisorCandidate(this);
   }
-
   recruitSalesSupervisorCandidate(line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    if (this._restoreFailed) return null;
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    const tier = this.s.salesSupervisorMarketTierByProductLine.get(line) ?? TalentMarketTier.basic;
-    const talent = this.drawCandidate(tier, EntrepreneurshipTalentRole.employee);
-    if (!talent) return null;
-    EntrepreneurshipManager.admitCandidate(
-      this.listAt(this.s.salesSupervisorCandidatesByProductLine, line),
-      talent,
-      false,
-    );
-    this.notifyListeners();
-    return talent;
+    return posts.recruitSalesSupervisorCandidate(this, line);
   }
-
   recruitResearchProductLineDepartmentManagerCandidate(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): EntrepreneurshipTalent | null {
-    if (this._restoreFailed) return null;
-    const specialty = `${productLineTuning[line].label}${researchDepartmentLabels[department]} · 研发主管`;
-    const talent = this.drawCandidate(
-      this.researchSupervisorMarketTierFor(department),
-      EntrepreneurshipTalentRole.cto,
-      specialty,
-    );
-    if (!talent) return null;
-    const key = researchDepartmentPostKey(line, department);
-    EntrepreneurshipManager.admitCandidate(
-      this.listAt(this.s.researchProductLineDepartmentManagerCandidatesById, key),
-      talent,
-      true,
-    );
-    this.notifyListeners();
-    return talent;
+    return posts.recruitResearchProductLineDepartmentManagerCandidate(this, line, department);
   }
-
   recruitFactoryManagerCandidate(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipTalent | null {
-    if (this._restoreFailed || !this.isFactoryAcquired(factoryId, line)) return null;
-    const specialty = `产线调度 · ${productLineTuning[line].label}${factoryById(factoryId)?.name ?? '代工厂'}`;
-    const talent = this.drawCandidate(
-      this.factoryManagerMarketTierFor(factoryId, line),
-      EntrepreneurshipTalentRole.cto,
-      specialty,
-    );
-    if (!talent) return null;
-    EntrepreneurshipManager.admitCandidate(
-      this.listAt(this.s.factoryManagerCandidatesById, factoryScopeKey(factoryId, line)),
-      talent,
-      true,
-    );
-    this.notifyListeners();
-    return talent;
+    return posts.recruitFactoryManagerCandidate(this, factoryId, line);
   }
-
   hireSupervisor(department: EntrepreneurshipWorkforceDepartment, talentId: string): boolean {
-    if (department !== EntrepreneurshipWorkforceDepartment.hr) return false;
-    const list = this.s.hrSupervisorCandidates;
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.hrSupervisor;
-    EntrepreneurshipManager.installHolder(talent, 'workforce_hr');
-    this.s.hrSupervisor = talent;
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireSupervisor(this, department, talentId);
   }
-
   hireSalesSupervisor(line: EntrepreneurshipProductLine, talentId: string): boolean {
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    const list = this.listAt(this.s.salesSupervisorCandidatesByProductLine, line);
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.salesSupervisorByProductLine.get(line) ?? null;
-    EntrepreneurshipManager.installHolder(talent, `sales_supervisor_${line}`);
-    this.s.salesSupervisorByProductLine.set(line, talent);
-    if (line === EntrepreneurshipProductLine.phone) this.s.salesSupervisor = talent;
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireSalesSupervisor(this, line, talentId);
   }
-
   hireResearchProductLineDepartmentManager(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
     talentId: string,
   ): boolean {
-    const key = researchDepartmentPostKey(line, department);
-    const list = this.listAt(this.s.researchProductLineDepartmentManagerCandidatesById, key);
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.researchProductLineDepartmentManagerById.get(key) ?? null;
-    EntrepreneurshipManager.installHolder(talent, `research_${key}_manager`);
-    this.s.researchProductLineDepartmentManagerById.set(key, talent);
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireResearchProductLineDepartmentManager(this, line, department, talentId);
   }
-
   hireFactoryManager(factoryId: string, talentId: string, line: EntrepreneurshipProductLine): boolean {
-    if (!this.isFactoryAcquired(factoryId, line)) return false;
-    const key = factoryScopeKey(factoryId, line);
-    const list = this.listAt(this.s.factoryManagerCandidatesById, key);
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.factoryManagerById.get(key) ?? null;
-    EntrepreneurshipManager.installHolder(talent, `factory_manager_${line}_${factoryId}`);
-    this.s.factoryManagerById.set(key, talent);
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireFactoryManager(this, factoryId, talentId, line);
   }
-
-  /** Firing into a full list drops the holder, as the post's rules say. */
-  private static releaseHolder(list: EntrepreneurshipTalent[], holder: EntrepreneurshipTalent): void {
-    if (list.length >= CANDIDATE_LIST_LIMIT) return;
-    holder.assignedDepartmentId = null;
-    list.push(holder);
-    sortByScoreDescending(list);
-  }
-
   fireSupervisor(): boolean {
-    const holder = this.s.hrSupervisor;
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(this.s.hrSupervisorCandidates, holder);
-    this.s.hrSupervisor = null;
-    this.notifyListeners();
-    return true;
+    return posts.fireSupervisor(this);
   }
-
   fireSalesSupervisor(line: EntrepreneurshipProductLine): boolean {
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    const holder = this.s.salesSupervisorByProductLine.get(line);
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(
-      this.listAt(this.s.salesSupervisorCandidatesByProductLine, line),
-      holder,
-    );
-    this.s.salesSupervisorByProductLine.delete(line);
-    if (line === EntrepreneurshipProductLine.phone) this.s.salesSupervisor = null;
-    this.notifyListeners();
-    return true;
+    return posts.fireSalesSupervisor(this, line);
   }
-
   fireResearchProductLineDepartmentManager(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): boolean {
-    const key = researchDepartmentPostKey(line, department);
-    const holder = this.s.researchProductLineDepartmentManagerById.get(key);
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(
-      this.listAt(this.s.researchProductLineDepartmentManagerCandidatesById, key),
-      holder,
-    );
-    this.s.researchProductLineDepartmentManagerById.delete(key);
-    this.notifyListeners();
-    return true;
+    return posts.fireResearchProductLineDepartmentManager(this, line, department);
   }
-
   fireFactoryManager(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    const key = factoryScopeKey(factoryId, line);
-    const holder = this.s.factoryManagerById.get(key);
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(this.listAt(this.s.factoryManagerCandidatesById, key), holder);
-    this.s.factoryManagerById.delete(key);
-    this.notifyListeners();
-    return true;
+    return posts.fireFactoryManager(this, factoryId, line);
   }
-
-  private removeFrom(
-    list: EntrepreneurshipTalent[] | undefined,
-    keep: (talent: EntrepreneurshipTalent) => boolean,
-  ): number {
-    if (!list) return 0;
-    const before = list.length;
-    const kept = list.filter(keep);
-    list.splice(0, list.length, ...kept);
-    const removed = before - kept.length;
-    if (removed > 0) this.notifyListeners();
-    return removed;
-  }
-
   removeSupervisorCandidate(talentId: string): boolean {
-    return this.removeFrom(this.s.hrSupervisorCandidates, (t) => t.id !== talentId) > 0;
+    return posts.removeSupervisorCandidate(this, talentId);
   }
   removeSalesSupervisorCandidate(line: EntrepreneurshipProductLine, talentId: string): boolean {
-    return (
-      this.removeFrom(this.s.salesSupervisorCandidatesByProductLine.get(line), (t) => t.id !== talentId) > 0
-    );
+    return posts.removeSalesSupervisorCandidate(this, line, talentId);
   }
   removeResearchProductLineDepartmentManagerCandidate(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
     talentId: string,
   ): boolean {
-    const key = researchDepartmentPostKey(line, department);
-    return (
-      this.removeFrom(
-        this.s.researchProductLineDepartmentManagerCandidatesById.get(key),
-        (t) => t.id !== talentId,
-      ) > 0
-    );
+    return posts.removeResearchProductLineDepartmentManagerCandidate(this, line, department, talentId);
   }
   removeFactoryManagerCandidate(
     factoryId: string,
     talentId: string,
     line: EntrepreneurshipProductLine,
   ): boolean {
-    return (
-      this.removeFrom(
-        this.s.factoryManagerCandidatesById.get(factoryScopeKey(factoryId, line)),
-        (t) => t.id !== talentId,
-      ) > 0
-    );
+    return posts.removeFactoryManagerCandidate(this, factoryId, talentId, line);
   }
   removeSupervisorCandidatesBelowS(): number {
-    return this.removeFrom(this.s.hrSupervisorCandidates, (t) => isSOrBetter(t.rating));
+    return posts.removeSupervisorCandidatesBelowS(this);
   }
   removeSalesSupervisorCandidatesBelowS(line: EntrepreneurshipProductLine): number {
-    return this.removeFrom(this.s.salesSupervisorCandidatesByProductLine.get(line), (t) =>
-      isSOrBetter(t.rating),
-    );
+    return posts.removeSalesSupervisorCandidatesBelowS(this, line);
   }
   removeResearchProductLineDepartmentManagerCandidatesBelowS(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    const key = researchDepartmentPostKey(line, department);
-    return this.removeFrom(this.s.researchProductLineDepartmentManagerCandidatesById.get(key), (t) =>
-      isSOrBetter(t.rating),
-    );
+    return posts.removeResearchProductLineDepartmentManagerCandidatesBelowS(this, line, department);
   }
   removeFactoryManagerCandidatesBelowS(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.removeFrom(this.s.factoryManagerCandidatesById.get(factoryScopeKey(factoryId, line)), (t) =>
-      isSOrBetter(t.rating),
-    );
+    return posts.removeFactoryManagerCandidatesBelowS(this, factoryId, line);
   }
 
   // ---- Repairs of the post, factory, order and sales maps ----
-
   _ensureSalesProductLineSupervisorSystemsInitialized(): void {
-    const s = this.s;
-    for (const map of [
-      s.salesSupervisorCandidatesByProductLine,
-      s.salesSupervisorByProductLine,
-      s.salesSupervisorMarketTierByProductLine,
-      s.salesSupervisorUnlockedTiersByProductLine,
-    ]) {
-      for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    }
-    for (const line of productLineOrder) {
-      const phone = line === EntrepreneurshipProductLine.phone;
-      if (!s.salesSupervisorMarketTierByProductLine.has(line)) {
-        s.salesSupervisorMarketTierByProductLine.set(
-          line,
-          phone ? s.salesSupervisorMarketTier : TalentMarketTier.basic,
-        );
-      }
-      if (!s.salesSupervisorUnlockedTiersByProductLine.has(line)) {
-        s.salesSupervisorUnlockedTiersByProductLine.set(line, new Set([TalentMarketTier.basic]));
-      }
-      if (phone) {
-        const holder = s.salesSupervisorByProductLine.get(line);
-        if (!holder && s.salesSupervisor) s.salesSupervisorByProductLine.set(line, s.salesSupervisor);
-        else if (holder && !s.salesSupervisor) s.salesSupervisor = holder;
-      }
-      if (!s.salesSupervisorCandidatesByProductLine.has(line)) {
-        s.salesSupervisorCandidatesByProductLine.set(line, phone ? [...s.salesSupervisorCandidates] : []);
-      }
-      sortByScoreDescending(s.salesSupervisorCandidatesByProductLine.get(line)!);
-    }
+    posts._ensureSalesProductLineSupervisorSystemsInitialized(this);
   }
-
   _ensureProductLineManagerSystemsInitialized(): void {
-    const s = this.s;
-    for (const map of [
-      s.researchProductLineManagerById,
-      s.researchProductLineManagerCandidatesById,
-      s.manufacturingProductLineManagerById,
-      s.manufacturingProductLineManagerCandidatesById,
-    ]) {
-      for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    }
-    for (const line of productLineOrder) {
-      if (!s.researchProductLineManagerCandidatesById.has(line))
-        s.researchProductLineManagerCandidatesById.set(line, []);
-      if (!s.manufacturingProductLineManagerCandidatesById.has(line))
-        s.manufacturingProductLineManagerCandidatesById.set(line, []);
-    }
-    this._ensureResearchProductLineDepartmentManagerSystemsInitialized();
+    posts._ensureProductLineManagerSystemsInitialized(this);
   }
-
   _ensureResearchProductLineDepartmentManagerSystemsInitialized(): void {
-    const s = this.s;
-    const valid = new Set(researchPostKeys);
-    for (const map of [
-      s.researchProductLineDepartmentManagerById,
-      s.researchProductLineDepartmentManagerCandidatesById,
-    ]) {
-      for (const key of [...map.keys()]) if (!valid.has(key)) map.delete(key);
-    }
-    const legacyLists: Record<ResearchDepartmentType, EntrepreneurshipTalent[]> = {
-      hardware: s.researchSupervisorCandidates,
-      software: s.softwareSupervisorCandidates,
-      chip: s.chipSupervisorCandidates,
-    };
-    for (const line of productLineOrder) {
-      for (const department of researchDepartmentOrder) {
-        const key = researchDepartmentPostKey(line, department);
-        if (
-          department === ResearchDepartmentType.hardware &&
-          !s.researchProductLineDepartmentManagerById.has(key)
-        ) {
-          const legacy =
-            (line === EntrepreneurshipProductLine.phone ? s.researchSupervisor : null) ??
-            s.researchProductLineManagerById.get(line) ??
-            null;
-          if (legacy) s.researchProductLineDepartmentManagerById.set(key, legacy);
-        }
-        if (!s.researchProductLineDepartmentManagerCandidatesById.has(key)) {
-          const list = line === EntrepreneurshipProductLine.phone ? [...legacyLists[department]] : [];
-          sortByScoreDescending(list);
-          s.researchProductLineDepartmentManagerCandidatesById.set(key, list);
-        }
-      }
-    }
+    posts._ensureResearchProductLineDepartmentManagerSystemsInitialized(this);
   }
 
   _ensureFactorySystemsInitialized(): void {
@@ -2115,151 +1141,31 @@ export class EntrepreneurshipManager extends ChangeNotifier {
       s.activeManufacturingOrdersByProductLine.get(EntrepreneurshipProductLine.phone) ?? null;
   }
 
-  // ---- Talent training ----
-
-  private get _postHolders(): EntrepreneurshipTalent[] {
-    const s = this.s;
-    const list: (EntrepreneurshipTalent | null | undefined)[] = [
-      s.hrSupervisor,
-      ...s.salesSupervisorByProductLine.values(),
-      ...s.factoryManagerById.values(),
-      ...s.researchProductLineDepartmentManagerById.values(),
-      s.researchSupervisor,
-      s.softwareSupervisor,
-      s.chipSupervisor,
-      s.salesSupervisor,
-    ];
-    return list.filter((talent): talent is EntrepreneurshipTalent => !!talent);
-  }
-
+  // ---- Talent training (company_training) ----
   talentById(talentId: string): EntrepreneurshipTalent | null {
-    const s = this.s;
-    const pools: Iterable<EntrepreneurshipTalent | null | undefined>[] = [
-      this._postHolders,
-      s.hrSupervisorCandidates,
-      s.researchSupervisorCandidates,
-      s.softwareSupervisorCandidates,
-      s.chipSupervisorCandidates,
-      s.salesSupervisorCandidates,
-      ...s.salesSupervisorCandidatesByProductLine.values(),
-      ...s.researchProductLineDepartmentManagerCandidatesById.values(),
-      ...s.factoryManagerCandidatesById.values(),
-      ...s.researchProductLineManagerCandidatesById.values(),
-      ...s.manufacturingProductLineManagerCandidatesById.values(),
-      s.researchProductLineManagerById.values(),
-      s.manufacturingProductLineManagerById.values(),
-    ];
-    for (const pool of pools) for (const talent of pool) if (talent?.id === talentId) return talent;
-    return null;
+    return training.talentById(this, talentId);
   }
-
   isHiredSupervisor(talentId: string): boolean {
-    return this._postHolders.some((talent) => talent.id === talentId);
+    return training.isHiredSupervisor(this, talentId);
   }
-
   isTalentAssigned(talentId: string): boolean {
-    return this.isHiredSupervisor(talentId);
+    return training.isTalentAssigned(this, talentId);
   }
-
   canTrainSupervisorTalent(talentId: string): boolean {
-    return this.trainingBlockedMessageForTalent(talentId) === null;
+    return training.canTrainSupervisorTalent(this, talentId);
   }
-
-  /** The top level is refused here too: an attempt there would be paid for and change nothing. */
   trainingBlockedMessageForTalent(talentId: string): string | null {
-    const talent = this.talentById(talentId);
-    if (!talent) return '当前人物不存在';
-    if (!this.isHiredSupervisor(talentId)) return '只有已聘用的主管或员工才能培训';
-    if (!isSOrBetter(talent.rating)) return '级别需要达到S级以上才能进行培训';
-    if (talent.trainingLevel >= TRAINING_MAX_LEVEL) return TRAINING_TOP_LEVEL_MESSAGE;
-    return null;
+    return training.trainingBlockedMessageForTalent(this, talentId);
   }
-
   getSupervisorTrainingCost(talentId: string): number {
-    const talent = this.talentById(talentId);
-    return talent ? talent.trainingLevel + 1 : 1;
+    return training.getSupervisorTrainingCost(this, talentId);
   }
-
-  private static trainingSuccessRate(talent: EntrepreneurshipTalent): number {
-    let base = Math.max(0.2, 1 - 0.1 * talent.trainingLevel);
-    if (talent.rating === EntrepreneurshipTalentRating.sss) base = Math.min(1, base + 0.1);
-    else if (talent.rating === EntrepreneurshipTalentRating.ss) base = Math.min(1, base + 0.05);
-    const [low, high] = ratingScoreBands[talent.rating];
-    const band = ((talent.score - low) / Math.max(1, high - low)) * 0.08;
-    return Math.min(1, base + band);
-  }
-
   getSupervisorTrainingSuccessRate(talentId: string): number {
-    const talent = this.talentById(talentId);
-    if (!talent || !this.canTrainSupervisorTalent(talentId)) return 0;
-    return EntrepreneurshipManager.trainingSuccessRate(talent);
+    return training.getSupervisorTrainingSuccessRate(this, talentId);
   }
-
   getTrainingPressureValue(talentId: string): number {
-    return this.talentById(talentId)?.pressureValue ?? 0;
+    return training.getTrainingPressureValue(this, talentId);
   }
-
-  private static pressureAfter(p: number, success: boolean, coupon: boolean): number {
-    if (success) return p === 0 ? 0 : Math.max(0, p - (coupon ? 0.1 : 0.05));
-    return Math.min(1, p + (coupon ? 0.05 : 0.1));
-  }
-
-  private static copyTalentWithLevel(talent: EntrepreneurshipTalent, level: number): EntrepreneurshipTalent {
-    return new EntrepreneurshipTalent({ ...talent, trainingLevel: level });
-  }
-
-  private static missingPreview(factory: boolean): EntrepreneurshipSupervisorTrainingPreview {
-    return {
-      currentLevel: 0,
-      nextLevel: 1,
-      goldCost: 1,
-      successRate: 0,
-      failureRate: 1,
-      pressure: 0,
-      pressureAfterSuccess: 0,
-      pressureAfterFailure: 0,
-      postTitle: '未上岗',
-      primaryBonusLabel: factory ? '生产效率' : '主管加成',
-      primaryBonusCurrent: '--',
-      primaryBonusNext: '--',
-      secondaryBonusLabel: factory ? '产能加成' : '训练收益',
-      secondaryBonusCurrent: '--',
-      secondaryBonusNext: '--',
-      usingStressReliefCoupon: false,
-    };
-  }
-
-  private buildTrainingPreview(
-    talent: EntrepreneurshipTalent,
-    postTitle: string,
-    coupon: boolean,
-    rows: (t: EntrepreneurshipTalent) => [string, string, string, string],
-  ): EntrepreneurshipSupervisorTrainingPreview {
-    const L = talent.trainingLevel;
-    const rate = this.getSupervisorTrainingSuccessRate(talent.id);
-    const p = talent.pressureValue;
-    const [label1, current1, label2, current2] = rows(EntrepreneurshipManager.copyTalentWithLevel(talent, L));
-    const [, next1, , next2] = rows(EntrepreneurshipManager.copyTalentWithLevel(talent, L + 1));
-    return {
-      currentLevel: L,
-      nextLevel: L + 1,
-      goldCost: L + 1,
-      successRate: rate,
-      failureRate: 1 - rate,
-      pressure: p,
-      pressureAfterSuccess: EntrepreneurshipManager.pressureAfter(p, true, coupon),
-      pressureAfterFailure: EntrepreneurshipManager.pressureAfter(p, false, coupon),
-      postTitle,
-      primaryBonusLabel: label1,
-      primaryBonusCurrent: current1,
-      primaryBonusNext: next1,
-      secondaryBonusLabel: label2,
-      secondaryBonusCurrent: current2,
-      secondaryBonusNext: next2,
-      usingStressReliefCoupon: coupon,
-    };
-  }
-
   getSupervisorTrainingPreview(
     department: EntrepreneurshipWorkforceDepartment,
     line: EntrepreneurshipProductLine | null,
@@ -2267,138 +1173,42 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     talentId: string,
     usingStressReliefCoupon: boolean,
   ): EntrepreneurshipSupervisorTrainingPreview {
-    const talent = this.talentById(talentId);
-    if (!talent) return EntrepreneurshipManager.missingPreview(false);
-    const B = this._entrepreneurshipManagementBoostMultiplier;
-    const title =
-      researchDepartment !== null
-        ? `${researchDepartmentLabels[researchDepartment]}主管`
-        : department === EntrepreneurshipWorkforceDepartment.hr
-          ? '人事主管'
-          : department === EntrepreneurshipWorkforceDepartment.research
-            ? '研发主管'
-            : '销售主管';
-    const rows = (t: EntrepreneurshipTalent): [string, string, string, string] => {
-      if (department === EntrepreneurshipWorkforceDepartment.hr) {
-        return [
-          '每轮招聘人才上限',
-          `+${TalentBonus.hrRecruitmentCap(t, B)}`,
-          '招聘评级加成',
-          `+${TalentBonus.hrRecruitmentGrade(t, B).toFixed(1)}`,
-        ];
-      }
-      if (department === EntrepreneurshipWorkforceDepartment.sales) {
-        const bonus = TalentBonus.salesPrice(t, B);
-        return ['售价提升', `+${bonus.toFixed(2)}%`, '销售单价系数', `x${(1 + bonus / 100).toFixed(2)}`];
-      }
-      const costLabel =
-        researchDepartment === ResearchDepartmentType.software
-          ? '软件成本降低'
-          : researchDepartment === ResearchDepartmentType.chip
-            ? '芯片成本降低'
-            : '硬件成本降低';
-      return [
-        '产品评分提升',
-        `+${TalentBonus.researchQuality(t, B).toFixed(2)}%`,
-        costLabel,
-        `${TalentBonus.researchCostReduction(t, B).toFixed(2)}%`,
-      ];
-    };
-    return this.buildTrainingPreview(talent, title, usingStressReliefCoupon, rows);
+    return training.getSupervisorTrainingPreview(
+      this,
+      department,
+      line,
+      researchDepartment,
+      talentId,
+      usingStressReliefCoupon,
+    );
   }
-
   getFactoryManagerTrainingPreview(
     factoryId: string,
     talentId: string,
-    options: { usingStressReliefCoupon?: boolean } = {},
+    options?: { usingStressReliefCoupon?: boolean },
   ): EntrepreneurshipSupervisorTrainingPreview {
-    const talent = this.talentById(talentId);
-    const factory = factoryById(factoryId);
-    if (!talent || !factory) return EntrepreneurshipManager.missingPreview(true);
-    const B = this._entrepreneurshipManagementBoostMultiplier;
-    return this.buildTrainingPreview(
-      talent,
-      `${factory.name}厂长`,
-      options.usingStressReliefCoupon ?? false,
-      (t) => [
-        '生产效率',
-        `+${TalentBonus.factoryEfficiency(t, B).toFixed(2)}%`,
-        '产能加成',
-        `+${TalentBonus.factoryCapacity(t, B).toFixed(2)}%`,
-      ],
-    );
+    return training.getFactoryManagerTrainingPreview(this, factoryId, talentId, options);
   }
-
-  /** One attempt, already paid for by the caller; company training never makes a talent resign. */
   trainSupervisorTalent(
     talentId: string,
     usingStressReliefCoupon: boolean,
   ): EntrepreneurshipSupervisorTrainingResult {
-    const talent = this.talentById(talentId);
-    if (!talent || !this.canTrainSupervisorTalent(talentId)) return { succeeded: false };
-    const rate = EntrepreneurshipManager.trainingSuccessRate(talent);
-    const success = rate > randomSource().nextDouble();
-    if (success) talent.trainingLevel = Math.min(TRAINING_MAX_LEVEL, talent.trainingLevel + 1);
-    talent.pressureValue = EntrepreneurshipManager.pressureAfter(
-      talent.pressureValue,
-      success,
-      usingStressReliefCoupon,
-    );
-    this.notifyListeners();
-    return { succeeded: success };
+    return training.trainSupervisorTalent(this, talentId, usingStressReliefCoupon);
   }
-
-  /**
-   * Checks, charges and trains in one step for the training modals: a refused attempt (the top level included)
-   * is refused before anything is taken, and a coupon the wallet refuses gives the gold bricks back.
-   */
   payAndTrainSupervisorTalent(
     talentId: string,
     usingStressReliefCoupon: boolean,
   ): { readonly ok: boolean; readonly message: string | null; readonly succeeded: boolean } {
-    const blocked = this.trainingBlockedMessageForTalent(talentId);
-    if (blocked !== null) return { ok: false, message: blocked, succeeded: false };
-    const cost = this.getSupervisorTrainingCost(talentId);
-    const wallet = walletLink();
-    if (!wallet.subtractGoldBricks(cost))
-      return { ok: false, message: '金砖不足，无法培训', succeeded: false };
-    if (usingStressReliefCoupon && !wallet.subtractStressReliefCoupons()) {
-      wallet.addGoldBricks(cost);
-      return { ok: false, message: '暂无压力释放券', succeeded: false };
-    }
-    return { ok: true, message: null, ...this.trainSupervisorTalent(talentId, usingStressReliefCoupon) };
+    return training.payAndTrainSupervisorTalent(this, talentId, usingStressReliefCoupon);
   }
-
   geniusTrainingBlockedMessageForTalent(talentId: string): string | null {
-    const talent = this.talentById(talentId);
-    if (!talent) return '当前人物不存在';
-    if (!this.isHiredSupervisor(talentId)) return '只有已聘用的主管或员工才能使用天才培训券';
-    if (!isSOrBetter(talent.rating)) return '级别需要达到S级以上才能进行培训';
-    if (talent.rating === EntrepreneurshipTalentRating.sss && talent.score >= 100)
-      return `${talent.name} 已经是 SSS级 100 分`;
-    if (walletLink().geniusTrainingCoupons < 1) return '暂无天才培训券';
-    return null;
+    return training.geniusTrainingBlockedMessageForTalent(this, talentId);
   }
-
   canMaxTrainTalentWithGeniusCoupon(talentId: string): boolean {
-    return (
-      this.talentById(talentId) !== null && this.geniusTrainingBlockedMessageForTalent(talentId) === null
-    );
+    return training.canMaxTrainTalentWithGeniusCoupon(this, talentId);
   }
-
   maxTrainTalentWithGeniusCoupon(talentId: string): [string, boolean] {
-    const talent = this.talentById(talentId);
-    if (!talent) return ['当前人物不存在', false];
-    const blocked = this.geniusTrainingBlockedMessageForTalent(talentId);
-    if (blocked !== null) return [blocked, false];
-    if (!walletLink().subtractGeniusTrainingCoupons(1)) return ['暂无天才培训券', false];
-    const level = Math.min(TRAINING_MAX_LEVEL, Math.max(20, talent.trainingLevel + 5));
-    talent.trainingLevel = level;
-    talent.score = 100;
-    talent.rating = EntrepreneurshipTalentRating.sss;
-    talent.efficiency = 1.62 * (1 + 0.03 * level) * (1 + 0.04 * talent.salaryLevel);
-    this.notifyListeners();
-    return [`${talent.name} 已直升至 SSS级 100 分`, true];
+    return training.maxTrainTalentWithGeniusCoupon(this, talentId);
   }
 
   // ---- Sales celebrities ----
