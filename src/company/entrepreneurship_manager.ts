@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { nowMs } from '../core/clock';
 import { logError } from '../core/debug_log';
 import { isJsonObject } from '../core/json_readers';
 import { SecurityClock } from '../core/security_clock';
@@ -8,22 +7,15 @@ import { startOneShot, type Timer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { PlayerIdentity } from '../core/player_identity';
-import { walletLink } from '../economy/wallet_link';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { TalentMarketTier } from '../talent/talent_model';
 import {
-  allFactoryScopeKeys,
   factoryById,
-  factoryCatalog,
-  factoryScopeKey,
   modelPositionInLine,
   modelsOfLine,
-  normalizeLegacyFactoryId,
   phoneModelById,
   phoneModels,
   salesCelebrityById,
-  salesCelebrityCatalog,
   type EntrepreneurshipCampusStage,
   type EntrepreneurshipFactory,
   type EntrepreneurshipPhoneModel,
@@ -36,7 +28,6 @@ import {
   buildCompanyPayload,
   readCompanyPayloadHead,
   readCompanyPayloadTail,
-  unlockedTierList,
 } from './company_persistence';
 import {
   EntrepreneurshipFactoryState,
@@ -52,12 +43,6 @@ import {
   ResearchDepartmentType,
   ResearchProductRecord,
   ResearchProgressState,
-  clamp,
-  companyRatingOrder,
-  isProductLineKey,
-  productLineOrder,
-  productLineTuning,
-  roundHalfAway,
   type EntrepreneurshipManufacturingQueueResult,
   type EntrepreneurshipManufacturingTerminateResult,
   type EntrepreneurshipSalesCelebrityActionResult,
@@ -65,8 +50,7 @@ import {
   type EntrepreneurshipSupervisorTrainingResult,
   type RatingCounts,
 } from './company_records';
-import { CompanyState, defaultLinePercents, type Tier } from './company_state';
-import { TYPICAL_STAFF_SCORE } from './company_talents';
+import { CompanyState, type Tier } from './company_state';
 
 import * as researchLines from './company_research_lines';
 import * as productRecords from './company_product_records';
@@ -75,6 +59,11 @@ import * as hr from './company_hr';
 import * as payroll from './company_payroll';
 import * as posts from './company_post_rules';
 import * as training from './company_training';
+import * as celebrities from './company_celebrities';
+import * as factories from './company_factories';
+import * as manufacturing from './company_manufacturing';
+import * as sales from './company_sales';
+import * as markets from './company_sales_markets';
 
 export * from './company_records';
 export * from './company_catalog';
@@ -91,6 +80,9 @@ export { CAMPUS_GOLD_COST } from './company_campus';
 export { HR_BATCH_BASE_SIZE, HR_BOOST_GOLD_COST, HR_BOOST_PEOPLE } from './company_hr';
 export { TIER_UNLOCK_GOLD_COST, researchDepartmentPostKey } from './company_post_rules';
 export { TRAINING_MAX_LEVEL, TRAINING_TOP_LEVEL_MESSAGE } from './company_training';
+export { CELEBRITY_MAX_REWARDS } from './company_celebrities';
+export { FACTORY_BRANCH_GOLD_COST } from './company_factories';
+export { MARKET_RECOVERY_MS, MARKET_RECOVERY_GOLD_COST } from './company_sales_markets';
 
 export const ENTREPRENEURSHIP_STATE_KEYS = [
   LEGACY_ENTREPRENEURSHIP_STATE_KEY,
@@ -98,20 +90,6 @@ export const ENTREPRENEURSHIP_STATE_KEYS = [
 ] as const;
 export const AUTOSAVE_DELAY_MS = 5_000;
 export const COMPANY_RESTORE_FAILED_TOAST = '创业公司存档读取失败，公司已暂停运营，请重启游戏后再试';
-export const CELEBRITY_MAX_REWARDS = 10;
-export const FACTORY_BRANCH_GOLD_COST = 100;
-export const MARKET_RECOVERY_MS = 43_200_000;
-export const MARKET_RECOVERY_GOLD_COST = 12;
-
-/** Units a sales employee of each rating sells per second, before the typical score of the rating. */
-const SALES_EFFICIENCY: Readonly<Record<EntrepreneurshipTalentRating, number>> = {
-  c: 0.32,
-  b: 0.42,
-  a: 0.56,
-  s: 0.74,
-  ss: 0.96,
-  sss: 1.22,
-};
 
 /** The trusted time: the server's estimate, none until one was fetched (or a local-time code was redeemed). */
 function trustedNow(): Date | null {
@@ -823,9 +801,8 @@ export class EntrepreneurshipManager extends ChangeNotifier {
   get totalPayrollPerSecond(): number {
     return payroll.totalPayrollPerSecond(this);
   }
-
   isFactoryAcquired(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    return this.s.factoryStatesById.get(factoryScopeKey(factoryId, line))?.acquired === true;
+    return factories.isFactoryAcquired(this, factoryId, line);
   }
   factoryOperatingCostPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
     return payroll.factoryOperatingCostPerSecondFor(this, factoryId, line);
@@ -1098,47 +1075,11 @@ export class EntrepreneurshipManager extends ChangeNotifier {
   _ensureResearchProductLineDepartmentManagerSystemsInitialized(): void {
     posts._ensureResearchProductLineDepartmentManagerSystemsInitialized(this);
   }
-
   _ensureFactorySystemsInitialized(): void {
-    const s = this.s;
-    const valid = new Set(allFactoryScopeKeys);
-    for (const map of [
-      s.factoryStatesById,
-      s.factoryManagerCandidatesById,
-      s.factoryManagerById,
-      s.factoryManagerMarketTierById,
-      s.factoryManagerUnlockedTiersById,
-    ]) {
-      for (const key of [...map.keys()]) if (!valid.has(key)) map.delete(key);
-    }
-    for (const key of allFactoryScopeKeys) {
-      // Branches belong to acquired factories only, and an acquired factory is always unlocked.
-      const state = s.factoryStatesById.get(key) ?? EntrepreneurshipFactoryState.initial;
-      const branches = state.acquired ? clamp(state.subFactoryCount, 0, 10) : 0;
-      const unlocked = state.unlocked || state.acquired;
-      s.factoryStatesById.set(
-        key,
-        branches === state.subFactoryCount && unlocked === state.unlocked
-          ? state
-          : state.copyWith({ unlocked, subFactoryCount: branches }),
-      );
-      if (!s.factoryManagerCandidatesById.has(key)) s.factoryManagerCandidatesById.set(key, []);
-      if (!s.factoryManagerMarketTierById.has(key))
-        s.factoryManagerMarketTierById.set(key, TalentMarketTier.basic);
-      if (!s.factoryManagerUnlockedTiersById.has(key))
-        s.factoryManagerUnlockedTiersById.set(key, new Set(unlockedTierList(s)));
-    }
+    factories._ensureFactorySystemsInitialized(this);
   }
-
   _ensureManufacturingOrdersInitialized(): void {
-    const s = this.s;
-    for (const [key, order] of [...s.activeManufacturingOrdersByProductLine]) {
-      const model = phoneModelById(order.modelId);
-      if (!isProductLineKey(key) || model?.productLine !== key || order.id === '')
-        s.activeManufacturingOrdersByProductLine.delete(key);
-    }
-    s.activeManufacturingOrder =
-      s.activeManufacturingOrdersByProductLine.get(EntrepreneurshipProductLine.phone) ?? null;
+    manufacturing._ensureManufacturingOrdersInitialized(this);
   }
 
   // ---- Talent training (company_training) ----
@@ -1211,243 +1152,97 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     return training.maxTrainTalentWithGeniusCoupon(this, talentId);
   }
 
-  // ---- Sales celebrities ----
-
+  // ---- Sales celebrities (company_celebrities) ----
   get allSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
-    return [...salesCelebrityCatalog];
+    return celebrities.allSalesCelebrities();
   }
 
   salesCelebrityById(id: string): EntrepreneurshipSalesCelebrity | null {
     return salesCelebrityById(id);
   }
-
   isSalesCelebritySigned(id: string): boolean {
-    return this.s.signedSalesCelebrityIds.has(id);
+    return celebrities.isSalesCelebritySigned(this, id);
   }
-
   isSalesCelebrityActive(id: string): boolean {
-    return this.isSalesCelebritySigned(id) && this.s.activeSalesCelebrityIds.has(id);
+    return celebrities.isSalesCelebrityActive(this, id);
   }
-
   get activeSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
-    return salesCelebrityCatalog.filter((entry) => this.isSalesCelebrityActive(entry.id));
+    return celebrities.activeSalesCelebrities(this);
   }
-
   get signedSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
-    return salesCelebrityCatalog.filter((entry) => this.isSalesCelebritySigned(entry.id));
+    return celebrities.signedSalesCelebrities(this);
   }
-
   get hasActiveSalesCelebritySelection(): boolean {
-    return this.activeSalesCelebrities.length > 0;
+    return celebrities.hasActiveSalesCelebritySelection(this);
   }
-
   get salesCelebrityAppearanceEnabled(): boolean {
-    return this.s.salesCelebrityAppearanceEnabled;
+    return celebrities.salesCelebrityAppearanceEnabled(this);
   }
-
   get totalCelebrityAppearanceCost(): number {
-    return this.s.totalCelebrityAppearanceCost;
+    return celebrities.totalCelebrityAppearanceCost(this);
   }
-
   salesCelebrityRewardCountFor(id: string): number {
-    return clamp(this.s.salesCelebrityRewardCountById.get(id) ?? 0, 0, CELEBRITY_MAX_REWARDS);
+    return celebrities.salesCelebrityRewardCountFor(this, id);
   }
-
   salesCelebrityRewardMultiplierFor(id: string): number {
-    return salesCelebrityById(id) ? 1 + this.salesCelebrityRewardCountFor(id) : 1;
+    return celebrities.salesCelebrityRewardMultiplierFor(this, id);
   }
-
   salesCelebrityRewardGoldCostFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? row.rewardBaseGoldCost + this.salesCelebrityRewardCountFor(id) * row.rewardGoldCostStep : 0;
+    return celebrities.salesCelebrityRewardGoldCostFor(this, id);
   }
-
   salesCelebrityAppearanceFeeFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? row.appearanceFee * this.salesCelebrityRewardMultiplierFor(id) : 0;
+    return celebrities.salesCelebrityAppearanceFeeFor(this, id);
   }
-
-  private static celebrityRatio(row: EntrepreneurshipSalesCelebrity): number {
-    return Math.max(1, row.appearanceFee / 5_000_000);
-  }
-
   salesCelebrityBasePriceBonusPercentFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? clamp(12 * EntrepreneurshipManager.celebrityRatio(row) ** 0.9, 12, 120) : 0;
+    return celebrities.salesCelebrityBasePriceBonusPercentFor(id);
   }
-
   salesCelebrityPriceBonusPercentFor(id: string): number {
-    return this.salesCelebrityBasePriceBonusPercentFor(id) * this.salesCelebrityRewardMultiplierFor(id);
+    return celebrities.salesCelebrityPriceBonusPercentFor(this, id);
   }
-
   salesCelebrityBaseSpeedBonusPerSecondFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? clamp(22 * EntrepreneurshipManager.celebrityRatio(row) ** 0.92, 20, 220) : 0;
+    return celebrities.salesCelebrityBaseSpeedBonusPerSecondFor(id);
   }
-
   salesCelebritySpeedBonusPerSecondFor(id: string): number {
-    return this.salesCelebrityBaseSpeedBonusPerSecondFor(id) * this.salesCelebrityRewardMultiplierFor(id);
+    return celebrities.salesCelebritySpeedBonusPerSecondFor(this, id);
   }
-
   get activeSalesCelebrityPreviewPriceBonusPercent(): number {
-    return this.activeSalesCelebrities.reduce(
-      (sum, row) => sum + this.salesCelebrityPriceBonusPercentFor(row.id),
-      0,
-    );
+    return celebrities.activeSalesCelebrityPreviewPriceBonusPercent(this);
   }
-
   get activeSalesCelebrityPreviewSpeedBonusPerSecond(): number {
-    return this.activeSalesCelebrities.reduce(
-      (sum, row) => sum + this.salesCelebritySpeedBonusPerSecondFor(row.id),
-      0,
-    );
+    return celebrities.activeSalesCelebrityPreviewSpeedBonusPerSecond(this);
   }
-
   get salesCelebrityPriceBonusPercent(): number {
-    return this.s.salesCelebrityAppearanceEnabled ? this.activeSalesCelebrityPreviewPriceBonusPercent : 0;
+    return celebrities.salesCelebrityPriceBonusPercent(this);
   }
-
   get salesCelebritySpeedBonusPerSecond(): number {
-    return this.s.salesCelebrityAppearanceEnabled ? this.activeSalesCelebrityPreviewSpeedBonusPerSecond : 0;
+    return celebrities.salesCelebritySpeedBonusPerSecond(this);
   }
-
   get pendingSalesCelebrityAppearanceFee(): number {
-    const running = this.s.salesCelebrityAppearanceEnabled;
-    return this.activeSalesCelebrities
-      .filter((row) => !running || !this.s.paidSalesCelebrityAppearanceIds.has(row.id))
-      .reduce((sum, row) => sum + this.salesCelebrityAppearanceFeeFor(row.id), 0);
+    return celebrities.pendingSalesCelebrityAppearanceFee(this);
   }
-
   get activeSalesCelebritySummaryLabel(): string {
-    const active = this.activeSalesCelebrities;
-    if (active.length === 0) return '未选择';
-    if (active.length === 1) return active[0].name;
-    if (active.length === 2) return `${active[0].name}、${active[1].name}`;
-    return `${active[0].name}、${active[1].name}等${active.length}位`;
+    return celebrities.activeSalesCelebritySummaryLabel(this);
   }
-
   static _salesCelebrityFeeLabel(amount: number): string {
-    const [value, unit] = amount >= 100_000_000 ? [amount / 100_000_000, '亿'] : [amount / 10_000, '万'];
-    const whole = Math.abs(value - Math.round(value)) <= 0.01;
-    return `${whole ? Math.round(value).toFixed(0) : value.toFixed(1)}${unit}`;
+    return celebrities._salesCelebrityFeeLabel(amount);
   }
-
   signSalesCelebrity(id: string): EntrepreneurshipSalesCelebrityActionResult {
-    const row = salesCelebrityById(id);
-    if (!row) return { ok: false, message: '当前明星不存在' };
-    if (this.isSalesCelebritySigned(id)) return { ok: true, message: `${row.name} 已签约` };
-    if (!walletLink().subtractGoldBricks(row.signGoldCost))
-      return { ok: false, message: '金砖不足，无法签约' };
-    this.s.signedSalesCelebrityIds.add(id);
-    this.notifyListeners();
-    return { ok: true, message: `已签约 ${row.name}` };
+    return celebrities.signSalesCelebrity(this, id);
   }
-
   rewardSalesCelebrity(id: string): EntrepreneurshipSalesCelebrityActionResult {
-    const row = salesCelebrityById(id);
-    if (!row) return { ok: false, message: '当前明星不存在' };
-    if (!this.isSalesCelebritySigned(id)) return { ok: false, message: '请先签约该明星' };
-    const given = this.salesCelebrityRewardCountFor(id);
-    if (given >= CELEBRITY_MAX_REWARDS) return { ok: false, message: `${row.name} 已达到最高打赏次数` };
-    const cost = this.salesCelebrityRewardGoldCostFor(id);
-    if (!walletLink().subtractGoldBricks(cost))
-      return { ok: false, message: `金砖不足，无法支付 ${cost} 金砖` };
-    this.s.salesCelebrityRewardCountById.set(id, given + 1);
-    this.notifyListeners();
-    return { ok: true, message: `已打赏 ${row.name}，当前 ${given + 1}/10 次` };
+    return celebrities.rewardSalesCelebrity(this, id);
   }
-
-  private stopCelebrityAppearances(): void {
-    this.s.salesCelebrityAppearanceEnabled = false;
-    this.s.paidSalesCelebrityAppearanceIds = new Set();
-  }
-
   toggleSalesCelebritySelection(id: string): EntrepreneurshipSalesCelebrityActionResult {
-    const row = salesCelebrityById(id);
-    if (!row) return { ok: false, message: '当前明星不存在' };
-    if (!this.isSalesCelebritySigned(id)) return { ok: false, message: '请先签约该明星' };
-    const s = this.s;
-    if (s.activeSalesCelebrityIds.has(id)) {
-      s.activeSalesCelebrityIds.delete(id);
-      if (s.salesCelebrityAppearanceEnabled && this.activeSalesCelebrities.length === 0)
-        this.stopCelebrityAppearances();
-      this.notifyListeners();
-      return { ok: true, message: `${row.name} 已移出代言阵容` };
-    }
-    s.activeSalesCelebrityIds.add(id);
-    if (s.salesCelebrityAppearanceEnabled && !s.paidSalesCelebrityAppearanceIds.has(id)) {
-      const fee = this.salesCelebrityAppearanceFeeFor(id);
-      if (fee > 0 && !walletLink().subtractCash(fee)) {
-        s.activeSalesCelebrityIds.delete(id);
-        return { ok: false, message: `现金不足，无法支付 ${row.name} 的出场费` };
-      }
-      s.totalCelebrityAppearanceCost += fee;
-      s.paidSalesCelebrityAppearanceIds.add(id);
-      this.notifyListeners();
-      return {
-        ok: true,
-        message: `${row.name} 已加入代言阵容，并支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费`,
-      };
-    }
-    this.notifyListeners();
-    return { ok: true, message: `${row.name} 已加入代言阵容` };
+    return celebrities.toggleSalesCelebritySelection(this, id);
   }
-
   joinAllSignedSalesCelebrities(): EntrepreneurshipSalesCelebrityActionResult {
-    const signed = this.signedSalesCelebrities;
-    if (signed.length === 0) return { ok: false, message: '请先签约至少一位明星' };
-    const s = this.s;
-    const fresh = signed.filter((row) => !s.activeSalesCelebrityIds.has(row.id));
-    if (fresh.length === 0) return { ok: true, message: '已全部加入代言阵容' };
-    const fee = s.salesCelebrityAppearanceEnabled
-      ? fresh
-          .filter((row) => !s.paidSalesCelebrityAppearanceIds.has(row.id))
-          .reduce((sum, row) => sum + this.salesCelebrityAppearanceFeeFor(row.id), 0)
-      : 0;
-    if (fee > 0 && !walletLink().subtractCash(fee))
-      return { ok: false, message: '现金不足，无法支付新增明星出场费' };
-    for (const row of fresh) s.activeSalesCelebrityIds.add(row.id);
-    if (fee > 0) {
-      s.totalCelebrityAppearanceCost += fee;
-      for (const row of fresh) s.paidSalesCelebrityAppearanceIds.add(row.id);
-    }
-    this.notifyListeners();
-    return fee > 0
-      ? {
-          ok: true,
-          message: `已将 ${fresh.length} 位明星加入阵容，并支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费`,
-        }
-      : { ok: true, message: `已将 ${fresh.length} 位已签约明星加入代言阵容` };
+    return celebrities.joinAllSignedSalesCelebrities(this);
   }
-
   setSalesCelebrityAppearanceEnabled(enabled: boolean): EntrepreneurshipSalesCelebrityActionResult {
-    const s = this.s;
-    if (!enabled) {
-      if (!s.salesCelebrityAppearanceEnabled) return { ok: true, message: '当前没有明星在出席' };
-      this.stopCelebrityAppearances();
-      this.notifyListeners();
-      return { ok: true, message: '已停止明星出席' };
-    }
-    if (!this.isSalesActive) return { ok: false, message: '先开始销售' };
-    const active = this.activeSalesCelebrities;
-    if (active.length === 0) return { ok: false, message: '请先选择至少一位代言人' };
-    const fee = this.pendingSalesCelebrityAppearanceFee;
-    if (fee > 0 && !walletLink().subtractCash(fee))
-      return { ok: false, message: '现金不足，无法支付本次出场费' };
-    s.salesCelebrityAppearanceEnabled = true;
-    s.totalCelebrityAppearanceCost += fee;
-    for (const row of active) s.paidSalesCelebrityAppearanceIds.add(row.id);
-    this.notifyListeners();
-    return fee > 0
-      ? {
-          ok: true,
-          message: `已支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费，明星开始出席`,
-        }
-      : { ok: true, message: '明星已开始出席' };
+    return celebrities.setSalesCelebrityAppearanceEnabled(this, enabled);
   }
-
   _clearSalesCelebrityAppearanceStateIfIdle(): void {
-    if (this.s.activeSalesSessionsByProductLine.size === 0) this.stopCelebrityAppearances();
+    celebrities._clearSalesCelebrityAppearanceStateIfIdle(this);
   }
 
   // ---- Factories (company_factories) ----
@@ -1455,1191 +1250,453 @@ export class EntrepreneurshipManager extends ChangeNotifier {
   factoryById(id: string): EntrepreneurshipFactory | null {
     return factoryById(id);
   }
-
   factoryStateFor(factoryId: string, line: EntrepreneurshipProductLine): EntrepreneurshipFactoryState {
-    return (
-      this.s.factoryStatesById.get(factoryScopeKey(factoryId, line)) ?? EntrepreneurshipFactoryState.initial
-    );
+    return factories.factoryStateFor(this, factoryId, line);
   }
-
-  private setFactoryState(
-    factoryId: string,
-    line: EntrepreneurshipProductLine,
-    state: EntrepreneurshipFactoryState,
-  ) {
-    this.s.factoryStatesById.set(factoryScopeKey(factoryId, line), state);
-  }
-
   isFactoryUnlocked(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    return factoryById(factoryId) !== null && this.factoryStateFor(factoryId, line).unlocked;
+    return factories.isFactoryUnlocked(this, factoryId, line);
   }
-
   factoryLevelFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return factoryById(factoryId) ? this.factoryStateFor(factoryId, line).level : 0;
+    return factories.factoryLevelFor(this, factoryId, line);
   }
-
   factorySubFactoryCountFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return factoryById(factoryId) ? this.factoryStateFor(factoryId, line).subFactoryCount : 0;
+    return factories.factorySubFactoryCountFor(this, factoryId, line);
   }
-
   unlockedFactoriesForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipFactory[] {
-    return factoryCatalog.filter((factory) => this.isFactoryUnlocked(factory.id, line));
+    return factories.unlockedFactoriesForProductLine(this, line);
   }
-
   get totalUnlockedFactoryLineCount(): number {
-    return productLineOrder.reduce((sum, line) => sum + this.unlockedFactoriesForProductLine(line).length, 0);
+    return factories.totalUnlockedFactoryLineCount(this);
   }
-
   totalFactorySubFactoryCountForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.unlockedFactoriesForProductLine(line).reduce(
-      (sum, factory) => sum + this.factorySubFactoryCountFor(factory.id, line),
-      0,
-    );
+    return factories.totalFactorySubFactoryCountForProductLine(this, line);
   }
-
   get totalFactorySubFactoryCountAllProductLines(): number {
-    return productLineOrder.reduce(
-      (sum, line) => sum + this.totalFactorySubFactoryCountForProductLine(line),
-      0,
-    );
+    return factories.totalFactorySubFactoryCountAllProductLines(this);
   }
-
-  private static levelEfficiencyPercent(level: number): number {
-    return 140 * (1 - Math.exp(-clamp(level, 0, 100) / 42));
-  }
-
-  private static levelCapacityPercent(level: number): number {
-    return 260 * (1 - Math.exp(-clamp(level, 0, 100) / 42));
-  }
-
-  private managerPercents(factoryId: string, line: EntrepreneurshipProductLine): { e: number; c: number } {
-    const manager = this.factoryManagerFor(factoryId, line);
-    return manager
-      ? {
-          e: this.factoryManagerEfficiencyBonusPercentForTalent(manager),
-          c: this.factoryManagerCapacityBonusPercentForTalent(manager),
-        }
-      : { e: 0, c: 0 };
-  }
-
   factoryCapacityBonusPercentFor(
     factoryId: string,
     line: EntrepreneurshipProductLine,
     level?: number,
   ): number {
-    if (!factoryById(factoryId)) return 0;
-    const L = level ?? this.factoryLevelFor(factoryId, line);
-    return Math.max(
-      0,
-      EntrepreneurshipManager.levelCapacityPercent(L) + this.managerPercents(factoryId, line).c,
-    );
+    return factories.factoryCapacityBonusPercentFor(this, factoryId, line, level);
   }
-
   factoryEfficiencyBonusPercentFor(
     factoryId: string,
     line: EntrepreneurshipProductLine,
     level?: number,
   ): number {
-    if (!factoryById(factoryId)) return 0;
-    const L = level ?? this.factoryLevelFor(factoryId, line);
-    return Math.max(
-      0,
-      EntrepreneurshipManager.levelEfficiencyPercent(L) + this.managerPercents(factoryId, line).e,
-    );
+    return factories.factoryEfficiencyBonusPercentFor(this, factoryId, line, level);
   }
-
-  private capacityAt(
-    factoryId: string,
-    line: EntrepreneurshipProductLine,
-    level: number,
-    branches: number,
-  ): number {
-    const factory = factoryById(factoryId);
-    if (!factory) return 0;
-    const a = factory.baseCapacity * (branches + 1);
-    return Math.max(
-      a,
-      roundHalfAway(a * (1 + this.factoryCapacityBonusPercentFor(factoryId, line, level) / 100)),
-    );
-  }
-
-  private onLine(capacity: number, line: EntrepreneurshipProductLine): number {
-    return capacity < 1
-      ? 0
-      : Math.max(1, Math.floor(capacity * productLineTuning[line].factoryCapacityFactor));
-  }
-
   factoryCapacityFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.capacityAt(
-      factoryId,
-      line,
-      this.factoryLevelFor(factoryId, line),
-      this.factorySubFactoryCountFor(factoryId, line),
-    );
+    return factories.factoryCapacityFor(this, factoryId, line);
   }
-
   factoryCapacityForProductLine(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.onLine(this.factoryCapacityFor(factoryId, line), line);
+    return factories.factoryCapacityForProductLine(this, factoryId, line);
   }
-
   totalFactoryCapacityForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.unlockedFactoriesForProductLine(line).reduce(
-      (sum, factory) => sum + this.factoryCapacityForProductLine(factory.id, line),
-      0,
-    );
+    return factories.totalFactoryCapacityForProductLine(this, line);
   }
-
-  private unitsPerSecondAt(factoryId: string, line: EntrepreneurshipProductLine, level: number): number {
-    const factory = factoryById(factoryId);
-    if (!factory) return 0;
-    const bonus = this.factoryEfficiencyBonusPercentFor(factoryId, line, level);
-    return Math.max(0.01, (1 + 0.38 * (factory.tier - 1)) * 12 * (1 + bonus / 100));
-  }
-
   factoryUnitsPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.unitsPerSecondAt(factoryId, line, this.factoryLevelFor(factoryId, line));
+    return factories.factoryUnitsPerSecondFor(this, factoryId, line);
   }
-
   totalFactoryUnitsPerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.unlockedFactoriesForProductLine(line).reduce(
-      (sum, factory) => sum + this.factoryUnitsPerSecondFor(factory.id, line),
-      0,
-    );
+    return factories.totalFactoryUnitsPerSecondForProductLine(this, line);
   }
-
   get totalFactoryUnitsPerSecondAllProductLines(): number {
-    return productLineOrder.reduce(
-      (sum, line) => sum + this.totalFactoryUnitsPerSecondForProductLine(line),
-      0,
-    );
+    return factories.totalFactoryUnitsPerSecondAllProductLines(this);
   }
-
   manufacturingSpeedMultiplierForModel(modelId: string): number {
-    const model = phoneModelById(modelId);
-    if (!model || model.manufactureSecondsPerUnit <= 0) return 1;
-    return clamp(8 / model.manufactureSecondsPerUnit, 0.02, 1);
+    return factories.manufacturingSpeedMultiplierForModel(modelId);
   }
-
-  private modelOutputFactor(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    return (
-      this.manufacturingSpeedMultiplierForModel(modelId) *
-      (1 + this.manufacturingProductLineManagerEfficiencyBonusPercentFor(line) / 100)
-    );
-  }
-
   factoryUnitsPerSecondForModel(factoryId: string, modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    if (!this.isFactoryUnlocked(factoryId, line)) return 0;
-    return this.factoryUnitsPerSecondFor(factoryId, line) * this.modelOutputFactor(modelId);
+    return factories.factoryUnitsPerSecondForModel(this, factoryId, modelId);
   }
-
   totalFactoryUnitsPerSecondForModel(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    return this.totalFactoryUnitsPerSecondForProductLine(line) * this.modelOutputFactor(modelId);
+    return factories.totalFactoryUnitsPerSecondForModel(this, modelId);
   }
-
   factoryUnlockCashCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    return factory ? factory.unlockCashCost * productLineTuning[line].factoryUnlockCostFactor : 0;
+    return factories.factoryUnlockCashCostFor(factoryId, line);
   }
-
   factoryAcquireGoldCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    return factory ? factory.acquireGoldCost + productLineTuning[line].factoryAcquireGoldSurcharge : 0;
+    return factories.factoryAcquireGoldCostFor(factoryId, line);
   }
-
   factoryUpgradeCashCost(
     factoryId: string,
     line: EntrepreneurshipProductLine,
-    options: { levels?: number } = {},
+    options?: { levels?: number },
   ): number {
-    const n = options.levels ?? 1;
-    const factory = factoryById(factoryId);
-    if (!factory || n < 1) return 0;
-    const tierFactor = factory.tier ** 1.22 * 520_000 * productLineTuning[line].factoryUpgradeCostFactor;
-    let sum = 0;
-    let terms = 0;
-    for (let c = this.factoryLevelFor(factoryId, line); c <= 99 && terms < n; c++, terms++) {
-      sum += tierFactor * (1 + 0.42 * c + 0.035 * c ** 1.18);
-    }
-    return Math.ceil(sum);
+    return factories.factoryUpgradeCashCost(this, factoryId, line, options);
   }
-
   factoryRemainingUpgrades(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return factoryById(factoryId) ? Math.max(0, 100 - this.factoryLevelFor(factoryId, line)) : 0;
+    return factories.factoryRemainingUpgrades(this, factoryId, line);
   }
-
   factoryFullUpgradeCashCost(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.factoryUpgradeCashCost(factoryId, line, {
-      levels: this.factoryRemainingUpgrades(factoryId, line),
-    });
+    return factories.factoryFullUpgradeCashCost(this, factoryId, line);
   }
-
   factorySubFactoryCashCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    if (!factory) return 0;
-    const n = this.factorySubFactoryCountFor(factoryId, line);
-    return Math.max(
-      1_000_000,
-      Math.ceil(
-        factory.unlockCashCost *
-          productLineTuning[line].factoryUnlockCostFactor *
-          3.5 *
-          (1 + 0.25 * factory.tier) *
-          (1 + 0.65 * n),
-      ),
-    );
+    return factories.factorySubFactoryCashCostFor(this, factoryId, line);
   }
-
-  private nextLevel(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return Math.min(100, this.factoryLevelFor(factoryId, line) + 1);
-  }
-
   projectedFactoryCapacityFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.capacityAt(
-      factoryId,
-      line,
-      this.nextLevel(factoryId, line),
-      this.factorySubFactoryCountFor(factoryId, line),
-    );
+    return factories.projectedFactoryCapacityFor(this, factoryId, line);
   }
-
   projectedFactoryCapacityForProductLine(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.onLine(this.projectedFactoryCapacityFor(factoryId, line), line);
+    return factories.projectedFactoryCapacityForProductLine(this, factoryId, line);
   }
-
   projectedFactoryUnitsPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.unitsPerSecondAt(factoryId, line, this.nextLevel(factoryId, line));
+    return factories.projectedFactoryUnitsPerSecondFor(this, factoryId, line);
   }
-
   projectedFactoryUnitsPerSecondForModel(factoryId: string, modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    if (!factoryById(factoryId)) return 0;
-    return this.projectedFactoryUnitsPerSecondFor(factoryId, line) * this.modelOutputFactor(modelId);
+    return factories.projectedFactoryUnitsPerSecondForModel(this, factoryId, modelId);
   }
-
   projectedFactorySubFactoryCapacityForProductLine(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): number {
-    if (!factoryById(factoryId)) return 0;
-    return this.onLine(
-      this.capacityAt(
-        factoryId,
-        line,
-        this.factoryLevelFor(factoryId, line),
-        this.factorySubFactoryCountFor(factoryId, line) + 1,
-      ),
-      line,
-    );
+    return factories.projectedFactorySubFactoryCapacityForProductLine(this, factoryId, line);
   }
-
   factorySubFactoryCapacityIncreaseFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    return factory ? factory.baseCapacity * this.factorySubFactoryCountFor(factoryId, line) : 0;
+    return factories.factorySubFactoryCapacityIncreaseFor(this, factoryId, line);
   }
-
   factorySubFactoryCapacityIncreaseForProductLine(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): number {
-    return Math.floor(
-      this.factorySubFactoryCapacityIncreaseFor(factoryId, line) *
-        productLineTuning[line].factoryCapacityFactor,
-    );
+    return factories.factorySubFactoryCapacityIncreaseForProductLine(this, factoryId, line);
   }
-
   unlockFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !factoryById(factoryId)) return false;
-    if (this.isFactoryUnlocked(factoryId, line)) return true;
-    if (!walletLink().subtractCash(this.factoryUnlockCashCostFor(factoryId, line))) return false;
-    this.setFactoryState(factoryId, line, this.factoryStateFor(factoryId, line).copyWith({ unlocked: true }));
-    this.notifyListeners();
-    return true;
+    return factories.unlockFactory(this, factoryId, line);
   }
-
   acquireFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !this.isFactoryUnlocked(factoryId, line)) return false;
-    if (this.isFactoryAcquired(factoryId, line)) return true;
-    if (!walletLink().subtractGoldBricks(this.factoryAcquireGoldCostFor(factoryId, line))) return false;
-    this.setFactoryState(factoryId, line, this.factoryStateFor(factoryId, line).copyWith({ acquired: true }));
-    this.notifyListeners();
-    return true;
+    return factories.acquireFactory(this, factoryId, line);
   }
-
   upgradeFactory(
     factoryId: string,
     line: EntrepreneurshipProductLine,
-    options: { levels?: number } = {},
+    options?: { levels?: number },
   ): boolean {
-    const n = options.levels ?? 1;
-    if (this._restoreFailed || !factoryById(factoryId) || !this.isFactoryAcquired(factoryId, line) || n <= 0)
-      return false;
-    const remaining = this.factoryRemainingUpgrades(factoryId, line);
-    if (remaining <= 0) return false;
-    const bought = Math.min(Math.trunc(n), remaining);
-    const price = this.factoryUpgradeCashCost(factoryId, line, { levels: bought });
-    if (!(price > 0) || !walletLink().subtractCash(price)) return false;
-    const state = this.factoryStateFor(factoryId, line);
-    this.setFactoryState(factoryId, line, state.copyWith({ level: state.level + bought }));
-    this.notifyListeners();
-    return true;
+    return factories.upgradeFactory(this, factoryId, line, options);
   }
-
   maxUpgradeFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    const remaining = this.factoryRemainingUpgrades(factoryId, line);
-    return remaining > 0 && this.upgradeFactory(factoryId, line, { levels: remaining });
+    return factories.maxUpgradeFactory(this, factoryId, line);
   }
-
   openFactorySubFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !factoryById(factoryId) || !this.isFactoryAcquired(factoryId, line))
-      return false;
-    const state = this.factoryStateFor(factoryId, line);
-    if (state.level < 100 || state.subFactoryCount >= 10) return false;
-    const price = this.factorySubFactoryCashCostFor(factoryId, line);
-    const wallet = walletLink();
-    if (!(price > 0) || wallet.cash < price || wallet.goldBricks < FACTORY_BRANCH_GOLD_COST) return false;
-    if (!wallet.subtractCash(price)) return false;
-    if (!wallet.subtractGoldBricks(FACTORY_BRANCH_GOLD_COST)) {
-      wallet.addCash(price);
-      return false;
-    }
-    this.setFactoryState(factoryId, line, state.copyWith({ subFactoryCount: state.subFactoryCount + 1 }));
-    this.notifyListeners();
-    return true;
+    return factories.openFactorySubFactory(this, factoryId, line);
   }
-
   _normalizeLegacyFactoryId(id: string): string {
-    return normalizeLegacyFactoryId(id);
+    return factories._normalizeLegacyFactoryId(id);
   }
 
-  // ---- Manufacturing orders ----
-
+  // ---- Manufacturing orders (company_manufacturing) ----
   activeManufacturingOrderForProductLine(
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipManufacturingOrder | null {
-    return (
-      this.s.activeManufacturingOrdersByProductLine.get(line) ??
-      (line === EntrepreneurshipProductLine.phone ? this.s.activeManufacturingOrder : null)
-    );
+    return manufacturing.activeManufacturingOrderForProductLine(this, line);
   }
-
   isManufacturingActiveForProductLine(line: EntrepreneurshipProductLine): boolean {
-    return this.activeManufacturingOrderForProductLine(line) !== null;
+    return manufacturing.isManufacturingActiveForProductLine(this, line);
   }
-
   get isManufacturingActive(): boolean {
-    return this.s.activeManufacturingOrdersByProductLine.size > 0 || this.s.activeManufacturingOrder !== null;
+    return manufacturing.isManufacturingActive(this);
   }
-
   get totalManufacturedUnits(): number {
-    return this.s.totalManufacturedUnits;
+    return manufacturing.totalManufacturedUnits(this);
   }
-
   activeManufacturingQueuedUnitsForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.activeManufacturingOrderForProductLine(line)?.quantity ?? 0;
+    return manufacturing.activeManufacturingQueuedUnitsForProductLine(this, line);
   }
-
   activeManufacturingCompletedUnitsForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.activeManufacturingOrderForProductLine(line)?.totalProducedUnits ?? 0;
+    return manufacturing.activeManufacturingCompletedUnitsForProductLine(this, line);
   }
-
   activeManufacturingCompletionPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    const order = this.activeManufacturingOrderForProductLine(line);
-    if (!order) return 0;
-    return clamp(Math.min(order.quantity, order.accumulatedProgressUnits) / order.quantity, 0, 1);
+    return manufacturing.activeManufacturingCompletionPercentForProductLine(this, line);
   }
-
   activeManufacturingRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
-    const order = this.activeManufacturingOrderForProductLine(line);
-    if (!order) return 0;
-    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-    const left = order.quantity - order.accumulatedProgressUnits;
-    if (!(rate > 0) || !(left > 0)) return 0;
-    return Math.max(1, Math.ceil(left / rate));
+    return manufacturing.activeManufacturingRemainingSecondsForProductLine(this, line);
   }
-
   get manufacturableProducts(): ResearchProductRecord[] {
-    const seen = new Set<string>();
-    return this.allResearchProductRecords.filter((record) => {
-      if (seen.has(record.modelId)) return false;
-      seen.add(record.modelId);
-      return true;
-    });
+    return manufacturing.manufacturableProducts(this);
   }
-
   _unlockedFactoriesForIds(
     ids: readonly string[],
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipFactory[] {
-    const seen = new Set<string>();
-    const out: EntrepreneurshipFactory[] = [];
-    for (const id of ids) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const factory = factoryById(id);
-      if (factory && this.isFactoryUnlocked(id, line)) out.push(factory);
-    }
-    return out;
+    return manufacturing._unlockedFactoriesForIds(this, ids, line);
   }
-
   _distributedManufacturingQuantities(
     factories: readonly EntrepreneurshipFactory[],
     line: EntrepreneurshipProductLine,
     quantity: number,
   ): Map<string, number> {
-    const shares = new Map<string, number>();
-    if (quantity <= 0 || factories.length === 0) return shares;
-    const capacities = factories.map((factory) => this.factoryCapacityForProductLine(factory.id, line));
-    const total = capacities.reduce((sum, c) => sum + c, 0);
-    if (total <= 0) return shares;
-    const rows = factories.map((factory, index) => {
-      const c = capacities[index];
-      const x = (quantity * c) / total;
-      const share = Math.min(Math.floor(x), c);
-      shares.set(factory.id, share);
-      return { id: factory.id, c, rest: x - Math.floor(x), index };
-    });
-    let left = quantity - [...shares.values()].reduce((sum, v) => sum + v, 0);
-    rows.sort((a, b) => b.rest - a.rest || b.c - a.c || a.index - b.index);
-    for (const row of rows) {
-      if (left < 1) break;
-      const share = shares.get(row.id) ?? 0;
-      if (share < row.c) {
-        shares.set(row.id, share + 1);
-        left--;
-      }
-    }
-    return shares;
+    return manufacturing._distributedManufacturingQuantities(this, factories, line, quantity);
   }
-
   outsourcedManufacturingFeePerUnitFor(factoryId: string, modelId: string): number {
-    const model = phoneModelById(modelId);
-    if (!model || this.isFactoryAcquired(factoryId, model.productLine)) return 0;
-    const record = this.latestResearchProductForModel(modelId);
-    return 0.7 * (record ? record.unitCost : model.baseUnitCost);
+    return manufacturing.outsourcedManufacturingFeePerUnitFor(this, factoryId, modelId);
   }
-
   estimatedManufacturingTotalCost(
     modelId: string,
     quantity: number,
-    options: { factoryIds?: readonly string[] } = {},
+    options?: { factoryIds?: readonly string[] },
   ): number {
-    if (quantity <= 0) return 0;
-    const line = this.productLineForModel(modelId);
-    const ids = options.factoryIds ?? this.unlockedFactoriesForProductLine(line).map((factory) => factory.id);
-    const factories = this._unlockedFactoriesForIds(ids, line);
-    if (factories.length === 0) return 0;
-    let sum = 0;
-    for (const [id, units] of this._distributedManufacturingQuantities(factories, line, quantity)) {
-      if (units > 0) sum += units * this.outsourcedManufacturingFeePerUnitFor(id, modelId);
-    }
-    const r = this.manufacturingProductLineManagerCostReductionPercentFor(line);
-    return sum * clamp(1 - r / 100, 0.1, 1);
+    return manufacturing.estimatedManufacturingTotalCost(this, modelId, quantity, options);
   }
-
   queueManufacturingOrders(
     factoryIds: readonly string[],
     modelId: string,
     quantity: number,
   ): EntrepreneurshipManufacturingQueueResult {
-    const refuse = (message: string) => ({ ok: false, message, quantity: 0, totalCost: 0 });
-    if (this._restoreFailed || !this.latestResearchProductForModel(modelId))
-      return refuse('请先从研发成功列表里选择机型');
-    if (!(quantity >= 1)) return refuse('生产数量必须大于 0');
-    const units = Math.trunc(quantity);
-    const line = this.productLineForModel(modelId);
-    if (this.isManufacturingActiveForProductLine(line)) return refuse('当前已有生产任务进行中');
-    const factories = this._unlockedFactoriesForIds(factoryIds, line);
-    if (factories.length === 0) return refuse('请先解锁至少一家工厂');
-    const capacity = factories.reduce(
-      (sum, factory) => sum + this.factoryCapacityForProductLine(factory.id, line),
-      0,
-    );
-    if (capacity < units) return refuse(`当前总产能最多只能生产 ${capacity} 台`);
-    const price = this.estimatedManufacturingTotalCost(modelId, units, {
-      factoryIds: factories.map((factory) => factory.id),
-    });
-    if (price > 0 && !walletLink().subtractCash(price)) return refuse('现金不足，无法安排生产');
-    const micros = Math.floor(nowMs() * 1000);
-    const order = new EntrepreneurshipManufacturingOrder(
-      `manufacturing-${micros}-${modelId}`,
-      modelId,
-      units,
-      0,
-      0,
-      price,
-    );
-    this.s.activeManufacturingOrdersByProductLine.set(line, order);
-    if (line === EntrepreneurshipProductLine.phone) this.s.activeManufacturingOrder = order;
-    this.notifyListeners();
-    return { ok: true, message: `已开始生产 ${units} 台`, quantity: units, totalCost: price };
+    return manufacturing.queueManufacturingOrders(this, factoryIds, modelId, quantity);
   }
-
-  private get runningOrders(): EntrepreneurshipManufacturingOrder[] {
-    const orders = [...this.s.activeManufacturingOrdersByProductLine.values()];
-    const phoneField = this.s.activeManufacturingOrder;
-    if (phoneField && !orders.includes(phoneField)) orders.push(phoneField);
-    return orders;
-  }
-
   _manufacturingOrderById(orderId: string): EntrepreneurshipManufacturingOrder | null {
-    return this.runningOrders.find((order) => order.id === orderId) ?? null;
+    return manufacturing._manufacturingOrderById(this, orderId);
   }
-
-  private advanceOrder(order: EntrepreneurshipManufacturingOrder, units: number): void {
-    order.accumulatedProgressUnits += units;
-    const produced = Math.min(Math.floor(order.accumulatedProgressUnits), order.quantity);
-    if (produced > order.totalProducedUnits) {
-      this.s.totalManufacturedUnits += produced - order.totalProducedUnits;
-      order.totalProducedUnits = produced;
-    }
-    if (order.totalProducedUnits >= order.quantity) this._completeManufacturingOrder(order);
-  }
-
   _processManufacturing(seconds: number): boolean {
-    let any = false;
-    for (const order of this.runningOrders) {
-      const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-      if (!(rate > 0)) continue;
-      any = true;
-      this.advanceOrder(order, seconds * rate);
-    }
-    return any;
+    return manufacturing._processManufacturing(this, seconds);
   }
-
-  private addToStock(modelId: string, units: number): void {
-    this.s.inventoryByModel.set(modelId, (this.s.inventoryByModel.get(modelId) ?? 0) + units);
-    this._extendActiveSalesTargetInventory(modelId, units);
-  }
-
-  private removeOrder(order: EntrepreneurshipManufacturingOrder): void {
-    const line = this.productLineForModel(order.modelId);
-    if (this.s.activeManufacturingOrdersByProductLine.get(line) === order)
-      this.s.activeManufacturingOrdersByProductLine.delete(line);
-    else
-      for (const [key, value] of this.s.activeManufacturingOrdersByProductLine)
-        if (value.id === order.id) this.s.activeManufacturingOrdersByProductLine.delete(key);
-    if (this.s.activeManufacturingOrder?.id === order.id) this.s.activeManufacturingOrder = null;
-  }
-
   _completeManufacturingOrder(order: EntrepreneurshipManufacturingOrder): void {
-    this.removeOrder(order);
-    this.addToStock(order.modelId, order.quantity);
+    manufacturing._completeManufacturingOrder(this, order);
   }
-
   accelerateGoldCostForManufacturingOrder(orderId: string): number {
-    const order = this._manufacturingOrderById(orderId);
-    if (!order) return 0;
-    const left = Math.max(0, order.quantity - order.accumulatedProgressUnits);
-    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-    if (left <= 0 || !(rate > 0)) return 0;
-    const seconds = Math.max(1, Math.ceil(left / rate));
-    return Math.min(999_999, Math.ceil(seconds / 3600));
+    return manufacturing.accelerateGoldCostForManufacturingOrder(this, orderId);
   }
-
   accelerateManufacturingOrderByGold(orderId: string, goldBricks: number): boolean {
-    if (this._restoreFailed || !(goldBricks > 0)) return false;
-    const order = this._manufacturingOrderById(orderId);
-    if (!order) return false;
-    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-    if (!(rate > 0)) return false;
-    const n = Math.trunc(goldBricks);
-    if (!walletLink().subtractGoldBricks(n)) return false;
-    this.advanceOrder(order, n * 3600 * rate);
-    this.notifyListeners();
-    return true;
+    return manufacturing.accelerateManufacturingOrderByGold(this, orderId, goldBricks);
   }
-
   terminateAllManufacturingOrders(
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipManufacturingTerminateResult {
-    return this._terminateManufacturingOrder(this.activeManufacturingOrderForProductLine(line));
+    return manufacturing.terminateAllManufacturingOrders(this, line);
   }
-
   _terminateManufacturingOrder(
     order: EntrepreneurshipManufacturingOrder | null,
   ): EntrepreneurshipManufacturingTerminateResult {
-    if (!order) return { ok: false, message: '当前没有生产中的订单', unitsToInventory: 0 };
-    const units = Math.min(Math.floor(order.accumulatedProgressUnits), order.quantity);
-    this.removeOrder(order);
-    if (units > 0) this.addToStock(order.modelId, units);
-    this.notifyListeners();
-    return {
-      ok: true,
-      message: units > 0 ? `已停止生产，转入库存 ${units} 台` : '已停止生产，当前没有成品入库',
-      unitsToInventory: units,
-    };
+    return manufacturing._terminateManufacturingOrder(this, order);
   }
 
-  // ---- Sales staff allocation and rates ----
-
+  // ---- Sales staff allocation and rates (company_sales) ----
   salesStaffAllocationPercentFor(line: EntrepreneurshipProductLine): number {
-    return clamp(Math.trunc(this.s.salesStaffAllocationPercentByProductLine.get(line) ?? 0), 0, 100);
+    return sales.salesStaffAllocationPercentFor(this, line);
   }
-
   isSalesActiveForProductLine(line: EntrepreneurshipProductLine): boolean {
-    return this.s.activeSalesSessionsByProductLine.has(line);
+    return sales.isSalesActiveForProductLine(this, line);
   }
-
   get activeSalesProductLines(): EntrepreneurshipProductLine[] {
-    return productLineOrder.filter((line) => this.isSalesActiveForProductLine(line));
+    return sales.activeSalesProductLines(this);
   }
-
   setSalesStaffAllocationPercent(line: EntrepreneurshipProductLine, percent: number): boolean {
-    if (this.isSalesActiveForProductLine(line)) return false;
-    const locked = this.activeSalesProductLines.reduce(
-      (sum, l) => sum + this.salesStaffAllocationPercentFor(l),
-      0,
-    );
-    const value = clamp(Math.round(Number.isFinite(percent) ? percent : 0), 0, Math.max(0, 100 - locked));
-    const free = productLineOrder.filter((l) => l !== line && !this.isSalesActiveForProductLine(l));
-    const oldFreeSum = free.reduce((sum, l) => sum + this.salesStaffAllocationPercentFor(l), 0);
-    const available = 100 - value - locked;
-    let given = 0;
-    free.forEach((other, index) => {
-      let share: number;
-      if (index === free.length - 1) share = available - given;
-      else if (oldFreeSum > 0)
-        share = roundHalfAway((available * this.salesStaffAllocationPercentFor(other)) / oldFreeSum);
-      else share = Math.trunc(available / free.length);
-      share = clamp(share, 0, Math.max(0, available - given));
-      this.s.salesStaffAllocationPercentByProductLine.set(other, share);
-      given += share;
-    });
-    this.s.salesStaffAllocationPercentByProductLine.set(line, value);
-    this.notifyListeners();
-    return true;
+    return sales.setSalesStaffAllocationPercent(this, line, percent);
   }
-
   resetSalesStaffAllocationEvenly(): void {
-    const locked = this.activeSalesProductLines.reduce(
-      (sum, l) => sum + this.salesStaffAllocationPercentFor(l),
-      0,
-    );
-    const idle = productLineOrder.filter((l) => !this.isSalesActiveForProductLine(l));
-    if (idle.length > 0) {
-      const rest = Math.max(0, 100 - locked);
-      const base = Math.trunc(rest / idle.length);
-      let extra = rest - idle.length * base;
-      for (const l of idle) {
-        this.s.salesStaffAllocationPercentByProductLine.set(l, base + (extra > 0 ? 1 : 0));
-        if (extra > 0) extra--;
-      }
-    }
-    this.notifyListeners();
+    sales.resetSalesStaffAllocationEvenly(this);
   }
-
   _ensureSalesStaffAllocationInitialized(): void {
-    const map = this.s.salesStaffAllocationPercentByProductLine;
-    for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    let sum = 0;
-    for (const line of productLineOrder) {
-      const value = this.salesStaffAllocationPercentFor(line);
-      map.set(line, value);
-      sum += value;
-    }
-    if (sum !== 100) this.s.salesStaffAllocationPercentByProductLine = defaultLinePercents();
+    sales._ensureSalesStaffAllocationInitialized(this);
   }
-
   get assignedSalesCount(): number {
-    return this.s.salesEmployeeBucket.totalCount;
+    return sales.assignedSalesCount(this);
   }
-
   salesStaffAllocationCounts(): Map<EntrepreneurshipProductLine, number> {
-    const total = this.assignedSalesCount;
-    const percents = productLineOrder.map((line) => this.salesStaffAllocationPercentFor(line));
-    const sumPct = percents.reduce((sum, p) => sum + p, 0);
-    const counts = new Map<EntrepreneurshipProductLine, number>();
-    const rests: { line: EntrepreneurshipProductLine; rest: number }[] = [];
-    let given = 0;
-    productLineOrder.forEach((line, index) => {
-      const exact = sumPct > 0 ? (total * percents[index]) / sumPct : total / 3;
-      const whole = Math.floor(exact);
-      counts.set(line, whole);
-      given += whole;
-      rests.push({ line, rest: exact - whole });
-    });
-    rests.sort((a, b) => b.rest - a.rest);
-    for (let i = 0; given < total; i++, given++) {
-      const { line } = rests[i % rests.length];
-      counts.set(line, (counts.get(line) ?? 0) + 1);
-    }
-    return counts;
+    return sales.salesStaffAllocationCounts(this);
   }
-
   salesAssignedCountForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.salesStaffAllocationCounts().get(line) ?? 0;
+    return sales.salesAssignedCountForProductLine(this, line);
   }
-
   _bucketSalesRatePerSecond(bucket: EntrepreneurshipTalentBucket): number {
-    let rate = 0;
-    for (const rating of companyRatingOrder)
-      rate += (bucket.countOf(rating) * TYPICAL_STAFF_SCORE[rating] * SALES_EFFICIENCY[rating]) / 40;
-    return rate;
+    return sales._bucketSalesRatePerSecond(bucket);
   }
-
   get salesTeamRatePerSecond(): number {
-    return this.assignedSalesCount > 0 ? this._bucketSalesRatePerSecond(this.s.salesEmployeeBucket) : 0;
+    return sales.salesTeamRatePerSecond(this);
   }
-
   salesTeamRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    const total = this.assignedSalesCount;
-    const n = this.salesAssignedCountForProductLine(line);
-    return total >= 1 && n >= 1 ? (this.salesTeamRatePerSecond * n) / total : 0;
+    return sales.salesTeamRatePerSecondForProductLine(this, line);
   }
-
   salesRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    const team = this.salesTeamRatePerSecondForProductLine(line);
-    if (!(team > 0)) return 0;
-    const celebrity = this.isSalesActiveForProductLine(line) ? this.salesCelebritySpeedBonusPerSecond : 0;
-    return Math.max(0, team + celebrity);
+    return sales.salesRatePerSecondForProductLine(this, line);
   }
-
   salesRatePerSecondForModel(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    return this.salesRatePerSecondForProductLine(line) * productLineTuning[line].salesSpeedFactor;
+    return sales.salesRatePerSecondForModel(this, modelId);
   }
-
   get salesRatePerSecond(): number {
-    if (this.assignedSalesCount === 0) return 0;
-    return Math.max(0, this.salesTeamRatePerSecond + this.salesCelebritySpeedBonusPerSecond);
+    return sales.salesRatePerSecond(this);
   }
-
   activeSalesRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.salesSessionForProductLine(line);
-    if (!session || session.modelId === '') return 0;
-    return this.salesRatePerSecondForModel(session.modelId);
+    return sales.activeSalesRatePerSecondForProductLine(this, line);
   }
-
   get totalActiveSalesRatePerSecond(): number {
-    return this.activeSalesProductLines.reduce(
-      (sum, line) => sum + this.activeSalesRatePerSecondForProductLine(line),
-      0,
-    );
+    return sales.totalActiveSalesRatePerSecond(this);
   }
 
-  // ---- Sales markets and prices ----
-
-  private marketTuning(line: EntrepreneurshipProductLine) {
-    return productLineTuning[line];
-  }
-
-  private storedSoldUnits(line: EntrepreneurshipProductLine): number {
-    return Math.max(0, this.s.marketSoldUnitsByProductLine.get(line) ?? 0);
-  }
-
+  // ---- Sales markets and prices (company_sales_markets) ----
   marketInfluenceLevelFor(line: EntrepreneurshipProductLine): number {
-    return Math.max(1, this.s.marketInfluenceLevelByProductLine.get(line) ?? 1);
+    return markets.marketInfluenceLevelFor(this, line);
   }
-
   marketCapacityFor(line: EntrepreneurshipProductLine): number {
-    return this.marketTuning(line).marketBaseCapacity * (3 * (this.marketInfluenceLevelFor(line) - 1) + 1);
+    return markets.marketCapacityFor(this, line);
   }
-
   _isMarketAtCapacity(line: EntrepreneurshipProductLine): boolean {
-    const capacity = this.marketCapacityFor(line);
-    return (
-      capacity <= 0 || capacity <= this.storedSoldUnits(line) * this.marketTuning(line).marketDemandPressure
-    );
+    return markets._isMarketAtCapacity(this, line);
   }
-
   _marketRecoveryEndEpochMsFor(line: EntrepreneurshipProductLine): number {
-    return this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.get(line) ?? 0;
+    return markets._marketRecoveryEndEpochMsFor(this, line);
   }
-
   _isMarketRecoveryExpiredAt(line: EntrepreneurshipProductLine, at: number): boolean {
-    const end = this._marketRecoveryEndEpochMsFor(line);
-    return end >= 1 && at >= end;
+    return markets._isMarketRecoveryExpiredAt(this, line, at);
   }
-
-  private clockNowMs(): number {
-    return Math.floor(SecurityClock.now().getTime());
+  isMarketSaturated(line: EntrepreneurshipProductLine, at?: number): boolean {
+    return markets.isMarketSaturated(this, line, at);
   }
-
-  isMarketSaturated(line: EntrepreneurshipProductLine, at = this.clockNowMs()): boolean {
-    const end = this._marketRecoveryEndEpochMsFor(line);
-    if (end >= 1) return at < end;
-    return this._isMarketAtCapacity(line);
+  marketSoldUnitsFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketSoldUnitsFor(this, line, at);
   }
-
-  marketSoldUnitsFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    return this._isMarketRecoveryExpiredAt(line, at) ? 0 : this.storedSoldUnits(line);
+  marketRemainingSellableUnitsFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketRemainingSellableUnitsFor(this, line, at);
   }
-
-  marketRemainingSellableUnitsFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    if (this.isMarketSaturated(line, at)) return 0;
-    const w = this.marketTuning(line).marketDemandPressure;
-    const room = Math.max(0, this.marketCapacityFor(line) - this.marketSoldUnitsFor(line, at) * w);
-    return room === 0 ? 0 : Math.ceil(room / w);
+  marketSaturationPercentFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketSaturationPercentFor(this, line, at);
   }
-
-  marketSaturationPercentFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    const capacity = this.marketCapacityFor(line);
-    if (capacity <= 0) return 100;
-    const w = this.marketTuning(line).marketDemandPressure;
-    return clamp(((this.marketSoldUnitsFor(line, at) * w) / capacity) * 100, 0, 100);
+  marketRevenueMultiplierFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketRevenueMultiplierFor(this, line, at);
   }
-
-  marketRevenueMultiplierFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    const t = this.marketTuning(line);
-    return Math.max(
-      t.minimumRevenueFactor,
-      1 - (this.marketSaturationPercentFor(line, at) / 100) * t.saturationLossFactor,
-    );
-  }
-
   marketSaturationRecoveryRemainingSecondsFor(line: EntrepreneurshipProductLine): number {
-    const end = this._marketRecoveryEndEpochMsFor(line);
-    if (end < 1) return 0;
-    return Math.max(0, Math.ceil((end - this.clockNowMs()) / 1000));
+    return markets.marketSaturationRecoveryRemainingSecondsFor(this, line);
   }
-
   marketExpansionGoldCostFor(line: EntrepreneurshipProductLine): number {
-    return Math.max(0, this.marketInfluenceLevelFor(line) - 1) + 10;
+    return markets.marketExpansionGoldCostFor(this, line);
   }
-
   _startMarketSaturationRecovery(line: EntrepreneurshipProductLine, at: number): boolean {
-    if (!this._isMarketAtCapacity(line)) return false;
-    if (at < this._marketRecoveryEndEpochMsFor(line)) return false;
-    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.set(line, at + MARKET_RECOVERY_MS);
-    return true;
+    return markets._startMarketSaturationRecovery(this, line, at);
   }
-
   _recoverMarketSaturationIfExpired(line: EntrepreneurshipProductLine, at: number): boolean {
-    if (!this._isMarketRecoveryExpiredAt(line, at)) return false;
-    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-    this.s.marketSoldUnitsByProductLine.delete(line);
-    return true;
+    return markets._recoverMarketSaturationIfExpired(this, line, at);
   }
-
   _reconcileMarketSaturationRecoveries(nowEpochMs: number): boolean {
-    let changed = false;
-    for (const line of productLineOrder) {
-      if (this._recoverMarketSaturationIfExpired(line, nowEpochMs)) changed = true;
-      const end = this._marketRecoveryEndEpochMsFor(line);
-      if (end >= 1 && nowEpochMs < end) {
-        const capacity = this.marketCapacityFor(line);
-        if (
-          capacity > 0 &&
-          capacity > this.storedSoldUnits(line) * this.marketTuning(line).marketDemandPressure
-        ) {
-          this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-          changed = true;
-        }
-      } else if (this._isMarketAtCapacity(line)) {
-        this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.set(line, nowEpochMs + MARKET_RECOVERY_MS);
-        changed = true;
-      }
-    }
-    return changed;
+    return markets._reconcileMarketSaturationRecoveries(this, nowEpochMs);
   }
-
   expandMarket(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed) return false;
-    const now = this.clockNowMs();
-    const expired = this._recoverMarketSaturationIfExpired(line, now);
-    const cost = this.marketExpansionGoldCostFor(line);
-    const wallet = walletLink();
-    if (wallet.goldBricks >= cost && wallet.subtractGoldBricks(cost)) {
-      this.s.marketInfluenceLevelByProductLine.set(line, this.marketInfluenceLevelFor(line) + 1);
-      if (!this._isMarketAtCapacity(line))
-        this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-      this.notifyListeners();
-      return true;
-    }
-    if (expired) this.notifyListeners();
-    return false;
+    return markets.expandMarket(this, line);
   }
-
-  /**
-   * A recovery that has already run out leaves the market free: that counts as done, and nothing is charged.
-   */
   recoverMarketSaturationNow(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed) return false;
-    const now = this.clockNowMs();
-    if (this._recoverMarketSaturationIfExpired(line, now)) {
-      this.notifyListeners();
-      return true;
-    }
-    if (!this.isMarketSaturated(line, now) || !walletLink().subtractGoldBricks(MARKET_RECOVERY_GOLD_COST))
-      return false;
-    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-    this.s.marketSoldUnitsByProductLine.delete(line);
-    this.notifyListeners();
-    return true;
+    return markets.recoverMarketSaturationNow(this, line);
   }
-
   get salesSupervisorPriceBonusPercent(): number {
-    const record = this.activeSalesProduct;
-    const line = record ? this.productLineForModel(record.modelId) : EntrepreneurshipProductLine.phone;
-    return this.salesSupervisorPriceBonusPercentForProductLine(line);
+    return markets.salesSupervisorPriceBonusPercent(this);
   }
-
   salesEffectivePriceMultiplierForProductLine(line: EntrepreneurshipProductLine): number {
-    return (
-      (1 + this.salesSupervisorPriceBonusPercentForProductLine(line) / 100) *
-      (1 + this.salesCelebrityPriceBonusPercent / 100)
-    );
+    return markets.salesEffectivePriceMultiplierForProductLine(this, line);
   }
-
   saleFinalPricePerUnitForProduct(record: ResearchProductRecord): number {
-    return (
-      this.researchSalePricePerUnitForProduct(record) *
-      this.salesEffectivePriceMultiplierForProductLine(this.productLineForModel(record.modelId))
-    );
+    return markets.saleFinalPricePerUnitForProduct(this, record);
   }
-
   salePricePerUnitForModel(modelId: string): number {
-    const model = phoneModelById(modelId);
-    if (!model) return 0;
-    const record = this.latestResearchProductForModel(modelId);
-    if (record) return this.saleFinalPricePerUnitForProduct(record);
-    return model.baseSalePrice * this.salesEffectivePriceMultiplierForProductLine(model.productLine);
+    return markets.salePricePerUnitForModel(this, modelId);
   }
-
   salePricePerUnitForProduct(record: ResearchProductRecord): number {
-    return (
-      this.researchSalePricePerUnitForProduct(record) *
-      (1 +
-        this.salesSupervisorPriceBonusPercentForProductLine(this.productLineForModel(record.modelId)) / 100)
-    );
+    return markets.salePricePerUnitForProduct(this, record);
   }
-
   get entrepreneurshipIncomeMultiplier(): number {
-    return LuckyStarManager.shared.entrepreneurshipIncomeMultiplier();
+    return markets.entrepreneurshipIncomeMultiplier();
   }
-
   unadjustedSaleRevenuePerUnitForModel(modelId: string): number {
-    return this.salePricePerUnitForModel(modelId) * this.entrepreneurshipIncomeMultiplier;
+    return markets.unadjustedSaleRevenuePerUnitForModel(this, modelId);
   }
-
   saleRevenuePerUnitForModel(modelId: string): number {
-    return (
-      this.unadjustedSaleRevenuePerUnitForModel(modelId) *
-      this.marketRevenueMultiplierFor(this.productLineForModel(modelId))
-    );
+    return markets.saleRevenuePerUnitForModel(this, modelId);
   }
-
   researchSalePriceBonusPercentForModel(modelId: string): number {
-    return this.latestResearchProductForModel(modelId)?.totalSalePriceBonusPercent ?? 0;
+    return markets.researchSalePriceBonusPercentForModel(this, modelId);
+  }
+  _marketAdjustedUnitsForNextSales(line: EntrepreneurshipProductLine, units: number, at?: number): number {
+    return markets._marketAdjustedUnitsForNextSales(this, line, units, at);
+  }
+  projectedSalesRevenueForModel(modelId: string, units: number, at?: number): number {
+    return markets.projectedSalesRevenueForModel(this, modelId, units, at);
   }
 
-  _marketAdjustedUnitsForNextSales(
-    line: EntrepreneurshipProductLine,
-    units: number,
-    at = this.clockNowMs(),
-  ): number {
-    if (units < 1) return 0;
-    const t = this.marketTuning(line);
-    const C = this.marketCapacityFor(line);
-    if (C <= 0) return units * t.minimumRevenueFactor;
-    const w = t.marketDemandPressure;
-    const used = this.marketSoldUnitsFor(line, at) * w;
-    const e = Math.min(units * w, Math.max(0, C - used));
-    let f = 0;
-    if (e > 0) {
-      const s0 = clamp(used, 0, C);
-      f = e - (t.saturationLossFactor / (2 * C)) * ((s0 + e) ** 2 - s0 ** 2);
-    }
-    return (f + (units * w - e) * t.minimumRevenueFactor) / w;
-  }
-
-  projectedSalesRevenueForModel(modelId: string, units: number, at = this.clockNowMs()): number {
-    const line = this.productLineForModel(modelId);
-    const m = Math.min(Math.max(units, 0), this.marketRemainingSellableUnitsFor(line, at));
-    if (m <= 0) return 0;
-    return (
-      this.unadjustedSaleRevenuePerUnitForModel(modelId) * this._marketAdjustedUnitsForNextSales(line, m, at)
-    );
-  }
-
-  // ---- Sales campaigns and settlement ----
-
+  // ---- Sales campaigns and settlement (company_sales) ----
   salesSessionForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipSalesSession | null {
-    return this.s.activeSalesSessionsByProductLine.get(line) ?? null;
+    return sales.salesSessionForProductLine(this, line);
   }
-
   get isSalesActive(): boolean {
-    return this.s.activeSalesSessionsByProductLine.size > 0;
+    return sales.isSalesActive(this);
   }
-
   activeSalesModelIdForProductLine(line: EntrepreneurshipProductLine): string | null {
-    return this.salesSessionForProductLine(line)?.modelId ?? null;
+    return sales.activeSalesModelIdForProductLine(this, line);
   }
-
   activeSalesProductForProductLine(line: EntrepreneurshipProductLine): ResearchProductRecord | null {
-    const id = this.activeSalesModelIdForProductLine(line);
-    return id ? this.latestResearchProductForModel(id) : null;
+    return sales.activeSalesProductForProductLine(this, line);
   }
-
   inventoryCountFor(modelId: string): number {
-    return this.s.inventoryByModel.get(modelId) ?? 0;
+    return sales.inventoryCountFor(this, modelId);
   }
-
   get totalSoldUnits(): number {
-    return this.s.totalSoldUnits;
+    return sales.totalSoldUnits(this);
   }
-
   get totalSalesRevenue(): number {
-    return this.s.totalSalesRevenue;
+    return sales.totalSalesRevenue(this);
   }
-
   inventoryProjectedRevenueForModel(modelId: string): number {
-    return this.projectedSalesRevenueForModel(modelId, this.inventoryCountFor(modelId));
+    return sales.inventoryProjectedRevenueForModel(this, modelId);
   }
-
   get sellableProducts(): ResearchProductRecord[] {
-    const ids = new Set([...this.s.inventoryByModel].filter(([, units]) => units > 0).map(([id]) => id));
-    const out: ResearchProductRecord[] = [];
-    for (const record of this.allResearchProductRecords) {
-      if (ids.size === 0) break;
-      if (ids.delete(record.modelId)) out.push(record);
-    }
-    return out;
+    return sales.sellableProducts(this);
   }
-
   canStartSalesForModel(modelId: string): boolean {
-    return (
-      !this._restoreFailed &&
-      this.inventoryCountFor(modelId) >= 1 &&
-      this.assignedSalesCount >= 1 &&
-      this.marketRemainingSellableUnitsFor(this.productLineForModel(modelId)) >= 1
-    );
+    return sales.canStartSalesForModel(this, modelId);
   }
-
   startSalesForModel(modelId: string): boolean {
-    if (!this.canStartSalesForModel(modelId)) return false;
-    const line = this.productLineForModel(modelId);
-    const stock = this.inventoryCountFor(modelId);
-    const session = this.salesSessionForProductLine(line);
-    if (session?.modelId === modelId) {
-      if (session.initialInventory < stock) session.initialInventory = stock;
-    } else {
-      this.s.activeSalesSessionsByProductLine.set(line, new EntrepreneurshipSalesSession(modelId, stock, 0));
-    }
-    this.notifyListeners();
-    return true;
+    return sales.startSalesForModel(this, modelId);
   }
-
   stopSalesForProductLine(line: EntrepreneurshipProductLine): void {
-    if (!this.s.activeSalesSessionsByProductLine.delete(line)) return;
-    this._clearSalesCelebrityAppearanceStateIfIdle();
-    this.notifyListeners();
+    sales.stopSalesForProductLine(this, line);
   }
-
   stopSalesForModel(modelId: string): void {
-    const line = this.productLineForModel(modelId);
-    if (this.activeSalesModelIdForProductLine(line) === modelId) this.stopSalesForProductLine(line);
+    sales.stopSalesForModel(this, modelId);
   }
-
   _extendActiveSalesTargetInventory(modelId: string, units: number): void {
-    if (units <= 0) return;
-    const session = this.salesSessionForProductLine(this.productLineForModel(modelId));
-    if (session?.modelId === modelId) session.initialInventory += units;
+    sales._extendActiveSalesTargetInventory(this, modelId, units);
   }
-
   _endSalesForProductLine(line: EntrepreneurshipProductLine): void {
-    this.s.activeSalesSessionsByProductLine.delete(line);
-    this._clearSalesCelebrityAppearanceStateIfIdle();
+    sales._endSalesForProductLine(this, line);
   }
-
-  private get _legacySalesSession(): EntrepreneurshipSalesSession | null {
-    for (const line of productLineOrder) {
-      const session = this.salesSessionForProductLine(line);
-      if (session) return session;
-    }
-    return null;
-  }
-
   get activeSalesModelId(): string | null {
-    return this._legacySalesSession?.modelId ?? null;
+    return sales.activeSalesModelId(this);
   }
-
   get activeSalesInitialInventory(): number {
-    return this._legacySalesSession?.initialInventory ?? 0;
+    return sales.activeSalesInitialInventory(this);
   }
-
   get salesProgress(): number {
-    return this._legacySalesSession?.accumulatedProgress ?? 0;
+    return sales.salesProgress(this);
   }
-
   get activeSalesProduct(): ResearchProductRecord | null {
-    const id = this.activeSalesModelId;
-    return id ? this.latestResearchProductForModel(id) : null;
+    return sales.activeSalesProduct(this);
   }
-
-  private liveSession(line: EntrepreneurshipProductLine): EntrepreneurshipSalesSession | null {
-    const session = this.salesSessionForProductLine(line);
-    return session && session.modelId !== '' ? session : null;
-  }
-
   activeSalesStartingInventoryForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.liveSession(line);
-    return session ? Math.max(session.initialInventory, this.inventoryCountFor(session.modelId)) : 0;
+    return sales.activeSalesStartingInventoryForProductLine(this, line);
   }
-
   salesUnitProgressForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.salesSessionForProductLine(line);
-    return session ? clamp(session.accumulatedProgress, 0, 1) : 0;
+    return sales.salesUnitProgressForProductLine(this, line);
   }
-
   activeSalesSoldUnitsProgressForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.liveSession(line);
-    const start = this.activeSalesStartingInventoryForProductLine(line);
-    if (!session || start <= 0) return 0;
-    return clamp(
-      start - this.inventoryCountFor(session.modelId) + this.salesUnitProgressForProductLine(line),
-      0,
-      start,
-    );
+    return sales.activeSalesSoldUnitsProgressForProductLine(this, line);
   }
-
   activeSalesCompletionProgressForProductLine(line: EntrepreneurshipProductLine): number {
-    const start = this.activeSalesStartingInventoryForProductLine(line);
-    return start <= 0 ? 0 : clamp(this.activeSalesSoldUnitsProgressForProductLine(line) / start, 0, 1);
+    return sales.activeSalesCompletionProgressForProductLine(this, line);
   }
-
   activeSalesRemainingUnitsPreciseForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.liveSession(line);
-    if (!session) return 0;
-    const units = Math.min(
-      this.inventoryCountFor(session.modelId),
-      this.marketRemainingSellableUnitsFor(line),
-    );
-    return Math.max(0, units - this.salesUnitProgressForProductLine(line));
+    return sales.activeSalesRemainingUnitsPreciseForProductLine(this, line);
   }
-
   activeSalesRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
-    if (!this.liveSession(line)) return 0;
-    const rate = this.activeSalesRatePerSecondForProductLine(line);
-    if (!(rate > 0)) return 0;
-    return Math.ceil(this.activeSalesRemainingUnitsPreciseForProductLine(line) / rate);
+    return sales.activeSalesRemainingSecondsForProductLine(this, line);
   }
-
   activeSalesWillSaturateMarketForProductLine(line: EntrepreneurshipProductLine): boolean {
-    const session = this.liveSession(line);
-    return !!session && this.marketRemainingSellableUnitsFor(line) < this.inventoryCountFor(session.modelId);
+    return sales.activeSalesWillSaturateMarketForProductLine(this, line);
   }
-
   salesFinishGoldCostForProductLine(line: EntrepreneurshipProductLine): number {
-    if (!this.liveSession(line)) return 0;
-    if (!(this.activeSalesRemainingUnitsPreciseForProductLine(line) > 0)) return 0;
-    const seconds = this.activeSalesRemainingSecondsForProductLine(line);
-    if (seconds <= 0) return 0;
-    return clamp(Math.ceil(seconds / 3600), 0, 999_999);
+    return sales.salesFinishGoldCostForProductLine(this, line);
   }
-
   finishSalesNowByGoldForProductLine(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed) return false;
-    const cost = this.salesFinishGoldCostForProductLine(line);
-    if (cost <= 0 || !walletLink().subtractGoldBricks(cost)) return false;
-    const changed = this._processSalesForProductLine(line, cost * 3600);
-    if (changed) this.notifyListeners();
-    return changed;
+    return sales.finishSalesNowByGoldForProductLine(this, line);
   }
-
   _projectSalesSettlement(
     stock: number,
     seconds: number,
@@ -2647,102 +1704,24 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     room: number,
     progress: number,
     rate: number,
-    at = this.clockNowMs(),
+    at?: number,
   ): { progress: number; revenue: number; units: number } {
-    const next = progress + rate * seconds;
-    const units = Math.max(0, Math.min(Math.floor(next), stock, room));
-    const revenue = units > 0 ? this.projectedSalesRevenueForModel(modelId, units, at) : 0;
-    return { progress: next, revenue, units };
+    return sales._projectSalesSettlement(this, stock, seconds, modelId, room, progress, rate, at);
   }
-
   _processSalesForProductLine(
     line: EntrepreneurshipProductLine,
     seconds: number,
-    options: { intervalStartEpochMs?: number; nowEpochMs?: number } = {},
+    options?: { intervalStartEpochMs?: number; nowEpochMs?: number },
   ): boolean {
-    const session = this.salesSessionForProductLine(line);
-    if (!session || session.modelId === '') return false;
-    const now = options.nowEpochMs ?? this.clockNowMs();
-    const expired = this._recoverMarketSaturationIfExpired(line, now);
-    const modelId = session.modelId;
-    let stock = this.inventoryCountFor(modelId);
-    if (stock <= 0) {
-      this._endSalesForProductLine(line);
-      return true;
-    }
-    if (this.isMarketSaturated(line, now)) {
-      this._startMarketSaturationRecovery(line, now);
-      this._endSalesForProductLine(line);
-      return true;
-    }
-    const rate = this.salesRatePerSecondForModel(modelId);
-    if (!(rate > 0)) return expired;
-    const room = this.marketRemainingSellableUnitsFor(line, now);
-    if (room <= 0) {
-      this._startMarketSaturationRecovery(line, now);
-      this._endSalesForProductLine(line);
-      return true;
-    }
-    const before = session.accumulatedProgress;
-    const settled = this._projectSalesSettlement(stock, seconds, modelId, room, before, rate, now);
-    session.accumulatedProgress = settled.progress;
-    if (settled.units < 1) return expired;
-    const s = this.s;
-    session.accumulatedProgress = settled.progress - settled.units;
-    s.totalSoldUnits += settled.units;
-    s.marketSoldUnitsByProductLine.set(line, this.storedSoldUnits(line) + settled.units);
-    stock -= settled.units;
-    if (this._isMarketAtCapacity(line)) {
-      const start = options.intervalStartEpochMs ?? now;
-      const sum = start + Math.ceil(Math.max(0, (room - before) / rate) * 1000);
-      const fill = sum > start ? sum : start;
-      this._startMarketSaturationRecovery(line, Math.min(fill, now));
-      this._recoverMarketSaturationIfExpired(line, now);
-      this.setStock(modelId, stock);
-      this._endSalesForProductLine(line);
-    } else {
-      this.setStock(modelId, stock);
-      if (stock === 0) this._endSalesForProductLine(line);
-    }
-    if (settled.revenue > 0) {
-      s.totalSalesRevenue += settled.revenue;
-      const wallet = walletLink();
-      wallet.runWithoutAutoSave(() => wallet.addCash(settled.revenue));
-    }
-    return true;
+    return sales._processSalesForProductLine(this, line, seconds, options);
   }
-
-  private setStock(modelId: string, units: number): void {
-    if (units > 0) this.s.inventoryByModel.set(modelId, units);
-    else this.s.inventoryByModel.delete(modelId);
-  }
-
   _processSales(seconds: number, intervalStartEpochMs: number, nowEpochMs: number): boolean {
-    let changed = false;
-    for (const line of productLineOrder) {
-      if (!this.isSalesActiveForProductLine(line)) continue;
-      changed =
-        this._processSalesForProductLine(line, seconds, { intervalStartEpochMs, nowEpochMs }) || changed;
-    }
-    return changed;
+    return sales._processSales(this, seconds, intervalStartEpochMs, nowEpochMs);
   }
-
   projectedSalesRevenueForProductLineForSeconds(line: EntrepreneurshipProductLine): number {
-    const session = this.salesSessionForProductLine(line);
-    if (!session || session.modelId === '') return 0;
-    const stock = this.inventoryCountFor(session.modelId);
-    const room = this.marketRemainingSellableUnitsFor(line);
-    const rate = this.salesRatePerSecondForModel(session.modelId);
-    if (stock <= 0 || room <= 0 || !(rate > 0)) return 0;
-    return this._projectSalesSettlement(stock, 1, session.modelId, room, session.accumulatedProgress, rate)
-      .revenue;
+    return sales.projectedSalesRevenueForProductLineForSeconds(this, line);
   }
-
-  /** What the running campaigns bring in the next second; a display figure, no money moves by it. */
   projectedActiveSalesRevenueForSeconds(): number {
-    return this.activeSalesProductLines.reduce(
-      (sum, line) => sum + this.projectedSalesRevenueForProductLineForSeconds(line),
-      0,
-    );
+    return sales.projectedActiveSalesRevenueForSeconds(this);
   }
 }
