@@ -96,7 +96,10 @@ function trustedNow(): Date | null {
   return ServerTimeGuard.shared.estimatedServerNow;
 }
 
-/** The player's company: its whole state, advanced by whole elapsed seconds and saved as one object. */
+/**
+ * The player's company: its whole state, advanced by whole elapsed seconds and saved as one object. The rules live
+ * in the concern modules beside it; each operation hands them the manager as their host.
+ */
 export class EntrepreneurshipManager extends ChangeNotifier {
   private static instance: EntrepreneurshipManager | null = null;
   static get shared(): EntrepreneurshipManager {
