@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedRandom, installRandomSource } from '../core/random_source';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost } from '../platform/test_host';
 import {
@@ -11,6 +12,7 @@ import {
   EntrepreneurshipTalentRole,
   ResearchProductRecord,
   ResearchProductRatingGrade,
+  ResearchDepartmentType,
   ResearchProgressState,
   phoneModelById,
   phoneModels,
@@ -205,12 +207,40 @@ describe('catalogue, grades, codes and prices', () => {
     const m = EntrepreneurshipManager.shared;
     const list: ResearchProductRecord[] = [];
     phoneModels.forEach((model, i) => list.push(record(model.id, 1, i)));
-    for (let i = 0; i < 76; i++) list.push(record('elder_1', i + 2, 1000 + i));
+    // The oldest record of all is the only one of its model.
+    for (let i = 0; i < 76; i++) list.push(record('pc_1', i + 2, 1000 + i));
     m.s.researchProductRecords = list;
     m._trimResearchProductRecords();
     const kept = m.allResearchProductRecords;
     expect(kept).toHaveLength(120);
     expect(new Set(kept.map((r) => r.modelId)).size).toBe(45);
-    expect(kept.filter((r) => r.modelId === 'elder_1')).toHaveLength(76);
+    expect(kept.at(-1)?.id).toBe('elder_1-1-0');
+    expect(kept.filter((r) => r.modelId === 'pc_1')).toHaveLength(76);
+  });
+
+  it.each([
+    [1, 30.689826],
+    [10, 68.684473],
+    [60, 150.085997],
+  ])('rolls quality at generation %i from the middle draw as %d', (generation, quality) => {
+    installRandomSource(new ScriptedRandom([0.5]));
+    const m = EntrepreneurshipManager.shared;
+    expect(m._rollResearchQualityPercent('elder_1', ResearchDepartmentType.hardware, generation)).toBeCloseTo(
+      quality,
+      5,
+    );
+  });
+
+  it.each([
+    [0, 1],
+    [35, 0.65],
+    [95, 0.12],
+  ])('with managers cutting %i percent each a unit costs %d of the base', (percent, factor) => {
+    const m = EntrepreneurshipManager.shared;
+    vi.spyOn(m, 'researchProductLineDepartmentCostReductionPercentFor').mockReturnValue(percent);
+    expect(m.buildResearchProductRecord(1, 'elder_1').unitCost).toBeCloseTo(
+      phoneModelById('elder_1')!.baseUnitCost * factor,
+      9,
+    );
   });
 });

@@ -24,9 +24,11 @@ export function numberOr(value: unknown, fallback: number): number {
   return readFiniteNumber(value) ?? fallback;
 }
 
-export function clampInt(value: number, min: number, max: number): number {
+export function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
 }
+
+export const clampInt = clamp;
 
 export function readIntClamped(value: unknown, fallback: number, min: number, max: number): number {
   return clampInt(intOr(value, fallback), min, max);

@@ -6,6 +6,7 @@ import {
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
   EntrepreneurshipTalentRole,
+  clamp,
   companyRatingOrder,
   roundHalfAway,
 } from './company_records';
@@ -122,7 +123,6 @@ export function bucketPayrollPerSecond(bucket: EntrepreneurshipTalentBucket): nu
 
 // ---- Post bonuses; `boost` is the management boost read at the moment of use ----
 
-const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
 const s01 = (talent: EntrepreneurshipTalent) => clamp(talent.score, 1, 100) / 100;
 
 export const TalentBonus = {

@@ -11,6 +11,7 @@ import {
   AUTOSAVE_DELAY_MS,
   COMPANY_RESTORE_FAILED_TOAST,
   ENTREPRENEURSHIP_STATE_KEY,
+  EntrepreneurshipFactoryState,
   EntrepreneurshipManager,
   EntrepreneurshipTalent,
   EntrepreneurshipTalentBucket,
@@ -339,7 +340,10 @@ describe('saved state', () => {
       campusStageIndex: 2,
       hiredCto: { id: 'cto', rating: 'a', role: 'cto' },
       hrRecruitmentPendingExtraCount: 300,
-      factoryStatesById: { self_built: { acquired: true, level: 3 } },
+      factoryStatesById: {
+        self_built: { acquired: true, level: 3, subFactoryCount: 2 },
+        'car:factory_2': { unlocked: true, level: 4, subFactoryCount: 6 },
+      },
       factoryManagerUnlockedTiersById: { factory_2: ['quality', 'elite'] },
       completedModelIds: ['elder_1', 'pc_1'],
       hardwareSupervisorMarketTier: 'expert',
@@ -349,6 +353,10 @@ describe('saved state', () => {
     expect(m.researchProductLineDepartmentManagerFor(phone, ResearchDepartmentType.hardware)?.id).toBe('cto');
     expect(m.s.hrRecruitmentPermanentBatchBonus).toBe(300);
     expect(m.isFactoryAcquired('factory_5', phone)).toBe(true);
+    expect(m.isFactoryUnlocked('factory_5', phone)).toBe(true);
+    expect(m.unlockedFactoriesForProductLine(phone).map((f) => f.id)).toEqual(['factory_5']);
+    expect(m.factorySubFactoryCountFor('factory_5', phone)).toBe(2);
+    expect(m.factoryStateFor('factory_2', car)).toEqual(new EntrepreneurshipFactoryState(true, false, 4, 0));
     expect(m.isEntrepreneurshipTierUnlocked(TalentMarketTier.elite)).toBe(true);
     expect(m.researchSupervisorMarketTierFor(ResearchDepartmentType.hardware)).toBe(TalentMarketTier.basic);
     expect(m.currentGenerationFor('pc_1')).toBe(10);

@@ -1,37 +1,21 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { nowMs } from '../core/clock';
 import { logError } from '../core/debug_log';
 import { isJsonObject } from '../core/json_readers';
-import { randomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startOneShot, type Timer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { PlayerIdentity } from '../core/player_identity';
-import { walletLink } from '../economy/wallet_link';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
-import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { RecruitmentManager } from '../talent/recruitment_manager';
-import { TalentMarketTier, talentMarketTierOrder } from '../talent/talent_model';
 import {
-  CAMPUS_BASE_CAP,
-  CAMPUS_MAX_LEVEL,
-  CAMPUS_SITE_COUNT,
-  RESEARCH_MIN_SECONDS,
-  allFactoryScopeKeys,
-  campusStages,
   factoryById,
-  factoryCatalog,
-  factoryScopeKey,
   modelPositionInLine,
   modelsOfLine,
-  normalizeLegacyFactoryId,
   phoneModelById,
   phoneModels,
   salesCelebrityById,
-  salesCelebrityCatalog,
   type EntrepreneurshipCampusStage,
   type EntrepreneurshipFactory,
   type EntrepreneurshipPhoneModel,
@@ -42,10 +26,8 @@ import {
   LEGACY_ENTREPRENEURSHIP_STATE_KEY,
   CompanyStateLoadError,
   buildCompanyPayload,
-  normalizedCampusLevelCap,
   readCompanyPayloadHead,
   readCompanyPayloadTail,
-  unlockedTierList,
 } from './company_persistence';
 import {
   EntrepreneurshipFactoryState,
@@ -55,25 +37,12 @@ import {
   EntrepreneurshipTalent,
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
-  EntrepreneurshipTalentRole,
   EntrepreneurshipWorkforceDepartment,
   HrRecruitmentTargetType,
-  RESEARCH_DEPARTMENT_WEIGHTS,
   ResearchDepartmentCompletionSnapshot,
   ResearchDepartmentType,
   ResearchProductRecord,
   ResearchProgressState,
-  compareResearchProductRecords,
-  companyRatingOrder,
-  departmentsOfTarget,
-  isProductLineKey,
-  isSOrBetter,
-  productLineOrder,
-  productLineTuning,
-  researchDepartmentLabels,
-  researchDepartmentOrder,
-  roundHalfAway,
-  salePriceBonusPercentFromScore,
   type EntrepreneurshipManufacturingQueueResult,
   type EntrepreneurshipManufacturingTerminateResult,
   type EntrepreneurshipSalesCelebrityActionResult,
@@ -81,18 +50,20 @@ import {
   type EntrepreneurshipSupervisorTrainingResult,
   type RatingCounts,
 } from './company_records';
-import { CompanyState, defaultLinePercents, type Tier } from './company_state';
-import {
-  CANDIDATE_LIST_LIMIT,
-  TYPICAL_STAFF_SCORE,
-  TalentBonus,
-  bucketPayrollPerSecond,
-  companyRatingFromMarket,
-  generateCompanyTalent,
-  ratingScoreBands,
-  sortByScoreDescending,
-  talentSalaryPerSecond,
-} from './company_talents';
+import { CompanyState, type Tier } from './company_state';
+
+import * as researchLines from './company_research_lines';
+import * as productRecords from './company_product_records';
+import * as campus from './company_campus';
+import * as hr from './company_hr';
+import * as payroll from './company_payroll';
+import * as posts from './company_post_rules';
+import * as training from './company_training';
+import * as celebrities from './company_celebrities';
+import * as factories from './company_factories';
+import * as manufacturing from './company_manufacturing';
+import * as sales from './company_sales';
+import * as markets from './company_sales_markets';
 
 export * from './company_records';
 export * from './company_catalog';
@@ -104,6 +75,14 @@ export {
   talentSalaryPerSecond,
   bucketPayrollPerSecond,
 } from './company_talents';
+export { RESEARCH_RECORD_LIMIT } from './company_product_records';
+export { CAMPUS_GOLD_COST } from './company_campus';
+export { HR_BATCH_BASE_SIZE, HR_BOOST_GOLD_COST, HR_BOOST_PEOPLE } from './company_hr';
+export { TIER_UNLOCK_GOLD_COST, researchDepartmentPostKey } from './company_post_rules';
+export { TRAINING_MAX_LEVEL, TRAINING_TOP_LEVEL_MESSAGE } from './company_training';
+export { CELEBRITY_MAX_REWARDS } from './company_celebrities';
+export { FACTORY_BRANCH_GOLD_COST } from './company_factories';
+export { MARKET_RECOVERY_MS, MARKET_RECOVERY_GOLD_COST } from './company_sales_markets';
 
 export const ENTREPRENEURSHIP_STATE_KEYS = [
   LEGACY_ENTREPRENEURSHIP_STATE_KEY,
@@ -111,58 +90,16 @@ export const ENTREPRENEURSHIP_STATE_KEYS = [
 ] as const;
 export const AUTOSAVE_DELAY_MS = 5_000;
 export const COMPANY_RESTORE_FAILED_TOAST = '创业公司存档读取失败，公司已暂停运营，请重启游戏后再试';
-export const RESEARCH_RECORD_LIMIT = 120;
-export const CAMPUS_GOLD_COST = 10;
-export const TIER_UNLOCK_GOLD_COST = 10;
-export const HR_BATCH_BASE_SIZE = 50;
-export const HR_BOOST_GOLD_COST = 10;
-export const HR_BOOST_PEOPLE = 100;
-
-export const TRAINING_MAX_LEVEL = 99;
-export const TRAINING_TOP_LEVEL_MESSAGE = '培训等级已达上限，无法继续培训';
-export const CELEBRITY_MAX_REWARDS = 10;
-export const FACTORY_BRANCH_GOLD_COST = 100;
-export const MARKET_RECOVERY_MS = 43_200_000;
-export const MARKET_RECOVERY_GOLD_COST = 12;
-
-/** Units a sales employee of each rating sells per second, before the typical score of the rating. */
-const SALES_EFFICIENCY: Readonly<Record<EntrepreneurshipTalentRating, number>> = {
-  c: 0.32,
-  b: 0.42,
-  a: 0.56,
-  s: 0.74,
-  ss: 0.96,
-  sss: 1.22,
-};
-
-const HR_STAFF_WEIGHT: Readonly<Record<EntrepreneurshipTalentRating, number>> = {
-  c: 0.2,
-  b: 0.35,
-  a: 0.5,
-  s: 0.7,
-  ss: 0.85,
-  sss: 1.0,
-};
-
-const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
-
-export function researchDepartmentPostKey(
-  line: EntrepreneurshipProductLine,
-  department: ResearchDepartmentType,
-): string {
-  return `${line}_${department}`;
-}
-
-const researchPostKeys: readonly string[] = productLineOrder.flatMap((line) =>
-  researchDepartmentOrder.map((department) => researchDepartmentPostKey(line, department)),
-);
 
 /** The trusted time: the server's estimate, none until one was fetched (or a local-time code was redeemed). */
 function trustedNow(): Date | null {
   return ServerTimeGuard.shared.estimatedServerNow;
 }
 
-/** The player's company: its whole state, advanced by whole elapsed seconds and saved as one object. */
+/**
+ * The player's company: its whole state, advanced by whole elapsed seconds and saved as one object. The rules live
+ * in the concern modules beside it; each operation hands them the manager as their host.
+ */
 export class EntrepreneurshipManager extends ChangeNotifier {
   private static instance: EntrepreneurshipManager | null = null;
   static get shared(): EntrepreneurshipManager {
@@ -416,2299 +353,763 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     return phoneModels.filter((entry) => this.isModelUnlockedForResearch(entry.id));
   }
 
-  // ---- Research staff and lines ----
-
+  // ---- Research staff and lines (company_research_lines) ----
   get assignedHardwareCount(): number {
-    return this.s.hardwareEmployeeBucket.totalCount;
+    return researchLines.assignedHardwareCount(this);
   }
   get assignedSoftwareCount(): number {
-    return this.s.softwareEmployeeBucket.totalCount;
+    return researchLines.assignedSoftwareCount(this);
   }
   get assignedChipCount(): number {
-    return this.s.chipEmployeeBucket.totalCount;
+    return researchLines.assignedChipCount(this);
   }
   get researchAssignedCount(): number {
-    return this.assignedHardwareCount + this.assignedSoftwareCount + this.assignedChipCount;
+    return researchLines.researchAssignedCount(this);
   }
-
   researchEmployeeBucketFor(department: ResearchDepartmentType): EntrepreneurshipTalentBucket {
-    switch (department) {
-      case ResearchDepartmentType.hardware:
-        return this.s.hardwareEmployeeBucket;
-      case ResearchDepartmentType.software:
-        return this.s.softwareEmployeeBucket;
-      case ResearchDepartmentType.chip:
-        return this.s.chipEmployeeBucket;
-    }
+    return researchLines.researchEmployeeBucketFor(this, department);
   }
-
   researchEmployeeCountFor(department: ResearchDepartmentType): number {
-    return this.researchEmployeeBucketFor(department).totalCount;
+    return researchLines.researchEmployeeCountFor(this, department);
   }
-
   researchProductLineStateFor(line: EntrepreneurshipProductLine): ResearchProgressState {
-    return this.s.researchProductLineStatesById.get(line) ?? ResearchProgressState.idle;
+    return researchLines.researchProductLineStateFor(this, line);
   }
-
   isResearchProductLineActive(line: EntrepreneurshipProductLine): boolean {
-    const state = this.researchProductLineStateFor(line);
-    return state.selectedModelId !== null && state.remainingSeconds >= 1;
+    return researchLines.isResearchProductLineActive(this, line);
   }
-
   get activeResearchProductLines(): EntrepreneurshipProductLine[] {
-    return productLineOrder.filter((line) => this.isResearchProductLineActive(line));
+    return researchLines.activeResearchProductLines(this);
   }
-
   researchRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.researchProductLineStateFor(line).remainingSeconds;
+    return researchLines.researchRemainingSecondsForProductLine(this, line);
   }
-
-  private storedResearchPercent(line: EntrepreneurshipProductLine): number {
-    return clamp(this.s.researchStaffAllocationPercentByProductLine.get(line) ?? 0, 0, 100);
-  }
-
   researchLockedStaffCountForProductLine(line: EntrepreneurshipProductLine): number {
-    if (!this.isResearchProductLineActive(line)) return 0;
-    const total = this.researchAssignedCount;
-    const allocated = this.researchProductLineStateFor(line).allocatedStaffCount;
-    if (allocated === null)
-      return clamp(roundHalfAway((total * this.storedResearchPercent(line)) / 100), 0, total);
-    return clamp(allocated, 0, total);
+    return researchLines.researchLockedStaffCountForProductLine(this, line);
   }
-
   get researchLockedStaffCount(): number {
-    return productLineOrder.reduce((sum, line) => sum + this.researchLockedStaffCountForProductLine(line), 0);
+    return researchLines.researchLockedStaffCount(this);
   }
-
   get researchAvailableStaffCount(): number {
-    return Math.max(this.researchAssignedCount - this.researchLockedStaffCount, 0);
+    return researchLines.researchAvailableStaffCount(this);
   }
-
   get researchStaffAllocationCounts(): Map<EntrepreneurshipProductLine, number> {
-    const total = this.researchAssignedCount;
-    const counts = new Map<EntrepreneurshipProductLine, number>();
-    const idle: EntrepreneurshipProductLine[] = [];
-    let lockedSum = 0;
-    for (const line of productLineOrder) {
-      const locked = this.researchLockedStaffCountForProductLine(line);
-      if (locked > 0 || this.isResearchProductLineActive(line)) {
-        counts.set(line, locked);
-        lockedSum += locked;
-      } else {
-        idle.push(line);
-      }
-    }
-    if (idle.length === 0) return counts;
-    const pool = Math.max(total - lockedSum, 0);
-    const percentSum = idle.reduce((sum, line) => sum + this.storedResearchPercent(line), 0);
-    const remainders: { line: EntrepreneurshipProductLine; rest: number }[] = [];
-    let given = 0;
-    for (const line of idle) {
-      const x = percentSum > 0 ? (pool * this.storedResearchPercent(line)) / percentSum : pool / idle.length;
-      const floor = Math.floor(x);
-      counts.set(line, floor);
-      given += floor;
-      remainders.push({ line, rest: x - floor });
-    }
-    const order = [...remainders].sort((a, b) => b.rest - a.rest);
-    for (let missing = pool - given, i = 0; missing > 0; missing--, i++) {
-      const { line } = order[i % order.length];
-      counts.set(line, (counts.get(line) ?? 0) + 1);
-    }
-    return counts;
+    return researchLines.researchStaffAllocationCounts(this);
   }
-
   researchAssignedCountForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.researchStaffAllocationCounts.get(line) ?? 0;
+    return researchLines.researchAssignedCountForProductLine(this, line);
   }
-
   researchStaffAllocationPercentFor(line: EntrepreneurshipProductLine): number {
-    const state = this.researchProductLineStateFor(line);
-    if (this.isResearchProductLineActive(line) && state.allocatedStaffCount !== null) {
-      const total = this.researchAssignedCount;
-      return total === 0 ? 0 : clamp(roundHalfAway((state.allocatedStaffCount / total) * 100), 0, 100);
-    }
-    return this.storedResearchPercent(line);
+    return researchLines.researchStaffAllocationPercentFor(this, line);
   }
-
   setResearchStaffAllocationPercent(line: EntrepreneurshipProductLine, percent: number): boolean {
-    if (this.isResearchProductLineActive(line)) return false;
-    const p = clamp(Math.round(Number.isFinite(percent) ? percent : 0), 0, 100);
-    const others = productLineOrder.filter(
-      (other) => other !== line && !this.isResearchProductLineActive(other),
-    );
-    const sum = others.reduce((acc, other) => acc + this.researchStaffAllocationPercentFor(other), 0);
-    const rest = 100 - p;
-    let given = 0;
-    others.forEach((other, index) => {
-      const last = index === others.length - 1;
-      let v: number;
-      if (last) v = rest - given;
-      else if (sum > 0) v = roundHalfAway((rest * this.researchStaffAllocationPercentFor(other)) / sum);
-      else v = Math.trunc(rest / others.length);
-      v = clamp(v, 0, rest - given);
-      this.s.researchStaffAllocationPercentByProductLine.set(other, v);
-      given += v;
-    });
-    this.s.researchStaffAllocationPercentByProductLine.set(line, p);
-    this._refreshActiveResearchLineDurationsForAllocation();
-    this.notifyListeners();
-    return true;
+    return researchLines.setResearchStaffAllocationPercent(this, line, percent);
   }
-
   resetResearchStaffAllocationEvenly(): void {
-    const idle = productLineOrder.filter((line) => !this.isResearchProductLineActive(line));
-    if (idle.length === 0) return;
-    const each = Math.trunc(100 / idle.length);
-    const extra = 100 - idle.length * each;
-    idle.forEach((line, index) =>
-      this.s.researchStaffAllocationPercentByProductLine.set(line, each + (index < extra ? 1 : 0)),
-    );
-    this._refreshActiveResearchLineDurationsForAllocation();
-    this.notifyListeners();
+    researchLines.resetResearchStaffAllocationEvenly(this);
   }
-
   _refreshActiveResearchLineDurationsForAllocation(): void {
-    for (const line of this.activeResearchProductLines) {
-      const state = this.researchProductLineStateFor(line);
-      const f =
-        state.totalSeconds <= 0
-          ? 0
-          : clamp((state.totalSeconds - state.remainingSeconds) / state.totalSeconds, 0, 1);
-      const total = this.researchDurationSecondsFor(state.selectedModelId ?? '');
-      this.s.researchProductLineStatesById.set(
-        line,
-        state.copyWith({ remainingSeconds: Math.max(Math.ceil(total * (1 - f)), 0), totalSeconds: total }),
-      );
-    }
+    researchLines._refreshActiveResearchLineDurationsForAllocation(this);
   }
-
   researchEmployeeEfficiencyBonusPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    return Math.min(90, 10 * Math.trunc(this.researchAssignedCountForProductLine(line) / 1000));
+    return researchLines.researchEmployeeEfficiencyBonusPercentForProductLine(this, line);
   }
-
   get totalResearchEmployeeEfficiencyBonusPercent(): number {
-    return Math.min(90, 10 * Math.trunc(this.researchAssignedCount / 1000));
+    return researchLines.totalResearchEmployeeEfficiencyBonusPercent(this);
   }
-
-  private static staffQuality(x: number): number {
-    return Math.min(220, 18 * Math.trunc(Math.floor(x) / 1000) + 0.42 * Math.sqrt(x));
-  }
-
   researchEmployeeQualityBonusPercentForProductLine(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
-    lineCount = this.researchAssignedCountForProductLine(line),
+    lineCount?: number,
   ): number {
-    const total = this.researchAssignedCount;
-    const n = lineCount;
-    if (total < 1 || n < 1) return 0;
-    const d = this.researchEmployeeCountFor(department);
-    const b = Math.min(roundHalfAway((n * d) / total), n);
-    return EntrepreneurshipManager.staffQuality(b + 0.45 * Math.max(n - b, 0));
+    return researchLines.researchEmployeeQualityBonusPercentForProductLine(this, line, department, lineCount);
   }
-
   researchEmployeeQualityBonusPercent(department: ResearchDepartmentType): number {
-    const total = this.researchAssignedCount;
-    if (total < 1) return 0;
-    const d = this.researchEmployeeCountFor(department);
-    return EntrepreneurshipManager.staffQuality(d + 0.45 * Math.max(total - d, 0));
+    return researchLines.researchEmployeeQualityBonusPercent(this, department);
   }
-
   researchDurationSecondsFor(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    let bonus =
-      this.researchEmployeeEfficiencyBonusPercentForProductLine(line) +
-      this.researchSupervisorEfficiencyBonusPercentForProductLine(line);
-    for (const department of researchDepartmentOrder) {
-      bonus += this.researchProductLineDepartmentTimeBonusPercentFor(line, department);
-    }
-    bonus = clamp(bonus, 0, 96);
-    const seconds = roundHalfAway(productLineTuning[line].researchDays * 86_400 * (1 - bonus / 100));
-    return Math.max(seconds, RESEARCH_MIN_SECONDS);
+    return researchLines.researchDurationSecondsFor(this, modelId);
   }
-
-  private lineHasResearchManager(line: EntrepreneurshipProductLine): boolean {
-    return researchDepartmentOrder.some((department) =>
-      this.researchProductLineDepartmentManagerFor(line, department),
-    );
-  }
-
   startResearchProductLine(modelId: string): boolean {
-    if (this._restoreFailed) return false;
-    const model = phoneModelById(modelId);
-    if (!model || !this.isModelUnlockedForResearch(modelId)) return false;
-    const line = model.productLine;
-    if (this.isResearchProductLineActive(line)) return false;
-    const staff = this.researchAssignedCountForProductLine(line);
-    if (staff === 0 && !this.lineHasResearchManager(line)) return false;
-    const duration = this.researchDurationSecondsFor(modelId);
-    const previous = this.researchProductLineStateFor(line);
-    this.s.researchProductLineStatesById.set(
-      line,
-      new ResearchProgressState(modelId, duration, duration, previous.completedCycles, null, staff),
-    );
-    this.s.activeResearchModelId = modelId;
-    this.s.selectedResearchModelIdByProductLine.set(line, modelId);
-    this.notifyListeners();
-    return true;
+    return researchLines.startResearchProductLine(this, modelId);
   }
-
   cancelResearchProductLine(line: EntrepreneurshipProductLine): boolean {
-    if (!this.isResearchProductLineActive(line)) return false;
-    this.s.researchProductLineStatesById.set(line, ResearchProgressState.idle);
-    this.notifyListeners();
-    return true;
+    return researchLines.cancelResearchProductLine(this, line);
   }
-
   researchFinishGoldCostForProductLine(line: EntrepreneurshipProductLine): number {
-    const state = this.researchProductLineStateFor(line);
-    if (state.selectedModelId === null || state.remainingSeconds <= 0) return 0;
-    return clamp(Math.trunc((state.remainingSeconds + 3599) / 3600), 0, 999_999);
+    return researchLines.researchFinishGoldCostForProductLine(this, line);
   }
-
   finishResearchProductLineNow(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !this.isResearchProductLineActive(line)) return false;
-    const cost = this.researchFinishGoldCostForProductLine(line);
-    if (cost > 0 && !walletLink().subtractGoldBricks(cost)) return false;
-    this.s.researchProductLineStatesById.set(
-      line,
-      this.researchProductLineStateFor(line).copyWith({ remainingSeconds: 0 }),
-    );
-    this._completeResearchProductLineCycle(line, Math.floor(SecurityClock.now().getTime()));
-    return true;
+    return researchLines.finishResearchProductLineNow(this, line);
   }
-
-  /** Counts every active line down; a cycle that ends inside the interval is dated when it ended. */
   _processResearch(seconds: number, intervalStartEpochMs: number): boolean {
-    let any = false;
-    for (const line of productLineOrder) {
-      if (!this.isResearchProductLineActive(line)) continue;
-      any = true;
-      const state = this.researchProductLineStateFor(line);
-      const left = state.remainingSeconds - seconds;
-      this.s.researchProductLineStatesById.set(line, state.copyWith({ remainingSeconds: Math.max(left, 0) }));
-      if (left <= 0)
-        this._completeResearchProductLineCycle(line, intervalStartEpochMs + state.remainingSeconds * 1000);
-    }
-    return any;
+    return researchLines._processResearch(this, seconds, intervalStartEpochMs);
   }
-
   _completeResearchProductLineCycle(line: EntrepreneurshipProductLine, completedAtEpochMs: number): void {
-    const modelId = this.researchProductLineStateFor(line).selectedModelId ?? '';
-    const model = phoneModelById(modelId);
-    if (model?.productLine === line) {
-      const g = this.currentGenerationFor(modelId) + 1;
-      const snapshots = researchDepartmentOrder.map((department) =>
-        this._buildDepartmentCompletionSnapshot(department, g, modelId, completedAtEpochMs),
-      );
-      this.s.modelGenerationById.set(modelId, g);
-      this.s.researchProductRecords.unshift(
-        this._buildResearchProductRecordFromSnapshots(snapshots, g, modelId),
-      );
-      this._trimResearchProductRecords();
-      this.recordResearchedGeneration();
-      this.s.completedModelIds.add(modelId);
-      this.s.researchProductLineStatesById.set(line, ResearchProgressState.idle);
-      this._ensureActiveResearchModel();
-      this._ensureProductLineResearchSystemsInitialized();
-    } else {
-      this.s.researchProductLineStatesById.set(line, ResearchProgressState.idle);
-    }
-    this.notifyListeners();
+    researchLines._completeResearchProductLineCycle(this, line, completedAtEpochMs);
   }
-
-  private recordResearchedGeneration(): void {
-    AchievementTaskManager.shared.recordPhoneGenerationResearched();
-  }
-
   setActiveResearchModel(modelId: string): boolean {
-    const model = phoneModelById(modelId);
-    if (!model || !this.isModelUnlockedForResearch(modelId)) return false;
-    this.s.activeResearchModelId = modelId;
-    this.s.selectedResearchModelIdByProductLine.set(model.productLine, modelId);
-    this.notifyListeners();
-    return true;
+    return researchLines.setActiveResearchModel(this, modelId);
   }
-
   activeResearchModelForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipPhoneModel | null {
-    const id =
-      this.researchProductLineStateFor(line).selectedModelId ??
-      this.s.selectedResearchModelIdByProductLine.get(line);
-    const model = id ? phoneModelById(id) : null;
-    return model?.productLine === line ? model : null;
+    return researchLines.activeResearchModelForProductLine(this, line);
   }
-
   get activeResearchModel(): EntrepreneurshipPhoneModel | null {
-    return this.s.activeResearchModelId ? phoneModelById(this.s.activeResearchModelId) : null;
+    return researchLines.activeResearchModel(this);
   }
-
   _ensureActiveResearchModel(): void {
-    const id = this.s.activeResearchModelId;
-    if (id && phoneModelById(id) && this.isModelUnlockedForResearch(id)) return;
-    this.s.activeResearchModelId = this.availableModels[0]?.id ?? null;
+    researchLines._ensureActiveResearchModel(this);
   }
-
-  /** Keeps the line maps valid. It applies no sum rule to the percents: the player's split stays as set. */
   _ensureProductLineResearchSystemsInitialized(): void {
-    const s = this.s;
-    for (const map of [
-      s.researchProductLineStatesById,
-      s.selectedResearchModelIdByProductLine,
-      s.researchStaffAllocationPercentByProductLine,
-    ]) {
-      for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    }
-    if (this.activeResearchProductLines.length === 0) {
-      let legacy: ResearchProgressState | null = null;
-      for (const department of researchDepartmentOrder) {
-        const state = s.researchStates.get(department) ?? ResearchProgressState.idle;
-        if (
-          state.selectedModelId !== null &&
-          state.remainingSeconds > 0 &&
-          (legacy === null || state.remainingSeconds > legacy.remainingSeconds)
-        ) {
-          legacy = state;
-        }
-      }
-      const model = legacy ? phoneModelById(legacy.selectedModelId ?? '') : null;
-      if (legacy && model) {
-        s.researchProductLineStatesById.set(
-          model.productLine,
-          legacy.copyWith({ allocatedStaffCount: this.researchAssignedCount }),
-        );
-        s.selectedResearchModelIdByProductLine.set(model.productLine, model.id);
-        for (const department of researchDepartmentOrder)
-          s.researchStates.set(department, ResearchProgressState.idle);
-      }
-    }
-    for (const line of productLineOrder) {
-      const state = this.researchProductLineStateFor(line);
-      const model = state.selectedModelId === null ? null : phoneModelById(state.selectedModelId);
-      s.researchProductLineStatesById.set(
-        line,
-        model?.productLine === line ? state : ResearchProgressState.idle,
-      );
-      const selected = s.selectedResearchModelIdByProductLine.get(line);
-      const selectedModel = selected ? phoneModelById(selected) : null;
-      if (!(selectedModel?.productLine === line && this.isModelUnlockedForResearch(selectedModel.id))) {
-        const first = this.availableModels.find((entry) => entry.productLine === line);
-        if (first) s.selectedResearchModelIdByProductLine.set(line, first.id);
-        else s.selectedResearchModelIdByProductLine.delete(line);
-      }
-      s.researchStaffAllocationPercentByProductLine.set(line, this.storedResearchPercent(line));
-    }
-    this._migrateActiveResearchStaffReservations();
+    researchLines._ensureProductLineResearchSystemsInitialized(this);
   }
-
   _migrateActiveResearchStaffReservations(): void {
-    const total = this.researchAssignedCount;
-    const active = this.activeResearchProductLines;
-    let used = 0;
-    for (const line of active)
-      used += Math.max(0, this.researchProductLineStateFor(line).allocatedStaffCount ?? 0);
-    let left = Math.max(total - used, 0);
-    for (const line of active) {
-      const state = this.researchProductLineStateFor(line);
-      if (state.allocatedStaffCount !== null) continue;
-      const n = clamp(roundHalfAway((total * this.storedResearchPercent(line)) / 100), 0, left);
-      this.s.researchProductLineStatesById.set(line, state.copyWith({ allocatedStaffCount: n }));
-      left -= n;
-    }
+    researchLines._migrateActiveResearchStaffReservations(this);
   }
 
-  // ---- Research records ----
-
-  private researchBonuses(model: EntrepreneurshipPhoneModel, department: ResearchDepartmentType) {
-    const line = model.productLine;
-    return {
-      c: this.researchEmployeeQualityBonusPercentForProductLine(line, department),
-      d: this.researchProductLineDepartmentQualityBonusPercentFor(line, department),
-    };
-  }
-
+  // ---- Research records (company_product_records) ----
   _rollResearchQualityPercent(modelId: string, department: ResearchDepartmentType, g: number): number {
-    const model = phoneModelById(modelId);
-    const { c, d } = model ? this.researchBonuses(model, department) : { c: 0, d: 0 };
-    const lo = clamp(5 + Math.min(2.4 * g, 28) + 0.3 * c + 0.05 * d, 5, 248);
-    const hi = clamp(
-      24 * Math.log(g + 1) + 36 + 4 * Math.sqrt(g) + 0.95 * c + 0.18 * d + 0.12 * (0.68 * c + 0.32 * d),
-      lo + 6,
-      260,
-    );
-    const k = clamp(1.14 - 0.018 * g - 0.003 * c - 0.0016 * d, 0.18, 1.08);
-    const u = randomSource().nextDouble();
-    return clamp(lo + (hi - lo) * u ** k, 5, 260);
+    return productRecords._rollResearchQualityPercent(this, modelId, department, g);
   }
-
   researchDepartmentPowerScore(
     department: ResearchDepartmentType,
     modelId: string,
     generation: number,
   ): number {
-    const model = phoneModelById(modelId);
-    if (!model) return 0;
-    const base =
-      department === ResearchDepartmentType.hardware
-        ? model.hardwareBaseScore
-        : department === ResearchDepartmentType.software
-          ? model.softwareBaseScore
-          : model.chipBaseScore;
-    const G = Math.max(generation, 1);
-    const { c, d } = this.researchBonuses(model, department);
-    return base * (1 + 0.42 * Math.log(G + 1) + 0.06 * Math.sqrt(G)) * (1 + d / 100) * (1 + c / 100);
+    return productRecords.researchDepartmentPowerScore(this, department, modelId, generation);
   }
-
   researchDepartmentProductScore(
     department: ResearchDepartmentType,
     modelId: string,
     generation: number,
     qualityPercent: number,
   ): number {
-    const power = this.researchDepartmentPowerScore(department, modelId, generation);
-    return power * ((0.97 * clamp(qualityPercent, 5, 260)) / 100 + 0.38);
+    return productRecords.researchDepartmentProductScore(
+      this,
+      department,
+      modelId,
+      generation,
+      qualityPercent,
+    );
   }
-
   _buildDepartmentCompletionSnapshot(
     department: ResearchDepartmentType,
     g: number,
     modelId: string,
-    createdAtEpochMs = Math.floor(SecurityClock.now().getTime()),
+    createdAtEpochMs?: number,
   ): ResearchDepartmentCompletionSnapshot {
-    const q = this._rollResearchQualityPercent(modelId, department, g);
-    const score = this.researchDepartmentProductScore(department, modelId, g, q);
-    return new ResearchDepartmentCompletionSnapshot(
-      modelId,
-      phoneModelById(modelId)?.name ?? '未知机型',
-      g,
-      q,
-      score,
-      salePriceBonusPercentFromScore(score),
-      createdAtEpochMs,
-    );
+    return productRecords._buildDepartmentCompletionSnapshot(this, department, g, modelId, createdAtEpochMs);
   }
-
   static _productCodeFor(modelId: string, g: number): string {
-    const part = modelId.replace(/[_-]/g, '').toUpperCase().slice(0, 4);
-    return `NX-${part}-${String(g).padStart(2, '0')}`;
+    return productRecords._productCodeFor(modelId, g);
   }
-
   _buildResearchProductRecordFromSnapshots(
-    [hw, sw, chip]: ResearchDepartmentCompletionSnapshot[],
+    snapshots: ResearchDepartmentCompletionSnapshot[],
     g: number,
     modelId: string,
   ): ResearchProductRecord {
-    const created = Math.max(hw.createdAtEpochMs, sw.createdAtEpochMs, chip.createdAtEpochMs);
-    const model = phoneModelById(modelId);
-    if (!model) {
-      return new ResearchProductRecord(
-        `invalid-${modelId}-${g}`,
-        modelId,
-        '未知机型',
-        g,
-        `NX-UNK-${String(g).padStart(2, '0')}`,
-        0,
-        0,
-        hw.score,
-        sw.score,
-        chip.score,
-        hw.qualityPercent,
-        sw.qualityPercent,
-        chip.qualityPercent,
-        hw.salePriceBonusPercent,
-        sw.salePriceBonusPercent,
-        chip.salePriceBonusPercent,
-        created,
-      );
-    }
-    const reduction = researchDepartmentOrder.reduce(
-      (sum, department) =>
-        sum + this.researchProductLineDepartmentCostReductionPercentFor(model.productLine, department),
-      0,
-    );
-    const w = RESEARCH_DEPARTMENT_WEIGHTS;
-    return new ResearchProductRecord(
-      `${modelId}-${g}-${created}`,
-      modelId,
-      model.name,
-      g,
-      EntrepreneurshipManager._productCodeFor(modelId, g),
-      w.hardware * hw.score + w.software * sw.score + w.chip * chip.score,
-      model.baseUnitCost * Math.max(0.12, 1 - reduction / 3 / 100),
-      hw.score,
-      sw.score,
-      chip.score,
-      hw.qualityPercent,
-      sw.qualityPercent,
-      chip.qualityPercent,
-      hw.salePriceBonusPercent,
-      sw.salePriceBonusPercent,
-      chip.salePriceBonusPercent,
-      created,
-    );
+    return productRecords._buildResearchProductRecordFromSnapshots(this, snapshots, g, modelId);
   }
-
   buildResearchProductRecord(generation: number, modelId: string): ResearchProductRecord {
-    const now = Math.floor(SecurityClock.now().getTime());
-    if (!phoneModelById(modelId)) {
-      return new ResearchProductRecord(
-        `invalid-${modelId}-${generation}`,
-        modelId,
-        '未知机型',
-        generation,
-        `NX-UNK-${String(generation).padStart(2, '0')}`,
-        0,
-        0,
-        0,
-        0,
-        0,
-        5,
-        5,
-        5,
-        0,
-        0,
-        0,
-        now,
-      );
-    }
-    const snapshots = researchDepartmentOrder.map((department) =>
-      this._buildDepartmentCompletionSnapshot(department, generation, modelId, now),
-    );
-    return this._buildResearchProductRecordFromSnapshots(snapshots, generation, modelId);
+    return productRecords.buildResearchProductRecord(this, generation, modelId);
   }
-
   researchSalePricePerUnitForProduct(record: ResearchProductRecord): number {
-    const model = phoneModelById(record.modelId);
-    if (!model) return 0;
-    const p = modelPositionInLine(model);
-    const base =
-      model.baseSalePrice *
-      (1 + 0.22 * p + 0.62 * model.tier) *
-      productLineTuning[model.productLine].researchPriceScale;
-    return record.salePriceForBase(base);
+    return productRecords.researchSalePricePerUnitForProduct(record);
   }
-
   get allResearchProductRecords(): ResearchProductRecord[] {
-    return [...this.s.researchProductRecords].sort(compareResearchProductRecords);
+    return productRecords.allResearchProductRecords(this);
   }
-
   researchProductsForModel(modelId: string): ResearchProductRecord[] {
-    return this.allResearchProductRecords.filter((record) => record.modelId === modelId);
+    return productRecords.researchProductsForModel(this, modelId);
   }
-
   latestResearchProductForModel(modelId: string): ResearchProductRecord | null {
-    return this.researchProductsForModel(modelId)[0] ?? null;
+    return productRecords.latestResearchProductForModel(this, modelId);
   }
-
   get latestResearchProduct(): ResearchProductRecord | null {
-    return this.allResearchProductRecords[0] ?? null;
+    return productRecords.latestResearchProduct(this);
   }
-
   get successfulModelIds(): Set<string> {
-    const ids = new Set(this.s.completedModelIds);
-    for (const record of this.s.researchProductRecords) ids.add(record.modelId);
-    for (const [id, generation] of this.s.modelGenerationById) if (generation > 0) ids.add(id);
-    return ids;
+    return productRecords.successfulModelIds(this);
   }
-
   get successfulModelCount(): number {
-    return this.successfulModelIds.size;
+    return productRecords.successfulModelCount(this);
   }
-
   _trimResearchProductRecords(): void {
-    const records = this.s.researchProductRecords;
-    if (records.length <= RESEARCH_RECORD_LIMIT) return;
-    const sorted = [...records].sort(compareResearchProductRecords);
-    const taken = new Set<ResearchProductRecord>();
-    const takenIds = new Set<string>();
-    const newestOfModel = new Set<string>();
-    for (const record of sorted) {
-      if (newestOfModel.has(record.modelId)) continue;
-      newestOfModel.add(record.modelId);
-      taken.add(record);
-      takenIds.add(record.id);
-    }
-    for (const record of sorted) {
-      if (taken.size >= RESEARCH_RECORD_LIMIT) break;
-      if (takenIds.has(record.id)) continue;
-      taken.add(record);
-      takenIds.add(record.id);
-    }
-    this.s.researchProductRecords = [...taken].sort(compareResearchProductRecords);
+    productRecords._trimResearchProductRecords(this);
   }
-
   _synchronizeResearchProductState(): void {
-    const s = this.s;
-    for (const record of s.researchProductRecords) {
-      s.modelGenerationById.set(
-        record.modelId,
-        Math.max(s.modelGenerationById.get(record.modelId) ?? 0, record.generation),
-      );
-      s.completedModelIds.add(record.modelId);
-    }
-    const withRecords = new Set(s.researchProductRecords.map((record) => record.modelId));
-    const created: ResearchProductRecord[] = [];
-    for (const [id, generation] of s.modelGenerationById) {
-      if (generation <= 0) continue;
-      s.completedModelIds.add(id);
-      if (!withRecords.has(id)) created.push(this.buildResearchProductRecord(generation, id));
-    }
-    if (created.length > 0)
-      s.researchProductRecords = [...created, ...s.researchProductRecords].sort(
-        compareResearchProductRecords,
-      );
+    productRecords._synchronizeResearchProductState(this);
   }
 
-  // ---- Campus ----
-
+  // ---- Campus (company_campus) ----
   campusStageAt(index: number): EntrepreneurshipCampusStage {
-    return campusStages[clamp(Math.trunc(index), 0, CAMPUS_SITE_COUNT - 1)] ?? campusStages[0];
+    return campus.campusStageAt(index);
   }
-
-  private levelAt(index: number): number {
-    return Number.isInteger(index) && index >= 0 && index < this.s.campusLevels.length
-      ? this.s.campusLevels[index]
-      : 0;
-  }
-
-  /** The stored level of a site; 0 for an index outside the list. */
   campusLevelAt(index: number): number {
-    return this.levelAt(index);
+    return campus.campusLevelAt(this, index);
   }
-
-  private get highestBuiltSite(): number {
-    let highest = -1;
-    this.s.campusLevels.forEach((level, index) => {
-      if (level > 0) highest = index;
-    });
-    return highest;
-  }
-
   get currentCampusStage(): EntrepreneurshipCampusStage {
-    return this.campusStageAt(Math.max(0, this.highestBuiltSite));
+    return campus.currentCampusStage(this);
   }
-
   get nextCampusStage(): EntrepreneurshipCampusStage | null {
-    const next = this.highestBuiltSite + 1;
-    return next >= CAMPUS_SITE_COUNT ? null : this.campusStageAt(next);
+    return campus.nextCampusStage(this);
   }
-
   get campusSummaryLabel(): string {
-    const highest = this.highestBuiltSite;
-    if (highest < 0) return '尚未建设创业场地';
-    return `${this.campusStageAt(highest).name} Lv.${this.levelAt(highest)}`;
+    return campus.campusSummaryLabel(this);
   }
-
   get builtCampusCount(): number {
-    return this.s.campusLevels.filter((level) => level >= 1).length;
+    return campus.builtCampusCount(this);
   }
-
   get totalCampusLevels(): number {
-    return this.s.campusLevels.reduce((sum, level) => sum + level, 0);
+    return campus.totalCampusLevels(this);
   }
-
   isCampusUnlocked(index: number): boolean {
-    return index >= 0 && index < CAMPUS_SITE_COUNT && this.levelAt(index) >= 1;
+    return campus.isCampusUnlocked(this, index);
   }
-
   campusMaxLevelFor(index: number): number {
-    if (!Number.isInteger(index) || index < 0 || index >= this.s.campusLevelCaps.length)
-      return CAMPUS_BASE_CAP;
-    return normalizedCampusLevelCap(this.s.campusLevelCaps[index], this.levelAt(index));
+    return campus.campusMaxLevelFor(this, index);
   }
-
   isCampusMaxLevel(index: number): boolean {
-    return this.levelAt(index) >= this.campusMaxLevelFor(index);
+    return campus.isCampusMaxLevel(this, index);
   }
-
   isCampusAbsoluteMaxLevel(index: number): boolean {
-    return this.levelAt(index) >= CAMPUS_MAX_LEVEL;
+    return campus.isCampusAbsoluteMaxLevel(this, index);
   }
-
   nextCampusLevelCapFor(index: number): number {
-    return Math.min(CAMPUS_MAX_LEVEL, this.campusMaxLevelFor(index) + 100);
+    return campus.nextCampusLevelCapFor(this, index);
   }
-
   canUnlockCampusNextLevelCap(index: number): boolean {
-    return (
-      this.isCampusUnlocked(index) &&
-      this.isCampusMaxLevel(index) &&
-      this.campusMaxLevelFor(index) < CAMPUS_MAX_LEVEL &&
-      walletLink().goldBricks >= CAMPUS_GOLD_COST
-    );
+    return campus.canUnlockCampusNextLevelCap(this, index);
   }
-
   campusUnlockCashCostAt(index: number): number {
-    return this.campusStageAt(index).unlockCashCost;
+    return campus.campusUnlockCashCostAt(index);
   }
-
-  private campusPriceAtLevel(index: number, level: number): number {
-    return (
-      (index + 1) * 200_000 * (1 + 0.22 * (level + 1)) +
-      1800 * this.campusStageAt(index).operatingCostPerLevel
-    );
-  }
-
   campusUpgradeCashCostAt(index: number): number {
-    return this.campusPriceAtLevel(index, this.levelAt(index));
+    return campus.campusUpgradeCashCostAt(this, index);
   }
-
   campusOperatingCostAt(index: number): number {
-    return this.campusStageAt(index).operatingCostPerLevel * this.levelAt(index);
+    return campus.campusOperatingCostAt(this, index);
   }
-
   campusOperatingCostForLevel(index: number, level: number): number {
-    if (index < 0 || index >= CAMPUS_SITE_COUNT) return 0;
-    return this.campusStageAt(index).operatingCostPerLevel * clamp(level, 0, CAMPUS_MAX_LEVEL);
+    return campus.campusOperatingCostForLevel(index, level);
   }
-
-  private static contribution(perLevel: number, level: number): number {
-    const v = perLevel * clamp(level, 0, CAMPUS_MAX_LEVEL);
-    return v <= 0 ? 0 : Math.max(1, Math.floor(v));
-  }
-
   campusHrContributionForLevel(index: number, level: number): number {
-    return EntrepreneurshipManager.contribution(this.campusStageAt(index).hrCapacityPerLevel, level);
+    return campus.campusHrContributionForLevel(index, level);
   }
   campusRdContributionForLevel(index: number, level: number): number {
-    return EntrepreneurshipManager.contribution(this.campusStageAt(index).rdCapacityPerLevel, level);
+    return campus.campusRdContributionForLevel(index, level);
   }
   campusSalesContributionForLevel(index: number, level: number): number {
-    return EntrepreneurshipManager.contribution(this.campusStageAt(index).salesCapacityPerLevel, level);
+    return campus.campusSalesContributionForLevel(index, level);
   }
   campusHrContributionAt(index: number): number {
-    return this.campusHrContributionForLevel(index, this.levelAt(index));
+    return campus.campusHrContributionAt(this, index);
   }
   campusRdContributionAt(index: number): number {
-    return this.campusRdContributionForLevel(index, this.levelAt(index));
+    return campus.campusRdContributionAt(this, index);
   }
   campusSalesContributionAt(index: number): number {
-    return this.campusSalesContributionForLevel(index, this.levelAt(index));
+    return campus.campusSalesContributionAt(this, index);
   }
-
-  private _campusCapacityUpgradeGainAt(
-    index: number,
-    field: 'hrCapacityPerLevel' | 'rdCapacityPerLevel' | 'salesCapacityPerLevel',
-  ): number {
-    if (index < 0 || index >= CAMPUS_SITE_COUNT) return 0;
-    const level = this.levelAt(index);
-    const next = clamp(level + 1, 0, this.campusMaxLevelFor(index));
-    const perLevel = this.campusStageAt(index)[field];
-    const c = (x: number) => (perLevel * x <= 0 ? 0 : Math.max(1, Math.floor(perLevel * x)));
-    return Math.max(0, c(next) - c(level));
-  }
-
   campusHrUpgradeGainAt(index: number): number {
-    return this._campusCapacityUpgradeGainAt(index, 'hrCapacityPerLevel');
+    return campus.campusHrUpgradeGainAt(this, index);
   }
   campusRdUpgradeGainAt(index: number): number {
-    return this._campusCapacityUpgradeGainAt(index, 'rdCapacityPerLevel');
+    return campus.campusRdUpgradeGainAt(this, index);
   }
   campusSalesUpgradeGainAt(index: number): number {
-    return this._campusCapacityUpgradeGainAt(index, 'salesCapacityPerLevel');
+    return campus.campusSalesUpgradeGainAt(this, index);
   }
-
-  private _campusWeightedCapacity(
-    field: 'hrCapacityPerLevel' | 'rdCapacityPerLevel' | 'salesCapacityPerLevel',
-  ): number {
-    let sum = 0;
-    this.s.campusLevels.forEach((level, index) => {
-      if (level > 0) sum += campusStages[index][field] * level;
-    });
-    return sum === 0 ? 0 : Math.max(1, Math.floor(sum));
-  }
-
   get hrCapacity(): number {
-    return this._campusWeightedCapacity('hrCapacityPerLevel');
+    return campus.hrCapacity(this);
   }
   get rdCapacityPerDepartment(): number {
-    return this._campusWeightedCapacity('rdCapacityPerLevel');
+    return campus.rdCapacityPerDepartment(this);
   }
   get salesCapacity(): number {
-    return this._campusWeightedCapacity('salesCapacityPerLevel');
+    return campus.salesCapacity(this);
   }
   get totalResearchCapacity(): number {
-    return 3 * this.rdCapacityPerDepartment;
+    return campus.totalResearchCapacity(this);
   }
-
   maxAffordableCampusUpgrades(index: number): number {
-    if (!this.isCampusUnlocked(index) || this.isCampusMaxLevel(index)) return 0;
-    const wallet = walletLink();
-    if (!(wallet.totalPassiveIncomePerSecond > this.operatingCostPerSecond)) return 0;
-    const level = this.levelAt(index);
-    const room = this.campusMaxLevelFor(index) - level;
-    let cash = wallet.cash;
-    let k = 0;
-    while (k < room) {
-      const price = this.campusPriceAtLevel(index, level + k);
-      if (price > cash) break;
-      cash -= price;
-      k++;
-    }
-    return k;
+    return campus.maxAffordableCampusUpgrades(this, index);
   }
-
   canUpgradeCampusLevel(index: number): boolean {
-    return this.maxAffordableCampusUpgrades(index) >= 1;
+    return campus.canUpgradeCampusLevel(this, index);
   }
-
-  private replaceCampus(index: number, level: number, cap?: number): void {
-    const levels = [...this.s.campusLevels];
-    levels[index] = level;
-    this.s.campusLevels = levels;
-    if (cap !== undefined) {
-      const caps = [...this.s.campusLevelCaps];
-      caps[index] = cap;
-      this.s.campusLevelCaps = caps;
-    }
-  }
-
   unlockCampus(index: number): boolean {
-    if (this._restoreFailed) return false;
-    if (!Number.isInteger(index) || index < 0 || index >= CAMPUS_SITE_COUNT || this.levelAt(index) > 0)
-      return false;
-    if (index >= 1 && this.levelAt(index - 1) < 1) return false;
-    const wallet = walletLink();
-    if (!wallet.subtractGoldBricks(CAMPUS_GOLD_COST)) return false;
-    if (!wallet.subtractCash(this.campusUnlockCashCostAt(index))) {
-      wallet.addGoldBricks(CAMPUS_GOLD_COST);
-      return false;
-    }
-    this.replaceCampus(index, 1, CAMPUS_BASE_CAP);
-    this._ensureActiveResearchModel();
-    this.notifyListeners();
-    return true;
+    return campus.unlockCampus(this, index);
   }
-
   upgradeCampusLevel(index: number): boolean {
-    if (this._restoreFailed || !this.canUpgradeCampusLevel(index)) return false;
-    if (!walletLink().subtractCash(this.campusUpgradeCashCostAt(index))) return false;
-    this.replaceCampus(index, this.levelAt(index) + 1);
-    this._ensureActiveResearchModel();
-    this.notifyListeners();
-    return true;
+    return campus.upgradeCampusLevel(this, index);
   }
-
   maxCampusLevel(index: number): number {
-    if (this._restoreFailed) return 0;
-    const n = this.maxAffordableCampusUpgrades(index);
-    if (n <= 0) return 0;
-    const level = this.levelAt(index);
-    let total = 0;
-    for (let k = 0; k < n; k++) total += this.campusPriceAtLevel(index, level + k);
-    if (!walletLink().subtractCash(total)) return 0;
-    this.replaceCampus(index, level + n);
-    this._ensureActiveResearchModel();
-    this.notifyListeners();
-    return n;
+    return campus.maxCampusLevel(this, index);
   }
-
   unlockCampusNextLevelCap(index: number): boolean {
-    if (this._restoreFailed) return false;
-    if (!this.isCampusUnlocked(index) || !this.isCampusMaxLevel(index)) return false;
-    const cap = this.campusMaxLevelFor(index);
-    if (cap >= CAMPUS_MAX_LEVEL) return false;
-    if (!walletLink().subtractGoldBricks(CAMPUS_GOLD_COST)) return false;
-    this.replaceCampus(index, this.levelAt(index), Math.min(CAMPUS_MAX_LEVEL, cap + 100));
-    this.notifyListeners();
-    return true;
+    return campus.unlockCampusNextLevelCap(this, index);
   }
 
-  // ---- HR recruitment and workforce ----
-
+  // ---- HR recruitment and workforce (company_hr) ----
   get isHrRecruitmentRunning(): boolean {
-    return (
-      this.s.hrRecruitmentTarget !== null &&
-      this.s.hrRecruitmentRemainingSeconds >= 1 &&
-      this.s.hrRecruitmentPlannedCount >= 1
-    );
+    return hr.isHrRecruitmentRunning(this);
   }
-
   get hrRecruitmentCapBonus(): number {
-    const holder = this.s.hrSupervisor;
-    return holder ? this.hrRecruitmentCapBonusForTalent(holder) : 0;
+    return hr.hrRecruitmentCapBonus(this);
   }
-
   get hrRecruitmentGradeBonus(): number {
-    const holder = this.s.hrSupervisor;
-    return holder ? this.hrRecruitmentGradeBonusForTalent(holder) : 0;
+    return hr.hrRecruitmentGradeBonus(this);
   }
-
   _batchSizeForTarget(): number {
-    return Math.max(
-      0,
-      HR_BATCH_BASE_SIZE + this.s.hrRecruitmentPermanentBatchBonus + this.hrRecruitmentCapBonus,
-    );
+    return hr._batchSizeForTarget(this);
   }
-
   hrRecruitmentSpeedBonusPercentForBucket(bucket: EntrepreneurshipTalentBucket): number {
-    const n = bucket.totalCount;
-    if (n < 1) return 0;
-    let quality = 0;
-    for (const rating of companyRatingOrder) {
-      quality += bucket.countOf(rating) * (TYPICAL_STAFF_SCORE[rating] / 100) * HR_STAFF_WEIGHT[rating];
-    }
-    const head = Math.min(420, 4.6 * n + 1.4 * n ** 1.26);
-    return Math.min(680, 3.4 * quality + head);
+    return hr.hrRecruitmentSpeedBonusPercentForBucket(bucket);
   }
-
   get hrPopulationSpeedBonusPercent(): number {
-    return this.hrRecruitmentSpeedBonusPercentForBucket(this.s.hrEmployeeBucket);
+    return hr.hrPopulationSpeedBonusPercent(this);
   }
-
   hrRecruitmentExtraPeoplePerTickForBucket(bucket: EntrepreneurshipTalentBucket): number {
-    return clamp(Math.trunc(this.hrRecruitmentSpeedBonusPercentForBucket(bucket) / 100), 0, 99);
+    return hr.hrRecruitmentExtraPeoplePerTickForBucket(bucket);
   }
-
   get hrRecruitmentExtraPeoplePerTick(): number {
-    return this.hrRecruitmentExtraPeoplePerTickForBucket(this.s.hrEmployeeBucket);
+    return hr.hrRecruitmentExtraPeoplePerTick(this);
   }
-
   get hrRecruitmentPeoplePerTick(): number {
-    return this.hrRecruitmentExtraPeoplePerTick + 1;
+    return hr.hrRecruitmentPeoplePerTick(this);
   }
-
   hrEmployeeEfficiencyBonusPercent(talent: EntrepreneurshipTalent): number {
-    return (HR_STAFF_WEIGHT[talent.rating] * clamp(talent.score, 1, 100)) / 100;
+    return hr.hrEmployeeEfficiencyBonusPercent(talent);
   }
-
   hrRecruitmentDurationSecondsForBatch(size: number): number {
-    return Math.max(10, Math.ceil(Math.max(1, size) / Math.max(1, this.hrRecruitmentPeoplePerTick)) * 10);
+    return hr.hrRecruitmentDurationSecondsForBatch(this, size);
   }
-
   hrRecruitmentDurationSecondsForTarget(target: HrRecruitmentTargetType): number {
-    if (this.isHrRecruitmentRunning && this.s.hrRecruitmentTarget === target) {
-      return this.hrRecruitmentDurationSecondsForBatch(this.s.hrRecruitmentPlannedCount);
-    }
-    return this.hrRecruitmentDurationSecondsForBatch(this._batchSizeForTarget());
+    return hr.hrRecruitmentDurationSecondsForTarget(this, target);
   }
-
   get hrRecruitmentCompletionPercent(): number {
-    const total = this.s.hrRecruitmentTotalSeconds;
-    return total > 0 ? clamp((total - this.s.hrRecruitmentRemainingSeconds) / total, 0, 1) : 0;
+    return hr.hrRecruitmentCompletionPercent(this);
   }
-
   hrRecruitmentAccelerateGoldCostForRemaining(): number {
-    if (!this.isHrRecruitmentRunning) return 0;
-    return Math.min(999_999, Math.ceil(this.s.hrRecruitmentRemainingSeconds / 3600));
+    return hr.hrRecruitmentAccelerateGoldCostForRemaining(this);
   }
-
   get hrRecruitmentRemainingLabel(): string {
-    const total = Math.max(0, this.s.hrRecruitmentRemainingSeconds);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc((total % 3600) / 60))}:${pad(total % 60)}`;
+    return hr.hrRecruitmentRemainingLabel(this);
   }
-
   hrRecruitmentRatingProbabilitiesForTalent(talent: EntrepreneurshipTalent | null): RatingCounts {
-    const g = talent ? this.hrRecruitmentGradeBonusForTalent(talent) : 0;
-    const weights: RatingCounts = {
-      c: Math.max(0, 62 - 1.95 * g),
-      b: Math.max(0, 24 - 0.52 * g),
-      a: Math.max(0, 0.34 * g + 10),
-      s: Math.max(0, 0.48 * g + 3.4),
-      ss: Math.max(0, 0.3 * g + 0.8),
-      sss: Math.max(0, 0.24 * Math.max(0, g - 24)),
-    };
-    const sum = companyRatingOrder.reduce((acc, rating) => acc + weights[rating], 0);
-    if (sum <= 0) return { c: 1, b: 0, a: 0, s: 0, ss: 0, sss: 0 };
-    for (const rating of companyRatingOrder) weights[rating] /= sum;
-    return weights;
+    return hr.hrRecruitmentRatingProbabilitiesForTalent(this, talent);
   }
-
   startHrRecruitment(target: HrRecruitmentTargetType): boolean {
-    if (this._restoreFailed || this.isHrRecruitmentRunning) return false;
-    if (this.s.hrSupervisor === null && this.s.hrEmployeeBucket.totalCount === 0) return false;
-    const size = this._batchSizeForTarget();
-    if (size <= 0) return false;
-    const duration = this.hrRecruitmentDurationSecondsForBatch(size);
-    this.s.hrRecruitmentTarget = target;
-    this.s.hrRecruitmentPlannedCount = size;
-    this.s.hrRecruitmentTotalSeconds = duration;
-    this.s.hrRecruitmentRemainingSeconds = duration;
-    this.notifyListeners();
-    return true;
+    return hr.startHrRecruitment(this, target);
   }
-
   _processHrRecruitment(seconds: number): boolean {
-    const s = this.s;
-    if (
-      s.hrRecruitmentTarget === null ||
-      s.hrRecruitmentRemainingSeconds <= 0 ||
-      s.hrRecruitmentPlannedCount <= 0
-    )
-      return false;
-    s.hrRecruitmentRemainingSeconds = Math.max(0, s.hrRecruitmentRemainingSeconds - seconds);
-    if (s.hrRecruitmentRemainingSeconds === 0) this._completeHrRecruitment();
-    return true;
+    return hr._processHrRecruitment(this, seconds);
   }
-
   _resetHrRecruitmentState(): void {
-    this.s.hrRecruitmentTarget = null;
-    this.s.hrRecruitmentRemainingSeconds = 0;
-    this.s.hrRecruitmentTotalSeconds = 0;
-    this.s.hrRecruitmentPlannedCount = 0;
+    hr._resetHrRecruitmentState(this);
   }
-
   _recruitmentAllocationForTarget(
     planned: number,
     target: HrRecruitmentTargetType,
   ): Map<EntrepreneurshipWorkforceDepartment, number> {
-    const allocation = new Map<EntrepreneurshipWorkforceDepartment, number>();
-    if (planned <= 0) return allocation;
-    const departments = departmentsOfTarget(target);
-    if (departments.length === 1) {
-      allocation.set(departments[0], planned);
-      return allocation;
-    }
-    let rest = planned;
-    departments.forEach((department, i) => {
-      const last = i === departments.length - 1;
-      let share = Math.max(1, Math.floor(rest / (departments.length - i)));
-      rest -= share;
-      if (last && rest > 0) {
-        share += rest;
-        rest = 0;
-      }
-      allocation.set(department, share);
-    });
-    return allocation;
+    return hr._recruitmentAllocationForTarget(planned, target);
   }
-
-  private rollStaffRating(probabilities: RatingCounts, research: boolean): EntrepreneurshipTalentRating {
-    const u = randomSource().nextDouble();
-    let running = 0;
-    let result = EntrepreneurshipTalentRating.c;
-    for (const rating of companyRatingOrder) {
-      running += probabilities[rating];
-      if (running >= u) {
-        result = rating;
-        break;
-      }
-    }
-    if (research && result === EntrepreneurshipTalentRating.c && randomSource().nextDouble() < 0.35) {
-      result = EntrepreneurshipTalentRating.b;
-    }
-    return result;
-  }
-
   _completeHrRecruitment(): number {
-    const target = this.s.hrRecruitmentTarget;
-    if (target === null) {
-      this._resetHrRecruitmentState();
-      return 0;
-    }
-    const allocation = this._recruitmentAllocationForTarget(this.s.hrRecruitmentPlannedCount, target);
-    let total = 0;
-    for (const count of allocation.values()) total += count;
-    if (total <= 0) {
-      this._resetHrRecruitmentState();
-      this.notifyListeners();
-      return 0;
-    }
-    const odds = this.hrRecruitmentRatingProbabilitiesForTalent(this.s.hrSupervisor);
-    for (const [department, count] of allocation) {
-      const bucket = this.candidateBucketFor(department);
-      const research = department === EntrepreneurshipWorkforceDepartment.research;
-      for (let i = 0; i < count; i++) bucket.addRating(this.rollStaffRating(odds, research));
-    }
-    this._resetHrRecruitmentState();
-    this.notifyListeners();
-    return total;
+    return hr._completeHrRecruitment(this);
   }
-
   finishHrRecruitmentNow(): number {
-    if (this._restoreFailed || !this.isHrRecruitmentRunning) return 0;
-    const cost = this.hrRecruitmentAccelerateGoldCostForRemaining();
-    if (cost > 0) {
-      if (!walletLink().subtractGoldBricks(cost)) return -1;
-      this.s.hrRecruitmentRemainingSeconds = 0;
-    }
-    return this._completeHrRecruitment();
+    return hr.finishHrRecruitmentNow(this);
   }
-
   boostHrRecruitmentBatchByGold(): boolean {
-    if (this._restoreFailed || this.isHrRecruitmentRunning) return false;
-    if (!walletLink().subtractGoldBricks(HR_BOOST_GOLD_COST)) return false;
-    this.s.hrRecruitmentPermanentBatchBonus += HR_BOOST_PEOPLE;
-    this.notifyListeners();
-    return true;
+    return hr.boostHrRecruitmentBatchByGold(this);
   }
-
   candidateBucketFor(department: EntrepreneurshipWorkforceDepartment): EntrepreneurshipTalentBucket {
-    switch (department) {
-      case EntrepreneurshipWorkforceDepartment.hr:
-        return this.s.hrCandidateBucket;
-      case EntrepreneurshipWorkforceDepartment.research:
-        return this.s.researchCandidateBucket;
-      case EntrepreneurshipWorkforceDepartment.sales:
-        return this.s.salesCandidateBucket;
-    }
+    return hr.candidateBucketFor(this, department);
   }
-
-  private _onboardFromCandidateBucket(
-    candidates: EntrepreneurshipTalentBucket,
-    capacity: number,
-    staff: EntrepreneurshipTalentBucket,
-  ): number {
-    let moved = 0;
-    for (const rating of [...companyRatingOrder].reverse()) {
-      let c = candidates.countOf(rating);
-      if (c < 1) continue;
-      const free = capacity - staff.totalCount;
-      if (free > 0) {
-        const d = Math.min(free, c);
-        candidates.removeRating(rating, d);
-        staff.addRating(rating, d);
-        c -= d;
-        moved += d;
-      }
-      while (c > 0) {
-        const lowest = staff.lowestAvailableRating();
-        if (lowest === null || companyRatingOrder.indexOf(lowest) >= companyRatingOrder.indexOf(rating))
-          break;
-        const m = Math.min(staff.countOf(lowest), c);
-        staff.removeRating(lowest, m);
-        candidates.addRating(lowest, m);
-        candidates.removeRating(rating, m);
-        staff.addRating(rating, m);
-        c -= m;
-        moved += m;
-      }
-    }
-    return moved;
-  }
-
   oneTapOnboardDepartment(department: EntrepreneurshipWorkforceDepartment): number {
-    if (department === EntrepreneurshipWorkforceDepartment.research)
-      return this.oneTapOnboardResearchCandidates();
-    const hr = department === EntrepreneurshipWorkforceDepartment.hr;
-    const moved = this._onboardFromCandidateBucket(
-      this.candidateBucketFor(department),
-      hr ? this.hrCapacity : this.salesCapacity,
-      hr ? this.s.hrEmployeeBucket : this.s.salesEmployeeBucket,
-    );
-    if (moved > 0) this.notifyListeners();
-    return moved;
+    return hr.oneTapOnboardDepartment(this, department);
   }
-
   _bestResearchDepartmentForRating(rating: EntrepreneurshipTalentRating): ResearchDepartmentType | null {
-    const capacity = this.rdCapacityPerDepartment;
-    const order = [...researchDepartmentOrder].sort((a, b) => {
-      const na = this.researchEmployeeCountFor(a);
-      const nb = this.researchEmployeeCountFor(b);
-      const fill = na / Math.max(1, capacity) - nb / Math.max(1, capacity);
-      return fill !== 0 ? fill : na - nb;
-    });
-    const open = order.find((department) => this.researchEmployeeCountFor(department) < capacity);
-    if (open) return open;
-    let best: ResearchDepartmentType | null = null;
-    let bestRank = companyRatingOrder.indexOf(rating);
-    for (const department of order) {
-      const lowest = this.researchEmployeeBucketFor(department).lowestAvailableRating();
-      if (lowest === null) continue;
-      const rank = companyRatingOrder.indexOf(lowest);
-      if (rank < bestRank) {
-        best = department;
-        bestRank = rank;
-      }
-    }
-    return best;
+    return hr._bestResearchDepartmentForRating(this, rating);
   }
-
   oneTapOnboardResearchCandidates(): number {
-    const candidates = this.s.researchCandidateBucket;
-    const capacity = this.rdCapacityPerDepartment;
-    let count = 0;
-    for (const rating of [...companyRatingOrder].reverse()) {
-      const waiting = candidates.countOf(rating);
-      for (let i = 0; i < waiting; i++) {
-        const department = this._bestResearchDepartmentForRating(rating);
-        if (department === null) break;
-        candidates.removeRating(rating);
-        const staff = this.researchEmployeeBucketFor(department);
-        if (staff.totalCount >= capacity) {
-          const lowest = staff.lowestAvailableRating();
-          if (lowest !== null) {
-            staff.removeRating(lowest);
-            candidates.addRating(lowest);
-          }
-        }
-        staff.addRating(rating);
-        count++;
-      }
-    }
-    if (count > 0) this.notifyListeners();
-    return count;
+    return hr.oneTapOnboardResearchCandidates(this);
   }
-
   oneTapOnboardRecruitmentTarget(target: HrRecruitmentTargetType): number {
-    return departmentsOfTarget(target).reduce(
-      (sum, department) => sum + this.oneTapOnboardDepartment(department),
-      0,
-    );
+    return hr.oneTapOnboardRecruitmentTarget(this, target);
   }
-
   candidateCountForDepartment(department: EntrepreneurshipWorkforceDepartment): number {
-    return this.candidateBucketFor(department).totalCount;
+    return hr.candidateCountForDepartment(this, department);
   }
   get hrCandidateCount(): number {
-    return this.s.hrCandidateBucket.totalCount;
+    return hr.hrCandidateCount(this);
   }
   get researchCandidateCount(): number {
-    return this.s.researchCandidateBucket.totalCount;
+    return hr.researchCandidateCount(this);
   }
   get salesCandidateCount(): number {
-    return this.s.salesCandidateBucket.totalCount;
+    return hr.salesCandidateCount(this);
   }
   get unassignedEmployeeCount(): number {
-    return this.hrCandidateCount + this.researchCandidateCount + this.salesCandidateCount;
+    return hr.unassignedEmployeeCount(this);
   }
   candidateCountForRecruitmentTarget(target: HrRecruitmentTargetType): number {
-    return departmentsOfTarget(target).reduce(
-      (sum, department) => sum + this.candidateCountForDepartment(department),
-      0,
-    );
+    return hr.candidateCountForRecruitmentTarget(this, target);
   }
   candidateRatingCountsForRecruitmentTarget(target: HrRecruitmentTargetType): RatingCounts {
-    const counts: RatingCounts = { c: 0, b: 0, a: 0, s: 0, ss: 0, sss: 0 };
-    for (const department of departmentsOfTarget(target)) {
-      const bucket = this.candidateBucketFor(department);
-      for (const rating of companyRatingOrder) counts[rating] += bucket.countOf(rating);
-    }
-    return counts;
+    return hr.candidateRatingCountsForRecruitmentTarget(this, target);
   }
   combinedResearchEmployeeBucket(): EntrepreneurshipTalentBucket {
-    const combined = new EntrepreneurshipTalentBucket();
-    for (const department of researchDepartmentOrder) {
-      const bucket = this.researchEmployeeBucketFor(department);
-      for (const rating of companyRatingOrder) combined.addRating(rating, bucket.countOf(rating));
-    }
-    return combined;
+    return hr.combinedResearchEmployeeBucket(this);
   }
   employeeBucketFor(department: EntrepreneurshipWorkforceDepartment): EntrepreneurshipTalentBucket {
-    if (department === EntrepreneurshipWorkforceDepartment.hr) return this.s.hrEmployeeBucket;
-    if (department === EntrepreneurshipWorkforceDepartment.sales) return this.s.salesEmployeeBucket;
-    return this.combinedResearchEmployeeBucket();
+    return hr.employeeBucketFor(this, department);
   }
   employeeCountFor(department: EntrepreneurshipWorkforceDepartment): number {
-    return this.employeeBucketFor(department).totalCount;
+    return hr.employeeCountFor(this, department);
   }
   employeeRatingShareByDepartment(department: EntrepreneurshipWorkforceDepartment): RatingCounts {
-    return this.employeeBucketFor(department).toSharePercentMap();
+    return hr.employeeRatingShareByDepartment(this, department);
   }
   get assignedHrCount(): number {
-    return this.s.hrEmployeeBucket.totalCount;
+    return hr.assignedHrCount(this);
   }
 
-  // ---- Payroll and operating cost ----
-
+  // ---- Payroll and operating cost (company_payroll) ----
   departmentPayrollPerSecond(department: EntrepreneurshipWorkforceDepartment): number {
-    switch (department) {
-      case EntrepreneurshipWorkforceDepartment.hr:
-        return (
-          (this.s.hrSupervisor ? talentSalaryPerSecond(this.s.hrSupervisor) : 0) +
-          bucketPayrollPerSecond(this.s.hrEmployeeBucket)
-        );
-      case EntrepreneurshipWorkforceDepartment.sales: {
-        this._ensureSalesProductLineSupervisorSystemsInitialized();
-        const paid = new Set<string>();
-        let total = 0;
-        for (const talent of this.s.salesSupervisorByProductLine.values()) {
-          if (paid.has(talent.id)) continue;
-          paid.add(talent.id);
-          total += talentSalaryPerSecond(talent);
-        }
-        return total + bucketPayrollPerSecond(this.s.salesEmployeeBucket);
-      }
-      case EntrepreneurshipWorkforceDepartment.research:
-        return this.researchPayrollPerSecond;
-    }
+    return payroll.departmentPayrollPerSecond(this, department);
   }
-
   get hrPayrollPerSecond(): number {
-    return this.departmentPayrollPerSecond(EntrepreneurshipWorkforceDepartment.hr);
+    return payroll.hrPayrollPerSecond(this);
   }
   get salesPayrollPerSecond(): number {
-    return this.departmentPayrollPerSecond(EntrepreneurshipWorkforceDepartment.sales);
+    return payroll.salesPayrollPerSecond(this);
   }
-
-  private legacyResearchSupervisor(department: ResearchDepartmentType): EntrepreneurshipTalent | null {
-    if (department === ResearchDepartmentType.hardware) return this.s.researchSupervisor;
-    if (department === ResearchDepartmentType.software) return this.s.softwareSupervisor;
-    return this.s.chipSupervisor;
-  }
-
   researchDepartmentPayrollPerSecond(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return (
-      (holder ? talentSalaryPerSecond(holder) : 0) +
-      bucketPayrollPerSecond(this.researchEmployeeBucketFor(department))
-    );
+    return payroll.researchDepartmentPayrollPerSecond(this, department);
   }
-
   get researchProductLineDepartmentManagerPayrollPerSecond(): number {
-    let total = 0;
-    for (const talent of this.s.researchProductLineDepartmentManagerById.values())
-      total += talentSalaryPerSecond(talent);
-    return total;
+    return payroll.researchProductLineDepartmentManagerPayrollPerSecond(this);
   }
-
   get researchProductLineManagerPayrollPerSecond(): number {
-    const departmentIds = new Set(
-      [...this.s.researchProductLineDepartmentManagerById.values()].map((t) => t.id),
-    );
-    let total = 0;
-    for (const talent of this.s.researchProductLineManagerById.values()) {
-      if (!departmentIds.has(talent.id)) total += talentSalaryPerSecond(talent);
-    }
-    return total;
+    return payroll.researchProductLineManagerPayrollPerSecond(this);
   }
-
   get manufacturingProductLineManagerPayrollPerSecond(): number {
-    let total = 0;
-    for (const talent of this.s.manufacturingProductLineManagerById.values())
-      total += talentSalaryPerSecond(talent);
-    return total;
+    return payroll.manufacturingProductLineManagerPayrollPerSecond(this);
   }
-
   get researchPayrollPerSecond(): number {
-    return (
-      researchDepartmentOrder.reduce(
-        (sum, department) => sum + this.researchDepartmentPayrollPerSecond(department),
-        0,
-      ) +
-      this.researchProductLineManagerPayrollPerSecond +
-      this.researchProductLineDepartmentManagerPayrollPerSecond
-    );
+    return payroll.researchPayrollPerSecond(this);
   }
-
   get totalPayrollPerSecond(): number {
-    return this.hrPayrollPerSecond + this.researchPayrollPerSecond + this.salesPayrollPerSecond;
+    return payroll.totalPayrollPerSecond(this);
   }
-
   isFactoryAcquired(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    return this.s.factoryStatesById.get(factoryScopeKey(factoryId, line))?.acquired === true;
+    return factories.isFactoryAcquired(this, factoryId, line);
   }
-
   factoryOperatingCostPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    if (!factory || !this.isFactoryAcquired(factoryId, line)) return 0;
-    const key = factoryScopeKey(factoryId, line);
-    const level = this.s.factoryStatesById.get(key)?.level ?? 0;
-    const manager = this.s.factoryManagerById.get(key);
-    return (
-      factory.operatingCostBase *
-        28 *
-        productLineTuning[line].factoryOperatingCostFactor *
-        (1 + 0.075 * level) +
-      1.2 * (manager ? talentSalaryPerSecond(manager) : 0)
-    );
+    return payroll.factoryOperatingCostPerSecondFor(this, factoryId, line);
   }
-
   totalFactoryOperatingCostPerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    return factoryCatalog.reduce(
-      (sum, factory) => sum + this.factoryOperatingCostPerSecondFor(factory.id, line),
-      0,
-    );
+    return payroll.totalFactoryOperatingCostPerSecondForProductLine(this, line);
   }
-
   get operatingCostPerSecond(): number {
-    let campus = 0;
-    for (let i = 0; i < CAMPUS_SITE_COUNT; i++)
-      campus += campusStages[i].operatingCostPerLevel * (this.s.campusLevels[i] ?? 0);
-    let factories = 0;
-    for (const line of productLineOrder)
-      factories += this.totalFactoryOperatingCostPerSecondForProductLine(line);
-    return (
-      campus + factories + this.totalPayrollPerSecond + this.manufacturingProductLineManagerPayrollPerSecond
-    );
+    return payroll.operatingCostPerSecond(this);
   }
-
   _processOperatingCost(seconds: number): boolean {
-    const cost = this.operatingCostPerSecond * seconds;
-    if (!(cost > 0)) return false;
-    this.s.totalOperatingCost += cost;
-    const wallet = walletLink();
-    const charge = Math.min(wallet.cash, cost);
-    if (charge > 0) wallet.runWithoutAutoSave(() => wallet.subtractCash(charge));
-    return true;
+    return payroll._processOperatingCost(this, seconds);
   }
 
-  // ---- Talents, candidates and posts ----
-
+  // ---- Talents, candidates and posts (company_post_rules) ----
   hrRecruitmentCapBonusForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.hrRecruitmentCap(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.hrRecruitmentCapBonusForTalent(this, talent);
   }
   hrRecruitmentGradeBonusForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.hrRecruitmentGrade(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.hrRecruitmentGradeBonusForTalent(this, talent);
   }
   _supervisorBonus(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.supervisorFactor(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts._supervisorBonus(this, talent);
   }
   get hrSupervisorBonus(): number {
-    return this.s.hrSupervisor ? this._supervisorBonus(this.s.hrSupervisor) : 1;
+    return posts.hrSupervisorBonus(this);
   }
   salesSupervisorPriceBonusPercentForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.salesPrice(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.salesSupervisorPriceBonusPercentForTalent(this, talent);
   }
   salesSupervisorPriceBonusPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    const holder = this.salesSupervisorForProductLine(line);
-    return holder ? this.salesSupervisorPriceBonusPercentForTalent(holder) : 0;
+    return posts.salesSupervisorPriceBonusPercentForProductLine(this, line);
   }
   salesSupervisorBonusForProductLine(line: EntrepreneurshipProductLine): number {
-    return 1 + this.salesSupervisorPriceBonusPercentForProductLine(line) / 100;
+    return posts.salesSupervisorBonusForProductLine(this, line);
   }
-
   researchProductLineDepartmentManagerFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): EntrepreneurshipTalent | null {
-    return (
-      this.s.researchProductLineDepartmentManagerById.get(researchDepartmentPostKey(line, department)) ?? null
-    );
+    return posts.researchProductLineDepartmentManagerFor(this, line, department);
   }
-
-  private researchManagerBonus(
-    line: EntrepreneurshipProductLine,
-    department: ResearchDepartmentType,
-    formula: (talent: EntrepreneurshipTalent, boost: number) => number,
-  ): number {
-    const holder = this.researchProductLineDepartmentManagerFor(line, department);
-    return holder ? formula(holder, this._entrepreneurshipManagementBoostMultiplier) : 0;
-  }
-
   researchProductLineDepartmentTimeBonusPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchTime);
+    return posts.researchProductLineDepartmentTimeBonusPercentFor(this, line, department);
   }
   researchProductLineDepartmentQualityBonusPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchQuality);
+    return posts.researchProductLineDepartmentQualityBonusPercentFor(this, line, department);
   }
   researchProductLineDepartmentCostReductionPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchCostReduction);
+    return posts.researchProductLineDepartmentCostReductionPercentFor(this, line, department);
   }
   researchProductLineDepartmentEfficiencyBonusPercentFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    return this.researchManagerBonus(line, department, TalentBonus.researchEfficiency);
+    return posts.researchProductLineDepartmentEfficiencyBonusPercentFor(this, line, department);
   }
   researchSupervisorEfficiencyBonusPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    const sum = researchDepartmentOrder.reduce(
-      (acc, department) =>
-        acc + this.researchProductLineDepartmentEfficiencyBonusPercentFor(line, department),
-      0,
-    );
-    return Math.min(24 * this._entrepreneurshipManagementBoostMultiplier, sum);
+    return posts.researchSupervisorEfficiencyBonusPercentForProductLine(this, line);
   }
   factoryManagerEfficiencyBonusPercentForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.factoryEfficiency(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.factoryManagerEfficiencyBonusPercentForTalent(this, talent);
   }
   factoryManagerCapacityBonusPercentForTalent(talent: EntrepreneurshipTalent): number {
-    return TalentBonus.factoryCapacity(talent, this._entrepreneurshipManagementBoostMultiplier);
+    return posts.factoryManagerCapacityBonusPercentForTalent(this, talent);
   }
   researchSupervisorPrimaryBonusPercent(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return holder
-      ? TalentBonus.legacyResearchPrimary(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.researchSupervisorPrimaryBonusPercent(this, department);
   }
   researchSupervisorSecondaryBonusPercent(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return holder
-      ? TalentBonus.legacyResearchSecondary(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.researchSupervisorSecondaryBonusPercent(this, department);
   }
   researchSupervisorEfficiencyBonusPercent(department: ResearchDepartmentType): number {
-    const holder = this.legacyResearchSupervisor(department);
-    return holder
-      ? TalentBonus.researchEfficiency(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.researchSupervisorEfficiencyBonusPercent(this, department);
   }
   manufacturingProductLineManagerEfficiencyBonusPercentFor(line: EntrepreneurshipProductLine): number {
-    const holder = this.productLineManagerFor(line);
-    return holder
-      ? TalentBonus.productionLineOutput(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.manufacturingProductLineManagerEfficiencyBonusPercentFor(this, line);
   }
   manufacturingProductLineManagerCostReductionPercentFor(line: EntrepreneurshipProductLine): number {
-    const holder = this.productLineManagerFor(line);
-    return holder
-      ? TalentBonus.productionLineCostReduction(holder, this._entrepreneurshipManagementBoostMultiplier)
-      : 0;
+    return posts.manufacturingProductLineManagerCostReductionPercentFor(this, line);
   }
-
   supervisorFor(department: EntrepreneurshipWorkforceDepartment): EntrepreneurshipTalent | null {
-    if (department === EntrepreneurshipWorkforceDepartment.hr) return this.s.hrSupervisor;
-    if (department === EntrepreneurshipWorkforceDepartment.research) return this.s.researchSupervisor;
-    return this.s.salesSupervisor;
+    return posts.supervisorFor(this, department);
   }
-
   productLineManagerFor(line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    return this.s.manufacturingProductLineManagerById.get(line) ?? null;
+    return posts.productLineManagerFor(this, line);
   }
-
-  private static sortedCopy(list: readonly EntrepreneurshipTalent[] | undefined): EntrepreneurshipTalent[] {
-    const copy = [...(list ?? [])];
-    sortByScoreDescending(copy);
-    return copy;
-  }
-
   supervisorCandidatePoolFor(): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(this.s.hrSupervisorCandidates);
+    return posts.supervisorCandidatePoolFor(this);
   }
   salesSupervisorForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    return this.s.salesSupervisorByProductLine.get(line) ?? null;
+    return posts.salesSupervisorForProductLine(this, line);
   }
   salesSupervisorCandidatesForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(this.s.salesSupervisorCandidatesByProductLine.get(line));
+    return posts.salesSupervisorCandidatesForProductLine(this, line);
   }
   researchProductLineDepartmentManagerCandidatesFor(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(
-      this.s.researchProductLineDepartmentManagerCandidatesById.get(
-        researchDepartmentPostKey(line, department),
-      ),
-    );
+    return posts.researchProductLineDepartmentManagerCandidatesFor(this, line, department);
   }
   factoryManagerCandidatesFor(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipTalent[] {
-    return EntrepreneurshipManager.sortedCopy(
-      this.s.factoryManagerCandidatesById.get(factoryScopeKey(factoryId, line)),
-    );
+    return posts.factoryManagerCandidatesFor(this, factoryId, line);
   }
   factoryManagerFor(factoryId: string, line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    return this.s.factoryManagerById.get(factoryScopeKey(factoryId, line)) ?? null;
+    return posts.factoryManagerFor(this, factoryId, line);
   }
-
-  // Market tiers.
-
   isEntrepreneurshipTierUnlocked(tier: Tier): boolean {
-    return tier === TalentMarketTier.basic || this.s.entrepreneurshipUnlockedTiers.has(tier);
-  }
-  private availableTier(tier: Tier | undefined): Tier {
-    return tier !== undefined && this.isEntrepreneurshipTierUnlocked(tier) ? tier : TalentMarketTier.basic;
+    return posts.isEntrepreneurshipTierUnlocked(this, tier);
   }
   canUnlockEntrepreneurshipTier(tier: Tier): boolean {
-    const index = talentMarketTierOrder.indexOf(tier);
-    return index <= 0 || this.isEntrepreneurshipTierUnlocked(talentMarketTierOrder[index - 1]);
+    return posts.canUnlockEntrepreneurshipTier(this, tier);
   }
   get _entrepreneurshipTalentMarketUnlockedTiers(): Tier[] {
-    return unlockedTierList(this.s);
+    return posts._entrepreneurshipTalentMarketUnlockedTiers(this);
   }
   supervisorMarketTierFor(): Tier {
-    return this.availableTier(this.s.hrSupervisorMarketTier);
+    return posts.supervisorMarketTierFor(this);
   }
   salesSupervisorMarketTierForProductLine(line: EntrepreneurshipProductLine): Tier {
-    return this.availableTier(this.s.salesSupervisorMarketTierByProductLine.get(line));
+    return posts.salesSupervisorMarketTierForProductLine(this, line);
   }
   salesSupervisorUnlockedTiersForProductLine(_line: EntrepreneurshipProductLine): Tier[] {
-    return this._entrepreneurshipTalentMarketUnlockedTiers;
+    return posts.salesSupervisorUnlockedTiersForProductLine(this, _line);
   }
   researchSupervisorMarketTierFor(department: ResearchDepartmentType): Tier {
-    return this.availableTier(this.researchTierField(department));
+    return posts.researchSupervisorMarketTierFor(this, department);
   }
   factoryManagerMarketTierFor(factoryId: string, line: EntrepreneurshipProductLine): Tier {
-    return this.availableTier(this.s.factoryManagerMarketTierById.get(factoryScopeKey(factoryId, line)));
+    return posts.factoryManagerMarketTierFor(this, factoryId, line);
   }
-  private researchTierField(department: ResearchDepartmentType): Tier {
-    if (department === ResearchDepartmentType.hardware) return this.s.hardwareSupervisorMarketTier;
-    if (department === ResearchDepartmentType.software) return this.s.softwareSupervisorMarketTier;
-    return this.s.chipSupervisorMarketTier;
-  }
-  private setResearchTierField(department: ResearchDepartmentType, tier: Tier): void {
-    if (department === ResearchDepartmentType.hardware) this.s.hardwareSupervisorMarketTier = tier;
-    else if (department === ResearchDepartmentType.software) this.s.softwareSupervisorMarketTier = tier;
-    else this.s.chipSupervisorMarketTier = tier;
-  }
-
-  private _unlockCompanyTier(tier: Tier): boolean {
-    if (this.isEntrepreneurshipTierUnlocked(tier)) return true;
-    if (this._restoreFailed || !this.canUnlockEntrepreneurshipTier(tier)) return false;
-    if (!walletLink().subtractGoldBricks(TIER_UNLOCK_GOLD_COST)) return false;
-    this.s.entrepreneurshipUnlockedTiers.add(tier);
-    this._syncEntrepreneurshipMarketUnlockSets();
-    this._saveState({ force: true });
-    return true;
-  }
-
   unlockSupervisorMarketTier(tier: Tier): boolean {
-    if (!this._unlockCompanyTier(tier)) return false;
-    this.switchSupervisorMarketTier(tier);
-    return true;
+    return posts.unlockSupervisorMarketTier(this, tier);
   }
   unlockSalesSupervisorMarketTier(line: EntrepreneurshipProductLine, tier: Tier): boolean {
-    if (!this._unlockCompanyTier(tier)) return false;
-    this.switchSalesSupervisorMarketTier(line, tier);
-    return true;
+    return posts.unlockSalesSupervisorMarketTier(this, line, tier);
   }
   unlockResearchSupervisorMarketTier(department: ResearchDepartmentType, tier: Tier): boolean {
-    if (!this._unlockCompanyTier(tier)) return false;
-    this.switchResearchSupervisorMarketTier(department, tier);
-    return true;
+    return posts.unlockResearchSupervisorMarketTier(this, department, tier);
   }
   unlockFactoryManagerMarketTier(factoryId: string, tier: Tier, line: EntrepreneurshipProductLine): boolean {
-    if (!this.isFactoryAcquired(factoryId, line) || !this._unlockCompanyTier(tier)) return false;
-    this.switchFactoryManagerMarketTier(factoryId, tier, line);
-    return true;
+    return posts.unlockFactoryManagerMarketTier(this, factoryId, tier, line);
   }
   switchSupervisorMarketTier(tier: Tier): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.s.hrSupervisorMarketTier = tier;
-    this.notifyListeners();
+    posts.switchSupervisorMarketTier(this, tier);
   }
   switchSalesSupervisorMarketTier(line: EntrepreneurshipProductLine, tier: Tier): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.s.salesSupervisorMarketTierByProductLine.set(line, tier);
-    this.notifyListeners();
+    posts.switchSalesSupervisorMarketTier(this, line, tier);
   }
   switchResearchSupervisorMarketTier(department: ResearchDepartmentType, tier: Tier): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.setResearchTierField(department, tier);
-    this.notifyListeners();
+    posts.switchResearchSupervisorMarketTier(this, department, tier);
   }
   switchFactoryManagerMarketTier(factoryId: string, tier: Tier, line: EntrepreneurshipProductLine): void {
-    if (!this.isEntrepreneurshipTierUnlocked(tier)) return;
-    this.s.factoryManagerMarketTierById.set(factoryScopeKey(factoryId, line), tier);
-    this.notifyListeners();
+    posts.switchFactoryManagerMarketTier(this, factoryId, tier, line);
   }
-
   _syncEntrepreneurshipMarketUnlockSets(): void {
-    const s = this.s;
-    const all = new Set<Tier>([TalentMarketTier.basic, ...s.entrepreneurshipUnlockedTiers]);
-    for (const set of [
-      s.hrSupervisorUnlockedTiers,
-      s.hardwareSupervisorUnlockedTiers,
-      s.softwareSupervisorUnlockedTiers,
-      s.chipSupervisorUnlockedTiers,
-      s.salesSupervisorUnlockedTiers,
-    ]) {
-      for (const tier of all) set.add(tier);
-    }
-    for (const map of [s.salesSupervisorUnlockedTiersByProductLine, s.factoryManagerUnlockedTiersById]) {
-      for (const key of map.keys()) map.set(key, new Set(all));
-    }
+    posts._syncEntrepreneurshipMarketUnlockSets(this);
   }
-
   _migrateLegacyTalentMarketUnlocks(): void {
-    const s = this.s;
-    const all = new Set<Tier>([TalentMarketTier.basic]);
-    const sets = [
-      s.hrSupervisorUnlockedTiers,
-      s.hardwareSupervisorUnlockedTiers,
-      s.softwareSupervisorUnlockedTiers,
-      s.chipSupervisorUnlockedTiers,
-      s.salesSupervisorUnlockedTiers,
-      ...s.salesSupervisorUnlockedTiersByProductLine.values(),
-      ...s.factoryManagerUnlockedTiersById.values(),
-    ];
-    for (const set of sets) for (const tier of set) all.add(tier);
-    s.entrepreneurshipUnlockedTiers = new Set(talentMarketTierOrder.filter((tier) => all.has(tier)));
-    this._syncEntrepreneurshipMarketUnlockSets();
+    posts._migrateLegacyTalentMarketUnlocks(this);
   }
-
   _normalizeSelectedTalentMarketTiers(): void {
-    const s = this.s;
-    s.hrSupervisorMarketTier = this.availableTier(s.hrSupervisorMarketTier);
-    s.hardwareSupervisorMarketTier = this.availableTier(s.hardwareSupervisorMarketTier);
-    s.softwareSupervisorMarketTier = this.availableTier(s.softwareSupervisorMarketTier);
-    s.chipSupervisorMarketTier = this.availableTier(s.chipSupervisorMarketTier);
-    s.salesSupervisorMarketTier = this.availableTier(s.salesSupervisorMarketTier);
-    for (const [key, tier] of s.factoryManagerMarketTierById)
-      s.factoryManagerMarketTierById.set(key, this.availableTier(tier));
+    posts._normalizeSelectedTalentMarketTiers(this);
   }
-
-  // Recruiting, hiring, firing.
-
-  private drawCandidate(
-    tier: Tier,
-    role: EntrepreneurshipTalentRole,
-    specialty?: string,
-  ): EntrepreneurshipTalent | null {
-    const market = RecruitmentManager.shared;
-    if (!market.consumeRecruitmentAttemptForTier(tier)) return null;
-    const rating = companyRatingFromMarket(market._randomRatingFor(tier));
-    return generateCompanyTalent(role, rating, specialty);
-  }
-
-  /**
-   * A paid candidate always stays: when the list outgrows the limit, the lowest earlier candidate makes room,
-   * never the one just paid for.
-   */
-  private static admitCandidate(
-    list: EntrepreneurshipTalent[],
-    newcomer: EntrepreneurshipTalent,
-    sort: boolean,
-  ): void {
-    list.unshift(newcomer);
-    if (sort) sortByScoreDescending(list);
-    for (let i = list.length - 1; list.length > CANDIDATE_LIST_LIMIT && i >= 0; i--) {
-      if (list[i] !== newcomer) list.splice(i, 1);
-    }
-  }
-
-  /** A replaced or fired holder goes back to its list; when full, the lowest-scoring candidate makes room. */
-  private static returnHolder(list: EntrepreneurshipTalent[], holder: EntrepreneurshipTalent): void {
-    holder.assignedDepartmentId = null;
-    list.push(holder);
-    sortByScoreDescending(list);
-    for (let i = list.length - 1; list.length > CANDIDATE_LIST_LIMIT && i >= 0; i--) {
-      if (list[i] !== holder) list.splice(i, 1);
-    }
-  }
-
-  private static takeCandidate(
-    list: EntrepreneurshipTalent[] | undefined,
-    talentId: string,
-  ): EntrepreneurshipTalent | null {
-    if (!list) return null;
-    const index = list.findIndex((talent) => talent.id === talentId);
-    return index < 0 ? null : list.splice(index, 1)[0];
-  }
-
-  private static installHolder(talent: EntrepreneurshipTalent, postId: string): void {
-    talent.isManagementTrack = true;
-    talent.assignedDepartmentId = postId;
-  }
-
-  private listAt(map: Map<string, EntrepreneurshipTalent[]>, key: string): EntrepreneurshipTalent[] {
-    let list = map.get(key);
-    if (!list) map.set(key, (list = []));
-    return list;
-  }
-
   recruitSupervisorCandidate(): EntrepreneurshipTalent | null {
-    if (this._restoreFailed) return null;
-    const talent = this.drawCandidate(this.supervisorMarketTierFor(), EntrepreneurshipTalentRole.hr);
-    if (!talent) return null;
-    EntrepreneurshipManager.admitCandidate(this.s.hrSupervisorCandidates, talent, true);
-    this.notifyListeners();
-    return talent;
+    return posts.recruitSupervisorCandidate(this);
   }
-
   recruitSalesSupervisorCandidate(line: EntrepreneurshipProductLine): EntrepreneurshipTalent | null {
-    if (this._restoreFailed) return null;
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    const tier = this.s.salesSupervisorMarketTierByProductLine.get(line) ?? TalentMarketTier.basic;
-    const talent = this.drawCandidate(tier, EntrepreneurshipTalentRole.employee);
-    if (!talent) return null;
-    EntrepreneurshipManager.admitCandidate(
-      this.listAt(this.s.salesSupervisorCandidatesByProductLine, line),
-      talent,
-      false,
-    );
-    this.notifyListeners();
-    return talent;
+    return posts.recruitSalesSupervisorCandidate(this, line);
   }
-
   recruitResearchProductLineDepartmentManagerCandidate(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): EntrepreneurshipTalent | null {
-    if (this._restoreFailed) return null;
-    const specialty = `${productLineTuning[line].label}${researchDepartmentLabels[department]} · 研发主管`;
-    const talent = this.drawCandidate(
-      this.researchSupervisorMarketTierFor(department),
-      EntrepreneurshipTalentRole.cto,
-      specialty,
-    );
-    if (!talent) return null;
-    const key = researchDepartmentPostKey(line, department);
-    EntrepreneurshipManager.admitCandidate(
-      this.listAt(this.s.researchProductLineDepartmentManagerCandidatesById, key),
-      talent,
-      true,
-    );
-    this.notifyListeners();
-    return talent;
+    return posts.recruitResearchProductLineDepartmentManagerCandidate(this, line, department);
   }
-
   recruitFactoryManagerCandidate(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipTalent | null {
-    if (this._restoreFailed || !this.isFactoryAcquired(factoryId, line)) return null;
-    const specialty = `产线调度 · ${productLineTuning[line].label}${factoryById(factoryId)?.name ?? '代工厂'}`;
-    const talent = this.drawCandidate(
-      this.factoryManagerMarketTierFor(factoryId, line),
-      EntrepreneurshipTalentRole.cto,
-      specialty,
-    );
-    if (!talent) return null;
-    EntrepreneurshipManager.admitCandidate(
-      this.listAt(this.s.factoryManagerCandidatesById, factoryScopeKey(factoryId, line)),
-      talent,
-      true,
-    );
-    this.notifyListeners();
-    return talent;
+    return posts.recruitFactoryManagerCandidate(this, factoryId, line);
   }
-
   hireSupervisor(department: EntrepreneurshipWorkforceDepartment, talentId: string): boolean {
-    if (department !== EntrepreneurshipWorkforceDepartment.hr) return false;
-    const list = this.s.hrSupervisorCandidates;
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.hrSupervisor;
-    EntrepreneurshipManager.installHolder(talent, 'workforce_hr');
-    this.s.hrSupervisor = talent;
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireSupervisor(this, department, talentId);
   }
-
   hireSalesSupervisor(line: EntrepreneurshipProductLine, talentId: string): boolean {
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    const list = this.listAt(this.s.salesSupervisorCandidatesByProductLine, line);
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.salesSupervisorByProductLine.get(line) ?? null;
-    EntrepreneurshipManager.installHolder(talent, `sales_supervisor_${line}`);
-    this.s.salesSupervisorByProductLine.set(line, talent);
-    if (line === EntrepreneurshipProductLine.phone) this.s.salesSupervisor = talent;
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireSalesSupervisor(this, line, talentId);
   }
-
   hireResearchProductLineDepartmentManager(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
     talentId: string,
   ): boolean {
-    const key = researchDepartmentPostKey(line, department);
-    const list = this.listAt(this.s.researchProductLineDepartmentManagerCandidatesById, key);
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.researchProductLineDepartmentManagerById.get(key) ?? null;
-    EntrepreneurshipManager.installHolder(talent, `research_${key}_manager`);
-    this.s.researchProductLineDepartmentManagerById.set(key, talent);
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireResearchProductLineDepartmentManager(this, line, department, talentId);
   }
-
   hireFactoryManager(factoryId: string, talentId: string, line: EntrepreneurshipProductLine): boolean {
-    if (!this.isFactoryAcquired(factoryId, line)) return false;
-    const key = factoryScopeKey(factoryId, line);
-    const list = this.listAt(this.s.factoryManagerCandidatesById, key);
-    const talent = EntrepreneurshipManager.takeCandidate(list, talentId);
-    if (!talent) return false;
-    const previous = this.s.factoryManagerById.get(key) ?? null;
-    EntrepreneurshipManager.installHolder(talent, `factory_manager_${line}_${factoryId}`);
-    this.s.factoryManagerById.set(key, talent);
-    if (previous) EntrepreneurshipManager.returnHolder(list, previous);
-    this.notifyListeners();
-    return true;
+    return posts.hireFactoryManager(this, factoryId, talentId, line);
   }
-
-  /** Firing into a full list drops the holder, as the post's rules say. */
-  private static releaseHolder(list: EntrepreneurshipTalent[], holder: EntrepreneurshipTalent): void {
-    if (list.length >= CANDIDATE_LIST_LIMIT) return;
-    holder.assignedDepartmentId = null;
-    list.push(holder);
-    sortByScoreDescending(list);
-  }
-
   fireSupervisor(): boolean {
-    const holder = this.s.hrSupervisor;
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(this.s.hrSupervisorCandidates, holder);
-    this.s.hrSupervisor = null;
-    this.notifyListeners();
-    return true;
+    return posts.fireSupervisor(this);
   }
-
   fireSalesSupervisor(line: EntrepreneurshipProductLine): boolean {
-    this._ensureSalesProductLineSupervisorSystemsInitialized();
-    const holder = this.s.salesSupervisorByProductLine.get(line);
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(
-      this.listAt(this.s.salesSupervisorCandidatesByProductLine, line),
-      holder,
-    );
-    this.s.salesSupervisorByProductLine.delete(line);
-    if (line === EntrepreneurshipProductLine.phone) this.s.salesSupervisor = null;
-    this.notifyListeners();
-    return true;
+    return posts.fireSalesSupervisor(this, line);
   }
-
   fireResearchProductLineDepartmentManager(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): boolean {
-    const key = researchDepartmentPostKey(line, department);
-    const holder = this.s.researchProductLineDepartmentManagerById.get(key);
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(
-      this.listAt(this.s.researchProductLineDepartmentManagerCandidatesById, key),
-      holder,
-    );
-    this.s.researchProductLineDepartmentManagerById.delete(key);
-    this.notifyListeners();
-    return true;
+    return posts.fireResearchProductLineDepartmentManager(this, line, department);
   }
-
   fireFactoryManager(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    const key = factoryScopeKey(factoryId, line);
-    const holder = this.s.factoryManagerById.get(key);
-    if (!holder) return false;
-    EntrepreneurshipManager.releaseHolder(this.listAt(this.s.factoryManagerCandidatesById, key), holder);
-    this.s.factoryManagerById.delete(key);
-    this.notifyListeners();
-    return true;
+    return posts.fireFactoryManager(this, factoryId, line);
   }
-
-  private removeFrom(
-    list: EntrepreneurshipTalent[] | undefined,
-    keep: (talent: EntrepreneurshipTalent) => boolean,
-  ): number {
-    if (!list) return 0;
-    const before = list.length;
-    const kept = list.filter(keep);
-    list.splice(0, list.length, ...kept);
-    const removed = before - kept.length;
-    if (removed > 0) this.notifyListeners();
-    return removed;
-  }
-
   removeSupervisorCandidate(talentId: string): boolean {
-    return this.removeFrom(this.s.hrSupervisorCandidates, (t) => t.id !== talentId) > 0;
+    return posts.removeSupervisorCandidate(this, talentId);
   }
   removeSalesSupervisorCandidate(line: EntrepreneurshipProductLine, talentId: string): boolean {
-    return (
-      this.removeFrom(this.s.salesSupervisorCandidatesByProductLine.get(line), (t) => t.id !== talentId) > 0
-    );
+    return posts.removeSalesSupervisorCandidate(this, line, talentId);
   }
   removeResearchProductLineDepartmentManagerCandidate(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
     talentId: string,
   ): boolean {
-    const key = researchDepartmentPostKey(line, department);
-    return (
-      this.removeFrom(
-        this.s.researchProductLineDepartmentManagerCandidatesById.get(key),
-        (t) => t.id !== talentId,
-      ) > 0
-    );
+    return posts.removeResearchProductLineDepartmentManagerCandidate(this, line, department, talentId);
   }
   removeFactoryManagerCandidate(
     factoryId: string,
     talentId: string,
     line: EntrepreneurshipProductLine,
   ): boolean {
-    return (
-      this.removeFrom(
-        this.s.factoryManagerCandidatesById.get(factoryScopeKey(factoryId, line)),
-        (t) => t.id !== talentId,
-      ) > 0
-    );
+    return posts.removeFactoryManagerCandidate(this, factoryId, talentId, line);
   }
   removeSupervisorCandidatesBelowS(): number {
-    return this.removeFrom(this.s.hrSupervisorCandidates, (t) => isSOrBetter(t.rating));
+    return posts.removeSupervisorCandidatesBelowS(this);
   }
   removeSalesSupervisorCandidatesBelowS(line: EntrepreneurshipProductLine): number {
-    return this.removeFrom(this.s.salesSupervisorCandidatesByProductLine.get(line), (t) =>
-      isSOrBetter(t.rating),
-    );
+    return posts.removeSalesSupervisorCandidatesBelowS(this, line);
   }
   removeResearchProductLineDepartmentManagerCandidatesBelowS(
     line: EntrepreneurshipProductLine,
     department: ResearchDepartmentType,
   ): number {
-    const key = researchDepartmentPostKey(line, department);
-    return this.removeFrom(this.s.researchProductLineDepartmentManagerCandidatesById.get(key), (t) =>
-      isSOrBetter(t.rating),
-    );
+    return posts.removeResearchProductLineDepartmentManagerCandidatesBelowS(this, line, department);
   }
   removeFactoryManagerCandidatesBelowS(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.removeFrom(this.s.factoryManagerCandidatesById.get(factoryScopeKey(factoryId, line)), (t) =>
-      isSOrBetter(t.rating),
-    );
+    return posts.removeFactoryManagerCandidatesBelowS(this, factoryId, line);
   }
 
   // ---- Repairs of the post, factory, order and sales maps ----
-
   _ensureSalesProductLineSupervisorSystemsInitialized(): void {
-    const s = this.s;
-    for (const map of [
-      s.salesSupervisorCandidatesByProductLine,
-      s.salesSupervisorByProductLine,
-      s.salesSupervisorMarketTierByProductLine,
-      s.salesSupervisorUnlockedTiersByProductLine,
-    ]) {
-      for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    }
-    for (const line of productLineOrder) {
-      const phone = line === EntrepreneurshipProductLine.phone;
-      if (!s.salesSupervisorMarketTierByProductLine.has(line)) {
-        s.salesSupervisorMarketTierByProductLine.set(
-          line,
-          phone ? s.salesSupervisorMarketTier : TalentMarketTier.basic,
-        );
-      }
-      if (!s.salesSupervisorUnlockedTiersByProductLine.has(line)) {
-        s.salesSupervisorUnlockedTiersByProductLine.set(line, new Set([TalentMarketTier.basic]));
-      }
-      if (phone) {
-        const holder = s.salesSupervisorByProductLine.get(line);
-        if (!holder && s.salesSupervisor) s.salesSupervisorByProductLine.set(line, s.salesSupervisor);
-        else if (holder && !s.salesSupervisor) s.salesSupervisor = holder;
-      }
-      if (!s.salesSupervisorCandidatesByProductLine.has(line)) {
-        s.salesSupervisorCandidatesByProductLine.set(line, phone ? [...s.salesSupervisorCandidates] : []);
-      }
-      sortByScoreDescending(s.salesSupervisorCandidatesByProductLine.get(line)!);
-    }
+    posts._ensureSalesProductLineSupervisorSystemsInitialized(this);
   }
-
   _ensureProductLineManagerSystemsInitialized(): void {
-    const s = this.s;
-    for (const map of [
-      s.researchProductLineManagerById,
-      s.researchProductLineManagerCandidatesById,
-      s.manufacturingProductLineManagerById,
-      s.manufacturingProductLineManagerCandidatesById,
-    ]) {
-      for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    }
-    for (const line of productLineOrder) {
-      if (!s.researchProductLineManagerCandidatesById.has(line))
-        s.researchProductLineManagerCandidatesById.set(line, []);
-      if (!s.manufacturingProductLineManagerCandidatesById.has(line))
-        s.manufacturingProductLineManagerCandidatesById.set(line, []);
-    }
-    this._ensureResearchProductLineDepartmentManagerSystemsInitialized();
+    posts._ensureProductLineManagerSystemsInitialized(this);
   }
-
   _ensureResearchProductLineDepartmentManagerSystemsInitialized(): void {
-    const s = this.s;
-    const valid = new Set(researchPostKeys);
-    for (const map of [
-      s.researchProductLineDepartmentManagerById,
-      s.researchProductLineDepartmentManagerCandidatesById,
-    ]) {
-      for (const key of [...map.keys()]) if (!valid.has(key)) map.delete(key);
-    }
-    const legacyLists: Record<ResearchDepartmentType, EntrepreneurshipTalent[]> = {
-      hardware: s.researchSupervisorCandidates,
-      software: s.softwareSupervisorCandidates,
-      chip: s.chipSupervisorCandidates,
-    };
-    for (const line of productLineOrder) {
-      for (const department of researchDepartmentOrder) {
-        const key = researchDepartmentPostKey(line, department);
-        if (
-          department === ResearchDepartmentType.hardware &&
-          !s.researchProductLineDepartmentManagerById.has(key)
-        ) {
-          const legacy =
-            (line === EntrepreneurshipProductLine.phone ? s.researchSupervisor : null) ??
-            s.researchProductLineManagerById.get(line) ??
-            null;
-          if (legacy) s.researchProductLineDepartmentManagerById.set(key, legacy);
-        }
-        if (!s.researchProductLineDepartmentManagerCandidatesById.has(key)) {
-          const list = line === EntrepreneurshipProductLine.phone ? [...legacyLists[department]] : [];
-          sortByScoreDescending(list);
-          s.researchProductLineDepartmentManagerCandidatesById.set(key, list);
-        }
-      }
-    }
+    posts._ensureResearchProductLineDepartmentManagerSystemsInitialized(this);
   }
-
   _ensureFactorySystemsInitialized(): void {
-    const s = this.s;
-    const valid = new Set(allFactoryScopeKeys);
-    for (const map of [
-      s.factoryStatesById,
-      s.factoryManagerCandidatesById,
-      s.factoryManagerById,
-      s.factoryManagerMarketTierById,
-      s.factoryManagerUnlockedTiersById,
-    ]) {
-      for (const key of [...map.keys()]) if (!valid.has(key)) map.delete(key);
-    }
-    for (const key of allFactoryScopeKeys) {
-      if (!s.factoryStatesById.has(key)) s.factoryStatesById.set(key, EntrepreneurshipFactoryState.initial);
-      if (!s.factoryManagerCandidatesById.has(key)) s.factoryManagerCandidatesById.set(key, []);
-      if (!s.factoryManagerMarketTierById.has(key))
-        s.factoryManagerMarketTierById.set(key, TalentMarketTier.basic);
-      if (!s.factoryManagerUnlockedTiersById.has(key))
-        s.factoryManagerUnlockedTiersById.set(key, new Set(unlockedTierList(s)));
-    }
+    factories._ensureFactorySystemsInitialized(this);
   }
-
   _ensureManufacturingOrdersInitialized(): void {
-    const s = this.s;
-    for (const [key, order] of [...s.activeManufacturingOrdersByProductLine]) {
-      const model = phoneModelById(order.modelId);
-      if (!isProductLineKey(key) || model?.productLine !== key || order.id === '')
-        s.activeManufacturingOrdersByProductLine.delete(key);
-    }
-    s.activeManufacturingOrder =
-      s.activeManufacturingOrdersByProductLine.get(EntrepreneurshipProductLine.phone) ?? null;
+    manufacturing._ensureManufacturingOrdersInitialized(this);
   }
 
-  // ---- Talent training ----
-
-  private get _postHolders(): EntrepreneurshipTalent[] {
-    const s = this.s;
-    const list: (EntrepreneurshipTalent | null | undefined)[] = [
-      s.hrSupervisor,
-      ...s.salesSupervisorByProductLine.values(),
-      ...s.factoryManagerById.values(),
-      ...s.researchProductLineDepartmentManagerById.values(),
-      s.researchSupervisor,
-      s.softwareSupervisor,
-      s.chipSupervisor,
-      s.salesSupervisor,
-    ];
-    return list.filter((talent): talent is EntrepreneurshipTalent => !!talent);
-  }
-
+  // ---- Talent training (company_training) ----
   talentById(talentId: string): EntrepreneurshipTalent | null {
-    const s = this.s;
-    const pools: Iterable<EntrepreneurshipTalent | null | undefined>[] = [
-      this._postHolders,
-      s.hrSupervisorCandidates,
-      s.researchSupervisorCandidates,
-      s.softwareSupervisorCandidates,
-      s.chipSupervisorCandidates,
-      s.salesSupervisorCandidates,
-      ...s.salesSupervisorCandidatesByProductLine.values(),
-      ...s.researchProductLineDepartmentManagerCandidatesById.values(),
-      ...s.factoryManagerCandidatesById.values(),
-      ...s.researchProductLineManagerCandidatesById.values(),
-      ...s.manufacturingProductLineManagerCandidatesById.values(),
-      s.researchProductLineManagerById.values(),
-      s.manufacturingProductLineManagerById.values(),
-    ];
-    for (const pool of pools) for (const talent of pool) if (talent?.id === talentId) return talent;
-    return null;
+    return training.talentById(this, talentId);
   }
-
   isHiredSupervisor(talentId: string): boolean {
-    return this._postHolders.some((talent) => talent.id === talentId);
+    return training.isHiredSupervisor(this, talentId);
   }
-
   isTalentAssigned(talentId: string): boolean {
-    return this.isHiredSupervisor(talentId);
+    return training.isTalentAssigned(this, talentId);
   }
-
   canTrainSupervisorTalent(talentId: string): boolean {
-    return this.trainingBlockedMessageForTalent(talentId) === null;
+    return training.canTrainSupervisorTalent(this, talentId);
   }
-
-  /** The top level is refused here too: an attempt there would be paid for and change nothing. */
   trainingBlockedMessageForTalent(talentId: string): string | null {
-    const talent = this.talentById(talentId);
-    if (!talent) return '当前人物不存在';
-    if (!this.isHiredSupervisor(talentId)) return '只有已聘用的主管或员工才能培训';
-    if (!isSOrBetter(talent.rating)) return '级别需要达到S级以上才能进行培训';
-    if (talent.trainingLevel >= TRAINING_MAX_LEVEL) return TRAINING_TOP_LEVEL_MESSAGE;
-    return null;
+    return training.trainingBlockedMessageForTalent(this, talentId);
   }
-
   getSupervisorTrainingCost(talentId: string): number {
-    const talent = this.talentById(talentId);
-    return talent ? talent.trainingLevel + 1 : 1;
+    return training.getSupervisorTrainingCost(this, talentId);
   }
-
-  private static trainingSuccessRate(talent: EntrepreneurshipTalent): number {
-    let base = Math.max(0.2, 1 - 0.1 * talent.trainingLevel);
-    if (talent.rating === EntrepreneurshipTalentRating.sss) base = Math.min(1, base + 0.1);
-    else if (talent.rating === EntrepreneurshipTalentRating.ss) base = Math.min(1, base + 0.05);
-    const [low, high] = ratingScoreBands[talent.rating];
-    const band = ((talent.score - low) / Math.max(1, high - low)) * 0.08;
-    return Math.min(1, base + band);
-  }
-
   getSupervisorTrainingSuccessRate(talentId: string): number {
-    const talent = this.talentById(talentId);
-    if (!talent || !this.canTrainSupervisorTalent(talentId)) return 0;
-    return EntrepreneurshipManager.trainingSuccessRate(talent);
+    return training.getSupervisorTrainingSuccessRate(this, talentId);
   }
-
   getTrainingPressureValue(talentId: string): number {
-    return this.talentById(talentId)?.pressureValue ?? 0;
+    return training.getTrainingPressureValue(this, talentId);
   }
-
-  private static pressureAfter(p: number, success: boolean, coupon: boolean): number {
-    if (success) return p === 0 ? 0 : Math.max(0, p - (coupon ? 0.1 : 0.05));
-    return Math.min(1, p + (coupon ? 0.05 : 0.1));
-  }
-
-  private static copyTalentWithLevel(talent: EntrepreneurshipTalent, level: number): EntrepreneurshipTalent {
-    return new EntrepreneurshipTalent({ ...talent, trainingLevel: level });
-  }
-
-  private static missingPreview(factory: boolean): EntrepreneurshipSupervisorTrainingPreview {
-    return {
-      currentLevel: 0,
-      nextLevel: 1,
-      goldCost: 1,
-      successRate: 0,
-      failureRate: 1,
-      pressure: 0,
-      pressureAfterSuccess: 0,
-      pressureAfterFailure: 0,
-      postTitle: '未上岗',
-      primaryBonusLabel: factory ? '生产效率' : '主管加成',
-      primaryBonusCurrent: '--',
-      primaryBonusNext: '--',
-      secondaryBonusLabel: factory ? '产能加成' : '训练收益',
-      secondaryBonusCurrent: '--',
-      secondaryBonusNext: '--',
-      usingStressReliefCoupon: false,
-    };
-  }
-
-  private buildTrainingPreview(
-    talent: EntrepreneurshipTalent,
-    postTitle: string,
-    coupon: boolean,
-    rows: (t: EntrepreneurshipTalent) => [string, string, string, string],
-  ): EntrepreneurshipSupervisorTrainingPreview {
-    const L = talent.trainingLevel;
-    const rate = this.getSupervisorTrainingSuccessRate(talent.id);
-    const p = talent.pressureValue;
-    const [label1, current1, label2, current2] = rows(EntrepreneurshipManager.copyTalentWithLevel(talent, L));
-    const [, next1, , next2] = rows(EntrepreneurshipManager.copyTalentWithLevel(talent, L + 1));
-    return {
-      currentLevel: L,
-      nextLevel: L + 1,
-      goldCost: L + 1,
-      successRate: rate,
-      failureRate: 1 - rate,
-      pressure: p,
-      pressureAfterSuccess: EntrepreneurshipManager.pressureAfter(p, true, coupon),
-      pressureAfterFailure: EntrepreneurshipManager.pressureAfter(p, false, coupon),
-      postTitle,
-      primaryBonusLabel: label1,
-      primaryBonusCurrent: current1,
-      primaryBonusNext: next1,
-      secondaryBonusLabel: label2,
-      secondaryBonusCurrent: current2,
-      secondaryBonusNext: next2,
-      usingStressReliefCoupon: coupon,
-    };
-  }
-
   getSupervisorTrainingPreview(
     department: EntrepreneurshipWorkforceDepartment,
     line: EntrepreneurshipProductLine | null,
@@ -2716,1569 +1117,589 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     talentId: string,
     usingStressReliefCoupon: boolean,
   ): EntrepreneurshipSupervisorTrainingPreview {
-    const talent = this.talentById(talentId);
-    if (!talent) return EntrepreneurshipManager.missingPreview(false);
-    const B = this._entrepreneurshipManagementBoostMultiplier;
-    const title =
-      researchDepartment !== null
-        ? `${researchDepartmentLabels[researchDepartment]}主管`
-        : department === EntrepreneurshipWorkforceDepartment.hr
-          ? '人事主管'
-          : department === EntrepreneurshipWorkforceDepartment.research
-            ? '研发主管'
-            : '销售主管';
-    const rows = (t: EntrepreneurshipTalent): [string, string, string, string] => {
-      if (department === EntrepreneurshipWorkforceDepartment.hr) {
-        return [
-          '每轮招聘人才上限',
-          `+${TalentBonus.hrRecruitmentCap(t, B)}`,
-          '招聘评级加成',
-          `+${TalentBonus.hrRecruitmentGrade(t, B).toFixed(1)}`,
-        ];
-      }
-      if (department === EntrepreneurshipWorkforceDepartment.sales) {
-        const bonus = TalentBonus.salesPrice(t, B);
-        return ['售价提升', `+${bonus.toFixed(2)}%`, '销售单价系数', `x${(1 + bonus / 100).toFixed(2)}`];
-      }
-      const costLabel =
-        researchDepartment === ResearchDepartmentType.software
-          ? '软件成本降低'
-          : researchDepartment === ResearchDepartmentType.chip
-            ? '芯片成本降低'
-            : '硬件成本降低';
-      return [
-        '产品评分提升',
-        `+${TalentBonus.researchQuality(t, B).toFixed(2)}%`,
-        costLabel,
-        `${TalentBonus.researchCostReduction(t, B).toFixed(2)}%`,
-      ];
-    };
-    return this.buildTrainingPreview(talent, title, usingStressReliefCoupon, rows);
+    return training.getSupervisorTrainingPreview(
+      this,
+      department,
+      line,
+      researchDepartment,
+      talentId,
+      usingStressReliefCoupon,
+    );
   }
-
   getFactoryManagerTrainingPreview(
     factoryId: string,
     talentId: string,
-    options: { usingStressReliefCoupon?: boolean } = {},
+    options?: { usingStressReliefCoupon?: boolean },
   ): EntrepreneurshipSupervisorTrainingPreview {
-    const talent = this.talentById(talentId);
-    const factory = factoryById(factoryId);
-    if (!talent || !factory) return EntrepreneurshipManager.missingPreview(true);
-    const B = this._entrepreneurshipManagementBoostMultiplier;
-    return this.buildTrainingPreview(
-      talent,
-      `${factory.name}厂长`,
-      options.usingStressReliefCoupon ?? false,
-      (t) => [
-        '生产效率',
-        `+${TalentBonus.factoryEfficiency(t, B).toFixed(2)}%`,
-        '产能加成',
-        `+${TalentBonus.factoryCapacity(t, B).toFixed(2)}%`,
-      ],
-    );
+    return training.getFactoryManagerTrainingPreview(this, factoryId, talentId, options);
   }
-
-  /** One attempt, already paid for by the caller; company training never makes a talent resign. */
   trainSupervisorTalent(
     talentId: string,
     usingStressReliefCoupon: boolean,
   ): EntrepreneurshipSupervisorTrainingResult {
-    const talent = this.talentById(talentId);
-    if (!talent || !this.canTrainSupervisorTalent(talentId)) return { succeeded: false };
-    const rate = EntrepreneurshipManager.trainingSuccessRate(talent);
-    const success = rate > randomSource().nextDouble();
-    if (success) talent.trainingLevel = Math.min(TRAINING_MAX_LEVEL, talent.trainingLevel + 1);
-    talent.pressureValue = EntrepreneurshipManager.pressureAfter(
-      talent.pressureValue,
-      success,
-      usingStressReliefCoupon,
-    );
-    this.notifyListeners();
-    return { succeeded: success };
+    return training.trainSupervisorTalent(this, talentId, usingStressReliefCoupon);
   }
-
-  /**
-   * Checks, charges and trains in one step for the training modals: a refused attempt (the top level included)
-   * is refused before anything is taken, and a coupon the wallet refuses gives the gold bricks back.
-   */
   payAndTrainSupervisorTalent(
     talentId: string,
     usingStressReliefCoupon: boolean,
   ): { readonly ok: boolean; readonly message: string | null; readonly succeeded: boolean } {
-    const blocked = this.trainingBlockedMessageForTalent(talentId);
-    if (blocked !== null) return { ok: false, message: blocked, succeeded: false };
-    const cost = this.getSupervisorTrainingCost(talentId);
-    const wallet = walletLink();
-    if (!wallet.subtractGoldBricks(cost))
-      return { ok: false, message: '金砖不足，无法培训', succeeded: false };
-    if (usingStressReliefCoupon && !wallet.subtractStressReliefCoupons()) {
-      wallet.addGoldBricks(cost);
-      return { ok: false, message: '暂无压力释放券', succeeded: false };
-    }
-    return { ok: true, message: null, ...this.trainSupervisorTalent(talentId, usingStressReliefCoupon) };
+    return training.payAndTrainSupervisorTalent(this, talentId, usingStressReliefCoupon);
   }
-
   geniusTrainingBlockedMessageForTalent(talentId: string): string | null {
-    const talent = this.talentById(talentId);
-    if (!talent) return '当前人物不存在';
-    if (!this.isHiredSupervisor(talentId)) return '只有已聘用的主管或员工才能使用天才培训券';
-    if (!isSOrBetter(talent.rating)) return '级别需要达到S级以上才能进行培训';
-    if (talent.rating === EntrepreneurshipTalentRating.sss && talent.score >= 100)
-      return `${talent.name} 已经是 SSS级 100 分`;
-    if (walletLink().geniusTrainingCoupons < 1) return '暂无天才培训券';
-    return null;
+    return training.geniusTrainingBlockedMessageForTalent(this, talentId);
   }
-
   canMaxTrainTalentWithGeniusCoupon(talentId: string): boolean {
-    return (
-      this.talentById(talentId) !== null && this.geniusTrainingBlockedMessageForTalent(talentId) === null
-    );
+    return training.canMaxTrainTalentWithGeniusCoupon(this, talentId);
   }
-
   maxTrainTalentWithGeniusCoupon(talentId: string): [string, boolean] {
-    const talent = this.talentById(talentId);
-    if (!talent) return ['当前人物不存在', false];
-    const blocked = this.geniusTrainingBlockedMessageForTalent(talentId);
-    if (blocked !== null) return [blocked, false];
-    if (!walletLink().subtractGeniusTrainingCoupons(1)) return ['暂无天才培训券', false];
-    const level = Math.min(TRAINING_MAX_LEVEL, Math.max(20, talent.trainingLevel + 5));
-    talent.trainingLevel = level;
-    talent.score = 100;
-    talent.rating = EntrepreneurshipTalentRating.sss;
-    talent.efficiency = 1.62 * (1 + 0.03 * level) * (1 + 0.04 * talent.salaryLevel);
-    this.notifyListeners();
-    return [`${talent.name} 已直升至 SSS级 100 分`, true];
+    return training.maxTrainTalentWithGeniusCoupon(this, talentId);
   }
 
-  // ---- Sales celebrities ----
-
+  // ---- Sales celebrities (company_celebrities) ----
   get allSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
-    return [...salesCelebrityCatalog];
+    return celebrities.allSalesCelebrities();
   }
 
   salesCelebrityById(id: string): EntrepreneurshipSalesCelebrity | null {
     return salesCelebrityById(id);
   }
-
   isSalesCelebritySigned(id: string): boolean {
-    return this.s.signedSalesCelebrityIds.has(id);
+    return celebrities.isSalesCelebritySigned(this, id);
   }
-
   isSalesCelebrityActive(id: string): boolean {
-    return this.isSalesCelebritySigned(id) && this.s.activeSalesCelebrityIds.has(id);
+    return celebrities.isSalesCelebrityActive(this, id);
   }
-
   get activeSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
-    return salesCelebrityCatalog.filter((entry) => this.isSalesCelebrityActive(entry.id));
+    return celebrities.activeSalesCelebrities(this);
   }
-
   get signedSalesCelebrities(): EntrepreneurshipSalesCelebrity[] {
-    return salesCelebrityCatalog.filter((entry) => this.isSalesCelebritySigned(entry.id));
+    return celebrities.signedSalesCelebrities(this);
   }
-
   get hasActiveSalesCelebritySelection(): boolean {
-    return this.activeSalesCelebrities.length > 0;
+    return celebrities.hasActiveSalesCelebritySelection(this);
   }
-
   get salesCelebrityAppearanceEnabled(): boolean {
-    return this.s.salesCelebrityAppearanceEnabled;
+    return celebrities.salesCelebrityAppearanceEnabled(this);
   }
-
   get totalCelebrityAppearanceCost(): number {
-    return this.s.totalCelebrityAppearanceCost;
+    return celebrities.totalCelebrityAppearanceCost(this);
   }
-
   salesCelebrityRewardCountFor(id: string): number {
-    return clamp(this.s.salesCelebrityRewardCountById.get(id) ?? 0, 0, CELEBRITY_MAX_REWARDS);
+    return celebrities.salesCelebrityRewardCountFor(this, id);
   }
-
   salesCelebrityRewardMultiplierFor(id: string): number {
-    return salesCelebrityById(id) ? 1 + this.salesCelebrityRewardCountFor(id) : 1;
+    return celebrities.salesCelebrityRewardMultiplierFor(this, id);
   }
-
   salesCelebrityRewardGoldCostFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? row.rewardBaseGoldCost + this.salesCelebrityRewardCountFor(id) * row.rewardGoldCostStep : 0;
+    return celebrities.salesCelebrityRewardGoldCostFor(this, id);
   }
-
   salesCelebrityAppearanceFeeFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? row.appearanceFee * this.salesCelebrityRewardMultiplierFor(id) : 0;
+    return celebrities.salesCelebrityAppearanceFeeFor(this, id);
   }
-
-  private static celebrityRatio(row: EntrepreneurshipSalesCelebrity): number {
-    return Math.max(1, row.appearanceFee / 5_000_000);
-  }
-
   salesCelebrityBasePriceBonusPercentFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? clamp(12 * EntrepreneurshipManager.celebrityRatio(row) ** 0.9, 12, 120) : 0;
+    return celebrities.salesCelebrityBasePriceBonusPercentFor(id);
   }
-
   salesCelebrityPriceBonusPercentFor(id: string): number {
-    return this.salesCelebrityBasePriceBonusPercentFor(id) * this.salesCelebrityRewardMultiplierFor(id);
+    return celebrities.salesCelebrityPriceBonusPercentFor(this, id);
   }
-
   salesCelebrityBaseSpeedBonusPerSecondFor(id: string): number {
-    const row = salesCelebrityById(id);
-    return row ? clamp(22 * EntrepreneurshipManager.celebrityRatio(row) ** 0.92, 20, 220) : 0;
+    return celebrities.salesCelebrityBaseSpeedBonusPerSecondFor(id);
   }
-
   salesCelebritySpeedBonusPerSecondFor(id: string): number {
-    return this.salesCelebrityBaseSpeedBonusPerSecondFor(id) * this.salesCelebrityRewardMultiplierFor(id);
+    return celebrities.salesCelebritySpeedBonusPerSecondFor(this, id);
   }
-
   get activeSalesCelebrityPreviewPriceBonusPercent(): number {
-    return this.activeSalesCelebrities.reduce(
-      (sum, row) => sum + this.salesCelebrityPriceBonusPercentFor(row.id),
-      0,
-    );
+    return celebrities.activeSalesCelebrityPreviewPriceBonusPercent(this);
   }
-
   get activeSalesCelebrityPreviewSpeedBonusPerSecond(): number {
-    return this.activeSalesCelebrities.reduce(
-      (sum, row) => sum + this.salesCelebritySpeedBonusPerSecondFor(row.id),
-      0,
-    );
+    return celebrities.activeSalesCelebrityPreviewSpeedBonusPerSecond(this);
   }
-
   get salesCelebrityPriceBonusPercent(): number {
-    return this.s.salesCelebrityAppearanceEnabled ? this.activeSalesCelebrityPreviewPriceBonusPercent : 0;
+    return celebrities.salesCelebrityPriceBonusPercent(this);
   }
-
   get salesCelebritySpeedBonusPerSecond(): number {
-    return this.s.salesCelebrityAppearanceEnabled ? this.activeSalesCelebrityPreviewSpeedBonusPerSecond : 0;
+    return celebrities.salesCelebritySpeedBonusPerSecond(this);
   }
-
   get pendingSalesCelebrityAppearanceFee(): number {
-    const running = this.s.salesCelebrityAppearanceEnabled;
-    return this.activeSalesCelebrities
-      .filter((row) => !running || !this.s.paidSalesCelebrityAppearanceIds.has(row.id))
-      .reduce((sum, row) => sum + this.salesCelebrityAppearanceFeeFor(row.id), 0);
+    return celebrities.pendingSalesCelebrityAppearanceFee(this);
   }
-
   get activeSalesCelebritySummaryLabel(): string {
-    const active = this.activeSalesCelebrities;
-    if (active.length === 0) return '未选择';
-    if (active.length === 1) return active[0].name;
-    if (active.length === 2) return `${active[0].name}、${active[1].name}`;
-    return `${active[0].name}、${active[1].name}等${active.length}位`;
+    return celebrities.activeSalesCelebritySummaryLabel(this);
   }
-
   static _salesCelebrityFeeLabel(amount: number): string {
-    const [value, unit] = amount >= 100_000_000 ? [amount / 100_000_000, '亿'] : [amount / 10_000, '万'];
-    const whole = Math.abs(value - Math.round(value)) <= 0.01;
-    return `${whole ? Math.round(value).toFixed(0) : value.toFixed(1)}${unit}`;
+    return celebrities._salesCelebrityFeeLabel(amount);
   }
-
   signSalesCelebrity(id: string): EntrepreneurshipSalesCelebrityActionResult {
-    const row = salesCelebrityById(id);
-    if (!row) return { ok: false, message: '当前明星不存在' };
-    if (this.isSalesCelebritySigned(id)) return { ok: true, message: `${row.name} 已签约` };
-    if (!walletLink().subtractGoldBricks(row.signGoldCost))
-      return { ok: false, message: '金砖不足，无法签约' };
-    this.s.signedSalesCelebrityIds.add(id);
-    this.notifyListeners();
-    return { ok: true, message: `已签约 ${row.name}` };
+    return celebrities.signSalesCelebrity(this, id);
   }
-
   rewardSalesCelebrity(id: string): EntrepreneurshipSalesCelebrityActionResult {
-    const row = salesCelebrityById(id);
-    if (!row) return { ok: false, message: '当前明星不存在' };
-    if (!this.isSalesCelebritySigned(id)) return { ok: false, message: '请先签约该明星' };
-    const given = this.salesCelebrityRewardCountFor(id);
-    if (given >= CELEBRITY_MAX_REWARDS) return { ok: false, message: `${row.name} 已达到最高打赏次数` };
-    const cost = this.salesCelebrityRewardGoldCostFor(id);
-    if (!walletLink().subtractGoldBricks(cost))
-      return { ok: false, message: `金砖不足，无法支付 ${cost} 金砖` };
-    this.s.salesCelebrityRewardCountById.set(id, given + 1);
-    this.notifyListeners();
-    return { ok: true, message: `已打赏 ${row.name}，当前 ${given + 1}/10 次` };
+    return celebrities.rewardSalesCelebrity(this, id);
   }
-
-  private stopCelebrityAppearances(): void {
-    this.s.salesCelebrityAppearanceEnabled = false;
-    this.s.paidSalesCelebrityAppearanceIds = new Set();
-  }
-
   toggleSalesCelebritySelection(id: string): EntrepreneurshipSalesCelebrityActionResult {
-    const row = salesCelebrityById(id);
-    if (!row) return { ok: false, message: '当前明星不存在' };
-    if (!this.isSalesCelebritySigned(id)) return { ok: false, message: '请先签约该明星' };
-    const s = this.s;
-    if (s.activeSalesCelebrityIds.has(id)) {
-      s.activeSalesCelebrityIds.delete(id);
-      if (s.salesCelebrityAppearanceEnabled && this.activeSalesCelebrities.length === 0)
-        this.stopCelebrityAppearances();
-      this.notifyListeners();
-      return { ok: true, message: `${row.name} 已移出代言阵容` };
-    }
-    s.activeSalesCelebrityIds.add(id);
-    if (s.salesCelebrityAppearanceEnabled && !s.paidSalesCelebrityAppearanceIds.has(id)) {
-      const fee = this.salesCelebrityAppearanceFeeFor(id);
-      if (fee > 0 && !walletLink().subtractCash(fee)) {
-        s.activeSalesCelebrityIds.delete(id);
-        return { ok: false, message: `现金不足，无法支付 ${row.name} 的出场费` };
-      }
-      s.totalCelebrityAppearanceCost += fee;
-      s.paidSalesCelebrityAppearanceIds.add(id);
-      this.notifyListeners();
-      return {
-        ok: true,
-        message: `${row.name} 已加入代言阵容，并支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费`,
-      };
-    }
-    this.notifyListeners();
-    return { ok: true, message: `${row.name} 已加入代言阵容` };
+    return celebrities.toggleSalesCelebritySelection(this, id);
   }
-
   joinAllSignedSalesCelebrities(): EntrepreneurshipSalesCelebrityActionResult {
-    const signed = this.signedSalesCelebrities;
-    if (signed.length === 0) return { ok: false, message: '请先签约至少一位明星' };
-    const s = this.s;
-    const fresh = signed.filter((row) => !s.activeSalesCelebrityIds.has(row.id));
-    if (fresh.length === 0) return { ok: true, message: '已全部加入代言阵容' };
-    const fee = s.salesCelebrityAppearanceEnabled
-      ? fresh
-          .filter((row) => !s.paidSalesCelebrityAppearanceIds.has(row.id))
-          .reduce((sum, row) => sum + this.salesCelebrityAppearanceFeeFor(row.id), 0)
-      : 0;
-    if (fee > 0 && !walletLink().subtractCash(fee))
-      return { ok: false, message: '现金不足，无法支付新增明星出场费' };
-    for (const row of fresh) s.activeSalesCelebrityIds.add(row.id);
-    if (fee > 0) {
-      s.totalCelebrityAppearanceCost += fee;
-      for (const row of fresh) s.paidSalesCelebrityAppearanceIds.add(row.id);
-    }
-    this.notifyListeners();
-    return fee > 0
-      ? {
-          ok: true,
-          message: `已将 ${fresh.length} 位明星加入阵容，并支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费`,
-        }
-      : { ok: true, message: `已将 ${fresh.length} 位已签约明星加入代言阵容` };
+    return celebrities.joinAllSignedSalesCelebrities(this);
   }
-
   setSalesCelebrityAppearanceEnabled(enabled: boolean): EntrepreneurshipSalesCelebrityActionResult {
-    const s = this.s;
-    if (!enabled) {
-      if (!s.salesCelebrityAppearanceEnabled) return { ok: true, message: '当前没有明星在出席' };
-      this.stopCelebrityAppearances();
-      this.notifyListeners();
-      return { ok: true, message: '已停止明星出席' };
-    }
-    if (!this.isSalesActive) return { ok: false, message: '先开始销售' };
-    const active = this.activeSalesCelebrities;
-    if (active.length === 0) return { ok: false, message: '请先选择至少一位代言人' };
-    const fee = this.pendingSalesCelebrityAppearanceFee;
-    if (fee > 0 && !walletLink().subtractCash(fee))
-      return { ok: false, message: '现金不足，无法支付本次出场费' };
-    s.salesCelebrityAppearanceEnabled = true;
-    s.totalCelebrityAppearanceCost += fee;
-    for (const row of active) s.paidSalesCelebrityAppearanceIds.add(row.id);
-    this.notifyListeners();
-    return fee > 0
-      ? {
-          ok: true,
-          message: `已支付 ${EntrepreneurshipManager._salesCelebrityFeeLabel(fee)} 出场费，明星开始出席`,
-        }
-      : { ok: true, message: '明星已开始出席' };
+    return celebrities.setSalesCelebrityAppearanceEnabled(this, enabled);
   }
-
   _clearSalesCelebrityAppearanceStateIfIdle(): void {
-    if (this.s.activeSalesSessionsByProductLine.size === 0) this.stopCelebrityAppearances();
+    celebrities._clearSalesCelebrityAppearanceStateIfIdle(this);
   }
 
-  // ---- Factories ----
+  // ---- Factories (company_factories) ----
 
   factoryById(id: string): EntrepreneurshipFactory | null {
     return factoryById(id);
   }
-
   factoryStateFor(factoryId: string, line: EntrepreneurshipProductLine): EntrepreneurshipFactoryState {
-    return (
-      this.s.factoryStatesById.get(factoryScopeKey(factoryId, line)) ?? EntrepreneurshipFactoryState.initial
-    );
+    return factories.factoryStateFor(this, factoryId, line);
   }
-
-  private setFactoryState(
-    factoryId: string,
-    line: EntrepreneurshipProductLine,
-    state: EntrepreneurshipFactoryState,
-  ) {
-    this.s.factoryStatesById.set(factoryScopeKey(factoryId, line), state);
-  }
-
   isFactoryUnlocked(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    return factoryById(factoryId) !== null && this.factoryStateFor(factoryId, line).unlocked;
+    return factories.isFactoryUnlocked(this, factoryId, line);
   }
-
   factoryLevelFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return factoryById(factoryId) ? this.factoryStateFor(factoryId, line).level : 0;
+    return factories.factoryLevelFor(this, factoryId, line);
   }
-
   factorySubFactoryCountFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return factoryById(factoryId) ? this.factoryStateFor(factoryId, line).subFactoryCount : 0;
+    return factories.factorySubFactoryCountFor(this, factoryId, line);
   }
-
   unlockedFactoriesForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipFactory[] {
-    return factoryCatalog.filter((factory) => this.isFactoryUnlocked(factory.id, line));
+    return factories.unlockedFactoriesForProductLine(this, line);
   }
-
   get totalUnlockedFactoryLineCount(): number {
-    return productLineOrder.reduce((sum, line) => sum + this.unlockedFactoriesForProductLine(line).length, 0);
+    return factories.totalUnlockedFactoryLineCount(this);
   }
-
   totalFactorySubFactoryCountForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.unlockedFactoriesForProductLine(line).reduce(
-      (sum, factory) => sum + this.factorySubFactoryCountFor(factory.id, line),
-      0,
-    );
+    return factories.totalFactorySubFactoryCountForProductLine(this, line);
   }
-
   get totalFactorySubFactoryCountAllProductLines(): number {
-    return productLineOrder.reduce(
-      (sum, line) => sum + this.totalFactorySubFactoryCountForProductLine(line),
-      0,
-    );
+    return factories.totalFactorySubFactoryCountAllProductLines(this);
   }
-
-  private static levelEfficiencyPercent(level: number): number {
-    return 140 * (1 - Math.exp(-clamp(level, 0, 100) / 42));
-  }
-
-  private static levelCapacityPercent(level: number): number {
-    return 260 * (1 - Math.exp(-clamp(level, 0, 100) / 42));
-  }
-
-  private managerPercents(factoryId: string, line: EntrepreneurshipProductLine): { e: number; c: number } {
-    const manager = this.factoryManagerFor(factoryId, line);
-    return manager
-      ? {
-          e: this.factoryManagerEfficiencyBonusPercentForTalent(manager),
-          c: this.factoryManagerCapacityBonusPercentForTalent(manager),
-        }
-      : { e: 0, c: 0 };
-  }
-
   factoryCapacityBonusPercentFor(
     factoryId: string,
     line: EntrepreneurshipProductLine,
     level?: number,
   ): number {
-    if (!factoryById(factoryId)) return 0;
-    const L = level ?? this.factoryLevelFor(factoryId, line);
-    return Math.max(
-      0,
-      EntrepreneurshipManager.levelCapacityPercent(L) + this.managerPercents(factoryId, line).c,
-    );
+    return factories.factoryCapacityBonusPercentFor(this, factoryId, line, level);
   }
-
   factoryEfficiencyBonusPercentFor(
     factoryId: string,
     line: EntrepreneurshipProductLine,
     level?: number,
   ): number {
-    if (!factoryById(factoryId)) return 0;
-    const L = level ?? this.factoryLevelFor(factoryId, line);
-    return Math.max(
-      0,
-      EntrepreneurshipManager.levelEfficiencyPercent(L) + this.managerPercents(factoryId, line).e,
-    );
+    return factories.factoryEfficiencyBonusPercentFor(this, factoryId, line, level);
   }
-
-  private capacityAt(
-    factoryId: string,
-    line: EntrepreneurshipProductLine,
-    level: number,
-    branches: number,
-  ): number {
-    const factory = factoryById(factoryId);
-    if (!factory) return 0;
-    const a = factory.baseCapacity * (branches + 1);
-    return Math.max(
-      a,
-      roundHalfAway(a * (1 + this.factoryCapacityBonusPercentFor(factoryId, line, level) / 100)),
-    );
-  }
-
-  private onLine(capacity: number, line: EntrepreneurshipProductLine): number {
-    return capacity < 1
-      ? 0
-      : Math.max(1, Math.floor(capacity * productLineTuning[line].factoryCapacityFactor));
-  }
-
   factoryCapacityFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.capacityAt(
-      factoryId,
-      line,
-      this.factoryLevelFor(factoryId, line),
-      this.factorySubFactoryCountFor(factoryId, line),
-    );
+    return factories.factoryCapacityFor(this, factoryId, line);
   }
-
   factoryCapacityForProductLine(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.onLine(this.factoryCapacityFor(factoryId, line), line);
+    return factories.factoryCapacityForProductLine(this, factoryId, line);
   }
-
   totalFactoryCapacityForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.unlockedFactoriesForProductLine(line).reduce(
-      (sum, factory) => sum + this.factoryCapacityForProductLine(factory.id, line),
-      0,
-    );
+    return factories.totalFactoryCapacityForProductLine(this, line);
   }
-
-  private unitsPerSecondAt(factoryId: string, line: EntrepreneurshipProductLine, level: number): number {
-    const factory = factoryById(factoryId);
-    if (!factory) return 0;
-    const bonus = this.factoryEfficiencyBonusPercentFor(factoryId, line, level);
-    return Math.max(0.01, (1 + 0.38 * (factory.tier - 1)) * 12 * (1 + bonus / 100));
-  }
-
   factoryUnitsPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.unitsPerSecondAt(factoryId, line, this.factoryLevelFor(factoryId, line));
+    return factories.factoryUnitsPerSecondFor(this, factoryId, line);
   }
-
   totalFactoryUnitsPerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.unlockedFactoriesForProductLine(line).reduce(
-      (sum, factory) => sum + this.factoryUnitsPerSecondFor(factory.id, line),
-      0,
-    );
+    return factories.totalFactoryUnitsPerSecondForProductLine(this, line);
   }
-
   get totalFactoryUnitsPerSecondAllProductLines(): number {
-    return productLineOrder.reduce(
-      (sum, line) => sum + this.totalFactoryUnitsPerSecondForProductLine(line),
-      0,
-    );
+    return factories.totalFactoryUnitsPerSecondAllProductLines(this);
   }
-
   manufacturingSpeedMultiplierForModel(modelId: string): number {
-    const model = phoneModelById(modelId);
-    if (!model || model.manufactureSecondsPerUnit <= 0) return 1;
-    return clamp(8 / model.manufactureSecondsPerUnit, 0.02, 1);
+    return factories.manufacturingSpeedMultiplierForModel(modelId);
   }
-
-  private modelOutputFactor(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    return (
-      this.manufacturingSpeedMultiplierForModel(modelId) *
-      (1 + this.manufacturingProductLineManagerEfficiencyBonusPercentFor(line) / 100)
-    );
-  }
-
   factoryUnitsPerSecondForModel(factoryId: string, modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    if (!this.isFactoryUnlocked(factoryId, line)) return 0;
-    return this.factoryUnitsPerSecondFor(factoryId, line) * this.modelOutputFactor(modelId);
+    return factories.factoryUnitsPerSecondForModel(this, factoryId, modelId);
   }
-
   totalFactoryUnitsPerSecondForModel(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    return this.totalFactoryUnitsPerSecondForProductLine(line) * this.modelOutputFactor(modelId);
+    return factories.totalFactoryUnitsPerSecondForModel(this, modelId);
   }
-
   factoryUnlockCashCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    return factory ? factory.unlockCashCost * productLineTuning[line].factoryUnlockCostFactor : 0;
+    return factories.factoryUnlockCashCostFor(factoryId, line);
   }
-
   factoryAcquireGoldCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    return factory ? factory.acquireGoldCost + productLineTuning[line].factoryAcquireGoldSurcharge : 0;
+    return factories.factoryAcquireGoldCostFor(factoryId, line);
   }
-
   factoryUpgradeCashCost(
     factoryId: string,
     line: EntrepreneurshipProductLine,
-    options: { levels?: number } = {},
+    options?: { levels?: number },
   ): number {
-    const n = options.levels ?? 1;
-    const factory = factoryById(factoryId);
-    if (!factory || n < 1) return 0;
-    const tierFactor = factory.tier ** 1.22 * 520_000 * productLineTuning[line].factoryUpgradeCostFactor;
-    let sum = 0;
-    let terms = 0;
-    for (let c = this.factoryLevelFor(factoryId, line); c <= 99 && terms < n; c++, terms++) {
-      sum += tierFactor * (1 + 0.42 * c + 0.035 * c ** 1.18);
-    }
-    return Math.ceil(sum);
+    return factories.factoryUpgradeCashCost(this, factoryId, line, options);
   }
-
   factoryRemainingUpgrades(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return factoryById(factoryId) ? Math.max(0, 100 - this.factoryLevelFor(factoryId, line)) : 0;
+    return factories.factoryRemainingUpgrades(this, factoryId, line);
   }
-
   factoryFullUpgradeCashCost(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.factoryUpgradeCashCost(factoryId, line, {
-      levels: this.factoryRemainingUpgrades(factoryId, line),
-    });
+    return factories.factoryFullUpgradeCashCost(this, factoryId, line);
   }
-
   factorySubFactoryCashCostFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    if (!factory) return 0;
-    const n = this.factorySubFactoryCountFor(factoryId, line);
-    return Math.max(
-      1_000_000,
-      Math.ceil(
-        factory.unlockCashCost *
-          productLineTuning[line].factoryUnlockCostFactor *
-          3.5 *
-          (1 + 0.25 * factory.tier) *
-          (1 + 0.65 * n),
-      ),
-    );
+    return factories.factorySubFactoryCashCostFor(this, factoryId, line);
   }
-
-  private nextLevel(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return Math.min(100, this.factoryLevelFor(factoryId, line) + 1);
-  }
-
   projectedFactoryCapacityFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.capacityAt(
-      factoryId,
-      line,
-      this.nextLevel(factoryId, line),
-      this.factorySubFactoryCountFor(factoryId, line),
-    );
+    return factories.projectedFactoryCapacityFor(this, factoryId, line);
   }
-
   projectedFactoryCapacityForProductLine(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.onLine(this.projectedFactoryCapacityFor(factoryId, line), line);
+    return factories.projectedFactoryCapacityForProductLine(this, factoryId, line);
   }
-
   projectedFactoryUnitsPerSecondFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    return this.unitsPerSecondAt(factoryId, line, this.nextLevel(factoryId, line));
+    return factories.projectedFactoryUnitsPerSecondFor(this, factoryId, line);
   }
-
   projectedFactoryUnitsPerSecondForModel(factoryId: string, modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    if (!factoryById(factoryId)) return 0;
-    return this.projectedFactoryUnitsPerSecondFor(factoryId, line) * this.modelOutputFactor(modelId);
+    return factories.projectedFactoryUnitsPerSecondForModel(this, factoryId, modelId);
   }
-
   projectedFactorySubFactoryCapacityForProductLine(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): number {
-    if (!factoryById(factoryId)) return 0;
-    return this.onLine(
-      this.capacityAt(
-        factoryId,
-        line,
-        this.factoryLevelFor(factoryId, line),
-        this.factorySubFactoryCountFor(factoryId, line) + 1,
-      ),
-      line,
-    );
+    return factories.projectedFactorySubFactoryCapacityForProductLine(this, factoryId, line);
   }
-
   factorySubFactoryCapacityIncreaseFor(factoryId: string, line: EntrepreneurshipProductLine): number {
-    const factory = factoryById(factoryId);
-    return factory ? factory.baseCapacity * this.factorySubFactoryCountFor(factoryId, line) : 0;
+    return factories.factorySubFactoryCapacityIncreaseFor(this, factoryId, line);
   }
-
   factorySubFactoryCapacityIncreaseForProductLine(
     factoryId: string,
     line: EntrepreneurshipProductLine,
   ): number {
-    return Math.floor(
-      this.factorySubFactoryCapacityIncreaseFor(factoryId, line) *
-        productLineTuning[line].factoryCapacityFactor,
-    );
+    return factories.factorySubFactoryCapacityIncreaseForProductLine(this, factoryId, line);
   }
-
   unlockFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !factoryById(factoryId)) return false;
-    if (this.isFactoryUnlocked(factoryId, line)) return true;
-    if (!walletLink().subtractCash(this.factoryUnlockCashCostFor(factoryId, line))) return false;
-    this.setFactoryState(factoryId, line, this.factoryStateFor(factoryId, line).copyWith({ unlocked: true }));
-    this.notifyListeners();
-    return true;
+    return factories.unlockFactory(this, factoryId, line);
   }
-
   acquireFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !this.isFactoryUnlocked(factoryId, line)) return false;
-    if (this.isFactoryAcquired(factoryId, line)) return true;
-    if (!walletLink().subtractGoldBricks(this.factoryAcquireGoldCostFor(factoryId, line))) return false;
-    this.setFactoryState(factoryId, line, this.factoryStateFor(factoryId, line).copyWith({ acquired: true }));
-    this.notifyListeners();
-    return true;
+    return factories.acquireFactory(this, factoryId, line);
   }
-
   upgradeFactory(
     factoryId: string,
     line: EntrepreneurshipProductLine,
-    options: { levels?: number } = {},
+    options?: { levels?: number },
   ): boolean {
-    const n = options.levels ?? 1;
-    if (this._restoreFailed || !factoryById(factoryId) || !this.isFactoryAcquired(factoryId, line) || n <= 0)
-      return false;
-    const remaining = this.factoryRemainingUpgrades(factoryId, line);
-    if (remaining <= 0) return false;
-    const bought = Math.min(Math.trunc(n), remaining);
-    const price = this.factoryUpgradeCashCost(factoryId, line, { levels: bought });
-    if (!(price > 0) || !walletLink().subtractCash(price)) return false;
-    const state = this.factoryStateFor(factoryId, line);
-    this.setFactoryState(factoryId, line, state.copyWith({ level: state.level + bought }));
-    this.notifyListeners();
-    return true;
+    return factories.upgradeFactory(this, factoryId, line, options);
   }
-
   maxUpgradeFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    const remaining = this.factoryRemainingUpgrades(factoryId, line);
-    return remaining > 0 && this.upgradeFactory(factoryId, line, { levels: remaining });
+    return factories.maxUpgradeFactory(this, factoryId, line);
   }
-
   openFactorySubFactory(factoryId: string, line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed || !factoryById(factoryId) || !this.isFactoryAcquired(factoryId, line))
-      return false;
-    const state = this.factoryStateFor(factoryId, line);
-    if (state.level < 100 || state.subFactoryCount >= 10) return false;
-    const price = this.factorySubFactoryCashCostFor(factoryId, line);
-    const wallet = walletLink();
-    if (!(price > 0) || wallet.cash < price || wallet.goldBricks < FACTORY_BRANCH_GOLD_COST) return false;
-    if (!wallet.subtractCash(price)) return false;
-    if (!wallet.subtractGoldBricks(FACTORY_BRANCH_GOLD_COST)) {
-      wallet.addCash(price);
-      return false;
-    }
-    this.setFactoryState(factoryId, line, state.copyWith({ subFactoryCount: state.subFactoryCount + 1 }));
-    this.notifyListeners();
-    return true;
+    return factories.openFactorySubFactory(this, factoryId, line);
   }
-
   _normalizeLegacyFactoryId(id: string): string {
-    return normalizeLegacyFactoryId(id);
+    return factories._normalizeLegacyFactoryId(id);
   }
 
-  // ---- Manufacturing orders ----
-
+  // ---- Manufacturing orders (company_manufacturing) ----
   activeManufacturingOrderForProductLine(
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipManufacturingOrder | null {
-    return (
-      this.s.activeManufacturingOrdersByProductLine.get(line) ??
-      (line === EntrepreneurshipProductLine.phone ? this.s.activeManufacturingOrder : null)
-    );
+    return manufacturing.activeManufacturingOrderForProductLine(this, line);
   }
-
   isManufacturingActiveForProductLine(line: EntrepreneurshipProductLine): boolean {
-    return this.activeManufacturingOrderForProductLine(line) !== null;
+    return manufacturing.isManufacturingActiveForProductLine(this, line);
   }
-
   get isManufacturingActive(): boolean {
-    return this.s.activeManufacturingOrdersByProductLine.size > 0 || this.s.activeManufacturingOrder !== null;
+    return manufacturing.isManufacturingActive(this);
   }
-
   get totalManufacturedUnits(): number {
-    return this.s.totalManufacturedUnits;
+    return manufacturing.totalManufacturedUnits(this);
   }
-
   activeManufacturingQueuedUnitsForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.activeManufacturingOrderForProductLine(line)?.quantity ?? 0;
+    return manufacturing.activeManufacturingQueuedUnitsForProductLine(this, line);
   }
-
   activeManufacturingCompletedUnitsForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.activeManufacturingOrderForProductLine(line)?.totalProducedUnits ?? 0;
+    return manufacturing.activeManufacturingCompletedUnitsForProductLine(this, line);
   }
-
   activeManufacturingCompletionPercentForProductLine(line: EntrepreneurshipProductLine): number {
-    const order = this.activeManufacturingOrderForProductLine(line);
-    if (!order) return 0;
-    return clamp(Math.min(order.quantity, order.accumulatedProgressUnits) / order.quantity, 0, 1);
+    return manufacturing.activeManufacturingCompletionPercentForProductLine(this, line);
   }
-
   activeManufacturingRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
-    const order = this.activeManufacturingOrderForProductLine(line);
-    if (!order) return 0;
-    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-    const left = order.quantity - order.accumulatedProgressUnits;
-    if (!(rate > 0) || !(left > 0)) return 0;
-    return Math.max(1, Math.ceil(left / rate));
+    return manufacturing.activeManufacturingRemainingSecondsForProductLine(this, line);
   }
-
   get manufacturableProducts(): ResearchProductRecord[] {
-    const seen = new Set<string>();
-    return this.allResearchProductRecords.filter((record) => {
-      if (seen.has(record.modelId)) return false;
-      seen.add(record.modelId);
-      return true;
-    });
+    return manufacturing.manufacturableProducts(this);
   }
-
   _unlockedFactoriesForIds(
     ids: readonly string[],
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipFactory[] {
-    const seen = new Set<string>();
-    const out: EntrepreneurshipFactory[] = [];
-    for (const id of ids) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const factory = factoryById(id);
-      if (factory && this.isFactoryUnlocked(id, line)) out.push(factory);
-    }
-    return out;
+    return manufacturing._unlockedFactoriesForIds(this, ids, line);
   }
-
   _distributedManufacturingQuantities(
     factories: readonly EntrepreneurshipFactory[],
     line: EntrepreneurshipProductLine,
     quantity: number,
   ): Map<string, number> {
-    const shares = new Map<string, number>();
-    if (quantity <= 0 || factories.length === 0) return shares;
-    const capacities = factories.map((factory) => this.factoryCapacityForProductLine(factory.id, line));
-    const total = capacities.reduce((sum, c) => sum + c, 0);
-    if (total <= 0) return shares;
-    const rows = factories.map((factory, index) => {
-      const c = capacities[index];
-      const x = (quantity * c) / total;
-      const share = Math.min(Math.floor(x), c);
-      shares.set(factory.id, share);
-      return { id: factory.id, c, rest: x - Math.floor(x), index };
-    });
-    let left = quantity - [...shares.values()].reduce((sum, v) => sum + v, 0);
-    rows.sort((a, b) => b.rest - a.rest || b.c - a.c || a.index - b.index);
-    for (const row of rows) {
-      if (left < 1) break;
-      const share = shares.get(row.id) ?? 0;
-      if (share < row.c) {
-        shares.set(row.id, share + 1);
-        left--;
-      }
-    }
-    return shares;
+    return manufacturing._distributedManufacturingQuantities(this, factories, line, quantity);
   }
-
   outsourcedManufacturingFeePerUnitFor(factoryId: string, modelId: string): number {
-    const model = phoneModelById(modelId);
-    if (!model || this.isFactoryAcquired(factoryId, model.productLine)) return 0;
-    const record = this.latestResearchProductForModel(modelId);
-    return 0.7 * (record ? record.unitCost : model.baseUnitCost);
+    return manufacturing.outsourcedManufacturingFeePerUnitFor(this, factoryId, modelId);
   }
-
   estimatedManufacturingTotalCost(
     modelId: string,
     quantity: number,
-    options: { factoryIds?: readonly string[] } = {},
+    options?: { factoryIds?: readonly string[] },
   ): number {
-    if (quantity <= 0) return 0;
-    const line = this.productLineForModel(modelId);
-    const ids = options.factoryIds ?? this.unlockedFactoriesForProductLine(line).map((factory) => factory.id);
-    const factories = this._unlockedFactoriesForIds(ids, line);
-    if (factories.length === 0) return 0;
-    let sum = 0;
-    for (const [id, units] of this._distributedManufacturingQuantities(factories, line, quantity)) {
-      if (units > 0) sum += units * this.outsourcedManufacturingFeePerUnitFor(id, modelId);
-    }
-    const r = this.manufacturingProductLineManagerCostReductionPercentFor(line);
-    return sum * clamp(1 - r / 100, 0.1, 1);
+    return manufacturing.estimatedManufacturingTotalCost(this, modelId, quantity, options);
   }
-
   queueManufacturingOrders(
     factoryIds: readonly string[],
     modelId: string,
     quantity: number,
   ): EntrepreneurshipManufacturingQueueResult {
-    const refuse = (message: string) => ({ ok: false, message, quantity: 0, totalCost: 0 });
-    if (this._restoreFailed || !this.latestResearchProductForModel(modelId))
-      return refuse('请先从研发成功列表里选择机型');
-    if (!(quantity >= 1)) return refuse('生产数量必须大于 0');
-    const units = Math.trunc(quantity);
-    const line = this.productLineForModel(modelId);
-    if (this.isManufacturingActiveForProductLine(line)) return refuse('当前已有生产任务进行中');
-    const factories = this._unlockedFactoriesForIds(factoryIds, line);
-    if (factories.length === 0) return refuse('请先解锁至少一家工厂');
-    const capacity = factories.reduce(
-      (sum, factory) => sum + this.factoryCapacityForProductLine(factory.id, line),
-      0,
-    );
-    if (capacity < units) return refuse(`当前总产能最多只能生产 ${capacity} 台`);
-    const price = this.estimatedManufacturingTotalCost(modelId, units, {
-      factoryIds: factories.map((factory) => factory.id),
-    });
-    if (price > 0 && !walletLink().subtractCash(price)) return refuse('现金不足，无法安排生产');
-    const micros = Math.floor(nowMs() * 1000);
-    const order = new EntrepreneurshipManufacturingOrder(
-      `manufacturing-${micros}-${modelId}`,
-      modelId,
-      units,
-      0,
-      0,
-      price,
-    );
-    this.s.activeManufacturingOrdersByProductLine.set(line, order);
-    if (line === EntrepreneurshipProductLine.phone) this.s.activeManufacturingOrder = order;
-    this.notifyListeners();
-    return { ok: true, message: `已开始生产 ${units} 台`, quantity: units, totalCost: price };
+    return manufacturing.queueManufacturingOrders(this, factoryIds, modelId, quantity);
   }
-
-  private get runningOrders(): EntrepreneurshipManufacturingOrder[] {
-    const orders = [...this.s.activeManufacturingOrdersByProductLine.values()];
-    const phoneField = this.s.activeManufacturingOrder;
-    if (phoneField && !orders.includes(phoneField)) orders.push(phoneField);
-    return orders;
-  }
-
   _manufacturingOrderById(orderId: string): EntrepreneurshipManufacturingOrder | null {
-    return this.runningOrders.find((order) => order.id === orderId) ?? null;
+    return manufacturing._manufacturingOrderById(this, orderId);
   }
-
-  private advanceOrder(order: EntrepreneurshipManufacturingOrder, units: number): void {
-    order.accumulatedProgressUnits += units;
-    const produced = Math.min(Math.floor(order.accumulatedProgressUnits), order.quantity);
-    if (produced > order.totalProducedUnits) {
-      this.s.totalManufacturedUnits += produced - order.totalProducedUnits;
-      order.totalProducedUnits = produced;
-    }
-    if (order.totalProducedUnits >= order.quantity) this._completeManufacturingOrder(order);
-  }
-
   _processManufacturing(seconds: number): boolean {
-    let any = false;
-    for (const order of this.runningOrders) {
-      const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-      if (!(rate > 0)) continue;
-      any = true;
-      this.advanceOrder(order, seconds * rate);
-    }
-    return any;
+    return manufacturing._processManufacturing(this, seconds);
   }
-
-  private addToStock(modelId: string, units: number): void {
-    this.s.inventoryByModel.set(modelId, (this.s.inventoryByModel.get(modelId) ?? 0) + units);
-    this._extendActiveSalesTargetInventory(modelId, units);
-  }
-
-  private removeOrder(order: EntrepreneurshipManufacturingOrder): void {
-    const line = this.productLineForModel(order.modelId);
-    if (this.s.activeManufacturingOrdersByProductLine.get(line) === order)
-      this.s.activeManufacturingOrdersByProductLine.delete(line);
-    else
-      for (const [key, value] of this.s.activeManufacturingOrdersByProductLine)
-        if (value.id === order.id) this.s.activeManufacturingOrdersByProductLine.delete(key);
-    if (this.s.activeManufacturingOrder?.id === order.id) this.s.activeManufacturingOrder = null;
-  }
-
   _completeManufacturingOrder(order: EntrepreneurshipManufacturingOrder): void {
-    this.removeOrder(order);
-    this.addToStock(order.modelId, order.quantity);
+    manufacturing._completeManufacturingOrder(this, order);
   }
-
   accelerateGoldCostForManufacturingOrder(orderId: string): number {
-    const order = this._manufacturingOrderById(orderId);
-    if (!order) return 0;
-    const left = Math.max(0, order.quantity - order.accumulatedProgressUnits);
-    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-    if (left <= 0 || !(rate > 0)) return 0;
-    const seconds = Math.max(1, Math.ceil(left / rate));
-    return Math.min(999_999, Math.ceil(seconds / 3600));
+    return manufacturing.accelerateGoldCostForManufacturingOrder(this, orderId);
   }
-
   accelerateManufacturingOrderByGold(orderId: string, goldBricks: number): boolean {
-    if (this._restoreFailed || !(goldBricks > 0)) return false;
-    const order = this._manufacturingOrderById(orderId);
-    if (!order) return false;
-    const rate = this.totalFactoryUnitsPerSecondForModel(order.modelId);
-    if (!(rate > 0)) return false;
-    const n = Math.trunc(goldBricks);
-    if (!walletLink().subtractGoldBricks(n)) return false;
-    this.advanceOrder(order, n * 3600 * rate);
-    this.notifyListeners();
-    return true;
+    return manufacturing.accelerateManufacturingOrderByGold(this, orderId, goldBricks);
   }
-
   terminateAllManufacturingOrders(
     line: EntrepreneurshipProductLine,
   ): EntrepreneurshipManufacturingTerminateResult {
-    return this._terminateManufacturingOrder(this.activeManufacturingOrderForProductLine(line));
+    return manufacturing.terminateAllManufacturingOrders(this, line);
   }
-
   _terminateManufacturingOrder(
     order: EntrepreneurshipManufacturingOrder | null,
   ): EntrepreneurshipManufacturingTerminateResult {
-    if (!order) return { ok: false, message: '当前没有生产中的订单', unitsToInventory: 0 };
-    const units = Math.min(Math.floor(order.accumulatedProgressUnits), order.quantity);
-    this.removeOrder(order);
-    if (units > 0) this.addToStock(order.modelId, units);
-    this.notifyListeners();
-    return {
-      ok: true,
-      message: units > 0 ? `已停止生产，转入库存 ${units} 台` : '已停止生产，当前没有成品入库',
-      unitsToInventory: units,
-    };
+    return manufacturing._terminateManufacturingOrder(this, order);
   }
 
-  // ---- Sales staff allocation and rates ----
-
+  // ---- Sales staff allocation and rates (company_sales) ----
   salesStaffAllocationPercentFor(line: EntrepreneurshipProductLine): number {
-    return clamp(Math.trunc(this.s.salesStaffAllocationPercentByProductLine.get(line) ?? 0), 0, 100);
+    return sales.salesStaffAllocationPercentFor(this, line);
   }
-
   isSalesActiveForProductLine(line: EntrepreneurshipProductLine): boolean {
-    return this.s.activeSalesSessionsByProductLine.has(line);
+    return sales.isSalesActiveForProductLine(this, line);
   }
-
   get activeSalesProductLines(): EntrepreneurshipProductLine[] {
-    return productLineOrder.filter((line) => this.isSalesActiveForProductLine(line));
+    return sales.activeSalesProductLines(this);
   }
-
   setSalesStaffAllocationPercent(line: EntrepreneurshipProductLine, percent: number): boolean {
-    if (this.isSalesActiveForProductLine(line)) return false;
-    const locked = this.activeSalesProductLines.reduce(
-      (sum, l) => sum + this.salesStaffAllocationPercentFor(l),
-      0,
-    );
-    const value = clamp(Math.round(Number.isFinite(percent) ? percent : 0), 0, Math.max(0, 100 - locked));
-    const free = productLineOrder.filter((l) => l !== line && !this.isSalesActiveForProductLine(l));
-    const oldFreeSum = free.reduce((sum, l) => sum + this.salesStaffAllocationPercentFor(l), 0);
-    const available = 100 - value - locked;
-    let given = 0;
-    free.forEach((other, index) => {
-      let share: number;
-      if (index === free.length - 1) share = available - given;
-      else if (oldFreeSum > 0)
-        share = roundHalfAway((available * this.salesStaffAllocationPercentFor(other)) / oldFreeSum);
-      else share = Math.trunc(available / free.length);
-      share = clamp(share, 0, Math.max(0, available - given));
-      this.s.salesStaffAllocationPercentByProductLine.set(other, share);
-      given += share;
-    });
-    this.s.salesStaffAllocationPercentByProductLine.set(line, value);
-    this.notifyListeners();
-    return true;
+    return sales.setSalesStaffAllocationPercent(this, line, percent);
   }
-
   resetSalesStaffAllocationEvenly(): void {
-    const locked = this.activeSalesProductLines.reduce(
-      (sum, l) => sum + this.salesStaffAllocationPercentFor(l),
-      0,
-    );
-    const idle = productLineOrder.filter((l) => !this.isSalesActiveForProductLine(l));
-    if (idle.length > 0) {
-      const rest = Math.max(0, 100 - locked);
-      const base = Math.trunc(rest / idle.length);
-      let extra = rest - idle.length * base;
-      for (const l of idle) {
-        this.s.salesStaffAllocationPercentByProductLine.set(l, base + (extra > 0 ? 1 : 0));
-        if (extra > 0) extra--;
-      }
-    }
-    this.notifyListeners();
+    sales.resetSalesStaffAllocationEvenly(this);
   }
-
   _ensureSalesStaffAllocationInitialized(): void {
-    const map = this.s.salesStaffAllocationPercentByProductLine;
-    for (const key of [...map.keys()]) if (!isProductLineKey(key)) map.delete(key);
-    let sum = 0;
-    for (const line of productLineOrder) {
-      const value = this.salesStaffAllocationPercentFor(line);
-      map.set(line, value);
-      sum += value;
-    }
-    if (sum !== 100) this.s.salesStaffAllocationPercentByProductLine = defaultLinePercents();
+    sales._ensureSalesStaffAllocationInitialized(this);
   }
-
   get assignedSalesCount(): number {
-    return this.s.salesEmployeeBucket.totalCount;
+    return sales.assignedSalesCount(this);
   }
-
   salesStaffAllocationCounts(): Map<EntrepreneurshipProductLine, number> {
-    const total = this.assignedSalesCount;
-    const percents = productLineOrder.map((line) => this.salesStaffAllocationPercentFor(line));
-    const sumPct = percents.reduce((sum, p) => sum + p, 0);
-    const counts = new Map<EntrepreneurshipProductLine, number>();
-    const rests: { line: EntrepreneurshipProductLine; rest: number }[] = [];
-    let given = 0;
-    productLineOrder.forEach((line, index) => {
-      const exact = sumPct > 0 ? (total * percents[index]) / sumPct : total / 3;
-      const whole = Math.floor(exact);
-      counts.set(line, whole);
-      given += whole;
-      rests.push({ line, rest: exact - whole });
-    });
-    rests.sort((a, b) => b.rest - a.rest);
-    for (let i = 0; given < total; i++, given++) {
-      const { line } = rests[i % rests.length];
-      counts.set(line, (counts.get(line) ?? 0) + 1);
-    }
-    return counts;
+    return sales.salesStaffAllocationCounts(this);
   }
-
   salesAssignedCountForProductLine(line: EntrepreneurshipProductLine): number {
-    return this.salesStaffAllocationCounts().get(line) ?? 0;
+    return sales.salesAssignedCountForProductLine(this, line);
   }
-
   _bucketSalesRatePerSecond(bucket: EntrepreneurshipTalentBucket): number {
-    let rate = 0;
-    for (const rating of companyRatingOrder)
-      rate += (bucket.countOf(rating) * TYPICAL_STAFF_SCORE[rating] * SALES_EFFICIENCY[rating]) / 40;
-    return rate;
+    return sales._bucketSalesRatePerSecond(bucket);
   }
-
   get salesTeamRatePerSecond(): number {
-    return this.assignedSalesCount > 0 ? this._bucketSalesRatePerSecond(this.s.salesEmployeeBucket) : 0;
+    return sales.salesTeamRatePerSecond(this);
   }
-
   salesTeamRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    const total = this.assignedSalesCount;
-    const n = this.salesAssignedCountForProductLine(line);
-    return total >= 1 && n >= 1 ? (this.salesTeamRatePerSecond * n) / total : 0;
+    return sales.salesTeamRatePerSecondForProductLine(this, line);
   }
-
   salesRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    const team = this.salesTeamRatePerSecondForProductLine(line);
-    if (!(team > 0)) return 0;
-    const celebrity = this.isSalesActiveForProductLine(line) ? this.salesCelebritySpeedBonusPerSecond : 0;
-    return Math.max(0, team + celebrity);
+    return sales.salesRatePerSecondForProductLine(this, line);
   }
-
   salesRatePerSecondForModel(modelId: string): number {
-    const line = this.productLineForModel(modelId);
-    return this.salesRatePerSecondForProductLine(line) * productLineTuning[line].salesSpeedFactor;
+    return sales.salesRatePerSecondForModel(this, modelId);
   }
-
   get salesRatePerSecond(): number {
-    if (this.assignedSalesCount === 0) return 0;
-    return Math.max(0, this.salesTeamRatePerSecond + this.salesCelebritySpeedBonusPerSecond);
+    return sales.salesRatePerSecond(this);
   }
-
   activeSalesRatePerSecondForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.salesSessionForProductLine(line);
-    if (!session || session.modelId === '') return 0;
-    return this.salesRatePerSecondForModel(session.modelId);
+    return sales.activeSalesRatePerSecondForProductLine(this, line);
   }
-
   get totalActiveSalesRatePerSecond(): number {
-    return this.activeSalesProductLines.reduce(
-      (sum, line) => sum + this.activeSalesRatePerSecondForProductLine(line),
-      0,
-    );
+    return sales.totalActiveSalesRatePerSecond(this);
   }
 
-  // ---- Sales markets and prices ----
-
-  private marketTuning(line: EntrepreneurshipProductLine) {
-    return productLineTuning[line];
-  }
-
-  private storedSoldUnits(line: EntrepreneurshipProductLine): number {
-    return Math.max(0, this.s.marketSoldUnitsByProductLine.get(line) ?? 0);
-  }
-
+  // ---- Sales markets and prices (company_sales_markets) ----
   marketInfluenceLevelFor(line: EntrepreneurshipProductLine): number {
-    return Math.max(1, this.s.marketInfluenceLevelByProductLine.get(line) ?? 1);
+    return markets.marketInfluenceLevelFor(this, line);
   }
-
   marketCapacityFor(line: EntrepreneurshipProductLine): number {
-    return this.marketTuning(line).marketBaseCapacity * (3 * (this.marketInfluenceLevelFor(line) - 1) + 1);
+    return markets.marketCapacityFor(this, line);
   }
-
   _isMarketAtCapacity(line: EntrepreneurshipProductLine): boolean {
-    const capacity = this.marketCapacityFor(line);
-    return (
-      capacity <= 0 || capacity <= this.storedSoldUnits(line) * this.marketTuning(line).marketDemandPressure
-    );
+    return markets._isMarketAtCapacity(this, line);
   }
-
   _marketRecoveryEndEpochMsFor(line: EntrepreneurshipProductLine): number {
-    return this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.get(line) ?? 0;
+    return markets._marketRecoveryEndEpochMsFor(this, line);
   }
-
   _isMarketRecoveryExpiredAt(line: EntrepreneurshipProductLine, at: number): boolean {
-    const end = this._marketRecoveryEndEpochMsFor(line);
-    return end >= 1 && at >= end;
+    return markets._isMarketRecoveryExpiredAt(this, line, at);
   }
-
-  private clockNowMs(): number {
-    return Math.floor(SecurityClock.now().getTime());
+  isMarketSaturated(line: EntrepreneurshipProductLine, at?: number): boolean {
+    return markets.isMarketSaturated(this, line, at);
   }
-
-  isMarketSaturated(line: EntrepreneurshipProductLine, at = this.clockNowMs()): boolean {
-    const end = this._marketRecoveryEndEpochMsFor(line);
-    if (end >= 1) return at < end;
-    return this._isMarketAtCapacity(line);
+  marketSoldUnitsFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketSoldUnitsFor(this, line, at);
   }
-
-  marketSoldUnitsFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    return this._isMarketRecoveryExpiredAt(line, at) ? 0 : this.storedSoldUnits(line);
+  marketRemainingSellableUnitsFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketRemainingSellableUnitsFor(this, line, at);
   }
-
-  marketRemainingSellableUnitsFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    if (this.isMarketSaturated(line, at)) return 0;
-    const w = this.marketTuning(line).marketDemandPressure;
-    const room = Math.max(0, this.marketCapacityFor(line) - this.marketSoldUnitsFor(line, at) * w);
-    return room === 0 ? 0 : Math.ceil(room / w);
+  marketSaturationPercentFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketSaturationPercentFor(this, line, at);
   }
-
-  marketSaturationPercentFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    const capacity = this.marketCapacityFor(line);
-    if (capacity <= 0) return 100;
-    const w = this.marketTuning(line).marketDemandPressure;
-    return clamp(((this.marketSoldUnitsFor(line, at) * w) / capacity) * 100, 0, 100);
+  marketRevenueMultiplierFor(line: EntrepreneurshipProductLine, at?: number): number {
+    return markets.marketRevenueMultiplierFor(this, line, at);
   }
-
-  marketRevenueMultiplierFor(line: EntrepreneurshipProductLine, at = this.clockNowMs()): number {
-    const t = this.marketTuning(line);
-    return Math.max(
-      t.minimumRevenueFactor,
-      1 - (this.marketSaturationPercentFor(line, at) / 100) * t.saturationLossFactor,
-    );
-  }
-
   marketSaturationRecoveryRemainingSecondsFor(line: EntrepreneurshipProductLine): number {
-    const end = this._marketRecoveryEndEpochMsFor(line);
-    if (end < 1) return 0;
-    return Math.max(0, Math.ceil((end - this.clockNowMs()) / 1000));
+    return markets.marketSaturationRecoveryRemainingSecondsFor(this, line);
   }
-
   marketExpansionGoldCostFor(line: EntrepreneurshipProductLine): number {
-    return Math.max(0, this.marketInfluenceLevelFor(line) - 1) + 10;
+    return markets.marketExpansionGoldCostFor(this, line);
   }
-
   _startMarketSaturationRecovery(line: EntrepreneurshipProductLine, at: number): boolean {
-    if (!this._isMarketAtCapacity(line)) return false;
-    if (at < this._marketRecoveryEndEpochMsFor(line)) return false;
-    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.set(line, at + MARKET_RECOVERY_MS);
-    return true;
+    return markets._startMarketSaturationRecovery(this, line, at);
   }
-
   _recoverMarketSaturationIfExpired(line: EntrepreneurshipProductLine, at: number): boolean {
-    if (!this._isMarketRecoveryExpiredAt(line, at)) return false;
-    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-    this.s.marketSoldUnitsByProductLine.delete(line);
-    return true;
+    return markets._recoverMarketSaturationIfExpired(this, line, at);
   }
-
   _reconcileMarketSaturationRecoveries(nowEpochMs: number): boolean {
-    let changed = false;
-    for (const line of productLineOrder) {
-      if (this._recoverMarketSaturationIfExpired(line, nowEpochMs)) changed = true;
-      const end = this._marketRecoveryEndEpochMsFor(line);
-      if (end >= 1 && nowEpochMs < end) {
-        const capacity = this.marketCapacityFor(line);
-        if (
-          capacity > 0 &&
-          capacity > this.storedSoldUnits(line) * this.marketTuning(line).marketDemandPressure
-        ) {
-          this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-          changed = true;
-        }
-      } else if (this._isMarketAtCapacity(line)) {
-        this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.set(line, nowEpochMs + MARKET_RECOVERY_MS);
-        changed = true;
-      }
-    }
-    return changed;
+    return markets._reconcileMarketSaturationRecoveries(this, nowEpochMs);
   }
-
   expandMarket(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed) return false;
-    const now = this.clockNowMs();
-    const expired = this._recoverMarketSaturationIfExpired(line, now);
-    const cost = this.marketExpansionGoldCostFor(line);
-    const wallet = walletLink();
-    if (wallet.goldBricks >= cost && wallet.subtractGoldBricks(cost)) {
-      this.s.marketInfluenceLevelByProductLine.set(line, this.marketInfluenceLevelFor(line) + 1);
-      if (!this._isMarketAtCapacity(line))
-        this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-      this.notifyListeners();
-      return true;
-    }
-    if (expired) this.notifyListeners();
-    return false;
+    return markets.expandMarket(this, line);
   }
-
-  /**
-   * A recovery that has already run out leaves the market free: that counts as done, and nothing is charged.
-   */
   recoverMarketSaturationNow(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed) return false;
-    const now = this.clockNowMs();
-    if (this._recoverMarketSaturationIfExpired(line, now)) {
-      this.notifyListeners();
-      return true;
-    }
-    if (!this.isMarketSaturated(line, now) || !walletLink().subtractGoldBricks(MARKET_RECOVERY_GOLD_COST))
-      return false;
-    this.s.marketSaturationRecoveryEndsAtEpochMsByProductLine.delete(line);
-    this.s.marketSoldUnitsByProductLine.delete(line);
-    this.notifyListeners();
-    return true;
+    return markets.recoverMarketSaturationNow(this, line);
   }
-
   get salesSupervisorPriceBonusPercent(): number {
-    const record = this.activeSalesProduct;
-    const line = record ? this.productLineForModel(record.modelId) : EntrepreneurshipProductLine.phone;
-    return this.salesSupervisorPriceBonusPercentForProductLine(line);
+    return markets.salesSupervisorPriceBonusPercent(this);
   }
-
   salesEffectivePriceMultiplierForProductLine(line: EntrepreneurshipProductLine): number {
-    return (
-      (1 + this.salesSupervisorPriceBonusPercentForProductLine(line) / 100) *
-      (1 + this.salesCelebrityPriceBonusPercent / 100)
-    );
+    return markets.salesEffectivePriceMultiplierForProductLine(this, line);
   }
-
   saleFinalPricePerUnitForProduct(record: ResearchProductRecord): number {
-    return (
-      this.researchSalePricePerUnitForProduct(record) *
-      this.salesEffectivePriceMultiplierForProductLine(this.productLineForModel(record.modelId))
-    );
+    return markets.saleFinalPricePerUnitForProduct(this, record);
   }
-
   salePricePerUnitForModel(modelId: string): number {
-    const model = phoneModelById(modelId);
-    if (!model) return 0;
-    const record = this.latestResearchProductForModel(modelId);
-    if (record) return this.saleFinalPricePerUnitForProduct(record);
-    return model.baseSalePrice * this.salesEffectivePriceMultiplierForProductLine(model.productLine);
+    return markets.salePricePerUnitForModel(this, modelId);
   }
-
   salePricePerUnitForProduct(record: ResearchProductRecord): number {
-    return (
-      this.researchSalePricePerUnitForProduct(record) *
-      (1 +
-        this.salesSupervisorPriceBonusPercentForProductLine(this.productLineForModel(record.modelId)) / 100)
-    );
+    return markets.salePricePerUnitForProduct(this, record);
   }
-
   get entrepreneurshipIncomeMultiplier(): number {
-    return LuckyStarManager.shared.entrepreneurshipIncomeMultiplier();
+    return markets.entrepreneurshipIncomeMultiplier();
   }
-
   unadjustedSaleRevenuePerUnitForModel(modelId: string): number {
-    return this.salePricePerUnitForModel(modelId) * this.entrepreneurshipIncomeMultiplier;
+    return markets.unadjustedSaleRevenuePerUnitForModel(this, modelId);
   }
-
   saleRevenuePerUnitForModel(modelId: string): number {
-    return (
-      this.unadjustedSaleRevenuePerUnitForModel(modelId) *
-      this.marketRevenueMultiplierFor(this.productLineForModel(modelId))
-    );
+    return markets.saleRevenuePerUnitForModel(this, modelId);
   }
-
   researchSalePriceBonusPercentForModel(modelId: string): number {
-    return this.latestResearchProductForModel(modelId)?.totalSalePriceBonusPercent ?? 0;
+    return markets.researchSalePriceBonusPercentForModel(this, modelId);
+  }
+  _marketAdjustedUnitsForNextSales(line: EntrepreneurshipProductLine, units: number, at?: number): number {
+    return markets._marketAdjustedUnitsForNextSales(this, line, units, at);
+  }
+  projectedSalesRevenueForModel(modelId: string, units: number, at?: number): number {
+    return markets.projectedSalesRevenueForModel(this, modelId, units, at);
   }
 
-  _marketAdjustedUnitsForNextSales(
-    line: EntrepreneurshipProductLine,
-    units: number,
-    at = this.clockNowMs(),
-  ): number {
-    if (units < 1) return 0;
-    const t = this.marketTuning(line);
-    const C = this.marketCapacityFor(line);
-    if (C <= 0) return units * t.minimumRevenueFactor;
-    const w = t.marketDemandPressure;
-    const used = this.marketSoldUnitsFor(line, at) * w;
-    const e = Math.min(units * w, Math.max(0, C - used));
-    let f = 0;
-    if (e > 0) {
-      const s0 = clamp(used, 0, C);
-      f = e - (t.saturationLossFactor / (2 * C)) * ((s0 + e) ** 2 - s0 ** 2);
-    }
-    return (f + (units * w - e) * t.minimumRevenueFactor) / w;
-  }
-
-  projectedSalesRevenueForModel(modelId: string, units: number, at = this.clockNowMs()): number {
-    const line = this.productLineForModel(modelId);
-    const m = Math.min(Math.max(units, 0), this.marketRemainingSellableUnitsFor(line, at));
-    if (m <= 0) return 0;
-    return (
-      this.unadjustedSaleRevenuePerUnitForModel(modelId) * this._marketAdjustedUnitsForNextSales(line, m, at)
-    );
-  }
-
-  // ---- Sales campaigns and settlement ----
-
+  // ---- Sales campaigns and settlement (company_sales) ----
   salesSessionForProductLine(line: EntrepreneurshipProductLine): EntrepreneurshipSalesSession | null {
-    return this.s.activeSalesSessionsByProductLine.get(line) ?? null;
+    return sales.salesSessionForProductLine(this, line);
   }
-
   get isSalesActive(): boolean {
-    return this.s.activeSalesSessionsByProductLine.size > 0;
+    return sales.isSalesActive(this);
   }
-
   activeSalesModelIdForProductLine(line: EntrepreneurshipProductLine): string | null {
-    return this.salesSessionForProductLine(line)?.modelId ?? null;
+    return sales.activeSalesModelIdForProductLine(this, line);
   }
-
   activeSalesProductForProductLine(line: EntrepreneurshipProductLine): ResearchProductRecord | null {
-    const id = this.activeSalesModelIdForProductLine(line);
-    return id ? this.latestResearchProductForModel(id) : null;
+    return sales.activeSalesProductForProductLine(this, line);
   }
-
   inventoryCountFor(modelId: string): number {
-    return this.s.inventoryByModel.get(modelId) ?? 0;
+    return sales.inventoryCountFor(this, modelId);
   }
-
   get totalSoldUnits(): number {
-    return this.s.totalSoldUnits;
+    return sales.totalSoldUnits(this);
   }
-
   get totalSalesRevenue(): number {
-    return this.s.totalSalesRevenue;
+    return sales.totalSalesRevenue(this);
   }
-
   inventoryProjectedRevenueForModel(modelId: string): number {
-    return this.projectedSalesRevenueForModel(modelId, this.inventoryCountFor(modelId));
+    return sales.inventoryProjectedRevenueForModel(this, modelId);
   }
-
   get sellableProducts(): ResearchProductRecord[] {
-    const ids = new Set([...this.s.inventoryByModel].filter(([, units]) => units > 0).map(([id]) => id));
-    const out: ResearchProductRecord[] = [];
-    for (const record of this.allResearchProductRecords) {
-      if (ids.size === 0) break;
-      if (ids.delete(record.modelId)) out.push(record);
-    }
-    return out;
+    return sales.sellableProducts(this);
   }
-
   canStartSalesForModel(modelId: string): boolean {
-    return (
-      !this._restoreFailed &&
-      this.inventoryCountFor(modelId) >= 1 &&
-      this.assignedSalesCount >= 1 &&
-      this.marketRemainingSellableUnitsFor(this.productLineForModel(modelId)) >= 1
-    );
+    return sales.canStartSalesForModel(this, modelId);
   }
-
   startSalesForModel(modelId: string): boolean {
-    if (!this.canStartSalesForModel(modelId)) return false;
-    const line = this.productLineForModel(modelId);
-    const stock = this.inventoryCountFor(modelId);
-    const session = this.salesSessionForProductLine(line);
-    if (session?.modelId === modelId) {
-      if (session.initialInventory < stock) session.initialInventory = stock;
-    } else {
-      this.s.activeSalesSessionsByProductLine.set(line, new EntrepreneurshipSalesSession(modelId, stock, 0));
-    }
-    this.notifyListeners();
-    return true;
+    return sales.startSalesForModel(this, modelId);
   }
-
   stopSalesForProductLine(line: EntrepreneurshipProductLine): void {
-    if (!this.s.activeSalesSessionsByProductLine.delete(line)) return;
-    this._clearSalesCelebrityAppearanceStateIfIdle();
-    this.notifyListeners();
+    sales.stopSalesForProductLine(this, line);
   }
-
   stopSalesForModel(modelId: string): void {
-    const line = this.productLineForModel(modelId);
-    if (this.activeSalesModelIdForProductLine(line) === modelId) this.stopSalesForProductLine(line);
+    sales.stopSalesForModel(this, modelId);
   }
-
   _extendActiveSalesTargetInventory(modelId: string, units: number): void {
-    if (units <= 0) return;
-    const session = this.salesSessionForProductLine(this.productLineForModel(modelId));
-    if (session?.modelId === modelId) session.initialInventory += units;
+    sales._extendActiveSalesTargetInventory(this, modelId, units);
   }
-
   _endSalesForProductLine(line: EntrepreneurshipProductLine): void {
-    this.s.activeSalesSessionsByProductLine.delete(line);
-    this._clearSalesCelebrityAppearanceStateIfIdle();
+    sales._endSalesForProductLine(this, line);
   }
-
-  private get _legacySalesSession(): EntrepreneurshipSalesSession | null {
-    for (const line of productLineOrder) {
-      const session = this.salesSessionForProductLine(line);
-      if (session) return session;
-    }
-    return null;
-  }
-
   get activeSalesModelId(): string | null {
-    return this._legacySalesSession?.modelId ?? null;
+    return sales.activeSalesModelId(this);
   }
-
   get activeSalesInitialInventory(): number {
-    return this._legacySalesSession?.initialInventory ?? 0;
+    return sales.activeSalesInitialInventory(this);
   }
-
   get salesProgress(): number {
-    return this._legacySalesSession?.accumulatedProgress ?? 0;
+    return sales.salesProgress(this);
   }
-
   get activeSalesProduct(): ResearchProductRecord | null {
-    const id = this.activeSalesModelId;
-    return id ? this.latestResearchProductForModel(id) : null;
+    return sales.activeSalesProduct(this);
   }
-
-  private liveSession(line: EntrepreneurshipProductLine): EntrepreneurshipSalesSession | null {
-    const session = this.salesSessionForProductLine(line);
-    return session && session.modelId !== '' ? session : null;
-  }
-
   activeSalesStartingInventoryForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.liveSession(line);
-    return session ? Math.max(session.initialInventory, this.inventoryCountFor(session.modelId)) : 0;
+    return sales.activeSalesStartingInventoryForProductLine(this, line);
   }
-
   salesUnitProgressForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.salesSessionForProductLine(line);
-    return session ? clamp(session.accumulatedProgress, 0, 1) : 0;
+    return sales.salesUnitProgressForProductLine(this, line);
   }
-
   activeSalesSoldUnitsProgressForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.liveSession(line);
-    const start = this.activeSalesStartingInventoryForProductLine(line);
-    if (!session || start <= 0) return 0;
-    return clamp(
-      start - this.inventoryCountFor(session.modelId) + this.salesUnitProgressForProductLine(line),
-      0,
-      start,
-    );
+    return sales.activeSalesSoldUnitsProgressForProductLine(this, line);
   }
-
   activeSalesCompletionProgressForProductLine(line: EntrepreneurshipProductLine): number {
-    const start = this.activeSalesStartingInventoryForProductLine(line);
-    return start <= 0 ? 0 : clamp(this.activeSalesSoldUnitsProgressForProductLine(line) / start, 0, 1);
+    return sales.activeSalesCompletionProgressForProductLine(this, line);
   }
-
   activeSalesRemainingUnitsPreciseForProductLine(line: EntrepreneurshipProductLine): number {
-    const session = this.liveSession(line);
-    if (!session) return 0;
-    const units = Math.min(
-      this.inventoryCountFor(session.modelId),
-      this.marketRemainingSellableUnitsFor(line),
-    );
-    return Math.max(0, units - this.salesUnitProgressForProductLine(line));
+    return sales.activeSalesRemainingUnitsPreciseForProductLine(this, line);
   }
-
   activeSalesRemainingSecondsForProductLine(line: EntrepreneurshipProductLine): number {
-    if (!this.liveSession(line)) return 0;
-    const rate = this.activeSalesRatePerSecondForProductLine(line);
-    if (!(rate > 0)) return 0;
-    return Math.ceil(this.activeSalesRemainingUnitsPreciseForProductLine(line) / rate);
+    return sales.activeSalesRemainingSecondsForProductLine(this, line);
   }
-
   activeSalesWillSaturateMarketForProductLine(line: EntrepreneurshipProductLine): boolean {
-    const session = this.liveSession(line);
-    return !!session && this.marketRemainingSellableUnitsFor(line) < this.inventoryCountFor(session.modelId);
+    return sales.activeSalesWillSaturateMarketForProductLine(this, line);
   }
-
   salesFinishGoldCostForProductLine(line: EntrepreneurshipProductLine): number {
-    if (!this.liveSession(line)) return 0;
-    if (!(this.activeSalesRemainingUnitsPreciseForProductLine(line) > 0)) return 0;
-    const seconds = this.activeSalesRemainingSecondsForProductLine(line);
-    if (seconds <= 0) return 0;
-    return clamp(Math.ceil(seconds / 3600), 0, 999_999);
+    return sales.salesFinishGoldCostForProductLine(this, line);
   }
-
   finishSalesNowByGoldForProductLine(line: EntrepreneurshipProductLine): boolean {
-    if (this._restoreFailed) return false;
-    const cost = this.salesFinishGoldCostForProductLine(line);
-    if (cost <= 0 || !walletLink().subtractGoldBricks(cost)) return false;
-    const changed = this._processSalesForProductLine(line, cost * 3600);
-    if (changed) this.notifyListeners();
-    return changed;
+    return sales.finishSalesNowByGoldForProductLine(this, line);
   }
-
   _projectSalesSettlement(
     stock: number,
     seconds: number,
@@ -4286,102 +1707,24 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     room: number,
     progress: number,
     rate: number,
-    at = this.clockNowMs(),
+    at?: number,
   ): { progress: number; revenue: number; units: number } {
-    const next = progress + rate * seconds;
-    const units = Math.max(0, Math.min(Math.floor(next), stock, room));
-    const revenue = units > 0 ? this.projectedSalesRevenueForModel(modelId, units, at) : 0;
-    return { progress: next, revenue, units };
+    return sales._projectSalesSettlement(this, stock, seconds, modelId, room, progress, rate, at);
   }
-
   _processSalesForProductLine(
     line: EntrepreneurshipProductLine,
     seconds: number,
-    options: { intervalStartEpochMs?: number; nowEpochMs?: number } = {},
+    options?: { intervalStartEpochMs?: number; nowEpochMs?: number },
   ): boolean {
-    const session = this.salesSessionForProductLine(line);
-    if (!session || session.modelId === '') return false;
-    const now = options.nowEpochMs ?? this.clockNowMs();
-    const expired = this._recoverMarketSaturationIfExpired(line, now);
-    const modelId = session.modelId;
-    let stock = this.inventoryCountFor(modelId);
-    if (stock <= 0) {
-      this._endSalesForProductLine(line);
-      return true;
-    }
-    if (this.isMarketSaturated(line, now)) {
-      this._startMarketSaturationRecovery(line, now);
-      this._endSalesForProductLine(line);
-      return true;
-    }
-    const rate = this.salesRatePerSecondForModel(modelId);
-    if (!(rate > 0)) return expired;
-    const room = this.marketRemainingSellableUnitsFor(line, now);
-    if (room <= 0) {
-      this._startMarketSaturationRecovery(line, now);
-      this._endSalesForProductLine(line);
-      return true;
-    }
-    const before = session.accumulatedProgress;
-    const settled = this._projectSalesSettlement(stock, seconds, modelId, room, before, rate, now);
-    session.accumulatedProgress = settled.progress;
-    if (settled.units < 1) return expired;
-    const s = this.s;
-    session.accumulatedProgress = settled.progress - settled.units;
-    s.totalSoldUnits += settled.units;
-    s.marketSoldUnitsByProductLine.set(line, this.storedSoldUnits(line) + settled.units);
-    stock -= settled.units;
-    if (this._isMarketAtCapacity(line)) {
-      const start = options.intervalStartEpochMs ?? now;
-      const sum = start + Math.ceil(Math.max(0, (room - before) / rate) * 1000);
-      const fill = sum > start ? sum : start;
-      this._startMarketSaturationRecovery(line, Math.min(fill, now));
-      this._recoverMarketSaturationIfExpired(line, now);
-      this.setStock(modelId, stock);
-      this._endSalesForProductLine(line);
-    } else {
-      this.setStock(modelId, stock);
-      if (stock === 0) this._endSalesForProductLine(line);
-    }
-    if (settled.revenue > 0) {
-      s.totalSalesRevenue += settled.revenue;
-      const wallet = walletLink();
-      wallet.runWithoutAutoSave(() => wallet.addCash(settled.revenue));
-    }
-    return true;
+    return sales._processSalesForProductLine(this, line, seconds, options);
   }
-
-  private setStock(modelId: string, units: number): void {
-    if (units > 0) this.s.inventoryByModel.set(modelId, units);
-    else this.s.inventoryByModel.delete(modelId);
-  }
-
   _processSales(seconds: number, intervalStartEpochMs: number, nowEpochMs: number): boolean {
-    let changed = false;
-    for (const line of productLineOrder) {
-      if (!this.isSalesActiveForProductLine(line)) continue;
-      changed =
-        this._processSalesForProductLine(line, seconds, { intervalStartEpochMs, nowEpochMs }) || changed;
-    }
-    return changed;
+    return sales._processSales(this, seconds, intervalStartEpochMs, nowEpochMs);
   }
-
   projectedSalesRevenueForProductLineForSeconds(line: EntrepreneurshipProductLine): number {
-    const session = this.salesSessionForProductLine(line);
-    if (!session || session.modelId === '') return 0;
-    const stock = this.inventoryCountFor(session.modelId);
-    const room = this.marketRemainingSellableUnitsFor(line);
-    const rate = this.salesRatePerSecondForModel(session.modelId);
-    if (stock <= 0 || room <= 0 || !(rate > 0)) return 0;
-    return this._projectSalesSettlement(stock, 1, session.modelId, room, session.accumulatedProgress, rate)
-      .revenue;
+    return sales.projectedSalesRevenueForProductLineForSeconds(this, line);
   }
-
-  /** What the running campaigns bring in the next second; a display figure, no money moves by it. */
   projectedActiveSalesRevenueForSeconds(): number {
-    return this.activeSalesProductLines.reduce(
-      (sum, line) => sum + this.projectedSalesRevenueForProductLineForSeconds(line),
-      0,
-    );
+    return sales.projectedActiveSalesRevenueForSeconds(this);
   }
 }
