@@ -112,7 +112,7 @@ describe('exploration screens', () => {
     await tile.click();
     const detail = page.getByTestId('shop-detail');
     await detail.waitFor();
-    expect(await detail.locator('.exv-metric-value').first().innerText()).toBe(`${cash(type.baseIncome)}/秒`);
+    expect(await detail.locator('.exv-metric-value').first().innerText()).toBe(cash(type.baseIncome));
     await detail.getByTestId('shop-purchase').click();
     await detail.getByTestId('shop-level').getByText('Lv.1/100').waitFor();
     expect(await detail.getByTestId('shop-income').locator('.exv-metric-value').innerText()).toBe(
