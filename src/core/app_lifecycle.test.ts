@@ -26,6 +26,7 @@ import { AppVersionUpdateConfig } from '../services/app_version_service';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
 import { SERVER_TIME_STARTUP_TIMEOUT_REASON, ServerTimeGuard } from '../services/server_time_guard';
 import { Channels } from '../platform/host';
+import { AppNavigator } from './navigator';
 import { installTestHost, type TestHost } from '../platform/test_host';
 
 class FakeUi implements CorvaneAppUi {
@@ -106,6 +107,19 @@ describe('CorvaneAppState start-up gates', () => {
     expect(test.host.startupStages).toContain('同步时间并恢复离线进度');
     await test.clock.advanceAsync(1200);
     expect(state.startupOverlayVisible).toBe(false);
+  });
+
+  it('hands the phone’s back to the navigator while attached, and on the hub leaves the game running', async () => {
+    await launch(1500);
+    void AppNavigator.shared.push(() => null, { name: 'shop' });
+    test.host.pressBack();
+    expect(AppNavigator.shared.atRoot).toBe(true);
+    test.host.pressBack();
+    expect([state.tickTimer?.isActive, AppNavigator.shared.atRoot]).toEqual([true, true]);
+    state.dispose();
+    void AppNavigator.shared.push(() => null);
+    test.host.pressBack();
+    expect(AppNavigator.shared.atRoot).toBe(false);
   });
 
   it('never asks the version service for a store install', async () => {

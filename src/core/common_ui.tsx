@@ -103,6 +103,24 @@ export function useTapShieldOnClose(ms = TAP_THROUGH_GUARD_MS): void {
   useLayoutEffect(() => () => shieldTapsBriefly(ms), [ms]);
 }
 
+/**
+ * For every layer that opens over a screen (a route, a sheet, an in-screen dialog): the rest of the fast tap that
+ * opened it must not choose what now stands under the finger, and the rest of the tap that closes it must not
+ * choose what it uncovers. The navigator does this for every route; screens call it for layers of their own.
+ */
+export function useTapGuardedLayer(ms = TAP_THROUGH_GUARD_MS): void {
+  useLayoutEffect(() => {
+    shieldTapsBriefly(ms);
+    return () => shieldTapsBriefly(ms);
+  }, [ms]);
+}
+
+/** A layer that a screen draws over itself, guarded as `useTapGuardedLayer` says. */
+export function TapGuardedLayer({ children }: { children?: ReactNode }) {
+  useTapGuardedLayer();
+  return <>{children}</>;
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Scroll performance gate
 
