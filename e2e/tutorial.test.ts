@@ -57,7 +57,8 @@ describe('first-game tutorial', () => {
     // Only the lit entry takes taps.
     expect(await tapReaches(page, mining)).toBe('target');
     expect(await tapReaches(page, hubButton(page, '打工'))).toBe('guide-block');
-    expect(await tapReaches(page, page.getByTestId('starter-task-button'))).toBe('guide-block');
+    // The floating task button, which does nothing under the dimming, stays away while a guide step is up.
+    expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await saveScreenshot(page, 'tutorial-home-mining-390');
 
     await relaunch(page);

@@ -19,13 +19,16 @@ import {
   OfflineRewardPage,
   showOfflineRewardClaimDialog,
 } from '../economy/offline_reward_modal';
+import { OfflineManager } from '../economy/offline_manager';
 import type { DailyTask } from '../progress/achievement_task_manager';
+import { NewPlayerTaskManager } from '../progress/new_player_task_manager';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
 import {
   NewPlayerTaskButton,
   NewPlayerTaskCompletionOverlay,
   NewPlayerTaskGuideOverlay,
   showNewPlayerTaskList,
+  taskButtonShown,
   type GuideTargetKey,
 } from '../progress/new_player_task_views';
 import { NewPlayerTutorialOverlay } from '../progress/new_player_tutorial_overlay';
@@ -224,10 +227,8 @@ export function CorvaneApp() {
           onRetry={state._retryVersionGate}
         />
       )}
-      {/* The floating task button belongs to the home screen; over pages and dialogs it would hide their controls. */}
-      {guidesAllowed && !state.newPlayerTaskListOpen && AppNavigator.shared.atRoot && (
-        <NewPlayerTaskButton onTap={() => void state._showNewPlayerTasks()} />
-      )}
+      {/* The floating task button belongs to the bare home screen. */}
+      {guidesAllowed && <FloatingTaskButton state={state} />}
       {guidesAllowed && onboarding.isActive && (
         <NewPlayerTutorialOverlay targetKeys={TUTORIAL_KEY_INDEXES.map((i) => targetKeys[i])} />
       )}
@@ -237,6 +238,19 @@ export function CorvaneApp() {
       {state.startupCompleted && regionChosen && <NewPlayerTaskCompletionOverlay />}
     </PhoneFrame>
   );
+}
+
+/** Listens on its own: the starter tasks notify with every wallet change, which must not rebuild the root. */
+function FloatingTaskButton({ state }: { state: CorvaneAppState }) {
+  const onboarding = GoldBrickMiningOnboardingManager.shared;
+  useListen(NewPlayerTaskManager.shared, OfflineManager.shared, onboarding, AppNavigator.shared);
+  const shown = taskButtonShown({
+    atRoot: AppNavigator.shared.atRoot,
+    taskListOpen: state.newPlayerTaskListOpen,
+    tutorialActive: onboarding.isActive,
+    manualHangActive: OfflineManager.shared.isManualHangActive,
+  });
+  return shown ? <NewPlayerTaskButton onTap={() => void state._showNewPlayerTasks()} /> : null;
 }
 
 function buildHome(state: CorvaneAppState, targetKeys: readonly GuideTargetKey[], accepted: boolean) {

@@ -190,6 +190,33 @@ function areaOf(element: HTMLElement | null): ButtonArea | null {
   return { width: parent.clientWidth, height: parent.clientHeight, topInset: inset, hubTop };
 }
 
+/** What stands over the hub when the floating starter-task button would show. */
+export interface TaskButtonSurroundings {
+  /** Nothing above the hub: pages and dialogs would have their controls under it. */
+  atRoot: boolean;
+  taskListOpen: boolean;
+  /** The first-game tutorial dims the hub for its story or a lit control. */
+  tutorialActive: boolean;
+  /** The full-screen black hang page stands in place of the hub. */
+  manualHangActive: boolean;
+}
+
+/** The button shows only over the bare hub: over a guide's dimming or a full-screen page a tap on it does nothing. */
+export function taskButtonShown(
+  around: TaskButtonSurroundings,
+  tasks = NewPlayerTaskManager.shared,
+): boolean {
+  const starterGuideDims =
+    tasks.activeGuideTask !== null && tasks.guidePhase === NewPlayerTaskGuidePhase.home;
+  return (
+    around.atRoot &&
+    !around.taskListOpen &&
+    !around.tutorialActive &&
+    !around.manualHangActive &&
+    !starterGuideDims
+  );
+}
+
 /** The floating starter-task button; nothing once every task is claimed or the player closed it. */
 export function NewPlayerTaskButton({ onTap }: { onTap: () => void }) {
   const tasks = NewPlayerTaskManager.shared;
