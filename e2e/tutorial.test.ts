@@ -106,6 +106,37 @@ describe('first-game tutorial', () => {
     await page.context().close();
   }, 120_000);
 
+  it('a purchase the cash cannot pay, under the spotlight, says why above the dimming', async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url, { tutorial: true });
+    await page.getByRole('button', { name: /开始挖矿，逆袭人生/ }).click();
+    await page.evaluate(() => window.__corvaneE2eTutorial!.reachExplorationGuide());
+    const entry = hubButton(page, '探索商机');
+    await expectHoleAround(page, 'tutorial-homeExploration', entry);
+    await entry.click();
+    await page.getByTestId('tutorial-explorationShop').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.__corvaneE2eTutorial!.keepCash(10));
+    const hole = (await page.getByTestId('tutorial-explorationShop').getByTestId('guide-hole').boundingBox())!;
+    await page.mouse.click(hole.x + hole.width / 2, hole.y + hole.height / 2);
+    const purchase = page.getByTestId('shop-purchase');
+    await expectHoleAround(page, 'tutorial-explorationPurchase', purchase);
+    await purchase.click();
+    const refusal = page.getByTestId('toast-overlay').getByText('现金不足，无法收购');
+    await refusal.waitFor({ timeout: 5_000 });
+    // The toast layer is drawn above the guide's dimming, not under it.
+    const [toastLayer, guideLayer] = await page.evaluate(() =>
+      ['[data-testid="toast-overlay"]', '.guide-overlay'].map((selector) =>
+        Number(getComputedStyle(document.querySelector(selector)!).zIndex),
+      ),
+    );
+    expect(toastLayer).toBeGreaterThan(guideLayer);
+    await saveScreenshot(page, 'tutorial-purchase-refused-390');
+    expect((await page.evaluate(() => window.__corvaneE2eHub!.wallet())).cash).toBe(10);
+    await page.getByTestId('tutorial-explorationPurchase').waitFor();
+    await page.context().close();
+  }, 120_000);
+
   it('skip on the story page ends the tutorial at once', async () => {
     const page = await newPhonePage(suite.browser);
     await startFreshGame(page, suite.server.url, { tutorial: true });
