@@ -117,7 +117,10 @@ describe('first-game tutorial', () => {
     await entry.click();
     await page.getByTestId('tutorial-explorationShop').waitFor({ timeout: 15_000 });
     await page.evaluate(() => window.__corvaneE2eTutorial!.keepCash(10));
-    const hole = (await page.getByTestId('tutorial-explorationShop').getByTestId('guide-hole').boundingBox())!;
+    const hole = (await page
+      .getByTestId('tutorial-explorationShop')
+      .getByTestId('guide-hole')
+      .boundingBox())!;
     await page.mouse.click(hole.x + hole.width / 2, hole.y + hole.height / 2);
     const purchase = page.getByTestId('shop-purchase');
     await expectHoleAround(page, 'tutorial-explorationPurchase', purchase);

@@ -7,6 +7,7 @@ import { logError } from './debug_log';
 import { lazyPanel } from './lazy_screen';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { NoticeQueue } from './notice_queue';
 import { PhoneFrame } from './phone_frame';
 import { GameServerRegion, ServerRegionManager } from './server_region_manager';
 import { ServerTimeNetworkGate, StartupSplashView } from './startup_splash_view';
@@ -91,9 +92,8 @@ function createUi(): CorvaneAppUi {
         barrierDismissible: false,
       });
     },
-    showDailyTaskCompletedDialog: async (task) => {
-      await navigator().showDialog(() => <DailyTaskCompletedDialog task={task} />);
-    },
+    showDailyTaskCompletedDialog: (task) =>
+      NoticeQueue.shared.show(() => navigator().showDialog(() => <DailyTaskCompletedDialog task={task} />)),
     showMustRestartDialog: async () => {
       await navigator().showDialog(() => <MustRestartDialog />, { barrierDismissible: false });
     },

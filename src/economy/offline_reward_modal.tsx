@@ -21,6 +21,7 @@ import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { useBackHandler, useRouteInfo } from '../core/navigator_view';
+import { NoticeQueue } from '../core/notice_queue';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { startPeriodic } from '../core/timers';
 import { useListen } from '../core/use_listen';
@@ -435,10 +436,13 @@ export async function showOfflineRewardClaimDialog(
   if (!isShown()) return;
   const shown = claimDialogAmount(amount);
   SoundManager.shared.playSound(SoundType.reward);
-  await AppNavigator.shared.showDialog(() => <OfflineRewardClaimDialog doubled={doubled} amount={shown} />, {
-    name: 'offline-reward-claim',
-    barrierDismissible: false,
-  });
+  // In line with the other notices, so a task finished by the same ad does not hide it.
+  await NoticeQueue.shared.show(() =>
+    AppNavigator.shared.showDialog(() => <OfflineRewardClaimDialog doubled={doubled} amount={shown} />, {
+      name: 'offline-reward-claim',
+      barrierDismissible: false,
+    }),
+  );
 }
 
 export function OfflineRewardClaimDialog({ doubled, amount }: { doubled: boolean; amount: number }) {

@@ -12,6 +12,7 @@ import {
 } from 'lucide-react';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
+import { useNoticeTurn } from '../core/notice_queue';
 import { useListen } from '../core/use_listen';
 import { GoldBrickMiningGuideOverlay, type GuideTargetKey } from './gold_brick_mining_guide_overlay';
 import { GoldBrickMiningGuideStep } from './gold_brick_mining_onboarding_manager';
@@ -417,7 +418,8 @@ export function NewPlayerTaskCompletionOverlay() {
   const tasks = NewPlayerTaskManager.shared;
   useListen(tasks);
   const task = tasks.recentlyCompletedTask;
-  if (!task) return null;
+  const turn = useNoticeTurn(`starter-task:${task?.id ?? ''}`, task !== null);
+  if (!task || !turn) return null;
   return (
     <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
       <div className="starter-completion-card">
