@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newPhonePage, saveScreenshot, browserSuite } from './support';
+
+/** Takes the task notices that the watched ad finished, one after the other as they come. */
+async function takeTaskNotices(page: Page): Promise<void> {
+  const notices = page.getByRole('dialog', { name: /每日任务已完成|恭喜完成新手任务/ });
+  await page.waitForTimeout(1_000);
+  while ((await notices.count()) > 0) {
+    await notices
+      .first()
+      .getByRole('button', { name: /知道了|收下/ })
+      .click();
+    await page.waitForTimeout(500);
+  }
+}
 
 describe('privacy consent and rewarded ads', () => {
   const suite = browserSuite();
@@ -56,6 +70,7 @@ describe('privacy consent and rewarded ads', () => {
     await hubVideo.getByRole('button', { name: '关闭' }).click();
     await expect.poll(bricks, { timeout: 10_000 }).toBeGreaterThan(bricksBefore);
     await expect.poll(() => hubVideo.count()).toBe(0);
+    await takeTaskNotices(page);
 
     // Ten minutes away opens the offline reward page with its rewarded button.
     await page.evaluate(() => {

@@ -117,11 +117,10 @@ describe('first-game tutorial', () => {
     await entry.click();
     await page.getByTestId('tutorial-explorationShop').waitFor({ timeout: 15_000 });
     await page.evaluate(() => window.__corvaneE2eTutorial!.keepCash(10));
-    const hole = (await page
-      .getByTestId('tutorial-explorationShop')
-      .getByTestId('guide-hole')
-      .boundingBox())!;
-    await page.mouse.click(hole.x + hole.width / 2, hole.y + hole.height / 2);
+    // The lit plot is the map's first.
+    const plot = page.locator('.exv-tile').first();
+    await expectHoleAround(page, 'tutorial-explorationShop', plot);
+    await plot.click();
     const purchase = page.getByTestId('shop-purchase');
     await expectHoleAround(page, 'tutorial-explorationPurchase', purchase);
     await purchase.click();
@@ -135,7 +134,9 @@ describe('first-game tutorial', () => {
     );
     expect(toastLayer).toBeGreaterThan(guideLayer);
     await saveScreenshot(page, 'tutorial-purchase-refused-390');
-    expect((await page.evaluate(() => window.__corvaneE2eHub!.wallet())).cash).toBe(10);
+    // Nothing was taken: the cash only grew by the hub's income since.
+    expect((await page.evaluate(() => window.__corvaneE2eHub!.wallet())).cash).toBeGreaterThanOrEqual(10);
+    expect((await page.evaluate(() => window.__corvaneE2eExploration!.state())).ownedShops).toBe(0);
     await page.getByTestId('tutorial-explorationPurchase').waitFor();
     await page.context().close();
   }, 120_000);

@@ -64,7 +64,7 @@ function PriceButton({
       className="exv-price-button"
       style={{ background: onTap ? color : '#444444' }}
       disabled={!action}
-      aria-disabled={!onTap}
+      data-short={onTap ? undefined : true}
       data-testid={testId}
       onClick={action}
     >
