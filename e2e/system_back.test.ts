@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, startFreshGame } from './support';
+import { acceptTaskPopups, browserSuite, comeBackAfter, newPhonePage, startFreshGame } from './support';
 
 // The phone's back gesture is the history's back in a tab: it closes the top layer by that layer's own rule and
 // never leaves the game, not even on the hub.
@@ -80,12 +80,7 @@ describe('the system back', () => {
     const page = await newPhonePage(suite.browser);
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
-    await page.evaluate(() => {
-      const host = window.__corvaneHost!;
-      host.background();
-      host.advanceClock(10 * 60_000);
-      host.foreground();
-    });
+    await comeBackAfter(page, 10 * 60_000);
     const reward = page.getByTestId('offline-reward-page');
     await reward.waitFor({ timeout: 30_000 });
     await back(page);

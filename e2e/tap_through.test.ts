@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { acceptTaskPopups, newPhonePage, startFreshGame, browserSuite } from './support';
+import { acceptTaskPopups, comeBackAfter, newPhonePage, startFreshGame, browserSuite } from './support';
 
 // A fast triple tap on a confirm that closes its dialog or sheet: the first tap counts, the rest must not land on
 // whatever the closing uncovers. A fast triple tap on a button that opens a sheet or page: the rest must not
@@ -165,13 +165,8 @@ describe('taps after a dialog closes', () => {
     const page = await newPhonePage(suite.browser);
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
-    await page.evaluate(() => {
-      const host = window.__corvaneHost!;
-      host.setAdSeconds(1);
-      host.background();
-      host.advanceClock(10 * 60_000);
-      host.foreground();
-    });
+    await page.evaluate(() => window.__corvaneHost!.setAdSeconds(1));
+    await comeBackAfter(page, 10 * 60_000);
     await tripleTap(page, page.getByRole('button', { name: '看广告双倍' }));
     const video = page.getByTestId('sim-ad');
     await video.waitFor({ timeout: 10_000 });
