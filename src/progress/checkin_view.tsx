@@ -9,7 +9,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { openExternalUrl, withDefaultSound } from '../core/common_ui';
+import { openExternalUrl, TapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
 import { NoticeQueue, useNoticeTurn } from '../core/notice_queue';
@@ -325,33 +325,35 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
         </button>
       </footer>
       {success && successTurn && (
-        <div className="checkin-success" role="dialog" aria-label="签到成功！">
-          <div className="checkin-success-card">
-            <CheckCircle2 size={56} color="#5be08e" />
-            <h2>签到成功！</h2>
-            <span className="checkin-success-chip">第{success.day}天</span>
-            <div className="checkin-success-box">
-              <div>获得奖励</div>
-              <CheckinRewardSummaryRow
-                label="金砖"
-                value={String(success.reward.goldBricks)}
-                color="#FFD84A"
-              />
-              <CheckinRewardSummaryRow
-                label="幸运星抽奖券"
-                value={String(success.reward.luckyStarTickets)}
-                color="#69B3FF"
-              />
+        <TapGuardedLayer>
+          <div className="checkin-success" role="dialog" aria-label="签到成功！">
+            <div className="checkin-success-card">
+              <CheckCircle2 size={56} color="#5be08e" />
+              <h2>签到成功！</h2>
+              <span className="checkin-success-chip">第{success.day}天</span>
+              <div className="checkin-success-box">
+                <div>获得奖励</div>
+                <CheckinRewardSummaryRow
+                  label="金砖"
+                  value={String(success.reward.goldBricks)}
+                  color="#FFD84A"
+                />
+                <CheckinRewardSummaryRow
+                  label="幸运星抽奖券"
+                  value={String(success.reward.luckyStarTickets)}
+                  color="#69B3FF"
+                />
+              </div>
+              <button
+                type="button"
+                className="checkin-button"
+                onClick={withDefaultSound(() => setSuccess(null))}
+              >
+                确定
+              </button>
             </div>
-            <button
-              type="button"
-              className="checkin-button"
-              onClick={withDefaultSound(() => setSuccess(null))}
-            >
-              确定
-            </button>
           </div>
-        </div>
+        </TapGuardedLayer>
       )}
     </section>
   );

@@ -10,6 +10,7 @@ import {
   Sparkles,
   X,
 } from 'lucide-react';
+import { TapGuardedLayer } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { useNoticeTurn } from '../core/notice_queue';
@@ -421,16 +422,18 @@ export function NewPlayerTaskCompletionOverlay() {
   const turn = useNoticeTurn(`starter-task:${task?.id ?? ''}`, task !== null);
   if (!task || !turn) return null;
   return (
-    <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
-      <div className="starter-completion-card">
-        <PartyPopper size={44} color="#FFC53D" />
-        <h2>恭喜完成新手任务</h2>
-        <div>{task.title}</div>
-        <div>获得 {task.rewardGoldBricks} 金砖</div>
-        <button type="button" onClick={() => tasks.dismissCompletion()}>
-          收下
-        </button>
+    <TapGuardedLayer>
+      <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
+        <div className="starter-completion-card">
+          <PartyPopper size={44} color="#FFC53D" />
+          <h2>恭喜完成新手任务</h2>
+          <div>{task.title}</div>
+          <div>获得 {task.rewardGoldBricks} 金砖</div>
+          <button type="button" onClick={() => tasks.dismissCompletion()}>
+            收下
+          </button>
+        </div>
       </div>
-    </div>
+    </TapGuardedLayer>
   );
 }
