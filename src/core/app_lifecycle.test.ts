@@ -22,6 +22,7 @@ import { RankingManager } from '../online/ranking_manager';
 import { launchResearchWith } from '../research/research_test_fixtures';
 import { ScientistManager } from '../research/scientist_manager';
 import { AdRewardManager } from '../services/ad_reward_manager';
+import { RewardedAdService } from '../services/rewarded_ad_service';
 import { AppVersionUpdateConfig } from '../services/app_version_service';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
 import { SERVER_TIME_STARTUP_TIMEOUT_REASON, ServerTimeGuard } from '../services/server_time_guard';
@@ -116,6 +117,14 @@ describe('CorvaneAppState start-up gates', () => {
     expect(AppNavigator.shared.atRoot).toBe(true);
     test.host.pressBack();
     expect([state.tickTimer?.isActive, AppNavigator.shared.atRoot]).toEqual([true, true]);
+    // A playing video takes the back for itself, as a real one does.
+    void AppNavigator.shared.push(() => null, { name: 'lucky-star' });
+    RewardedAdService.isLoading.value = true;
+    test.host.pressBack();
+    expect(AppNavigator.shared.top?.name).toBe('lucky-star');
+    RewardedAdService.isLoading.value = false;
+    test.host.pressBack();
+    expect(AppNavigator.shared.atRoot).toBe(true);
     state.dispose();
     void AppNavigator.shared.push(() => null);
     test.host.pressBack();

@@ -221,8 +221,7 @@ export class CorvaneAppState extends ChangeNotifier {
     this.lifecycleState = host.lifecycleState;
     if (this.lifecycleState !== 'resumed') setPeriodicTimersSuspended(true);
     this.unsubscribeLifecycle = host.onLifecycleChange((state) => this.handleLifecycleChange(state));
-    // The system back closes the top route by its own rule; on the hub it does nothing.
-    this.unsubscribeBack = host.onSystemBack(() => void AppNavigator.shared.back());
+    this.unsubscribeBack = host.onSystemBack(() => this.handleSystemBack());
     if (isTradeStateStoreWriteProtected()) {
       this.startupRestore.fail(new StartupStateError('本地存档需要恢复'), currentStack());
       return;
@@ -235,6 +234,15 @@ export class CorvaneAppState extends ChangeNotifier {
     } else {
       void SaveTransferService.watchStartup(false);
     }
+  }
+
+  /**
+   * The system back closes the top route by its own rule; on the hub it does nothing. While a video plays or a
+   * gate covers the game (version, server time) it does nothing at all: what it would close is out of sight.
+   */
+  handleSystemBack(): void {
+    if (RewardedAdService.isLoading.value || this.versionGateShowing || this.serverTimeBlocked) return;
+    AppNavigator.shared.back();
   }
 
   /** Root teardown. */
