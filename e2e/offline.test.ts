@@ -191,6 +191,8 @@ describe('offline earnings', () => {
 
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();
+    // The floating task button, which cannot be used from the black screen, is not drawn over it.
+    expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await page.evaluate(() => window.__corvaneHost!.advanceClock(3600_000));
     await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^01:00:0\d$/);
     await saveScreenshot(page, 'offline-hang-390');
