@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newPhonePage, saveScreenshot, browserSuite } from './support';
+
+/** Takes the task notices that the watched ad finished, one after the other as they come. */
+async function takeTaskNotices(page: Page): Promise<void> {
+  const notices = page.getByRole('dialog', { name: /每日任务已完成|恭喜完成新手任务/ });
+  await page.waitForTimeout(1_000);
+  while ((await notices.count()) > 0) {
+    await notices
+      .first()
+      .getByRole('button', { name: /知道了|收下/ })
+      .click();
+    await page.waitForTimeout(500);
+  }
+}
 
 describe('privacy consent and rewarded ads', () => {
   const suite = browserSuite();
@@ -49,10 +63,14 @@ describe('privacy consent and rewarded ads', () => {
     await page.getByRole('button', { name: '获取金砖' }).click();
     await page.getByRole('button', { name: '观看' }).click();
     const hubVideo = page.getByTestId('sim-ad');
-    await hubVideo.getByText('奖励已发放').waitFor({ timeout: 20_000 });
+    // The video says what happens: the reward comes with the close, not before.
+    await hubVideo.getByText('关闭后领取奖励').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect(await bricks()).toBe(bricksBefore);
     await hubVideo.getByRole('button', { name: '关闭' }).click();
     await expect.poll(bricks, { timeout: 10_000 }).toBeGreaterThan(bricksBefore);
     await expect.poll(() => hubVideo.count()).toBe(0);
+    await takeTaskNotices(page);
 
     // Ten minutes away opens the offline reward page with its rewarded button.
     await page.evaluate(() => {
@@ -63,11 +81,19 @@ describe('privacy consent and rewarded ads', () => {
     });
     const adButton = page.getByRole('button', { name: '看广告双倍' });
     await adButton.waitFor({ timeout: 30_000 });
+    await page.evaluate(() => window.__corvaneHost!.setAdSeconds(3));
     await adButton.click();
 
     const video = page.getByTestId('sim-ad');
     await video.waitFor({ timeout: 20_000 });
-    await video.getByText('奖励已发放').waitFor({ timeout: 10_000 });
+    // Away from the foreground the countdown stands still, as a real video does.
+    await page.evaluate(() => window.__corvaneHost!.background());
+    const line = video.locator('.sim-ad-countdown');
+    const before = await line.innerText();
+    await page.waitForTimeout(2_500);
+    expect(await line.innerText()).toBe(before);
+    await page.evaluate(() => window.__corvaneHost!.foreground());
+    await video.getByText('关闭后领取奖励').waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'ads-simulated-video');
     await video.getByRole('button', { name: '关闭' }).click();
 

@@ -73,6 +73,7 @@ describe('home hub', () => {
     await page.getByRole('button', { name: /大佬圈子/ }).click();
     await page.locator('[data-route="prestige-required"]').waitFor();
     await saveScreenshot(page, 'hub-prestige-required-390');
+    await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
     await page.mouse.click(4, 840);
     await expect.poll(() => page.locator('[data-route="prestige-required"]').count()).toBe(0);
     await page.getByRole('button', { name: '关闭', exact: true }).click();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
 import {
+  comeBackAfter,
   newPhonePage,
   saveScreenshot,
   startFreshGame,
@@ -27,16 +28,6 @@ const wallet = (page: Page) => page.evaluate(() => window.__corvaneE2eHub!.walle
 const pending = (page: Page) =>
   page.evaluate(() => window.__corvaneE2eOffline!.pendingSettlement() as Settlement | null);
 const rewardPage = (page: Page) => page.getByTestId('offline-reward-page');
-
-/** Leaves the app, lets the phone sleep for `ms`, and comes back. */
-async function awayFor(page: Page, ms: number): Promise<void> {
-  await page.evaluate((sleep) => {
-    const host = window.__corvaneHost!;
-    host.background();
-    host.advanceClock(sleep);
-    host.foreground();
-  }, ms);
-}
 
 /** Text elements of the screen that are cut off or stick out of it. */
 const overflowingTexts = (page: Page, root: string) =>
@@ -112,7 +103,7 @@ describe('offline earnings', () => {
     expect(perSecond).toBeGreaterThan(0);
     const before = await wallet(page);
 
-    await awayFor(page, THREE_HOURS_MS);
+    await comeBackAfter(page, THREE_HOURS_MS);
     await rewardPage(page).waitFor({ timeout: 15_000 });
     const settlement = (await pending(page))!;
     // The wall clock moves on a little between leaving and coming back.
@@ -132,7 +123,7 @@ describe('offline earnings', () => {
     expect(await overflowingTexts(page, '[data-testid="offline-reward-page"]')).toEqual([]);
 
     // A return while the page is open settles nothing more and opens no second page.
-    await awayFor(page, 60_000);
+    await comeBackAfter(page, 60_000);
     await page.waitForTimeout(1_500);
     expect(await rewardPage(page).count()).toBe(1);
     expect((await wallet(page)).cash).toBeLessThan(credited.cash + settlement.totalEarnings / 2);
@@ -191,6 +182,8 @@ describe('offline earnings', () => {
 
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();
+    // The floating task button, which cannot be used from the black screen, is not drawn over it.
+    expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await page.evaluate(() => window.__corvaneHost!.advanceClock(3600_000));
     await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^01:00:0\d$/);
     await saveScreenshot(page, 'offline-hang-390');

@@ -63,7 +63,8 @@ describe('settings', () => {
 
     await page.getByRole('button', { name: /广告授权/ }).click();
     await page.getByRole('button', { name: '同意并继续' }).waitFor();
-    // A tap outside the consent box closes it.
+    // A tap outside the consent box closes it (once the tap that opened it is over).
+    await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
     await page.mouse.click(6, 420);
     await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: /广告授权/ }).innerText()).toContain('已同意');

@@ -181,6 +181,16 @@ export async function acceptTaskPopups(page: Page): Promise<void> {
   await acceptDailyTaskNotices(page);
 }
 
+/** Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away. */
+export async function comeBackAfter(page: Page, ms: number): Promise<void> {
+  await page.evaluate((away) => {
+    const host = window.__corvaneHost!;
+    host.background();
+    host.advanceClock(away);
+    host.foreground();
+  }, ms);
+}
+
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
   const notice = page.getByRole('dialog', { name: '每日任务已完成' });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { acceptTaskPopups, newPhonePage, startFreshGame, browserSuite } from './support';
+import { acceptTaskPopups, comeBackAfter, newPhonePage, startFreshGame, browserSuite } from './support';
 
 // A fast triple tap on a confirm that closes its dialog or sheet: the first tap counts, the rest must not land on
-// whatever the closing uncovers.
+// whatever the closing uncovers. A fast triple tap on a button that opens a sheet or page: the rest must not
+// choose the paid or irreversible button that now stands under the finger.
 
 /** Three taps at the button's centre, about a tenth of a second apart, as a quick finger does. */
 async function tripleTap(page: Page, button: Locator): Promise<void> {
@@ -115,6 +116,74 @@ describe('taps after a dialog closes', () => {
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.locator('.route-page').count()).toBe(0);
+    await page.context().close();
+  }, 90_000);
+
+  it('a triple tap on "招聘刷盘子人才" recruits once and hires nobody from the résumé it opens', async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url);
+    await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
+    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByRole('article', { name: '刷盘子' }).getByRole('button', { name: '招聘CEO' }).click();
+    const hiring = page.locator('[data-route="work-job-selection"]');
+    await hiring.waitFor();
+    // A CEO in the post, whom a stray "直接聘用" would replace.
+    await hiring.getByRole('button', { name: /招聘刷盘子人才/ }).click();
+    const resume = hiring.getByRole('dialog', { name: '简历详情' });
+    await resume.getByRole('button', { name: /直接聘用/ }).click();
+    await resume.waitFor({ state: 'detached' });
+    await hiring.getByText('当前CEO').waitFor();
+    const ceoName = () => hiring.locator('.rkit-ceo-body .rkit-name').innerText();
+    const firstCeo = await ceoName();
+    await hiring.getByText('今日免费 9/10').waitFor();
+
+    await tripleTap(page, hiring.getByRole('button', { name: /招聘刷盘子人才/ }));
+    await resume.waitFor();
+    await page.waitForTimeout(500);
+    expect(await resume.count()).toBe(1);
+    expect(await hiring.getByText('今日免费 8/10').count()).toBe(1);
+    expect(await ceoName()).toBe(firstCeo);
+    await page.context().close();
+  }, 90_000);
+
+  it('a triple tap on a map plot opens its detail and buys nothing', async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url);
+    await page.getByTestId('home-screen').getByRole('button', { name: '探索商机', exact: true }).click();
+    await page.getByTestId('exploration-map').waitFor({ timeout: 15_000 });
+    await tripleTap(page, page.locator('.exv-tile').first());
+    await page.getByTestId('shop-detail').waitFor();
+    await page.waitForTimeout(500);
+    expect((await page.evaluate(() => window.__corvaneE2eExploration!.state())).ownedShops).toBe(0);
+    expect(await page.getByTestId('shop-purchase').count()).toBe(1);
+    await page.context().close();
+  }, 90_000);
+
+  it('a triple tap on "看广告双倍" plays one ad and opens nothing on the hub it uncovers', async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url);
+    await page.evaluate(() => window.__corvaneHost!.setAdSeconds(1));
+    await comeBackAfter(page, 10 * 60_000);
+    await tripleTap(page, page.getByRole('button', { name: '看广告双倍' }));
+    const video = page.getByTestId('sim-ad');
+    await video.waitFor({ timeout: 10_000 });
+    expect(await page.locator('.route-page').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await video.getByText('关闭后领取奖励').waitFor({ timeout: 10_000 });
+    await video.getByRole('button', { name: '关闭' }).click();
+    const claim = page.getByRole('dialog', { name: '恭喜获得' });
+    await claim.getByText('离线现金收益已双倍到账').waitFor({ timeout: 10_000 });
+    await claim.getByRole('button', { name: '收下' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.route-page').count()).toBe(0);
+    // Only the task the ad finished may announce itself, after the claim.
+    const others = page.locator(
+      '[role="dialog"]:not([aria-label="每日任务已完成"]):not([aria-label="恭喜完成新手任务"])',
+    );
+    expect(await others.count()).toBe(0);
     await page.context().close();
   }, 90_000);
 });

@@ -61,20 +61,36 @@ describe('daily tasks and check-in', () => {
     await expect.poll(() => checkin.getByTestId('checkin-day-1').innerText()).toContain('今日可领取');
     // A double tap claims once.
     await checkin.getByRole('button', { name: '立即签到' }).dblclick();
-    const success = page.getByRole('dialog', { name: '签到成功！' });
-    await success.waitFor();
-    expect(await success.innerText()).toContain('第1天');
-    // The first check-in also completes a starter task, paid at once; its card stands over every screen.
-    const starter = page.getByRole('dialog', { name: '恭喜完成新手任务' });
-    await starter.waitFor();
-    await saveScreenshot(page, 'checkin-success-390');
-    await starter.getByRole('button', { name: '收下' }).click();
-    // The next tick announces the daily check-in task as done.
-    const announced = page.getByRole('dialog', { name: '每日任务已完成' });
-    await announced.waitFor();
-    expect(await announced.innerText()).toContain('今日签到1次');
-    await announced.getByRole('button', { name: '知道了' }).click();
-    await success.getByRole('button', { name: '确定' }).click();
+    // The check-in finishes a starter task (paid at once) and the daily check-in task: with its own card that
+    // makes three notices, shown one at a time, the next when one closes.
+    const buttons: Record<string, string> = {
+      '签到成功！': '确定',
+      恭喜完成新手任务: '收下',
+      每日任务已完成: '知道了',
+    };
+    const shownNotices = () =>
+      page.evaluate(
+        (names) =>
+          [...document.querySelectorAll('[role="dialog"]')]
+            .map((el) => el.getAttribute('aria-label') ?? '')
+            .filter((name) => names.includes(name)),
+        Object.keys(buttons),
+      );
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(shownNotices, { timeout: 5_000 }).toHaveLength(1);
+      const [name] = await shownNotices();
+      const notice = page.getByRole('dialog', { name });
+      if (name === '签到成功！') expect(await notice.innerText()).toContain('第1天');
+      if (name === '每日任务已完成') expect(await notice.innerText()).toContain('今日签到1次');
+      if (i === 0) await saveScreenshot(page, 'checkin-success-390');
+      await notice.getByRole('button', { name: buttons[name] }).click();
+      await notice.waitFor({ state: 'detached' });
+      seen.push(name);
+    }
+    expect([...seen].sort()).toEqual(Object.keys(buttons).sort());
+    await page.waitForTimeout(500);
+    expect(await shownNotices()).toEqual([]);
     await expect.poll(() => goldBricks(page)).toBe(start + 40 + 5);
     expect(await checkin.getByRole('button', { name: '今日已签到' }).isDisabled()).toBe(true);
     expect(await checkin.getByTestId('checkin-day-1').innerText()).toContain('已领取');

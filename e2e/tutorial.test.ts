@@ -57,7 +57,8 @@ describe('first-game tutorial', () => {
     // Only the lit entry takes taps.
     expect(await tapReaches(page, mining)).toBe('target');
     expect(await tapReaches(page, hubButton(page, '打工'))).toBe('guide-block');
-    expect(await tapReaches(page, page.getByTestId('starter-task-button'))).toBe('guide-block');
+    // The floating task button, which does nothing under the dimming, stays away while a guide step is up.
+    expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await saveScreenshot(page, 'tutorial-home-mining-390');
 
     await relaunch(page);
@@ -102,6 +103,41 @@ describe('first-game tutorial', () => {
     await page.getByTestId('tutorial-homeMining').waitFor({ state: 'detached' });
     await relaunch(page);
     await expect.poll(() => page.locator('.guide-overlay, [data-testid="tutorial-story"]').count()).toBe(0);
+    await page.context().close();
+  }, 120_000);
+
+  it('a purchase the cash cannot pay, under the spotlight, says why above the dimming', async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url, { tutorial: true });
+    await page.getByRole('button', { name: /开始挖矿，逆袭人生/ }).click();
+    await page.evaluate(() => window.__corvaneE2eTutorial!.reachExplorationGuide());
+    const entry = hubButton(page, '探索商机');
+    await expectHoleAround(page, 'tutorial-homeExploration', entry);
+    await entry.click();
+    await page.getByTestId('tutorial-explorationShop').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.__corvaneE2eTutorial!.keepCash(10));
+    // The lit plot is the map's first.
+    const plot = page.locator('.exv-tile').first();
+    await expectHoleAround(page, 'tutorial-explorationShop', plot);
+    await plot.click();
+    const purchase = page.getByTestId('shop-purchase');
+    await expectHoleAround(page, 'tutorial-explorationPurchase', purchase);
+    await purchase.click();
+    const refusal = page.getByTestId('toast-overlay').getByText('现金不足，无法收购');
+    await refusal.waitFor({ timeout: 5_000 });
+    // The toast layer is drawn above the guide's dimming, not under it.
+    const [toastLayer, guideLayer] = await page.evaluate(() =>
+      ['[data-testid="toast-overlay"]', '.guide-overlay'].map((selector) =>
+        Number(getComputedStyle(document.querySelector(selector)!).zIndex),
+      ),
+    );
+    expect(toastLayer).toBeGreaterThan(guideLayer);
+    await saveScreenshot(page, 'tutorial-purchase-refused-390');
+    // Nothing was taken: the cash only grew by the hub's income since.
+    expect((await page.evaluate(() => window.__corvaneE2eHub!.wallet())).cash).toBeGreaterThanOrEqual(10);
+    expect((await page.evaluate(() => window.__corvaneE2eExploration!.state())).ownedShops).toBe(0);
+    await page.getByTestId('tutorial-explorationPurchase').waitFor();
     await page.context().close();
   }, 120_000);
 

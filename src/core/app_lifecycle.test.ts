@@ -23,10 +23,12 @@ import { RankingManager } from '../online/ranking_manager';
 import { launchResearchWith } from '../research/research_test_fixtures';
 import { ScientistManager } from '../research/scientist_manager';
 import { AdRewardManager } from '../services/ad_reward_manager';
+import { RewardedAdService } from '../services/rewarded_ad_service';
 import { AppVersionUpdateConfig } from '../services/app_version_service';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
 import { SERVER_TIME_STARTUP_TIMEOUT_REASON, ServerTimeGuard } from '../services/server_time_guard';
 import { Channels } from '../platform/host';
+import { AppNavigator } from './navigator';
 import { installTestHost, type TestHost } from '../platform/test_host';
 
 class FakeUi implements CorvaneAppUi {
@@ -108,6 +110,27 @@ describe('CorvaneAppState start-up gates', () => {
     expect(test.host.startupStages).toContain('同步时间并恢复离线进度');
     await test.clock.advanceAsync(1200);
     expect(state.startupOverlayVisible).toBe(false);
+  });
+
+  it('hands the phone’s back to the navigator while attached, and on the hub leaves the game running', async () => {
+    await launch(1500);
+    void AppNavigator.shared.push(() => null, { name: 'shop' });
+    test.host.pressBack();
+    expect(AppNavigator.shared.atRoot).toBe(true);
+    test.host.pressBack();
+    expect([state.tickTimer?.isActive, AppNavigator.shared.atRoot]).toEqual([true, true]);
+    // A playing video takes the back for itself, as a real one does.
+    void AppNavigator.shared.push(() => null, { name: 'lucky-star' });
+    RewardedAdService.isLoading.value = true;
+    test.host.pressBack();
+    expect(AppNavigator.shared.top?.name).toBe('lucky-star');
+    RewardedAdService.isLoading.value = false;
+    test.host.pressBack();
+    expect(AppNavigator.shared.atRoot).toBe(true);
+    state.dispose();
+    void AppNavigator.shared.push(() => null);
+    test.host.pressBack();
+    expect(AppNavigator.shared.atRoot).toBe(false);
   });
 
   it('never asks the version service for a store install', async () => {

@@ -45,6 +45,7 @@ import { SaveTransferService } from '../services/save_transfer_service';
 import { SERVER_TIME_STARTUP_TIMEOUT_REASON, ServerTimeGuard } from '../services/server_time_guard';
 import { platformHost, type LifecycleState } from '../platform/host';
 import { launchNoticeRemainingMs } from './launch_notice';
+import { AppNavigator } from './navigator';
 
 // The root screen's start-up, lifecycle and activation state. The screen draws it; everything that decides when the
 // store commits, when the tick starts and when time away is paid lives here, so it runs the same without a screen.
@@ -175,6 +176,7 @@ export class CorvaneAppState extends ChangeNotifier {
   // and stamp a background moment into the fresh save.
   private newGameResetStarted = false;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeBack: (() => void) | null = null;
   private readonly onRestoreChanged = () => this.notifyListeners();
   private readonly onConsentChanged = () => this._handlePrivacyConsentChanged();
   private readonly onRankingChanged = () => this._handleRuntimeRankingVersionBlock();
@@ -220,6 +222,7 @@ export class CorvaneAppState extends ChangeNotifier {
     this.lifecycleState = host.lifecycleState;
     if (this.lifecycleState !== 'resumed') setPeriodicTimersSuspended(true);
     this.unsubscribeLifecycle = host.onLifecycleChange((state) => this.handleLifecycleChange(state));
+    this.unsubscribeBack = host.onSystemBack(() => this.handleSystemBack());
     if (isTradeStateStoreWriteProtected()) {
       this.startupRestore.fail(new StartupStateError('本地存档需要恢复'), currentStack());
       return;
@@ -232,6 +235,15 @@ export class CorvaneAppState extends ChangeNotifier {
     } else {
       void SaveTransferService.watchStartup(false);
     }
+  }
+
+  /**
+   * The system back closes the top route by its own rule; on the hub it does nothing. While a video plays or a
+   * gate covers the game (version, server time) it does nothing at all: what it would close is out of sight.
+   */
+  handleSystemBack(): void {
+    if (RewardedAdService.isLoading.value || this.versionGateShowing || this.serverTimeBlocked) return;
+    AppNavigator.shared.back();
   }
 
   /** Root teardown. */
@@ -249,6 +261,8 @@ export class CorvaneAppState extends ChangeNotifier {
     }
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeBack?.();
+    this.unsubscribeBack = null;
     if (this.listeningToGates) {
       PrivacyConsentManager.shared.removeListener(this.onConsentChanged);
       RankingManager.shared.removeListener(this.onRankingChanged);

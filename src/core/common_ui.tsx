@@ -97,10 +97,23 @@ export function shieldTapsBriefly(ms = TAP_THROUGH_GUARD_MS): void {
   tapShield = { element, timer };
 }
 
-/** Raises the tap shield when the calling view (a dialog or sheet) goes away. */
-export function useTapShieldOnClose(ms = TAP_THROUGH_GUARD_MS): void {
+/**
+ * For every layer that opens over a screen (a route, a sheet, an in-screen dialog): the rest of the fast tap that
+ * opened it must not choose what now stands under the finger, and the rest of the tap that closes it must not
+ * choose what it uncovers. The navigator does this for every route; screens call it for layers of their own.
+ */
+export function useTapGuardedLayer(ms = TAP_THROUGH_GUARD_MS): void {
   // A layout effect, so the shield stands before the browser takes the next tap.
-  useLayoutEffect(() => () => shieldTapsBriefly(ms), [ms]);
+  useLayoutEffect(() => {
+    shieldTapsBriefly(ms);
+    return () => shieldTapsBriefly(ms);
+  }, [ms]);
+}
+
+/** A layer that a screen draws over itself, guarded as `useTapGuardedLayer` says. */
+export function TapGuardedLayer({ children }: { children?: ReactNode }) {
+  useTapGuardedLayer();
+  return <>{children}</>;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { logError } from './debug_log';
 import { lazyPanel } from './lazy_screen';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { NoticeQueue } from './notice_queue';
 import { PhoneFrame } from './phone_frame';
 import { GameServerRegion, ServerRegionManager } from './server_region_manager';
 import { ServerTimeNetworkGate, StartupSplashView } from './startup_splash_view';
@@ -19,13 +20,16 @@ import {
   OfflineRewardPage,
   showOfflineRewardClaimDialog,
 } from '../economy/offline_reward_modal';
+import { OfflineManager } from '../economy/offline_manager';
 import type { DailyTask } from '../progress/achievement_task_manager';
+import { NewPlayerTaskManager } from '../progress/new_player_task_manager';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
 import {
   NewPlayerTaskButton,
   NewPlayerTaskCompletionOverlay,
   NewPlayerTaskGuideOverlay,
   showNewPlayerTaskList,
+  taskButtonShown,
   type GuideTargetKey,
 } from '../progress/new_player_task_views';
 import { NewPlayerTutorialOverlay } from '../progress/new_player_tutorial_overlay';
@@ -88,9 +92,8 @@ function createUi(): CorvaneAppUi {
         barrierDismissible: false,
       });
     },
-    showDailyTaskCompletedDialog: async (task) => {
-      await navigator().showDialog(() => <DailyTaskCompletedDialog task={task} />);
-    },
+    showDailyTaskCompletedDialog: (task) =>
+      NoticeQueue.shared.show(() => navigator().showDialog(() => <DailyTaskCompletedDialog task={task} />)),
     showMustRestartDialog: async () => {
       await navigator().showDialog(() => <MustRestartDialog />, { barrierDismissible: false });
     },
@@ -224,10 +227,8 @@ export function CorvaneApp() {
           onRetry={state._retryVersionGate}
         />
       )}
-      {/* The floating task button belongs to the home screen; over pages and dialogs it would hide their controls. */}
-      {guidesAllowed && !state.newPlayerTaskListOpen && AppNavigator.shared.atRoot && (
-        <NewPlayerTaskButton onTap={() => void state._showNewPlayerTasks()} />
-      )}
+      {/* The floating task button belongs to the bare home screen. */}
+      {guidesAllowed && <FloatingTaskButton state={state} />}
       {guidesAllowed && onboarding.isActive && (
         <NewPlayerTutorialOverlay targetKeys={TUTORIAL_KEY_INDEXES.map((i) => targetKeys[i])} />
       )}
@@ -237,6 +238,19 @@ export function CorvaneApp() {
       {state.startupCompleted && regionChosen && <NewPlayerTaskCompletionOverlay />}
     </PhoneFrame>
   );
+}
+
+/** Listens on its own: the starter tasks notify with every wallet change, which must not rebuild the root. */
+function FloatingTaskButton({ state }: { state: CorvaneAppState }) {
+  const onboarding = GoldBrickMiningOnboardingManager.shared;
+  useListen(NewPlayerTaskManager.shared, OfflineManager.shared, onboarding, AppNavigator.shared);
+  const shown = taskButtonShown({
+    atRoot: AppNavigator.shared.atRoot,
+    taskListOpen: state.newPlayerTaskListOpen,
+    tutorialActive: onboarding.isActive,
+    manualHangActive: OfflineManager.shared.isManualHangActive,
+  });
+  return shown ? <NewPlayerTaskButton onTap={() => void state._showNewPlayerTasks()} /> : null;
 }
 
 function buildHome(state: CorvaneAppState, targetKeys: readonly GuideTargetKey[], accepted: boolean) {

@@ -5,11 +5,21 @@ import { ChangeNotifier } from './change_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'overlay';
 
+/**
+ * What the system back does on a route when it is the top one: `pop` closes it with no result, `blocked` does
+ * nothing. Pages and overlays pop by default; a dialog pops only when a tap on its barrier would close it.
+ */
+export type BackRule = 'pop' | 'blocked';
+
+/** A view's own say on the back: true when it took the back (closed a layer of its own, or refused it). */
+export type BackHandler = () => boolean;
+
 export interface RouteOptions {
   name?: string;
   kind?: RouteKind;
   /** Dialogs: a tap on the barrier closes the dialog. */
   barrierDismissible?: boolean;
+  back?: BackRule;
 }
 
 export interface AppRoute {
@@ -17,6 +27,7 @@ export interface AppRoute {
   readonly name: string | null;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
+  readonly back: BackRule;
   readonly build: () => ReactNode;
 }
 
@@ -38,6 +49,8 @@ export class AppNavigator extends ChangeNotifier {
 
   private readonly stack: RouteEntry[] = [];
   private readonly named = new Map<string, NamedRouteBuilder>();
+  /** Back handlers of the views in each route (the root screen under null), the latest first to answer. */
+  private readonly backHandlers = new Map<number | null, BackHandler[]>();
   private nextId = 1;
 
   get routes(): readonly AppRoute[] {
@@ -63,11 +76,14 @@ export class AppNavigator extends ChangeNotifier {
 
   push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const kind = options.kind ?? 'page';
+      const barrierDismissible = options.barrierDismissible ?? true;
       this.stack.push({
         id: this.nextId++,
         name: options.name ?? null,
-        kind: options.kind ?? 'page',
-        barrierDismissible: options.barrierDismissible ?? true,
+        kind,
+        barrierDismissible,
+        back: options.back ?? (kind !== 'dialog' || barrierDismissible ? 'pop' : 'blocked'),
         build,
         resolve: resolve as (value: unknown) => void,
       });
@@ -94,6 +110,34 @@ export class AppNavigator extends ChangeNotifier {
     const builder = this.named.get(name);
     if (!builder) return Promise.reject(new Error(`Unknown route ${name}`));
     return this.push<T>(() => builder(args), { name });
+  }
+
+  /**
+   * The system back: the views of the top route answer first (a page closes a layer of its own, or refuses
+   * while it must stay); otherwise the route's rule pops it or leaves it. On the root screen nothing leaves the
+   * game. True when a view or route took the back.
+   */
+  back(): boolean {
+    const top = this.top;
+    const handlers = this.backHandlers.get(top?.id ?? null) ?? [];
+    for (const handler of [...handlers].reverse()) if (handler()) return true;
+    if (!top) return false;
+    if (top.back === 'pop') this.removeRoute(top.id);
+    return true;
+  }
+
+  /** Lets a view of a route (null: the root screen) answer the back first; returns the removal. */
+  addBackHandler(routeId: number | null, handler: BackHandler): () => void {
+    const list = this.backHandlers.get(routeId) ?? [];
+    list.push(handler);
+    this.backHandlers.set(routeId, list);
+    return () => {
+      const current = this.backHandlers.get(routeId);
+      if (!current) return;
+      const index = current.indexOf(handler);
+      if (index >= 0) current.splice(index, 1);
+      if (current.length === 0) this.backHandlers.delete(routeId);
+    };
   }
 
   /** Pops the top route with a result; false when only the root is shown. */

@@ -1,6 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { AppNavigator, type AppRoute } from './navigator';
-import { useTapShieldOnClose } from './common_ui';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { AppNavigator, type AppRoute, type BackHandler } from './navigator';
+import { useTapGuardedLayer } from './common_ui';
 import { useListen } from './use_listen';
 
 interface RouteContextValue {
@@ -13,6 +13,21 @@ const RouteContext = createContext<RouteContextValue>({ routeId: null, isCurrent
 /** The route a view is drawn in: whether it is the top of the stack (tickers pause when covered). */
 export function useRouteInfo(): RouteContextValue {
   return useContext(RouteContext);
+}
+
+/**
+ * Lets the calling view answer the system back while its route is on top: the handler returns true when it took
+ * the back (closed a layer of its own, or refused it). Null leaves the back to the route's rule.
+ */
+export function useBackHandler(handler: BackHandler | null): void {
+  const { routeId } = useRouteInfo();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!active) return;
+    return AppNavigator.shared.addBackHandler(routeId, () => latest.current?.() ?? false);
+  }, [routeId, active]);
 }
 
 /** Draws the root screen and every route above it; pages cover what lies beneath, dialogs dim it. */
@@ -50,8 +65,9 @@ function RouteLayer({
   isCurrent: boolean;
   covered: boolean;
 }) {
-  // Closing a dialog or overlay uncovers the screen below: it ignores the rest of a fast tap.
-  useTapShieldOnClose(route.kind === 'page' ? 0 : undefined);
+  // Every route, page or dialog, ignores the rest of the fast tap that opened it, and its closing ignores the rest
+  // of the tap that closed it, so neither lands on what now stands under the finger.
+  useTapGuardedLayer();
   const content = (
     <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>
   );

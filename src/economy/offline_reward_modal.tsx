@@ -20,7 +20,8 @@ import { TAP_THROUGH_GUARD_MS, useTapThroughGuard, withDefaultSound } from '../c
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
+import { useBackHandler, useRouteInfo } from '../core/navigator_view';
+import { NoticeQueue } from '../core/notice_queue';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { startPeriodic } from '../core/timers';
 import { useListen } from '../core/use_listen';
@@ -205,6 +206,8 @@ export function OfflineRewardPage({
   const ready = useTapThroughGuard(tapGuardMs);
   const blocked = isAdDoubleRunning || !ready;
   const [choice] = useState(() => new OfflineRewardChoice());
+  // The system back closes the page with no result, except while the ad double runs.
+  useBackHandler(() => isAdDoubleRunning || choice.isTaken);
   // Read once: the gold-brick state is that of the moment the page is built.
   const [canSpendBricks] = useState(() => AssetManager.shared.goldBricks >= OFFLINE_GOLD_BRICK_DOUBLE_COST);
 
@@ -433,10 +436,13 @@ export async function showOfflineRewardClaimDialog(
   if (!isShown()) return;
   const shown = claimDialogAmount(amount);
   SoundManager.shared.playSound(SoundType.reward);
-  await AppNavigator.shared.showDialog(() => <OfflineRewardClaimDialog doubled={doubled} amount={shown} />, {
-    name: 'offline-reward-claim',
-    barrierDismissible: false,
-  });
+  // In line with the other notices, so a task finished by the same ad does not hide it.
+  await NoticeQueue.shared.show(() =>
+    AppNavigator.shared.showDialog(() => <OfflineRewardClaimDialog doubled={doubled} amount={shown} />, {
+      name: 'offline-reward-claim',
+      barrierDismissible: false,
+    }),
+  );
 }
 
 export function OfflineRewardClaimDialog({ doubled, amount }: { doubled: boolean; amount: number }) {

@@ -1,5 +1,5 @@
 import { Star } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { TapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import type { GuideTargetKey } from '../progress/new_player_task_views';
 import { TalentResumeView } from '../talent/talent_resume_view';
@@ -38,24 +38,30 @@ export function ExplorationLayers({
   return (
     <>
       {coordinate && detailType ? (
-        <ShopDetailPage
-          screen={screen}
-          coordinate={coordinate}
-          shopType={detailType}
-          purchaseKey={purchaseKey}
-        />
+        <TapGuardedLayer>
+          <ShopDetailPage
+            screen={screen}
+            coordinate={coordinate}
+            shopType={detailType}
+            purchaseKey={purchaseKey}
+          />
+        </TapGuardedLayer>
       ) : null}
       {screen.showPrestigeRequirement ? (
-        <PrestigeRequirementOverlay
-          actionText={screen.prestigeRequirementAction}
-          required={screen.requiredPrestige}
-          current={ConsumptionManager.shared.prestige}
-          onLater={() => screen.hidePrestigeRequirement()}
-          onGo={onGoToConsumption}
-        />
+        <TapGuardedLayer>
+          <PrestigeRequirementOverlay
+            actionText={screen.prestigeRequirementAction}
+            required={screen.requiredPrestige}
+            current={ConsumptionManager.shared.prestige}
+            onLater={() => screen.hidePrestigeRequirement()}
+            onGo={onGoToConsumption}
+          />
+        </TapGuardedLayer>
       ) : null}
       {screen.showBrandModal && screen.brandShop && screen.brandShopType ? (
-        <BrandBuildModal screen={screen} shopType={screen.brandShopType} />
+        <TapGuardedLayer>
+          <BrandBuildModal screen={screen} shopType={screen.brandShopType} />
+        </TapGuardedLayer>
       ) : null}
       {screen.brandInProgress ? (
         <BrandBuildProgressOverlay
@@ -64,14 +70,16 @@ export function ExplorationLayers({
         />
       ) : null}
       {hireShop && hireType ? (
-        <HireShopTalentPageView
-          // The shop read afresh, so that a new level shows.
-          shop={exploration.ownedShops.find((shop) => shop.id === hireShop.id) ?? hireShop}
-          shopType={hireType}
-          onShowResume={(talent, shopId) => screen.openResume(talent, shopId)}
-          onClose={() => screen.closeHireShopModal()}
-          onNeedGoldBricks={() => void screen.showGoldBrickAdModal()}
-        />
+        <TapGuardedLayer>
+          <HireShopTalentPageView
+            // The shop read afresh, so that a new level shows.
+            shop={exploration.ownedShops.find((shop) => shop.id === hireShop.id) ?? hireShop}
+            shopType={hireType}
+            onShowResume={(talent, shopId) => screen.openResume(talent, shopId)}
+            onClose={() => screen.closeHireShopModal()}
+            onNeedGoldBricks={() => void screen.showGoldBrickAdModal()}
+          />
+        </TapGuardedLayer>
       ) : null}
       {resume ? (
         <div className="exv-veil exv-veil-65 exv-resume-layer">
@@ -84,16 +92,18 @@ export function ExplorationLayers({
         </div>
       ) : null}
       {training ? (
-        <ExplorationTrainingModal
-          talent={training}
-          useCoupon={screen.trainingUseCoupon}
-          busy={screen.trainingInProgress}
-          onCouponChanged={(selected) => screen.setTrainingUseCoupon(selected)}
-          onStart={() => void screen.startTraining(training)}
-          onGeniusCoupon={() => screen.useGeniusCoupon()}
-          onNeedGoldBricks={() => void screen.showGoldBrickAdModal()}
-          onClose={() => screen.closeTrainingModal()}
-        />
+        <TapGuardedLayer>
+          <ExplorationTrainingModal
+            talent={training}
+            useCoupon={screen.trainingUseCoupon}
+            busy={screen.trainingInProgress}
+            onCouponChanged={(selected) => screen.setTrainingUseCoupon(selected)}
+            onStart={() => void screen.startTraining(training)}
+            onGeniusCoupon={() => screen.useGeniusCoupon()}
+            onNeedGoldBricks={() => void screen.showGoldBrickAdModal()}
+            onClose={() => screen.closeTrainingModal()}
+          />
+        </TapGuardedLayer>
       ) : null}
       {screen.absorbAllInput ? <div className="exv-absorber" data-testid="exploration-absorber" /> : null}
     </>

@@ -156,6 +156,16 @@ describe('the map', () => {
   });
 });
 
+describe('the system back', () => {
+  it('closes an open shop detail and keeps the screen; with none open it leaves the back to the route', () => {
+    const screen = new ExplorationScreenState(fakeDialogs().dialogs);
+    screen.openShopDetail(currentTierEntries()[0].coordinate);
+    expect(screen.handleSystemBack()).toBe(true);
+    expect([screen.showShopDetail, screen.selectedCoordinate]).toEqual([false, null]);
+    expect(screen.handleSystemBack()).toBe(false);
+  });
+});
+
 describe('the first-shop guide', () => {
   const onboarding = () => GoldBrickMiningOnboardingManager.shared;
 

@@ -216,6 +216,13 @@ export class ExplorationScreenState extends ChangeNotifier {
     if (guided) advanceExplorationGuide('selectExplorationGuideShop');
   }
 
+  /** The system back on this screen: it closes the shop detail first; false when there is none to close. */
+  handleSystemBack(): boolean {
+    if (!this.showShopDetail) return false;
+    this.closeShopDetail();
+    return true;
+  }
+
   closeShopDetail(): void {
     this.showShopDetail = false;
     this.selectedCoordinate = null;

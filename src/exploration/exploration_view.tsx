@@ -17,7 +17,7 @@ import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { logError } from '../core/debug_log';
 import { lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
+import { useBackHandler, useRouteInfo } from '../core/navigator_view';
 import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
@@ -125,6 +125,7 @@ export function ExplorationView({ shopKey, purchaseKey }: ExplorationViewProps) 
     return state;
   });
   useListen(screen);
+  useBackHandler(() => screen.handleSystemBack());
   useLayoutEffect(() => {
     screen.attach();
     return () => screen.dispose();

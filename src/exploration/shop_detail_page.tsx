@@ -35,11 +35,16 @@ import { InfoCard, MetricPanel, Notice, ShopModuleCard } from './exploration_car
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
 
 /** A priced action button: title over the price; without an action it is grey and takes no tap. */
+/**
+ * A price button: in its colour when the player can pay; grey otherwise, but still answering a tap with the
+ * flow's own refusal (`onRefused`), so a short purchase tells why rather than doing nothing.
+ */
 function PriceButton({
   title,
   price,
   color,
   onTap,
+  onRefused,
   buttonRef,
   testId,
 }: {
@@ -47,18 +52,21 @@ function PriceButton({
   price: string;
   color: string;
   onTap?: () => void;
+  onRefused?: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
   testId?: string;
 }) {
+  const action = onTap ?? (onRefused && withDefaultSound(onRefused));
   return (
     <button
       type="button"
       ref={buttonRef}
       className="exv-price-button"
       style={{ background: onTap ? color : '#444444' }}
-      disabled={!onTap}
+      disabled={!action}
+      data-short={onTap ? undefined : true}
       data-testid={testId}
-      onClick={onTap}
+      onClick={action}
     >
       <span className="exv-price-title">{title}</span>
       <span className="exv-price-value">{price}</span>
@@ -170,6 +178,7 @@ function UnownedShopInfoView({
         buttonRef={purchaseKey as Ref<HTMLButtonElement> | undefined}
         testId="shop-purchase"
         onTap={canPay ? withSound(SoundType.purchase, () => void screen.purchaseShop(coordinate)) : undefined}
+        onRefused={() => void screen.purchaseShop(coordinate)}
       />
     </div>
   );
@@ -254,6 +263,7 @@ function ShopUpgradeSection({
                 ? withSound(SoundType.upgrade, () => void upgradeShopOneLevel(coordinate))
                 : undefined
             }
+            onRefused={() => void upgradeShopOneLevel(coordinate)}
           />
           <PriceButton
             title="一键满级"
@@ -269,6 +279,7 @@ function ShopUpgradeSection({
                   })
                 : undefined
             }
+            onRefused={() => void upgradeShopToMaxLevel(coordinate)}
           />
         </div>
       ) : (

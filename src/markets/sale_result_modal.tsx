@@ -12,7 +12,7 @@ import {
   TrendingUp,
   Trophy,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import './sale_result_modal.css';
 
@@ -177,6 +177,7 @@ function BoostSummaryCard({
 }
 
 export function SaleResultModal({ info, onClose }: { info: SaleSummaryInfo; onClose: () => void }) {
+  useTapGuardedLayer();
   const tradeColor = info.tradeProfit >= 0 ? SALE_GAIN_COLOR : SALE_LOSS_COLOR;
   const finalColor = info.finalProfit >= 0 ? SALE_GAIN_COLOR : SALE_LOSS_COLOR;
   const overallRate = info.soldCost > 0 ? info.finalProfit / info.soldCost : 0;

@@ -300,7 +300,8 @@ export class StockPageController extends ChangeNotifier implements StockTradePag
       await this.runCovered(() => {
         const closed = AppNavigator.shared.showDialog(
           () => <ManipulationDrawDialog cards={cards} paidCost={paidCost} onChoose={onChoose} />,
-          { barrierDismissible: false, name: 'stock-draw' },
+          // The back leaves the draw pending and paid, offered again at the next tap.
+          { barrierDismissible: false, name: 'stock-draw', back: 'pop' },
         );
         routeId = AppNavigator.shared.top?.id ?? null;
         return closed;

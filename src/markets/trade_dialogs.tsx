@@ -228,7 +228,8 @@ export class ManipulationDrawOpener {
     };
     const shown = AppNavigator.shared.showDialog(
       () => <TradeManipulationDrawDialog cards={cards} paidCost={paidCost} onChoose={choose} />,
-      { barrierDismissible: false, name: 'trade-manipulation' },
+      // The back leaves the draw pending and paid, offered again at the next tap.
+      { barrierDismissible: false, name: 'trade-manipulation', back: 'pop' },
     );
     routeId = AppNavigator.shared.top?.id ?? null;
     shown

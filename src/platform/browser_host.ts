@@ -57,6 +57,8 @@ export class BrowserHost implements PlatformHost {
   readonly kind = 'browser' as const;
   readonly channels = new ChannelTable();
   private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly backListeners = new Set<() => void>();
+  private historyGuarded = false;
   private readonly clock = new OffsetTimeSource();
   private readonly audio = new WebAudioPlayer();
   private state: LifecycleState = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
@@ -103,6 +105,24 @@ export class BrowserHost implements PlatformHost {
       whenFilesDurable: () => this.files.whenDurable(),
       filesWrittenInBackground: () => this.files.delegatedPaths,
     };
+  }
+
+  /**
+   * In a tab the system back is the history's back. The page keeps one entry of its own above where it was
+   * opened; a back lands on the page's first entry, which puts the guard back at once and hands the back to the
+   * game, so it closes what the game says and never leaves the page.
+   */
+  onSystemBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    if (!this.historyGuarded) {
+      this.historyGuarded = true;
+      history.pushState({ corvaneBackGuard: true }, '');
+      window.addEventListener('popstate', () => {
+        history.pushState({ corvaneBackGuard: true }, '');
+        for (const each of [...this.backListeners]) each();
+      });
+    }
+    return () => this.backListeners.delete(listener);
   }
 
   /** Loads the private files before start-up, so the state store can read them synchronously. */

@@ -24,6 +24,11 @@ export interface PlatformHost {
   copyText(text: string): Promise<boolean>;
   /** Ends the app, as the system's app exit does. */
   exitApp(): void;
+  /**
+   * Subscribes to the system back (gesture or key); returns the unsubscribe function. The back never leaves the
+   * game by itself: the listener decides what it closes.
+   */
+  onSystemBack(listener: () => void): () => void;
 }
 
 let installed: PlatformHost | null = null;

@@ -84,6 +84,7 @@ export class MemoryHost implements PlatformHost {
 
   private readonly faults = new Map<string, InjectedFault[]>();
   private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  private readonly backListeners = new Set<() => void>();
   readonly createdViews: { viewType: string; params: Record<string, unknown> }[] = [];
 
   constructor(options: { files?: MemoryFileSystem } = {}) {
@@ -109,6 +110,16 @@ export class MemoryHost implements PlatformHost {
 
   callsOf(channel: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+
+  /** The player's system back, as the phone reports it. */
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  onSystemBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
   }
 
   setLifecycleState(state: LifecycleState): void {

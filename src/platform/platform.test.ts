@@ -3,6 +3,9 @@ import { MissingPluginError, PlatformError } from './channels';
 import { Channels } from './host';
 import { MemoryHost } from './memory_host';
 import { ManualTimeSource, installTimeSource, systemTimeSource } from '../core/clock';
+import { setPeriodicTimersSuspended } from '../core/timers';
+import { SimulatedAdCountdown } from './simulated_ad';
+import { installTestHost } from './test_host';
 
 describe('memory host channels', () => {
   const methods: [string, string, Record<string, unknown>?][] = [
@@ -109,5 +112,31 @@ describe('memory host channels', () => {
     await host.callProgram(Channels.bannerAd('b1'), 'visibilityChanged', { visible: true });
     await host.callProgram(Channels.bannerAd('b2'), 'visibilityChanged', { visible: true });
     expect(seen).toEqual([['visibilityChanged', { visible: true }]]);
+  });
+});
+
+describe('the simulated rewarded video', () => {
+  it('counts down on the periodic timers, stands still while the app is away, and promises the reward for the close', async () => {
+    const test = installTestHost();
+    try {
+      let changes = 0;
+      const countdown = new SimulatedAdCountdown(3, () => changes++);
+      expect([countdown.countdownText, countdown.closeText]).toEqual(['3 秒后可领取奖励', '跳过']);
+      await test.clock.advanceAsync(1_000);
+      setPeriodicTimersSuspended(true);
+      await test.clock.advanceAsync(60_000);
+      expect(countdown.remaining).toBe(2);
+      setPeriodicTimersSuspended(false);
+      await test.clock.advanceAsync(2_000);
+      expect([countdown.finished, countdown.countdownText, countdown.closeText]).toEqual([
+        true,
+        '关闭后领取奖励',
+        '关闭',
+      ]);
+      await test.clock.advanceAsync(5_000);
+      expect(changes).toBe(3);
+    } finally {
+      test.dispose();
+    }
   });
 });

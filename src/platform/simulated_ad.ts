@@ -1,6 +1,47 @@
-// A stand-in for a rewarded video: a full-screen overlay with a countdown; closing early earns nothing.
+import { startPeriodic, type PeriodicTimer } from '../core/timers';
+
+// A stand-in for a rewarded video: a full-screen overlay with a countdown; closing early earns nothing. As with a
+// real ad, the reward is answered only once the video is closed, and the countdown stands still while the app is
+// away (it runs on a periodic timer, which the lifecycle suspends).
 
 export type SimulatedAdOutcome = 'complete' | 'sdk_not_ready' | 'load_failed' | 'show_failed';
+
+/** The countdown of the stand-in, apart from its overlay. */
+export class SimulatedAdCountdown {
+  private remainingSeconds: number;
+  private readonly timer: PeriodicTimer;
+
+  constructor(seconds: number, onChange: () => void) {
+    this.remainingSeconds = Math.max(0, Math.round(seconds));
+    this.timer = startPeriodic(1000, (timer) => {
+      this.remainingSeconds = Math.max(0, this.remainingSeconds - 1);
+      if (this.remainingSeconds === 0) timer.cancel();
+      onChange();
+    });
+    if (this.remainingSeconds === 0) this.timer.cancel();
+  }
+
+  get remaining(): number {
+    return this.remainingSeconds;
+  }
+
+  get finished(): boolean {
+    return this.remainingSeconds === 0;
+  }
+
+  /** The line under the video: the reward comes with the close, so the finished video says so. */
+  get countdownText(): string {
+    return this.finished ? '关闭后领取奖励' : `${this.remainingSeconds} 秒后可领取奖励`;
+  }
+
+  get closeText(): string {
+    return this.finished ? '关闭' : '跳过';
+  }
+
+  stop(): void {
+    this.timer.cancel();
+  }
+}
 
 export function showSimulatedVideo(options: {
   network: string;
@@ -19,29 +60,24 @@ export function showSimulatedVideo(options: {
     const body = document.createElement('div');
     body.className = 'sim-ad-body';
     body.textContent = '这是一段模拟广告';
-    const countdown = document.createElement('div');
-    countdown.className = 'sim-ad-countdown';
+    const countdownLine = document.createElement('div');
+    countdownLine.className = 'sim-ad-countdown';
     const close = document.createElement('button');
     close.className = 'sim-ad-close';
     close.type = 'button';
-    overlay.append(title, body, countdown, close);
+    overlay.append(title, body, countdownLine, close);
     document.body.append(overlay);
 
-    let remaining = Math.max(0, Math.round(options.seconds));
     const render = () => {
-      countdown.textContent = remaining > 0 ? `${remaining} 秒后可领取奖励` : '奖励已发放';
-      close.textContent = remaining > 0 ? '跳过' : '关闭';
+      countdownLine.textContent = countdown.countdownText;
+      close.textContent = countdown.closeText;
     };
+    const countdown = new SimulatedAdCountdown(options.seconds, render);
     render();
-    const timer = setInterval(() => {
-      remaining = Math.max(0, remaining - 1);
-      render();
-      if (remaining === 0) clearInterval(timer);
-    }, 1000);
     close.addEventListener('click', () => {
-      clearInterval(timer);
+      countdown.stop();
       overlay.remove();
-      resolve(remaining === 0 ? 'complete' : 'closed_early');
+      resolve(countdown.finished ? 'complete' : 'closed_early');
     });
   });
 }

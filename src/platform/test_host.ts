@@ -1,6 +1,7 @@
 import { ManualTimeSource, installTimeSource, systemTimeSource } from '../core/clock';
 import { installRandomSource, SeededRandom, UnseededRandom } from '../core/random_source';
 import { AppNavigator } from '../core/navigator';
+import { NoticeQueue } from '../core/notice_queue';
 import { setPeriodicTimersSuspended } from '../core/timers';
 import { installPlatformHost } from './host';
 import { MemoryHost } from './memory_host';
@@ -24,6 +25,7 @@ export function installTestHost(
   const host = options.host ?? new MemoryHost();
   installPlatformHost(host);
   AppNavigator.resetForTests();
+  NoticeQueue.resetForTests();
   setPeriodicTimersSuspended(false);
   return {
     host,

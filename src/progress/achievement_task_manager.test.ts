@@ -71,6 +71,13 @@ describe('daily tasks', () => {
     expect(AssetManager.shared.goldBricks).toBe(gold + 10);
 
     t.clock.advance(11 * MINUTE); // 05:01: a new game day
+    // A screen reading the progress while it draws turns no day and tells no one; the tick does.
+    const notified = vi.fn();
+    tasks.addListener(notified);
+    expect(tasks.dailyTaskProgressValue(work)).toBe(10);
+    expect(notified).not.toHaveBeenCalled();
+    tasks.checkAndResetDailyTasksIfNeeded();
+    expect(notified).toHaveBeenCalledTimes(1);
     expect(tasks.dailyTaskProgressValue(work)).toBe(0);
     expect(tasks.isDailyTaskClaimed(work.id)).toBe(false);
     expect(tasks.claimDailyTask(work)).toBe('任务未完成');

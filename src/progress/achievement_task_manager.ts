@@ -147,8 +147,11 @@ export class AchievementTaskManager extends ChangeNotifier {
     return condition === UnlockCondition.always || researchSystemUnlocked();
   }
 
+  /**
+   * A plain read, safe while a screen draws: the day turns in the tick, when the task page opens and before a
+   * claim (`checkAndResetDailyTasksIfNeeded`), never here, since that notifies every listening screen.
+   */
   dailyTaskProgressValue(task: DailyTask): number {
-    this.checkAndResetDailyTasksIfNeeded();
     const value = this.metricValue(task.metric);
     if (task.progressMode === ProgressMode.absolute) return Math.max(value, 0);
     const baseline = this.dailyBaselines.get(task.id) ?? value;

@@ -9,9 +9,10 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { openExternalUrl, withDefaultSound } from '../core/common_ui';
+import { openExternalUrl, TapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
+import { NoticeQueue, useNoticeTurn } from '../core/notice_queue';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -233,10 +234,14 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
       const assets = AssetManager.shared;
       if (result.day > 1 && !assets.hasShownQuickReviewModal) {
         assets.markQuickReviewModalShown();
-        void AppNavigator.shared.showDialog(() => <TapTapReviewDialog />, { barrierDismissible: true });
+        void NoticeQueue.shared.show(() =>
+          AppNavigator.shared.showDialog(() => <TapTapReviewDialog />, { barrierDismissible: true }),
+        );
       }
     }
   };
+  // The success card waits its turn behind the notices of the tasks the check-in finished.
+  const successTurn = useNoticeTurn('checkin-success', success !== null);
 
   const tabs: { index: number; label: string }[] = [{ index: 0, label: '商城' }];
   if (showsShareholder) tabs.push({ index: 1, label: '股东' });
@@ -319,34 +324,36 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
           关闭
         </button>
       </footer>
-      {success && (
-        <div className="checkin-success" role="dialog" aria-label="签到成功！">
-          <div className="checkin-success-card">
-            <CheckCircle2 size={56} color="#5be08e" />
-            <h2>签到成功！</h2>
-            <span className="checkin-success-chip">第{success.day}天</span>
-            <div className="checkin-success-box">
-              <div>获得奖励</div>
-              <CheckinRewardSummaryRow
-                label="金砖"
-                value={String(success.reward.goldBricks)}
-                color="#FFD84A"
-              />
-              <CheckinRewardSummaryRow
-                label="幸运星抽奖券"
-                value={String(success.reward.luckyStarTickets)}
-                color="#69B3FF"
-              />
+      {success && successTurn && (
+        <TapGuardedLayer>
+          <div className="checkin-success" role="dialog" aria-label="签到成功！">
+            <div className="checkin-success-card">
+              <CheckCircle2 size={56} color="#5be08e" />
+              <h2>签到成功！</h2>
+              <span className="checkin-success-chip">第{success.day}天</span>
+              <div className="checkin-success-box">
+                <div>获得奖励</div>
+                <CheckinRewardSummaryRow
+                  label="金砖"
+                  value={String(success.reward.goldBricks)}
+                  color="#FFD84A"
+                />
+                <CheckinRewardSummaryRow
+                  label="幸运星抽奖券"
+                  value={String(success.reward.luckyStarTickets)}
+                  color="#69B3FF"
+                />
+              </div>
+              <button
+                type="button"
+                className="checkin-button"
+                onClick={withDefaultSound(() => setSuccess(null))}
+              >
+                确定
+              </button>
             </div>
-            <button
-              type="button"
-              className="checkin-button"
-              onClick={withDefaultSound(() => setSuccess(null))}
-            >
-              确定
-            </button>
           </div>
-        </div>
+        </TapGuardedLayer>
       )}
     </section>
   );

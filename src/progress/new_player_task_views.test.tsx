@@ -4,7 +4,13 @@ import { AppNavigator } from '../core/navigator';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { NEW_PLAYER_TASKS, NewPlayerTaskManager } from './new_player_task_manager';
-import { NewPlayerTaskGuideOverlay, TaskRow, guideActionText } from './new_player_task_views';
+import {
+  NewPlayerTaskGuideOverlay,
+  TaskRow,
+  guideActionText,
+  taskButtonShown,
+  type TaskButtonSurroundings,
+} from './new_player_task_views';
 
 let t: TestHost;
 beforeEach(() => {
@@ -60,5 +66,31 @@ describe('the starter-task guide banner', () => {
   it('falls back to the description for an id without its own hint', () => {
     const unknown = { ...task('work'), id: 'nope', description: '描述' };
     expect(guideActionText(unknown)).toBe('描述');
+  });
+});
+
+describe('the floating starter-task button', () => {
+  const bare: TaskButtonSurroundings = {
+    atRoot: true,
+    taskListOpen: false,
+    tutorialActive: false,
+    manualHangActive: false,
+  };
+  it.each<[string, Partial<TaskButtonSurroundings>, boolean]>([
+    ['the bare hub', {}, true],
+    ['a page or dialog above the hub', { atRoot: false }, false],
+    ['the open task list', { taskListOpen: true }, false],
+    ["the tutorial's dimming", { tutorialActive: true }, false],
+    ['the full-screen hang page', { manualHangActive: true }, false],
+  ])('over %s: shown %s', (_name, change, shown) => {
+    expect(taskButtonShown({ ...bare, ...change })).toBe(shown);
+  });
+
+  it("hides while a starter guide dims the hub, and shows again in the play's own screen", () => {
+    const tasks = NewPlayerTaskManager.shared;
+    tasks.startGuide(task('work'));
+    expect(taskButtonShown(bare)).toBe(false);
+    tasks.enterActionFor(task('work').target);
+    expect(taskButtonShown(bare)).toBe(true);
   });
 });

@@ -10,8 +10,10 @@ import {
   Sparkles,
   X,
 } from 'lucide-react';
+import { TapGuardedLayer } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
+import { useNoticeTurn } from '../core/notice_queue';
 import { useListen } from '../core/use_listen';
 import { GoldBrickMiningGuideOverlay, type GuideTargetKey } from './gold_brick_mining_guide_overlay';
 import { GoldBrickMiningGuideStep } from './gold_brick_mining_onboarding_manager';
@@ -188,6 +190,33 @@ function areaOf(element: HTMLElement | null): ButtonArea | null {
   const hub = parent.querySelector('[data-testid="home-screen"]');
   const hubTop = hub ? hub.getBoundingClientRect().top - parent.getBoundingClientRect().top : 0;
   return { width: parent.clientWidth, height: parent.clientHeight, topInset: inset, hubTop };
+}
+
+/** What stands over the hub when the floating starter-task button would show. */
+export interface TaskButtonSurroundings {
+  /** Nothing above the hub: pages and dialogs would have their controls under it. */
+  atRoot: boolean;
+  taskListOpen: boolean;
+  /** The first-game tutorial dims the hub for its story or a lit control. */
+  tutorialActive: boolean;
+  /** The full-screen black hang page stands in place of the hub. */
+  manualHangActive: boolean;
+}
+
+/** The button shows only over the bare hub: over a guide's dimming or a full-screen page a tap on it does nothing. */
+export function taskButtonShown(
+  around: TaskButtonSurroundings,
+  tasks = NewPlayerTaskManager.shared,
+): boolean {
+  const starterGuideDims =
+    tasks.activeGuideTask !== null && tasks.guidePhase === NewPlayerTaskGuidePhase.home;
+  return (
+    around.atRoot &&
+    !around.taskListOpen &&
+    !around.tutorialActive &&
+    !around.manualHangActive &&
+    !starterGuideDims
+  );
 }
 
 /** The floating starter-task button; nothing once every task is claimed or the player closed it. */
@@ -390,18 +419,21 @@ export function NewPlayerTaskCompletionOverlay() {
   const tasks = NewPlayerTaskManager.shared;
   useListen(tasks);
   const task = tasks.recentlyCompletedTask;
-  if (!task) return null;
+  const turn = useNoticeTurn(`starter-task:${task?.id ?? ''}`, task !== null);
+  if (!task || !turn) return null;
   return (
-    <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
-      <div className="starter-completion-card">
-        <PartyPopper size={44} color="#FFC53D" />
-        <h2>恭喜完成新手任务</h2>
-        <div>{task.title}</div>
-        <div>获得 {task.rewardGoldBricks} 金砖</div>
-        <button type="button" onClick={() => tasks.dismissCompletion()}>
-          收下
-        </button>
+    <TapGuardedLayer>
+      <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
+        <div className="starter-completion-card">
+          <PartyPopper size={44} color="#FFC53D" />
+          <h2>恭喜完成新手任务</h2>
+          <div>{task.title}</div>
+          <div>获得 {task.rewardGoldBricks} 金砖</div>
+          <button type="button" onClick={() => tasks.dismissCompletion()}>
+            收下
+          </button>
+        </div>
       </div>
-    </div>
+    </TapGuardedLayer>
   );
 }

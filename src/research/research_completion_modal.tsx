@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BarChart3, FlaskConical, Sparkles, Star, Undo2, Zap, type LucideIcon } from 'lucide-react';
-import { useTapShieldOnClose, withDefaultSound } from '../core/common_ui';
+import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import type { ResearchCompletionEvent } from './research_manager';
 import './research_completion_modal.css';
@@ -75,7 +75,7 @@ export function ResearchCompletionModal({
   event: ResearchCompletionEvent;
   onDismiss: () => void;
 }) {
-  useTapShieldOnClose();
+  useTapGuardedLayer();
   const t = useEntrance();
   return (
     <div className="rcm-dim" style={{ opacity: easeOut(t) }} onClick={onDismiss}>

@@ -15,6 +15,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { logError } from '../core/debug_log';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
+import { useBackHandler } from '../core/navigator_view';
 import { useListen } from '../core/use_listen';
 import { platformHost } from '../platform/host';
 import { SaveTransferError, SaveTransferService } from './save_transfer_service';
@@ -113,6 +114,7 @@ export function showSaveImportDialog(): Promise<void> {
     .showDialog(() => <SaveImportPanel onClose={() => AppNavigator.shared.pop()} />, {
       name: 'save-import',
       barrierDismissible: false,
+      back: 'pop',
     })
     .then(() => undefined);
 }
@@ -120,6 +122,8 @@ export function showSaveImportDialog(): Promise<void> {
 export function SaveImportPanel({ onClose }: { onClose: () => void }) {
   const [state] = useState(() => new SaveImportPanelState());
   useListen(state);
+  // Once the new save is staged, only the restart leads on: the back cannot go to the old progress.
+  useBackHandler(() => state.staged);
   useEffect(() => {
     void state.open();
     return () => state.close();

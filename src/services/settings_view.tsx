@@ -18,7 +18,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { ChangeNotifier } from '../core/change_notifier';
-import { openExternalUrl, useTapShieldOnClose, withDefaultSound } from '../core/common_ui';
+import { openExternalUrl, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator, type RouteOptions } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
@@ -430,7 +430,7 @@ export function NicknameSettingView({
 }) {
   const [state] = useState(() => new NicknameSheetState(onConfirm, onDismiss));
   useListen(state, PlayerIdentity.shared);
-  useTapShieldOnClose();
+  useTapGuardedLayer();
   return (
     <div className="settings-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && state.dismiss()}>
       <div className="settings-sheet" role="dialog" aria-label="修改昵称">

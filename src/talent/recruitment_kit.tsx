@@ -13,7 +13,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import {
   DAILY_FREE_RECRUITS,
@@ -229,6 +229,8 @@ export function recruitmentModalCardSize(
 
 /** Centred in its parent; it neither dims nor closes itself: callers give the backdrop and the closing. */
 export function RecruitmentModalCard({ children, maxWidth, maxHeight, label }: RecruitmentModalCardProps) {
+  // Résumés and recruitment sheets open over the list that opened them, with paid buttons under the finger.
+  useTapGuardedLayer();
   const style: CSSProperties = {
     width: `min(${maxWidth}px, calc(100% - 48px))`,
     height: `min(${maxHeight}px, 85%)`,
