@@ -16,7 +16,7 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
+import { CorvaneBackground, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { openCheckinRoute } from '../core/checkin_route';
 import { AppNavigator } from '../core/navigator';
 import { QzSafeArea } from '../core/qz_safe_area';
@@ -178,6 +178,7 @@ function StatusCard({ game }: { game: ZovEvuRudaGame }) {
 }
 
 function LevelPopup({ game, level, index }: { game: ZovEvuRudaGame; level: ZdxLevel; index: number }) {
+  useTapGuardedLayer();
   const answers = sceneAnswers(level, game.sceneCallbacks());
   const hintIcon =
     game.canUnlockAnotherHintForSelectedLevel || !game.hasUnlockedAnyHintForSelectedLevel ? Video : Lightbulb;
@@ -286,6 +287,8 @@ function LevelPopup({ game, level, index }: { game: ZovEvuRudaGame; level: ZdxLe
 }
 
 function Dimmed({ opacity, children, label }: { opacity: number; children: ReactNode; label: string }) {
+  // A double tap on an answer must not land on what the popup puts under the finger.
+  useTapGuardedLayer();
   return (
     <div className="zdx-dim" style={{ background: `rgba(0,0,0,${opacity})` }}>
       <div className="zdx-centre" role="dialog" aria-modal="true" aria-label={label}>
