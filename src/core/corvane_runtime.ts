@@ -104,6 +104,8 @@ const PERSIST_STEPS: readonly Step[] = [
 ];
 
 const RESET_STEPS: readonly Step[] = [
+  // First: the wallet writes every change, and must not write the old game back into the cleared store.
+  ['asset', () => AssetManager.shared.resetForNewGame()],
   ['ranking', () => RankingManager.shared.resetForNewGame()],
   ['adReward', () => AdRewardManager.shared.resetForNewGame()],
   ['achievement', () => AchievementTaskManager.shared.resetForNewGame()],
@@ -112,7 +114,6 @@ const RESET_STEPS: readonly Step[] = [
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
   ['nation', () => NationManager.shared.resetForNewGame()],
-  ['asset', () => AssetManager.shared.resetForNewGame()],
   ['consumption', () => ConsumptionManager.shared.resetForNewGame()],
   ['exploration', () => ExplorationManager.shared.resetForNewGame()],
   ['recruitment', () => RecruitmentManager.shared.resetForNewGame()],
@@ -230,10 +231,13 @@ export const CorvaneRuntime = {
     let label = 'offline.isManualHangActive';
     try {
       if (!OfflineManager.shared.isManualHangActive) {
-        for (const [stepLabel, run] of TICK_STEPS) {
-          label = stepLabel;
-          run();
-        }
+        // The wallet is written once for the whole second, at its end, whatever step changed it.
+        AssetManager.shared.runWithoutAutoSave(() => {
+          for (const [stepLabel, run] of TICK_STEPS) {
+            label = stepLabel;
+            run();
+          }
+        });
       }
     } catch (error) {
       logTickFailure(label, error);

@@ -19,8 +19,11 @@ import {
 import { MAX_MONEY, sanitizeMoneyValue } from '../core/money_utils';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { startOneShot, type Timer } from '../core/timers';
+import {
+  isTradeStateStoreWriteProtected,
+  protectFailedStateRestore,
+  tradeStateStore,
+} from '../core/trade_state_store';
 import { ConsumptionManager } from './consumption_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { CheckinManager } from '../progress/checkin_manager';
@@ -77,7 +80,6 @@ export const OBSOLETE_VAULT_KEY = 'corvane_core_vault_v1';
 export const MAX_GOLD_BRICKS = 100_000;
 export const MAX_RESOURCE_AMOUNT = 1_000_000_000;
 export const MAX_AD_WATCH_COUNT = 5_000;
-export const ASSET_SAVE_DEBOUNCE_MS = 5_000;
 
 export const workNoviceGiftTotalCount = 9;
 export const WORK_NOVICE_GIFT_CASH: readonly number[] = [
@@ -215,7 +217,6 @@ export class AssetManager extends ChangeNotifier {
   }
 
   static resetForTests(): void {
-    this.instance?.saveTimer?.cancel();
     this.instance = null;
   }
 
@@ -236,9 +237,8 @@ export class AssetManager extends ChangeNotifier {
   private s: WalletFields = startingWalletFields();
   private _netWorth = 0;
   private lastWrittenText = '';
-  private saveTimer: Timer | null = null;
   private loading = true;
-  private autoSaveSuppressed = false;
+  private writesHeld = 0;
   private _isStateIntegrityTrusted = true;
 
   /** Installed by the achievement tracker; told after each stress-relief coupon spent. */
@@ -789,7 +789,7 @@ export class AssetManager extends ChangeNotifier {
       this.s.adFreePassExpiresAt = null;
       changed = true;
     }
-    if (changed) this.armSave();
+    if (changed) this.writeChange();
   }
 
   checkAndResetDaily(): void {
@@ -939,7 +939,7 @@ export class AssetManager extends ChangeNotifier {
       case DailyQuotaAnchorTransition.unchanged:
         return;
     }
-    this.armSave();
+    this.writeChange();
   }
 
   get remainingDailyAdWatchCount(): number {
@@ -1066,7 +1066,7 @@ export class AssetManager extends ChangeNotifier {
     const last = this.s.lastResetDate;
     const anchor = isUnresolved(last) ? today : dailyResetAnchorFor(last);
     this.s.wallStreetPassUnlockAnchor = anchor;
-    this.armSave();
+    this.writeChange();
     return anchor;
   }
 
@@ -1281,39 +1281,41 @@ export class AssetManager extends ChangeNotifier {
 
   // ---- Saving ----
 
-  /** Every notification arms the debounced save, except while loading or inside `runWithoutAutoSave`. */
+  /**
+   * Every change is written into the store at once (a write there is in memory; the file follows on its own timer),
+   * so a play that saves its purchase right after the payment writes both in the same turn.
+   */
   override notifyListeners(): void {
-    this.armSave();
+    this.writeChange();
     super.notifyListeners();
   }
 
-  /** The timer is not re-armed by later changes: a save follows at most 5 s after the first unsaved change. */
-  private armSave(): void {
-    if (this.loading || this.autoSaveSuppressed || this.saveTimer) return;
-    this.saveTimer = startOneShot(ASSET_SAVE_DEBOUNCE_MS, () => {
-      this.saveTimer = null;
-      this.saveState(false);
-    });
+  private writeChange(): void {
+    if (this.loading || this.writesHeld > 0) return;
+    this.saveState(false);
   }
 
   persistNow(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
     this.saveState(true);
   }
 
-  /** For per-tick changes (the company's sales and costs) that must not each arm a save; `action` runs synchronously. */
+  /**
+   * Changes made inside `action` (the tick's steps, the company's per-tick sales and costs) are written once, when
+   * the outermost call returns or throws; `action` runs synchronously.
+   */
   runWithoutAutoSave<T>(action: () => T): T {
-    const previous = this.autoSaveSuppressed;
-    this.autoSaveSuppressed = true;
+    this.writesHeld += 1;
     try {
       return action();
     } finally {
-      this.autoSaveSuppressed = previous;
+      this.writesHeld -= 1;
+      this.writeChange();
     }
   }
 
   private saveState(force: boolean): void {
+    // After a failed restore the store keeps nothing; the payload and its digest need not be made.
+    if (isTradeStateStoreWriteProtected()) return;
     try {
       const payload = this.buildPayload();
       const text = JSON.stringify(payload);
@@ -1567,8 +1569,6 @@ export class AssetManager extends ChangeNotifier {
   }
 
   resetForNewGame(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
     this.loading = true;
     this.s = startingWalletFields();
     this._netWorth = 0;
