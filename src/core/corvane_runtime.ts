@@ -104,8 +104,6 @@ const PERSIST_STEPS: readonly Step[] = [
 ];
 
 const RESET_STEPS: readonly Step[] = [
-  // First: the wallet writes every change, and must not write the old game back into the cleared store.
-  ['asset', () => AssetManager.shared.resetForNewGame()],
   ['ranking', () => RankingManager.shared.resetForNewGame()],
   ['adReward', () => AdRewardManager.shared.resetForNewGame()],
   ['achievement', () => AchievementTaskManager.shared.resetForNewGame()],
@@ -114,6 +112,8 @@ const RESET_STEPS: readonly Step[] = [
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
   ['nation', () => NationManager.shared.resetForNewGame()],
+  // It removes the old wallet and writes the starting one, whatever an earlier step wrote of the old.
+  ['asset', () => AssetManager.shared.resetForNewGame()],
   ['consumption', () => ConsumptionManager.shared.resetForNewGame()],
   ['exploration', () => ExplorationManager.shared.resetForNewGame()],
   ['recruitment', () => RecruitmentManager.shared.resetForNewGame()],
@@ -231,7 +231,7 @@ export const CorvaneRuntime = {
     let label = 'offline.isManualHangActive';
     try {
       if (!OfflineManager.shared.isManualHangActive) {
-        // The wallet is written once for the whole second, at its end, whatever step changed it.
+        // The tick's income and costs go into the store with the next tap, or within seconds, not every second.
         AssetManager.shared.runWithoutAutoSave(() => {
           for (const [stepLabel, run] of TICK_STEPS) {
             label = stepLabel;

@@ -24,6 +24,7 @@ import {
   protectFailedStateRestore,
   tradeStateStore,
 } from '../core/trade_state_store';
+import { startOneShot, type Timer } from '../core/timers';
 import { ConsumptionManager } from './consumption_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { CheckinManager } from '../progress/checkin_manager';
@@ -80,6 +81,7 @@ export const OBSOLETE_VAULT_KEY = 'corvane_core_vault_v1';
 export const MAX_GOLD_BRICKS = 100_000;
 export const MAX_RESOURCE_AMOUNT = 1_000_000_000;
 export const MAX_AD_WATCH_COUNT = 5_000;
+export const HELD_CHANGE_SAVE_DELAY_MS = 5_000;
 
 export const workNoviceGiftTotalCount = 9;
 export const WORK_NOVICE_GIFT_CASH: readonly number[] = [
@@ -217,6 +219,7 @@ export class AssetManager extends ChangeNotifier {
   }
 
   static resetForTests(): void {
+    this.instance?.heldSaveTimer?.cancel();
     this.instance = null;
   }
 
@@ -239,6 +242,8 @@ export class AssetManager extends ChangeNotifier {
   private lastWrittenText = '';
   private loading = true;
   private writesHeld = 0;
+  private heldChange = false;
+  private heldSaveTimer: Timer | null = null;
   private _isStateIntegrityTrusted = true;
 
   /** Installed by the achievement tracker; told after each stress-relief coupon spent. */
@@ -1291,7 +1296,11 @@ export class AssetManager extends ChangeNotifier {
   }
 
   private writeChange(): void {
-    if (this.loading || this.writesHeld > 0) return;
+    if (this.loading) return;
+    if (this.writesHeld > 0) {
+      this.heldChange = true;
+      return;
+    }
     this.saveState(false);
   }
 
@@ -1300,8 +1309,9 @@ export class AssetManager extends ChangeNotifier {
   }
 
   /**
-   * Changes made inside `action` (the tick's steps, the company's per-tick sales and costs) are written once, when
-   * the outermost call returns or throws; `action` runs synchronously.
+   * For the tick's steps (income, running costs, the company's sales), which must not each cost a store write:
+   * their changes go with the next write of any other change, or at most 5 s later; `action` runs synchronously.
+   * A step that saves its own state at once with such a change calls `persistNow` itself.
    */
   runWithoutAutoSave<T>(action: () => T): T {
     this.writesHeld += 1;
@@ -1309,11 +1319,23 @@ export class AssetManager extends ChangeNotifier {
       return action();
     } finally {
       this.writesHeld -= 1;
-      this.writeChange();
+      if (this.writesHeld === 0 && this.heldChange) this.armHeldSave();
     }
   }
 
+  /** The timer is not re-armed by later changes: held changes are written at most 5 s after the first. */
+  private armHeldSave(): void {
+    if (this.heldSaveTimer) return;
+    this.heldSaveTimer = startOneShot(HELD_CHANGE_SAVE_DELAY_MS, () => {
+      this.heldSaveTimer = null;
+      if (this.heldChange) this.saveState(false);
+    });
+  }
+
   private saveState(force: boolean): void {
+    this.heldChange = false;
+    this.heldSaveTimer?.cancel();
+    this.heldSaveTimer = null;
     // After a failed restore the store keeps nothing; the payload and its digest need not be made.
     if (isTradeStateStoreWriteProtected()) return;
     try {
@@ -1569,6 +1591,9 @@ export class AssetManager extends ChangeNotifier {
   }
 
   resetForNewGame(): void {
+    this.heldSaveTimer?.cancel();
+    this.heldSaveTimer = null;
+    this.heldChange = false;
     this.loading = true;
     this.s = startingWalletFields();
     this._netWorth = 0;

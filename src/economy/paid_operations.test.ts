@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRuntime } from '../core/corvane_runtime';
 import { dropManagersForTests, resetRuntimeForTests } from '../core/runtime_test_support';
 import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
@@ -22,6 +22,7 @@ import { CheckinShopActions, type ShopUi } from '../progress/checkin_shop_action
 import { ResearchProjectID } from '../research/research_catalog';
 import { ResearchManager } from '../research/research_manager';
 import { ScientistManager } from '../research/scientist_manager';
+import { completeOnNextTick, openParkWithProject } from '../research/research_screen_test_fixtures';
 import { scientistFixture, signScientist } from '../research/research_test_fixtures';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { performCeoTrainingAttempt } from '../talent/ceo_training';
@@ -45,6 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   resetRuntimeForTests();
   t.dispose();
 });
@@ -505,4 +507,26 @@ describe('a paid tap and its payment', () => {
       }).toEqual({ wallet: 'kept', play: 'kept' });
     },
   );
+});
+
+describe('money a play hands back in its tick', () => {
+  it('a project completed in a tick keeps its refund and its prestige, once, through a kill', () => {
+    vi.spyOn(ScientistManager.shared, 'effectiveScientistLevel').mockReturnValue(9);
+    openParkWithProject();
+    completeOnNextTick();
+    CorvaneRuntime.persistAllCriticalState(false);
+    const probe = () => ({
+      cash: AssetManager.shared.cash,
+      prestige: bank().prestige,
+      completed: research().state(AGI).isCompleted,
+      balance: research().state(AGI).fundingBalance,
+    });
+    const before = probe();
+    CorvaneRuntime.tick();
+    const after = probe();
+    expect(after.completed).toBe(true);
+    expect(after.cash).toBeGreaterThan(before.cash);
+    dropManagersForTests();
+    expect(probe()).toEqual(after);
+  });
 });
