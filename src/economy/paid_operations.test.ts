@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRuntime } from '../core/corvane_runtime';
 import { dropManagersForTests, resetRuntimeForTests } from '../core/runtime_test_support';
-import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
+import { EntrepreneurshipManager, EntrepreneurshipProductLine } from '../company/entrepreneurship_manager';
 import { ExplorationManager, MapTier } from '../exploration/exploration_manager';
 import {
   openChainStores,
@@ -12,6 +12,10 @@ import {
 } from '../exploration/exploration_shop_actions';
 import { LuckyStarDrawMode, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_catalog';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
+import { activateBossClubCircle } from '../luck/boss_club_view';
+import { NationManager } from '../nation/nation_manager';
+import { selectShopMarketTier } from '../exploration/shop_ceo_hiring_page';
 import { purchaseItem, sellItem } from '../markets/goods_cards';
 import { StockManager } from '../markets/stock_manager';
 import { completeSell, performBuy, type StockTradePage } from '../markets/stock_trade_sheet';
@@ -63,6 +67,7 @@ function purse(): Record<string, unknown> {
     stressReliefCoupons: w.stressReliefCoupons,
     geniusTrainingCoupons: w.geniusTrainingCoupons,
     luckyStarDrawTickets: w.luckyStarDrawTickets,
+    bossClubTickets: w.bossClubTickets,
     inventory: w.inventoryItems.map((item) => `${item.name}x${item.quantity}`),
   };
 }
@@ -283,6 +288,18 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     act: () => ok(act()),
     play: () => projectProbe(),
   })),
+  {
+    name: 'research: production upgrade',
+    arrange: () => {
+      vi.spyOn(ScientistManager.shared, 'effectiveScientistLevel').mockReturnValue(9);
+      openParkWithProject();
+      completeOnNextTick();
+      research().processTick();
+      AssetManager.shared.addGoldBricks(100); // the park's set-up spends every brick
+    },
+    act: () => ok(research().upgradeProduction(AGI)),
+    play: () => research().state(AGI).productionLevel,
+  },
   // Scientists
   {
     name: 'scientists: paid draw',
@@ -342,6 +359,14 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     act: () => talents().maxUpgradeTalentWithGeniusCoupon('ceo_1').success,
     play: () => talents().talentById('ceo_1')?.rating,
   },
+  {
+    name: 'talents: shop CEO market tier',
+    act: () => {
+      selectShopMarketTier(TalentMarketTier.quality, () => {});
+      return talents().explorationUnlockedTiers.has(TalentMarketTier.quality);
+    },
+    play: () => talents().explorationUnlockedTiers.has(TalentMarketTier.quality),
+  },
   // The company
   {
     name: 'company: HR supervisor market tier',
@@ -376,7 +401,12 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     act: () => company().boostHrRecruitmentBatchByGold(),
     play: () => company().s.hrRecruitmentPermanentBatchBonus,
   },
-  // The shop tab and the lucky star
+  {
+    name: 'company: unlock a factory',
+    act: () => company().unlockFactory('factory_1', EntrepreneurshipProductLine.phone),
+    play: () => company().isFactoryUnlocked('factory_1', EntrepreneurshipProductLine.phone),
+  },
+  // The shop tab, the lucky star, the boss club and the nation
   {
     name: 'shop: ad-free pack',
     act: () => new CheckinShopActions(noUi).purchaseAdFreePack(),
@@ -399,6 +429,18 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     name: 'lucky star: draw for gold bricks',
     act: () => LuckyStarManager.shared.performDraw(LuckyStarDrawMode.goldBricks).success,
     play: () => LuckyStarManager.shared.totalDrawCount,
+  },
+  {
+    name: 'boss club: activate a circle',
+    arrange: () => AssetManager.shared.addBossClubTickets(1),
+    act: () => activateBossClubCircle(BossClubCircleType.entrepreneur),
+    play: () => BossClubManager.shared.activeCircleCount,
+  },
+  {
+    name: 'nation: certificate',
+    arrange: () => AssetManager.shared.addCash(1e18),
+    act: () => NationManager.shared.buyCertificate(),
+    play: () => NationManager.shared.isUnlocked,
   },
   // Jobs
   {
@@ -446,6 +488,12 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     act: () => TradeManager.shared.manualRefresh().status === 'refreshedPaid',
     play: () => TradeManager.shared.currentItems.map((item) => item.currentPrice),
   },
+  {
+    name: 'goods: manipulation cards',
+    arrange: () => unlockMarketTier(TradeManager.marketTiers[0]),
+    act: () => TradeManager.shared.drawManipulationCards(),
+    play: () => TradeManager.shared.pendingManipulationCards,
+  },
   // Stocks
   {
     name: 'stocks: buy',
@@ -464,6 +512,23 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
       return true;
     },
     play: () => StockManager.shared.holdingQuantityFor('AI'),
+  },
+  {
+    name: 'stocks: a paid trade',
+    arrange: () => {
+      bank().addPrestige(10_000);
+      StockManager.shared.freeTradeUsage = 10;
+    },
+    act: async () => {
+      await performBuy(stockPage, 2, aiSeries());
+      return true;
+    },
+    play: () => StockManager.shared.holdingQuantityFor('AI'),
+  },
+  {
+    name: 'stocks: manipulation cards',
+    act: () => StockManager.shared.drawManipulationCards(),
+    play: () => StockManager.shared.pendingManipulationDraw,
   },
   {
     name: 'stocks: purchase limit',
