@@ -1346,7 +1346,7 @@ export class AssetManager extends ChangeNotifier {
       tradeStateStore().write(ASSET_STATE_KEY, text);
       SecurityStateManager.shared.updateAsset(payload);
     } catch (error) {
-      logError('AssetManager', 'save failed', force ? 'forced' : 'debounce', error);
+      logError('AssetManager', 'save failed', force ? 'forced' : 'change', error);
     }
   }
 
