@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRuntime } from '../core/corvane_runtime';
 import { dropManagersForTests, resetRuntimeForTests } from '../core/runtime_test_support';
+import { salesCelebrityCatalog } from '../company/company_catalog';
 import { EntrepreneurshipManager, EntrepreneurshipProductLine } from '../company/entrepreneurship_manager';
 import { ExplorationManager, MapTier } from '../exploration/exploration_manager';
 import {
@@ -77,6 +78,7 @@ const exploration = () => ExplorationManager.shared;
 const research = () => ResearchManager.shared;
 const company = () => EntrepreneurshipManager.shared;
 const talents = () => RecruitmentManager.shared;
+const phone = EntrepreneurshipProductLine.phone;
 
 const townOffer = () => exploration().mapShopsOfTier(MapTier.town)[0].coordinate;
 const firstShop = () => exploration().ownedShops[0];
@@ -403,8 +405,24 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
   },
   {
     name: 'company: unlock a factory',
-    act: () => company().unlockFactory('factory_1', EntrepreneurshipProductLine.phone),
-    play: () => company().isFactoryUnlocked('factory_1', EntrepreneurshipProductLine.phone),
+    act: () => company().unlockFactory('factory_1', phone),
+    play: () => company().isFactoryUnlocked('factory_1', phone),
+  },
+  {
+    name: 'company: acquire a factory',
+    arrange: () => company().unlockFactory('factory_1', phone),
+    act: () => company().acquireFactory('factory_1', phone),
+    play: () => company().isFactoryAcquired('factory_1', phone),
+  },
+  {
+    name: 'company: market expansion',
+    act: () => company().expandMarket(phone),
+    play: () => company().marketInfluenceLevelFor(phone),
+  },
+  {
+    name: 'company: sign a sales celebrity',
+    act: () => company().signSalesCelebrity(salesCelebrityCatalog[0].id).ok,
+    play: () => company().isSalesCelebritySigned(salesCelebrityCatalog[0].id),
   },
   // The shop tab, the lucky star, the boss club and the nation
   {
