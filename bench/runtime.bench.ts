@@ -14,6 +14,8 @@ import { RankingManager } from '../src/online/ranking_manager';
 import { PrivacyConsentManager } from '../src/services/privacy_consent_manager';
 import { MemoryFileSystem } from '../src/platform/memory_file_system';
 import { installTestHost } from '../src/platform/test_host';
+import { AssetManager } from '../src/economy/asset_manager';
+import { installWalletSave, lateGameWalletPayload } from '../src/economy/test_fixtures';
 
 const ui: CorvaneAppUi = {
   hasNavigatorContext: () => true,
@@ -87,5 +89,31 @@ describe('runtime', () => {
       state.dispose();
     },
     { iterations: 10, setup: writeSaveOnce },
+  );
+});
+
+describe('wallet', () => {
+  let ready = false;
+  const loadLateGameWallet = async () => {
+    if (ready) return;
+    installTestHost();
+    resetRuntimeForTests();
+    await initializeTradeStateStore();
+    installWalletSave(lateGameWalletPayload());
+    void AssetManager.shared;
+    await Promise.resolve();
+    ready = true;
+  };
+
+  // Each change builds the payload, makes its text, enciphers it into the store and updates its digest.
+  let odd = false;
+  bench(
+    'one change of a late-game wallet with its store write',
+    () => {
+      odd = !odd;
+      if (odd) AssetManager.shared.addGoldBricks(1);
+      else AssetManager.shared.subtractGoldBricks(1);
+    },
+    { setup: loadLateGameWallet },
   );
 });

@@ -822,6 +822,8 @@ describe('catch-up', () => {
   /** Phone builds and sells, the computer market fills part-way: everything the tick moves for these two steps. */
   let records: EntrepreneurshipManager['s']['researchProductRecords'] = [];
   function busyCompany(): EntrepreneurshipManager {
+    // Each company starts empty, not from what the one before it saved.
+    tradeStateStore().remove(ENTREPRENEURSHIP_STATE_KEY);
     const m = new EntrepreneurshipManager();
     if (records.length === 0) {
       researched(m, 'elder_1');

@@ -176,18 +176,23 @@ describe('advance', () => {
 });
 
 describe('autosave, name, module and new game', () => {
-  it('arms one 5-second save from the first change, not pushed back by later ones', () => {
+  it('saves an operation at once, and the tick in one 5-second save from its first change', () => {
     const m = company();
     const write = vi.spyOn(tradeStateStore(), 'write');
-    m.setCompanyName('甲公司');
-    testHost().clock.advance(1000);
-    m.setCompanyName('乙公司');
     const companyWrites = () => write.mock.calls.filter(([key]) => key === ENTREPRENEURSHIP_STATE_KEY).length;
-    testHost().clock.advance(AUTOSAVE_DELAY_MS - 1001);
-    expect(companyWrites()).toBe(0);
-    testHost().clock.advance(1);
+    m.setCompanyName('甲公司');
     expect(companyWrites()).toBe(1);
-    expect(storedPayload().companyName).toBe('乙公司');
+    expect(storedPayload().companyName).toBe('甲公司');
+    m.s.campusLevels[0] = 1;
+    setCash(1_000_000);
+    m.processTick(at(1_000));
+    testHost().clock.advance(1000);
+    m.processTick(at(2_000));
+    testHost().clock.advance(AUTOSAVE_DELAY_MS - 1001);
+    expect(companyWrites()).toBe(1);
+    testHost().clock.advance(1);
+    expect(companyWrites()).toBe(2);
+    expect(storedPayload().lastProcessedEpochMs).toBe(START_MS + 2_000);
   });
 
   it('skips an unforced save of unchanged text; a forced one writes the digest again', () => {
@@ -237,7 +242,7 @@ describe('autosave, name, module and new game', () => {
     tradeStateStore().write(LEGACY_ENTREPRENEURSHIP_STATE_KEY, '{}');
     testHost().clock.advance(30_000);
     m.resetForNewGame();
-    expect(tradeStateStore().read(ENTREPRENEURSHIP_STATE_KEY)).toBeNull();
+    expect(storedPayload()).toMatchObject({ isEntryUnlocked: false, companyName: m.companyName });
     expect(tradeStateStore().read(LEGACY_ENTREPRENEURSHIP_STATE_KEY)).toBeNull();
     expect(m.isEntryUnlocked).toBe(false);
     expect(m.companyName.endsWith('科技')).toBe(true);

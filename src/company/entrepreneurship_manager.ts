@@ -247,15 +247,19 @@ export class EntrepreneurshipManager extends ChangeNotifier {
     } finally {
       this.isProcessingTick = false;
     }
-    if (changed || this.tickNotificationPending) this.notifyListeners();
+    if (changed || this.tickNotificationPending) {
+      this._armAutoSave();
+      super.notifyListeners();
+    }
   }
 
+  /** An operation's change is saved at once, with the payment the wallet has just written; the tick's on a delay. */
   override notifyListeners(): void {
     if (this.isProcessingTick) {
       this.tickNotificationPending = true;
       return;
     }
-    if (!this.suppressAutoSave) this._armAutoSave();
+    if (!this.suppressAutoSave) this._saveState();
     super.notifyListeners();
   }
 

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRuntime } from './corvane_runtime';
-import { resetRuntimeForTests } from './runtime_test_support';
+import { dropManagersForTests, resetRuntimeForTests } from './runtime_test_support';
 import { StartupRestore } from './startup_restore';
 import {
   flushTradeStateStore,
   initializeTradeStateStore,
   isTradeStateStoreWriteProtected,
+  tradeStateStore,
 } from './trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { ASSET_STATE_KEY, AssetManager } from '../economy/asset_manager';
+import { installWalletSave, lateGameWalletPayload } from '../economy/test_fixtures';
 import { OfflineManager } from '../economy/offline_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { BossClubManager } from '../luck/boss_club_manager';
@@ -164,6 +166,37 @@ describe('CorvaneRuntime', () => {
     expect(vi.mocked(initializeTradeStateStore)).toHaveBeenCalledOnce();
     expect(isTradeStateStoreWriteProtected()).toBe(false);
   });
+  it('holds the wallet write of the ticks for the next tap, or 5 s at most', async () => {
+    await bootstrap();
+    AssetManager.shared.persistNow();
+    const write = vi.spyOn(tradeStateStore(), 'write');
+    const walletWrites = () => write.mock.calls.filter(([key]) => key === ASSET_STATE_KEY).length;
+    const storedCash = () => JSON.parse(tradeStateStore().read(ASSET_STATE_KEY)!).cash as number;
+    const cash = AssetManager.shared.cash;
+    for (let i = 0; i < 4; i++) {
+      CorvaneRuntime.tick();
+      test.clock.advance(1000);
+    }
+    expect(AssetManager.shared.cash).toBeGreaterThan(cash);
+    expect(walletWrites()).toBe(0);
+    test.clock.advance(1000);
+    expect(walletWrites()).toBe(1);
+    expect(storedCash()).toBe(AssetManager.shared.cash);
+    CorvaneRuntime.tick();
+    AssetManager.shared.addGoldBricks(1);
+    expect(walletWrites()).toBe(2);
+    expect(storedCash()).toBe(AssetManager.shared.cash);
+  });
+
+  it('a new game keeps the starting wallet, never the old one written back', async () => {
+    installWalletSave(lateGameWalletPayload());
+    await bootstrap();
+    expect(AssetManager.shared.shareholderLevel).toBe(3);
+    await CorvaneRuntime.resetForNewGame();
+    dropManagersForTests();
+    expect([AssetManager.shared.cash, AssetManager.shared.shareholderLevel]).toEqual([10_000, 0]);
+  });
+
   it('a new game ends a running tutorial and a later launch does not enrol it again', async () => {
     const guide = GoldBrickMiningOnboardingManager.shared;
     guide.initializeForLaunch(false);

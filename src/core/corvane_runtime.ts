@@ -112,6 +112,7 @@ const RESET_STEPS: readonly Step[] = [
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
   ['nation', () => NationManager.shared.resetForNewGame()],
+  // It removes the old wallet and writes the starting one, whatever an earlier step wrote of the old.
   ['asset', () => AssetManager.shared.resetForNewGame()],
   ['consumption', () => ConsumptionManager.shared.resetForNewGame()],
   ['exploration', () => ExplorationManager.shared.resetForNewGame()],
@@ -230,10 +231,13 @@ export const CorvaneRuntime = {
     let label = 'offline.isManualHangActive';
     try {
       if (!OfflineManager.shared.isManualHangActive) {
-        for (const [stepLabel, run] of TICK_STEPS) {
-          label = stepLabel;
-          run();
-        }
+        // The tick's income and costs go into the store with the next tap, or within seconds, not every second.
+        AssetManager.shared.runWithoutAutoSave(() => {
+          for (const [stepLabel, run] of TICK_STEPS) {
+            label = stepLabel;
+            run();
+          }
+        });
       }
     } catch (error) {
       logTickFailure(label, error);

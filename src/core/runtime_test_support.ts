@@ -73,10 +73,15 @@ const RESETTABLE: readonly { resetForTests(): void }[] = [
   CorvaneRuntime,
 ];
 
-/** Every singleton the runtime drives starts afresh, over a fresh store; log lines go to the returned list. */
-export function resetRuntimeForTests(): string[] {
+/** Drops every manager as a killed app would: only what reached the store is there for the next launch. */
+export function dropManagersForTests(): void {
   for (const type of RESETTABLE) type.resetForTests();
   RewardedAdService.resetForTests();
+}
+
+/** Every singleton the runtime drives starts afresh, over a fresh store; log lines go to the returned list. */
+export function resetRuntimeForTests(): string[] {
+  dropManagersForTests();
   resetTradeStateStoreForTests();
   const lines: string[] = [];
   setDebugLogSink((line) => lines.push(line));

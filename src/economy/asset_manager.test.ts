@@ -10,7 +10,12 @@ import { CheckinManager } from '../progress/checkin_manager';
 import { ResearchManager } from '../research/research_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { RecruitmentManager } from '../talent/recruitment_manager';
-import { ASSET_STATE_KEY, AssetManager, OBSOLETE_VAULT_KEY } from './asset_manager';
+import {
+  ASSET_STATE_KEY,
+  AssetManager,
+  HELD_CHANGE_SAVE_DELAY_MS,
+  OBSOLETE_VAULT_KEY,
+} from './asset_manager';
 import { installWalletSave, lateGameWalletPayload, resetWalletManagersForTests } from './test_fixtures';
 
 let t: TestHost;
@@ -196,48 +201,58 @@ describe('currency spends', () => {
 });
 
 describe('saving', () => {
-  it('writes once, 5 s after the first of many changes, and skips unchanged text unless forced', () => {
+  it('writes every change at once, and skips unchanged text unless forced', () => {
     const w = AssetManager.shared;
     const write = walletWrites();
     const update = vi.spyOn(SecurityStateManager.shared, 'updateAsset');
-    for (let i = 0; i < 10; i++) {
-      w.addGoldBricks(1);
-      t.clock.advance(400);
-    }
-    expect(write()).toBe(0);
-    t.clock.advance(1000);
+    w.addGoldBricks(1);
     expect(write()).toBe(1);
-    expect(JSON.parse(storedWalletText()!).goldBricks).toBe(30);
+    expect(JSON.parse(storedWalletText()!).goldBricks).toBe(21);
     expect(update).toHaveBeenCalledTimes(1);
     w.markFirstLaunchComplete();
     w.markFirstLaunchComplete();
-    t.clock.advance(5000);
     expect(write()).toBe(2);
     w.addGoldBricks(0);
     w.updateInventoryItem('钻石', 0);
-    t.clock.advance(5000);
     expect(write()).toBe(2);
     w.persistNow();
     expect(write()).toBe(3);
     expect(AssetManager.hasPersistedPlayerState).toBe(true);
   });
 
-  it('arms no save inside runWithoutAutoSave, and restores the flag when the action throws', () => {
+  it('holds the changes inside runWithoutAutoSave for the next write, or 5 s after the first of them', () => {
     const w = AssetManager.shared;
-    const heard = vi.fn();
-    w.addListener(heard);
-    w.runWithoutAutoSave(() => w.addGoldBricks(5));
+    const write = walletWrites();
+    w.runWithoutAutoSave(() => {
+      w.runWithoutAutoSave(() => w.addGoldBricks(5));
+      w.addGoldBricks(1);
+    });
     expect(() =>
       w.runWithoutAutoSave(() => {
+        w.addGoldBricks(1);
         throw new Error('sale failed');
       }),
     ).toThrow('sale failed');
-    t.clock.advance(10_000);
-    expect(heard).toHaveBeenCalledTimes(1);
-    expect(storedWalletText()).toBeNull();
+    t.clock.advance(HELD_CHANGE_SAVE_DELAY_MS - 1);
+    expect(write()).toBe(0);
+    t.clock.advance(1);
+    expect(JSON.parse(storedWalletText()!).goldBricks).toBe(27);
+    // A change made outside carries what was held with it, at once.
+    w.runWithoutAutoSave(() => w.addGoldBricks(1));
+    w.markFirstLaunchComplete();
+    expect(JSON.parse(storedWalletText()!).goldBricks).toBe(28);
+    t.clock.advance(HELD_CHANGE_SAVE_DELAY_MS);
+    expect(write()).toBe(2);
+  });
+
+  it('writes nothing after a failed restore', () => {
+    installWalletSave('{not json');
+    const w = AssetManager.shared;
+    const write = walletWrites();
     w.addGoldBricks(1);
-    t.clock.advance(5000);
-    expect(JSON.parse(storedWalletText()!).goldBricks).toBe(26);
+    w.persistNow();
+    expect(write()).toBe(0);
+    expect(storedWalletText()).toBeNull();
   });
 
   it('round-trips a full late-game wallet to the same text, with server time known', async () => {
@@ -257,17 +272,15 @@ describe('saving', () => {
     expect(storedWalletText()).toBe(JSON.stringify(payload));
   });
 
-  it('after a new-game reset holds no wallet key until the save 5 s later', () => {
+  it('a new-game reset replaces the saved wallet with the starting one', () => {
     const w = walletFrom(lateGameWalletPayload());
     tradeStateStore().write(OBSOLETE_VAULT_KEY, 'old');
     w.resetForNewGame();
-    expect(storedWalletText()).toBeNull();
+    expect(JSON.parse(storedWalletText()!).cash).toBe(10_000);
     expect(tradeStateStore().read(OBSOLETE_VAULT_KEY)).toBeNull();
     expect([w.cash, w.goldBricks, w.shareholderLevel, w.insuranceTierIndex]).toEqual([10_000, 20, 0, 0]);
     expect([...w.unlockedJobs]).toEqual(['刷盘子']);
     expect(w.getJobLevel('CEO')).toBe(1);
-    t.clock.advance(5000);
-    expect(JSON.parse(storedWalletText()!).cash).toBe(10_000);
   });
 });
 

@@ -19,7 +19,11 @@ import {
 import { MAX_MONEY, sanitizeMoneyValue } from '../core/money_utils';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import {
+  isTradeStateStoreWriteProtected,
+  protectFailedStateRestore,
+  tradeStateStore,
+} from '../core/trade_state_store';
 import { startOneShot, type Timer } from '../core/timers';
 import { ConsumptionManager } from './consumption_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
@@ -77,7 +81,7 @@ export const OBSOLETE_VAULT_KEY = 'corvane_core_vault_v1';
 export const MAX_GOLD_BRICKS = 100_000;
 export const MAX_RESOURCE_AMOUNT = 1_000_000_000;
 export const MAX_AD_WATCH_COUNT = 5_000;
-export const ASSET_SAVE_DEBOUNCE_MS = 5_000;
+export const HELD_CHANGE_SAVE_DELAY_MS = 5_000;
 
 export const workNoviceGiftTotalCount = 9;
 export const WORK_NOVICE_GIFT_CASH: readonly number[] = [
@@ -215,7 +219,7 @@ export class AssetManager extends ChangeNotifier {
   }
 
   static resetForTests(): void {
-    this.instance?.saveTimer?.cancel();
+    this.instance?.heldSaveTimer?.cancel();
     this.instance = null;
   }
 
@@ -236,9 +240,10 @@ export class AssetManager extends ChangeNotifier {
   private s: WalletFields = startingWalletFields();
   private _netWorth = 0;
   private lastWrittenText = '';
-  private saveTimer: Timer | null = null;
   private loading = true;
-  private autoSaveSuppressed = false;
+  private writesHeld = 0;
+  private heldChange = false;
+  private heldSaveTimer: Timer | null = null;
   private _isStateIntegrityTrusted = true;
 
   /** Installed by the achievement tracker; told after each stress-relief coupon spent. */
@@ -789,7 +794,7 @@ export class AssetManager extends ChangeNotifier {
       this.s.adFreePassExpiresAt = null;
       changed = true;
     }
-    if (changed) this.armSave();
+    if (changed) this.writeChange();
   }
 
   checkAndResetDaily(): void {
@@ -939,7 +944,7 @@ export class AssetManager extends ChangeNotifier {
       case DailyQuotaAnchorTransition.unchanged:
         return;
     }
-    this.armSave();
+    this.writeChange();
   }
 
   get remainingDailyAdWatchCount(): number {
@@ -1066,7 +1071,7 @@ export class AssetManager extends ChangeNotifier {
     const last = this.s.lastResetDate;
     const anchor = isUnresolved(last) ? today : dailyResetAnchorFor(last);
     this.s.wallStreetPassUnlockAnchor = anchor;
-    this.armSave();
+    this.writeChange();
     return anchor;
   }
 
@@ -1281,39 +1286,58 @@ export class AssetManager extends ChangeNotifier {
 
   // ---- Saving ----
 
-  /** Every notification arms the debounced save, except while loading or inside `runWithoutAutoSave`. */
+  /**
+   * Every change is written into the store at once (a write there is in memory; the file follows on its own timer),
+   * so a play that saves its purchase right after the payment writes both in the same turn.
+   */
   override notifyListeners(): void {
-    this.armSave();
+    this.writeChange();
     super.notifyListeners();
   }
 
-  /** The timer is not re-armed by later changes: a save follows at most 5 s after the first unsaved change. */
-  private armSave(): void {
-    if (this.loading || this.autoSaveSuppressed || this.saveTimer) return;
-    this.saveTimer = startOneShot(ASSET_SAVE_DEBOUNCE_MS, () => {
-      this.saveTimer = null;
-      this.saveState(false);
-    });
+  private writeChange(): void {
+    if (this.loading) return;
+    if (this.writesHeld > 0) {
+      this.heldChange = true;
+      return;
+    }
+    this.saveState(false);
   }
 
   persistNow(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
     this.saveState(true);
   }
 
-  /** For per-tick changes (the company's sales and costs) that must not each arm a save; `action` runs synchronously. */
+  /**
+   * For the tick's steps (income, running costs, the company's sales), which must not each cost a store write:
+   * their changes go with the next write of any other change, or at most 5 s later; `action` runs synchronously.
+   * A step that saves its own state at once with such a change calls `persistNow` itself.
+   */
   runWithoutAutoSave<T>(action: () => T): T {
-    const previous = this.autoSaveSuppressed;
-    this.autoSaveSuppressed = true;
+    this.writesHeld += 1;
     try {
       return action();
     } finally {
-      this.autoSaveSuppressed = previous;
+      this.writesHeld -= 1;
+      if (this.writesHeld === 0 && this.heldChange) this.armHeldSave();
     }
   }
 
+  /** The timer is not re-armed by later changes: held changes are written at most 5 s after the first. */
+  private armHeldSave(): void {
+    if (this.heldSaveTimer) return;
+    this.heldSaveTimer = startOneShot(HELD_CHANGE_SAVE_DELAY_MS, () => {
+      this.heldSaveTimer = null;
+      if (this.heldChange) this.saveState(false);
+    });
+  }
+
   private saveState(force: boolean): void {
+    this.heldChange = false;
+    this.heldSaveTimer?.cancel();
+    this.heldSaveTimer = null;
+    // After a failed restore the store keeps nothing; the payload and its digest need not be made.
+    if (isTradeStateStoreWriteProtected()) return;
     try {
       const payload = this.buildPayload();
       const text = JSON.stringify(payload);
@@ -1322,7 +1346,7 @@ export class AssetManager extends ChangeNotifier {
       tradeStateStore().write(ASSET_STATE_KEY, text);
       SecurityStateManager.shared.updateAsset(payload);
     } catch (error) {
-      logError('AssetManager', 'save failed', force ? 'forced' : 'debounce', error);
+      logError('AssetManager', 'save failed', force ? 'forced' : 'change', error);
     }
   }
 
@@ -1567,8 +1591,9 @@ export class AssetManager extends ChangeNotifier {
   }
 
   resetForNewGame(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
+    this.heldSaveTimer?.cancel();
+    this.heldSaveTimer = null;
+    this.heldChange = false;
     this.loading = true;
     this.s = startingWalletFields();
     this._netWorth = 0;

@@ -269,6 +269,7 @@ describe('loans', () => {
   it.each([
     [1_000_000, 150_000, 0.85],
     [10_000, 5_000, 0.5],
+    [1_000, 5_000, 0.1], // a ratio of 5, held at 0.9
   ])(
     'one penalty step on principal %d adds %d and leaves %d of prestige',
     async (principal, penalty, kept) => {
@@ -283,6 +284,21 @@ describe('loans', () => {
       expect(m.prestige).toBeCloseTo(1_000 * kept, 9);
     },
   );
+
+  it('charges interest on the penalty balance too, at the rate of the principal', async () => {
+    await withServerTime();
+    const m = relaunchWith({
+      prestige: 1_000,
+      loanBalance: 6_000_000,
+      loanPenaltyBalance: 3_000_000,
+      loanDueDate: new Date(t.clock.now() + 10 * MINUTE).toISOString(),
+      loanDurationMinutes: 20,
+    });
+    AssetManager.shared.addCash(1_000_000);
+    expect(m.loanInterestPerSecond).toBeCloseTo(9_000_000 * 0.00007, 6);
+    m.processConsumption();
+    expect(1_000_000 - AssetManager.shared.cash).toBeCloseTo(9_000_000 * 0.00007, 6);
+  });
 
   it('applies no penalty without server time', () => {
     const m = relaunchWith({ prestige: 1_000, loanBalance: 1_000_000, loanDueDate: '2020-01-01T00:00:00Z' });

@@ -7,7 +7,12 @@ import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AdRewardManager } from '../services/ad_reward_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { passDetailSnapshot, WallStreetPassCard, WallStreetPassDetailOverlay } from './shop_pass_cards';
+import {
+  passDetailSnapshot,
+  WallStreetBasicPassCard,
+  WallStreetPassCard,
+  WallStreetPassDetailOverlay,
+} from './shop_pass_cards';
 import { CheckinShopContent } from './shop_view';
 import {
   CaiShenAdBonusCard,
@@ -186,5 +191,81 @@ describe('the premium pass card and detail', () => {
     expect(detail).toContain('10日礼包总计 金砖 x16000 抽奖券 x400 天才券 x40 压力券 x100 大佬券 x50');
     expect(detail.match(/未解锁/g)).toHaveLength(10);
     expect(detail).toContain('开启下一轮（需100比特币）');
+  });
+});
+
+describe('the basic pass card', () => {
+  /** Claims a gift a game day until the round is done. */
+  async function claimTenDays(): Promise<void> {
+    for (let day = 0; day < 10; day++) {
+      expect(wallet().claimWallStreetBasicPassReward()).toBe(true);
+      t.clock.advance(86_400_000);
+      await ServerTimeGuard.shared.checkNow('test');
+    }
+  }
+
+  // Each row: the card's text with its day strip left out, the strip's [claimed, unlocked] tiles and a day's gift.
+  it.each<[string, () => Promise<void> | void, string, boolean, [number, number], string]>([
+    [
+      'not owned, cash short',
+      noop,
+      '华尔街通行证 第1轮 · 需100.00亿现金开启 第1轮 现金不足，需100.00亿',
+      false,
+      [0, 0],
+      '金砖 x50 抽奖券 x5',
+    ],
+    [
+      'not owned, cash enough',
+      () => wallet().addCash(1e10),
+      '华尔街通行证 第1轮 · 需100.00亿现金开启 第1轮 开启第1轮（需100.00亿）',
+      true,
+      [0, 0],
+      '金砖 x50 抽奖券 x5',
+    ],
+    [
+      'running, a gift to claim',
+      () => {
+        wallet().addCash(1e10);
+        wallet().unlockWallStreetBasicPass();
+      },
+      '华尔街通行证 第1轮 · 已解锁 1/10 天 · 已领取 0 天 奖励 x1 领取第1轮礼包',
+      true,
+      [0, 1],
+      '金砖 x50 抽奖券 x5',
+    ],
+    [
+      'running, today claimed',
+      () => {
+        wallet().addCash(1e10);
+        wallet().unlockWallStreetBasicPass();
+        wallet().claimWallStreetBasicPassReward();
+      },
+      '华尔街通行证 第1轮 · 已解锁 1/10 天 · 已领取 1 天 奖励 x1 暂无可领取礼包',
+      false,
+      [1, 0],
+      '金砖 x50 抽奖券 x5',
+    ],
+    [
+      'finished, next round affordable',
+      async () => {
+        wallet().addCash(1e10 + 1e14);
+        wallet().unlockWallStreetBasicPass();
+        await claimTenDays();
+      },
+      '华尔街通行证 第1轮已完成 · 可开启第2轮（奖励 x2） 奖励 x2 开启第2轮（需100.00兆现金）',
+      true,
+      [0, 0],
+      '金砖 x100 抽奖券 x10',
+    ],
+  ])('%s', async (_state, arrange, expected, enabled, tiles, gift) => {
+    await arrange();
+    const html = renderToStaticMarkup(<WallStreetBasicPassCard onUnlock={noop} onClaim={noop} />);
+    const days = /第\d+天 (金砖 x\d+ 抽奖券 x\d+) ?/g;
+    const shown = text(html);
+    expect(shown.replace(days, '').trim()).toBe(expected);
+    expect(new Set([...shown.matchAll(days)].map((m) => m[1]))).toEqual(new Set([gift]));
+    const count = (state: string) => html.split(`data-state="${state}"`).length - 1;
+    expect([count('claimed'), count('unlocked')]).toEqual(tiles);
+    expect(html.includes('disabled')).toBe(!enabled);
   });
 });

@@ -160,6 +160,7 @@ export class ResearchManager extends ChangeNotifier {
   private readonly states = new Map<ResearchProjectID, ResearchProjectState>();
   private completionEvents: ResearchCompletionEvent[] = [];
   private autoSaveTimer: Timer | null = null;
+  private tickPaidOut = false;
 
   private constructor() {
     super();
@@ -534,13 +535,19 @@ export class ResearchManager extends ChangeNotifier {
   /** Refunds what is left of the packet and closes it. */
   _closeFundingPacket(state: ResearchProjectState): void {
     const refund = Math.max(0, state.fundingBalance);
-    if (refund > FUNDING_TOLERANCE) walletLink().addCash(refund);
+    if (refund > FUNDING_TOLERANCE) this.payOut(refund);
     state.fundingBalance = 0;
     state.fundingPerSecond = 0;
     state.currentFundingPacketTotal = 0;
   }
 
   // ---- The tick ----
+
+  /** A funding balance going back to the wallet: the tick then saves the park at once, not on its delay. */
+  private payOut(amount: number): void {
+    walletLink().addCash(amount);
+    this.tickPaidOut = true;
+  }
 
   private warn(state: ResearchProjectState, text: string, now: number): void {
     state.lastAutoPauseAt = now;
@@ -555,6 +562,7 @@ export class ResearchManager extends ChangeNotifier {
   /** One second of the park. Missed seconds are never caught up. */
   processTick(): void {
     if (!this._hasUnlockedResearchSystem) return;
+    this.tickPaidOut = false;
     const now = nowMs() / 1000;
     const speed = LuckyStarManager.shared.researchSpeedMultiplier();
     let changed = false;
@@ -569,9 +577,16 @@ export class ResearchManager extends ChangeNotifier {
       if (!sameFingerprint(before, state)) changed = true;
     }
     if (changed) {
-      this._scheduleAutoSave();
+      if (this.tickPaidOut) {
+        this.cancelAutoSave();
+        this._persist(false);
+        walletLink().persistNow();
+      } else {
+        this._scheduleAutoSave();
+      }
       this.notifyListeners();
     }
+    this.tickPaidOut = false;
   }
 
   private tickCompleted(
@@ -584,7 +599,7 @@ export class ResearchManager extends ChangeNotifier {
     state.fundingPerSecond = 0;
     state.currentFundingPacketTotal = 0;
     if (state.fundingBalance > 0) {
-      wallet.addCash(state.fundingBalance);
+      this.payOut(state.fundingBalance);
       state.fundingBalance = 0;
     }
     if (!state.isProducing) return;
@@ -718,8 +733,9 @@ export class ResearchManager extends ChangeNotifier {
     state.fundingPerSecond = 0;
     state.currentFundingPacketTotal = 0;
     const refund = Math.max(0, state.fundingBalance);
+    this.tickPaidOut = true; // the prestige is saved at once, and so must the completion be
     if (refund > 0) {
-      walletLink().addCash(refund);
+      this.payOut(refund);
       state.fundingBalance = 0;
     }
     state.isProducing = true;

@@ -381,6 +381,13 @@ describe('CEO posts', () => {
     expect(market().getWorkIncomeBonus('刷盘子')).toBeCloseTo(1.125);
   });
 
+  it('counts a CEO posted on a job it does not target with its overall part only', () => {
+    keep(talentFixture({ id: 'x', targetId: '刷盘子', overallBonus: 0.05, specificBonus: 0.3 }));
+    market().hireTalent('x', '贴广告');
+    expect(market().getWorkIncomeBonus('贴广告')).toBeCloseTo(0.05);
+    expect(market().getWorkIncomeBonus('刷盘子')).toBeCloseTo(0.05);
+  });
+
   it('counts a talent of another kind for salary and prestige only', () => {
     keep(
       talentFixture({ id: 'shopper', talentType: TalentType.shop, salaryPerSecond: 7, prestigeBonus: 0.02 }),
