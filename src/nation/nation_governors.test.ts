@@ -70,7 +70,7 @@ describe('tax batches', () => {
     const m = launchNationWith({
       ...LARGE,
       population: 6_000_000,
-      governorGeniuses: governors({ 1: genius('D') }),
+      governorGeniuses: governors({ 1: genius('D', { governorPopulationLossReductionBonus: 0 }) }),
     });
     const batch = m.previewGovernorTaxBatch(5)!;
     expect(batch.results).toHaveLength(1);
