@@ -260,6 +260,7 @@ describe('loading', () => {
     });
     m.saveState();
     const first = tradeStateStore().read(NATION_STATE_KEY);
+    expect(first).toBe(JSON.stringify(m._buildStatePayload()));
     relaunch().saveState();
     expect(tradeStateStore().read(NATION_STATE_KEY)).toBe(first);
     expect((savedNation()!.starTechGeniusAssignments as Record<string, string[]>).core).toEqual(['a', 'b']);

@@ -58,7 +58,10 @@ export function savedNation(): Record<string, unknown> | null {
 /** A founded nation saved with the given fields over the defaults, read by a fresh launch. */
 export function launchNationWith(fields: Record<string, unknown>): NationManager {
   NationManager.resetForTests();
-  tradeStateStore().write(NATION_STATE_KEY, JSON.stringify({ isUnlocked: true, population: 10_000, ...fields }));
+  tradeStateStore().write(
+    NATION_STATE_KEY,
+    JSON.stringify({ isUnlocked: true, population: 10_000, ...fields }),
+  );
   return NationManager.shared;
 }
 
@@ -72,7 +75,12 @@ export function domainAt(levels: Partial<Record<NationDomain, number>>): Record<
   return { domainLevels, trackLevels };
 }
 
-export function fund(options: { cash?: number; gold?: number; geniusCoupons?: number; stressCoupons?: number }) {
+export function fund(options: {
+  cash?: number;
+  gold?: number;
+  geniusCoupons?: number;
+  stressCoupons?: number;
+}) {
   const w = wallet();
   if (options.cash) w.addCash(options.cash);
   if (options.gold) w.addGoldBricks(options.gold);
