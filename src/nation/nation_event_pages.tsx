@@ -173,7 +173,38 @@ function ChoiceButton({
   );
 }
 
-/** The event card; a choice acts on its first tap only, until its result dialog is shown. */
+function showNationEventResult(eventTitle: string, choiceTitle: string, outcome: NationEventOutcome) {
+  return AppNavigator.shared.showDialog(
+    () => <NationEventResultDialog eventTitle={eventTitle} choiceTitle={choiceTitle} outcome={outcome} />,
+    { name: 'nation-event-result' },
+  );
+}
+
+/**
+ * Takes a choice on its first tap only: later taps do nothing until its result dialog is up (a refused choice
+ * lets the next tap try again). The resolved action runs once the dialog closes.
+ */
+export function nationChoiceHandler(
+  m: NationManager,
+  onResolved: () => void,
+  showResult: typeof showNationEventResult = showNationEventResult,
+): (choice: NationRandomEventChoice, eventTitle: string) => void {
+  let choosing = false;
+  return (choice, eventTitle) => {
+    if (choosing) return;
+    choosing = true;
+    const outcome = m.chooseRandomEvent(choice);
+    if (!outcome.success) {
+      choosing = false;
+      ToastManager.show('资源不足');
+      return;
+    }
+    if (outcome.goldBricks > 0) SoundManager.shared.playSound(SoundType.goldBrickMergeReward);
+    void showResult(eventTitle, choice.title, outcome).then(onResolved);
+  };
+}
+
+/** The event card with its two choices. */
 export function NationRandomEventPanel({
   manager: m,
   onResolved,
@@ -181,30 +212,11 @@ export function NationRandomEventPanel({
   manager: NationManager;
   onResolved: () => void;
 }) {
-  const choosing = useRef(false);
+  const handler = useRef<ReturnType<typeof nationChoiceHandler> | null>(null);
+  handler.current ??= nationChoiceHandler(m, onResolved);
   const event = m.activeRandomEvent;
   if (event === null) return null;
-  const choose = (choice: NationRandomEventChoice, eventTitle: string) => {
-    if (choosing.current) return;
-    choosing.current = true;
-    const outcome = m.chooseRandomEvent(choice);
-    if (!outcome.success) {
-      choosing.current = false;
-      ToastManager.show('资源不足');
-      return;
-    }
-    if (outcome.goldBricks > 0) SoundManager.shared.playSound(SoundType.goldBrickMergeReward);
-    void AppNavigator.shared
-      .showDialog(
-        () => (
-          <NationEventResultDialog eventTitle={eventTitle} choiceTitle={choice.title} outcome={outcome} />
-        ),
-        {
-          name: 'nation-event-result',
-        },
-      )
-      .then(onResolved);
-  };
+  const choose = handler.current;
   return (
     <NationCard>
       <div className="nk-row">

@@ -1932,6 +1932,26 @@ export class NationManager extends ChangeNotifier {
     });
   }
 
+  /**
+   * Browser-test builds only (through the nation's test hooks): raises land and building, tracks included, to the
+   * lowest level that houses `population`, and sets the population.
+   */
+  _setPopulationForTests(population: number): void {
+    const target = Math.max(0, population);
+    let level = this.domainLevel(NationDomain.building);
+    const houses = () => Math.min(this.rawPopulationCapacity, this.populationLimit) >= target;
+    while (level < MAX_DOMAIN_LEVEL && !houses()) {
+      level++;
+      for (const domain of [NationDomain.land, NationDomain.building]) {
+        if (this.domainLevel(domain) >= level) continue;
+        for (const track of nationDomainConfig(domain).tracks) this.s.trackLevels.set(track.id, level);
+        this.s.domainLevels[domain] = level;
+      }
+    }
+    this.s.population = Math.min(target, this.populationCapacity);
+    this.commit();
+  }
+
   // ---- Random events ----
 
   get availableDailyNationEventCount(): number {
