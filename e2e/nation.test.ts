@@ -129,6 +129,7 @@ describe('nation screens', () => {
       await screen.getByRole('button', { name: '人口宜居上限' }).click();
       const stat = page.getByTestId('nation-stat-dialog');
       await stat.getByText('由哪个玩法控制').waitFor();
+      await page.waitForTimeout(300); // the dialog's fade-in
       await saveScreenshot(page, `nation-stat-${width}`);
       await stat.getByTestId('nation-control-building').click();
       await page.getByTestId('nation-domain-page-building').waitFor();

@@ -93,7 +93,8 @@ const LEADERS: readonly Leader[] = [
     beard: true,
     glasses: true,
     female: false,
-    emblem: 'M138 44H150C152 44 152 46 152 46C152 46 152 44 154 44H166V62H154C152 62 152 64 152 64C152 64 152 62 150 62H138Z',
+    emblem:
+      'M138 44H150C152 44 152 46 152 46C152 46 152 44 154 44H166V62H154C152 62 152 64 152 64C152 64 152 62 150 62H138Z',
     medal: false,
   },
   {
@@ -176,7 +177,9 @@ function leaderSvg(l: Leader): string {
   const face = `<ellipse cx="58" cy="98" rx="8" ry="11" fill="${shade(s, -0.06)}"/><ellipse cx="142" cy="98" rx="8" ry="11" fill="${shade(s, -0.06)}"/><ellipse cx="100" cy="92" rx="42" ry="46" fill="${s}"/>`;
   const brows = `<path d="M74 80Q84 75 94 79M106 79Q116 75 126 80" stroke="${shade(l.hair === '#d9d4cf' ? '#8a8580' : l.hair, -0.1)}" stroke-width="4" fill="none" stroke-linecap="round"/>`;
   const eyes = `<ellipse cx="84" cy="95" rx="5.5" ry="6.5" fill="${dark}"/><ellipse cx="116" cy="95" rx="5.5" ry="6.5" fill="${dark}"/><circle cx="86" cy="92.5" r="2" fill="#fff"/><circle cx="118" cy="92.5" r="2" fill="#fff"/>${
-    l.female ? `<path d="M77 89L73 86M123 89L127 86" stroke="${dark}" stroke-width="2.5" stroke-linecap="round"/>` : ''
+    l.female
+      ? `<path d="M77 89L73 86M123 89L127 86" stroke="${dark}" stroke-width="2.5" stroke-linecap="round"/>`
+      : ''
   }`;
   const nose = `<path d="M98 102Q100 108 103 104" stroke="${shade(s, -0.3)}" stroke-width="2.5" fill="none" stroke-linecap="round"/>`;
   const mouth = l.female
@@ -188,14 +191,20 @@ function leaderSvg(l: Leader): string {
   const glasses = l.glasses
     ? `<g fill="none" stroke="#2b2b3a" stroke-width="3"><rect x="71" y="85" width="26" height="19" rx="7"/><rect x="103" y="85" width="26" height="19" rx="7"/><path d="M97 94H103M71 92L60 89M129 92L140 89"/></g>`
     : '';
-  const earrings = l.female ? `<circle cx="58" cy="113" r="4" fill="#FFD257"/><circle cx="142" cy="113" r="4" fill="#FFD257"/>` : '';
+  const earrings = l.female
+    ? `<circle cx="58" cy="113" r="4" fill="#FFD257"/><circle cx="142" cy="113" r="4" fill="#FFD257"/>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">${backdrop}${backHair(l)}${body}${face}${brows}${eyes}${nose}${mouth}${beard}${frontHair(l)}${glasses}${earrings}</svg>`;
 }
 
 async function renderAll(outputDir: string): Promise<void> {
   const { chromium } = await import('playwright-core');
   const { findChromium } = await import('../e2e/support');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   try {
     const page = await browser.newPage();
     const encoded = await page.evaluate(
@@ -220,7 +229,8 @@ async function renderAll(outputDir: string): Promise<void> {
     fs.mkdirSync(outputDir, { recursive: true });
     LEADERS.forEach((leader, i) => {
       const data = Buffer.from(encoded[i], 'base64');
-      if (data.subarray(1, 4).toString('ascii') !== 'PNG') throw new Error(`${leader.file}: browser gave no PNG`);
+      if (data.subarray(1, 4).toString('ascii') !== 'PNG')
+        throw new Error(`${leader.file}: browser gave no PNG`);
       fs.writeFileSync(path.join(outputDir, leader.file), data);
     });
     console.log(`wrote ${LEADERS.length} leader portraits`);
