@@ -178,6 +178,40 @@ describe('speed, injections and gold', () => {
   });
 });
 
+describe('saving a domain payment with the wallet', () => {
+  it.each([
+    [
+      'a batch start',
+      {},
+      () => nation().startAllDomainConstructions(land),
+      () => nation().constructionsForDomain(land).length,
+      5,
+    ],
+    [
+      'a batch injection',
+      { activeConstructions: [savedConstruction(1e6)] },
+      () => nation().injectCashIntoDomainConstructions(land),
+      () => nation().constructionForTrack(zoning.id)!.cashInjections,
+      1,
+    ],
+    [
+      'a batch gold completion',
+      { activeConstructions: [savedConstruction(7200)] },
+      () => nation().completeDomainConstructionsWithGold(land),
+      () => nation().trackLevel(zoning.id),
+      1,
+    ],
+  ])('keeps %s and its payment through a kill', (_, fields, pay, read, expected) => {
+    launchNationWith(fields);
+    fund({ cash: 1e15, gold: 100 });
+    expect(pay()).toBe(true);
+    const held = [wallet().cash, wallet().goldBricks];
+    relaunch();
+    expect(read()).toBe(expected);
+    expect([wallet().cash, wallet().goldBricks]).toEqual(held);
+  });
+});
+
 describe('the timer and trusted time', () => {
   it('stands still without trusted time and credits the seconds since the stamp in one step', () => {
     world.trusted.on = false;

@@ -247,5 +247,9 @@ describe('think tanks', () => {
     expect(result.rarityCounts).toEqual({ SSS: 1, SS: 0, S: 0, A: 0, B: 0, C: 0, D: 6 });
     expect(m.thinkTankTalentRatings(tank)[0]).toBe('SSS');
     expect([m.geniusCount, wallet().goldBricks]).toEqual([0, 0]);
+    relaunch();
+    expect([nation().thinkTankTalentRatings(tank).length, nation().geniusCount, wallet().goldBricks]).toEqual(
+      [100, 0, 0],
+    );
   });
 });
