@@ -74,8 +74,12 @@ describe('nation screens', () => {
       // "国家建设": the footer goes; start one track, then the rest of the stage.
       await screen.getByRole('tab', { name: '国家建设' }).click();
       await expect.poll(() => screen.getByTestId('nation-event-footer').count()).toBe(0);
+      await saveScreenshot(page, `nation-build-tab-${width}`);
+      expect(await overflowingTexts(page, '[data-testid="nation-screen"]')).toEqual([]);
       await screen.getByTestId('nation-domain-card-land').click();
       const domain = page.getByTestId('nation-domain-page-land');
+      await domain.waitFor();
+      await saveScreenshot(page, `nation-domain-top-${width}`);
       await domain.getByTestId('nation-build-land_zoning').click();
       await domain.getByTestId('nation-track-land_zoning').getByText('建设中 · 国土规划 Lv.1').waitFor();
       expect(await domain.getByTestId('nation-remaining').innerText()).toBe('10年0天');
@@ -115,6 +119,7 @@ describe('nation screens', () => {
       await eventPage.locator('.ns-choice', { hasText: '消耗' }).dblclick();
       const result = page.getByTestId('nation-event-result');
       await result.waitFor();
+      await page.waitForTimeout(300); // the dialog's fade-in
       const after = await h.state();
       expect(after.paidChoices).toBe(1);
       expect(after.cash).toBeLessThan(before.cash);

@@ -133,7 +133,7 @@ export function NationDomainEntryCard({
               建设 Lv.{m.domainLevel(config.domain)}/{MAX_DOMAIN_LEVEL}
             </span>
           </div>
-          <div className="nk-dim nk-ellipsis">
+          <div className="nk-dim nk-ellipsis" style={{ whiteSpace: 'pre' }}>
             {config.minister.personName} {level >= 1 ? `Lv.${level}` : '未解锁'}
             {'  部长加成 '}
             <span style={{ color: theme.accent }}>{ministerBonusText(level)}</span>

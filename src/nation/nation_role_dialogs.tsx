@@ -56,7 +56,7 @@ export function BonusCard({
   );
 }
 
-interface RoleDialogProps {
+export interface RoleDialogProps {
   avatar: string;
   name: string;
   chip: string;
@@ -126,8 +126,13 @@ export function showMinisterUpgradeDialog(
   manager: NationManager,
   config: NationDomainConfig,
 ): Promise<unknown> {
+  return showRoleUpgradeDialog(ministerDialogProps(manager, config));
+}
+
+/** What the leader dialog shows and does for a domain's minister. */
+export function ministerDialogProps(manager: NationManager, config: NationDomainConfig): RoleDialogProps {
   const domain = config.domain;
-  return showRoleUpgradeDialog({
+  return {
     manager,
     avatar: config.minister.avatar,
     name: config.minister.personName,
@@ -146,7 +151,7 @@ export function showMinisterUpgradeDialog(
       ToastManager.show(ok ? (wasUnlocked ? '部长升级成功' : '部长已解锁') : '金砖不足');
       return ok;
     },
-  });
+  };
 }
 
 const efficiency = (level: number) => 1 + 0.2 * level;
@@ -164,8 +169,13 @@ function tovraneLines(level: number, prefix: '当前' | '升级后'): string[] {
 }
 
 export function showTovraneUpgradeDialog(manager: NationManager): Promise<unknown> {
+  return showRoleUpgradeDialog(tovraneDialogProps(manager));
+}
+
+/** What the leader dialog shows and does for 托弗兰. */
+export function tovraneDialogProps(manager: NationManager): RoleDialogProps {
   const unlocked = () => manager.tovraneLevel >= 1;
-  return showRoleUpgradeDialog({
+  return {
     manager,
     avatar: TOVRANE_AVATAR,
     name: '托弗兰',
@@ -186,7 +196,7 @@ export function showTovraneUpgradeDialog(manager: NationManager): Promise<unknow
       else ToastManager.show('金砖不足');
       return ok;
     },
-  });
+  };
 }
 
 /** The third tab: the academy is not open yet. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastManager } from '../core/toast_manager';
 import { NationDomain, nationDomainConfig } from './nation_catalog';
 import { NationEventFooter, nationChoiceHandler } from './nation_event_pages';
+import { ministerDialogProps, tovraneDialogProps } from './nation_role_dialogs';
 import {
   batchGoldDialogState,
   domainEffectTextAtLevel,
@@ -191,5 +192,40 @@ describe('the event footer and choices', () => {
     handler(paid, 'x');
     handler(paid, 'x');
     expect(choose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the leader dialogs', () => {
+  it('unlocks a minister, then offers the next level at its own price', () => {
+    const m = launchNationWith({});
+    const props = ministerDialogProps(m, land);
+    expect([props.isUnlocked(), props.nextLines(), props.price()]).toEqual([
+      false,
+      ['部长等级 Lv.1', '每次现金注入建设效率 +20%'],
+      100,
+    ]);
+    fund({ gold: 99 });
+    expect(props.confirm()).toBe(false);
+    expect(ToastManager.shared.message).toBe('金砖不足');
+    fund({ gold: 1 });
+    expect(props.confirm()).toBe(true);
+    expect(ToastManager.shared.message).toBe('部长已解锁');
+    expect([props.currentLines(), props.nextLines()[1], props.price()]).toEqual([
+      ['部长等级 Lv.1', '每次现金注入建设效率 +20%'],
+      '每次现金注入建设效率 +40%',
+      10,
+    ]);
+  });
+
+  it('shows what unlocking 托弗兰 brings, and says so at the top level', () => {
+    expect(tovraneDialogProps(launchNationWith({})).nextLines().slice(0, 3)).toEqual([
+      '副总统等级 Lv.1',
+      '金砖加速效率 120%',
+      '1金砖可加速 1.2 小时',
+    ]);
+    const top = tovraneDialogProps(launchNationWith({ tovraneLevel: 100 }));
+    fund({ gold: 5000 });
+    expect(top.confirm()).toBe(false);
+    expect(ToastManager.shared.message).toBe('副总统已达到最高等级');
   });
 });
