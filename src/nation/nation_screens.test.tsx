@@ -2,7 +2,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastManager } from '../core/toast_manager';
 import { NationDomain, nationDomainConfig } from './nation_catalog';
-import { NationEventFooter, nationChoiceHandler } from './nation_event_pages';
+import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
+import { NationEventFooter, nationChoiceHandler, watchNationEventAd } from './nation_event_pages';
 import { ministerDialogProps, tovraneDialogProps } from './nation_role_dialogs';
 import {
   batchGoldDialogState,
@@ -227,5 +228,22 @@ describe('the leader dialogs', () => {
     fund({ gold: 5000 });
     expect(top.confirm()).toBe(false);
     expect(ToastManager.shared.message).toBe('副总统已达到最高等级');
+  });
+});
+
+describe('the event ad', () => {
+  it('grants 3 more events through the placement, and at the limit only says so', async () => {
+    const m = launchNationWith({ ...domainAt({ land: 10, building: 10 }), population: 1_000_000 });
+    const ads = vi
+      .spyOn(AdRewardManager.shared, 'executeRewardedAction')
+      .mockImplementation(async (_placement, grant) => grant());
+    await watchNationEventAd(m);
+    expect(ads.mock.calls[0][0]).toBe(AdRewardPlacement.nationEvents);
+    expect([ToastManager.shared.message, m.availableDailyNationEventCount]).toEqual(['国家事件次数 +3', 6]);
+    await watchNationEventAd(m);
+    await watchNationEventAd(m);
+    await watchNationEventAd(m);
+    expect(ads).toHaveBeenCalledTimes(3);
+    expect(ToastManager.shared.message).toBe('今日广告增加次数已达上限');
   });
 });
