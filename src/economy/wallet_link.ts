@@ -22,6 +22,7 @@ export interface WalletLink {
   persistNow(): void;
   subtractBitcoin(amount: number): boolean;
   readonly geniusTrainingCoupons: number;
+  readonly stressReliefCoupons: number;
   readonly totalPassiveIncomePerSecond: number;
   runWithoutAutoSave<T>(action: () => T): T;
 }
