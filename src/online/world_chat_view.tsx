@@ -55,6 +55,12 @@ const WorldLikeRankingView = lazyScreen('世界点赞榜', () =>
   import('./world_like_ranking_view').then((m) => m.WorldLikeRankingView),
 );
 
+/** Closes the on-screen keyboard by taking the focus from the text field. */
+function dropKeyboardFocus(): void {
+  if (typeof document === 'undefined') return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
 export const MUTE_LABELS: Readonly<Record<WorldChatMuteDuration, string>> = {
   [WorldChatMuteDuration.oneMinute]: '禁言 1 分钟',
   [WorldChatMuteDuration.tenMinutes]: '禁言 10 分钟',
@@ -121,7 +127,7 @@ export class WorldChatController extends ChangeNotifier {
 
   async sendMessage(): Promise<void> {
     if (this.isSending) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropKeyboardFocus();
     this.isSending = true;
     this.redraw();
     try {
@@ -144,7 +150,7 @@ export class WorldChatController extends ChangeNotifier {
   }
 
   async openWorldRedPacketBoard(initialPacketId: string | null): Promise<void> {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropKeyboardFocus();
     await AppNavigator.shared.push(() => <WorldRedPacketView initialPacketId={initialPacketId} />, {
       name: 'world-red-packet',
     });
@@ -281,7 +287,7 @@ export function WorldChatView(_props: { fullScreen?: boolean }) {
       }
       closeLabel={keyboardOpen ? '收起键盘' : '关闭世界聊天'}
       closeIcon={keyboardOpen ? <Keyboard size={18} /> : <X size={18} />}
-      onClose={keyboardOpen ? () => (document.activeElement as HTMLElement | null)?.blur?.() : undefined}
+      onClose={keyboardOpen ? dropKeyboardFocus : undefined}
     >
       <div className="world-status">
         <Globe size={16} />
