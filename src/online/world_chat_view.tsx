@@ -8,13 +8,11 @@ import {
   ListX,
   Loader2,
   MicOff,
-  RefreshCw,
   SendHorizontal,
   Undo2,
   X,
   ExternalLink,
 } from 'lucide-react';
-import { ChangeNotifier } from '../core/change_notifier';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { lazyScreen } from '../core/lazy_screen';
@@ -38,10 +36,13 @@ import {
   WorldComparisonTable,
   WorldConfirmDialog,
   WorldLikeButton,
+  WorldListContent,
+  WorldListController,
   WorldOwnDataGrid,
   WorldPage,
   WorldProfileDialog,
   WorldProfileHeader,
+  WorldRefreshButton,
 } from './world_social_kit';
 import { graphemeLength, WORLD_CHAT_VISIBLE_COUNT, type WorldChatMessage } from './world_social_records';
 
@@ -75,24 +76,18 @@ export function avatarToneFor(message: WorldChatMessage, isModerator: boolean): 
 }
 
 /** The chat page's state and flows; each flow stops quietly once the page is gone. */
-export class WorldChatController extends ChangeNotifier {
-  messages: readonly WorldChatMessage[] = [];
-  isLoading = true;
+export class WorldChatController extends WorldListController<WorldChatMessage> {
   isSending = false;
   readonly liking = new LikeBusyFlag();
-  errorText: string | null = null;
   text = '';
-  mounted = true;
-  /** Bumped by every read; only the latest one started may set the list. */
-  private refreshSerial = 0;
   scrollToLatest: () => void = () => {};
 
   private get manager(): RankingManager {
     return RankingManager.shared;
   }
 
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
+  get messages(): readonly WorldChatMessage[] {
+    return this.items;
   }
 
   setText(value: string): void {
@@ -102,27 +97,12 @@ export class WorldChatController extends ChangeNotifier {
     this.redraw();
   }
 
-  async refresh(): Promise<void> {
-    if (!this.mounted) return;
-    const serial = ++this.refreshSerial;
-    this.isLoading = true;
-    this.errorText = null;
-    this.redraw();
-    try {
-      const list = await this.manager.fetchWorldChatMessages();
-      if (!this.mounted || serial !== this.refreshSerial) return;
-      this.messages = list;
-      this.errorText = null;
-      this.scrollToLatest();
-    } catch (error) {
-      if (!this.mounted || serial !== this.refreshSerial) return;
-      this.errorText = friendlyError(error);
-    } finally {
-      if (this.mounted && serial === this.refreshSerial) {
-        this.isLoading = false;
-        this.redraw();
-      }
-    }
+  protected load(): Promise<readonly WorldChatMessage[]> {
+    return this.manager.fetchWorldChatMessages();
+  }
+
+  protected override afterLoad(): void {
+    this.scrollToLatest();
   }
 
   async sendMessage(): Promise<void> {
@@ -134,7 +114,7 @@ export class WorldChatController extends ChangeNotifier {
       const message = await this.manager.submitWorldChatMessage(this.text);
       if (!this.mounted) return;
       this.text = '';
-      this.messages = [...this.messages, message].sort((a, b) => a.sentAt - b.sentAt);
+      this.items = [...this.items, message].sort((a, b) => a.sentAt - b.sentAt);
       this.scrollToLatest();
       ToastManager.show('消息已发送');
       this.redraw();
@@ -273,16 +253,7 @@ export function WorldChatView(_props: { fullScreen?: boolean }) {
           >
             <Heart size={20} />
           </button>
-          <button
-            type="button"
-            className="world-icon-button"
-            aria-label="刷新消息"
-            title="刷新消息"
-            disabled={controller.isLoading}
-            onClick={withDefaultSound(() => void controller.refresh())}
-          >
-            <RefreshCw size={20} />
-          </button>
+          <WorldRefreshButton controller={controller} label="刷新消息" />
         </>
       }
       closeLabel={keyboardOpen ? '收起键盘' : '关闭世界聊天'}
@@ -300,25 +271,10 @@ export function WorldChatView(_props: { fullScreen?: boolean }) {
         {!packetsOn && <WorldBadge label="红包维护" color={WorldColors.red} />}
       </div>
       <div className="world-chat-list-frame">
-        {controller.isLoading && messages.length === 0 ? (
-          <div className="world-center">
-            <Loader2 className="world-spin" size={28} />
-          </div>
-        ) : controller.errorText && messages.length === 0 ? (
-          <div className="world-center">
-            <p className="world-muted">{controller.errorText}</p>
-            <button
-              type="button"
-              className="world-button outline"
-              onClick={withDefaultSound(() => void controller.refresh())}
-            >
-              <RefreshCw size={16} />
-              重新加载
-            </button>
-          </div>
-        ) : messages.length === 0 ? (
-          <div className="world-center world-muted">还没有世界消息</div>
-        ) : (
+        <WorldListContent
+          controller={controller}
+          empty={<div className="world-center world-muted">还没有世界消息</div>}
+        >
           <div className="world-chat-list" ref={listRef} data-testid="world-chat-list">
             {[...messages].reverse().map((message) => (
               <WorldChatMessageTile
@@ -332,7 +288,7 @@ export function WorldChatView(_props: { fullScreen?: boolean }) {
               />
             ))}
           </div>
-        )}
+        </WorldListContent>
       </div>
       <div className="world-composer">
         {muted && <div className="world-mute-notice">{muteText}</div>}

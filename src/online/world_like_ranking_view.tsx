@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Heart, Loader2, RefreshCw, WifiOff } from 'lucide-react';
-import { ChangeNotifier } from '../core/change_notifier';
+import { Heart } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
@@ -10,54 +9,31 @@ import { RankingManager, userIdForEntry } from './ranking_manager';
 import { LIKE_DAILY_LIMIT } from './world_social';
 import {
   compareWorldMetrics,
-  friendlyError,
   identityBadges,
   LikeBusyFlag,
   WorldColors,
   WorldComparisonTable,
   WorldLikeButton,
+  WorldListContent,
+  WorldListController,
   WorldMissingSnapshot,
   worldLikeSafeText,
   WorldPage,
   WorldProfileDialog,
   WorldProfileHeader,
+  WorldRefreshButton,
 } from './world_social_kit';
 import type { WorldLikeEntry } from './world_social_records';
 
 // The world likes ranking: players of every region by the likes they received, and the day's own likes.
 
-export class WorldLikeRankingController extends ChangeNotifier {
-  entries: readonly WorldLikeEntry[] = [];
-  isLoading = true;
-  errorText: string | null = null;
-  mounted = true;
-  private refreshSerial = 0;
-
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  async refresh(): Promise<void> {
-    if (!this.mounted) return;
+export class WorldLikeRankingController extends WorldListController<WorldLikeEntry> {
+  protected async load(): Promise<readonly WorldLikeEntry[]> {
     const manager = RankingManager.shared;
-    const serial = ++this.refreshSerial;
-    this.isLoading = true;
-    this.errorText = null;
-    this.redraw();
-    try {
-      const fetched = await manager.fetchWorldLikeEntries();
-      const list = await manager.refreshCurrentUserWorldLikeProfileIfPresent(fetched);
-      await manager.refreshWorldLikeDailyQuota().catch(() => undefined);
-      if (!this.mounted || serial !== this.refreshSerial) return;
-      this.entries = list;
-    } catch (error) {
-      if (this.mounted && serial === this.refreshSerial) this.errorText = friendlyError(error);
-    } finally {
-      if (this.mounted && serial === this.refreshSerial) {
-        this.isLoading = false;
-        this.redraw();
-      }
-    }
+    const fetched = await manager.fetchWorldLikeEntries();
+    const list = await manager.refreshCurrentUserWorldLikeProfileIfPresent(fetched);
+    await manager.refreshWorldLikeDailyQuota().catch(() => undefined);
+    return list;
   }
 
   isMine(entry: WorldLikeEntry): boolean {
@@ -94,23 +70,12 @@ export function WorldLikeRankingView() {
     };
   }, [controller]);
   const used = manager.worldLikeUsedToday;
-  const entries = controller.entries;
+  const entries = controller.items;
   return (
     <WorldPage
       title="世界点赞榜"
       testId="world-like-ranking-view"
-      actions={
-        <button
-          type="button"
-          className="world-icon-button"
-          aria-label="刷新点赞榜"
-          title="刷新点赞榜"
-          disabled={controller.isLoading}
-          onClick={withDefaultSound(() => void controller.refresh())}
-        >
-          <RefreshCw size={20} />
-        </button>
-      }
+      actions={<WorldRefreshButton controller={controller} label="刷新点赞榜" />}
       closeLabel="关闭点赞榜"
     >
       <div className="world-summary rose">
@@ -127,29 +92,16 @@ export function WorldLikeRankingView() {
         </div>
       </div>
       <div className="world-list" data-testid="world-like-list">
-        {controller.isLoading && entries.length === 0 ? (
-          <div className="world-center">
-            <Loader2 className="world-spin" size={28} />
-          </div>
-        ) : controller.errorText && entries.length === 0 ? (
-          <div className="world-center">
-            <WifiOff size={28} />
-            <p className="world-muted">{controller.errorText}</p>
-            <button
-              type="button"
-              className="world-button outline"
-              onClick={withDefaultSound(() => void controller.refresh())}
-            >
-              <RefreshCw size={16} />
-              重新加载
-            </button>
-          </div>
-        ) : entries.length === 0 ? (
-          <div className="world-center world-muted world-pre">
-            {'暂无点赞数据\n快去世界聊天为优秀玩家点赞吧'}
-          </div>
-        ) : (
-          entries.map((entry, index) => (
+        <WorldListContent
+          controller={controller}
+          offlineIcon
+          empty={
+            <div className="world-center world-muted world-pre">
+              {'暂无点赞数据\n快去世界聊天为优秀玩家点赞吧'}
+            </div>
+          }
+        >
+          {entries.map((entry, index) => (
             <WorldLikeRankCard
               key={entry.userId}
               rank={index + 1}
@@ -157,8 +109,8 @@ export function WorldLikeRankingView() {
               mine={controller.isMine(entry)}
               onTap={() => controller.showUserDetail(entry)}
             />
-          ))
-        )}
+          ))}
+        </WorldListContent>
       </div>
     </WorldPage>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Gift, Hand, Loader2, Receipt, RefreshCw, Send, Undo2, WifiOff } from 'lucide-react';
-import { ChangeNotifier } from '../core/change_notifier';
+import { Gift, Hand, Loader2, Receipt, Send, Undo2 } from 'lucide-react';
 import { delay } from '../core/timers';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
@@ -23,9 +22,12 @@ import {
   WorldComparisonTable,
   WorldConfirmDialog,
   WorldLikeButton,
+  WorldListContent,
+  WorldListController,
   WorldPage,
   WorldProfileDialog,
   WorldProfileHeader,
+  WorldRefreshButton,
 } from './world_social_kit';
 import type { WorldRedPacket, WorldRedPacketClaim } from './world_social_records';
 
@@ -34,15 +36,10 @@ import type { WorldRedPacket, WorldRedPacketClaim } from './world_social_records
 
 const compact = (n: number) => CorvaneCurrencyFormatting.formatNumber(n);
 
-export class WorldRedPacketController extends ChangeNotifier {
-  packets: readonly WorldRedPacket[] = [];
-  isLoading = true;
+export class WorldRedPacketController extends WorldListController<WorldRedPacket> {
   claimingPacketId: string | null = null;
   withdrawingPacketId: string | null = null;
-  errorText: string | null = null;
   private initialPacketHandled = false;
-  mounted = true;
-  private refreshSerial = 0;
 
   constructor(private readonly initialPacketId: string | null) {
     super();
@@ -52,40 +49,24 @@ export class WorldRedPacketController extends ChangeNotifier {
     return RankingManager.shared;
   }
 
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
   get currentUserId(): string {
     return this.manager.currentUserId;
   }
 
-  async refresh(): Promise<void> {
-    if (!this.mounted) return;
-    const serial = ++this.refreshSerial;
-    this.isLoading = true;
-    this.errorText = null;
-    this.redraw();
-    try {
-      await this.manager.refreshWorldChatControlState();
-      const list = await this.manager.fetchWorldRedPackets();
-      await this.manager.refreshWorldRedPacketDailyQuota().catch(() => undefined);
-      if (!this.mounted || serial !== this.refreshSerial) return;
-      this.packets = list;
-      const wanted = this.initialPacketId?.trim() ?? '';
-      if (!this.initialPacketHandled && wanted !== '') {
-        this.initialPacketHandled = true;
-        const packet = list.find((p) => p.packetId === wanted);
-        if (packet) requestAnimationFrame(() => this.mounted && void this.handlePacketTap(packet));
-      }
-    } catch (error) {
-      if (this.mounted && serial === this.refreshSerial) this.errorText = friendlyError(error);
-    } finally {
-      if (this.mounted && serial === this.refreshSerial) {
-        this.isLoading = false;
-        this.redraw();
-      }
-    }
+  protected async load(): Promise<readonly WorldRedPacket[]> {
+    await this.manager.refreshWorldChatControlState();
+    const list = await this.manager.fetchWorldRedPackets();
+    await this.manager.refreshWorldRedPacketDailyQuota().catch(() => undefined);
+    return list;
+  }
+
+  /** The packet the chat's announcement points to is looked for once, after the first read that succeeds. */
+  protected override afterLoad(): void {
+    const wanted = this.initialPacketId?.trim() ?? '';
+    if (this.initialPacketHandled || wanted === '') return;
+    this.initialPacketHandled = true;
+    const packet = this.items.find((p) => p.packetId === wanted);
+    if (packet) requestAnimationFrame(() => this.mounted && void this.handlePacketTap(packet));
   }
 
   canWithdraw(packet: WorldRedPacket): boolean {
@@ -241,24 +222,13 @@ export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId
         : '发一个红包';
   const canSend = on && prestige >= 1e9 && sent < RED_PACKET_DAILY_LIMIT;
   const userId = controller.currentUserId;
-  const packets = controller.packets;
+  const packets = controller.items;
 
   return (
     <WorldPage
       title="世界红包"
       testId="world-red-packet-view"
-      actions={
-        <button
-          type="button"
-          className="world-icon-button"
-          aria-label="刷新红包"
-          title="刷新红包"
-          disabled={controller.isLoading}
-          onClick={withDefaultSound(() => void controller.refresh())}
-        >
-          <RefreshCw size={20} />
-        </button>
-      }
+      actions={<WorldRefreshButton controller={controller} label="刷新红包" />}
       closeLabel="关闭世界红包"
     >
       <div className="world-summary red">
@@ -274,34 +244,21 @@ export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId
         </div>
       </div>
       <div className="world-list" data-testid="world-red-packet-list">
-        {controller.isLoading && packets.length === 0 ? (
-          <div className="world-center">
-            <Loader2 className="world-spin" size={28} />
-          </div>
-        ) : controller.errorText && packets.length === 0 ? (
-          <div className="world-center">
-            <WifiOff size={28} />
-            <p className="world-muted">{controller.errorText}</p>
-            <button
-              type="button"
-              className="world-button outline"
-              onClick={withDefaultSound(() => void controller.refresh())}
-            >
-              <RefreshCw size={16} />
-              重新加载
-            </button>
-          </div>
-        ) : packets.length === 0 ? (
-          <div className="world-empty">
-            <Gift size={56} />
-            <p>
-              暂时没有世界红包
-              <br />
-              发出全服第一份好运吧
-            </p>
-          </div>
-        ) : (
-          packets.map((packet) => {
+        <WorldListContent
+          controller={controller}
+          offlineIcon
+          empty={
+            <div className="world-empty">
+              <Gift size={56} />
+              <p>
+                暂时没有世界红包
+                <br />
+                发出全服第一份好运吧
+              </p>
+            </div>
+          }
+        >
+          {packets.map((packet) => {
             const mine = packet.isSentBy(userId);
             const withdrawable =
               !packet.isWithdrawn &&
@@ -341,8 +298,8 @@ export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId
                 )}
               </div>
             );
-          })
-        )}
+          })}
+        </WorldListContent>
       </div>
       <button
         type="button"

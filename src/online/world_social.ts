@@ -622,16 +622,22 @@ export class WorldSocial {
   }
 
   async refreshWorldRedPacketDailyQuota(): Promise<void> {
-    const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_daily_quota');
-    if (!time) throw new WorldSocialError('服务器时间不可用，暂时无法确认今日发红包次数');
+    const time = await freshTimeOrFail(
+      'world_red_packet_daily_quota',
+      '服务器时间不可用，暂时无法确认今日发红包次数',
+    );
     this.syncRedPacketQuota(time);
   }
 
   private syncRedPacketQuota(time: Date): void {
-    if (syncQuota(this.redPacketQuota, time)) {
-      this.persistRedPacketState();
-      this.host.notifyListeners();
-    }
+    this.syncQuotaAndSave(this.redPacketQuota, time, () => this.persistRedPacketState());
+  }
+
+  /** Brings a quota to the game day of `time`; a new day is saved and told at once. */
+  private syncQuotaAndSave(quota: DailyQuota, time: Date, save: () => void): void {
+    if (!syncQuota(quota, time)) return;
+    save();
+    this.host.notifyListeners();
   }
 
   private persistRedPacketState(): void {
@@ -1003,16 +1009,15 @@ export class WorldSocial {
   }
 
   async refreshWorldLikeDailyQuota(): Promise<void> {
-    const time = await ServerTimeGuard.shared.checkFreshNow('world_like_daily_quota');
-    if (!time) throw new WorldSocialError('服务器时间不可用，暂时无法确认今日点赞次数');
+    const time = await freshTimeOrFail(
+      'world_like_daily_quota',
+      '服务器时间不可用，暂时无法确认今日点赞次数',
+    );
     this.syncLikeQuota(time);
   }
 
   private syncLikeQuota(time: Date): void {
-    if (syncQuota(this.likeQuota, time)) {
-      this.persistLikeQuota();
-      this.host.notifyListeners();
-    }
+    this.syncQuotaAndSave(this.likeQuota, time, () => this.persistLikeQuota());
   }
 
   private persistLikeQuota(): void {
@@ -1165,6 +1170,13 @@ export class WorldSocial {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+
+/** A fresh trusted time, or a refusal with the given text. */
+async function freshTimeOrFail(reason: string, failure: string): Promise<Date> {
+  const time = await ServerTimeGuard.shared.checkFreshNow(reason);
+  if (!time) throw new WorldSocialError(failure);
+  return time;
+}
 
 /** Brings a quota to the game day of `time`; true when it changed. A clock set back never restores used counts. */
 function syncQuota(quota: DailyQuota, time: Date): boolean {

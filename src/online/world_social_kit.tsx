@@ -6,11 +6,14 @@ import {
   Clock,
   Hammer,
   Heart,
+  Loader2,
+  RefreshCw,
   Star,
   TrendingUp,
   User,
   Users,
   Wallet,
+  WifiOff,
   X,
   type LucideIcon,
 } from 'lucide-react';
@@ -474,5 +477,110 @@ export function WorldConfirmDialog({
         </button>
       </div>
     </div>
+  );
+}
+
+/**
+ * A world page's list and its reads: only the latest read started may set the list (an older answer that comes
+ * later is dropped), and nothing changes once the page is gone.
+ */
+export abstract class WorldListController<T> extends ChangeNotifier {
+  items: readonly T[] = [];
+  isLoading = true;
+  errorText: string | null = null;
+  mounted = true;
+  private refreshSerial = 0;
+
+  protected abstract load(): Promise<readonly T[]>;
+
+  /** Runs once the latest read has set the list. */
+  protected afterLoad(): void {}
+
+  protected redraw(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  async refresh(): Promise<void> {
+    if (!this.mounted) return;
+    const serial = ++this.refreshSerial;
+    const isLatest = () => this.mounted && serial === this.refreshSerial;
+    this.isLoading = true;
+    this.errorText = null;
+    this.redraw();
+    try {
+      const list = await this.load();
+      if (!isLatest()) return;
+      this.items = list;
+      this.errorText = null;
+      this.afterLoad();
+    } catch (error) {
+      if (isLatest()) this.errorText = friendlyError(error);
+    } finally {
+      if (isLatest()) {
+        this.isLoading = false;
+        this.redraw();
+      }
+    }
+  }
+}
+
+/** The list area: a spinner while the first read runs, the error with a retry while nothing is shown, else the list. */
+export function WorldListContent({
+  controller,
+  empty,
+  offlineIcon = false,
+  children,
+}: {
+  controller: WorldListController<unknown>;
+  empty: ReactNode;
+  offlineIcon?: boolean;
+  children: ReactNode;
+}) {
+  const nothing = controller.items.length === 0;
+  if (controller.isLoading && nothing) {
+    return (
+      <div className="world-center">
+        <Loader2 className="world-spin" size={28} />
+      </div>
+    );
+  }
+  if (controller.errorText && nothing) {
+    return (
+      <div className="world-center">
+        {offlineIcon && <WifiOff size={28} />}
+        <p className="world-muted">{controller.errorText}</p>
+        <button
+          type="button"
+          className="world-button outline"
+          onClick={withDefaultSound(() => void controller.refresh())}
+        >
+          <RefreshCw size={16} />
+          重新加载
+        </button>
+      </div>
+    );
+  }
+  return nothing ? empty : children;
+}
+
+/** The refresh icon of a world page's title bar, disabled while a read runs. */
+export function WorldRefreshButton({
+  controller,
+  label,
+}: {
+  controller: { isLoading: boolean; refresh(): Promise<void> };
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="world-icon-button"
+      aria-label={label}
+      title={label}
+      disabled={controller.isLoading}
+      onClick={withDefaultSound(() => void controller.refresh())}
+    >
+      <RefreshCw size={20} />
+    </button>
   );
 }
