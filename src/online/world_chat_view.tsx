@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Gift,
   Globe,
@@ -43,6 +43,7 @@ import {
   WorldProfileDialog,
   WorldProfileHeader,
   WorldRefreshButton,
+  useWorldListController,
 } from './world_social_kit';
 import { graphemeLength, WORLD_CHAT_VISIBLE_COUNT, type WorldChatMessage } from './world_social_records';
 
@@ -217,21 +218,14 @@ export class WorldChatController extends WorldListController<WorldChatMessage> {
 }
 
 export function WorldChatView(_props: { fullScreen?: boolean }) {
-  const [controller] = useState(() => new WorldChatController());
+  const controller = useWorldListController(() => new WorldChatController());
   const manager = RankingManager.shared;
   useListen(controller, manager);
   const listRef = useRef<HTMLDivElement>(null);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
 
-  useEffect(() => {
-    controller.mounted = true;
-    controller.scrollToLatest = () =>
-      requestAnimationFrame(() => listRef.current?.scrollTo({ top: 0, behavior: 'smooth' }));
-    void controller.refresh();
-    return () => {
-      controller.mounted = false;
-    };
-  }, [controller]);
+  controller.scrollToLatest = () =>
+    requestAnimationFrame(() => listRef.current?.scrollTo({ top: 0, behavior: 'smooth' }));
 
   const muted = manager.isCurrentUserWorldChatMuted;
   const muteText = manager.currentWorldChatMuteDescription;

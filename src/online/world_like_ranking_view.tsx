@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Heart } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
@@ -22,6 +22,7 @@ import {
   WorldProfileDialog,
   WorldProfileHeader,
   WorldRefreshButton,
+  useWorldListController,
 } from './world_social_kit';
 import type { WorldLikeEntry } from './world_social_records';
 
@@ -59,16 +60,9 @@ export class WorldLikeRankingController extends WorldListController<WorldLikeEnt
 const RANK_COLORS = ['#FFD24D', '#D9E2EC', '#E0A068'];
 
 export function WorldLikeRankingView() {
-  const [controller] = useState(() => new WorldLikeRankingController());
+  const controller = useWorldListController(() => new WorldLikeRankingController());
   const manager = RankingManager.shared;
   useListen(controller, manager);
-  useEffect(() => {
-    controller.mounted = true;
-    void controller.refresh();
-    return () => {
-      controller.mounted = false;
-    };
-  }, [controller]);
   const used = manager.worldLikeUsedToday;
   const entries = controller.items;
   return (

@@ -28,6 +28,7 @@ import {
   WorldProfileDialog,
   WorldProfileHeader,
   WorldRefreshButton,
+  useWorldListController,
 } from './world_social_kit';
 import type { WorldRedPacket, WorldRedPacketClaim } from './world_social_records';
 
@@ -199,16 +200,9 @@ export class WorldRedPacketController extends WorldListController<WorldRedPacket
 }
 
 export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId?: string | null }) {
-  const [controller] = useState(() => new WorldRedPacketController(initialPacketId));
+  const controller = useWorldListController(() => new WorldRedPacketController(initialPacketId));
   const manager = RankingManager.shared;
   useListen(controller, manager, AssetManager.shared, ConsumptionManager.shared);
-  useEffect(() => {
-    controller.mounted = true;
-    void controller.refresh();
-    return () => {
-      controller.mounted = false;
-    };
-  }, [controller]);
 
   const on = manager.isWorldRedPacketEnabled;
   const sent = manager.worldRedPacketSentToday;

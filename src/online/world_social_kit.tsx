@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   BarChart3,
   Brain,
@@ -583,4 +583,17 @@ export function WorldRefreshButton({
       <RefreshCw size={20} />
     </button>
   );
+}
+
+/** The page's controller, made once; it reads when the page opens and stops changing once the page closes. */
+export function useWorldListController<C extends WorldListController<unknown>>(make: () => C): C {
+  const [controller] = useState(make);
+  useEffect(() => {
+    controller.mounted = true;
+    void controller.refresh();
+    return () => {
+      controller.mounted = false;
+    };
+  }, [controller]);
+  return controller;
 }
