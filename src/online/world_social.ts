@@ -218,9 +218,6 @@ export class WorldSocial {
   get worldRedPacketSentToday(): number {
     return this.redPacketQuota.count;
   }
-  get hasPendingRedPacketSend(): boolean {
-    return this.pendingSend !== null;
-  }
 
   get isCurrentWorldChatModerator(): boolean {
     return this.currentDeviceId !== '' && this.moderators.has(this.currentDeviceId);
