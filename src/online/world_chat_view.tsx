@@ -418,7 +418,7 @@ export function WorldChatMessageTile({
   );
 }
 
-function ChatProfileDialog({
+export function ChatProfileDialog({
   controller,
   message,
   mine,

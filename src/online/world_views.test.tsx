@@ -6,7 +6,7 @@ import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { RankingEntry, RankingManager } from './ranking_manager';
-import { WorldChatController } from './world_chat_view';
+import { ChatProfileDialog, WorldChatController } from './world_chat_view';
 import { WorldRedPacketCard } from './world_red_packet_view';
 import { LikeBusyFlag, WorldLikeButton, worldLikeSafeText } from './world_social_kit';
 import { WorldChatMessage, WorldRedPacket, WORLD_RED_PACKET_SLOT_IDS } from './world_social_records';
@@ -105,6 +105,47 @@ describe('world chat page', () => {
     page.setText('😀'.repeat(201));
     expect(page.text).toBe('😀'.repeat(200));
   });
+});
+
+describe('chat profile dialog', () => {
+  const buttons = (html: string) =>
+    [...html.matchAll(/<button([^>]*)>(?:<svg.*?<\/svg>)?(?:<span>)?([^<]+)/g)].map(
+      (m) => `${m[2]}${m[1].includes('disabled=""') ? ' (disabled)' : ''}`,
+    );
+
+  it.each([
+    // viewer is moderator, author is moderator, own message, withdrawn
+    [true, false, false, false, ['点赞', '禁言', '撤回全部发言', '撤回发言', '关闭']],
+    [true, true, false, false, ['点赞', '撤回发言', '关闭']],
+    [false, false, true, false, ['撤回发言', '关闭']],
+    [false, false, true, true, ['撤回发言 (disabled)', '关闭']],
+    [true, false, false, true, ['撤回全部发言', '撤回发言 (disabled)', '关闭']],
+  ])(
+    'moderator %s, author moderator %s, own %s, withdrawn %s offers %j',
+    (mod, authorMod, own, withdrawn, expected) => {
+      ConsumptionManager.shared.prestige = 1e6;
+      vi.spyOn(RankingManager.shared, 'isCurrentWorldChatModerator', 'get').mockReturnValue(mod);
+      vi.spyOn(RankingManager.shared, 'isWorldChatModerator').mockReturnValue(authorMod);
+      const base = message('hi', 3);
+      const m = new WorldChatMessage(
+        base.entry,
+        base.messageId,
+        base.authorUserId,
+        'hi',
+        3,
+        2e8,
+        {},
+        {},
+        false,
+        withdrawn,
+        {},
+      );
+      const html = renderToStaticMarkup(
+        <ChatProfileDialog controller={new WorldChatController()} message={m} mine={own} metrics={[]} />,
+      );
+      expect(buttons(html).filter((b) => !b.startsWith('数据'))).toEqual(expected);
+    },
+  );
 });
 
 describe('like button', () => {
