@@ -11,7 +11,13 @@ import { ConsumptionManager } from '../economy/consumption_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { deviceBoundUserId, playerDeviceDigest } from './player_server_identity';
-import { QuenbyRankingApi, RankingApiPaths, type JsonMap, type RankingApiPath } from './ranking_api';
+import {
+  QuenbyRankingApi,
+  RankingApiPaths,
+  RankingApiResponse,
+  type JsonMap,
+  type RankingApiPath,
+} from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { WorldChatMuteDuration, WorldSocialKeys, worldChatMuteText } from './world_social';
 import {
@@ -377,13 +383,15 @@ describe('red packets on the stand-in', () => {
   /** A client whose submit answers are lost after (or instead of) reaching the server. */
   class LosingApi extends QuenbyRankingApi {
     constructor(
-      private readonly deliver: boolean,
+      private readonly deliver: boolean | 'refuse',
       private readonly failRereads = false,
     ) {
       super({ baseUrl: server.url });
     }
     override async post(body: JsonMap, path: RankingApiPath) {
       if (path === RankingApiPaths.submit && body.customType === 15) {
+        if (this.deliver === 'refuse')
+          return new RankingApiResponse(200, { code: 500, msg: '服务器拒绝' }, 't');
         if (this.deliver) await super.post(body, path);
         throw new Error('fetch failed: ECONNRESET');
       }
@@ -395,14 +403,14 @@ describe('red packets on the stand-in', () => {
   }
 
   it.each([
-    ['landed', true, 4800, 1],
-    ['never arrived', false, 5000, 0],
-  ])('settles a send whose answer was lost and that %s', async (_case, deliver, bricks, sent) => {
+    ['whose answer was lost and that landed', true, 'resolved', 4800, 1],
+    ['whose answer was lost and that never arrived', false, 'fetch failed: ECONNRESET', 5000, 0],
+    ['that the server refused', 'refuse' as const, '服务器拒绝', 5000, 0],
+  ])('settles a send %s', async (_case, deliver, outcome, bricks, sent) => {
     rich();
     const me = player(freshDevice(), new LosingApi(deliver));
     const send = me.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 });
-    const outcome = await rejection(send);
-    expect(outcome === 'resolved').toBe(deliver);
+    expect(await rejection(send)).toBe(outcome);
     expect(AssetManager.shared.goldBricks).toBe(bricks);
     expect(me.worldRedPacketSentToday).toBe(sent);
   });
