@@ -449,6 +449,23 @@ describe('red packets on the stand-in', () => {
     expect(await rejection(player().claimWorldRedPacket(packet))).toBe('这个红包已经被领完了');
   });
 
+  it.each([
+    ['landed', true],
+    ['never arrived', false],
+  ])('pays a claim whose answer was lost only when it %s', async (_case, deliver) => {
+    rich({ goldBricks: 200 });
+    const packet = await player().sendWorldRedPacket({
+      redPacketName: 'x',
+      shareCount: 20,
+      totalGoldBricks: 200,
+    });
+    const claim = rejection(player(freshDevice(), new LosingApi(deliver)).claimWorldRedPacket(packet));
+    expect(await claim).toBe(deliver ? 'resolved' : 'fetch failed: ECONNRESET');
+    const [fresh] = await player().fetchWorldRedPackets();
+    expect(AssetManager.shared.goldBricks).toBe(fresh.claims.reduce((sum, c) => sum + c.goldBricks, 0));
+    expect(fresh.claims).toHaveLength(deliver ? 1 : 0);
+  });
+
   it('claims once per player: a second tap waits and is refused, the share is saved with the wallet', async () => {
     rich({ goldBricks: 200 });
     const packet = await player().sendWorldRedPacket({

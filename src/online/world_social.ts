@@ -864,6 +864,21 @@ export class WorldSocial {
     return fresh && fresh.packetId === packet.packetId ? fresh : null;
   }
 
+  /**
+   * Writes a packet's row over the version it was read at. When the answer is lost, the slot is read again: a row
+   * that is exactly the one written landed (and is paid), anything else fails with the lost answer's error.
+   */
+  private async writePacketRow(fresh: WorldRedPacket, at: number, info: JsonMap): Promise<SubmitOutcome> {
+    try {
+      return await this.submitRow(RED_PACKET_TYPE, fresh.slotId, String(at), info, fresh.entry);
+    } catch (error) {
+      if (error instanceof WorldSocialError) throw error;
+      const row = await this.readOneRow(RED_PACKET_TYPE, fresh.slotId).catch(() => null);
+      if (row && row.info === JSON.stringify(info)) return { kind: 'written', version: row.version };
+      throw error;
+    }
+  }
+
   claimWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketClaimResult> {
     return this.withPacketLock(packet.packetId, () => this.claimUnlocked(packet));
   }
@@ -897,7 +912,7 @@ export class WorldSocial {
         m: Math.max(0, fresh.remainingGoldBricks - share),
         y: at,
       };
-      const outcome = await this.submitRow(RED_PACKET_TYPE, fresh.slotId, String(at), info, fresh.entry);
+      const outcome = await this.writePacketRow(fresh, at, info);
       if (outcome.kind === 'conflict') continue; // another claim landed first: draw again from the new rest
       const written = WorldRedPacket.tryParse(
         new RankingEntry(
@@ -953,7 +968,7 @@ export class WorldSocial {
       const info: JsonMap = { ...fresh.info, z: 1, rf: refund };
       if (!isSender) Object.assign(info, { aw: 1, wu: userId });
       Object.assign(info, { m: 0, y: at });
-      const outcome = await this.submitRow(RED_PACKET_TYPE, fresh.slotId, String(at), info, fresh.entry);
+      const outcome = await this.writePacketRow(fresh, at, info);
       if (outcome.kind === 'conflict') continue; // a claim landed meanwhile: the refund is what is left now
       const written = WorldRedPacket.tryParse(
         new RankingEntry(
