@@ -43,6 +43,7 @@ import {
   WorldProfileDialog,
   WorldProfileHeader,
   WorldRefreshButton,
+  usePullToRefresh,
   useWorldListController,
 } from './world_social_kit';
 import { graphemeLength, WORLD_CHAT_VISIBLE_COUNT, type WorldChatMessage } from './world_social_records';
@@ -224,6 +225,7 @@ export function WorldChatView(_props: { fullScreen?: boolean }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
 
+  usePullToRefresh(listRef, () => void controller.refresh(), true);
   controller.scrollToLatest = () =>
     requestAnimationFrame(() => listRef.current?.scrollTo({ top: 0, behavior: 'smooth' }));
 

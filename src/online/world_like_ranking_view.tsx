@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Heart } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
@@ -22,6 +22,7 @@ import {
   WorldProfileDialog,
   WorldProfileHeader,
   WorldRefreshButton,
+  usePullToRefresh,
   useWorldListController,
 } from './world_social_kit';
 import type { WorldLikeEntry } from './world_social_records';
@@ -61,6 +62,8 @@ const RANK_COLORS = ['#FFD24D', '#D9E2EC', '#E0A068'];
 
 export function WorldLikeRankingView() {
   const controller = useWorldListController(() => new WorldLikeRankingController());
+  const listRef = useRef<HTMLDivElement>(null);
+  usePullToRefresh(listRef, () => void controller.refresh());
   const manager = RankingManager.shared;
   useListen(controller, manager);
   const used = manager.worldLikeUsedToday;
@@ -85,7 +88,7 @@ export function WorldLikeRankingView() {
           <span>剩余 {Math.max(0, LIKE_DAILY_LIMIT - used)} · 05:00刷新</span>
         </div>
       </div>
-      <div className="world-list" data-testid="world-like-list">
+      <div className="world-list" ref={listRef} data-testid="world-like-list">
         <WorldListContent
           controller={controller}
           offlineIcon

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Gift, Hand, Loader2, Receipt, Send, Undo2 } from 'lucide-react';
 import { delay } from '../core/timers';
 import { withDefaultSound } from '../core/common_ui';
@@ -28,6 +28,7 @@ import {
   WorldProfileDialog,
   WorldProfileHeader,
   WorldRefreshButton,
+  usePullToRefresh,
   useWorldListController,
 } from './world_social_kit';
 import type { WorldRedPacket, WorldRedPacketClaim } from './world_social_records';
@@ -201,6 +202,8 @@ export class WorldRedPacketController extends WorldListController<WorldRedPacket
 
 export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId?: string | null }) {
   const controller = useWorldListController(() => new WorldRedPacketController(initialPacketId));
+  const listRef = useRef<HTMLDivElement>(null);
+  usePullToRefresh(listRef, () => void controller.refresh());
   const manager = RankingManager.shared;
   useListen(controller, manager, AssetManager.shared, ConsumptionManager.shared);
 
@@ -237,7 +240,7 @@ export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId
           <span>今日可发 {Math.max(0, RED_PACKET_DAILY_LIMIT - sent)} 次</span>
         </div>
       </div>
-      <div className="world-list" data-testid="world-red-packet-list">
+      <div className="world-list" ref={listRef} data-testid="world-red-packet-list">
         <WorldListContent
           controller={controller}
           offlineIcon

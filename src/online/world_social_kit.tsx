@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   BarChart3,
   Brain,
@@ -596,4 +596,43 @@ export function useWorldListController<C extends WorldListController<unknown>>(m
     };
   }, [controller]);
   return controller;
+}
+
+const PULL_DISTANCE_PX = 70;
+
+/** Whether a list stands at its top edge; a reversed list (newest at the bottom) scrolls by negative offsets. */
+export function isAtListTop(
+  el: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  reversed: boolean,
+) {
+  if (!reversed) return el.scrollTop <= 0;
+  return Math.abs(el.scrollTop) >= el.scrollHeight - el.clientHeight - 1;
+}
+
+/** Pulling a list down past its top edge by a thumb's length reads it again. */
+export function usePullToRefresh(
+  ref: RefObject<HTMLElement | null>,
+  onRefresh: () => void,
+  reversed = false,
+): void {
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let startY: number | null = null;
+    const start = (e: TouchEvent) => {
+      startY = isAtListTop(el, reversed) ? e.touches[0].clientY : null;
+    };
+    const end = (e: TouchEvent) => {
+      if (startY !== null && e.changedTouches[0].clientY - startY >= PULL_DISTANCE_PX) refresh.current();
+      startY = null;
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchend', end, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchend', end);
+    };
+  });
 }

@@ -8,7 +8,7 @@ import { installTestHost, type TestHost } from '../platform/test_host';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { ChatProfileDialog, WorldChatController } from './world_chat_view';
 import { WorldRedPacketCard } from './world_red_packet_view';
-import { LikeBusyFlag, WorldLikeButton, worldLikeSafeText } from './world_social_kit';
+import { isAtListTop, LikeBusyFlag, WorldLikeButton, worldLikeSafeText } from './world_social_kit';
 import { WorldChatMessage, WorldRedPacket, WORLD_RED_PACKET_SLOT_IDS } from './world_social_records';
 
 let t: TestHost;
@@ -146,6 +146,17 @@ describe('chat profile dialog', () => {
       expect(buttons(html).filter((b) => !b.startsWith('数据'))).toEqual(expected);
     },
   );
+});
+
+describe('pull to refresh', () => {
+  it.each([
+    [0, false, true],
+    [5, false, false],
+    [0, true, false], // a reversed list at offset 0 shows its newest end
+    [-600, true, true],
+  ])('a list scrolled to %d (reversed %s) stands at its top: %s', (scrollTop, reversed, atTop) => {
+    expect(isAtListTop({ scrollTop, scrollHeight: 1000, clientHeight: 400 }, reversed)).toBe(atTop);
+  });
 });
 
 describe('like button', () => {
