@@ -111,8 +111,7 @@ describe('settings', () => {
     const input = page.getByRole('textbox', { name: '新昵称' });
     await input.fill('湾区码农阿强');
     await saveScreenshot(page, 'settings-nickname-360');
-    await page.getByRole('button', { name: '确认修改' }).click();
-    await expect.poll(() => toastText(page)).toContain('昵称修改成功');
+    await page.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => input.count()).toBe(0);
 
     await page.getByRole('button', { name: /内存与缓存/ }).click();

@@ -89,7 +89,7 @@ describe('taps after a dialog closes', () => {
     await page.context().close();
   }, 90_000);
 
-  it('a triple tap on "确认修改" saves the nickname and leaves the settings open', async () => {
+  it('a triple tap on "确认" saves the nickname and leaves the settings open', async () => {
     const page = await newPhonePage(suite.browser);
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
@@ -97,7 +97,7 @@ describe('taps after a dialog closes', () => {
     await page.getByTestId('settings-view').waitFor();
     await page.getByRole('button', { name: /修改昵称/ }).click();
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿明');
-    await tripleTap(page, page.getByRole('button', { name: '确认修改' }));
+    await tripleTap(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
     await page.waitForTimeout(500);
     expect(await page.getByTestId('settings-view').count()).toBe(1);
@@ -105,13 +105,13 @@ describe('taps after a dialog closes', () => {
     await page.context().close();
   }, 90_000);
 
-  it('a triple tap on "确认修改" over the hub saves the nickname and opens nothing beneath', async () => {
+  it('a triple tap on "确认" over the hub saves the nickname and opens nothing beneath', async () => {
     const page = await newPhonePage(suite.browser);
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByTestId('home-screen').getByRole('button', { name: '修改昵称' }).click();
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿亮');
-    await tripleTap(page, page.getByRole('button', { name: '确认修改' }));
+    await tripleTap(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);

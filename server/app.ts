@@ -5,7 +5,8 @@ import { BodyTooLargeError, sendJson, type Route } from './http_util';
 import { serveStatic } from './static_files';
 import { timeRoutes } from './time_service';
 import { censorRoutes } from './censor_service';
-import { gameServerRoutes } from './game_server';
+import * as path from 'node:path';
+import { gameServerRoutes, OPERATOR_SEED_FILE, readOperatorSeed, type OperatorRow } from './game_server';
 
 export interface ServerOptions {
   port?: number;
@@ -15,6 +16,8 @@ export interface ServerOptions {
   /** Where the stand-ins keep their files (SQLite and word lists). */
   dataDir?: string;
   now?: () => number;
+  /** The game server operator's rows; without them, those of `operator_rows.json` in the data folder. */
+  operatorRows?: readonly OperatorRow[];
   /** Extra routes, e.g. stand-ins configured for a test. */
   routes?: Route[];
 }
@@ -32,7 +35,14 @@ export function buildRoutes(options: ServerOptions): Route[] {
     ...(options.routes ?? []),
     ...timeRoutes(options.now),
     ...censorRoutes({ now: options.now }),
-    ...gameServerRoutes({ dataDir: options.dataDir, seedDemoRows: true, now: options.now }),
+    ...gameServerRoutes({
+      dataDir: options.dataDir,
+      seedDemoRows: true,
+      operatorRows:
+        options.operatorRows ??
+        (options.dataDir ? readOperatorSeed(path.join(options.dataDir, OPERATOR_SEED_FILE)) : []),
+      now: options.now,
+    }),
   ];
 }
 

@@ -14,6 +14,7 @@ import {
   GAME_SERVER_SUBMIT_PATH,
   gameServerKeysFromEnv,
   rankingSortKey,
+  readOperatorSeed,
   type GameServer,
 } from './game_server';
 
@@ -266,5 +267,97 @@ describe('game server under load', () => {
     for (const row of rows) expect(submitted.get(row.outsideId)!.has(row.rankingValue)).toBe(true);
     const values = rows.map((r) => BigInt(r.rankingValue));
     expect([...values].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0))).toEqual(values);
+  });
+});
+
+describe('game server row versions and operator rows', () => {
+  let gameServer: GameServer;
+  let server: RunningServer;
+  const moderatorRow = {
+    customType: 31,
+    outsideId: '9999999999',
+    rankingValue: '5',
+    info: {
+      kind: 'world_chat_administrator_config',
+      updatedAt: 5,
+      administrators: [{ deviceDebugId: 'abc' }],
+    },
+  };
+
+  beforeAll(async () => {
+    setDebugLogSink(() => {});
+    gameServer = createGameServer({ operatorRows: [moderatorRow] });
+    server = await startServer({ routes: gameServer.routes });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    gameServer.close();
+    setDebugLogSink(null);
+  });
+
+  const api = () => new QuenbyRankingApi({ baseUrl: server.url });
+  const submit = (body: Record<string, unknown>) =>
+    api().post({ info: '', rankingValue: '1', ...body }, RankingApiPaths.submit);
+  const readOne = async (customType: number, outsideId: string) => {
+    const answer = await api().post({ customType, ranking: 500, outsideId }, RankingApiPaths.read);
+    return (answer.payload as { data: Record<string, unknown>[] }).data;
+  };
+
+  it('writes a conditional submit only over the version it was read at', async () => {
+    const cases: [number | undefined, boolean, number][] = [
+      [1, false, 0], // no row yet: only version 0 fits
+      [0, true, 1],
+      [0, false, 1],
+      [1, true, 2],
+      [undefined, true, 3], // without a version the write is plain
+      [2, false, 3],
+    ];
+    for (const [version, written, after] of cases) {
+      const answer = await submit({ customType: 15, outsideId: '5000000001', version });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.isSuccess).toBe(written);
+      expect((answer.payload as { code: number; data: { version: number } }).data.version).toBe(after);
+      if (!written) expect(answer.payload).toMatchObject({ code: 409, msg: 'row version conflict' });
+    }
+    expect(gameServer.store.readOne(15, '5000000001')?.version).toBe(3);
+  });
+
+  it('answers one row by outsideId, with its version, and none for an unknown one', async () => {
+    await submit({ customType: 33, outsideId: '1234567890', rankingValue: '4' });
+    await submit({ customType: 33, outsideId: '1234567891', rankingValue: '9' });
+    expect(await readOne(33, '1234567890')).toEqual([
+      expect.objectContaining({ outsideId: '1234567890', rankingValue: '4', version: 1 }),
+    ]);
+    expect(await readOne(33, '1111111111')).toEqual([]);
+  });
+
+  it.each([
+    ['a configuration row', 31, JSON.stringify({ kind: 'world_chat_administrator_config' })],
+    ['an official compact chat row', 17, JSON.stringify({ k: 'w', c: 'x', o: 1 })],
+    ['an official long chat row', 17, JSON.stringify({ kind: 'world_chat_message', official: true })],
+    ['an official row on a configured board', 480, JSON.stringify({ k: 'w', o: '1' })],
+  ])('refuses %s from a client', async (_name, customType, info) => {
+    const answer = await submit({ customType, outsideId: '9999999999', info });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.isSuccess).toBe(false);
+    expect(gameServer.store.readOne(customType, '9999999999')?.info ?? '').not.toBe(info);
+  });
+
+  it('keeps the seeded operator rows and takes ordinary chat rows', async () => {
+    expect(JSON.parse(gameServer.store.readOne(31, '9999999999')!.info)).toEqual(moderatorRow.info);
+    const answer = await submit({ customType: 17, outsideId: '2555544448', info: '{"k":"w","o":0}' });
+    expect(answer.isSuccess).toBe(true);
+  });
+
+  it('reads an operator seed file and refuses one that is no list', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-operator-'));
+    const file = path.join(dir, 'operator_rows.json');
+    expect(readOperatorSeed(file)).toEqual([]);
+    fs.writeFileSync(file, JSON.stringify([moderatorRow]));
+    expect(readOperatorSeed(file)).toEqual([moderatorRow]);
+    fs.writeFileSync(file, '{"rows":[]}');
+    expect(() => readOperatorSeed(file)).toThrow(/JSON list/);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -20,6 +20,13 @@ const MAX_INFO_LENGTH = 64 * 1024;
 const MAX_INTEGER_DIGITS = 40;
 const MAX_FRACTION_DIGITS = 20;
 
+/** Answer code of a conditional submit whose row changed since it was read. */
+export const VERSION_CONFLICT_CODE = 409;
+/** Answer code of a row that only the operator may write. */
+export const OPERATOR_ONLY_CODE = 403;
+/** Row type of the operator's configuration rows (moderators, board and group settings). */
+export const OPERATOR_CONFIG_TYPE = 31;
+
 export interface GameServerKeys {
   requestInnerKey: string;
   requestInnerIv: string;
@@ -64,6 +71,16 @@ export function gameServerKeysFromEnv(env: NodeJS.ProcessEnv = process.env): Gam
 // Envelope
 
 export class BadRequestError extends Error {}
+
+/** A conditional submit found another version of the row; nothing was written. */
+export class VersionConflictError extends Error {
+  constructor(readonly currentVersion: number) {
+    super('row version conflict');
+  }
+}
+
+/** A row that clients may not write. */
+export class OperatorOnlyError extends Error {}
 
 function encipher(text: string, key: string, iv: string): string {
   const cipher = crypto.createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
@@ -189,6 +206,8 @@ export interface StoredRankingRow {
   isDemo: boolean;
   createdAt: number;
   updatedAt: number;
+  /** Counts the writes of the row: 1 after the first. */
+  version: number;
 }
 
 interface RowRecord {
@@ -200,12 +219,32 @@ interface RowRecord {
   is_demo: number;
   created_at: number;
   updated_at: number;
+  version: number;
+}
+
+const ROW_COLUMNS =
+  'id, custom_type, outside_id, ranking_value, info, is_demo, created_at, updated_at, version';
+
+function storedRow(r: RowRecord): StoredRankingRow {
+  return {
+    id: r.id,
+    customType: r.custom_type,
+    outsideId: r.outside_id,
+    rankingValue: r.ranking_value,
+    info: r.info,
+    isDemo: r.is_demo === 1,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+    version: r.version,
+  };
 }
 
 export class GameServerStore {
   readonly db: Database.Database;
   private readonly upsertStatement: Database.Statement;
   private readonly readStatement: Database.Statement;
+  private readonly readOneStatement: Database.Statement;
+  private readonly versionStatement: Database.Statement;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -222,11 +261,17 @@ export class GameServerStore {
         is_demo INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL,
         updated_at INTEGER NOT NULL,
+        version INTEGER NOT NULL DEFAULT 1,
         UNIQUE (custom_type, outside_id)
       );
       CREATE INDEX IF NOT EXISTS ranking_rows_by_value ON ranking_rows (custom_type, sort_key DESC, updated_at, id);
       CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `);
+    // Files made before rows carried a version get the column; their rows start at version 1.
+    const columns = this.db.prepare('PRAGMA table_info(ranking_rows)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'version')) {
+      this.db.exec('ALTER TABLE ranking_rows ADD COLUMN version INTEGER NOT NULL DEFAULT 1');
+    }
     this.upsertStatement = this.db.prepare(`
       INSERT INTO ranking_rows (custom_type, outside_id, ranking_value, sort_key, info, is_demo, created_at, updated_at)
       VALUES (@customType, @outsideId, @rankingValue, @sortKey, @info, @isDemo, @now, @now)
@@ -235,14 +280,25 @@ export class GameServerStore {
         sort_key = excluded.sort_key,
         info = excluded.info,
         is_demo = excluded.is_demo,
-        updated_at = excluded.updated_at
-      RETURNING id`);
+        updated_at = excluded.updated_at,
+        version = ranking_rows.version + 1
+      RETURNING id, version`);
     this.readStatement = this.db.prepare(`
-      SELECT id, custom_type, outside_id, ranking_value, info, is_demo, created_at, updated_at
+      SELECT ${ROW_COLUMNS}
       FROM ranking_rows WHERE custom_type = ? ORDER BY sort_key DESC, updated_at ASC, id ASC LIMIT ?`);
+    this.readOneStatement = this.db.prepare(
+      `SELECT ${ROW_COLUMNS} FROM ranking_rows WHERE custom_type = ? AND outside_id = ?`,
+    );
+    this.versionStatement = this.db.prepare(
+      'SELECT version FROM ranking_rows WHERE custom_type = ? AND outside_id = ?',
+    );
   }
 
-  /** Writes or replaces the row of (row type, outsideId); answers its id. */
+  /**
+   * Writes or replaces the row of (row type, outsideId); answers its id and new version. With `expectedVersion`
+   * (0: the row must not exist yet) the write happens only when the row still has that version, checked and
+   * written in one transaction.
+   */
   submit(row: {
     customType: number;
     outsideId: string;
@@ -250,33 +306,38 @@ export class GameServerStore {
     info: string;
     now: number;
     isDemo?: boolean;
-  }): number {
+    expectedVersion?: number | null;
+  }): { id: number; version: number } {
     const sortKey = rankingSortKey(row.rankingValue);
     if (sortKey === null) throw new BadRequestError('"rankingValue" must be a decimal number');
-    const result = this.upsertStatement.get({
-      customType: row.customType,
-      outsideId: row.outsideId,
-      rankingValue: row.rankingValue,
-      sortKey,
-      info: row.info,
-      isDemo: row.isDemo ? 1 : 0,
-      now: row.now,
-    }) as { id: number };
-    return result.id;
+    return this.db.transaction(() => {
+      if (row.expectedVersion !== undefined && row.expectedVersion !== null) {
+        const current = this.versionStatement.get(row.customType, row.outsideId) as
+          { version: number } | undefined;
+        const version = current?.version ?? 0;
+        if (version !== row.expectedVersion) throw new VersionConflictError(version);
+      }
+      return this.upsertStatement.get({
+        customType: row.customType,
+        outsideId: row.outsideId,
+        rankingValue: row.rankingValue,
+        sortKey,
+        info: row.info,
+        isDemo: row.isDemo ? 1 : 0,
+        now: row.now,
+      }) as { id: number; version: number };
+    })();
   }
 
   /** Rows of one type, highest value first (equal values: the earlier write first). */
   read(customType: number, count: number): StoredRankingRow[] {
-    return (this.readStatement.all(customType, count) as RowRecord[]).map((r) => ({
-      id: r.id,
-      customType: r.custom_type,
-      outsideId: r.outside_id,
-      rankingValue: r.ranking_value,
-      info: r.info,
-      isDemo: r.is_demo === 1,
-      createdAt: r.created_at,
-      updatedAt: r.updated_at,
-    }));
+    return (this.readStatement.all(customType, count) as RowRecord[]).map(storedRow);
+  }
+
+  /** The one row of (row type, outsideId), or none. */
+  readOne(customType: number, outsideId: string): StoredRankingRow | null {
+    const row = this.readOneStatement.get(customType, outsideId) as RowRecord | undefined;
+    return row ? storedRow(row) : null;
   }
 
   count(customType?: number): number {
@@ -356,12 +417,92 @@ export function seedDemoRankingRows(store: GameServerStore, now: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// Operator rows: configuration (row type 31: moderators, board and group settings) and official chat messages
+// are written by the operator alone. The stand-in takes them from its seed, written at every start.
+
+export interface OperatorRow {
+  customType: number;
+  outsideId: string;
+  rankingValue: string;
+  /** The row's info: a JSON object (written as text) or a text. */
+  info: unknown;
+}
+
+export const OPERATOR_SEED_FILE = 'operator_rows.json';
+
+/** The operator's rows from a JSON list in a file; a missing file is no rows, a bad one an error. */
+export function readOperatorSeed(file: string): OperatorRow[] {
+  if (!fs.existsSync(file)) return [];
+  const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (!Array.isArray(value)) throw new Error(`${file}: operator rows must be a JSON list`);
+  return value.map((item, index) => {
+    const row = item as Partial<OperatorRow> | null;
+    if (
+      !row ||
+      typeof row.customType !== 'number' ||
+      typeof row.outsideId !== 'string' ||
+      typeof row.rankingValue !== 'string'
+    ) {
+      throw new Error(`${file}: row ${index} needs customType, outsideId and rankingValue`);
+    }
+    return {
+      customType: row.customType,
+      outsideId: row.outsideId,
+      rankingValue: row.rankingValue,
+      info: row.info,
+    };
+  });
+}
+
+export function seedOperatorRows(store: GameServerStore, rows: readonly OperatorRow[], now: number): void {
+  store.db.transaction(() => {
+    for (const row of rows) {
+      store.submit({
+        customType: row.customType,
+        outsideId: row.outsideId,
+        rankingValue: row.rankingValue,
+        info: typeof row.info === 'string' ? row.info : JSON.stringify(row.info ?? {}),
+        now,
+      });
+    }
+  })();
+}
+
+const isFlagSet = (value: unknown) =>
+  value === true ||
+  ['true', '1'].includes(
+    String(value ?? '')
+      .trim()
+      .toLowerCase(),
+  );
+
+/** Client rows that only the operator may write: configuration rows and chat messages marked official. */
+export function operatorOnlyReason(customType: number, info: string): string | null {
+  if (customType === OPERATOR_CONFIG_TYPE) return 'configuration rows are written by the operator';
+  let map: Record<string, unknown> | null = null;
+  try {
+    const value: unknown = JSON.parse(info);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+      map = value as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (!map) return null;
+  const isChat = map.k === 'w' || map.kind === 'world_chat_message';
+  if (isChat && (isFlagSet(map.o) || isFlagSet(map.official)))
+    return 'official messages are written by the operator';
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // Routes
 
 export interface GameServerOptions {
   /** Folder of the database file; without one the rows live in memory for the server's lifetime. */
   dataDir?: string;
   seedDemoRows?: boolean;
+  /** The operator's rows (configuration, official messages), written at start. */
+  operatorRows?: readonly OperatorRow[];
   keys?: GameServerKeys;
   now?: () => number;
 }
@@ -387,6 +528,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   }
   const store = new GameServerStore(file);
   if (options.seedDemoRows) seedDemoRankingRows(store, now());
+  if (options.operatorRows) seedOperatorRows(store, options.operatorRows, now());
 
   const handle =
     (operation: (body: Record<string, unknown>) => unknown) =>
@@ -410,7 +552,18 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
           sendError(res, 400, error.message);
           return;
         }
-        throw error;
+        if (error instanceof OperatorOnlyError) {
+          sendError(res, OPERATOR_ONLY_CODE, error.message);
+          return;
+        }
+        if (!(error instanceof VersionConflictError)) throw error;
+        // A changed row is an ordinary answer: the client reads the row again and retries.
+        payload = {
+          code: VERSION_CONFLICT_CODE,
+          success: false,
+          msg: error.message,
+          data: { version: error.currentVersion },
+        };
       }
       const text = sealResponse(payload, keys);
       res.writeHead(200, {
@@ -424,7 +577,15 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const readRows = (body: Record<string, unknown>) => {
     const customType = requireInteger(body, 'customType', 0, 2_147_483_647);
     const count = requireInteger(body, 'ranking', 0, Number.MAX_SAFE_INTEGER);
-    const rows = store.read(customType, Math.min(count, MAX_READ_COUNT));
+    // An optional "outsideId" asks for that one row (a server without it answers the whole list).
+    const one = body.outsideId;
+    if (one !== undefined && (typeof one !== 'string' || one.trim() === '')) {
+      throw new BadRequestError('"outsideId" must be a non-empty text when given');
+    }
+    const rows =
+      typeof one === 'string'
+        ? [store.readOne(customType, one.trim())].filter((r) => r !== null)
+        : store.read(customType, Math.min(count, MAX_READ_COUNT));
     return {
       code: 0,
       success: true,
@@ -437,6 +598,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         info: r.info,
         createdAt: r.createdAt,
         updatedAt: r.updatedAt,
+        version: r.version,
       })),
     };
   };
@@ -456,8 +618,29 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     if (typeof rankingValue !== 'string' || !isInt64DecimalText(rankingValue)) {
       throw new BadRequestError(RANKING_VALUE_RULE);
     }
-    const id = store.submit({ customType, outsideId, rankingValue, info, now: now() });
-    return { code: 0, success: true, msg: 'success', data: { id, customType, outsideId } };
+    // An optional "version" makes the write conditional: the row's version as read, 0 for a row not there yet.
+    const expected = body.version;
+    if (expected !== undefined && expected !== null) {
+      if (typeof expected !== 'number' || !Number.isInteger(expected) || expected < 0) {
+        throw new BadRequestError('"version" must be a whole number from 0 when given');
+      }
+    }
+    const reason = operatorOnlyReason(customType, info);
+    if (reason) throw new OperatorOnlyError(reason);
+    const written = store.submit({
+      customType,
+      outsideId,
+      rankingValue,
+      info,
+      now: now(),
+      expectedVersion: typeof expected === 'number' ? expected : null,
+    });
+    return {
+      code: 0,
+      success: true,
+      msg: 'success',
+      data: { id: written.id, customType, outsideId, version: written.version },
+    };
   };
 
   return {

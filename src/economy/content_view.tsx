@@ -104,7 +104,7 @@ const SettingsView = lazyScreen('设置', () =>
   import('../services/settings_view').then((m) => m.SettingsView),
 );
 const NicknameSettingView = lazySheet('修改昵称', () =>
-  import('../services/settings_view').then((m) => m.NicknameSettingView),
+  import('../online/nickname_setting_view').then((m) => m.NicknameSettingView),
 );
 const EntrepreneurshipView = lazyScreen('创业', () =>
   import('../company/entrepreneurship_view').then((m) => m.EntrepreneurshipView),

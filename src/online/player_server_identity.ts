@@ -101,6 +101,8 @@ export class PlayerServerIdentity {
   private cachedDeviceId: string | null = null;
   private cachedDeviceDigest: string | null = null;
 
+  constructor(private readonly readDeviceId: () => Promise<string | null> = readStableDeviceId) {}
+
   /** The published digest of this device's id once known, else "". Never asks the host. */
   get cachedDeviceDebugId(): string {
     return this.cachedDeviceDigest ?? '';
@@ -138,7 +140,7 @@ export class PlayerServerIdentity {
     if (cached !== '') return cached;
     let read = '';
     try {
-      read = ((await readStableDeviceId()) ?? '').trim();
+      read = ((await this.readDeviceId()) ?? '').trim();
     } catch (error) {
       // A failing device service is a device without an id: the stored or a random id stands in.
       debugPrint(`Ranking identity device id read failed: ${String(error)}`);

@@ -1,4 +1,5 @@
 import { AssetManager } from '../economy/asset_manager';
+import { ConsumptionManager } from '../economy/consumption_manager';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 
 // Browser tests need a player rich enough for the boards; only test builds carry this hook.
@@ -6,6 +7,9 @@ import { e2eHooksEnabled } from '../core/e2e_hooks';
 export interface RankingE2eHooks {
   /** Adds cash through the wallet's own operation and folds it into net worth. */
   grantCash(amount: number): void;
+  /** Prestige and gold bricks for the world features (sending red packets, giving and receiving likes). */
+  grantPrestige(amount: number): void;
+  grantGoldBricks(amount: number): void;
 }
 
 declare global {
@@ -21,6 +25,13 @@ export function installRankingE2eHooks(): void {
     grantCash(amount: number) {
       AssetManager.shared.addCash(amount);
       AssetManager.shared.updateNetWorth();
+    },
+    grantPrestige(amount: number) {
+      ConsumptionManager.shared.addPrestige(amount);
+    },
+    grantGoldBricks(amount: number) {
+      AssetManager.shared.addGoldBricks(amount);
+      AssetManager.shared.persistNow();
     },
   };
 }

@@ -21,10 +21,38 @@ import {
   RankingApiPaths,
   isJsonMap,
   jsonTextForm,
-  type JsonMap,
   type RankingApiResponse,
 } from './ranking_api';
 import { normalizeOutsideId, PlayerServerIdentity, RankingIdentityKeys } from './player_server_identity';
+import {
+  ACK_CONFIG_OUTSIDE_ID,
+  ANONYMOUS_NICKNAME,
+  configUpdatedAtMsFromInfo,
+  infoMap,
+  kindFromInfo,
+  parseIntegerText,
+  parseRankingEntries,
+  parseVisibilityFlag,
+  QQ_GROUP_CONFIG_OUTSIDE_ID,
+  RankingEntry,
+  userIdForEntry,
+} from './ranking_rows';
+
+import {
+  WorldSocial,
+  WorldSocialKeys,
+  type WorldChatMuteDuration,
+  type WorldOwnFigures,
+} from './world_social';
+import type {
+  WorldChatMessage,
+  WorldLikeEntry,
+  WorldRedPacket,
+  WorldRedPacketClaimResult,
+  WorldRedPacketWithdrawResult,
+} from './world_social_records';
+
+export * from './ranking_rows';
 
 // The one object of the game that talks to the game server: the player's server identity, the regional
 // leaderboards (upload, loading, the acknowledgement board), the operator's configuration rows and the
@@ -90,6 +118,10 @@ export class RankingType {
   }
 }
 
+export function parseRankingList(payload: unknown, type: RankingType): RankingEntry[] {
+  return parseRankingEntries(type.customType, payload);
+}
+
 export function isMainPlayerRankingType(type: RankingType): boolean {
   return type !== RankingType.acknowledgement;
 }
@@ -106,196 +138,6 @@ export function rankingCustomTypeForRegion(type: RankingType, region: GameServer
 export function syncSelectedRankingType(selected: RankingType): RankingType {
   const visible = RankingType.visibleValues;
   return visible.includes(selected) ? selected : visible[0];
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Rows and their info readers
-
-export const ANONYMOUS_NICKNAME = '匿名玩家';
-export const ACK_CONFIG_OUTSIDE_ID = '__corvane_ack_config__';
-export const QQ_GROUP_CONFIG_OUTSIDE_ID = '9999999996';
-
-function infoMap(info: string): JsonMap | null {
-  const text = info.trim();
-  if (text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-const has = (map: JsonMap, key: string) =>
-  Object.prototype.hasOwnProperty.call(map, key) && map[key] !== undefined;
-const longOrShort = (map: JsonMap, long: string, short: string): unknown =>
-  has(map, long) ? map[long] : map[short];
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
-function parseIntegerText(text: string): number | null {
-  const trimmed = text.trim();
-  return INTEGER_TEXT.test(trimmed) ? Number(trimmed) : null;
-}
-
-function kindOf(map: JsonMap | null): string {
-  if (!map) return '';
-  const kind = jsonTextForm(map.kind).trim();
-  if (kind !== '') return kind;
-  return jsonTextForm(map.k) === 'w' ? 'world_chat_message' : '';
-}
-
-function nicknameOf(map: JsonMap | null): string {
-  if (!map) return '';
-  return jsonTextForm(longOrShort(map, 'nickName', 'n')).trim();
-}
-
-function outsideIdOf(map: JsonMap | null): string {
-  return map ? jsonTextForm(map.outsideId).trim() : '';
-}
-
-function deviceDebugIdOf(map: JsonMap | null): string {
-  return map ? jsonTextForm(longOrShort(map, 'deviceDebugId', 'd')).trim() : '';
-}
-
-function ackUserIdOf(map: JsonMap | null): string {
-  const text = map ? jsonTextForm(map.ackUserId).trim() : '';
-  return text === '' ? '' : normalizeOutsideId(text);
-}
-
-function shareholderLevelOf(map: JsonMap | null): number {
-  if (!map) return 0;
-  const parsed = parseIntegerText(jsonTextForm(longOrShort(map, 'shareholderLevel', 's')));
-  if (parsed === null || parsed < 0) return 0;
-  return Math.min(parsed, 3);
-}
-
-function hasShareholderJoinOf(map: JsonMap | null): boolean {
-  if (!map) return false;
-  const value = longOrShort(map, 'hasShareholderJoin', 'j');
-  if (typeof value === 'boolean') return value;
-  const text = jsonTextForm(value).trim().toLowerCase();
-  return text === 'true' || text === '1';
-}
-
-function isDeletedOf(map: JsonMap | null): boolean {
-  if (!map) return false;
-  const value = longOrShort(map, 'deleted', 'z');
-  return value === true || jsonTextForm(value) === '1';
-}
-
-function configUpdatedAtMsOf(map: JsonMap | null): number | null {
-  if (!map || !has(map, 'updatedAtMs')) return null;
-  const value = map.updatedAtMs;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  return parseIntegerText(jsonTextForm(value));
-}
-
-function visibilityFlagOf(map: JsonMap | null): boolean | null {
-  return map && typeof map.visible === 'boolean' ? map.visible : null;
-}
-
-export const kindFromInfo = (info: string) => kindOf(infoMap(info));
-export const nicknameFromInfo = (info: string) => nicknameOf(infoMap(info));
-export const outsideIdFromInfo = (info: string) => outsideIdOf(infoMap(info));
-export const deviceDebugIdFromInfo = (info: string) => deviceDebugIdOf(infoMap(info));
-export const ackUserIdFromInfo = (info: string) => ackUserIdOf(infoMap(info));
-export const shareholderLevelFromInfo = (info: string) => shareholderLevelOf(infoMap(info));
-export const hasShareholderJoinFromInfo = (info: string) => hasShareholderJoinOf(infoMap(info));
-export const isDeletedFromInfo = (info: string) => isDeletedOf(infoMap(info));
-export const configUpdatedAtMsFromInfo = (info: string) => configUpdatedAtMsOf(infoMap(info));
-export const parseVisibilityFlag = (info: string) => visibilityFlagOf(infoMap(info));
-
-/** A row's info as text: a text unchanged, none as "", anything else as JSON text. */
-export function rankingInfoToString(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return jsonTextForm(value);
-}
-
-/** One server row in the form every feature works on. */
-export class RankingEntry {
-  constructor(
-    readonly id: string,
-    readonly outsideId: string,
-    readonly rankingValue: string,
-    readonly info: string,
-    readonly customType: number,
-    readonly nickname: string,
-    readonly text: string,
-    /** The published device digest of the row's player ("" when none). */
-    readonly deviceDebugId: string,
-    readonly ackUserId: string,
-    readonly shareholderLevel: number,
-    readonly hasShareholderJoin: boolean,
-    readonly isDeleted: boolean,
-  ) {}
-
-  static fromRow(row: JsonMap, defaultCustomType: number): RankingEntry {
-    const info = rankingInfoToString(row.info);
-    const map = infoMap(info);
-    let outsideId = jsonTextForm(row.outsideId).trim();
-    if (outsideId === '') outsideId = outsideIdOf(map);
-    const rawValue = row.rankingValue;
-    const rankingValue = rawValue === null || rawValue === undefined ? '0' : jsonTextForm(rawValue);
-    let customType = defaultCustomType;
-    const rawType = row.customType;
-    if (typeof rawType === 'number' && Number.isFinite(rawType)) customType = Math.trunc(rawType);
-    else if (typeof rawType === 'string') customType = parseIntegerText(rawType) ?? defaultCustomType;
-    let nickname = nicknameOf(map);
-    if (nickname === '') nickname = jsonTextForm(row.nickName).trim();
-    if (nickname === '') nickname = ANONYMOUS_NICKNAME;
-    return new RankingEntry(
-      jsonTextForm(row.id),
-      outsideId,
-      rankingValue,
-      info,
-      customType,
-      nickname,
-      jsonTextForm(row.text),
-      deviceDebugIdOf(map),
-      ackUserIdOf(map),
-      shareholderLevelOf(map),
-      hasShareholderJoinOf(map),
-      isDeletedOf(map),
-    );
-  }
-}
-
-/** The raw rows of a read answer. */
-export function extractRankingItems(payload: unknown): unknown[] {
-  if (!isJsonMap(payload)) throw new Error('ranking payload is not a map');
-  const data = payload.data;
-  if (Array.isArray(data)) return data;
-  if (isJsonMap(data)) {
-    if (Array.isArray(data.list)) return data.list;
-    if (Array.isArray(data.records)) return data.records;
-  }
-  throw new Error('ranking data format is invalid');
-}
-
-export function parseRankingEntries(defaultCustomType: number, payload: unknown): RankingEntry[] {
-  const entries: RankingEntry[] = [];
-  for (const item of extractRankingItems(payload)) {
-    if (isJsonMap(item)) entries.push(RankingEntry.fromRow(item, defaultCustomType));
-  }
-  return entries;
-}
-
-export function parseRankingList(payload: unknown, type: RankingType): RankingEntry[] {
-  return parseRankingEntries(type.customType, payload);
-}
-
-/** The player behind a row: the acknowledged player, a chat author, else the row's own key; "" when none. */
-export function userIdForEntry(entry: RankingEntry): string {
-  let found = entry.ackUserId;
-  if (found === '') {
-    const map = infoMap(entry.info);
-    if (map && (jsonTextForm(map.kind) === 'world_chat_message' || jsonTextForm(map.k) === 'w')) {
-      found = jsonTextForm(longOrShort(map, 'authorUserId', 'u')).trim();
-    }
-  }
-  if (found === '') found = entry.outsideId.trim();
-  return found === '' ? '' : normalizeOutsideId(found);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -553,8 +395,8 @@ export function setRankingStandingSources(sources: Partial<RankingStandingSource
 
 export const RankingStateKeys = {
   ackVisible: 'corvane_ranking_ack_visible_v1',
-  likeDaily: 'corvane_world_like_daily_state_v1',
-  redPacketDaily: 'corvane_world_red_packet_daily_state_v1',
+  likeDaily: WorldSocialKeys.likeDaily,
+  redPacketDaily: WorldSocialKeys.redPacketDaily,
 } as const;
 
 const SUPERSEDED_KEYS = [
@@ -587,6 +429,27 @@ export function currentRankingIdSignature(): string {
 
 export interface RankingManagerOptions {
   api?: QuenbyRankingApi;
+  /** Reads this device's id; the device-id service when absent (tests run several players at once). */
+  readDeviceId?: () => Promise<string | null>;
+}
+
+/** The player's own figures that world rows carry. */
+export function worldOwnFigures(): WorldOwnFigures {
+  const wallet = AssetManager.shared;
+  return {
+    cash: wallet.cash,
+    netWorth: wallet.netWorth,
+    incomePerSecond: wallet.totalPassiveIncomePerSecond,
+    workCount: wallet.manualWorkCount,
+    nationGeniusPopulation: standingSources.nationGeniusCount(),
+    groupLevel: standingSources.groupLevel(),
+    nationPopulation: standingSources.nationPopulation(),
+    prestige: ConsumptionManager.shared.prestige,
+    shareholderLevel: Math.max(0, Math.min(3, Math.trunc(wallet.shareholderLevel))),
+    hasShareholderJoin: wallet.hasPermanentAdFreePass,
+    adWatchCount: wallet.adWatchCount,
+    goldBricks: wallet.goldBricks,
+  };
 }
 
 export interface ClearUserRankingsOptions {
@@ -596,8 +459,6 @@ export interface ClearUserRankingsOptions {
   /** All types when absent. */
   restrictedTypes?: ReadonlySet<RankingType>;
 }
-
-const DEFAULT_CHAT_BOARD_TYPE = 17;
 
 export class RankingManager extends ChangeNotifier {
   private static instance: RankingManager | null = null;
@@ -615,7 +476,7 @@ export class RankingManager extends ChangeNotifier {
 
   /** The game-server client; the world features send through it as well. */
   readonly api: QuenbyRankingApi;
-  private readonly identity = new PlayerServerIdentity();
+  private readonly identity: PlayerServerIdentity = new PlayerServerIdentity();
 
   private _rankingEntries: RankingEntry[] = [];
   private _isLoading = false;
@@ -629,14 +490,120 @@ export class RankingManager extends ChangeNotifier {
   private _requiredUpdateConfig: AppVersionUpdateConfig | null = null;
   private runningVersionCheck: Promise<boolean> | null = null;
   private runningRemoval: Promise<void> | null = null;
-  /** Row type of the world chat board; the chat rules may move it to a configured one. */
-  protected chatBoardCustomType = DEFAULT_CHAT_BOARD_TYPE;
+  /** The world chat, red-packet and like rules on this manager's rows and client. */
+  readonly world: WorldSocial;
 
   constructor(options: RankingManagerOptions = {}) {
     super();
     this.api = options.api ?? new QuenbyRankingApi();
+    if (options.readDeviceId) this.identity = new PlayerServerIdentity(options.readDeviceId);
     this.loadAcknowledgementVisibilityCache();
+    this.world = new WorldSocial({
+      api: this.api,
+      currentUserId: () => this.currentUserId,
+      resolveCurrentUserId: () => this.resolveCurrentUserId(),
+      resolveCurrentDeviceDebugId: () => this.resolveCurrentDeviceDebugId(),
+      fetchGlobalManagementConfigEntries: () => this.fetchGlobalManagementConfigEntries(),
+      ownFigures: () => worldOwnFigures(),
+      notifyListeners: () => this.notifyListeners(),
+    });
     this.clearLegacyRankingCaches();
+  }
+
+  // --- world social ----------------------------------------------------------------------------------------------
+
+  get worldChatCustomType(): number {
+    return this.world.worldChatCustomType;
+  }
+  get isWorldRedPacketEnabled(): boolean {
+    return this.world.isWorldRedPacketEnabled;
+  }
+  get isCurrentWorldChatModerator(): boolean {
+    return this.world.isCurrentWorldChatModerator;
+  }
+  get isCurrentUserWorldChatMuted(): boolean {
+    return this.world.isCurrentUserWorldChatMuted;
+  }
+  get currentWorldChatMuteDescription(): string {
+    return this.world.currentWorldChatMuteDescription;
+  }
+  get worldLikeUsedToday(): number {
+    return this.world.worldLikeUsedToday;
+  }
+  get worldRedPacketSentToday(): number {
+    return this.world.worldRedPacketSentToday;
+  }
+  isWorldChatModerator(message: WorldChatMessage): boolean {
+    return this.world.isWorldChatModerator(message);
+  }
+  isCurrentWorldChatMessageOwner(message: WorldChatMessage): boolean {
+    return this.world.isCurrentWorldChatMessageOwner(message);
+  }
+  buildLocalWorldChatRankingValues(): Record<string, number> {
+    return this.world.buildLocalWorldChatRankingValues();
+  }
+  refreshWorldChatCustomType(): Promise<number> {
+    return this.world.refreshWorldChatCustomType();
+  }
+  refreshWorldChatControlState(options?: { throwOnAdministratorError?: boolean }): Promise<void> {
+    return this.world.refreshWorldChatControlState(options);
+  }
+  fetchWorldChatMessages(options?: { visibleOnly?: boolean }): Promise<WorldChatMessage[]> {
+    return this.world.fetchWorldChatMessages(options);
+  }
+  submitWorldChatMessage(text: string): Promise<WorldChatMessage> {
+    return this.world.submitWorldChatMessage(text);
+  }
+  muteWorldChatUser(duration: WorldChatMuteDuration, message: WorldChatMessage): Promise<void> {
+    return this.world.muteWorldChatUser(duration, message);
+  }
+  withdrawWorldChatMessage(
+    message: WorldChatMessage,
+    options?: { allowModeratorMessageWithdrawal?: boolean },
+  ): Promise<void> {
+    return this.world.withdrawWorldChatMessage(message, options);
+  }
+  withdrawAllWorldChatMessagesForUser(message: WorldChatMessage): Promise<number> {
+    return this.world.withdrawAllWorldChatMessagesForUser(message);
+  }
+  fetchWorldRedPackets(): Promise<readonly WorldRedPacket[]> {
+    return this.world.fetchWorldRedPackets();
+  }
+  sendWorldRedPacket(options: {
+    redPacketName: string;
+    shareCount: number;
+    totalGoldBricks: number;
+  }): Promise<WorldRedPacket> {
+    return this.world.sendWorldRedPacket(options);
+  }
+  refreshWorldRedPacketDailyQuota(): Promise<void> {
+    return this.world.refreshWorldRedPacketDailyQuota();
+  }
+  claimWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketClaimResult> {
+    return this.world.claimWorldRedPacket(packet);
+  }
+  withdrawWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketWithdrawResult> {
+    return this.world.withdrawWorldRedPacket(packet);
+  }
+  fetchWorldLikeEntries(): Promise<readonly WorldLikeEntry[]> {
+    return this.world.fetchWorldLikeEntries();
+  }
+  likeWorldChatPlayer(message: WorldChatMessage): Promise<number> {
+    return this.world.likeWorldChatPlayer(message);
+  }
+  likeWorldLikeEntry(entry: WorldLikeEntry): Promise<number> {
+    return this.world.likeWorldLikeEntry(entry);
+  }
+  likeWorldRedPacketSender(packet: WorldRedPacket): Promise<number> {
+    return this.world.likeWorldRedPacketSender(packet);
+  }
+  refreshCurrentUserWorldLikeProfileIfPresent(
+    entries: readonly WorldLikeEntry[],
+  ): Promise<readonly WorldLikeEntry[]> {
+    return this.world.refreshCurrentUserWorldLikeProfileIfPresent(entries);
+  }
+  refreshWorldLikeDailyQuota(): Promise<void> {
+    return this.world.refreshWorldLikeDailyQuota();
   }
 
   // --- state -----------------------------------------------------------------------------------------------------
@@ -698,7 +665,7 @@ export class RankingManager extends ChangeNotifier {
     this._isLoading = false;
     this._myRank = null;
     this.identity.reset();
-    this.chatBoardCustomType = DEFAULT_CHAT_BOARD_TYPE;
+    this.world.resetForNewGame();
     this._rankingLoadSerial = 0;
     this._isAcknowledgementVisible = false;
     const store = tradeStateStore();

@@ -21,6 +21,7 @@ import {
 import { ChangeNotifier } from '../core/change_notifier';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting, CorvaneRankingFormatting } from '../core/currency_formatter';
+import { lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
 import { getUserNickname, PlayerIdentity } from '../core/player_identity';
 import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
@@ -37,10 +38,13 @@ import {
   userIdForEntry,
   type RankingEntry,
 } from './ranking_manager';
-import { WorldLikeRankingView } from './world_like_ranking_view';
 import './ranking_view.css';
 
 installRankingE2eHooks();
+
+const WorldLikeRankingView = lazyScreen('世界点赞榜', () =>
+  import('./world_like_ranking_view').then((m) => m.WorldLikeRankingView),
+);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Board texts and icons

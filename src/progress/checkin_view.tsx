@@ -9,17 +9,16 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { openExternalUrl, TapGuardedLayer, withDefaultSound } from '../core/common_ui';
+import { TapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
 import { NoticeQueue, useNoticeTurn } from '../core/notice_queue';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
+import { openPlayerGroup } from '../online/player_group_link';
 import { RankingManager } from '../online/ranking_manager';
-import { platformHost } from '../platform/host';
 import { TapTapReviewDialog } from '../services/store_review_prompt';
-import { settings } from '../settings';
 import { CheckinAttemptStatus, CheckinManager, type CheckinReward } from './checkin_manager';
 import { canShowBitcoinShop } from './checkin_shop_actions';
 import { CheckinShopContent } from './shop_view';
@@ -28,37 +27,6 @@ export { canShowBitcoinShop };
 import './progress_views.css';
 
 // The check-in and shop page: the shop tab, the shareholder tab while it is open to the player, the check-in tab.
-
-/** Only the web and the chat app's own join links open; anything else from the server row is not followed. */
-export function isOpenablePlayerGroupLink(
-  link: string,
-  joinScheme: string = settings.links.playerGroupJoinScheme,
-) {
-  let url: URL;
-  try {
-    url = new URL(link.trim());
-  } catch {
-    return false;
-  }
-  const scheme = joinScheme.trim().toLowerCase();
-  return url.protocol === 'https:' || (scheme !== '' && url.protocol === scheme);
-}
-
-/** Opens the group's join link, or copies the group number when the link cannot or may not be opened. */
-export async function openPlayerGroup(): Promise<void> {
-  const config = await RankingManager.shared.refreshQqGroupConfig();
-  let opened = false;
-  if (isOpenablePlayerGroupLink(config.jumpUrl)) {
-    try {
-      opened = await openExternalUrl(config.jumpUrl);
-    } catch (error) {
-      logError('CheckinView', 'open group failed', 'openPlayerGroup', error);
-    }
-  }
-  if (opened) return;
-  await platformHost().copyText(config.groupNumber);
-  ToastManager.show(`未检测到 QQ，已复制群号：${config.groupNumber}`);
-}
 
 /** The same tab stays selected when the shareholder tab (index 1) comes or goes. */
 export function tabAfterShareholderVisibility(selected: number, shareholderVisible: boolean): number {

@@ -9,13 +9,8 @@ import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { AchievementTaskManager } from './achievement_task_manager';
 import { AchievementsAndTasksView } from './achievements_and_tasks_view';
-import {
-  CheckinView,
-  checkinRowState,
-  isOpenablePlayerGroupLink,
-  openPlayerGroup,
-  tabAfterShareholderVisibility,
-} from './checkin_view';
+import { CheckinView, checkinRowState, tabAfterShareholderVisibility } from './checkin_view';
+import { isOpenablePlayerGroupLink, openPlayerGroup } from '../online/player_group_link';
 import { NEW_PLAYER_TASK_BUTTON_POSITION_KEY, NewPlayerTaskManager } from './new_player_task_manager';
 import { initialButtonPosition } from './new_player_task_views';
 import { systemIcon } from './quest_card';

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
-import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
+import { PlayerIdentity } from '../core/player_identity';
 import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { SoundManager, SoundType, soundTypeAssetPath } from '../core/sound_manager';
 import { TextModerationService } from '../core/text_moderation_service';
@@ -13,7 +13,6 @@ import { APP_VERSION_UPDATE_KIND, AppVersionUpdateConfig } from './app_version_s
 import { PrivacyConsentManager } from './privacy_consent_manager';
 import { RewardedAdService } from './rewarded_ad_service';
 import {
-  NicknameSheetState,
   ResetGameDialogState,
   SettingsController,
   SettingsView,
@@ -247,54 +246,6 @@ describe('reset', () => {
 });
 
 describe('nickname sheet', () => {
-  function sheet() {
-    const onConfirm = vi.fn();
-    const onDismiss = vi.fn();
-    return { state: new NicknameSheetState(onConfirm, onDismiss), onConfirm, onDismiss };
-  }
-
-  it.each([
-    ['   ', '昵称不能为空'],
-    ['一二三四五六七八九十一二三四五六七八九十一', '昵称最多20个字'],
-  ])('refuses %j before asking the moderation', async (text, message) => {
-    const check = vi.spyOn(TextModerationService.shared, 'check');
-    const { state, onDismiss } = sheet();
-    state.setText(text);
-    expect(await state.submit()).toBe(false);
-    expect(toast()).toBe(message);
-    expect(check).not.toHaveBeenCalled();
-    expect(onDismiss).not.toHaveBeenCalled();
-  });
-
-  it('keeps the old nickname when the moderation refuses', async () => {
-    saveUserNickname('老名字');
-    vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({
-      passed: false,
-      message: '该内容未通过审核，请修改后再试',
-    });
-    const { state, onConfirm } = sheet();
-    state.setText('坏名字');
-    expect(await state.submit()).toBe(false);
-    expect(toast()).toBe('该内容未通过审核，请修改后再试');
-    expect(PlayerIdentity.shared.nickname).toBe('老名字');
-    expect(onConfirm).not.toHaveBeenCalled();
-    expect(state.busy).toBe(false);
-  });
-
-  it('saves a passed nickname, trimmed, then confirms and closes', async () => {
-    const check = vi
-      .spyOn(TextModerationService.shared, 'check')
-      .mockResolvedValue({ passed: true, message: '' });
-    const { state, onConfirm, onDismiss } = sheet();
-    state.setText('  湾区码农阿强  ');
-    expect(await state.submit()).toBe(true);
-    expect(check).toHaveBeenCalledWith('湾区码农阿强');
-    PlayerIdentity.resetForTests();
-    expect(PlayerIdentity.shared.nickname).toBe('湾区码农阿强');
-    expect(onConfirm).toHaveBeenCalledWith('湾区码农阿强');
-    expect(onDismiss).toHaveBeenCalledOnce();
-  });
-
   it('is part of the page: the tile opens it and its dismissal clears the flag', async () => {
     const page = await openedPage();
     page._showNicknameModal();

@@ -18,22 +18,15 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { ChangeNotifier } from '../core/change_notifier';
-import { openExternalUrl, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
+import { openExternalUrl, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator, type RouteOptions } from '../core/navigator';
-import { PlayerAvatar } from '../core/player_avatar';
-import {
-  getUserAvatarId,
-  getUserNickname,
-  PlayerIdentity,
-  saveUserAvatarId,
-  saveUserNickname,
-} from '../core/player_identity';
 import { SoundManager, SoundType } from '../core/sound_manager';
-import { TextModerationService } from '../core/text_moderation_service';
 import { withTimeout } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
+import { NicknameSettingView } from '../online/nickname_setting_view';
+import { openPlayerGroup } from '../online/player_group_link';
 import { RankingManager, type QqGroupConfig } from '../online/ranking_manager';
 import { platformHost } from '../platform/host';
 import { settings } from '../settings';
@@ -59,7 +52,6 @@ export const UPDATE_CHECK_LIMIT_MS = 10_000;
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
 export const UPDATE_CHECK_FAILED_TEXT = '检查更新失败，请检查网络后重试';
 export const RESET_CONFIRM_WORD = '我要重开';
-export const NICKNAME_MAX_LENGTH = 20;
 
 const click = () => SoundManager.shared.playSound(SoundType.defaultSound);
 
@@ -155,14 +147,11 @@ export class SettingsController extends ChangeNotifier {
   /** Falls back to copying the group number; that still happens when the page closed meanwhile. */
   async _openQqGroupPage(): Promise<void> {
     click();
-    const config = await RankingManager.shared.refreshQqGroupConfig();
+    const config = await openPlayerGroup();
     if (this.mounted) {
       this.qqGroupConfig = config;
       this.redraw();
     }
-    if (await openExternalUrl(config.jumpUrl)) return;
-    await platformHost().copyText(config.groupNumber);
-    ToastManager.show(`未检测到 QQ，已复制群号：${config.groupNumber}`);
   }
 
   _openSoundSettingsDialog(): void {
@@ -360,118 +349,6 @@ export class ResetGameDialogState extends ChangeNotifier {
     AppNavigator.shared.removeRoute(this.routeId);
     await this.page._runReset();
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Nickname sheet
-
-export class NicknameSheetState extends ChangeNotifier {
-  text: string;
-  busy = false;
-
-  constructor(
-    private readonly onConfirm: (nickname: string) => void,
-    private readonly onDismiss: () => void,
-  ) {
-    super();
-    this.text = getUserNickname();
-  }
-
-  setText(text: string): void {
-    this.text = text;
-    this.notifyListeners();
-  }
-
-  /** Checks, saves and then closes; a refusal keeps the sheet open with its message as a toast. */
-  async submit(): Promise<boolean> {
-    if (this.busy) return false;
-    const nickname = this.text.trim();
-    if (nickname === '') {
-      ToastManager.show('昵称不能为空');
-      return false;
-    }
-    if ([...nickname].length > NICKNAME_MAX_LENGTH) {
-      ToastManager.show(`昵称最多${NICKNAME_MAX_LENGTH}个字`);
-      return false;
-    }
-    this.busy = true;
-    this.notifyListeners();
-    let passed = false;
-    try {
-      const result = await TextModerationService.shared.check(nickname);
-      passed = result.passed;
-      if (!passed) ToastManager.show(result.message);
-    } finally {
-      this.busy = false;
-      this.notifyListeners();
-    }
-    if (!passed) return false;
-    saveUserNickname(nickname);
-    saveUserAvatarId(getUserAvatarId());
-    ToastManager.show('昵称修改成功');
-    this.onConfirm(nickname);
-    this.onDismiss();
-    return true;
-  }
-
-  dismiss(): void {
-    if (this.busy) return;
-    this.onDismiss();
-  }
-}
-
-/** The nickname-and-avatar sheet: it checks and saves the new nickname itself. */
-export function NicknameSettingView({
-  onConfirm,
-  onDismiss,
-}: {
-  onConfirm: (nickname: string) => void;
-  onDismiss: () => void;
-}) {
-  const [state] = useState(() => new NicknameSheetState(onConfirm, onDismiss));
-  useListen(state, PlayerIdentity.shared);
-  useTapGuardedLayer();
-  return (
-    <div className="settings-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && state.dismiss()}>
-      <div className="settings-sheet" role="dialog" aria-label="修改昵称">
-        <header className="settings-dialog-header">
-          <UserPen size={20} className="settings-dialog-icon" />
-          <h2 className="settings-dialog-title">修改昵称</h2>
-          <button
-            type="button"
-            className="settings-icon-button"
-            aria-label="关闭昵称设置"
-            disabled={state.busy}
-            onClick={withDefaultSound(() => state.dismiss())}
-          >
-            <X size={18} />
-          </button>
-        </header>
-        <div className="settings-nickname-row">
-          <PlayerAvatar avatarId={getUserAvatarId()} size={52} />
-          <input
-            className="settings-input"
-            aria-label="新昵称"
-            placeholder="请输入新昵称"
-            value={state.text}
-            maxLength={40}
-            disabled={state.busy}
-            onChange={(e) => state.setText(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && void state.submit()}
-          />
-        </div>
-        <p className="settings-dialog-hint">昵称最多{NICKNAME_MAX_LENGTH}个字，提交后需通过内容审核。</p>
-        <button
-          type="button"
-          className="settings-button gold wide"
-          disabled={state.busy}
-          onClick={withDefaultSound(() => void state.submit())}
-        >
-          {state.busy ? '审核中...' : '确认修改'}
-        </button>
-      </div>
-    </div>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,0 +1,150 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import {
+  acceptTaskPopups,
+  launchBrowser,
+  newPhonePage,
+  overflowingTexts,
+  saveScreenshot,
+  startAppServer,
+  startFreshGame,
+} from './support';
+
+// Two players on one server, each in a browser context of its own: one chats and sends a red packet, the other
+// claims a share and likes the sender; then the first changes nickname and avatar.
+
+const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+
+const TEXTS = 'span, strong, p, button, h1, h2, h3';
+const overflow = (page: Page, root: string) =>
+  overflowingTexts(page, { root, elements: TEXTS, leavesOnly: true, ellipsis: 'may-cut' });
+
+async function richPlayer(page: Page, url: string): Promise<void> {
+  await acceptTaskPopups(page);
+  await startFreshGame(page, url);
+  await page.evaluate(() => {
+    window.__corvaneE2eRanking?.grantPrestige(2e9);
+    window.__corvaneE2eRanking?.grantGoldBricks(1000);
+  });
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').getByRole('button', { name: '世界聊天' }).click();
+  await page.getByTestId('world-chat-view').waitFor({ timeout: 15_000 });
+  await page.getByText(/最新 \d+\/50 条消息/).waitFor({ timeout: 15_000 });
+}
+
+async function sendChat(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '世界消息' }).fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('world-chat-message').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+}
+
+describe('world social', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    server = await startAppServer();
+  });
+
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  it('chat, a red packet sent by one player and claimed by another, a like, and a new nickname and avatar', async () => {
+    const sender = await newPhonePage(browser, 390, 844);
+    const claimer = await newPhonePage(browser, 360, 780);
+    await richPlayer(sender, server.url);
+    await richPlayer(claimer, server.url);
+
+    await openChat(sender);
+    await sendChat(sender, '大家好，我是发红包的');
+    await saveScreenshot(sender, 'world-chat-390');
+
+    // The sender opens the board and sends 200 bricks in 20 shares.
+    await sender.getByRole('button', { name: '世界红包', exact: true }).click();
+    await sender.getByTestId('world-red-packet-view').waitFor();
+    await sender.getByRole('button', { name: '发一个红包' }).click();
+    const sheet = sender.getByRole('dialog', { name: '发世界红包' });
+    await sheet.waitFor();
+    await sheet.getByRole('textbox', { name: '红包名称' }).fill('新年快乐');
+    await saveScreenshot(sender, 'world-red-packet-send-390');
+    await sheet.getByRole('button', { name: '发出 200 金砖红包' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 15_000 });
+    await sender
+      .getByTestId('world-red-packet-card')
+      .filter({ hasText: '新年快乐' })
+      .waitFor({ timeout: 15_000 });
+    await expect.poll(() => sender.getByText('今日可发 1 次').count()).toBe(1);
+    await saveScreenshot(sender, 'world-red-packet-board-390');
+    expect(await overflow(sender, '[data-testid="world-red-packet-view"]')).toEqual([]);
+    await sender.getByRole('button', { name: '关闭世界红包' }).click();
+    await sender
+      .getByTestId('world-chat-red-packet')
+      .filter({ hasText: '新年快乐' })
+      .waitFor({ timeout: 15_000 });
+
+    // The other player sees the message and the announcement, and claims from it.
+    await openChat(claimer);
+    await claimer.getByTestId('world-chat-message').filter({ hasText: '大家好，我是发红包的' }).waitFor();
+    await saveScreenshot(claimer, 'world-chat-360');
+    expect(await overflow(claimer, '[data-testid="world-chat-view"]')).toEqual([]);
+    await claimer.getByTestId('world-chat-red-packet').filter({ hasText: '新年快乐' }).click();
+    const details = claimer.getByRole('dialog', { name: '红包详情' });
+    await details.getByText(/恭喜你领取 \d+ 金砖！/).waitFor({ timeout: 20_000 });
+    await saveScreenshot(claimer, 'world-red-packet-claimed-360');
+    await expect.poll(() => details.getByTestId('world-claim').count()).toBe(1);
+
+    // From the packet's sender header, the claimer likes the sender.
+    await details.getByRole('button', { name: '关闭' }).click();
+    await claimer
+      .getByTestId('world-red-packet-row')
+      .getByRole('button', { name: '查看发送者' })
+      .first()
+      .click();
+    const profile = claimer.getByRole('dialog', { name: '玩家资料' });
+    await profile.waitFor();
+    await saveScreenshot(claimer, 'world-profile-360');
+    await profile.getByRole('button', { name: '点赞', exact: true }).click();
+    await expect.poll(() => toastText(claimer), { timeout: 15_000 }).toContain('点赞成功，对方累计获赞 1 次');
+    await profile.getByRole('button', { name: '关闭' }).click();
+    await claimer.getByRole('button', { name: '关闭世界红包' }).click();
+
+    // The likes ranking lists the sender with one like.
+    await claimer.getByRole('button', { name: '世界点赞榜' }).click();
+    await claimer.getByTestId('world-like-row').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => claimer.getByText('1/5').count()).toBe(1);
+    await saveScreenshot(claimer, 'world-like-ranking-360');
+    expect(await overflow(claimer, '[data-testid="world-like-ranking-view"]')).toEqual([]);
+
+    // The sender changes nickname and avatar from the hub; the new name shows in the likes ranking.
+    await sender.getByRole('button', { name: '关闭世界聊天' }).click();
+    await sender.getByTestId('home-screen').getByRole('button', { name: '修改昵称' }).click();
+    const nickname = sender.getByRole('dialog', { name: '设置昵称' });
+    await nickname.waitFor();
+    await nickname.getByRole('tab', { name: '女生二组' }).click();
+    await nickname.getByRole('button', { name: '头像 female_2/07' }).click();
+    await nickname.getByRole('textbox', { name: '新昵称' }).fill('红包大王');
+    await saveScreenshot(sender, 'world-nickname-390');
+    await nickname.getByRole('button', { name: '确认' }).click();
+    await nickname.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => sender.getByTestId('home-screen').getByText('红包大王').count()).toBe(1);
+    await openChat(sender);
+    await sender.getByRole('button', { name: '世界点赞榜' }).click();
+    await sender.getByTestId('world-like-row').filter({ hasText: '红包大王' }).waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => sender.getByTestId('world-like-row').locator('img').first().getAttribute('src'))
+      .toContain('female_2/07');
+    await saveScreenshot(sender, 'world-like-ranking-own-390');
+  }, 180_000);
+});

@@ -1,0 +1,197 @@
+import { isJsonMap, jsonTextForm, type JsonMap } from './ranking_api';
+import { normalizeOutsideId } from './player_server_identity';
+
+// Every answer of the game server's read operation is a list of rows; every feature works on them in this form.
+
+// ---------------------------------------------------------------------------------------------------------------
+// Rows and their info readers
+
+export const ANONYMOUS_NICKNAME = '匿名玩家';
+export const ACK_CONFIG_OUTSIDE_ID = '__corvane_ack_config__';
+export const QQ_GROUP_CONFIG_OUTSIDE_ID = '9999999996';
+
+export function infoMap(info: string): JsonMap | null {
+  const text = info.trim();
+  if (text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export const has = (map: JsonMap, key: string) =>
+  Object.prototype.hasOwnProperty.call(map, key) && map[key] !== undefined;
+export const longOrShort = (map: JsonMap, long: string, short: string): unknown =>
+  has(map, long) ? map[long] : map[short];
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+export function parseIntegerText(text: string): number | null {
+  const trimmed = text.trim();
+  return INTEGER_TEXT.test(trimmed) ? Number(trimmed) : null;
+}
+
+function kindOf(map: JsonMap | null): string {
+  if (!map) return '';
+  const kind = jsonTextForm(map.kind).trim();
+  if (kind !== '') return kind;
+  return jsonTextForm(map.k) === 'w' ? 'world_chat_message' : '';
+}
+
+function nicknameOf(map: JsonMap | null): string {
+  if (!map) return '';
+  return jsonTextForm(longOrShort(map, 'nickName', 'n')).trim();
+}
+
+function outsideIdOf(map: JsonMap | null): string {
+  return map ? jsonTextForm(map.outsideId).trim() : '';
+}
+
+function deviceDebugIdOf(map: JsonMap | null): string {
+  return map ? jsonTextForm(longOrShort(map, 'deviceDebugId', 'd')).trim() : '';
+}
+
+function ackUserIdOf(map: JsonMap | null): string {
+  const text = map ? jsonTextForm(map.ackUserId).trim() : '';
+  return text === '' ? '' : normalizeOutsideId(text);
+}
+
+function shareholderLevelOf(map: JsonMap | null): number {
+  if (!map) return 0;
+  const parsed = parseIntegerText(jsonTextForm(longOrShort(map, 'shareholderLevel', 's')));
+  if (parsed === null || parsed < 0) return 0;
+  return Math.min(parsed, 3);
+}
+
+function hasShareholderJoinOf(map: JsonMap | null): boolean {
+  if (!map) return false;
+  const value = longOrShort(map, 'hasShareholderJoin', 'j');
+  if (typeof value === 'boolean') return value;
+  const text = jsonTextForm(value).trim().toLowerCase();
+  return text === 'true' || text === '1';
+}
+
+function isDeletedOf(map: JsonMap | null): boolean {
+  if (!map) return false;
+  const value = longOrShort(map, 'deleted', 'z');
+  return value === true || jsonTextForm(value) === '1';
+}
+
+function configUpdatedAtMsOf(map: JsonMap | null): number | null {
+  if (!map || !has(map, 'updatedAtMs')) return null;
+  const value = map.updatedAtMs;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  return parseIntegerText(jsonTextForm(value));
+}
+
+function visibilityFlagOf(map: JsonMap | null): boolean | null {
+  return map && typeof map.visible === 'boolean' ? map.visible : null;
+}
+
+export const kindFromInfo = (info: string) => kindOf(infoMap(info));
+export const nicknameFromInfo = (info: string) => nicknameOf(infoMap(info));
+export const outsideIdFromInfo = (info: string) => outsideIdOf(infoMap(info));
+export const deviceDebugIdFromInfo = (info: string) => deviceDebugIdOf(infoMap(info));
+export const ackUserIdFromInfo = (info: string) => ackUserIdOf(infoMap(info));
+export const shareholderLevelFromInfo = (info: string) => shareholderLevelOf(infoMap(info));
+export const hasShareholderJoinFromInfo = (info: string) => hasShareholderJoinOf(infoMap(info));
+export const isDeletedFromInfo = (info: string) => isDeletedOf(infoMap(info));
+export const configUpdatedAtMsFromInfo = (info: string) => configUpdatedAtMsOf(infoMap(info));
+export const parseVisibilityFlag = (info: string) => visibilityFlagOf(infoMap(info));
+
+/** A row's info as text: a text unchanged, none as "", anything else as JSON text. */
+export function rankingInfoToString(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return jsonTextForm(value);
+}
+
+function rowVersionOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+/** One server row in the form every feature works on. */
+export class RankingEntry {
+  constructor(
+    readonly id: string,
+    readonly outsideId: string,
+    readonly rankingValue: string,
+    readonly info: string,
+    readonly customType: number,
+    readonly nickname: string,
+    readonly text: string,
+    /** The published device digest of the row's player ("" when none). */
+    readonly deviceDebugId: string,
+    readonly ackUserId: string,
+    readonly shareholderLevel: number,
+    readonly hasShareholderJoin: boolean,
+    readonly isDeleted: boolean,
+    /** The row's write count as the server reports it; none from a server that keeps no versions. */
+    readonly version: number | null = null,
+  ) {}
+
+  static fromRow(row: JsonMap, defaultCustomType: number): RankingEntry {
+    const info = rankingInfoToString(row.info);
+    const map = infoMap(info);
+    let outsideId = jsonTextForm(row.outsideId).trim();
+    if (outsideId === '') outsideId = outsideIdOf(map);
+    const rawValue = row.rankingValue;
+    const rankingValue = rawValue === null || rawValue === undefined ? '0' : jsonTextForm(rawValue);
+    let customType = defaultCustomType;
+    const rawType = row.customType;
+    if (typeof rawType === 'number' && Number.isFinite(rawType)) customType = Math.trunc(rawType);
+    else if (typeof rawType === 'string') customType = parseIntegerText(rawType) ?? defaultCustomType;
+    let nickname = nicknameOf(map);
+    if (nickname === '') nickname = jsonTextForm(row.nickName).trim();
+    if (nickname === '') nickname = ANONYMOUS_NICKNAME;
+    return new RankingEntry(
+      jsonTextForm(row.id),
+      outsideId,
+      rankingValue,
+      info,
+      customType,
+      nickname,
+      jsonTextForm(row.text),
+      deviceDebugIdOf(map),
+      ackUserIdOf(map),
+      shareholderLevelOf(map),
+      hasShareholderJoinOf(map),
+      isDeletedOf(map),
+      rowVersionOf(row.version),
+    );
+  }
+}
+
+/** The raw rows of a read answer. */
+export function extractRankingItems(payload: unknown): unknown[] {
+  if (!isJsonMap(payload)) throw new Error('ranking payload is not a map');
+  const data = payload.data;
+  if (Array.isArray(data)) return data;
+  if (isJsonMap(data)) {
+    if (Array.isArray(data.list)) return data.list;
+    if (Array.isArray(data.records)) return data.records;
+  }
+  throw new Error('ranking data format is invalid');
+}
+
+export function parseRankingEntries(defaultCustomType: number, payload: unknown): RankingEntry[] {
+  const entries: RankingEntry[] = [];
+  for (const item of extractRankingItems(payload)) {
+    if (isJsonMap(item)) entries.push(RankingEntry.fromRow(item, defaultCustomType));
+  }
+  return entries;
+}
+
+/** The player behind a row: the acknowledged player, a chat author, else the row's own key; "" when none. */
+export function userIdForEntry(entry: RankingEntry): string {
+  let found = entry.ackUserId;
+  if (found === '') {
+    const map = infoMap(entry.info);
+    if (map && (jsonTextForm(map.kind) === 'world_chat_message' || jsonTextForm(map.k) === 'w')) {
+      found = jsonTextForm(longOrShort(map, 'authorUserId', 'u')).trim();
+    }
+  }
+  if (found === '') found = entry.outsideId.trim();
+  return found === '' ? '' : normalizeOutsideId(found);
+}

@@ -1,0 +1,569 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+import { createGameServer, type GameServer } from '../../server/game_server';
+import { setDebugLogSink } from '../core/debug_log';
+import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
+import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
+import { TextModerationService } from '../core/text_moderation_service';
+import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import { AssetManager } from '../economy/asset_manager';
+import { ConsumptionManager } from '../economy/consumption_manager';
+import { installTestHost, type TestHost } from '../platform/test_host';
+import { ServerTimeGuard } from '../services/server_time_guard';
+import { deviceBoundUserId, playerDeviceDigest } from './player_server_identity';
+import {
+  QuenbyRankingApi,
+  RankingApiPaths,
+  RankingApiResponse,
+  type JsonMap,
+  type RankingApiPath,
+} from './ranking_api';
+import { RankingEntry, RankingManager } from './ranking_manager';
+import { WorldChatMuteDuration, WorldSocialKeys, worldChatMuteText } from './world_social';
+import {
+  nextWorldRedPacketReward,
+  normalizeWorldRedPacketName,
+  WorldChatMessage,
+  worldChatOutsideIdForSlot,
+  WorldRedPacket,
+  WORLD_RED_PACKET_SLOT_IDS,
+} from './world_social_records';
+
+// The world rules against the real stand-in server on a loopback port: several players in one process, each a
+// manager with a device of its own, sharing the one wallet and store of the test.
+
+const MODERATOR_DEVICE = 'moderator-device';
+let gameServer: GameServer;
+let server: RunningServer;
+let testHost: TestHost;
+
+beforeAll(async () => {
+  setDebugLogSink(() => {});
+  const moderatorDigest = await playerDeviceDigest(MODERATOR_DEVICE);
+  gameServer = createGameServer({
+    operatorRows: [
+      {
+        customType: 31,
+        outsideId: '9999999999',
+        rankingValue: '1',
+        info: {
+          kind: 'world_chat_administrator_config',
+          updatedAt: 1,
+          administrators: [{ deviceDebugId: moderatorDigest, remark: 'test' }],
+        },
+      },
+    ],
+  });
+  server = await startServer({ routes: gameServer.routes });
+});
+
+afterAll(async () => {
+  await server.close();
+  gameServer.close();
+  setDebugLogSink(null);
+});
+
+beforeEach(() => {
+  testHost = installTestHost();
+  resetTradeStateStoreForTests();
+  saveUserNickname('测试玩家');
+  ServerRegionManager.firstLaunchProbe = () => true;
+  ServerRegionManager.shared.selectRegion(GameServerRegion.region2);
+  vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({ passed: true, message: '' });
+  gameServer.store.db.exec('DELETE FROM ranking_rows WHERE custom_type IN (15, 17, 30, 33)');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RankingManager.resetForTests();
+  AssetManager.resetForTests();
+  ConsumptionManager.resetForTests();
+  ServerTimeGuard.resetForTests();
+  PlayerIdentity.resetForTests();
+  TextModerationService.resetForTests();
+  ServerRegionManager.resetForTests();
+  testHost.dispose();
+});
+
+let deviceCounter = 0;
+const freshDevice = () => `device-${++deviceCounter}-${Date.now()}`;
+
+/** A player on the stand-in; `api` may wrap the client to lose answers on purpose. */
+function player(
+  device = freshDevice(),
+  api: QuenbyRankingApi = new QuenbyRankingApi({ baseUrl: server.url }),
+) {
+  return new RankingManager({ api, readDeviceId: async () => device });
+}
+
+function rich({ prestige = 2e9, goldBricks = 5000 } = {}): void {
+  ConsumptionManager.shared.addPrestige(prestige);
+  const wallet = AssetManager.shared;
+  wallet.subtractGoldBricks(wallet.goldBricks); // a new wallet starts with a few
+  wallet.addGoldBricks(goldBricks);
+}
+
+const rejection = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: Error) => error.message,
+  );
+
+/** Drops the managers as a kill would; the store keeps what was written. */
+function killAndReload(): void {
+  RankingManager.resetForTests();
+  AssetManager.resetForTests();
+}
+
+describe('world rows without a server', () => {
+  it('numbers the chat slots from a fixed formula', () => {
+    expect(worldChatOutsideIdForSlot(1)).toBe('2555544448');
+    expect(worldChatOutsideIdForSlot(100)).toBe('4776667021');
+    expect(worldChatOutsideIdForSlot(0)).toBe('6987654321');
+    expect(() => worldChatOutsideIdForSlot(101)).toThrow(RangeError);
+  });
+
+  it.each([
+    [90 * 60_000, '已被禁言，剩余 1 小时'],
+    [59 * 60_000 + 30_000, '已被禁言，剩余 60 分钟'],
+    [30_000, '已被禁言，剩余 1 分钟'],
+    [0, ''],
+  ])('writes %d ms of mute as %j', (remaining, text) => {
+    expect(worldChatMuteText(remaining)).toBe(text);
+  });
+
+  it.each([
+    // remaining bricks, remaining shares, smallest and largest share
+    [200, 20, 7, 13],
+    [1000, 30, 24, 43],
+    [25, 20, 1, 1],
+    [15, 10, 2, 2],
+    [13, 9, 1, 1],
+    [20, 20, 1, 1],
+    [57, 1, 57, 57],
+  ])('draws a share of %d bricks for %d shares within %d..%d', (m, s, low, high) => {
+    expect(nextWorldRedPacketReward(m, s, () => 0)).toBe(low);
+    expect(nextWorldRedPacketReward(m, s, (n) => n - 1)).toBe(high);
+  });
+
+  it.each([
+    [200, 20],
+    [1000, 30],
+    [317, 23],
+  ])('splits %d bricks into %d shares of at least 1 that sum to the total', (total, shares) => {
+    for (let run = 0; run < 50; run++) {
+      let left = total;
+      const drawn: number[] = [];
+      for (let s = shares; s >= 1; s--) {
+        const share = nextWorldRedPacketReward(left, s);
+        drawn.push(share);
+        left -= share;
+      }
+      expect(left).toBe(0);
+      expect(Math.min(...drawn)).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it('normalises titles and reads packets leniently', () => {
+    expect(normalizeWorldRedPacketName('一二三四五六七八九十一二三四五六七八九十')).toHaveLength(16);
+    expect(normalizeWorldRedPacketName(' \r\n ')).toBe('恭喜发财');
+    const info = {
+      k: 'wrp',
+      i: 'rp_1',
+      u: '1234567890',
+      g: 200,
+      p: 20,
+      c: [
+        { u: '1234567890', g: 30, t: 1 },
+        { u: '12-3456-7890', g: 40, t: 2 },
+        { u: '2222222222', g: 45, t: 10_000 },
+        { u: '3333333333', g: 45, t: 5_000 },
+      ],
+    };
+    const packet = WorldRedPacket.tryParse(
+      new RankingEntry(
+        '',
+        WORLD_RED_PACKET_SLOT_IDS[0],
+        '1',
+        JSON.stringify(info),
+        15,
+        '',
+        '',
+        '',
+        '',
+        0,
+        false,
+        false,
+      ),
+    )!;
+    expect(packet.claims.map((c) => c.goldBricks)).toEqual([30, 45, 45]);
+    expect(packet.remainingGoldBricks).toBe(80);
+    expect(packet.luckiestClaim?.userId).toBe('3333333333');
+  });
+
+  it('shows an official message under the game title', () => {
+    const row = (info: JsonMap) =>
+      new RankingEntry('7', '2555544448', '99', JSON.stringify(info), 17, '甲', '', '', '', 0, false, false);
+    expect(WorldChatMessage.tryParse(row({ k: 'w', c: 'hi', o: 1 }))!.nickName).toBe('栎岚');
+    expect(WorldChatMessage.tryParse(row({ k: 'w', c: 'hi' }))!.messageId).toBe('legacy_wc_2555544448_7_99');
+    expect(WorldChatMessage.tryParse(row({ kind: 'other' }))).toBeNull();
+  });
+});
+
+describe('world chat on the stand-in', () => {
+  it('sends 200 emoji and refuses 201, empty texts and line-break-only texts', async () => {
+    const me = player();
+    const sent = await me.submitWorldChatMessage('😀'.repeat(200));
+    expect(sent.content).toBe('😀'.repeat(200));
+    expect(await rejection(me.submitWorldChatMessage('😀'.repeat(201)))).toBe('单条消息不能超过200个字符');
+    expect(await rejection(me.submitWorldChatMessage(' \r\n\n '))).toBe('请输入内容后再发送');
+    const joined = await me.submitWorldChatMessage('你好\r\n\n世界');
+    expect(joined.content).toBe('你好 世界');
+    expect((await me.fetchWorldChatMessages()).map((m) => m.content)).toEqual([
+      '😀'.repeat(200),
+      '你好 世界',
+    ]);
+  });
+
+  it('passes every typed text through moderation', async () => {
+    vi.mocked(TextModerationService.shared.check).mockResolvedValue({
+      passed: false,
+      message: '该内容未通过审核，请修改后再试',
+    });
+    expect(await rejection(player().submitWorldChatMessage('坏话'))).toBe('该内容未通过审核，请修改后再试');
+    expect(gameServer.store.count(17)).toBe(0);
+  });
+
+  it('takes moderators from the operator rows only, and their mutes stop sends', async () => {
+    const author = player();
+    const message = await author.submitWorldChatMessage('大家好');
+    // Anyone can write a chat-board row that looks like a moderator list; it names nobody.
+    const impostor = player();
+    await impostor.api.post(
+      {
+        customType: 17,
+        outsideId: '9999999999',
+        rankingValue: '9',
+        info: JSON.stringify({
+          kind: 'world_chat_administrator_config',
+          updatedAt: 9,
+          administrators: [{ deviceDebugId: await impostor.resolveCurrentDeviceDebugId() }],
+        }),
+      },
+      RankingApiPaths.submit,
+    );
+    expect(await rejection(impostor.muteWorldChatUser(WorldChatMuteDuration.oneDay, message))).toBe(
+      '仅世界聊天管理员可禁言',
+    );
+
+    const moderator = player(MODERATOR_DEVICE);
+    await moderator.refreshWorldChatControlState();
+    expect(moderator.isCurrentWorldChatModerator).toBe(true);
+    await moderator.muteWorldChatUser(WorldChatMuteDuration.oneMinute, message);
+    expect(await rejection(author.submitWorldChatMessage('还在吗'))).toMatch(/^已被禁言，剩余 [12] 分钟$/);
+  });
+
+  it('keeps a stored mute running while no trusted time is known', async () => {
+    const author = player();
+    const message = await author.submitWorldChatMessage('hi');
+    await player(MODERATOR_DEVICE).muteWorldChatUser(WorldChatMuteDuration.oneMinute, message);
+    await author.refreshWorldChatControlState();
+    ServerTimeGuard.resetForTests();
+    testHost.host.serverTimeFailure = 'network_error';
+    testHost.clock.advance(10 * 60_000); // the device clock alone says the minute is over
+    expect(author.isCurrentUserWorldChatMuted).toBe(true);
+    expect(await rejection(author.submitWorldChatMessage('hi again'))).toMatch(/^已被禁言/);
+  });
+
+  it('refuses client rows marked official, and a withdrawal never wipes a newer message in the slot', async () => {
+    const me = player();
+    const rows = gameServer.store;
+    const official = await me.api.post(
+      { customType: 17, outsideId: '2555544448', rankingValue: '1', info: JSON.stringify({ k: 'w', o: 1 }) },
+      RankingApiPaths.submit,
+    );
+    expect(official.isSuccess).toBe(false);
+
+    const old = await me.submitWorldChatMessage('旧消息');
+    // Another device reuses the slot after this one read the board.
+    const other = JSON.stringify({ ...old.info, i: 'w_other', c: '新消息', u: '1111111111' });
+    rows.submit({ customType: 17, outsideId: old.entry.outsideId, rankingValue: '5', info: other, now: 1 });
+    await me.withdrawWorldChatMessage(old);
+    expect(JSON.parse(rows.readOne(17, old.entry.outsideId)!.info)).toMatchObject({
+      i: 'w_other',
+      c: '新消息',
+    });
+  });
+});
+
+describe('red packets on the stand-in', () => {
+  it.each([
+    [199, 20, '单个红包需在200～1000金砖之间'],
+    [1001, 20, '单个红包需在200～1000金砖之间'],
+    [200, 19, '红包份数需在20～30份之间'],
+    [200, 31, '红包份数需在20～30份之间'],
+  ])('refuses %d bricks in %d shares', async (total, shares, message) => {
+    rich();
+    const send = player().sendWorldRedPacket({
+      redPacketName: 'x',
+      shareCount: shares,
+      totalGoldBricks: total,
+    });
+    expect(await rejection(send)).toBe(message);
+    expect(AssetManager.shared.goldBricks).toBe(5000);
+  });
+
+  it('sends two a day within the bounds, announces them, and refuses the third', async () => {
+    rich();
+    const me = player();
+    const first = await me.sendWorldRedPacket({ redPacketName: '', shareCount: 20, totalGoldBricks: 200 });
+    expect(first).toMatchObject({ title: '恭喜发财', totalGoldBricks: 200, shareCount: 20 });
+    await me.sendWorldRedPacket({ redPacketName: '好运', shareCount: 30, totalGoldBricks: 1000 });
+    expect(
+      await rejection(me.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 })),
+    ).toBe('今日最多发放2次红包，凌晨5点刷新');
+    expect(AssetManager.shared.goldBricks).toBe(3800);
+    expect(me.worldRedPacketSentToday).toBe(2);
+    const announcements = (await me.fetchWorldChatMessages()).filter((m) => m.isRedPacketMessage);
+    expect(announcements.map((m) => m.content)).toEqual(['恭喜发财，快来领取红包', '好运，快来领取红包']);
+  });
+
+  it('saves the payment and the sent count together', async () => {
+    rich();
+    await player().sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 300 });
+    killAndReload();
+    expect(AssetManager.shared.goldBricks).toBe(4700);
+    expect(JSON.parse(tradeStateStore().read(WorldSocialKeys.redPacketDaily)!)).toMatchObject({ sent: 1 });
+    expect(RankingManager.shared.worldRedPacketSentToday).toBe(1);
+  });
+
+  it('never overwrites a live packet: a full board is refused before charging, a spent slot is reused', async () => {
+    rich();
+    const sender = player();
+    const other = deviceBoundUserId('someone');
+    WORLD_RED_PACKET_SLOT_IDS.forEach((slot, i) => {
+      const info = {
+        k: 'wrp',
+        i: `rp_live_${i}`,
+        u: other,
+        g: 200,
+        p: 20,
+        m: 200,
+        c: [],
+        t: i + 1,
+        y: i + 1,
+      };
+      gameServer.store.submit({
+        customType: 15,
+        outsideId: slot,
+        rankingValue: String(i + 1),
+        info: JSON.stringify(info),
+        now: 1,
+      });
+    });
+    const send = () =>
+      sender.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 });
+    expect(await rejection(send())).toBe('红包位已满，请等其他红包领完后再发');
+    expect(AssetManager.shared.goldBricks).toBe(5000);
+
+    const spent = { k: 'wrp', i: 'rp_spent', u: other, g: 200, p: 20, m: 0, c: [], t: 50, y: 50 };
+    gameServer.store.submit({
+      customType: 15,
+      outsideId: WORLD_RED_PACKET_SLOT_IDS[6],
+      rankingValue: '50',
+      info: JSON.stringify(spent),
+      now: 1,
+    });
+    const packet = await send();
+    expect(packet.slotId).toBe(WORLD_RED_PACKET_SLOT_IDS[6]);
+    const live = (await sender.fetchWorldRedPackets()).filter((p) => p.packetId.startsWith('rp_live_'));
+    expect(live).toHaveLength(9); // the oldest live packet kept its bricks
+  });
+
+  /** A client whose submit answers are lost after (or instead of) reaching the server. */
+  class LosingApi extends QuenbyRankingApi {
+    constructor(
+      private readonly deliver: boolean | 'refuse',
+      private readonly failRereads = false,
+    ) {
+      super({ baseUrl: server.url });
+    }
+    override async post(body: JsonMap, path: RankingApiPath) {
+      if (path === RankingApiPaths.submit && body.customType === 15) {
+        if (this.deliver === 'refuse')
+          return new RankingApiResponse(200, { code: 500, msg: '服务器拒绝' }, 't');
+        if (this.deliver) await super.post(body, path);
+        throw new Error('fetch failed: ECONNRESET');
+      }
+      if (this.failRereads && path === RankingApiPaths.read && body.customType === 15 && body.outsideId) {
+        throw new Error('fetch failed: ECONNRESET');
+      }
+      return super.post(body, path);
+    }
+  }
+
+  it.each([
+    ['whose answer was lost and that landed', true, 'resolved', 4800, 1],
+    ['whose answer was lost and that never arrived', false, 'fetch failed: ECONNRESET', 5000, 0],
+    ['that the server refused', 'refuse' as const, '服务器拒绝', 5000, 0],
+  ])('settles a send %s', async (_case, deliver, outcome, bricks, sent) => {
+    rich();
+    const me = player(freshDevice(), new LosingApi(deliver));
+    const send = me.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 });
+    expect(await rejection(send)).toBe(outcome);
+    expect(AssetManager.shared.goldBricks).toBe(bricks);
+    expect(me.worldRedPacketSentToday).toBe(sent);
+  });
+
+  it('keeps an unconfirmed send through a kill and settles it on the next board read', async () => {
+    rich();
+    const device = freshDevice();
+    const me = player(device, new LosingApi(true, true));
+    expect(
+      await rejection(me.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 })),
+    ).toBe('网络异常，红包发送结果待确认，稍后刷新红包列表即可核对');
+    killAndReload();
+    expect(AssetManager.shared.goldBricks).toBe(4800);
+    const again = player(device);
+    await again.fetchWorldRedPackets();
+    expect(AssetManager.shared.goldBricks).toBe(4800); // it landed: no refund
+    expect(again.worldRedPacketSentToday).toBe(1);
+  });
+
+  it('pays each of 20 shares once when 20 players claim one packet at the same time', async () => {
+    rich({ goldBricks: 200 });
+    const packet = await player().sendWorldRedPacket({
+      redPacketName: 'x',
+      shareCount: 20,
+      totalGoldBricks: 200,
+    });
+    expect(AssetManager.shared.goldBricks).toBe(0);
+    const claimers = Array.from({ length: 20 }, () => player());
+    const results = await Promise.all(claimers.map((c) => c.claimWorldRedPacket(packet)));
+    expect(AssetManager.shared.goldBricks).toBe(200);
+    expect(results.reduce((sum, r) => sum + r.claim.goldBricks, 0)).toBe(200);
+    const [fresh] = await claimers[0].fetchWorldRedPackets();
+    expect(fresh.claims).toHaveLength(20);
+    expect(new Set(fresh.claims.map((c) => c.userId)).size).toBe(20);
+    expect(fresh.remainingGoldBricks).toBe(0);
+    expect(await rejection(player().claimWorldRedPacket(packet))).toBe('这个红包已经被领完了');
+  });
+
+  it.each([
+    ['landed', true],
+    ['never arrived', false],
+  ])('pays a claim whose answer was lost only when it %s', async (_case, deliver) => {
+    rich({ goldBricks: 200 });
+    const packet = await player().sendWorldRedPacket({
+      redPacketName: 'x',
+      shareCount: 20,
+      totalGoldBricks: 200,
+    });
+    const claim = rejection(player(freshDevice(), new LosingApi(deliver)).claimWorldRedPacket(packet));
+    expect(await claim).toBe(deliver ? 'resolved' : 'fetch failed: ECONNRESET');
+    const [fresh] = await player().fetchWorldRedPackets();
+    expect(AssetManager.shared.goldBricks).toBe(fresh.claims.reduce((sum, c) => sum + c.goldBricks, 0));
+    expect(fresh.claims).toHaveLength(deliver ? 1 : 0);
+  });
+
+  it('claims once per player: a second tap waits and is refused, the share is saved with the wallet', async () => {
+    rich({ goldBricks: 200 });
+    const packet = await player().sendWorldRedPacket({
+      redPacketName: 'x',
+      shareCount: 20,
+      totalGoldBricks: 200,
+    });
+    const device = freshDevice();
+    const me = player(device);
+    const [first, second] = await Promise.all([
+      me.claimWorldRedPacket(packet),
+      rejection(me.claimWorldRedPacket(packet)),
+    ]);
+    expect(second).toBe('你已领取过这个红包');
+    expect(await rejection(player(device).claimWorldRedPacket(packet))).toBe(
+      `你已领取过这个红包（${first.claim.goldBricks} 金砖）`,
+    );
+    killAndReload();
+    expect(AssetManager.shared.goldBricks).toBe(first.claim.goldBricks);
+  });
+
+  it('refunds what is left to the sender and nothing when a moderator withdraws', async () => {
+    rich({ goldBricks: 400 });
+    const device = freshDevice();
+    const sender = player(device);
+    const packet = await sender.sendWorldRedPacket({
+      redPacketName: 'x',
+      shareCount: 20,
+      totalGoldBricks: 200,
+    });
+    const claim = await player().claimWorldRedPacket(packet);
+    const result = await sender.withdrawWorldRedPacket(packet);
+    expect(result.refundedGoldBricks).toBe(200 - claim.claim.goldBricks);
+    killAndReload();
+    expect(AssetManager.shared.goldBricks).toBe(400); // 200 left, the claim and the refund came back
+    const announcement = (await player().fetchWorldChatMessages({ visibleOnly: false })).find(
+      (m) => m.redPacketId === packet.packetId,
+    );
+    expect(announcement).toBeUndefined(); // withdrawn announcements are left out
+
+    const second = await player(device).sendWorldRedPacket({
+      redPacketName: 'y',
+      shareCount: 20,
+      totalGoldBricks: 200,
+    });
+    const byModerator = await player(MODERATOR_DEVICE).withdrawWorldRedPacket(second);
+    expect(byModerator).toEqual({ refundedGoldBricks: 0, isAdministratorWithdrawal: true });
+    expect(AssetManager.shared.goldBricks).toBe(200);
+  });
+});
+
+describe('likes on the stand-in', () => {
+  const target = (prestige = 2e8) => {
+    const userId = deviceBoundUserId(freshDevice());
+    const entry = new RankingEntry('', '2555544448', '1', '{}', 17, '对方', '', 'dev', '', 0, false, false);
+    return new WorldChatMessage(entry, 'w_1', userId, 'hi', 1, prestige, {}, {}, false, false, {
+      a: 'male_1/02',
+    });
+  };
+
+  it('counts every one of many likes given at the same time', async () => {
+    rich({ prestige: 1e6 });
+    const liked = target();
+    const counts = await Promise.all(Array.from({ length: 12 }, () => player().likeWorldChatPlayer(liked)));
+    expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(gameServer.store.readOne(33, liked.authorUserId)?.rankingValue).toBe('12');
+  });
+
+  it('adds to a player ranked below the top 100 instead of starting again', async () => {
+    rich({ prestige: 1e6 });
+    for (let i = 0; i < 110; i++) {
+      const info = JSON.stringify({ k: 'wl', u: String(2000000000 + i) });
+      gameServer.store.submit({
+        customType: 33,
+        outsideId: String(2000000000 + i),
+        rankingValue: '50',
+        info,
+        now: 1,
+      });
+    }
+    const liked = target();
+    gameServer.store.submit({
+      customType: 33,
+      outsideId: liked.authorUserId,
+      rankingValue: '3',
+      info: JSON.stringify({ k: 'wl', u: liked.authorUserId }),
+      now: 1,
+    });
+    expect(await player().likeWorldChatPlayer(liked)).toBe(4);
+  });
+
+  it('refuses the sixth like of a game day and likes below the prestige thresholds', async () => {
+    rich({ prestige: 1e5 });
+    const me = player();
+    for (let i = 0; i < 5; i++) await me.likeWorldChatPlayer(target());
+    expect(await rejection(me.likeWorldChatPlayer(target()))).toBe('今日点赞次数已用完，凌晨5点刷新');
+    expect(await rejection(me.likeWorldChatPlayer(target(99_999_999)))).toBe('对方名望达到1亿后才能收获点赞');
+    ConsumptionManager.shared.prestige = 99_999.9;
+    expect(await rejection(player().likeWorldChatPlayer(target()))).toBe('名望达到10万后才能点赞');
+  });
+});

@@ -1,0 +1,224 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastManager } from '../core/toast_manager';
+import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+import { AssetManager } from '../economy/asset_manager';
+import { ConsumptionManager } from '../economy/consumption_manager';
+import { installTestHost, type TestHost } from '../platform/test_host';
+import { RankingEntry, RankingManager } from './ranking_manager';
+import { ChatProfileDialog, WorldChatController } from './world_chat_view';
+import { WorldRedPacketCard } from './world_red_packet_view';
+import { isAtListTop, LikeBusyFlag, WorldLikeButton, worldLikeSafeText } from './world_social_kit';
+import { WorldChatMessage, WorldRedPacket, WORLD_RED_PACKET_SLOT_IDS } from './world_social_records';
+
+let t: TestHost;
+
+beforeEach(() => {
+  t = installTestHost();
+  resetTradeStateStoreForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RankingManager.resetForTests();
+  AssetManager.resetForTests();
+  ConsumptionManager.resetForTests();
+  t.dispose();
+});
+
+function message(content: string, sentAt: number): WorldChatMessage {
+  const entry = new RankingEntry(
+    '',
+    String(2555544448 + sentAt),
+    String(sentAt),
+    '{"k":"w"}',
+    17,
+    '甲',
+    '',
+    '',
+    '',
+    0,
+    false,
+    false,
+  );
+  return new WorldChatMessage(
+    entry,
+    `w_${sentAt}`,
+    '1234567890',
+    content,
+    sentAt,
+    0,
+    {},
+    {},
+    false,
+    false,
+    {},
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('world chat page', () => {
+  it('keeps the list of the latest read started when an older one finishes last', async () => {
+    const older = deferred<WorldChatMessage[]>();
+    const newer = deferred<WorldChatMessage[]>();
+    vi.spyOn(RankingManager.shared, 'fetchWorldChatMessages')
+      .mockReturnValueOnce(older.promise)
+      .mockReturnValueOnce(newer.promise);
+    const page = new WorldChatController();
+    const first = page.refresh();
+    const second = page.refresh();
+    newer.resolve([message('新', 2)]);
+    await second;
+    older.resolve([message('旧', 1)]);
+    await first;
+    expect(page.messages.map((m) => m.content)).toEqual(['新']);
+    expect(page.isLoading).toBe(false);
+  });
+
+  it('keeps the text after a refused send and clears it after a sent one', async () => {
+    const submit = vi
+      .spyOn(RankingManager.shared, 'submitWorldChatMessage')
+      .mockRejectedValueOnce(new Error('单条消息不能超过200个字符'))
+      .mockResolvedValueOnce(message('你好', 5));
+    vi.spyOn(RankingManager.shared, 'fetchWorldChatMessages').mockResolvedValue([message('你好', 5)]);
+    const page = new WorldChatController();
+    page.setText('你好\n');
+    expect(page.text).toBe('你好');
+    await page.sendMessage();
+    expect(ToastManager.shared.message).toBe('单条消息不能超过200个字符');
+    expect(page.text).toBe('你好');
+    await page.sendMessage();
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(page.text).toBe('');
+    expect(page.messages.map((m) => m.content)).toEqual(['你好']);
+    expect(page.isSending).toBe(false);
+  });
+
+  it('accepts 200 characters in the composer and not a 201st', () => {
+    const page = new WorldChatController();
+    page.setText('😀'.repeat(200));
+    page.setText('😀'.repeat(201));
+    expect(page.text).toBe('😀'.repeat(200));
+  });
+});
+
+describe('chat profile dialog', () => {
+  const buttons = (html: string) =>
+    [...html.matchAll(/<button([^>]*)>(?:<svg.*?<\/svg>)?(?:<span>)?([^<]+)/g)].map(
+      (m) => `${m[2]}${m[1].includes('disabled=""') ? ' (disabled)' : ''}`,
+    );
+
+  it.each([
+    // viewer is moderator, author is moderator, own message, withdrawn
+    [true, false, false, false, ['点赞', '禁言', '撤回全部发言', '撤回发言', '关闭']],
+    [true, true, false, false, ['点赞', '撤回发言', '关闭']],
+    [false, false, true, false, ['撤回发言', '关闭']],
+    [false, false, true, true, ['撤回发言 (disabled)', '关闭']],
+    [true, false, false, true, ['撤回全部发言', '撤回发言 (disabled)', '关闭']],
+  ])(
+    'moderator %s, author moderator %s, own %s, withdrawn %s offers %j',
+    (mod, authorMod, own, withdrawn, expected) => {
+      ConsumptionManager.shared.prestige = 1e6;
+      vi.spyOn(RankingManager.shared, 'isCurrentWorldChatModerator', 'get').mockReturnValue(mod);
+      vi.spyOn(RankingManager.shared, 'isWorldChatModerator').mockReturnValue(authorMod);
+      const base = message('hi', 3);
+      const m = new WorldChatMessage(
+        base.entry,
+        base.messageId,
+        base.authorUserId,
+        'hi',
+        3,
+        2e8,
+        {},
+        {},
+        false,
+        withdrawn,
+        {},
+      );
+      const html = renderToStaticMarkup(
+        <ChatProfileDialog controller={new WorldChatController()} message={m} mine={own} metrics={[]} />,
+      );
+      expect(buttons(html).filter((b) => !b.startsWith('数据'))).toEqual(expected);
+    },
+  );
+});
+
+describe('pull to refresh', () => {
+  it.each([
+    [0, false, true],
+    [5, false, false],
+    [0, true, false], // a reversed list at offset 0 shows its newest end
+    [-600, true, true],
+  ])('a list scrolled to %d (reversed %s) stands at its top: %s', (scrollTop, reversed, atTop) => {
+    expect(isAtListTop({ scrollTop, scrollHeight: 1000, clientHeight: 400 }, reversed)).toBe(atTop);
+  });
+});
+
+describe('like button', () => {
+  it.each([
+    [false, 99_999, 2e8, '名望达 10 万可点赞', true],
+    [false, 1e5, 99_999_999, '对方名望未达 1 亿', true],
+    [false, 1e5, 1e8, '点赞', false],
+    [true, 1e5, 1e8, '点赞中', true],
+  ])('busy %s, own prestige %d, target %d reads %j', (busy, own, target, label, disabled) => {
+    ConsumptionManager.shared.prestige = own;
+    const flag = new LikeBusyFlag();
+    flag.busy = busy;
+    const html = renderToStaticMarkup(
+      <WorldLikeButton flag={flag} targetPrestige={target} like={async () => 1} isShown={() => true} />,
+    );
+    expect(html).toContain(`<span>${label}</span>`);
+    expect(html.includes('disabled=""')).toBe(disabled);
+  });
+
+  it('shows "--" for a blank id', () => {
+    expect(worldLikeSafeText('  ')).toBe('--');
+  });
+});
+
+describe('red-packet card', () => {
+  const me = '1234567890';
+  const packet = (remaining: number, claims: { u: string; g: number }[]) =>
+    WorldRedPacket.tryParse(
+      new RankingEntry(
+        '',
+        WORLD_RED_PACKET_SLOT_IDS[0],
+        '1',
+        JSON.stringify({ k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: remaining, c: claims }),
+        15,
+        '',
+        '',
+        '',
+        '',
+        0,
+        false,
+        false,
+      ),
+    )!;
+
+  it.each([
+    ['claiming', packet(200, []), true, true, '领取中'],
+    ['switched off', packet(200, []), false, false, '维护中'],
+    ['claimable', packet(200, []), false, true, '点击领取'],
+    ['spent, not claimed by me', packet(0, [{ u: '3333333333', g: 200 }]), false, true, '已领完'],
+    ['claimed by me', packet(187, [{ u: me, g: 13 }]), false, true, '已领 13'],
+  ])('reads its state when %s', (_name, p, claiming, enabled, word) => {
+    const html = renderToStaticMarkup(
+      <WorldRedPacketCard
+        packet={p}
+        userId={me}
+        mine={false}
+        claiming={claiming}
+        enabled={enabled}
+        onTap={() => {}}
+      />,
+    );
+    expect(html).toContain(`<span>${word}</span>`);
+    expect(html.includes('claimable')).toBe(word === '点击领取');
+  });
+});
