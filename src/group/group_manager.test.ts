@@ -86,6 +86,14 @@ describe('level costs', () => {
     if (count === 1) expect(group.getUpgradeCost()).toBeCloseTo(expected, 0);
   });
 
+  it('sums a thousand levels past the threshold as each level priced on its own', () => {
+    const group = groupAtLevel(1_000_500);
+    let expected = 0;
+    for (let level = 1_000_500; level < 1_001_500; level++)
+      expected += 3 * (0.5 * level + 1) * 1e8 * Math.pow(1.00002, level - 1_000_000);
+    expect(Math.abs(group.getTotalUpgradeCost(1000) / expected - 1)).toBeLessThan(1e-12);
+  });
+
   it('caps each level past the threshold at 1e45, never below it', () => {
     const group = groupAtLevel(10_000_000);
     expect(group.getUpgradeCost()).toBe(GROUP_LEVEL_COST_CAP);

@@ -109,7 +109,17 @@ export class GroupManager extends ChangeNotifier {
     const reduction = SecretaryManager.shared.getUpgradeCostReduction();
     const n = Math.floor(count);
     let total = 0;
-    for (let i = 0; i < n; i++) total += levelCost(this._level + i, reduction);
+    let i = 0;
+    for (; i < n && this._level + i < GROUP_HIGH_LEVEL; i++) total += levelCost(this._level + i, reduction);
+    // Past the high level the growth factor is carried from level to level (re-anchored now and then on the
+    // exact power, so the drift stays in the last digits) instead of a power per level.
+    let growth = 0;
+    for (let k = 0; i < n; i++, k++) {
+      const level = this._level + i;
+      growth = k % 64 === 0 ? Math.pow(1.00002, level - GROUP_HIGH_LEVEL) : growth * 1.00002;
+      const high = (0.5 * level + 1) * BASE_LEVEL_COST * (1 - reduction) * 3 * growth;
+      total += Number.isFinite(high) && high < GROUP_LEVEL_COST_CAP ? high : GROUP_LEVEL_COST_CAP;
+    }
     return total;
   }
 

@@ -110,10 +110,12 @@ export class GroupMnaManager extends ChangeNotifier {
   /** The next `count` levels, cut to those left. */
   totalUpgradeCost(id: string, count: number): number {
     if (!this.acquired.has(id) || !(count > 0)) return 0;
+    const company = GroupMnaCatalog.companyById(id);
+    if (!company) return 0;
     const level = this.levelOf(id);
     const n = Math.min(Math.floor(count), GROUP_MNA_MAX_LEVEL - level);
     let total = 0;
-    for (let i = 0; i < n; i++) total += levelCostFrom(id, level + i);
+    for (let i = 0; i < n; i++) total += company.upgradeBaseCost * (1 + COST_STEP * (level + i));
     return total;
   }
 
