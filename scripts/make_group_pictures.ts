@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SECRETARY_CATALOG } from '../src/group/secretary_manager';
+import { shade } from './make_avatars';
 import { VICE_PRESIDENT_AVATAR_ASSET } from '../src/group/vice_president_manager';
 
 const PORTRAIT_WIDTH = 344;
@@ -34,18 +35,6 @@ const LOOKS: readonly Look[] = [
   { skin: '#f7d6ba', hair: '#a0612e', hairStyle: 3, suit: '#7a5d12', blouse: '#fffbe8', accessory: 2 },
   { skin: '#f2cba9', hair: '#1d1b2e', hairStyle: 1, suit: '#5a2a7a', blouse: '#fbf0ff', accessory: 0 },
 ];
-
-function shade(hex: string, factor: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => {
-    const value = (n >> shift) & 0xff;
-    const moved = factor < 0 ? value * (1 + factor) : value + (255 - value) * factor;
-    return Math.round(Math.min(255, Math.max(0, moved)))
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(16)}${channel(8)}${channel(0)}`;
-}
 
 function skyline(color: string): string {
   const towers = [

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { logError } from '../core/debug_log';
-import { isJsonObject, readPayloadFlag, readPayloadInt } from '../core/json_readers';
+import { readPayloadFlag, readPayloadInt } from '../core/json_readers';
 import { PlayerIdentity } from '../core/player_identity';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
+import { loadVerifiedPayload } from '../core/verified_payload';
 import { walletLink } from '../economy/wallet_link';
 import { levelEfficiencyFactor, workJobCatalog } from '../economy/work_job_catalog';
 import { CheckinManager } from '../progress/checkin_manager';
@@ -262,25 +262,15 @@ export class GroupManager extends ChangeNotifier {
    * store refuses writes for this run and the saved group is not overwritten by a fresh one.
    */
   private loadState(): boolean {
-    const text = tradeStateStore().read(GROUP_STATE_KEY);
-    if (text === null || text === '') return false;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('Group state is not an object');
-      const map: JsonMap = {};
-      for (const [key, value] of Object.entries(decoded)) if (key !== '') map[key] = value;
-      if (!SecurityStateManager.shared.verifyGroup(map)) throw new Error('Group state checksum mismatch');
-      this._isUnlocked = readPayloadFlag(map.isUnlocked) ?? this._isUnlocked;
-      this._level = Math.max(1, readPayloadInt(map.level) ?? this._level);
-      if (map.groupName !== undefined && map.groupName !== null) this._groupName = String(map.groupName);
-      return true;
-    } catch (error) {
-      this._isUnlocked = false;
-      this._level = 1;
-      this._groupName = '';
-      protectFailedStateRestore(GROUP_STATE_KEY, error, error instanceof Error ? error.stack : undefined);
-      logError('GroupManager', 'load failed', 'loadState', error);
-      return false;
-    }
+    return loadVerifiedPayload(
+      GROUP_STATE_KEY,
+      (map) => SecurityStateManager.shared.verifyGroup(map),
+      (map) => {
+        this._isUnlocked = readPayloadFlag(map.isUnlocked) ?? this._isUnlocked;
+        this._level = Math.max(1, readPayloadInt(map.level) ?? this._level);
+        if (map.groupName !== undefined && map.groupName !== null) this._groupName = String(map.groupName);
+      },
+      'GroupManager',
+    );
   }
 }

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadInt } from '../core/json_readers';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
+import { loadVerifiedPayload } from '../core/verified_payload';
 import { walletLink } from '../economy/wallet_link';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { registerAcquisitionPostCatalog } from '../talent/talent_post_catalogs';
@@ -200,38 +200,28 @@ export class GroupMnaManager extends ChangeNotifier {
    * kind is reported, so the store refuses writes this run and the saved acquisitions are not overwritten.
    */
   private loadState(): boolean {
-    const text = tradeStateStore().read(GROUP_MNA_STATE_KEY);
-    if (text === null || text === '') return false;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('Acquisition state is not an object');
-      const map: JsonMap = {};
-      for (const [key, value] of Object.entries(decoded)) if (key !== '') map[key] = value;
-      if (!SecurityStateManager.shared.verifyGroupMna(map))
-        throw new Error('Acquisition state checksum mismatch');
-      const ids = map.acquiredCompanyIds ?? map.acquiredCompanies ?? [];
-      if (!Array.isArray(ids)) throw new TypeError('acquired ids are not a list');
-      const levels = map.companyLevels ?? map.levels ?? {};
-      if (!isJsonObject(levels)) throw new TypeError('company levels are not an object');
-      const acquired = new Set<string>();
-      for (const element of ids) {
-        const id = String(element);
-        if (GroupMnaCatalog.companyById(id)) acquired.add(id);
-      }
-      const levelMap = new Map<string, number>();
-      for (const [key, raw] of Object.entries(levels))
-        levelMap.set(key, clampLevel(readPayloadInt(raw) ?? 1));
-      for (const id of acquired) levelMap.set(id, clampLevel(levelMap.get(id) ?? 1));
-      this.acquired = acquired;
-      this.levels = levelMap;
-      return true;
-    } catch (error) {
-      this.acquired = new Set();
-      this.levels = new Map();
-      protectFailedStateRestore(GROUP_MNA_STATE_KEY, error, error instanceof Error ? error.stack : undefined);
-      logError('GroupMnaManager', 'load failed', 'loadState', error);
-      return false;
-    }
+    return loadVerifiedPayload(
+      GROUP_MNA_STATE_KEY,
+      (map) => SecurityStateManager.shared.verifyGroupMna(map),
+      (map) => {
+        const ids = map.acquiredCompanyIds ?? map.acquiredCompanies ?? [];
+        if (!Array.isArray(ids)) throw new TypeError('acquired ids are not a list');
+        const levels = map.companyLevels ?? map.levels ?? {};
+        if (!isJsonObject(levels)) throw new TypeError('company levels are not an object');
+        const acquired = new Set<string>();
+        for (const element of ids) {
+          const id = String(element);
+          if (GroupMnaCatalog.companyById(id)) acquired.add(id);
+        }
+        const levelMap = new Map<string, number>();
+        for (const [key, raw] of Object.entries(levels))
+          levelMap.set(key, clampLevel(readPayloadInt(raw) ?? 1));
+        for (const id of acquired) levelMap.set(id, clampLevel(levelMap.get(id) ?? 1));
+        this.acquired = acquired;
+        this.levels = levelMap;
+      },
+      'GroupMnaManager',
+    );
   }
 }
 

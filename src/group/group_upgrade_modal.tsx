@@ -7,7 +7,7 @@ import { TextModerationService } from '../core/text_moderation_service';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { GroupManager } from './group_manager';
-import { useModeratedName, type Moderation } from './group_name_kit';
+import { useModeratedName, type Moderation } from '../core/moderated_name';
 import './group_views.css';
 
 // The group's level-up modal (one level, or a thousand at once) and its name dialog.

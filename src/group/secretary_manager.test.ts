@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installRandomSource, ScriptedRandom, SeededRandom } from '../core/random_source';
+import { installRandomSource, ScriptedRandom } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { isTradeStateStoreWriteProtected, savedStateSizes, tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
@@ -157,20 +157,16 @@ describe('PUA', () => {
     expect(team.getSecretaryPuaSuccessRate('finance')).toBe(next);
   });
 
-  it.each([
-    [20, 20 / 100],
-    [90, 90 / 100],
-  ])('succeeds about %i %% of the time on a seeded source', (rate, share) => {
-    installRandomSource(new SeededRandom(77));
+  it.each([20, 90])('succeeds on exactly %i of the hundred possible rolls at that rate', (rate) => {
+    // Each draw i/100 rolls i + 1: the rolls 1..100 once each.
+    installRandomSource(new ScriptedRandom(Array.from({ length: 100 }, (_, i) => i / 100)));
     let wins = 0;
-    const tries = 4000;
-    for (let i = 0; i < tries; i++) {
+    for (let i = 0; i < 100; i++) {
       const team = datedSecretary('finance', { secretaryPuaSuccessRates: { finance: rate } });
       AssetManager.shared.addGoldBricks(5);
       if (team.puaUpgradeSecretary('finance')!.success) wins++;
     }
-    expect(wins / tries).toBeGreaterThan(share - 0.03);
-    expect(wins / tries).toBeLessThan(share + 0.03);
+    expect(wins).toBe(rate);
   });
 
   it('is refused without a charge before ten dates, at level 50 and when short of bricks', () => {

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
+import { loadVerifiedPayload } from '../core/verified_payload';
 import { walletLink } from '../economy/wallet_link';
 
 // The group's nine secretaries: recruited for gold bricks, levelled with cash, ten dates and then the PUA track.
@@ -396,32 +396,19 @@ export class SecretaryManager extends ChangeNotifier {
    * object or fails its digest is reported and its digest kept, so the saved team is not overwritten this run.
    */
   private loadState(): boolean {
-    const text = tradeStateStore().read(SECRETARY_STATE_KEY);
-    if (text === null || text === '') return false;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('Secretary state is not an object');
-      const map: JsonMap = {};
-      for (const [key, value] of Object.entries(decoded)) if (key !== '') map[key] = value;
-      if (!SecurityStateManager.shared.verifySecretary(map))
-        throw new Error('Secretary state checksum mismatch');
-      this.unlocked = readIdList(map.unlockedSecretaryIds);
-      this.levels = readIdMap(map.secretaryLevels, 1, 1, SECRETARY_MAX_LEVEL);
-      this.dateCounts = readIdMap(map.secretaryDateCounts, 0, 0, SECRETARY_DATE_COUNT);
-      this.puaLevels = readIdMap(map.secretaryPuaLevels, 0, 0, SECRETARY_MAX_PUA_LEVEL);
-      this.puaRates = readIdMap(map.secretaryPuaSuccessRates, MAX_PUA_RATE, MIN_PUA_RATE, MAX_PUA_RATE);
-      if (this.dateCounts.size === 0) this.migrateLegacyDateCount(map.secretaryDateCount);
-      return true;
-    } catch (error) {
-      this.unlocked = [];
-      this.levels = new Map();
-      this.dateCounts = new Map();
-      this.puaLevels = new Map();
-      this.puaRates = new Map();
-      protectFailedStateRestore(SECRETARY_STATE_KEY, error, error instanceof Error ? error.stack : undefined);
-      logError('SecretaryManager', 'load failed', 'loadState', error);
-      return false;
-    }
+    return loadVerifiedPayload(
+      SECRETARY_STATE_KEY,
+      (map) => SecurityStateManager.shared.verifySecretary(map),
+      (map) => {
+        this.unlocked = readIdList(map.unlockedSecretaryIds);
+        this.levels = readIdMap(map.secretaryLevels, 1, 1, SECRETARY_MAX_LEVEL);
+        this.dateCounts = readIdMap(map.secretaryDateCounts, 0, 0, SECRETARY_DATE_COUNT);
+        this.puaLevels = readIdMap(map.secretaryPuaLevels, 0, 0, SECRETARY_MAX_PUA_LEVEL);
+        this.puaRates = readIdMap(map.secretaryPuaSuccessRates, MAX_PUA_RATE, MIN_PUA_RATE, MAX_PUA_RATE);
+        if (this.dateCounts.size === 0) this.migrateLegacyDateCount(map.secretaryDateCount);
+      },
+      'SecretaryManager',
+    );
   }
 
   /** Older saves kept one team-wide date counter: it goes to the first recruited secretary in catalogue order. */

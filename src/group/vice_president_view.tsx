@@ -21,7 +21,7 @@ import { startOneShot } from '../core/timers';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { TrainingCouponControls } from '../talent/training_dialogs';
-import { GROUP_NAME_MAX_LENGTH, useModeratedName, type Moderation } from './group_name_kit';
+import { MODERATED_NAME_MAX_LENGTH, useModeratedName, type Moderation } from '../core/moderated_name';
 import {
   addVicePresidentSecretaryAction,
   businessSchoolConfirmState,
@@ -250,7 +250,7 @@ function NicknameDialog({
             className={`gv-field${dialog.valid ? ' gv-field-on' : ''}`}
             aria-label="好兄弟的名字"
             placeholder="好兄弟的名字是 XXX"
-            maxLength={GROUP_NAME_MAX_LENGTH}
+            maxLength={MODERATED_NAME_MAX_LENGTH}
             value={dialog.text}
             onChange={(e) => dialog.setText(e.target.value)}
           />
@@ -258,7 +258,7 @@ function NicknameDialog({
         <span className="vp-field-foot">
           <span>昵称提交后会进行内容审核</span>
           <span>
-            {dialog.text.length}/{GROUP_NAME_MAX_LENGTH}
+            {dialog.text.length}/{MODERATED_NAME_MAX_LENGTH}
           </span>
         </span>
       </label>

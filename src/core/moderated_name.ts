@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
-import { TextModerationService } from '../core/text_moderation_service';
-import { ToastManager } from '../core/toast_manager';
+import { AppNavigator } from './navigator';
+import { useRouteInfo } from './navigator_view';
+import { TextModerationService } from './text_moderation_service';
+import { ToastManager } from './toast_manager';
 
-// The naming dialogs of the group (its name, the vice president's nickname): length in UTF-16 code units, the
+// The naming dialogs of the plays (a company, the group, the vice president): length in UTF-16 code units, the
 // moderation check, and an answer that comes after the dialog closed changes nothing.
 
-export const GROUP_NAME_MAX_LENGTH = 20;
+export const MODERATED_NAME_MAX_LENGTH = 20;
 
 export type Moderation = Pick<TextModerationService, 'check'>;
 
@@ -32,7 +32,7 @@ export async function submitModeratedName(
     ToastManager.show(rules.emptyToast);
     return 'empty';
   }
-  if (name.length > GROUP_NAME_MAX_LENGTH) {
+  if (name.length > MODERATED_NAME_MAX_LENGTH) {
     ToastManager.show(rules.tooLongToast);
     return 'too-long';
   }
@@ -68,7 +68,7 @@ export function useModeratedName(initial: string, rules: NameRules, moderation: 
   const confirm = async () => {
     if (busy.current) return;
     const trimmed = text.trim();
-    if (trimmed !== '' && trimmed.length <= GROUP_NAME_MAX_LENGTH) {
+    if (trimmed !== '' && trimmed.length <= MODERATED_NAME_MAX_LENGTH) {
       busy.current = true;
       setChecking(true);
     }
