@@ -9,6 +9,7 @@ import { workJobCatalog } from '../economy/work_job_catalog';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { TRAINING_RATING_REFUSAL } from '../talent/ceo_training';
 import { RecruitmentManager, TalentRating, TalentType } from '../talent/recruitment_manager';
+import { taskMetricReadings } from '../progress/task_metric_readings';
 import { talentFixture } from '../talent/talent_test_fixtures';
 import { GroupCard } from './group_card';
 import {
@@ -430,5 +431,20 @@ describe('the vice president', () => {
     setGoldBricks(10);
     const passed = vp.trainAtBusinessSchool({ usingStressReliefCoupon: false });
     expect(businessSchoolOutcomeTexts(passed, 3, 0.15, vp).detail).toBe('集团升级效果：+15.0% → +20.0%');
+  });
+});
+
+describe('the task figures', () => {
+  it('read the acquisitions and the secretaries live', () => {
+    foundGroup();
+    tradeStateStore().write(
+      GROUP_MNA_STATE_KEY,
+      JSON.stringify({ acquiredCompanyIds: ['apple', 'nvidia'], companyLevels: { apple: 7, tesla: 50 } }),
+    );
+    loadSecretaries({ unlockedSecretaryIds: ['finance', 'brand'], secretaryLevels: { finance: 12 } });
+    expect(taskMetricReadings.unlockedSecretaryCount()).toBe(2);
+    expect(taskMetricReadings.secretaryLevelSum()).toBe(13);
+    expect(taskMetricReadings.acquiredCompanyCount()).toBe(2);
+    expect(taskMetricReadings.acquiredCompanyLevelSum()).toBe(8);
   });
 });
