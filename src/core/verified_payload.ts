@@ -31,3 +31,26 @@ export function loadVerifiedPayload(
     return false;
   }
 }
+
+/** Writes a payload and hands it to its digest, skipping a text equal to the last one written unless forced. */
+export class VerifiedPayloadWriter {
+  private lastText = '';
+
+  constructor(
+    private readonly key: string,
+    private readonly updateDigest: (map: JsonMap) => void,
+  ) {}
+
+  write(map: JsonMap, force: boolean): void {
+    const text = JSON.stringify(map);
+    if (!force && text === this.lastText) return;
+    this.lastText = text;
+    tradeStateStore().write(this.key, text);
+    this.updateDigest(map);
+  }
+
+  /** The next write goes out whatever it holds (after a reset removed the key). */
+  forget(): void {
+    this.lastText = '';
+  }
+}

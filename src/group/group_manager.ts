@@ -3,7 +3,7 @@ import { readPayloadFlag, readPayloadInt } from '../core/json_readers';
 import { PlayerIdentity } from '../core/player_identity';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
-import { loadVerifiedPayload } from '../core/verified_payload';
+import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
 import { walletLink } from '../economy/wallet_link';
 import { levelEfficiencyFactor, workJobCatalog } from '../economy/work_job_catalog';
 import { CheckinManager } from '../progress/checkin_manager';
@@ -52,7 +52,9 @@ export class GroupManager extends ChangeNotifier {
   private _level = 1;
   private _groupName = '';
   private loading = false;
-  private lastSavedText = '';
+  private readonly writer = new VerifiedPayloadWriter(GROUP_STATE_KEY, (map) =>
+    SecurityStateManager.shared.updateGroup(map),
+  );
 
   constructor() {
     super();
@@ -236,7 +238,7 @@ export class GroupManager extends ChangeNotifier {
     this._isUnlocked = false;
     this._level = 1;
     this._groupName = '';
-    this.lastSavedText = '';
+    this.writer.forget();
     this.ensureDefaultName();
     tradeStateStore().remove(GROUP_STATE_KEY);
     this.notifyListeners();
@@ -249,12 +251,7 @@ export class GroupManager extends ChangeNotifier {
   }
 
   private writeState(force: boolean): void {
-    const map = this.payload();
-    const text = JSON.stringify(map);
-    if (!force && text === this.lastSavedText) return;
-    this.lastSavedText = text;
-    tradeStateStore().write(GROUP_STATE_KEY, text);
-    SecurityStateManager.shared.updateGroup(map);
+    this.writer.write(this.payload(), force);
   }
 
   /**

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { isJsonObject, readPayloadInt } from '../core/json_readers';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
-import { loadVerifiedPayload } from '../core/verified_payload';
+import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
 import { walletLink } from '../economy/wallet_link';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { registerAcquisitionPostCatalog } from '../talent/talent_post_catalogs';
@@ -41,7 +41,9 @@ export class GroupMnaManager extends ChangeNotifier {
   private acquired = new Set<string>();
   private levels = new Map<string, number>();
   private loading = false;
-  private lastSavedText = '';
+  private readonly writer = new VerifiedPayloadWriter(GROUP_MNA_STATE_KEY, (map) =>
+    SecurityStateManager.shared.updateGroupMna(map),
+  );
 
   constructor() {
     super();
@@ -173,7 +175,7 @@ export class GroupMnaManager extends ChangeNotifier {
   resetForNewGame(): void {
     this.acquired = new Set();
     this.levels = new Map();
-    this.lastSavedText = '';
+    this.writer.forget();
     tradeStateStore().remove(GROUP_MNA_STATE_KEY);
     SecurityStateManager.shared.clearGroupMna();
     this.notifyListeners();
@@ -187,12 +189,7 @@ export class GroupMnaManager extends ChangeNotifier {
   }
 
   private writeState(force: boolean): void {
-    const map = this.payload();
-    const text = JSON.stringify(map);
-    if (!force && text === this.lastSavedText) return;
-    this.lastSavedText = text;
-    tradeStateStore().write(GROUP_MNA_STATE_KEY, text);
-    SecurityStateManager.shared.updateGroupMna(map);
+    this.writer.write(this.payload(), force);
   }
 
   /**

@@ -3,7 +3,7 @@ import { isJsonObject, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
-import { loadVerifiedPayload } from '../core/verified_payload';
+import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
 import { walletLink } from '../economy/wallet_link';
 
 // The group's nine secretaries: recruited for gold bricks, levelled with cash, ten dates and then the PUA track.
@@ -142,7 +142,9 @@ export class SecretaryManager extends ChangeNotifier {
   private puaLevels = new Map<string, number>();
   private puaRates = new Map<string, number>();
   private loading = false;
-  private lastSavedText = '';
+  private readonly writer = new VerifiedPayloadWriter(SECRETARY_STATE_KEY, (map) =>
+    SecurityStateManager.shared.updateSecretary(map),
+  );
 
   constructor() {
     super();
@@ -366,7 +368,7 @@ export class SecretaryManager extends ChangeNotifier {
     this.dateCounts = new Map();
     this.puaLevels = new Map();
     this.puaRates = new Map();
-    this.lastSavedText = '';
+    this.writer.forget();
     tradeStateStore().remove(SECRETARY_STATE_KEY);
     SecurityStateManager.shared.clearSecretary();
     this.notifyListeners();
@@ -383,12 +385,7 @@ export class SecretaryManager extends ChangeNotifier {
   }
 
   private writeState(force: boolean): void {
-    const map = this.payload();
-    const text = JSON.stringify(map);
-    if (!force && text === this.lastSavedText) return;
-    this.lastSavedText = text;
-    tradeStateStore().write(SECRETARY_STATE_KEY, text);
-    SecurityStateManager.shared.updateSecretary(map);
+    this.writer.write(this.payload(), force);
   }
 
   /**
