@@ -220,7 +220,23 @@ describe('group', () => {
     await saveScreenshot(page, 'group-secretary-360');
     expect(await overflowingTexts(page, '[data-testid="group-secretary-view"]')).toEqual([]);
     await secretaries.getByTestId('secretary-portrait').click();
-    await page.getByRole('dialog', { name: '全能秘书约会' }).waitFor();
+    const portrait = page.getByRole('dialog', { name: '全能秘书约会' });
+    await portrait.waitFor();
     await saveScreenshot(page, 'group-secretary-portrait-360');
+    await portrait.getByRole('button', { name: '关闭' }).click();
+    await portrait.waitFor({ state: 'detached' });
+    await secretaries.locator('.gv-page-bar').getByRole('button', { name: '关闭' }).click();
+    await secretaries.waitFor({ state: 'detached' });
+
+    await card.getByTestId('group-entry-vicePresident').click();
+    const hire = page.getByRole('dialog', { name: '安排副总裁' });
+    await hire.getByRole('textbox').fill('好兄弟阿强');
+    await hire.getByRole('button', { name: '确认安排' }).click();
+    await hire.waitFor({ state: 'detached' });
+    await card.getByTestId('group-entry-vicePresident').click();
+    const vp = page.getByTestId('vice-president-view');
+    await vp.waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'group-vp-360');
+    expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
   }, 90_000);
 });
