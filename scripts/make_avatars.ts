@@ -56,7 +56,8 @@ function pick<T>(random: SeededRandom, list: readonly T[]): T {
   return list[random.nextInt(list.length)];
 }
 
-function shade(hex: string, factor: number): string {
+/** The colour moved toward black (factor below 0) or white (above 0). */
+export function shade(hex: string, factor: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   const channel = (shift: number) => {
     const value = (n >> shift) & 0xff;

@@ -1,13 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
 import { Rocket } from 'lucide-react';
 import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
 import { TextModerationService } from '../core/text_moderation_service';
-import { ToastManager } from '../core/toast_manager';
+import {
+  MODERATED_NAME_MAX_LENGTH,
+  submitModeratedName,
+  useModeratedName,
+  type NameRules,
+} from '../core/moderated_name';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
-import { ActionButton, DialogPanel, DialogTitle, closeRoute, moduleThemes } from './company_page_kit';
+import { ActionButton, DialogPanel, DialogTitle, moduleThemes } from './company_page_kit';
 
-export const COMPANY_NAME_MAX_LENGTH = 20;
+export const COMPANY_NAME_MAX_LENGTH = MODERATED_NAME_MAX_LENGTH;
+
+const COMPANY_NAME_RULES: NameRules = {
+  emptyToast: '公司名称不能为空',
+  tooLongToast: '公司名称不能超过20个字符',
+  apply: (name) => {
+    EntrepreneurshipManager.shared.setCompanyName(name);
+    return true;
+  },
+};
 
 export type CompanyNameOutcome = 'empty' | 'too-long' | 'refused' | 'gone' | 'renamed';
 
@@ -16,23 +28,8 @@ export async function submitCompanyName(
   text: string,
   deps: { moderation: Pick<TextModerationService, 'check'>; isShown: () => boolean },
 ): Promise<CompanyNameOutcome> {
-  const name = text.trim();
-  if (name === '') {
-    ToastManager.show('公司名称不能为空');
-    return 'empty';
-  }
-  if (name.length > COMPANY_NAME_MAX_LENGTH) {
-    ToastManager.show('公司名称不能超过20个字符');
-    return 'too-long';
-  }
-  const result = await deps.moderation.check(name);
-  if (!deps.isShown()) return 'gone';
-  if (!result.passed) {
-    ToastManager.show(result.message);
-    return 'refused';
-  }
-  EntrepreneurshipManager.shared.setCompanyName(name);
-  return 'renamed';
+  const outcome = await submitModeratedName(text, COMPANY_NAME_RULES, deps);
+  return outcome === 'applied' ? 'renamed' : outcome;
 }
 
 export function CompanyNameDialog({
@@ -40,35 +37,8 @@ export function CompanyNameDialog({
 }: {
   moderation?: Pick<TextModerationService, 'check'>;
 }) {
-  const { routeId } = useRouteInfo();
-  const [name, setName] = useState(() => EntrepreneurshipManager.shared.companyName);
-  const [moderating, setModerating] = useState(false);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const dialog = useModeratedName(EntrepreneurshipManager.shared.companyName, COMPANY_NAME_RULES, moderation);
   const theme = moduleThemes.sales;
-
-  const confirm = async () => {
-    if (busy.current) return;
-    const trimmed = name.trim();
-    const willModerate = trimmed !== '' && trimmed.length <= COMPANY_NAME_MAX_LENGTH;
-    if (willModerate) {
-      busy.current = true;
-      setModerating(true);
-    }
-    const outcome = await submitCompanyName(name, { moderation, isShown: () => shown.current });
-    if (outcome === 'renamed') closeRoute(routeId);
-    else if (outcome === 'refused') {
-      busy.current = false;
-      setModerating(false);
-    }
-  };
-
   return (
     <DialogPanel maxWidth={420} testId="company-name-dialog" accent={theme.accent}>
       <DialogTitle icon={Rocket} color={theme.accent} title="修改公司名称" />
@@ -76,16 +46,16 @@ export function CompanyNameDialog({
         className="cpk-text-field"
         aria-label="公司名称"
         placeholder="请输入公司名称"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
+        value={dialog.text}
+        onChange={(e) => dialog.setText(e.target.value)}
       />
       <div className="cpk-button-row">
-        <ActionButton label="取消" color="#3A4A5C" onTap={() => closeRoute(routeId)} />
+        <ActionButton label="取消" color="#3A4A5C" onTap={() => dialog.close()} />
         <ActionButton
-          label={moderating ? '审核中...' : '确认'}
+          label={dialog.checking ? '审核中...' : '确认'}
           color={theme.accentDeep}
-          disabled={moderating}
-          onTap={() => void confirm()}
+          disabled={dialog.checking}
+          onTap={() => void dialog.confirm()}
         />
       </div>
     </DialogPanel>

@@ -119,7 +119,8 @@ describe('CorvaneRuntime', () => {
     ).toBe(true);
     expect(recruitment).toHaveBeenCalledOnce();
     expect(nation).toHaveBeenCalledOnce();
-    expect(flushes()).toBe(before + 1);
+    // The vice president flushes its own save; the last step flushes the store.
+    expect(flushes()).toBe(before + 2);
     expect(CorvaneRuntime.tickCounter).toBe(0);
   });
 

@@ -175,13 +175,19 @@ export const CorvaneRuntime = {
     return ticksRun;
   },
 
-  /** The ten restore steps, each touching the managers it names so that they load. */
+  /** The eleven restore steps, each touching the managers it names so that they load. */
   async bootstrap(restore: StartupRestore): Promise<void> {
     tickCounter = 0;
     await restore.step('恢复资产与已购进度', () => void AssetManager.shared);
     await restore.step('恢复音乐设置', () => SoundManager.shared.playBackgroundMusic());
     await restore.step('恢复科学家', () => ScientistManager.shared._checkAndResetDaily());
     await restore.step('恢复招聘人才', () => void RecruitmentManager.shared);
+    await restore.step('恢复集团', () => {
+      void GroupManager.shared;
+      void GroupMnaManager.shared;
+      void SecretaryManager.shared;
+      void VicePresidentManager.shared;
+    });
     await restore.step('恢复创业公司', () => EntrepreneurshipManager.shared.ensureCompanyName());
     await restore.step('恢复国家进度', () => void NationManager.shared);
     await restore.step('恢复股市', () => void StockManager.shared);

@@ -56,6 +56,7 @@ import { ToastManager } from '../core/toast_manager';
 import { flushTradeStateStore } from '../core/trade_state_store';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { GroupManager } from '../group/group_manager';
+import { installGroupE2eHooks } from '../group/group_e2e_hooks';
 import { GroupMnaManager } from '../group/group_mna_manager';
 import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
@@ -573,6 +574,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installResearchE2eHooks();
   installCompanyE2eHooks();
   installNationE2eHooks();
+  installGroupE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;

@@ -6,6 +6,8 @@ import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { GroupManager } from '../group/group_manager';
 import { GroupMnaManager } from '../group/group_mna_manager';
+import { SecretaryManager } from '../group/secretary_manager';
+import { VicePresidentManager } from '../group/vice_president_manager';
 import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { CheckinManager } from '../progress/checkin_manager';
@@ -143,6 +145,8 @@ export function resetWalletManagersForTests(): void {
   CheckinManager.resetForTests();
   GroupManager.resetForTests();
   GroupMnaManager.resetForTests();
+  SecretaryManager.resetForTests();
+  VicePresidentManager.resetForTests();
   LuckyStarManager.resetForTests();
   BossClubManager.resetForTests();
   ExplorationManager.resetForTests();

@@ -23,6 +23,9 @@ export interface WalletLink {
   subtractBitcoin(amount: number): boolean;
   readonly geniusTrainingCoupons: number;
   readonly stressReliefCoupons: number;
+  readonly unlockedJobs: ReadonlySet<string>;
+  /** A job's level; 1 when none is stored. */
+  getJobLevel(jobId: string): number;
   readonly totalPassiveIncomePerSecond: number;
   runWithoutAutoSave<T>(action: () => T): T;
 }

@@ -1,5 +1,5 @@
 import { ToastManager } from '../core/toast_manager';
-import { performCeoTrainingAttempt } from '../talent/ceo_training';
+import { performCeoTrainingAttempt, TRAINING_RATING_REFUSAL } from '../talent/ceo_training';
 import {
   isTrainableRating,
   RecruitmentManager,
@@ -16,7 +16,7 @@ import { WORK_JOB_MAX_LEVEL, type WorkJob } from './work_job_catalog';
 // What the work screen, its job cards, the hiring screen and the upgrade sheet do for each job action. Every
 // refusal is a toast and leaves the wallet and the talent market as they were.
 
-export const TRAINING_RATING_REFUSAL = '级别需要达到S级以上才能进行培训';
+export { TRAINING_RATING_REFUSAL };
 
 export function unlockWorkJob(job: WorkJob): boolean {
   if (job.isUnlocked) {

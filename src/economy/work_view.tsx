@@ -336,7 +336,7 @@ export function WorkView({ manualWorkButtonKey }: WorkViewProps) {
             <WorkIncomeOverviewCard jobs={jobs} />
             <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.workIncome} />
             <BossClubStatusBanner circle={BossClubCircleType.entrepreneur} />
-            <GroupCard />
+            <GroupCard onIncomeLog={(line) => screen.addIncomeLog(line)} />
             <WorkJobList screen={screen} jobs={jobs} />
           </div>
           <div className="work-bottom-bar">

@@ -1,74 +1,287 @@
-import { Building2, ChevronRight, Coins, Handshake, Layers, UserRound, UsersRound } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import type { ReactNode } from 'react';
+import {
+  Building2,
+  ChevronRight,
+  Coins,
+  Handshake,
+  Layers,
+  Lock,
+  PencilLine,
+  Rocket,
+  Sparkles,
+  TrendingUp,
+  TriangleAlert,
+  UsersRound,
+} from 'lucide-react';
+import { withDefaultSound, withSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
+import { lazyPanel, lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
 import { InfoRow, PanelCard } from '../core/panel_card';
-import { PlainPlayPage } from '../core/plain_play_page';
+import { SoundType } from '../core/sound_manager';
 import { useListen } from '../core/use_listen';
-import { GroupManager } from './group_manager';
+import { AssetManager } from '../economy/asset_manager';
+import {
+  highLevelNote,
+  percentText,
+  secretaryEntrySubtitle,
+  unlockGroupAction,
+  upgradeGroupAction,
+  upgradeGroupLevelsAction,
+  vicePresidentEntryTexts,
+  type IncomeLog,
+} from './group_card_actions';
+import { GROUP_UNLOCK_PRICE, GroupManager } from './group_manager';
 import { GroupMnaManager } from './group_mna_manager';
+import { VicePresidentAvatar } from './vice_president_avatar';
 import { SecretaryManager } from './secretary_manager';
 import { VicePresidentManager } from './vice_president_manager';
 import './group_card.css';
 
-// The group's panel on the work screen: who the group is and the ways into its staff and acquisitions.
+// The group's panel on the work screen: founding, levels, the name and the ways into the secretaries, the vice
+// president and the acquisitions. Every screen it opens is fetched when first opened.
 
-const GROUP_ENTRIES = [
-  { key: 'secretary', label: '秘书', icon: UsersRound },
-  { key: 'mna', label: '集团并购', icon: Handshake },
-  { key: 'vicePresident', label: '副总裁', icon: UserRound },
-] as const;
+const GroupUpgradeModal = lazyPanel('升级集团', () =>
+  import('./group_upgrade_modal').then((m) => m.GroupUpgradeModal),
+);
+const GroupNameSettingView = lazyPanel('修改集团名称', () =>
+  import('./group_upgrade_modal').then((m) => m.GroupNameSettingView),
+);
+const GroupMnaView = lazyScreen('集团并购', () => import('./group_mna_view').then((m) => m.GroupMnaView));
+const GroupSecretaryView = lazyScreen('集团秘书团队', () =>
+  import('./group_secretary_view').then((m) => m.GroupSecretaryView),
+);
+const VicePresidentView = lazyScreen('副总裁管理', () =>
+  import('./vice_president_view').then((m) => m.VicePresidentView),
+);
+const VicePresidentHireDialog = lazyPanel('安排副总裁', () =>
+  import('./vice_president_view').then((m) => m.VicePresidentHireDialog),
+);
 
-function openGroupPage(title: string): void {
-  void AppNavigator.shared.push(() => <PlainPlayPage title={title} />, { name: `group-${title}` });
+const money = (value: number) =>
+  CorvaneCurrencyFormatting.formatCurrencyWithSymbol(Number.isFinite(value) ? Math.max(0, value) : 0);
+
+function openVicePresident(): void {
+  const vp = VicePresidentManager.shared;
+  if (vp.isHired) {
+    vp.showEntryDialogue();
+    void AppNavigator.shared.push(() => <VicePresidentView />, { name: 'vice-president' });
+  } else {
+    void AppNavigator.shared.showDialog(() => <VicePresidentHireDialog />, { name: 'vice-president-hire' });
+  }
 }
 
-function perSecond(value: number): string {
-  return `${CorvaneCurrencyFormatting.formatCurrencyWithSymbol(Number.isFinite(value) ? Math.max(0, value) : 0)}/秒`;
+function EntryRow({
+  icon,
+  title,
+  subtitle,
+  testId,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="group-entry" data-testid={testId} onClick={withDefaultSound(onTap)}>
+      <span className="group-entry-icon">{icon}</span>
+      <span className="group-entry-text">
+        <span className="group-entry-title">{title}</span>
+        <span className="group-entry-sub">{subtitle}</span>
+      </span>
+      <ChevronRight size={18} aria-hidden />
+    </button>
+  );
 }
 
-export function GroupCard() {
+export function VicePresidentEntry() {
+  useListen(VicePresidentManager.shared);
+  const texts = vicePresidentEntryTexts();
+  return (
+    <EntryRow
+      icon={<VicePresidentAvatar size={40} />}
+      title={texts.title}
+      subtitle={texts.subtitle}
+      testId="group-entry-vicePresident"
+      onTap={openVicePresident}
+    />
+  );
+}
+
+function LockedCard({ log }: { log: IncomeLog }) {
+  const group = GroupManager.shared;
+  const canUnlock = group.canUnlock;
+  const enabled = canUnlock && group.hasEnoughCashToUnlock;
+  return (
+    <>
+      <InfoRow icon={<Lock size={16} />} label="解锁条件" value="所有打工全部解锁" />
+      <InfoRow icon={<Coins size={16} />} label="解锁费用" value={money(GROUP_UNLOCK_PRICE)} />
+      <button
+        type="button"
+        className="group-button group-button-gold group-button-wide"
+        data-testid="group-unlock"
+        disabled={!enabled}
+        onClick={withSound(SoundType.purchase, () => unlockGroupAction(log))}
+      >
+        <Rocket size={16} aria-hidden />
+        解锁集团
+      </button>
+      {!canUnlock && (
+        <p className="group-warning">
+          <TriangleAlert size={14} aria-hidden />
+          请先解锁所有打工职位
+        </p>
+      )}
+    </>
+  );
+}
+
+function FoundedCard({ log }: { log: IncomeLog }) {
+  const group = GroupManager.shared;
+  const secretaries = SecretaryManager.shared;
+  const level = group.level;
+  const note = highLevelNote(level);
+  const tenCost = group.getTotalUpgradeCost(10);
+  const thousandCost = group.getTotalUpgradeCost(1000);
+  const openUpgrade = () =>
+    void AppNavigator.shared.showDialog(
+      () => (
+        <GroupUpgradeModal
+          onUpgrade={() => upgradeGroupAction(log)}
+          onUpgradeThousand={() => upgradeGroupLevelsAction(1000, log)}
+        />
+      ),
+      { name: 'group-upgrade' },
+    );
+  const openName = () =>
+    void AppNavigator.shared.showDialog(
+      () => (
+        <GroupNameSettingView
+          initialName={group.groupName}
+          onConfirm={(name: string) => group.setGroupName(name)}
+        />
+      ),
+      { name: 'group-name' },
+    );
+  return (
+    <>
+      <button
+        type="button"
+        className="group-name-row"
+        data-testid="group-name"
+        onClick={withDefaultSound(openName)}
+      >
+        <Building2 size={18} aria-hidden />
+        <span className="group-name-text">{group.groupName}</span>
+        <PencilLine size={16} aria-hidden />
+      </button>
+      <InfoRow icon={<Layers size={16} />} label="集团等级" value={`Lv.${level}`} testId="group-level" />
+      <InfoRow
+        icon={<Coins size={16} />}
+        label="每秒收益"
+        value={money(group.calculateActualIncome() + GroupMnaManager.shared.totalIncomePerSecond)}
+        testId="group-income"
+      />
+      <InfoRow
+        icon={<TrendingUp size={16} />}
+        label="等级收益加成"
+        value={`+${group.levelIncomeBonusPercentFor(level).toFixed(0)}%`}
+      />
+      <InfoRow
+        icon={<UsersRound size={16} />}
+        label="秘书团队加成"
+        value={percentText(secretaries.getAutoIncomeBonus())}
+      />
+      <InfoRow
+        icon={<Sparkles size={16} />}
+        label="秘书约会加成"
+        value={percentText(secretaries.getDateIncomeBonus())}
+      />
+      <InfoRow
+        icon={<Sparkles size={16} />}
+        label="秘书PUA加成"
+        value={percentText(secretaries.getPuaIncomeBonus())}
+      />
+      <InfoRow icon={<Coins size={16} />} label="单次费用" value={money(group.getUpgradeCost())} />
+      {note && (
+        <p className="group-note" data-testid="group-high-level-note">
+          {note}
+        </p>
+      )}
+      <div className="group-entries">
+        <EntryRow
+          icon={<UsersRound size={22} />}
+          title="秘书团队"
+          subtitle={secretaryEntrySubtitle(secretaries.unlockedCount)}
+          testId="group-entry-secretary"
+          onTap={() =>
+            void AppNavigator.shared.push(() => <GroupSecretaryView />, { name: 'group-secretary' })
+          }
+        />
+        <VicePresidentEntry />
+      </div>
+      <div className="group-button-row">
+        <button
+          type="button"
+          className="group-button group-button-gold"
+          data-testid="group-upgrade"
+          disabled={!group.hasEnoughCashToUpgrade}
+          onClick={withDefaultSound(openUpgrade)}
+        >
+          升级集团
+        </button>
+        <button
+          type="button"
+          className="group-button group-button-blue"
+          data-testid="group-upgrade-ten"
+          disabled={!group.hasEnoughCashToUpgradeLevels(10)}
+          onClick={withDefaultSound(() => upgradeGroupLevelsAction(10, log))}
+        >
+          连升10级
+        </button>
+      </div>
+      <button
+        type="button"
+        className="group-button group-button-purple group-button-wide"
+        data-testid="group-mna"
+        disabled={!group.isUnlocked}
+        onClick={withDefaultSound(
+          () => void AppNavigator.shared.push(() => <GroupMnaView />, { name: 'group-mna' }),
+        )}
+      >
+        <Handshake size={16} aria-hidden />
+        集团并购
+      </button>
+      <button
+        type="button"
+        className="group-button group-button-green group-button-wide"
+        data-testid="group-upgrade-thousand"
+        disabled={!group.hasEnoughCashToUpgradeLevels(1000)}
+        onClick={withDefaultSound(() => upgradeGroupLevelsAction(1000, log))}
+      >
+        一键千级
+      </button>
+      <p className="group-cost-line">连升10级：{money(tenCost)}</p>
+      <p className="group-cost-line">一键千级：{money(thousandCost)}</p>
+    </>
+  );
+}
+
+/** The card rebuilds with the work screen, which listens to every model it shows. */
+export function GroupCard({ onIncomeLog = () => {} }: { onIncomeLog?: IncomeLog }) {
   useListen(
     GroupManager.shared,
     GroupMnaManager.shared,
     SecretaryManager.shared,
     VicePresidentManager.shared,
+    AssetManager.shared,
   );
-  const group = GroupManager.shared;
-  const founded = group.isUnlocked;
+  const founded = GroupManager.shared.isUnlocked;
   return (
-    <PanelCard icon={<Building2 size={20} />} title="集团公司" testId="work-group">
-      <InfoRow icon={<Building2 size={16} />} label="集团名称" value={group.groupName || '—'} />
-      <InfoRow
-        icon={<Layers size={16} />}
-        label="集团等级"
-        value={founded ? `Lv.${group.level}` : '未成立'}
-      />
-      <InfoRow
-        icon={<Coins size={16} />}
-        label="集团收益"
-        value={founded ? perSecond(group.calculateActualIncome()) : '未成立'}
-      />
-      <InfoRow
-        icon={<Handshake size={16} />}
-        label="并购收益"
-        value={perSecond(GroupMnaManager.shared.totalIncomePerSecond)}
-      />
-      <div className="group-card-entries">
-        {GROUP_ENTRIES.map(({ key, label, icon: Icon }) => (
-          <button
-            key={key}
-            type="button"
-            className="group-card-entry"
-            data-testid={`group-entry-${key}`}
-            onClick={withDefaultSound(() => openGroupPage(label))}
-          >
-            <Icon size={16} aria-hidden />
-            <span>{label}</span>
-            <ChevronRight size={14} aria-hidden />
-          </button>
-        ))}
-      </div>
+    <PanelCard icon={<Building2 size={20} />} title="集团" testId="work-group">
+      {founded ? <FoundedCard log={onIncomeLog} /> : <LockedCard log={onIncomeLog} />}
     </PanelCard>
   );
 }

@@ -2,6 +2,8 @@ import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { GroupManager } from '../group/group_manager';
+import { GroupMnaManager } from '../group/group_mna_manager';
+import { SecretaryManager } from '../group/secretary_manager';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { ResearchManager } from '../research/research_manager';
@@ -60,10 +62,10 @@ export const taskMetricReadings = {
   },
   prestige: () => ConsumptionManager.shared.prestige,
   groupLevel: () => GroupManager.shared.level,
-  acquiredCompanyCount: () => 0,
-  acquiredCompanyLevelSum: () => 0,
-  unlockedSecretaryCount: () => 0,
-  secretaryLevelSum: () => 0,
+  acquiredCompanyCount: () => GroupMnaManager.shared.acquiredCompanyIds.size,
+  acquiredCompanyLevelSum: () => GroupMnaManager.shared.acquiredLevelSum,
+  unlockedSecretaryCount: () => SecretaryManager.shared.unlockedCount,
+  secretaryLevelSum: () => SecretaryManager.shared.levelSum,
   luckyStarDrawCount: () => LuckyStarManager.shared.totalDrawCount,
   bitcoinCount: () => AssetManager.shared.cumulativeBitcoinHeld,
   bossClubActiveCircleCount: () => {

@@ -1,6 +1,7 @@
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
 import {
+  isTrainableRating,
   RecruitmentManager,
   TrainingAttemptStatus,
   type Talent,
@@ -10,14 +11,18 @@ import {
 // One paid CEO training attempt, shared by the trainers of jobs, shops and acquired companies: the charge, the
 // market's attempt, and the outcome the shared dialog shows.
 
+/** What every CEO trainer answers for a talent rated below S. */
+export const TRAINING_RATING_REFUSAL = '级别需要达到S级以上才能进行培训';
+
 export interface CeoTrainingChargeOptions {
   /** Too few gold bricks: the trainer's own offer instead of a toast. */
   onNeedGoldBricks: () => void;
 }
 
 /**
- * Gold bricks are taken first; when the coupon then cannot be taken they are given back before anything is
- * trained. A refused attempt answers `blocked` and changes nothing.
+ * A CEO below S cannot gain from training, so it is refused before anything is charged. Otherwise gold bricks are
+ * taken first; when the coupon then cannot be taken they are given back before anything is trained. A refused
+ * attempt answers `blocked` and changes nothing.
  */
 export function performCeoTrainingAttempt(
   talent: Talent,
@@ -35,6 +40,10 @@ export function performCeoTrainingAttempt(
     overallBonusLabel: before.overallBonusLabel,
     succeededBeforeResigning: false,
   };
+  if (!isTrainableRating(talent.rating)) {
+    ToastManager.show(TRAINING_RATING_REFUSAL);
+    return blocked;
+  }
   if (wallet.goldBricks < cost) {
     options.onNeedGoldBricks();
     return blocked;

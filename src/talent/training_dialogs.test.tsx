@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
+import { ToastManager } from '../core/toast_manager';
 import { installRandomSource, ScriptedRandom } from '../core/random_source';
 import { tradeStateStore } from '../core/trade_state_store';
 import { ASSET_STATE_KEY, AssetManager } from '../economy/asset_manager';
@@ -11,10 +12,11 @@ import {
   HighLevelTrainingRiskChoice,
   RecruitmentManager,
   TrainingAttemptStatus,
+  TalentRating,
   TalentType,
   type TrainingAttemptOutcome,
 } from './recruitment_manager';
-import { performCeoTrainingAttempt } from './ceo_training';
+import { performCeoTrainingAttempt, TRAINING_RATING_REFUSAL } from './ceo_training';
 import { talentFixture } from './talent_test_fixtures';
 import {
   runCeoTrainingAttempt,
@@ -285,5 +287,20 @@ describe('the shared paid attempt', () => {
       '整体商铺收益',
     ]);
     expect(AssetManager.shared.goldBricks).toBe(0);
+  });
+
+  it('refuses a CEO below S before anything is charged, with the trainers’ message', () => {
+    const market = RecruitmentManager.shared;
+    market.addToLibrary(talentFixture({ id: 'a_ceo', rating: TalentRating.a, powerScore: 85 }));
+    market.hireTalent('a_ceo', '刷盘子');
+    AssetManager.shared.addGoldBricks(5);
+    AssetManager.shared.addStressReliefCoupons(1);
+    const bricks = AssetManager.shared.goldBricks;
+    const need = vi.fn();
+    const outcome = performCeoTrainingAttempt(market.talentById('a_ceo')!, true, { onNeedGoldBricks: need });
+    expect(outcome.status).toBe(TrainingAttemptStatus.blocked);
+    expect(ToastManager.shared.message).toBe(TRAINING_RATING_REFUSAL);
+    expect([AssetManager.shared.goldBricks, AssetManager.shared.stressReliefCoupons]).toEqual([bricks, 1]);
+    expect(need).not.toHaveBeenCalled();
   });
 });
