@@ -21,6 +21,8 @@ import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
 import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { RichManManager } from '../minigames/rich_man_manager';
+import { GoldBrickMergeManager } from '../minigames/gold_brick_merge_manager';
+import { StoneGamblingManager } from '../minigames/stone_gambling_manager';
 import { NationManager } from '../nation/nation_manager';
 import { RankingManager } from '../online/ranking_manager';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
@@ -111,6 +113,8 @@ const RESET_STEPS: readonly Step[] = [
   ['offline', () => OfflineManager.shared.resetForNewGame()],
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
+  ['stoneGambling', () => StoneGamblingManager.shared.resetForNewGame()],
+  ['goldBrickMerge', () => GoldBrickMergeManager.shared.resetForNewGame()],
   ['nation', () => NationManager.shared.resetForNewGame()],
   ['asset', () => AssetManager.shared.resetForNewGame()],
   ['consumption', () => ConsumptionManager.shared.resetForNewGame()],

@@ -103,6 +103,9 @@ export interface MergeGameOptions {
 }
 
 export class GoldBrickMergeGame extends ChangeNotifier {
+  /** The game of the open page, if any (browser-test hooks read it). */
+  static open: GoldBrickMergeGame | null = null;
+
   private readonly random: RandomSource;
   private readonly afterFrame: (run: () => void) => void;
   onGameOver: ((result: MergeGameOver) => void) | null;
@@ -119,6 +122,8 @@ export class GoldBrickMergeGame extends ChangeNotifier {
   spawnStartRows: ReadonlyMap<number, number> = new Map();
   mergePoint: MergeCell | null = null;
   floatingReward: number | null = null;
+  /** Where the last merge's reward floats; outlives the merge point, which clears once the bricks gather. */
+  rewardCell: MergeCell | null = null;
   rewardSequence = 0;
   lastGameOver: MergeGameOver | null = null;
   private countdown: PeriodicTimer | null = null;
@@ -157,6 +162,7 @@ export class GoldBrickMergeGame extends ChangeNotifier {
     this.spawnStartRows = new Map();
     this.mergePoint = null;
     this.floatingReward = null;
+    this.rewardCell = null;
     this.isFinished = false;
     this.lastGameOver = null;
     this.notifyListeners();
@@ -189,6 +195,7 @@ export class GoldBrickMergeGame extends ChangeNotifier {
     this.clearingTileIds = new Set();
     this.mergePoint = null;
     this.floatingReward = null;
+    this.rewardCell = null;
     this.lastGameOver = null;
     this.notifyListeners();
     SoundManager.shared.playSound(SoundType.goldBrickMergeInitialDrop);
@@ -269,6 +276,7 @@ export class GoldBrickMergeGame extends ChangeNotifier {
     wallet.persistNow();
     this.isResolving = true;
     this.mergePoint = { row, column };
+    this.rewardCell = { row, column };
     this.clearingTileIds = new Set(group.map((cell) => this.board[cell.row][cell.column]!.id));
     this.floatingReward = payment;
     this.rewardSequence = sequence;
