@@ -10,6 +10,7 @@ import {
   Trophy,
 } from 'lucide-react';
 import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
+import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { startOneShot } from '../core/timers';
@@ -131,6 +132,18 @@ function StoneInfoPill({ label, value, testId }: { label: string; value: string;
   );
 }
 
+declare global {
+  interface Window {
+    __corvaneE2eStonePaints?: { strokes: number; ms: number }[];
+  }
+}
+
+/** Test builds: how long each repaint took, its drawing forced through so the figure holds the raster too. */
+function recordPaint(ctx: CanvasRenderingContext2D, strokes: number, started: number): void {
+  ctx.getImageData(0, 0, 1, 1);
+  (window.__corvaneE2eStonePaints ??= []).push({ strokes, ms: performance.now() - started });
+}
+
 /** The stone under the finger: repaints once a frame at most, whatever the rate of pointer events. */
 function CuttingCanvas({
   session,
@@ -152,7 +165,10 @@ function CuttingCanvas({
       frame = null;
       const scale = devicePixelScale();
       const ctx = prepareCanvas(canvas.current, { width, height, scale });
-      if (ctx) painter.current!.paint(ctx, width, height, scale, session.strokes, session.sold);
+      if (!ctx) return;
+      const started = performance.now();
+      painter.current!.paint(ctx, width, height, scale, session.strokes, session.sold);
+      if (e2eHooksEnabled) recordPaint(ctx, session.strokes.length, started);
     };
     paint();
     const schedule = () => {
