@@ -93,18 +93,28 @@ export function GoldBrickMergeView() {
   );
 }
 
-function MergeHeader({ game }: { game: GoldBrickMergeGame }) {
-  const { isFinished, isRunning, mergeCount, earnedBricks, secondsLeft } = game;
-  const status = isFinished
-    ? `游戏结束 · 共合成${mergeCount} 次`
-    : isRunning
-      ? `已合成 ${mergeCount} 次`
-      : '点击开始后，砖块从上方落入棋盘';
-  const label = isFinished ? '已结束' : isRunning ? '剩余时间' : '等待开始';
-  const value = isRunning ? `${secondsLeft}s` : isFinished ? '0s' : `${MOVE_SECONDS}s`;
-  const progress = isRunning ? secondsLeft / MOVE_SECONDS : isFinished ? 0 : 1;
+/** What the header shows for the game's state. */
+export function mergeHeaderView(
+  game: Pick<GoldBrickMergeGame, 'isFinished' | 'isRunning' | 'mergeCount' | 'secondsLeft'>,
+) {
+  const { isFinished, isRunning, mergeCount, secondsLeft } = game;
   const urgent = isRunning && secondsLeft <= COUNTDOWN_WARNING_SECONDS;
-  const color = urgent ? '#FF6B6B' : '#4DFF88';
+  return {
+    status: isFinished
+      ? `游戏结束 · 共合成${mergeCount} 次`
+      : isRunning
+        ? `已合成 ${mergeCount} 次`
+        : '点击开始后，砖块从上方落入棋盘',
+    label: isFinished ? '已结束' : isRunning ? '剩余时间' : '等待开始',
+    value: isRunning ? `${secondsLeft}s` : isFinished ? '0s' : `${MOVE_SECONDS}s`,
+    progress: isRunning ? secondsLeft / MOVE_SECONDS : isFinished ? 0 : 1,
+    color: urgent ? '#FF6B6B' : '#4DFF88',
+  };
+}
+
+function MergeHeader({ game }: { game: GoldBrickMergeGame }) {
+  const { status, label, value, progress, color } = mergeHeaderView(game);
+  const earnedBricks = game.earnedBricks;
   return (
     <header className="merge-header">
       <div className="merge-header-top">

@@ -448,6 +448,17 @@ describe('saving with the wallet', () => {
     expect(after.stones.map((s) => s.seed)).toEqual(market);
   });
 
+  it('an ad chance keeps the chance and its fresh market after a kill', async () => {
+    const manager = trusted();
+    adAnswers(true);
+    await manager.claimAdChance();
+    const market = manager.stones.map((s) => s.seed);
+    const after = reload();
+    expect(after.chances).toBe(2);
+    expect(after.adChanceClaims).toBe(1);
+    expect(after.stones.map((s) => s.seed)).toEqual(market);
+  });
+
   it('the expert for bricks keeps both halves after a kill', async () => {
     const manager = trusted();
     setBricks(15);

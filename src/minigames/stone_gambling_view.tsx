@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { BadgeCheck, CircleHelp, Diamond, Play, RefreshCw, Search, X, type LucideIcon } from 'lucide-react';
 import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
@@ -303,73 +303,65 @@ function StoneBottomBar({
   );
 }
 
-function DialogButtons({ children }: { children: ReactNode }) {
-  return <div className="stone-dialog-buttons">{children}</div>;
-}
+/** One answer of a dialog: its label, what it answers (nothing for a cancel) and whether it is the main one. */
+type DialogAnswer = readonly [label: string, result: boolean | undefined, primary: boolean];
 
-function StonePurchaseDialog({ stone }: { stone: RoughStone }) {
+function AnswerDialog({
+  title,
+  text,
+  answers,
+}: {
+  title: string;
+  text: string;
+  answers: readonly DialogAnswer[];
+}) {
   const { routeId } = useRouteInfo();
   const ready = useTapThroughGuard();
   return (
-    <div className="stone-dialog" role="dialog" aria-label={`购买${stone.name}`}>
-      <h2 className="stone-dialog-title">购买{stone.name}</h2>
-      <p className="stone-dialog-text">本组原石只能购买 1 块。确认花费 {stone.price} 金砖购买？</p>
-      <DialogButtons>
-        <button
-          type="button"
-          className="stone-dialog-secondary"
-          disabled={!ready}
-          onClick={withDefaultSound(() => closeRoute(routeId, false))}
-        >
-          再看看
-        </button>
-        <button
-          type="button"
-          className="stone-dialog-primary"
-          disabled={!ready}
-          onClick={withDefaultSound(() => closeRoute(routeId, true))}
-        >
-          确认购买
-        </button>
-      </DialogButtons>
+    <div className="stone-dialog" role="dialog" aria-label={title}>
+      <h2 className="stone-dialog-title">{title}</h2>
+      <p className="stone-dialog-text">{text}</p>
+      <div className="stone-dialog-buttons">
+        {answers.map(([label, result, primary]) => (
+          <button
+            key={label}
+            type="button"
+            className={primary ? 'stone-dialog-primary' : 'stone-dialog-secondary'}
+            disabled={!ready}
+            onClick={withDefaultSound(() => closeRoute(routeId, result))}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
 
-function ToolCostDialog() {
-  const { routeId } = useRouteInfo();
-  const ready = useTapThroughGuard();
+function StonePurchaseDialog({ stone }: { stone: RoughStone }) {
   return (
-    <div className="stone-dialog" role="dialog" aria-label="世界顶级专家建议">
-      <h2 className="stone-dialog-title">世界顶级专家建议</h2>
-      <p className="stone-dialog-text">消耗 10 金砖，或观看 1 次广告查看。</p>
-      <DialogButtons>
-        <button
-          type="button"
-          className="stone-dialog-secondary"
-          disabled={!ready}
-          onClick={withDefaultSound(() => closeRoute(routeId))}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="stone-dialog-secondary"
-          disabled={!ready}
-          onClick={withDefaultSound(() => closeRoute(routeId, false))}
-        >
-          看广告
-        </button>
-        <button
-          type="button"
-          className="stone-dialog-primary"
-          disabled={!ready}
-          onClick={withDefaultSound(() => closeRoute(routeId, true))}
-        >
-          10 金砖
-        </button>
-      </DialogButtons>
-    </div>
+    <AnswerDialog
+      title={`购买${stone.name}`}
+      text={`本组原石只能购买 1 块。确认花费 ${stone.price} 金砖购买？`}
+      answers={[
+        ['再看看', false, false],
+        ['确认购买', true, true],
+      ]}
+    />
+  );
+}
+
+function ToolCostDialog() {
+  return (
+    <AnswerDialog
+      title="世界顶级专家建议"
+      text="消耗 10 金砖，或观看 1 次广告查看。"
+      answers={[
+        ['取消', undefined, false],
+        ['看广告', false, false],
+        ['10 金砖', true, true],
+      ]}
+    />
   );
 }
 
