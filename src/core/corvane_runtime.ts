@@ -21,8 +21,7 @@ import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
 import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { RichManManager } from '../minigames/rich_man_manager';
-import { GoldBrickMergeManager } from '../minigames/gold_brick_merge_manager';
-import { StoneGamblingManager } from '../minigames/stone_gambling_manager';
+import { removeGoldBrickMergeRecord, removeStoneGamblingRecords } from '../minigames/stone_merge_state_keys';
 import { NationManager } from '../nation/nation_manager';
 import { RankingManager } from '../online/ranking_manager';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
@@ -113,8 +112,9 @@ const RESET_STEPS: readonly Step[] = [
   ['offline', () => OfflineManager.shared.resetForNewGame()],
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
-  ['stoneGambling', () => StoneGamblingManager.shared.resetForNewGame()],
-  ['goldBrickMerge', () => GoldBrickMergeManager.shared.resetForNewGame()],
+  // Loaded only with their pages: their records go, what a loaded one holds stays until the restart.
+  ['stoneGambling', () => removeStoneGamblingRecords()],
+  ['goldBrickMerge', () => removeGoldBrickMergeRecord()],
   ['nation', () => NationManager.shared.resetForNewGame()],
   ['asset', () => AssetManager.shared.resetForNewGame()],
   ['consumption', () => ConsumptionManager.shared.resetForNewGame()],

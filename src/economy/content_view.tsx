@@ -47,7 +47,6 @@ import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { installTalentE2eHooks } from '../talent/talent_e2e_hooks';
 import { installShopE2eHooks } from '../progress/shop_e2e_hooks';
 import { installCompanyE2eHooks } from '../company/company_e2e_hooks';
-import { installStoneMergeE2eHooks } from '../minigames/stone_merge_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -572,7 +571,8 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installShopE2eHooks();
   installResearchE2eHooks();
   installCompanyE2eHooks();
-  installStoneMergeE2eHooks();
+  // Fetched apart: the plays it reads load with their pages, not with the game.
+  void import('../minigames/stone_merge_e2e_hooks').then((m) => m.installStoneMergeE2eHooks());
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;

@@ -3,11 +3,12 @@ import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_rese
 import { isJsonObject } from '../core/json_readers';
 import { startOneShot, type Timer } from '../core/timers';
 import { tradeStateStore } from '../core/trade_state_store';
+import { GOLD_BRICK_MERGE_STATE_KEY, removeGoldBrickMergeRecord } from './stone_merge_state_keys';
 
 // The merge game's daily allowance: one game a game day, one more per rewarded ad up to three. Only the counts are
 // saved; a board lives on its page alone. Without trusted time the last known day's counts stay in force.
 
-export const GOLD_BRICK_MERGE_STATE_KEY = 'gold_brick_merge_state_v1';
+export { GOLD_BRICK_MERGE_STATE_KEY };
 export const MERGE_MAX_AD_CLAIMS = 3;
 const SAVE_DELAY_MS = 120;
 
@@ -158,6 +159,6 @@ export class GoldBrickMergeManager extends ChangeNotifier {
     this.saveTimer?.cancel();
     this.saveTimer = null;
     this.lastWritten = null;
-    tradeStateStore().remove(GOLD_BRICK_MERGE_STATE_KEY);
+    removeGoldBrickMergeRecord();
   }
 }

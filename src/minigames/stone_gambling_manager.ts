@@ -16,14 +16,18 @@ import {
   type RoughStone,
 } from './rough_stone';
 import { StoneCuttingSession } from './stone_cutting';
+import {
+  removeStoneGamblingRecords,
+  STONE_DAILY_STATE_KEY,
+  STONE_MARKET_KEY,
+} from './stone_merge_state_keys';
 
 // The stone market: four rough stones a game day, the day's allowances (one purchase chance, up to three more by
 // ads, paid refreshes, the expert view), both stored records, and the market page's four actions. The day is the
 // trusted game day only: a device clock moved back or forth changes nothing, and without trusted time the last
 // known day and its market stay.
 
-export const STONE_DAILY_STATE_KEY = 'vorl_rough_stone_daily_state_v1';
-export const STONE_MARKET_KEY = 'vorl_rough_stone_market_v2';
+export { STONE_DAILY_STATE_KEY, STONE_MARKET_KEY };
 export const MAX_AD_CHANCE_CLAIMS = 3;
 export const EXPERT_BRICK_COST = 10;
 const MAX_REFRESH_COST = 32;
@@ -397,8 +401,7 @@ export class StoneGamblingManager extends ChangeNotifier {
 
   /** A new game's empty store: the day's counters stay in memory and are written back at their next change. */
   resetForNewGame(): void {
-    tradeStateStore().remove(STONE_DAILY_STATE_KEY);
-    tradeStateStore().remove(STONE_MARKET_KEY);
+    removeStoneGamblingRecords();
     this._marketAnchor = null;
     this._stones = [];
     this._cutting?.dispose();
