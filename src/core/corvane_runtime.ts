@@ -21,6 +21,7 @@ import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
 import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { RichManManager } from '../minigames/rich_man_manager';
+import { removeGoldBrickMergeRecord, removeStoneGamblingRecords } from '../minigames/stone_merge_state_keys';
 import { NationManager } from '../nation/nation_manager';
 import { RankingManager } from '../online/ranking_manager';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
@@ -111,6 +112,9 @@ const RESET_STEPS: readonly Step[] = [
   ['offline', () => OfflineManager.shared.resetForNewGame()],
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
+  // Loaded only with their pages: their records go, what a loaded one holds stays until the restart.
+  ['stoneGambling', () => removeStoneGamblingRecords()],
+  ['goldBrickMerge', () => removeGoldBrickMergeRecord()],
   ['nation', () => NationManager.shared.resetForNewGame()],
   // It removes the old wallet and writes the starting one, whatever an earlier step wrote of the old.
   ['asset', () => AssetManager.shared.resetForNewGame()],

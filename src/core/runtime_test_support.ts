@@ -18,7 +18,9 @@ import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
+import { GoldBrickMergeManager } from '../minigames/gold_brick_merge_manager';
 import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { StoneGamblingManager } from '../minigames/stone_gambling_manager';
 import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { RichManManager } from '../minigames/rich_man_manager';
 import { NationManager } from '../nation/nation_manager';
@@ -51,6 +53,8 @@ const RESETTABLE: readonly { resetForTests(): void }[] = [
   StockManager,
   TradeManager,
   GoldBrickMiningManager,
+  GoldBrickMergeManager,
+  StoneGamblingManager,
   LittleRichManManager,
   RichManManager,
   NationManager,

@@ -575,6 +575,8 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installCompanyE2eHooks();
   installNationE2eHooks();
   installGroupE2eHooks();
+  // Fetched apart: the plays it reads load with their pages, not with the game.
+  void import('../minigames/stone_merge_e2e_hooks').then((m) => m.installStoneMergeE2eHooks());
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;
