@@ -10,6 +10,7 @@ const STATIC_IMPORT = /\bimport\s*(?:[^"'()]*?\bfrom\s*)?["']([^"']+\.js)["']/g;
 // The entry's dynamic imports and the chunks its preload map names with them (`assets/….js`).
 const DYNAMIC_IMPORT = /(?:\bimport\(\s*|["'`]assets\/)([^"'`()]+?\.js)["'`]/g;
 // The entry script and the style sheets; the game's code that the page preloads is counted as the game's code.
+const HTML_PRELOAD = /<link\b(?=[^>]*\brel="modulepreload")[^>]*?\bhref="([^"]+\.js)"/g;
 const HTML_ASSET =
   /<(?:script\b[^>]*?\bsrc|link\b(?=[^>]*\brel="stylesheet")[^>]*?\bhref)="([^"]+\.(?:js|css))"/g;
 
@@ -50,7 +51,9 @@ export function firstLoadFigures(distDir: string): LoadFigures {
   const seen = new Set<string>();
   staticClosure(pending, seen);
   const assets = path.resolve(distDir, 'assets');
-  const gameStart: string[] = [];
+  const gameStart: string[] = [...html.matchAll(HTML_PRELOAD)].map(([, url]) =>
+    toFile(url, path.join(distDir, 'index.html')),
+  );
   for (const file of seen)
     for (const [, url] of fs.readFileSync(file, 'utf8').matchAll(DYNAMIC_IMPORT))
       gameStart.push(toFile(url, file));

@@ -1,11 +1,12 @@
 // Names the game's code in index.html, so the browser fetches it together with the entry script instead of only
-// once the entry has run (one round trip less on a slow network). The consent view of a first launch comes along.
+// once the entry has run (one round trip less on a slow network): first the start-up and the consent of a first
+// launch, then the rest of the game.
 import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-const PRELOADED_ENTRIES = [/\/src\/core\/main\.ts$/, /\/src\/services\/privacy_consent_modal\.tsx$/];
+const PRELOADED_ENTRIES = [/\/src\/core\/main\.ts$/, /\/src\/core\/corvane_app\.tsx$/];
 
 function chunkClosure(bundle: OutputBundle, start: OutputChunk[]): { scripts: string[]; styles: string[] } {
   const scripts = new Set<string>();

@@ -1,7 +1,7 @@
 import { debugPrint } from './debug_log';
 import { ServerRegionManager } from './server_region_manager';
 import { beginStartupStateRestore, initializeTradeStateStore } from './trade_state_store';
-import { AssetManager } from '../economy/asset_manager';
+import { hasPersistedPlayerState } from '../economy/asset_state_key';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
 import { skipTutorialForE2e } from '../progress/tutorial_e2e_hooks';
 import { SaveTransferService } from '../services/save_transfer_service';
@@ -19,6 +19,6 @@ export async function prepareStartup(): Promise<void> {
   await SaveTransferService.recordStartupStage('读取存档文件');
   beginStartupStateRestore();
   void ServerRegionManager.shared;
-  GoldBrickMiningOnboardingManager.shared.initializeForLaunch(AssetManager.hasPersistedPlayerState);
+  GoldBrickMiningOnboardingManager.shared.initializeForLaunch(hasPersistedPlayerState());
   skipTutorialForE2e();
 }

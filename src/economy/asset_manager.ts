@@ -1,3 +1,4 @@
+import { ASSET_STATE_KEY, hasPersistedPlayerState } from './asset_state_key';
 import { ChangeNotifier } from '../core/change_notifier';
 import {
   currentDailyResetAnchor,
@@ -75,7 +76,7 @@ import {
 export { InventoryItem } from './inventory';
 export { WallStreetPassReward } from './shareholder_levels';
 
-export const ASSET_STATE_KEY = 'corvane_asset_state_v1';
+export { ASSET_STATE_KEY } from './asset_state_key';
 export const OBSOLETE_VAULT_KEY = 'corvane_core_vault_v1';
 
 export const MAX_GOLD_BRICKS = 100_000;
@@ -225,8 +226,7 @@ export class AssetManager extends ChangeNotifier {
 
   /** Whether the store holds a saved wallet; read before any manager loads. */
   static get hasPersistedPlayerState(): boolean {
-    const text = tradeStateStore().read(ASSET_STATE_KEY);
-    return text !== null && text !== '';
+    return hasPersistedPlayerState();
   }
 
   static offlineRewardCapForLevel(level: number): number {

@@ -1,5 +1,5 @@
 import { e2eHooksEnabled } from '../core/e2e_hooks';
-import { AssetManager } from '../economy/asset_manager';
+import { walletLink } from '../economy/wallet_link';
 import { GoldBrickMiningOnboardingManager } from './gold_brick_mining_onboarding_manager';
 
 // Browser tests of other screens start fresh games without the first-game tutorial over them: a test build
@@ -38,7 +38,7 @@ export function skipTutorialForE2e(): void {
       m.onReturnedHome();
     },
     keepCash: (amount) => {
-      const wallet = AssetManager.shared;
+      const wallet = walletLink();
       if (wallet.cash > amount) wallet.subtractCash(wallet.cash - amount);
     },
   };
