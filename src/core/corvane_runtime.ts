@@ -19,6 +19,7 @@ import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
+import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
 import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { RichManManager } from '../minigames/rich_man_manager';
 import { NationManager } from '../nation/nation_manager';
@@ -111,6 +112,7 @@ const RESET_STEPS: readonly Step[] = [
   ['offline', () => OfflineManager.shared.resetForNewGame()],
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
+  ['goldBrickMining', () => GoldBrickMiningManager.shared.resetForNewGame()],
   ['nation', () => NationManager.shared.resetForNewGame()],
   ['asset', () => AssetManager.shared.resetForNewGame()],
   ['consumption', () => ConsumptionManager.shared.resetForNewGame()],
