@@ -572,8 +572,8 @@ export class GoldBrickMiningManager extends ChangeNotifier {
   }
 
   /** A new game: a new seed and a fresh board with nothing collected; the key is removed until the next save. */
-  resetForNewGame(): void {
-    this._seed = createSeed();
+  resetForNewGame(options: { seed?: number } = {}): void {
+    this._seed = options.seed === undefined ? createSeed() : low31Bits(Math.trunc(options.seed));
     this.generator = new MiningBoardGenerator(this._seed);
     this.resetBoard(this.trustedNow() ?? INITIAL_RECOVERY_ANCHOR);
     this._totalCollectedGoldBricks = 0;

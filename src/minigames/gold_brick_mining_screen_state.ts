@@ -158,7 +158,13 @@ export class GoldBrickMiningScreenState extends ChangeNotifier {
     const mine = GoldBrickMiningManager.shared;
     const rowsBefore = mine.rowCount;
     const lucky = LuckyStarManager.shared;
-    const result = mine.useTool(tool, row, column, lucky.miningGoldBrickMultiplier(), lucky.miningOrePriceMultiplier());
+    const result = mine.useTool(
+      tool,
+      row,
+      column,
+      lucky.miningGoldBrickMultiplier(),
+      lucky.miningOrePriceMultiplier(),
+    );
     if (result.status !== ToolStatus.success) {
       const toast = TOOL_FAILURE_TOASTS[result.status];
       if (toast) ToastManager.show(toast);
@@ -199,7 +205,12 @@ export class GoldBrickMiningScreenState extends ChangeNotifier {
     if (!tips.miningTipsActive) return;
     if (cell.type === GoldBrickMiningCellType.gold && result.goldBricks > 0 && !tips.goldBrickTipShown) {
       tips.markGoldBrickTipShown();
-      this.ui.showGuideDialog(MiningRewardGuideKind.goldBrick, `+${result.goldBricks} 金砖`, result.energyCost, 0);
+      this.ui.showGuideDialog(
+        MiningRewardGuideKind.goldBrick,
+        `+${result.goldBricks} 金砖`,
+        result.energyCost,
+        0,
+      );
     } else if (cell.type === GoldBrickMiningCellType.dirt && result.cash > 0 && !tips.oreTipShown) {
       tips.markOreTipShown();
       this.ui.showGuideDialog(
