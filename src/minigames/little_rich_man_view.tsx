@@ -1,6 +1,6 @@
 import { Box, PackageOpen, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { withDefaultSound } from '../core/common_ui';
+import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { startOneShot } from '../core/timers';
@@ -92,12 +92,14 @@ function CaseTile({
   );
 }
 
-function Overlay({ title, children }: { title: string; children: ReactNode }) {
+/** An in-page overlay; its buttons wait out the second press of the tap that opened it. */
+function Overlay({ title, children }: { title: string; children: (ready: boolean) => ReactNode }) {
+  const ready = useTapThroughGuard();
   return (
     <div className="lrm-overlay" role="dialog" aria-label={title}>
       <div className="mg-dialog-card">
         <h2>{title}</h2>
-        {children}
+        {children(ready)}
       </div>
     </div>
   );
@@ -352,55 +354,71 @@ export function LittleRichManView() {
       </button>
       {state.activeOffer ? (
         <Overlay title="群主报价">
-          <p className="lrm-offer" data-testid="lrm-offer-value">
-            {state.activeOffer.value} 金砖
-          </p>
-          <div className="lrm-overlay-buttons">
-            <button
-              type="button"
-              className="mg-dialog-button"
-              style={{ ['--c' as string]: '#4A5A6A' }}
-              onClick={withDefaultSound(() => state.keepOpening())}
-            >
-              继续
-            </button>
-            <button
-              type="button"
-              className="mg-dialog-button"
-              style={{ ['--c' as string]: '#E2932F' }}
-              onClick={withDefaultSound(() => state.sellToOwner())}
-            >
-              卖出
-            </button>
-          </div>
+          {(ready) => (
+            <>
+              <p className="lrm-offer" data-testid="lrm-offer-value">
+                {state.activeOffer?.value} 金砖
+              </p>
+              <div className="lrm-overlay-buttons">
+                <button
+                  disabled={!ready}
+                  type="button"
+                  className="mg-dialog-button"
+                  style={{ ['--c' as string]: '#4A5A6A' }}
+                  onClick={withDefaultSound(() => state.keepOpening())}
+                >
+                  继续
+                </button>
+                <button
+                  disabled={!ready}
+                  type="button"
+                  className="mg-dialog-button"
+                  style={{ ['--c' as string]: '#E2932F' }}
+                  onClick={withDefaultSound(() => state.sellToOwner())}
+                >
+                  卖出
+                </button>
+              </div>
+            </>
+          )}
         </Overlay>
       ) : null}
       {state.endGameMessage ? (
         <Overlay title="本局结算">
-          <p>{state.endGameMessage}</p>
-          <button
-            type="button"
-            className="mg-dialog-button"
-            onClick={withDefaultSound(() => state.closeEndGame())}
-          >
-            知道了
-          </button>
+          {(ready) => (
+            <>
+              <p>{state.endGameMessage}</p>
+              <button
+                disabled={!ready}
+                type="button"
+                className="mg-dialog-button"
+                onClick={withDefaultSound(() => state.closeEndGame())}
+              >
+                知道了
+              </button>
+            </>
+          )}
         </Overlay>
       ) : null}
       {state.showRules ? (
         <Overlay title="玩法说明">
-          <div className="lrm-rules">
-            {RULES.map((line) => (
-              <p key={line}>{line}</p>
-            ))}
-          </div>
-          <button
-            type="button"
-            className="mg-dialog-button"
-            onClick={withDefaultSound(() => state.setRulesShown(false))}
-          >
-            知道了
-          </button>
+          {(ready) => (
+            <>
+              <div className="lrm-rules">
+                {RULES.map((line) => (
+                  <p key={line}>{line}</p>
+                ))}
+              </div>
+              <button
+                disabled={!ready}
+                type="button"
+                className="mg-dialog-button"
+                onClick={withDefaultSound(() => state.setRulesShown(false))}
+              >
+                知道了
+              </button>
+            </>
+          )}
         </Overlay>
       ) : null}
     </section>
