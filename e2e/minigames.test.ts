@@ -141,15 +141,18 @@ describe('gold-brick mini-games', () => {
 
     // A gold block inside the vault, tapped twice: paid once, as the mine counts it.
     await tapCell(page, 25, 2);
-    const before = await games(page);
     const inside = cell(page, 26, 2);
     await inside.scrollIntoViewIfNeeded();
+    const before = await games(page);
     await inside.dblclick();
+    await page.waitForTimeout(100);
     const after = await games(page);
-    const paid = after.goldBricks - before.goldBricks;
-    expect(paid).toBeGreaterThanOrEqual(1);
-    expect(paid).toBeLessThanOrEqual(3);
-    expect(after.mine.totalGoldBricks - before.mine.totalGoldBricks).toBe(paid);
+    const mined = after.mine.totalGoldBricks - before.mine.totalGoldBricks;
+    expect(mined).toBeGreaterThanOrEqual(1);
+    expect(mined).toBeLessThanOrEqual(3);
+    // The first gold brick ever mined also completes the starter task "mine", which pays its 5 at once.
+    const starterReward = before.mine.totalGoldBricks === 0 ? 5 : 0;
+    expect(after.goldBricks - before.goldBricks).toBe(mined + starterReward);
 
     await tapCell(page, 27, 2);
     await tapCell(page, 28, 2);
@@ -208,7 +211,6 @@ describe('gold-brick mini-games', () => {
     const before = await games(page);
     expect(before.dice.rolls).toBe(5);
 
-    await startTrace(page);
     await page.getByTestId('rich-man-roll').dblclick();
     const dialog = page.getByTestId('dice-dialog');
     await dialog.waitFor();
@@ -219,14 +221,23 @@ describe('gold-brick mini-games', () => {
     await expect
       .poll(() => page.getByTestId('rich-man-roll').innerText(), { timeout: 15_000 })
       .toContain('掷骰子');
-    const walkTrace = await stopTrace(page, 'rich-man-roll-trace-390');
-    expect(walkTrace.frames).toBeGreaterThan(0);
+    // A first roll from the start lands on tiles 1 to 6, none of which changes the rolls: one is spent.
     const after = await games(page);
-    // One roll spent; the board's own moves may add or take one more.
-    expect(before.dice.rolls - after.dice.rolls).toBeGreaterThanOrEqual(-2);
-    expect(after.dice.tile === 0 ? after.dice.charge >= 0 : after.dice.tile > 0).toBe(true);
+    expect(after.dice.rolls).toBe(4);
+    expect([0, 2, 4, 5, 6, 8]).toContain(after.dice.tile);
     expect(await overflowing(page, 'rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'rich-man-after-roll-390');
+
+    // A second roll, untouched by screenshots: the die dialog and the walk, frame by frame.
+    await startTrace(page);
+    await page.getByTestId('rich-man-roll').click();
+    await page.getByTestId('dice-dialog').waitFor();
+    await page.getByTestId('dice-dialog').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByTestId('rich-man-roll').innerText(), { timeout: 15_000 })
+      .toContain('掷骰子');
+    const walkTrace = await stopTrace(page, 'rich-man-roll-trace-390');
+    expect(walkTrace.frames).toBeGreaterThan(0);
     await page.close();
   }, 120_000);
 

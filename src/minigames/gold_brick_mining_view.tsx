@@ -70,6 +70,11 @@ const RankingView = lazyScreen('排行榜', () => import('../online/ranking_view
 const PAD = 3;
 const GAP = 3;
 const CACHE_ROWS = 18;
+const ANCHOR_STEP = 6;
+
+function anchorFor(scrollTop: number, rowStep: number): number {
+  return Math.floor(Math.max(0, scrollTop) / rowStep / ANCHOR_STEP) * ANCHOR_STEP;
+}
 const fmtCash = (v: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(v);
 
 /** Row height for a board of W × H: 15 rows fit the height, 8 cells the width; 32 at least, never wider. */
@@ -223,9 +228,12 @@ function MiningBoard({
   const mine = GoldBrickMiningManager.shared;
   const hostRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [scrollTop, setScrollTop] = useState(0);
+  // The first row in view, in steps of a few rows: scrolling within a step builds nothing new.
+  const [anchor, setAnchor] = useState(0);
   const frame = useRef(0);
   const h = size.width > 0 ? miningRowHeight(size.width, size.height) : 32;
+  const rowStepRef = useRef(h + GAP);
+  rowStepRef.current = h + GAP;
   const n = mine.boardRowCount;
   const contentHeight = 2 * PAD + n * h + Math.max(0, n - 1) * GAP;
 
@@ -258,7 +266,7 @@ function MiningBoard({
         const target = Math.min(maxExtent, Math.max(0, (a - s + 1) * rowH + PAD + (a - s) * GAP - viewport));
         if (!animated) {
           host.scrollTop = target;
-          setScrollTop(target);
+          setAnchor(anchorFor(target, rowStepRef.current));
           return;
         }
         const from = host.scrollTop;
@@ -282,14 +290,14 @@ function MiningBoard({
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      if (hostRef.current) setScrollTop(hostRef.current.scrollTop);
+      if (hostRef.current) setAnchor(anchorFor(hostRef.current.scrollTop, rowStepRef.current));
     });
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const viewport = size.height;
-  const first = Math.max(0, Math.floor((scrollTop - CACHE_ROWS * h - PAD) / (h + GAP)));
-  const last = Math.min(n - 1, Math.ceil((scrollTop + viewport + CACHE_ROWS * h) / (h + GAP)));
+  const first = Math.max(0, anchor - CACHE_ROWS - ANCHOR_STEP);
+  const last = Math.min(n - 1, anchor + Math.ceil(viewport / (h + GAP)) + CACHE_ROWS + ANCHOR_STEP);
   const rows = [];
   for (let i = first; i <= last; i++) {
     const r = mine.boardRowAt(i);
