@@ -36,11 +36,36 @@ const PIP_RED = 6;
 
 const PIPS: Record<number, [number, number][]> = {
   1: [[0, 0]],
-  2: [[-1, -1], [1, 1]],
-  3: [[-1, -1], [0, 0], [1, 1]],
-  4: [[-1, -1], [1, -1], [-1, 1], [1, 1]],
-  5: [[-1, -1], [1, -1], [0, 0], [-1, 1], [1, 1]],
-  6: [[-1, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [1, 1]],
+  2: [
+    [-1, -1],
+    [1, 1],
+  ],
+  3: [
+    [-1, -1],
+    [0, 0],
+    [1, 1],
+  ],
+  4: [
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+    [1, 1],
+  ],
+  5: [
+    [-1, -1],
+    [1, -1],
+    [0, 0],
+    [-1, 1],
+    [1, 1],
+  ],
+  6: [
+    [-1, -1],
+    [1, -1],
+    [-1, 0],
+    [1, 0],
+    [-1, 1],
+    [1, 1],
+  ],
 };
 
 function insideRoundedSquare(x: number, y: number, half: number, radius: number): boolean {
@@ -160,7 +185,11 @@ export function encodeDiceGif(): Uint8Array {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/corvane/rich_man/dice.gif');
+  const target = join(
+    dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'public/assets/corvane/rich_man/dice.gif',
+  );
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, encodeDiceGif());
   console.log(`wrote ${target}`);

@@ -3,10 +3,10 @@ import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_rese
 import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
-import { startOneShot, type Timer } from '../core/timers';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { shareholderBenefitBundleForLevel } from '../economy/shareholder_levels';
 import { walletLink } from '../economy/wallet_link';
+import { DebouncedSave } from './debounced_save';
 
 // The case game: 20 closed cases hide gold-brick values; the player keeps one, opens the others and may sell their
 // own to the group owner for an offer. Games per day come from a base of one, the shareholder level and ads.
@@ -116,7 +116,7 @@ export class LittleRichManManager extends ChangeNotifier {
     return (this.instance ??= new LittleRichManManager());
   }
   static resetForTests(): void {
-    this.instance?.saveTimer?.cancel();
+    this.instance?.pendingSave.cancel();
     this.instance = null;
   }
 
@@ -133,7 +133,7 @@ export class LittleRichManManager extends ChangeNotifier {
   private _boardScores: LittleRichManBoardScores = ZERO_BOARD_SCORES;
   private loading = false;
   private lastWrittenText = '';
-  private saveTimer: Timer | null = null;
+  private readonly pendingSave = new DebouncedSave(SAVE_DELAY_MS, () => this.saveStateNow(false));
 
   constructor() {
     super();
@@ -407,13 +407,7 @@ export class LittleRichManManager extends ChangeNotifier {
   // ---- Saving ----
 
   private commit(notify: boolean): void {
-    if (!this.loading) {
-      this.saveTimer?.cancel();
-      this.saveTimer = startOneShot(SAVE_DELAY_MS, () => {
-        this.saveTimer = null;
-        this.saveStateNow(false);
-      });
-    }
+    if (!this.loading) this.pendingSave.schedule();
     if (notify) this.notifyListeners();
   }
 
@@ -445,14 +439,12 @@ export class LittleRichManManager extends ChangeNotifier {
   }
 
   persistNow(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
+    this.pendingSave.cancel();
     this.saveStateNow(true);
   }
 
   resetForNewGame(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
+    this.pendingSave.cancel();
     this._dailyGamesUsed = 0;
     this._dailyAdClaimsUsed = 0;
     this._dailyAnchor = currentDailyResetAnchor();

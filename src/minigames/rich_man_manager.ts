@@ -4,10 +4,10 @@ import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
-import { startOneShot, type Timer } from '../core/timers';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { shareholderBenefitBundleForLevel } from '../economy/shareholder_levels';
 import { walletLink } from '../economy/wallet_link';
+import { DebouncedSave } from './debounced_save';
 import {
   JACKPOT_GOLD_BRICKS,
   JACKPOT_TILE,
@@ -41,7 +41,7 @@ export class RichManManager extends ChangeNotifier {
     return (this.instance ??= new RichManManager());
   }
   static resetForTests(): void {
-    this.instance?.saveTimer?.cancel();
+    this.instance?.pendingSave.cancel();
     this.instance = null;
   }
 
@@ -56,7 +56,7 @@ export class RichManManager extends ChangeNotifier {
   private rewards = new Map<number, number>();
   private _rewardPoolScore = 0;
   private lastWrittenText = '';
-  private saveTimer: Timer | null = null;
+  private readonly pendingSave = new DebouncedSave(SAVE_DELAY_MS, () => this.saveStateNow(false));
   private loading = false;
 
   constructor() {
@@ -284,13 +284,7 @@ export class RichManManager extends ChangeNotifier {
   // ---- Saving ----
 
   private commit(notify: boolean): void {
-    if (!this.loading) {
-      this.saveTimer?.cancel();
-      this.saveTimer = startOneShot(SAVE_DELAY_MS, () => {
-        this.saveTimer = null;
-        this.saveStateNow(false);
-      });
-    }
+    if (!this.loading) this.pendingSave.schedule();
     if (notify) this.notifyListeners();
   }
 
@@ -326,14 +320,12 @@ export class RichManManager extends ChangeNotifier {
   }
 
   persistNow(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
+    this.pendingSave.cancel();
     this.saveStateNow(true);
   }
 
   resetForNewGame(): void {
-    this.saveTimer?.cancel();
-    this.saveTimer = null;
+    this.pendingSave.cancel();
     this._currentTileIndex = 0;
     this._currentRouteIndex = 0;
     this._remainingRolls = RichManRules.baseDailyRolls;
