@@ -5,7 +5,11 @@ import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
+import { MiningEnergyRecoveryCard } from '../economy/offline_reward_modal';
+import { RankingType } from '../online/ranking_manager';
+import { ownRankingValueText } from '../online/ranking_view';
 import { ServerTimeGuard } from '../services/server_time_guard';
+import { GoldBrickMiningCellType, GoldBrickMiningManager } from './gold_brick_mining_manager';
 import { LITTLE_RICH_MAN_STATE_KEY, LittleRichManManager } from './little_rich_man_manager';
 import { LittleRichManView } from './little_rich_man_view';
 import { RICH_MAN_TILES } from './rich_man_catalog';
@@ -70,5 +74,16 @@ describe('the case page', () => {
     expect(text(html)).toContain('点击掷骰开局，今日剩余 1 次');
     expect(html.match(start)![0]).not.toContain('disabled');
     expect(text(html)).toContain(`金砖 ${AssetManager.shared.goldBricks}`);
+  });
+});
+
+describe('readers of the mine', () => {
+  it('the offline energy card and the depth ranking read the mine as it stands', () => {
+    GoldBrickMiningManager.resetForTests();
+    const mine = GoldBrickMiningManager.shared;
+    const ore = mine.rowAt(0).find((c) => c.type === GoldBrickMiningCellType.dirt)!;
+    expect(mine.dig(0, ore.column, 1, 1).energyCost).toBe(ore.value);
+    expect(text(renderToStaticMarkup(<MiningEnergyRecoveryCard />))).toContain(`${100 - ore.value}/100`);
+    expect(ownRankingValueText(RankingType.miningDepth, null)).toBe('1层');
   });
 });
