@@ -164,12 +164,18 @@ describe('tools from the page', () => {
 
   it('joins a dynamite text with what it paid, paid and saved with the wallet', () => {
     const page = openMine();
+    const startingCash = AssetManager.shared.cash;
     page.toggleTool(Tool.dynamite);
     page.digCell(22, 0);
     expect(toasts[0]).toMatch(/^雷管已爆破当前层起 3 行，现金 \+[\d.]+万( · 金砖 \+\d+)?$/);
     const cash = AssetManager.shared.cash;
     AssetManager.resetForTests();
-    expect(AssetManager.shared.cash).toBe(cash);
+    GoldBrickMiningManager.resetForTests();
+    expect([
+      AssetManager.shared.cash,
+      startingCash + mine().totalCollectedCash,
+      mine().dynamiteToolCount,
+    ]).toEqual([cash, cash, 2]);
   });
 
   it('scrolls, animated, once rows were added', () => {

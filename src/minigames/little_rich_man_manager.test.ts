@@ -251,6 +251,8 @@ describe('the case page', () => {
     await first;
     expect([game().dailyGamesUsed, animations(), state.isRolling]).toEqual([1, 1, false]);
     expect(toasts).toEqual(['请选择你的箱子']);
+    LittleRichManManager.resetForTests();
+    expect([game().dailyGamesUsed, game().startedGame]).toEqual([1, true]);
   });
 
   it('the last opening reveals and pays the own case once, saved with the wallet; a late tap pays nothing', async () => {
@@ -337,6 +339,17 @@ describe('the case page', () => {
     const cases = game().cases.map((c) => c.value);
     LittleRichManManager.resetForTests();
     expect([AssetManager.shared.goldBricks, game().cases.map((c) => c.value)]).toEqual([1, cases]);
+  });
+
+  it('saves an ad game at once', async () => {
+    gameFrom(MIXED, { dailyGamesUsed: 1 });
+    vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockImplementation((_placement, action) =>
+      action(),
+    );
+    await page().state.claimAdChance();
+    expect(toasts).toEqual(['获得 1 次rir机会']);
+    LittleRichManManager.resetForTests();
+    expect([game().dailyAdClaimsUsed, game().remainingDailyGames]).toEqual([1, 1]);
   });
 
   it('clears the ad flag when the ad flow fails and passes the failure on', async () => {

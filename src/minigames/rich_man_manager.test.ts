@@ -358,6 +358,9 @@ describe('a turn', () => {
     await claim;
     expect(toasts.slice(1)).toEqual(['请等待当前操作完成', '请等待当前操作完成', '获得 5 次大富翁机会']);
     expect([state.isBusy, dice().remainingRolls]).toEqual([false, 5]);
+    // The claim is saved at once: a kill right after keeps the five rolls.
+    RichManManager.resetForTests();
+    expect([dice().remainingRolls, dice().dailyAdClaimsUsed]).toEqual([5, 1]);
   });
 
   it('stops walking when the page closes, keeping the steps taken', async () => {
