@@ -62,9 +62,21 @@ describe('first-game tutorial', () => {
     await saveScreenshot(page, 'tutorial-home-mining-390');
 
     await relaunch(page);
+    // Seed 1's surface holds a gold block in column 0 and ore in column 1: the first of each shows its tip once.
+    await page.evaluate(() => window.__corvaneE2eMinigames!.startMineFromSeed(1));
     await mining.click();
     await page.getByTestId('tutorial-homeMining').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('mining-view').waitFor();
+    await page.locator('[data-testid="mining-board"] button[data-row="0"][data-column="0"]').click();
+    const goldTip = page.getByRole('dialog', { name: '金砖已收入资产' });
+    await goldTip.getByRole('button', { name: '收好金砖' }).click();
+    await goldTip.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="mining-board"] button[data-row="0"][data-column="1"]').click();
+    const oreTip = page.getByRole('dialog', { name: '矿石已自动出售' });
+    await saveScreenshot(page, 'tutorial-mining-ore-tip-390');
+    await oreTip.getByRole('button', { name: '继续挖矿' }).click();
+    await oreTip.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '结束挖矿' }).click();
 
     const work = hubButton(page, '打工');
     await expectHoleAround(page, 'tutorial-homeWork', work);

@@ -19,6 +19,8 @@ import { RecruitmentManager } from '../talent/recruitment_manager';
 import { TradeManager } from '../markets/trade_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
+import { GOLD_BRICK_MINING_STATE_KEY, GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { NEW_PLAYER_TASKS, NewPlayerTaskManager } from '../progress/new_player_task_manager';
 
 vi.mock('./trade_state_store', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./trade_state_store')>();
@@ -196,6 +198,20 @@ describe('CorvaneRuntime', () => {
     await CorvaneRuntime.resetForNewGame();
     dropManagersForTests();
     expect([AssetManager.shared.cash, AssetManager.shared.shareholderLevel]).toEqual([10_000, 0]);
+  });
+
+  it('a new game starts mining afresh, so the starter task "mine" is open again', async () => {
+    const mining = GoldBrickMiningManager.shared;
+    const mineTask = NEW_PLAYER_TASKS.find((task) => task.id === 'mine')!;
+    for (let column = 0; column < 8 && mining.totalCollectedGoldBricks < 1; column++)
+      mining.dig(0, column, 1, 1);
+    for (let row = 1; row < 14 && mining.totalCollectedGoldBricks < 1; row++)
+      for (let column = 0; column < 8; column++) mining.dig(row, column, 1, 1);
+    expect(NewPlayerTaskManager.shared.isComplete(mineTask)).toBe(true);
+    await CorvaneRuntime.resetForNewGame();
+    expect([mining.totalCollectedGoldBricks, mining.deepestDugRow]).toEqual([0, -1]);
+    expect(tradeStateStore().read(GOLD_BRICK_MINING_STATE_KEY)).toBeNull();
+    expect(NewPlayerTaskManager.shared.isComplete(mineTask)).toBe(false);
   });
 
   it('a new game ends a running tutorial and a later launch does not enrol it again', async () => {

@@ -19,6 +19,7 @@ import { BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
+import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
 import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { RichManManager } from '../minigames/rich_man_manager';
 import { removeGoldBrickMergeRecord, removeStoneGamblingRecords } from '../minigames/stone_merge_state_keys';
@@ -112,6 +113,7 @@ const RESET_STEPS: readonly Step[] = [
   ['offline', () => OfflineManager.shared.resetForNewGame()],
   ['richMan', () => RichManManager.shared.resetForNewGame()],
   ['littleRichMan', () => LittleRichManManager.shared.resetForNewGame()],
+  ['goldBrickMining', () => GoldBrickMiningManager.shared.resetForNewGame()],
   // Loaded only with their pages: their records go, what a loaded one holds stays until the restart.
   ['stoneGambling', () => removeStoneGamblingRecords()],
   ['goldBrickMerge', () => removeGoldBrickMergeRecord()],

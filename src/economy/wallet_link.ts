@@ -1,8 +1,12 @@
 // The wallet operations that plays pay into or charge. Plays reach the wallet through this link rather than by
 // importing the wallet module, which itself reads their income factors: the two would import each other.
 
-export interface WalletLink {
+import type { Listenable } from '../core/change_notifier';
+
+export interface WalletLink extends Listenable {
   readonly cash: number;
+  /** 0..3; the plays read their daily allowances from the shareholder tables by it. */
+  readonly shareholderLevel: number;
   readonly goldBricks: number;
   addCash(amount: number): void;
   subtractCash(amount: number): boolean;

@@ -48,7 +48,7 @@ export interface NewPlayerTask {
 
 // One reading per starter task's figure; a play that keeps no such figure yet reads its neutral value.
 const starterReadings = {
-  minedGoldBricks: (): number => 0,
+  minedGoldBricks: (): number => GoldBrickMiningManager.shared.totalCollectedGoldBricks,
   workCeoHires: (): number => RecruitmentManager.shared.totalWorkCeoHireCount,
   ceoTrainings: (): number => RecruitmentManager.shared.totalCeoTrainingCount,
   stressReliefTrainings: (): number => RecruitmentManager.shared.totalStressReliefTrainingCount,

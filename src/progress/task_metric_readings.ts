@@ -6,6 +6,7 @@ import { GroupMnaManager } from '../group/group_mna_manager';
 import { SecretaryManager } from '../group/secretary_manager';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { CheckinManager } from './checkin_manager';
@@ -77,8 +78,8 @@ export const taskMetricReadings = {
     ];
     return circles.filter((circle) => club.activeEffects(circle).length > 0).length;
   },
-  littleRichManOpenedCaseCount: () => 0,
-  littleRichManFinishedRound: () => 0,
+  littleRichManOpenedCaseCount: () => LittleRichManManager.shared.openedOtherCasesCount,
+  littleRichManFinishedRound: () => (LittleRichManManager.shared.finishedGame ? 1 : 0),
 } as const;
 
 /** Whether the research system is open. */
