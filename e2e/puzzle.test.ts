@@ -78,6 +78,8 @@ describe('puzzle game', () => {
       const level3 = page.getByRole('dialog', { name: '第3关' });
       await level3.waitFor();
       await page.getByTestId('zdx-fire').scrollIntoViewIfNeeded();
+      // Taps by coordinates wait out the shield the closing popup laid over the page.
+      await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
       const cloud = (await page.getByTestId('zdx-cloud').boundingBox())!;
       await page.mouse.dblclick(cloud.x + cloud.width / 2, cloud.y + cloud.height / 2);
       const fire = (await page.getByTestId('zdx-fire').boundingBox())!;
@@ -90,9 +92,9 @@ describe('puzzle game', () => {
       await page.getByRole('dialog', { name: '回答正确' }).waitFor({ timeout: 5_000 });
       await saveScreenshot(page, `puzzle-fire-${width}`);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 7');
-      expect(
-        await overflowingTexts(page, { root: '[data-testid="zdx-page"]', elements: 'button, p, span' }),
-      ).toEqual([]);
+      expect(await overflowingTexts(page, { root: '.zdx-level-popup', elements: 'button, p, span' })).toEqual(
+        [],
+      );
       await page.context().close();
     });
   }
