@@ -206,7 +206,7 @@ function PopulationContent({ line }: { line: EntrepreneurshipProductLine }) {
   );
 }
 
-function SupervisorPanel({ line }: { line: EntrepreneurshipProductLine }) {
+export function SalesSupervisorPanel({ line }: { line: EntrepreneurshipProductLine }) {
   const c = EntrepreneurshipManager.shared;
   const label = productLineLabel(line);
   const holder = c.salesSupervisorForProductLine(line);
@@ -676,7 +676,7 @@ export function SalesManagementPage({
           )}
         </div>
       </DetailPanel>
-      <SupervisorPanel line={line} />
+      <SalesSupervisorPanel line={line} />
       <MarketPanel line={line} />
       <AllocationPanel line={line} />
       <LineOperationPanel line={line} />
