@@ -123,14 +123,14 @@ describe('company operations', () => {
       for (let attempt = 0; attempt < 20 && !hired; attempt++) {
         await dialog.getByRole('button', { name: /招聘手机销售主管/ }).click();
         await resume.waitFor();
-        const rating = await resume.locator('.cpd-name-row .cpk-badge').first().innerText();
+        const rating = await resume.getByTestId('company-post-resume-hero').locator('.cpk-badge').innerText();
         if (['S', 'SS', 'SSS'].includes(rating)) {
           await saveScreenshot(page, `company-supervisor-resume-${width}`);
           await resume.getByRole('button', { name: /^聘用/ }).click();
           await expect.poll(() => toastText(page)).toContain('手机销售主管已就位');
           hired = true;
         } else {
-          await resume.locator('.cpd-actions').getByRole('button', { name: '关闭' }).click();
+          await resume.getByRole('button', { name: '关闭', exact: true }).click();
         }
       }
       expect(hired).toBe(true);
@@ -141,7 +141,7 @@ describe('company operations', () => {
 
       await sales.getByTestId('sales-supervisor').getByRole('button', { name: '培训' }).click();
       const holderResume = page.getByTestId('company-post-resume');
-      await holderResume.getByRole('button', { name: '消耗1金砖培训' }).click();
+      await holderResume.getByRole('button', { name: /^消耗1金砖培训/ }).click();
       const modal = page.getByTestId('company-training-modal');
       await modal.getByText('培训主管').waitFor();
       await saveScreenshot(page, `company-training-${width}`);
@@ -156,7 +156,7 @@ describe('company operations', () => {
       const cost = (trained?.trainingLevel ?? 0) + 1;
       await modal.getByRole('button', { name: new RegExp(`${cost} 金砖`) }).waitFor();
       await modal.getByRole('button', { name: '关闭', exact: true }).click();
-      await holderResume.locator('.cpd-actions').getByRole('button', { name: '关闭' }).click();
+      await holderResume.getByRole('button', { name: '关闭', exact: true }).click();
 
       // Sell the stock and settle the campaign at once for gold bricks.
       const cashBefore = (await h.figures()).cash;

@@ -12,14 +12,8 @@ import {
   EntrepreneurshipTalentRating,
   ResearchDepartmentType,
 } from './company_records';
-import {
-  fireFromPost,
-  fireToast,
-  hireIntoPost,
-  showFactoryManagerDialog,
-  tierTap,
-  trainFromResume,
-} from './company_post_dialogs';
+import { fireFromPost, fireToast, hireIntoPost, tierTap, trainFromResume } from './company_post_actions';
+import { showFactoryManagerDialog } from './company_post_dialogs';
 import { postOperations, postTexts, type CompanyPost } from './company_posts';
 import { chargeCompanyTraining } from './company_training_modal';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';

@@ -294,6 +294,7 @@ export function ActionButton({
   disabled = false,
   color = '#4E84FF',
   purchase = false,
+  silent = false,
   wide = false,
   outlined = false,
   icon: Icon,
@@ -303,11 +304,13 @@ export function ActionButton({
   disabled?: boolean;
   color?: string;
   purchase?: boolean;
+  /** No sound at all, for the few confirmations that stay quiet. */
+  silent?: boolean;
   wide?: boolean;
   outlined?: boolean;
   icon?: LucideIcon;
 }) {
-  const action = purchase ? withSound(onTap, SoundType.purchase) : withDefaultSound(onTap);
+  const action = silent ? onTap : purchase ? withSound(onTap, SoundType.purchase) : withDefaultSound(onTap);
   return (
     <button
       type="button"
@@ -580,22 +583,24 @@ export function ProductLineSwitcherBar({
   );
 }
 
-/** A dialog panel at most `maxWidth` wide. */
+/** A dialog panel at most `maxWidth` wide and, when given, at most `maxHeight` of the screen high. */
 export function DialogPanel({
   children,
   maxWidth = 560,
+  maxHeight,
   testId,
   accent,
 }: {
   children: ReactNode;
   maxWidth?: number;
+  maxHeight?: string;
   testId?: string;
   accent?: string;
 }) {
   return (
     <div
       className="cpk-dialog"
-      style={{ maxWidth, borderColor: accent ? `${accent}66` : undefined }}
+      style={{ maxWidth, maxHeight, borderColor: accent ? `${accent}66` : undefined }}
       data-testid={testId}
       role="dialog"
     >

@@ -30,6 +30,7 @@ import {
   visibleCatalogProducts,
 } from './research_catalog_dialog';
 import { ResearchCompletionWatch, nextModelAfter, researchActions } from './research_page';
+import { ManufacturingManagementPage } from './manufacturing_page';
 import { asDirection, hrActions } from './hr_page';
 import { hubDepartmentEntries, hubOverviewMetrics } from './entrepreneurship_view';
 import { SupervisorTrainingPreviewPanel } from './company_training_preview';
@@ -420,5 +421,28 @@ describe('HR and research commands', () => {
     expect(toast()).toBe('金砖不足或当前没有进行中的研发');
     researchActions.cancel(m, EntrepreneurshipProductLine.car);
     expect(toast()).toBe('当前没有进行中的研发');
+  });
+});
+
+describe('manufacturing page', () => {
+  const shown = () =>
+    renderToStaticMarkup(<ManufacturingManagementPage />)
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+
+  it('falls back from a model that is not on the phone line to the line’s first product', () => {
+    // The newest product overall is a computer, so the page first chooses it; the phone line shows its own.
+    vi.spyOn(company(), 'manufacturableProducts', 'get').mockReturnValue([
+      record('pc_1', 1, 3),
+      record('elder_2', 1, 2),
+      record('elder_1', 1, 1),
+    ]);
+    const text = shown();
+    expect(text).toContain('当前机型：elder_2 · 第1代 切换机型：elder_2');
+    expect(text).not.toContain('pc_1');
+  });
+
+  it('says so when the line has nothing to build', () => {
+    expect(shown()).toContain('当前尚未选择量产机型');
   });
 });

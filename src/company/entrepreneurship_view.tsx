@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Building2, Cpu, Factory, Rocket, Store, Users } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { lazyScreen } from '../core/lazy_screen';
@@ -24,7 +24,7 @@ import {
   type EntryMetric,
 } from './company_page_kit';
 import { showCompanyNameDialog } from './company_name_dialog';
-import { openCompanyDepartment } from './company_navigation';
+import { openCompanyDepartment, openSalesPage } from './company_navigation';
 
 // The company hub: the name and headline figures, and one entry per department.
 
@@ -57,13 +57,16 @@ export interface HubEntry {
 
 const lineNames = (lines: readonly EntrepreneurshipProductLine[]) => lines.map(productLineLabel).join('、');
 
-export function hubDepartmentEntries(company: EntrepreneurshipManager): Record<string, HubEntry> {
+export function hubDepartmentEntries(
+  company: EntrepreneurshipManager,
+  salesLine: EntrepreneurshipProductLine = EntrepreneurshipProductLine.phone,
+): Record<string, HubEntry> {
   const hrSupervisor = r.hrSupervisor(company);
   const hrRunning = company.isHrRecruitmentRunning;
   const researching = productLineOrder.filter((line) => company.isResearchProductLineActive(line));
   const manufacturing = r.isManufacturingActive(company);
   const selling = r.sellingLines(company);
-  const salesSupervisor = company.salesSupervisorForProductLine(EntrepreneurshipProductLine.phone);
+  const salesSupervisor = company.salesSupervisorForProductLine(salesLine);
   return {
     campus: {
       title: '公司场地',
@@ -144,7 +147,9 @@ export function EntrepreneurshipView() {
   const assets = AssetManager.shared;
   useListen(company, assets);
   const { routeId } = useRouteInfo();
-  const entries = hubDepartmentEntries(company);
+  // The sales page's line: phone whenever the hub is opened anew, kept while it stays open.
+  const [salesLine, setSalesLine] = useState(EntrepreneurshipProductLine.phone);
+  const entries = hubDepartmentEntries(company, salesLine);
   const entry = (
     key: string,
     icon: typeof Building2,
@@ -191,7 +196,9 @@ export function EntrepreneurshipView() {
       {entry('manufacturing', Factory, '#F4B166', 'manufacturing', () =>
         openCompanyDepartment('manufacturing'),
       )}
-      {entry('sales', Store, '#FFC24F', 'sales', () => openCompanyDepartment('sales'))}
+      {entry('sales', Store, '#FFC24F', 'sales', () =>
+        openSalesPage({ line: salesLine, onLineChange: setSalesLine }),
+      )}
     </CompanyPage>
   );
 }

@@ -1,5 +1,5 @@
 import { useState, type PointerEvent } from 'react';
-import { BadgeCheck, Clock, LineChart, Search, Users, X } from 'lucide-react';
+import { BadgeCheck, Clock, FileText, LineChart, Search, Users, X } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -14,12 +14,14 @@ import {
   companyRatingLabel,
   companyRatingOrder,
   researchDepartmentOrder,
+  type EntrepreneurshipTalent,
   type RatingCounts,
 } from './company_records';
 import { companyReaders as r } from './company_screen_readers';
 import { formatHrDuration, formatPercentDisplay, formatUnitsPerSecond } from './company_formatters';
 import {
   ActionButton,
+  Badge,
   ChoiceChipButton,
   CompanyPage,
   DetailPanel,
@@ -35,6 +37,9 @@ import {
   showEntrepreneurshipModuleHelp,
 } from './company_page_kit';
 import { openCompanyDepartment } from './company_navigation';
+import { fireFromPost } from './company_post_actions';
+import { HrRecruitmentProbabilityPanel, RatingBadge } from './company_post_cards';
+import { showPostResume } from './company_post_resume';
 
 // The HR page: the direction of recruitment, its batches and their results, and what each department's staff do.
 
@@ -311,21 +316,6 @@ export function HrDetailsSheet({ direction }: { direction: Direction }) {
   );
 }
 
-export function HrRecruitmentProbabilityPanel({ probabilities }: { probabilities: Partial<RatingCounts> }) {
-  return (
-    <div className="cpk-box">
-      <div className="cpk-panel-title">当前各评级概率</div>
-      <div className="cpk-chip-row">
-        {companyRatingOrder.map((rating) => (
-          <span key={rating} className="cpk-chip">
-            {companyRatingLabel(rating)} {((probabilities[rating] ?? 0) * 100).toFixed(1)}%
-          </span>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect: (d: Direction) => void }) {
   const company = EntrepreneurshipManager.shared;
   const running = company.isHrRecruitmentRunning;
@@ -440,6 +430,43 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
   );
 }
 
+const hrPost = { kind: 'hr' } as const;
+
+/** The HR supervisor: the résumé row and its figures, or the way to recruit one. */
+export function HrSupervisorSection({ supervisor }: { supervisor: EntrepreneurshipTalent | null }) {
+  const company = EntrepreneurshipManager.shared;
+  const recruit = () => openCompanyDepartment('supervisors');
+  if (!supervisor) {
+    return (
+      <>
+        <div className="cpk-footnote">先招一个人事主管</div>
+        <ActionButton label="招聘人事主管" color={theme.accentDeep} wide onTap={recruit} />
+      </>
+    );
+  }
+  const resume = () => void showPostResume(hrPost, supervisor);
+  const cap = Math.round(company.hrRecruitmentCapBonusForTalent(supervisor));
+  const grade = company.hrRecruitmentGradeBonusForTalent(supervisor).toFixed(1);
+  return (
+    <>
+      <button type="button" className="hr-supervisor-row" onClick={withDefaultSound(resume)}>
+        <span className="cpd-name">{supervisor.name}</span>
+        <RatingBadge talent={supervisor} />
+        <Badge text={`评分 ${supervisor.score}`} color="#FFD257" />
+        <FileText size={16} color={theme.accent} aria-hidden />
+      </button>
+      <div className="cpk-footnote">
+        人数上限/评级加成: +{cap} / +{grade}
+      </div>
+      <div className="cpk-button-row">
+        <ActionButton label="招聘" color={theme.accentDeep} onTap={recruit} />
+        <ActionButton label="培训" color="#6C5CFF" onTap={resume} />
+        <ActionButton label="解聘" color="#E5534B" onTap={() => fireFromPost(hrPost)} />
+      </div>
+    </>
+  );
+}
+
 export function HrManagementPage() {
   const company = EntrepreneurshipManager.shared;
   useListen(company, AssetManager.shared);
@@ -463,16 +490,14 @@ export function HrManagementPage() {
       }
       footer={<DialogFooterCloseButton onTap={withDefaultSound(() => closeRoute(routeId))} />}
     >
-      <DetailPanel title="人事主管" icon={BadgeCheck} iconColor={theme.accent} theme={theme}>
-        <div className="cpk-footnote">
-          {supervisor ? `${supervisor.name} · ${companyRatingLabel(supervisor.rating)}级` : '尚未任命'}
-        </div>
-        <ActionButton
-          label="招聘人事主管"
-          color={theme.accentDeep}
-          wide
-          onTap={() => openCompanyDepartment('supervisors')}
-        />
+      <DetailPanel
+        title="人事主管"
+        icon={BadgeCheck}
+        iconColor={theme.accent}
+        theme={theme}
+        testId="hr-supervisor"
+      >
+        <HrSupervisorSection supervisor={supervisor} />
       </DetailPanel>
       <DetailPanel title="招聘" icon={Search} iconColor="#69B3FF" theme={theme} testId="hr-recruitment">
         <RecruitmentCard selected={selected} onSelect={setSelected} />

@@ -30,12 +30,10 @@ import {
   productLineLabel,
   showEntrepreneurshipModuleHelp,
 } from './company_page_kit';
-import {
-  CurrentHolderCard,
-  fireFromPost,
-  showFactoryManagerDialog,
-  showPostResume,
-} from './company_post_dialogs';
+import { fireFromPost } from './company_post_actions';
+import { CurrentHolderCard } from './company_post_cards';
+import { showFactoryManagerDialog } from './company_post_dialogs';
+import { showPostResume } from './company_post_resume';
 import { EntrepreneurshipProductLine, type ResearchProductRecord } from './company_records';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
 import {
@@ -52,12 +50,22 @@ import './company_departments.css';
 
 const theme = moduleThemes.manufacturing;
 
-const HELP = [
-  { title: '研发后量产', body: '研发成功的机型才能下单生产，生产完成的产品进入销售库存。' },
-  { title: '产能与效率', body: '解锁、收购并升级工厂可提升总产能与每秒产量；外包工厂按台收取代工费。' },
-  { title: '厂长加成', body: '收购后可为工厂聘用厂长，提升生产效率和产能。' },
-  { title: '分厂', body: '工厂满级后可开设分厂，复制一份基础产能。' },
+export const MANUFACTURING_HELP = [
+  { title: '开始生产', body: '研发完成产品后，选机型和数量，点开始生产。完工品会进入销售库存。' },
+  {
+    title: '产能与成本',
+    body: '产能决定单笔上限，生产速度决定完成时间；外包按研发成本收取，已收购工厂则持续扣运转费。',
+  },
+  { title: '升级', body: '升级工厂、开分厂、任命厂长可提高产能和速度；生产中可用金砖加速或停止。' },
 ];
+
+/** The chosen model's record on the line, else the line's first product (which then becomes the choice). */
+export function selectedLineProduct(
+  products: readonly ResearchProductRecord[],
+  chosenModelId: string | null,
+): ResearchProductRecord | null {
+  return products.find((p) => p.modelId === chosenModelId) ?? products[0] ?? null;
+}
 
 /** The quantity field as a whole number: anything that is not one counts as 0. */
 export function requestedQuantity(text: string): number {
@@ -362,8 +370,9 @@ export function ManufacturingManagementPage() {
   const [quantityText, setQuantityText] = useState('');
 
   const products = lineProducts(c, line);
-  const selected: ResearchProductRecord | null =
-    products.find((p) => p.modelId === chosenModelId) ?? products[0] ?? null;
+  const selected = selectedLineProduct(products, chosenModelId);
+  // A choice that is not on the line falls back to its first product and stays there.
+  if (selected && selected.modelId !== chosenModelId) setChosenModelId(selected.modelId);
   const order = c.activeManufacturingOrderForProductLine(line);
   const displayed =
     order && c.productLineForModel(order.modelId) === line
@@ -448,7 +457,12 @@ export function ManufacturingManagementPage() {
           icon={Bot}
           theme={theme}
           onHelp={() =>
-            void showEntrepreneurshipModuleHelp({ icon: Bot, items: HELP, theme, moduleTitle: '代工厂' })
+            void showEntrepreneurshipModuleHelp({
+              icon: Bot,
+              items: MANUFACTURING_HELP,
+              theme,
+              moduleTitle: '代工厂',
+            })
           }
         />
       }

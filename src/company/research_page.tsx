@@ -1,5 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Archive, Cpu, FlaskConical, PartyPopper, Unlock, Users } from 'lucide-react';
+import {
+  Archive,
+  Code,
+  Cpu,
+  FlaskConical,
+  HardDrive,
+  PartyPopper,
+  Unlock,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
@@ -10,6 +20,7 @@ import { EntrepreneurshipManager } from './entrepreneurship_manager';
 import { modelsOfLine, type EntrepreneurshipPhoneModel } from './company_catalog';
 import {
   EntrepreneurshipProductLine,
+  ResearchDepartmentType,
   productLineOrder,
   researchDepartmentLabels,
   researchDepartmentOrder,
@@ -39,6 +50,8 @@ import {
 } from './company_page_kit';
 import { showResearchProductCatalog } from './research_catalog_dialog';
 import { openCompanyPost } from './company_navigation';
+import { fireFromPost } from './company_post_actions';
+import { showPostResume } from './company_post_resume';
 
 // The research page: one console per product line, the shared staff split and the product archive.
 
@@ -370,6 +383,77 @@ export function showProductList(company: EntrepreneurshipManager): Promise<unkno
   });
 }
 
+const departmentIcons: Readonly<Record<ResearchDepartmentType, LucideIcon>> = {
+  [ResearchDepartmentType.hardware]: HardDrive,
+  [ResearchDepartmentType.software]: Code,
+  [ResearchDepartmentType.chip]: Cpu,
+};
+
+/** One research department's manager post on the selected line. */
+export function ResearchDepartmentSection({
+  line,
+  department,
+}: {
+  line: EntrepreneurshipProductLine;
+  department: ResearchDepartmentType;
+}) {
+  const company = EntrepreneurshipManager.shared;
+  const holder = company.researchProductLineDepartmentManagerFor(line, department);
+  const post = { kind: 'research', line, department } as const;
+  const Icon = departmentIcons[department];
+  const name = researchDepartmentLabels[department];
+  // An empty post's figures read 0 whatever the model would give.
+  const figure = (value: number) => formatPercentDisplay(holder ? value : 0);
+  return (
+    <div
+      className="rsp-department"
+      style={moduleInnerPanelDecoration(theme)}
+      data-testid={`research-department-${department}`}
+    >
+      <div className="cpl-row">
+        <span className="cpd-name">
+          <Icon size={16} color={theme.accent} aria-hidden /> {name}
+        </span>
+        <Badge text={holder ? '在岗' : '未任命'} color={holder ? '#43D486' : '#9AA6B2'} />
+      </div>
+      {holder ? (
+        <div className="rsp-holder">{holder.name}</div>
+      ) : (
+        <div className="rsp-holder">
+          暂未任命主管 <small className="cpk-footnote">任命后生效</small>
+        </div>
+      )}
+      <div className="cpk-chip-row">
+        <Badge
+          text={`提速 +${figure(company.researchProductLineDepartmentTimeBonusPercentFor(line, department))}`}
+          color="#69B3FF"
+        />
+        <Badge
+          text={`评分 +${figure(company.researchProductLineDepartmentQualityBonusPercentFor(line, department))}`}
+          color="#FFC24F"
+        />
+        <Badge
+          text={`成本 -${figure(company.researchProductLineDepartmentCostReductionPercentFor(line, department))}`}
+          color="#43D486"
+        />
+      </div>
+      <div className="cpk-button-row">
+        <ActionButton
+          label={holder ? '管理' : '招聘主管'}
+          color={theme.accentDeep}
+          onTap={() => openCompanyPost(post)}
+        />
+        {holder ? (
+          <>
+            <ActionButton label="培训" color="#6C5CFF" onTap={() => void showPostResume(post, holder)} />
+            <ActionButton label="解聘" color="#E5534B" onTap={() => fireFromPost(post)} />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
 export function ResearchManagementPage() {
   const company = EntrepreneurshipManager.shared;
   useListen(company);
@@ -430,19 +514,11 @@ export function ResearchManagementPage() {
         icon={FlaskConical}
         iconColor={theme.accent}
         theme={theme}
+        testId="research-managers"
       >
-        {researchDepartmentOrder.map((department) => {
-          const holder = company.researchProductLineDepartmentManagerFor(line, department);
-          return (
-            <ActionButton
-              key={department}
-              label={`${researchDepartmentLabels[department]}主管 · ${holder ? holder.name : '招聘'}`}
-              color={theme.accentDeep}
-              wide
-              onTap={() => openCompanyPost({ kind: 'research', line, department })}
-            />
-          );
-        })}
+        {researchDepartmentOrder.map((department) => (
+          <ResearchDepartmentSection key={department} line={line} department={department} />
+        ))}
       </DetailPanel>
     </CompanyPage>
   );

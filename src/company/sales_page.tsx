@@ -1,5 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { ChartLine, Gauge, Megaphone, Rocket, Store, Users, Wallet, type LucideIcon } from 'lucide-react';
+import {
+  ChartLine,
+  Gauge,
+  Megaphone,
+  Rocket,
+  Store,
+  UserPlus,
+  Users,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -30,12 +40,11 @@ import {
   productLineLabel,
   showEntrepreneurshipModuleHelp,
 } from './company_page_kit';
-import {
-  CurrentHolderCard,
-  fireFromPost,
-  showPostRecruitDialog,
-  showPostResume,
-} from './company_post_dialogs';
+import { fireFromPost } from './company_post_actions';
+import { CurrentHolderCard } from './company_post_cards';
+import { showPostRecruitDialog } from './company_post_dialogs';
+import { showPostResume } from './company_post_resume';
+import { RecruitmentActionButton, RecruitmentGradients } from '../talent/recruitment_kit';
 import {
   EntrepreneurshipProductLine,
   EntrepreneurshipWorkforceDepartment,
@@ -58,9 +67,6 @@ const HELP = [
   { title: '扩展市场', body: '手机、电脑、汽车分别管理；扩容可提高本线可销售数量。' },
 ];
 
-// The line shown last, so the next opening starts there.
-let lastSalesLine = EntrepreneurshipProductLine.phone;
-
 const x2 = (v: number) => `x${v.toFixed(2)}`;
 
 function isStarMode(c: EntrepreneurshipManager): boolean {
@@ -81,7 +87,7 @@ function DepartmentDialog({
   useListen(EntrepreneurshipManager.shared);
   const { routeId } = useRouteInfo();
   return (
-    <DialogPanel maxWidth={560} testId="sales-detail-dialog" accent={accent}>
+    <DialogPanel maxWidth={560} maxHeight="86%" testId="sales-detail-dialog" accent={accent}>
       <DialogTitle icon={icon} color={accent} title={title} />
       <div className="cpd-scroll">{content()}</div>
       <DialogFooterCloseButton onTap={withDefaultSound(() => closeRoute(routeId))} />
@@ -200,7 +206,7 @@ function PopulationContent({ line }: { line: EntrepreneurshipProductLine }) {
   );
 }
 
-function SupervisorPanel({ line }: { line: EntrepreneurshipProductLine }) {
+export function SalesSupervisorPanel({ line }: { line: EntrepreneurshipProductLine }) {
   const c = EntrepreneurshipManager.shared;
   const label = productLineLabel(line);
   const holder = c.salesSupervisorForProductLine(line);
@@ -215,7 +221,12 @@ function SupervisorPanel({ line }: { line: EntrepreneurshipProductLine }) {
     >
       {holder ? (
         <>
-          <CurrentHolderCard post={post} talent={holder} onOpen={() => void showPostResume(post, holder)} />
+          <CurrentHolderCard
+            post={post}
+            talent={holder}
+            inSection
+            onOpen={() => void showPostResume(post, holder)}
+          />
           <div className="cpk-button-row">
             <ActionButton
               label="更换"
@@ -229,13 +240,14 @@ function SupervisorPanel({ line }: { line: EntrepreneurshipProductLine }) {
       ) : (
         <>
           <div className="cpk-footnote">为{label}单独招聘销售主管，主管只影响本产品线售价。</div>
-          <ActionButton
-            wide
+          <RecruitmentActionButton
             label={`招聘${label}销售主管`}
-            color={theme.accentDeep}
-            onTap={() => void showPostRecruitDialog(post)}
+            subtitle="独立人才市场与招聘候选池"
+            icon={UserPlus}
+            gradientColors={RecruitmentGradients.orange}
+            height={64}
+            onTap={withDefaultSound(() => void showPostRecruitDialog(post))}
           />
-          <div className="cpk-footnote">独立人才市场与招聘候选池</div>
         </>
       )}
     </DetailPanel>
@@ -277,11 +289,12 @@ function ExpansionDialog({
       <ExpansionInfoRow label="需要消耗" value={`${cost} 金砖`} color="#FFC24F" />
       <div className="cpk-footnote">容量越高，可承载的销售需求越多，市场更不容易因连续销售而饱和。</div>
       <div className="cpk-button-row">
-        <ActionButton label="取消" outlined color="#9AA6B2" onTap={() => finish(false)} />
+        <ActionButton label="取消" outlined silent color="#9AA6B2" onTap={() => finish(false)} />
         <ActionButton
           label={`确认扩容 · ${cost} 金砖`}
           icon={Rocket}
           color={theme.accentDeep}
+          silent
           onTap={() => finish(true)}
         />
       </div>
@@ -575,14 +588,21 @@ function LineOperationPanel({ line }: { line: EntrepreneurshipProductLine }) {
   );
 }
 
-export function SalesManagementPage() {
+export function SalesManagementPage({
+  initialLine = EntrepreneurshipProductLine.phone,
+  onLineChange,
+}: {
+  initialLine?: EntrepreneurshipProductLine;
+  /** The hub keeps the line, so the next opening from the same hub starts there. */
+  onLineChange?: (line: EntrepreneurshipProductLine) => void;
+}) {
   const c = EntrepreneurshipManager.shared;
   useListen(c, AssetManager.shared);
   const { routeId } = useRouteInfo();
-  const [line, setLineState] = useState(lastSalesLine);
+  const [line, setLineState] = useState(initialLine);
   const setLine = (next: EntrepreneurshipProductLine) => {
-    lastSalesLine = next;
     setLineState(next);
+    onLineChange?.(next);
   };
   const star = isStarMode(c);
   const label = productLineLabel(line);
@@ -622,7 +642,7 @@ export function SalesManagementPage() {
         </>
       }
     >
-      {star ? <div className="sls-glow" aria-hidden /> : null}
+      <div className={`sls-glow${star ? ' sls-glow-on' : ''}`} data-testid="sales-star-glow" aria-hidden />
       <DetailPanel title={`${label}销售核心`} icon={Icon} iconColor={productLineColor(line)} theme={theme}>
         <div className="sls-primary-row">
           {card(
@@ -656,7 +676,7 @@ export function SalesManagementPage() {
           )}
         </div>
       </DetailPanel>
-      <SupervisorPanel line={line} />
+      <SalesSupervisorPanel line={line} />
       <MarketPanel line={line} />
       <AllocationPanel line={line} />
       <LineOperationPanel line={line} />

@@ -194,6 +194,58 @@ export function RecruitmentActionButton({
   );
 }
 
+/** A résumé tile: icon and label on one line, the value below, all in the accent (blue values in white). */
+export function RecruitmentInfoTile({
+  icon: Icon,
+  label,
+  value,
+  color,
+}: {
+  icon: LucideIcon;
+  label: string;
+  value: string;
+  color: string;
+}) {
+  return (
+    <div
+      className="rkit-tile"
+      style={{
+        background: `linear-gradient(135deg, ${tint(color, 0.18)}, ${tint(color, 0.08)})`,
+        borderColor: tint(color, 0.22),
+      }}
+    >
+      <span className="rkit-tile-label">
+        <Icon size={13} color={color} aria-hidden />
+        <span className="rkit-ellipsis">{label}</span>
+      </span>
+      <span className="rkit-tile-value" style={{ color: color === RecruitmentColors.info ? '#fff' : color }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** A résumé section title over a divider. */
+export function RecruitmentSectionTitle({
+  icon: Icon,
+  color,
+  title,
+}: {
+  icon: LucideIcon;
+  color: string;
+  title: string;
+}) {
+  return (
+    <>
+      <span className="rkit-section-title">
+        <Icon size={17} color={color} aria-hidden />
+        {title}
+      </span>
+      <span className="rkit-divider" />
+    </>
+  );
+}
+
 export interface RecruitmentTagProps {
   label: string;
   color: string;

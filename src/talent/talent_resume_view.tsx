@@ -35,12 +35,13 @@ import {
   RecruitmentActionButton,
   RecruitmentColors,
   RecruitmentGradients,
+  RecruitmentInfoTile,
   RecruitmentModalCard,
   RecruitmentPanel,
+  RecruitmentSectionTitle,
   RecruitmentTag,
   TalentAvatar,
   TalentRatingBadge,
-  tint,
 } from './recruitment_kit';
 import { acquisitionPostCatalog, shopPostCatalog } from './talent_post_catalogs';
 
@@ -225,48 +226,6 @@ function openLuckyStar(): void {
   void AppNavigator.shared.push(() => <LuckyStarView />, { name: 'lucky-star' });
 }
 
-function InfoTile({
-  icon: Icon,
-  label,
-  value,
-  color,
-}: {
-  icon: LucideIcon;
-  label: string;
-  value: string;
-  color: string;
-}) {
-  return (
-    <div
-      className="rkit-tile"
-      style={{
-        background: `linear-gradient(135deg, ${tint(color, 0.18)}, ${tint(color, 0.08)})`,
-        borderColor: tint(color, 0.22),
-      }}
-    >
-      <span className="rkit-tile-label">
-        <Icon size={13} color={color} aria-hidden />
-        <span className="rkit-ellipsis">{label}</span>
-      </span>
-      <span className="rkit-tile-value" style={{ color: color === RecruitmentColors.info ? '#fff' : color }}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
-function SectionTitle({ icon: Icon, color, title }: { icon: LucideIcon; color: string; title: string }) {
-  return (
-    <>
-      <span className="rkit-section-title">
-        <Icon size={17} color={color} aria-hidden />
-        {title}
-      </span>
-      <span className="rkit-divider" />
-    </>
-  );
-}
-
 function CouponArea({ talent }: { talent: Talent }) {
   const area = resumeCouponArea(talent);
   if (area === 'top') return <div className="rkit-note-box">当前人物已是 SSS级 100 分</div>;
@@ -376,7 +335,7 @@ export function TalentResumeView(props: TalentResumeViewProps) {
           </span>
         </div>
         <RecruitmentPanel accentColor={RecruitmentColors.info}>
-          <SectionTitle icon={IdCard} color="#fff" title="基本资料" />
+          <RecruitmentSectionTitle icon={IdCard} color="#fff" title="基本资料" />
           <div className="rkit-tiles">
             {(
               [
@@ -388,35 +347,41 @@ export function TalentResumeView(props: TalentResumeViewProps) {
                 [Phone, '联系方式', talent.phone],
               ] as const
             ).map(([icon, label, value]) => (
-              <InfoTile key={label} icon={icon} label={label} value={value} color={RecruitmentColors.info} />
+              <RecruitmentInfoTile
+                key={label}
+                icon={icon}
+                label={label}
+                value={value}
+                color={RecruitmentColors.info}
+              />
             ))}
           </div>
         </RecruitmentPanel>
         <RecruitmentPanel accentColor={RecruitmentColors.gold}>
-          <SectionTitle icon={BarChart3} color={RecruitmentColors.gold} title="薪资与能力加成" />
+          <RecruitmentSectionTitle icon={BarChart3} color={RecruitmentColors.gold} title="薪资与能力加成" />
           <div className="rkit-tiles">
-            <InfoTile
+            <RecruitmentInfoTile
               icon={BarChart3}
               label="薪资要求"
               value={`${money(talent.salaryPerSecond)}/秒`}
               color={RecruitmentColors.warning}
             />
             {talent.targetId !== null && (
-              <InfoTile
+              <RecruitmentInfoTile
                 icon={Target}
                 label={`${talent.specialty}收益`}
                 value={`+${pct(talent.specificBonus)}`}
                 color={RecruitmentColors.info}
               />
             )}
-            <InfoTile
+            <RecruitmentInfoTile
               icon={BarChart3}
               label="整体收益"
               value={`+${pct(talent.overallBonus)}`}
               color="#67E18F"
             />
             {talent.prestigeBonus > 0 && (
-              <InfoTile
+              <RecruitmentInfoTile
                 icon={Star}
                 label="名望增幅"
                 value={`+${pct(talent.prestigeBonus)}`}
