@@ -328,6 +328,10 @@ export class HuskyHowlModel extends SceneModel {
     return this.offsets.get(token) ?? ZERO;
   }
 
+  centreOf(token: HuskyToken): Point {
+    return addPoints(this.homes[token], this.offsetOf(token));
+  }
+
   takesInput(token: HuskyToken): boolean {
     return !this.placed.has(token) && !this.howled && !this.gone;
   }
@@ -353,7 +357,7 @@ export class HuskyHowlModel extends SceneModel {
 
   drop(token: HuskyToken): void {
     if (!this.takesInput(token)) return;
-    const point = addPoints(this.homes[token], this.offsetOf(token));
+    const point = this.centreOf(token);
     this.offsets.set(token, ZERO);
     if (rectContains(this.dropZone, point)) {
       this.placed.add(token);

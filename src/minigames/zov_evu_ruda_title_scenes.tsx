@@ -330,8 +330,6 @@ function HuskyTokenView({ model, token }: { model: HuskyHowlModel; token: HuskyT
     { onDragMove: (delta) => model.drag(token, delta), onDragEnd: () => model.drop(token) },
     model.takesInput(token),
   );
-  const centre = model.homes[token];
-  const offset = model.offsetOf(token);
   return (
     <div
       className="zdx-drag zdx-husky-token"
@@ -339,7 +337,7 @@ function HuskyTokenView({ model, token }: { model: HuskyHowlModel; token: HuskyT
       aria-label={`标题里的${info.badge}`}
       data-testid={`zdx-token-${token}`}
       style={{
-        ...centredBox({ x: centre.x + offset.x, y: centre.y + offset.y }, info.boxWidth, 42),
+        ...centredBox(model.centreOf(token), info.boxWidth, 42),
         opacity: model.placed.has(token) ? 0 : 1,
       }}
       {...gestures}
