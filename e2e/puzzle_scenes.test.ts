@@ -78,9 +78,33 @@ describe('puzzle scenes', () => {
       await openLevel(page, 18);
       const rectangle = page.getByTestId('zdx-rectangle');
       await rectangle.scrollIntoViewIfNeeded();
-      // A triangle pushed over the edge does nothing; the square cut by the bottom edge shows a rectangle.
+      // A triangle pushed over the edge does nothing, and its drag changes nothing of the page outside the scene;
+      // the square cut by the bottom edge shows a rectangle.
+      await page.evaluate(() => {
+        const scene = document.querySelector('[data-testid="zdx-rectangle"]')!;
+        const outside: string[] = [];
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            if (!scene.contains(record.target))
+              outside.push((record.target as Element).className ?? record.type);
+          }
+        });
+        observer.observe(document.querySelector('[data-testid="zdx-page"]')!, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        (window as unknown as { __outsideScene: () => string[] }).__outsideScene = () => {
+          observer.disconnect();
+          return outside;
+        };
+      });
       const triangle = await centreOf(page, 'zdx-shape-triangle');
       await drag(page, triangle, { x: triangle.x, y: triangle.y + 60 });
+      expect(
+        await page.evaluate(() => (window as unknown as { __outsideScene: () => string[] }).__outsideScene()),
+      ).toEqual([]);
       const square = await centreOf(page, 'zdx-shape-square');
       await drag(page, square, { x: square.x, y: square.y + 36 });
       await expectSolved(page, `puzzle-solved18-${width}`);
