@@ -91,13 +91,17 @@ export class SafeUnlockModel extends SceneModel {
   /** `total`: the pointer's movement since the drag began. */
   dragSafe(total: Point): void {
     if (!this.takesInput) return;
-    const start = this.safeDrag?.offset ?? this.safeOffset;
-    const next = addPoints(start, total);
-    this.safeOffset = {
-      x: clamp(next.x, -0.34 * this.width, 0.34 * this.width),
-      y: clamp(next.y, -0.24 * this.height, 0.24 * this.height),
-    };
+    this.safeOffset = this.fromDragStart(this.safeDrag?.offset ?? this.safeOffset, total, 0.34, -0.24, 0.24);
     this.changed();
+  }
+
+  /** The drag start's offset moved by `total`, within ± `xShare` of the width and `yLo`..`yHi` of the height. */
+  private fromDragStart(start: Point, total: Point, xShare: number, yLo: number, yHi: number): Point {
+    const next = addPoints(start, total);
+    return {
+      x: clamp(next.x, -xShare * this.width, xShare * this.width),
+      y: clamp(next.y, yLo * this.height, yHi * this.height),
+    };
   }
 
   endSafeDrag(): void {
@@ -110,12 +114,7 @@ export class SafeUnlockModel extends SceneModel {
 
   dragKey(total: Point): void {
     if (!this.takesInput || this.keyHidden) return;
-    const start = this.keyDrag?.offset ?? this.keyOffset;
-    const next = addPoints(start, total);
-    this.keyOffset = {
-      x: clamp(next.x, -0.45 * this.width, 0.45 * this.width),
-      y: clamp(next.y, -0.52 * this.height, 0.26 * this.height),
-    };
+    this.keyOffset = this.fromDragStart(this.keyDrag?.offset ?? this.keyOffset, total, 0.45, -0.52, 0.26);
     this.changed();
   }
 

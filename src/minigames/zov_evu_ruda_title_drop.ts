@@ -37,13 +37,20 @@ abstract class LandingDropModel<K extends string> extends SceneModel {
     protected readonly onSolved: () => void,
     layout: DropSceneLayout,
     private readonly share: number,
+    private readonly items: Record<K, DropItem>,
     onChange?: () => void,
   ) {
     super(onChange);
     this.layout = layout;
   }
 
-  abstract homeOf(kind: K): Point;
+  /** The title word's home is in the measured title; the others' are shares of the scene. */
+  homeOf(kind: K): Point {
+    const home = this.items[kind].home;
+    if (!home) return this.layout.wordHome;
+    return { x: home.x * this.layout.width, y: home.y * this.layout.height };
+  }
+
   /** Where a drop at `point` lands, or null to send it home. */
   protected abstract land(kind: K, point: Point): Point | null;
   protected abstract afterVanish(kind: K): void;
@@ -178,13 +185,7 @@ export function basketDropZone(width: number, height: number): Rect {
 
 export class PackToBasketModel extends LandingDropModel<PackKind> {
   constructor(onSolved: () => void, layout: DropSceneLayout, onChange?: () => void) {
-    super(onSolved, layout, 0.46, onChange);
-  }
-
-  homeOf(kind: PackKind): Point {
-    const home = PACK_ITEMS[kind].home;
-    if (!home) return this.layout.wordHome;
-    return { x: home.x * this.layout.width, y: home.y * this.layout.height };
+    super(onSolved, layout, 0.46, PACK_ITEMS, onChange);
   }
 
   protected land(kind: PackKind, point: Point): Point | null {
@@ -236,13 +237,7 @@ export class CakeShareModel extends LandingDropModel<CakeKind> {
   served = new Set<number>();
 
   constructor(onSolved: () => void, layout: DropSceneLayout, onChange?: () => void) {
-    super(onSolved, layout, 0.48, onChange);
-  }
-
-  homeOf(kind: CakeKind): Point {
-    const home = CAKE_ITEMS[kind].home;
-    if (!home) return this.layout.wordHome;
-    return { x: home.x * this.layout.width, y: home.y * this.layout.height };
+    super(onSolved, layout, 0.48, CAKE_ITEMS, onChange);
   }
 
   personHitIndex(point: Point): number | null {

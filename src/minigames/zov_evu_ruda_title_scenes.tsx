@@ -245,6 +245,7 @@ export function CakeShareScene({ onSolved }: { onSolved: () => void }) {
   const hasCakePicture = zdxAssetPath('笑口常开/蛋糕') !== null;
   // The four cakes stand 0.16 W apart: narrow scenes draw them smaller so they do not cover each other.
   const cakeScale = Math.min(1, (0.155 * W) / 74);
+  const cakePicture = Math.min(42, 74 * cakeScale - 8);
   return (
     <div
       ref={ref}
@@ -310,7 +311,7 @@ export function CakeShareScene({ onSolved }: { onSolved: () => void }) {
             {hasCakePicture ? (
               <AssetPreview
                 name="笑口常开/蛋糕"
-                style={{ width: 42 * cakeScale, height: 36 * cakeScale, minHeight: 0 }}
+                style={{ width: cakePicture, height: (cakePicture * 36) / 42, minHeight: 0 }}
               />
             ) : (
               <span style={{ fontSize: 34 * cakeScale }}>{item.emoji}</span>
