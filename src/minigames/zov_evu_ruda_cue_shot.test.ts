@@ -119,6 +119,15 @@ describe('cue shot scene', () => {
     expect(wrong).not.toHaveBeenCalled();
   });
 
+  it('shoots nothing when the system takes the gesture away', () => {
+    const { model } = scene();
+    model.aim({ x: 160, y: 260 });
+    model.cancelAim();
+    model.release();
+    expect(model.finger).toBeNull();
+    expect(model.shotFired).toBe(false);
+  });
+
   it('sends the ball into the hole and reports solved once after clamp(d / 620 s) + 80 ms', () => {
     const { model, solved } = scene();
     shoot(model, { x: 160, y: 260 });

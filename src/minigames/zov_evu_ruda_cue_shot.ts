@@ -154,6 +154,13 @@ export class BallToHoleModel extends SceneModel {
     this.changed();
   }
 
+  /** A gesture the system took away: the guide goes, nothing is shot. */
+  cancelAim(): void {
+    if (this.finger === null) return;
+    this.finger = null;
+    this.changed();
+  }
+
   release(): void {
     if (!this.aimable) return;
     const finger = this.finger;

@@ -27,6 +27,8 @@ export interface PointerGestureHandlers {
   /** `delta` since the last move; `total` since the press that began the drag. */
   onDragMove?: (delta: Point, total: Point) => void;
   onDragEnd?: () => void;
+  /** A drag the system took away (a call, a gesture of its own); without it the drag simply ends. */
+  onDragCancel?: () => void;
 }
 
 /** Pointer handlers for one element; `enabled` false ignores every gesture. */
@@ -101,7 +103,9 @@ export function usePointerGestures(handlers: PointerGestureHandlers, enabled = t
       const current = state.current;
       if (!current || current.id !== event.pointerId) return;
       state.current = null;
-      if (enabled && current.dragging) ref.current.onDragEnd?.();
+      if (!enabled || !current.dragging) return;
+      if (ref.current.onDragCancel) ref.current.onDragCancel();
+      else ref.current.onDragEnd?.();
     },
   };
 }

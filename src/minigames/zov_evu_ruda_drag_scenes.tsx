@@ -213,6 +213,7 @@ function ShapeView({ model, kind }: { model: RectangleCreateModel; kind: ShapeKi
       onDragStart: () => model.startDrag(kind),
       onDragMove: (_delta, total) => model.dragTo(kind, total),
       onDragEnd: () => model.endDrag(kind),
+      onDragCancel: () => model.cancelDrag(kind),
     },
     !model.solved,
   );

@@ -1,13 +1,13 @@
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { flushTradeStateStore, tradeStateStore } from '../core/trade_state_store';
-import { encodeLevelSet, PUZZLE_INTRO_QUIZ_KEY, PUZZLE_PASSED_LEVELS_KEY } from './zov_evu_ruda_game';
 
 // Browser tests reach a late level without playing every earlier one: test builds write the passed levels and the
-// finished intro quiz under the game's own keys before the puzzle page opens and loads them.
+// finished intro quiz under the game's own keys before the puzzle page opens and loads them. The game's module is
+// fetched on use, so the hub's code does not carry the puzzle.
 
 export interface PuzzleE2eHooks {
   /** Levels 1 … `levelId` − 1 passed and the intro quiz done, so `levelId` is open. */
-  passLevelsBefore(levelId: number): void;
+  passLevelsBefore(levelId: number): Promise<void>;
 }
 
 declare global {
@@ -20,7 +20,9 @@ export function installPuzzleE2eHooks(): void {
   if (typeof window === 'undefined' || window.__corvaneE2ePuzzle) return;
   if (!e2eHooksEnabled) return;
   window.__corvaneE2ePuzzle = {
-    passLevelsBefore(levelId) {
+    async passLevelsBefore(levelId) {
+      const { encodeLevelSet, PUZZLE_INTRO_QUIZ_KEY, PUZZLE_PASSED_LEVELS_KEY } =
+        await import('./zov_evu_ruda_game');
       const passed = new Set<number>();
       for (let index = 0; index < levelId - 1; index++) passed.add(index);
       const store = tradeStateStore();

@@ -95,6 +95,16 @@ describe('rectangle scene', () => {
     expect(model.centreOf('pentagon')).toEqual({ x: 0.61 * W + 10, y: 0.83 * H - 100 });
   });
 
+  it('forgets a cancelled drag without judging the square', () => {
+    const { model } = scene();
+    model.startDrag('square');
+    model.dragTo('square', { x: 0, y: 36 });
+    model.cancelDrag('square');
+    expect(model.solved).toBe(false);
+    model.dragTo('square', { x: 0, y: 10 });
+    expect(model.centreOf('square').y).toBeCloseTo(0.83 * H + 46);
+  });
+
   it.each<ShapeKind>(['triangle', 'pentagon', 'trapezoid'])(
     'does nothing for the %s let go over an edge',
     (kind) => {

@@ -518,7 +518,7 @@ export function BallToHoleScene({ onSolved, onWrong }: { onSolved: () => void; o
         },
         onPointerCancel() {
           press.current = null;
-          model.release();
+          model.cancelAim();
         },
       }
     : {};
