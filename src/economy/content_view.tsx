@@ -49,6 +49,7 @@ import { installShopE2eHooks } from '../progress/shop_e2e_hooks';
 import { installCompanyE2eHooks } from '../company/company_e2e_hooks';
 import { installNationE2eHooks } from '../nation/nation_e2e_hooks';
 import { installMinigamesE2eHooks } from '../minigames/minigames_e2e_hooks';
+import { installPuzzleE2eHooks } from '../minigames/zov_evu_ruda_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -579,6 +580,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   // Fetched apart: the plays it reads load with their pages, not with the game.
   void import('../minigames/stone_merge_e2e_hooks').then((m) => m.installStoneMergeE2eHooks());
   installMinigamesE2eHooks();
+  installPuzzleE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;

@@ -4,6 +4,15 @@ import { startOneShot, type Timer } from '../core/timers';
 
 export const COMPOSE_CHECK_MS = 180;
 
+export interface ComposeRules {
+  /** How long a full word waits before it is judged. */
+  readonly checkMs: number;
+  /** Whether a picked tile tapped again is put back. */
+  readonly canUnpick: boolean;
+}
+
+const FREE_PICKING: ComposeRules = { checkMs: COMPOSE_CHECK_MS, canUnpick: true };
+
 export class ComposeWordModel {
   picked: number[] = [];
   checking = false;
@@ -16,6 +25,7 @@ export class ComposeWordModel {
     private readonly onSolved: () => void,
     private readonly onWrong: () => void,
     private readonly onChange: () => void = () => {},
+    private readonly rules: ComposeRules = FREE_PICKING,
   ) {}
 
   get answer(): string {
@@ -25,8 +35,13 @@ export class ComposeWordModel {
   toggle(index: number): void {
     if (this.checking || this.gone) return;
     const at = this.picked.indexOf(index);
-    if (at >= 0) this.picked = this.picked.filter((_, i) => i !== at);
-    else this.picked = [...this.picked, index];
+    if (at >= 0) {
+      if (!this.rules.canUnpick) return;
+      this.picked = this.picked.filter((_, i) => i !== at);
+    } else {
+      if (!this.rules.canUnpick && this.picked.length >= [...this.target].length) return;
+      this.picked = [...this.picked, index];
+    }
     this.onChange();
     if ([...this.answer].length >= [...this.target].length) this.check();
   }
@@ -41,7 +56,7 @@ export class ComposeWordModel {
     if (this.checking || this.gone) return;
     this.checking = true;
     this.onChange();
-    this.checkTimer = startOneShot(COMPOSE_CHECK_MS, () => {
+    this.checkTimer = startOneShot(this.rules.checkMs, () => {
       this.checkTimer = null;
       if (this.gone) return;
       if (this.answer === this.target) {

@@ -7,6 +7,7 @@ import { AssetChoiceGridScene } from './zov_evu_ruda_choice_scenes';
 import { COMPOSE_CHECK_MS, ComposeWordModel } from './zov_evu_ruda_compose_word';
 import { FIRE_SOLVED_REPORT_MS, FireRescueModel, rainDrops } from './zov_evu_ruda_fire_rescue';
 import { AssetPreview, shouldShowOptionTags, shouldShowQuestionCard } from './zov_evu_ruda_scene_kit';
+import { buildSceneForLevel } from './zov_evu_ruda_scenes';
 import { correctAnswerText } from './zov_evu_ruda_view';
 
 let t: TestHost;
@@ -67,6 +68,56 @@ describe('scene contract', () => {
     );
     expect(five).toContain('repeat(3,');
     expect(five.match(/点击选择/g)).toHaveLength(1);
+  });
+});
+
+describe('scenes by level', () => {
+  const answers = {
+    answer0: vi.fn(),
+    answer1: vi.fn(),
+    answerRight: vi.fn(),
+    answerOther: vi.fn(),
+    answer: vi.fn(),
+    wrongDrag: vi.fn(),
+  };
+  const html = (id: number) => renderToStaticMarkup(<>{buildSceneForLevel(level(id), answers)}</>);
+
+  it.each([
+    [9, 'zdx-toilet'],
+    [11, 'zdx-hidden-option'],
+    [12, 'zdx-pack'],
+    [13, 'zdx-cake'],
+    [16, 'zdx-husky'],
+    [18, 'zdx-rectangle'],
+    [19, 'zdx-pool'],
+    [20, 'zdx-deepest'],
+    [21, 'zdx-mix'],
+    [22, 'zdx-tree-rap'],
+    [23, 'zdx-granny'],
+    [24, 'zdx-calf'],
+    [27, 'zdx-safe'],
+  ])('plays level %i in its own scene', (id, testId) => {
+    expect(html(id)).toContain(`data-testid="${testId}"`);
+  });
+
+  it.each([
+    [15, 2, false],
+    [17, 3, true],
+    [25, 3, true],
+    [26, 2, true],
+  ])('spells level %i in %i slots, drawing the question itself: %s', (id, slots, titled) => {
+    const markup = html(id);
+    expect(markup.match(/data-testid="zdx-riddle-slot"/g)).toHaveLength(slots);
+    expect(markup.includes(level(id).question)).toBe(titled);
+    expect(shouldShowQuestionCard(level(id))).toBe(!titled);
+  });
+
+  it("draws the titles of levels 12, 16 and 19 in pieces with the words to drag, and the tree riddle's six tiles", () => {
+    expect(html(12)).toContain('>东西<');
+    expect(html(16)).toContain('>啊！<');
+    expect(html(16)).toContain('>呜<');
+    expect(html(19)).toContain('data-testid="zdx-hole"');
+    expect(html(22).match(/zdx-rap-tile/g)).toHaveLength(6);
   });
 });
 

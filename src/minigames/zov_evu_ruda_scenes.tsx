@@ -2,7 +2,28 @@ import type { ReactNode } from 'react';
 import { ComposeWordScene, FireRescueScene } from './zov_evu_ruda_action_scenes';
 import type { ZdxLevel } from './zov_evu_ruda_catalog';
 import { AssetChoiceGridScene, SimpleChoiceScene, TallestThingScene } from './zov_evu_ruda_choice_scenes';
+import {
+  FindCalfScene,
+  FindWhiteByMixScene,
+  GrandmaCrossStreetScene,
+  RectangleCreateScene,
+  SafeUnlockScene,
+  ToiletSwapScene,
+} from './zov_evu_ruda_drag_scenes';
 import type { ZdxSceneAnswers } from './zov_evu_ruda_scene_kit';
+import {
+  DeepestColorScene,
+  HiddenOptionScene,
+  TreeRapScene,
+  WallAnimalComposeScene,
+  WeakFlowerComposeScene,
+} from './zov_evu_ruda_tap_scenes';
+import {
+  BallToHoleScene,
+  CakeShareScene,
+  HuskyHowlScene,
+  PackToBasketScene,
+} from './zov_evu_ruda_title_scenes';
 
 // Which scene each level is played in. A level without a scene of its own is answered by picture or by text.
 
@@ -29,8 +50,75 @@ export function buildSceneForLevel(level: ZdxLevel, answers: ZdxSceneAnswers): R
           onWrong={answers.answer1}
         />
       );
+    case 9:
+      return <ToiletSwapScene onSolved={answers.answer0} onWrong={answers.answer1} />;
     case 10:
       return <TallestThingScene onAnswer={answers.answer} />;
+    case 11:
+      return <HiddenOptionScene onAnswer={answers.answer} />;
+    case 12:
+      return <PackToBasketScene onSolved={answers.answer0} />;
+    case 13:
+      return <CakeShareScene onSolved={answers.answer0} />;
+    case 15:
+      return (
+        <WallAnimalComposeScene
+          characters={['老', '壁', '蜘', '猫', '子', '海', '蛛', '虎', '豹', '狮']}
+          targetWord="海豹"
+          onSolved={answers.answer0}
+          onWrong={answers.answer1}
+        />
+      );
+    case 16:
+      return <HuskyHowlScene onSolved={answers.answer0} />;
+    case 17:
+      return (
+        <WeakFlowerComposeScene
+          title={level.question}
+          characters={['花', '向', '玫', '日', '葵', '莉', '瑰', '杜', '茉', '丹']}
+          targetWord="茉莉花"
+          onSolved={answers.answer0}
+          onWrong={answers.answer1}
+        />
+      );
+    case 18:
+      return <RectangleCreateScene title={level.question} onSolved={answers.answer0} />;
+    case 19:
+      return <BallToHoleScene onSolved={answers.answer0} onWrong={answers.answer1} />;
+    case 20:
+      return (
+        <DeepestColorScene title={level.question} onSolved={answers.answer0} onWrong={answers.answer1} />
+      );
+    case 21:
+      return <FindWhiteByMixScene title={level.question} onSolved={answers.answer0} />;
+    case 22:
+      return <TreeRapScene title={level.question} options={level.options} onAnswer={answers.answer} />;
+    case 23:
+      return <GrandmaCrossStreetScene onSolved={answers.answer0} />;
+    case 24:
+      return <FindCalfScene onSolved={answers.answer0} />;
+    case 25:
+      return (
+        <WeakFlowerComposeScene
+          title={level.question}
+          characters={['白', '大', '拔', '老', '咪', '猫', '小', '象', '蚌', '兔']}
+          targetWord="小白兔"
+          onSolved={answers.answer0}
+          onWrong={answers.answer1}
+        />
+      );
+    case 26:
+      return (
+        <WallAnimalComposeScene
+          title={level.question}
+          characters={['大', '小', '毛', '老', '明', '三', '生', '孩', '子', '名']}
+          targetWord="小明"
+          onSolved={answers.answer0}
+          onWrong={answers.answer1}
+        />
+      );
+    case 27:
+      return <SafeUnlockScene title={level.question} onSolved={answers.answer0} />;
     case 30:
     case 32:
       return (
