@@ -47,6 +47,7 @@ import { installSaveImportE2eHooks } from '../services/save_import_e2e_hooks';
 import { installTalentE2eHooks } from '../talent/talent_e2e_hooks';
 import { installShopE2eHooks } from '../progress/shop_e2e_hooks';
 import { installCompanyE2eHooks } from '../company/company_e2e_hooks';
+import { installPuzzleE2eHooks } from '../minigames/zov_evu_ruda_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -571,6 +572,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   installShopE2eHooks();
   installResearchE2eHooks();
   installCompanyE2eHooks();
+  installPuzzleE2eHooks();
   window.__corvaneE2eHub ??= {
     wallet: () => {
       const assets = AssetManager.shared;
