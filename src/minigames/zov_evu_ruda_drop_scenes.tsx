@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { withDefaultSound } from '../core/common_ui';
+import { SoundManager, SoundType } from '../core/sound_manager';
 import { usePointerGestures, useMeasuredWidth, type Point } from './zov_evu_ruda_drag';
 import {
   BEAUTY_SCENE_HEIGHT,
@@ -186,10 +187,7 @@ export function DriveAwayDogScene({ onSolved, onWrongDrag }: DropProps) {
       {DOG_PROPS.slice(0, 3).map((piece) => (
         <DogProp key={piece.key} model={model} piece={piece} />
       ))}
-      <span
-        className={`zdx-abs zdx-pass${model.solved ? ' zdx-dog-run' : ''}`}
-        style={centredAt(model.dogCentre, dw)}
-      >
+      <span className="zdx-abs zdx-pass" style={centredAt(model.dogCentre, dw)}>
         <AssetPreview name="狗子/狗子" style={{ width: dw, height: (dw * 293) / 240 }} />
       </span>
       <DogProp model={model} piece={DOG_PROPS[3]} />
@@ -475,7 +473,11 @@ const SHAPE_COLOURS: Record<CircleShape, { fill: string; stroke: string; name: s
 
 function CircleDecoy({ model, kind }: { model: FindCircleModel; kind: CircleShape }) {
   const gestures = usePointerGestures({
-    onTap: withDefaultSound(() => model.tapShape()),
+    onTap: () => {
+      if (model.solved) return;
+      SoundManager.shared.playSound(SoundType.defaultSound);
+      model.tapShape();
+    },
     onDragMove: (delta) => model.moveShape(kind, delta),
   });
   const c = model.centre(kind);
@@ -534,7 +536,12 @@ export function FindCircleInTitleScene({
           role="button"
           aria-label="句号"
           data-testid="zdx-full-stop"
-          onClick={withDefaultSound(() => model.tapFullStop())}
+          onClick={() => {
+            // Ignored taps make no sound.
+            if (model.solved || model.paused) return;
+            SoundManager.shared.playSound(SoundType.defaultSound);
+            model.tapFullStop();
+          }}
         >
           。
         </span>

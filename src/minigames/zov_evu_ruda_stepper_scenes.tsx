@@ -293,6 +293,7 @@ export function XiaomingHairScene({ answerText, onSolved, onWrong }: AnswerProps
   const gap = pw < 250 ? 10 : 14;
   const boxHeight = Math.max(76, d + 14);
   const panelHeight = boxHeight + 14 + 46;
+  // Centred at 84 % of the height, but never past the card's foot.
   const wigCentre = model.wigCentre;
   const wigWidth = 0.62 * c;
   return (
@@ -322,7 +323,14 @@ export function XiaomingHairScene({ answerText, onSolved, onWrong }: AnswerProps
       >
         <AssetPreview name="小明头发/假发" className="zdx-fill zdx-fit zdx-shadow-2" />
       </div>
-      <div className="zdx-abs" style={{ left: 0.5 * W - pw / 2, width: pw, top: 0.84 * H - panelHeight / 2 }}>
+      <div
+        className="zdx-abs"
+        style={{
+          left: 0.5 * W - pw / 2,
+          width: pw,
+          top: Math.min(0.84 * H - panelHeight / 2, H - panelHeight - 12),
+        }}
+      >
         <StepperControl
           model={model}
           look={{
