@@ -81,6 +81,34 @@ async function traceFrames(
   return { frameWork, paints: events.filter((e) => e.name === 'Paint' && main(e)).length };
 }
 
+/** Scenes whose answer hangs on where the page laid out text or on a held finger, solved in the browser. */
+const SOLVED_IN_PLACE: Record<number, (page: Page) => Promise<void>> = {
+  // The circle is the title's full stop.
+  29: (page) => page.getByTestId('zdx-full-stop').click(),
+  // "虫子" lifted out of the title onto the middle strawberry.
+  36: async (page) => {
+    const word = await centreOf(page, 'zdx-worm-word');
+    // At rest the lifted word covers the gap it left in the title.
+    const gap = (await page.locator('.zdx-worm-title .zdx-invisible').boundingBox())!;
+    expect(Math.abs(gap.x + gap.width / 2 - word.x)).toBeLessThan(1);
+    expect(Math.abs(gap.y + gap.height / 2 - word.y)).toBeLessThan(1);
+    const berry = await centreOf(page, 'zdx-strawberry-2');
+    await page.mouse.move(word.x, word.y);
+    await page.mouse.down();
+    await page.mouse.move(berry.x, berry.y, { steps: 10 });
+    await page.mouse.up();
+  },
+  // A long press copies the beauty.
+  38: async (page) => {
+    const beauty = await centreOf(page, 'zdx-companion-first');
+    await page.mouse.move(beauty.x, beauty.y);
+    await page.mouse.down();
+    await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await page.mouse.up();
+    await page.getByTestId('zdx-companion-copy').waitFor();
+  },
+};
+
 describe('puzzle finale', () => {
   const suite = browserSuite();
 
@@ -178,7 +206,7 @@ describe('puzzle finale', () => {
   });
 
   for (const width of [390, 360]) {
-    it(`draws the late scenes in place at ${width} wide`, async () => {
+    it(`draws the late scenes in place at ${width} wide, solving those tied to text or a held finger`, async () => {
       const page = await newPhonePage(suite.browser, width);
       await startFreshGame(page, suite.server.url);
       await acceptTaskPopups(page);
@@ -208,6 +236,13 @@ describe('puzzle finale', () => {
         expect(
           await overflowingTexts(page, { root: '.zdx-level-popup', elements: 'button, p, span, output' }),
         ).toEqual([]);
+        const solve = SOLVED_IN_PLACE[n];
+        if (solve) {
+          await solve(page);
+          const correct = page.getByRole('dialog', { name: '回答正确' });
+          await correct.waitFor({ timeout: 5_000 });
+          await correct.getByRole('button', { name: '留在本关' }).click();
+        }
         await popup.getByRole('button', { name: '关闭关卡' }).click();
         await popup.waitFor({ state: 'detached' });
       }

@@ -247,7 +247,7 @@ export function SaveBeautyScene({ onSolved, onWrongDrag }: DropProps) {
 
 // ---- Level 36 ----
 
-/** The centre of the text inside `element`, from the laid-out glyphs, relative to `root`. */
+/** The centre of the text inside `element`, from the laid-out glyphs, in the coordinates of `root`'s pieces. */
 function textCentreIn(element: HTMLElement, root: HTMLElement): Point | null {
   const text = element.firstChild;
   if (!text) return null;
@@ -256,7 +256,11 @@ function textCentreIn(element: HTMLElement, root: HTMLElement): Point | null {
   const box = range.getBoundingClientRect();
   const base = root.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return null;
-  return { x: box.left + box.width / 2 - base.left, y: box.top + box.height / 2 - base.top };
+  // Pieces are placed from the root's padding box, inside its border.
+  return {
+    x: box.left + box.width / 2 - base.left - root.clientLeft,
+    y: box.top + box.height / 2 - base.top - root.clientTop,
+  };
 }
 
 export function WormStrawberryScene({ onSolved, onWrongDrag }: DropProps) {
