@@ -151,6 +151,7 @@ describe('puzzle finale', () => {
     await correct.getByRole('button', { name: '完成挑战' }).click();
     await expect.poll(() => page.getByTestId('zdx-status').textContent()).toBe('恭喜，已完成全部关卡。');
     await page.getByText('恭喜已通关全部40关！').waitFor();
+    await page.getByTestId('zdx-status').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'puzzle-finale-done-390');
     await page.context().close();
   });

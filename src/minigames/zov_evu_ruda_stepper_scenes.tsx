@@ -249,6 +249,13 @@ export function MathInputScene({ answerText, onSolved, onWrong }: AnswerProps & 
   );
 }
 
+/** "1亿" a little smaller than the digits; long numbers shrink to fit the box. */
+function heartFontSize(value: number, boxWidth: number): number {
+  if (value >= HEART_VALUE) return 40;
+  const digits = String(value).length;
+  return Math.min(44, Math.floor((boxWidth - 16) / (digits * 0.6)));
+}
+
 export function HeartValueScene({ onSolved, onWrong }: AnswerProps) {
   const { ref, width } = useMeasuredWidth<HTMLDivElement>();
   const model = useSceneModel(() => new StepperModel(HEART_VALUE_RULES, onSolved, onWrong));
@@ -263,11 +270,11 @@ export function HeartValueScene({ onSolved, onWrong }: AnswerProps) {
           </span>
           <span>值多少钱？</span>
         </div>
-        <span style={{ height: 22 - 16 }} />
+        <span style={{ height: 22 - 14 }} />
         <StepperControl
           model={model}
           look={{
-            box: { width: boxWidth, height: 86, fontSize: model.value >= HEART_VALUE ? 40 : 30 },
+            box: { width: boxWidth, height: 86, fontSize: heartFontSize(model.value, boxWidth) },
             turn: 0,
             text: (v) => (v >= HEART_VALUE ? '1亿' : String(v)),
             rowGap: 16,
