@@ -53,6 +53,25 @@ function person(options: {
     ${options.extra ?? ''}`;
 }
 
+function tallMan(mouth: string): Drawing {
+  return {
+    width: 233,
+    height: 441,
+    body: `
+    <rect x="76" y="330" width="32" height="104" rx="14" fill="#37474f"/>
+    <rect x="125" y="330" width="32" height="104" rx="14" fill="#37474f"/>
+    <rect x="20" y="236" width="28" height="104" rx="14" fill="#4c6ef5" transform="rotate(10 34 236)"/>
+    <rect x="185" y="236" width="28" height="104" rx="14" fill="#4c6ef5" transform="rotate(-10 199 236)"/>
+    <path d="M38 352 Q42 232 116 224 Q191 232 195 352 Z" fill="#5c7cfa"/>
+    <rect x="101" y="194" width="30" height="36" rx="10" fill="#f6c9a0"/>
+    <circle cx="116" cy="142" r="66" fill="#f6c9a0"/>
+    <path d="M50 140 Q52 74 116 72 Q180 74 182 140 Q160 102 116 104 Q72 102 50 140 Z" fill="#3b2616"/>
+    <circle cx="92" cy="138" r="7" fill="#2b1d16"/><circle cx="140" cy="138" r="7" fill="#2b1d16"/>
+    <circle cx="80" cy="160" r="8" fill="#ff9a9a" opacity="0.45"/><circle cx="152" cy="160" r="8" fill="#ff9a9a" opacity="0.45"/>
+    ${mouth}`,
+  };
+}
+
 function tree(x: number, y: number, scale: number, color: string): string {
   return `<g transform="translate(${x} ${y}) scale(${scale})">
     <rect x="-6" y="0" width="12" height="34" fill="#7a4b2a"/>
@@ -288,19 +307,12 @@ const DRAWINGS: Record<string, Drawing> = {
       )}<circle cx="128" cy="128" r="72" fill="#ffd23f"/><circle cx="104" cy="118" r="7" fill="#a0522d"/><circle cx="152" cy="118" r="7" fill="#a0522d"/><path d="M104 146 Q128 166 152 146" stroke="#a0522d" stroke-width="6" fill="none" stroke-linecap="round"/>`,
   ),
   美女: sq(person({ hair: '#2b1b12', shirt: '#ff6fa5', long: true })),
-  '笑口常开/男人': sq(
-    person({
-      shirt: '#5c7cfa',
-      mouth: 'none',
-      extra: '<path d="M110 126 Q128 114 146 126" stroke="#7a3b2e" stroke-width="5" fill="none"/>',
-    }),
+  // Standing, 233 × 441: the scene's mouth target sits at 32–44 % of the height.
+  '笑口常开/男人': tallMan(
+    '<path d="M96 180 Q116 166 136 180" stroke="#7a3b2e" stroke-width="5" fill="none"/>',
   ),
-  '笑口常开/开心男人': sq(
-    person({
-      shirt: '#5c7cfa',
-      mouth: 'none',
-      extra: '<path d="M96 112 Q128 160 160 112 Z" fill="#fff" stroke="#7a3b2e" stroke-width="5"/>',
-    }),
+  '笑口常开/开心男人': tallMan(
+    '<path d="M84 164 Q116 210 148 164 Z" fill="#fff" stroke="#7a3b2e" stroke-width="5" stroke-linejoin="round"/>',
   ),
   '笑口常开/开心口': wide(
     '<path d="M40 60 Q128 180 216 60 Q128 100 40 60 Z" fill="#fff" stroke="#c0392b" stroke-width="10"/>',

@@ -8,6 +8,8 @@ import { flushTradeStateStore, tradeStateStore } from '../core/trade_state_store
 export interface PuzzleE2eHooks {
   /** Levels 1 … `levelId` − 1 passed and the intro quiz done, so `levelId` is open. */
   passLevelsBefore(levelId: number): Promise<void>;
+  /** Marks the first `count` levels passed and the intro quiz done. */
+  passLevels(count: number): Promise<void>;
 }
 
 declare global {
@@ -19,7 +21,7 @@ declare global {
 export function installPuzzleE2eHooks(): void {
   if (typeof window === 'undefined' || window.__corvaneE2ePuzzle) return;
   if (!e2eHooksEnabled) return;
-  window.__corvaneE2ePuzzle = {
+  const hooks: PuzzleE2eHooks = {
     async passLevelsBefore(levelId) {
       const { encodeLevelSet, PUZZLE_INTRO_QUIZ_KEY, PUZZLE_PASSED_LEVELS_KEY } =
         await import('./zov_evu_ruda_game');
@@ -30,5 +32,7 @@ export function installPuzzleE2eHooks(): void {
       store.write(PUZZLE_INTRO_QUIZ_KEY, 'true');
       flushTradeStateStore();
     },
+    passLevels: (count) => hooks.passLevelsBefore(count + 1),
   };
+  window.__corvaneE2ePuzzle = hooks;
 }

@@ -1,4 +1,4 @@
-import { startOneShot, type Timer } from '../core/timers';
+import { startOneShot, startPeriodic, type Timer } from '../core/timers';
 import type { Point } from './zov_evu_ruda_drag';
 
 // Plain pieces the scene models share: their one-shot timers, rectangles and clamps.
@@ -33,6 +33,16 @@ export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi,
 export const addPoints = (a: Point, b: Point): Point => ({ x: a.x + b.x, y: a.y + b.y });
 export const subPoints = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
 export const ZERO: Point = Object.freeze({ x: 0, y: 0 });
+
+/** Half-open rectangle test: left and top edges hold, right and bottom do not. */
+export function holds(left: number, top: number, width: number, height: number, p: Point): boolean {
+  return left <= p.x && p.x < left + width && top <= p.y && p.y < top + height;
+}
+
+/** The same test on a rectangle given by its centre and size. */
+export function holdsAround(centre: Point, width: number, height: number, p: Point): boolean {
+  return holds(centre.x - width / 2, centre.y - height / 2, width, height, p);
+}
 
 /** Each component of `p` within ± its share of the scene's size. */
 export function clampToShare(p: Point, width: number, height: number, share: number): Point {
@@ -73,6 +83,15 @@ export class SceneTimers {
     this.loose.add(timer);
   }
 
+  /** A repeating timer that stops with the scene. */
+  every(ms: number, run: () => void): void {
+    if (this.disposed) return;
+    const timer = startPeriodic(ms, () => {
+      if (!this.disposed) run();
+    });
+    this.loose.add(timer);
+  }
+
   isPending(name: string): boolean {
     return this.named.has(name);
   }
@@ -91,11 +110,17 @@ export class SceneTimers {
   }
 }
 
-/** The base of a scene model: a change callback the view redraws on, and timers that stop with the scene. */
-export abstract class SceneModel {
+/**
+ * The base of a scene model: a change callback the view redraws on (given to the constructor or set by the view),
+ * and timers that stop with the scene.
+ */
+export class SceneModel {
   protected readonly timers = new SceneTimers();
+  onChange: () => void;
 
-  constructor(protected readonly onChange: () => void = () => {}) {}
+  constructor(onChange: () => void = () => {}) {
+    this.onChange = onChange;
+  }
 
   get gone(): boolean {
     return this.timers.gone;
@@ -105,6 +130,20 @@ export abstract class SceneModel {
     if (!this.gone) this.onChange();
   }
 
+  /** Starts (or restarts) the named one-shot timer; it does nothing once the scene is gone. */
+  protected later(name: string, ms: number, run: () => void): void {
+    this.timers.start(name, ms, run);
+  }
+
+  protected cancel(name: string): void {
+    this.timers.cancel(name);
+  }
+
+  protected every(ms: number, run: () => void): void {
+    this.timers.every(ms, run);
+  }
+
+  /** The scene went: every timer stops and nothing reports any more. */
   dispose(): void {
     this.timers.dispose();
   }
