@@ -324,7 +324,7 @@ function PostedGeniusCard({
 // ---- The list page ----
 
 /** Each card's slot in the list, its 10 px gap included; rows are built only near the visible part. */
-export const LIBRARY_ROW_HEIGHT = 138;
+export const LIBRARY_ROW_HEIGHT = 156;
 const OVERSCAN_ROWS = 4;
 
 export function DepartmentGeniusLibraryView({ config }: { config: NationDomainConfig }) {

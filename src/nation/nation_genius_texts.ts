@@ -349,9 +349,17 @@ export function libraryRows(
 ): LibraryRow[] {
   const rows: LibraryRow[] = posted.map((genius) => ({ genius, posted: true }));
   for (const genius of unpostedLibrary(posted, library)) rows.push({ genius, posted: false });
-  const score = new Map<LibraryRow, number>();
-  for (const row of rows) score.set(row, geniusRatingScore(row.genius.rarity));
-  return rows.sort((a, b) => score.get(b)! - score.get(a)! || b.genius.iq - a.genius.iq);
+  // The keys are read once per row, not once per comparison: the list can hold 1,700 geniuses.
+  const score = new Float64Array(rows.length);
+  const iq = new Float64Array(rows.length);
+  const order: number[] = [];
+  rows.forEach((row, i) => {
+    score[i] = geniusRatingScore(row.genius.rarity);
+    iq[i] = row.genius.iq;
+    order.push(i);
+  });
+  order.sort((a, b) => score[b] - score[a] || iq[b] - iq[a] || a - b);
+  return order.map((i) => rows[i]);
 }
 
 export const isAtLeastS = (rarity: string) => rarity === 'S' || rarity === 'SS' || rarity === 'SSS';
