@@ -15,7 +15,8 @@ import { LuckyStarDrawMode, LuckyStarMilestoneRewardTarget } from '../luck/lucky
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { activateBossClubCircle } from '../luck/boss_club_view';
-import { NationManager } from '../nation/nation_manager';
+import { NationDomain, nationDomainConfig } from '../nation/nation_catalog';
+import { NationManager, NationThinkTankType, NationTrainingOutcome } from '../nation/nation_manager';
 import { selectShopMarketTier } from '../exploration/shop_ceo_hiring_page';
 import { purchaseItem, sellItem } from '../markets/goods_cards';
 import { StockManager } from '../markets/stock_manager';
@@ -108,6 +109,15 @@ function projectProbe(id: ResearchProjectID = AGI): unknown {
     s.facilityLevel,
     s.equipmentLevel,
   ];
+}
+
+const nation = () => NationManager.shared;
+
+/** A founded nation with 30,000 geniuses to screen from. */
+function foundNation(): void {
+  AssetManager.shared.addCash(1e18);
+  expect(nation().buyCertificate()).toBe(true);
+  nation()._setGeniusCountForTests(30_000, 180);
 }
 
 const noUi: ShopUi = {
@@ -459,6 +469,56 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     arrange: () => AssetManager.shared.addCash(1e18),
     act: () => NationManager.shared.buyCertificate(),
     play: () => NationManager.shared.isUnlocked,
+  },
+  {
+    name: 'nation: think-tank unlock',
+    arrange: foundNation,
+    act: () => nation().upgradeThinkTank(NationThinkTankType.constructionCost),
+    play: () => nation().thinkTankLevel(NationThinkTankType.constructionCost),
+  },
+  {
+    name: 'nation: think-tank screening',
+    arrange: () => {
+      foundNation();
+      nation().upgradeThinkTank(NationThinkTankType.constructionCost);
+    },
+    act: () => nation().screenThinkTankTalents(NationThinkTankType.constructionCost, 10_000) !== null,
+    play: () => [
+      nation().thinkTankTalentRatings(NationThinkTankType.constructionCost).length,
+      nation().geniusCount,
+    ],
+  },
+  {
+    name: 'nation: department upgrade',
+    arrange: () => {
+      foundNation();
+      nation().unlockMinister(nationDomainConfig(NationDomain.land));
+    },
+    act: () => nation().upgradeMinisterDepartment(nationDomainConfig(NationDomain.land)),
+    play: () => nation().ministerDepartmentLevel(NationDomain.land),
+  },
+  {
+    name: 'nation: department screening',
+    arrange: foundNation,
+    act: () => nation().screenDepartmentGeniuses(NationDomain.land, 10_000).length === 1,
+    play: () => [nation().departmentGeniusCollection(NationDomain.land).length, nation().geniusCount],
+  },
+  {
+    name: 'nation: genius training',
+    arrange: () => {
+      foundNation();
+      const land = nationDomainConfig(NationDomain.land);
+      nation().unlockMinister(land);
+      nation().upgradeMinisterDepartment(land);
+      nation().assignDepartmentGenius(
+        NationDomain.land,
+        nation().screenDepartmentGeniuses(NationDomain.land, 10_000)[0],
+      );
+    },
+    act: () =>
+      nation().trainDepartmentGeniusOutcome(nation().departmentGeniuses(NationDomain.land)[0]) ===
+      NationTrainingOutcome.succeeded,
+    play: () => nation().departmentGeniuses(NationDomain.land)[0].trainingLevel,
   },
   // Jobs
   {

@@ -57,6 +57,7 @@ import {
 } from './nation_kit';
 import { showMinisterUpgradeDialog } from './nation_role_dialogs';
 import { nationScreenSlots } from './nation_slots';
+import './nation_construction_think_tank';
 import './nation_screens.css';
 
 // A domain's card on "国家建设" and its page: the minister, the five tracks and their running constructions.

@@ -1,14 +1,21 @@
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AssetManager } from '../economy/asset_manager';
+import { NationDomain, nationDomainConfig } from './nation_catalog';
 import { NationManager } from './nation_manager';
+import { isNationThinkTankType, NationThinkTankType } from './nation_think_tanks';
 
 // Browser-test builds only: money for the certificate and the constructions, and a population large enough for
-// the random events (which would take the game months to grow).
+// the random events (which would take the game months to grow); geniuses, coupons and a minister for the
+// department and think-tank screens.
 
 export interface NationE2eHooks {
   grantCash(amount: number): void;
   grantGoldBricks(amount: number): void;
+  grantTrainingCoupons(count: number): void;
   setPopulation(population: number): void;
+  setGeniusCount(count: number, averageIq: number): void;
+  unlockMinister(domain: NationDomain): boolean;
+  addLibraryGeniuses(domain: NationDomain, ratings: string[]): void;
   state(): {
     founded: boolean;
     name: string;
@@ -18,7 +25,16 @@ export interface NationE2eHooks {
     constructions: number;
     cash: number;
     goldBricks: number;
+    geniusCount: number;
+    geniusTrainingCoupons: number;
   };
+  department(domain: NationDomain): {
+    level: number;
+    posted: string[];
+    library: number;
+    trainingLevels: number[];
+  };
+  thinkTank(type: string): { level: number; ratings: number };
 }
 
 declare global {
@@ -32,7 +48,15 @@ export function installNationE2eHooks(): void {
   window.__corvaneE2eNation ??= {
     grantCash: (amount) => AssetManager.shared.addCash(amount),
     grantGoldBricks: (amount) => AssetManager.shared.addGoldBricks(amount),
+    grantTrainingCoupons: (count) => {
+      AssetManager.shared.addGeniusTrainingCoupons(count);
+      AssetManager.shared.addStressReliefCoupons(count);
+    },
     setPopulation: (population) => NationManager.shared._setPopulationForTests(population),
+    setGeniusCount: (count, averageIq) => NationManager.shared._setGeniusCountForTests(count, averageIq),
+    unlockMinister: (domain) => NationManager.shared.unlockMinister(nationDomainConfig(domain)),
+    addLibraryGeniuses: (domain, ratings) =>
+      NationManager.shared._addDepartmentGeniusesForTests(domain, ratings),
     state: () => {
       const nation = NationManager.shared;
       return {
@@ -44,7 +68,24 @@ export function installNationE2eHooks(): void {
         constructions: nation.activeConstructions.length,
         cash: AssetManager.shared.cash,
         goldBricks: AssetManager.shared.goldBricks,
+        geniusCount: nation.geniusCount,
+        geniusTrainingCoupons: AssetManager.shared.geniusTrainingCoupons,
       };
+    },
+    department: (domain) => {
+      const nation = NationManager.shared;
+      const posted = nation.departmentGeniuses(domain);
+      return {
+        level: nation.ministerDepartmentLevel(domain),
+        posted: posted.map((g) => g.rarity),
+        library: nation.departmentGeniusCollection(domain).length,
+        trainingLevels: posted.map((g) => g.trainingLevel),
+      };
+    },
+    thinkTank: (type) => {
+      const nation = NationManager.shared;
+      const t = isNationThinkTankType(type) ? type : NationThinkTankType.constructionCost;
+      return { level: nation.thinkTankLevel(t), ratings: nation.thinkTankTalentRatings(t).length };
     },
   };
 }

@@ -1932,6 +1932,22 @@ export class NationManager extends ChangeNotifier {
     });
   }
 
+  /** Browser-test builds only: a genius population of the given average IQ. */
+  _setGeniusCountForTests(count: number, averageIq: number): void {
+    this.s.geniusCount = Math.max(0, Math.trunc(count));
+    this.s.totalGeniusIq = this.s.geniusCount * averageIq;
+    this.commit();
+  }
+
+  /** Browser-test builds only: screened geniuses of the given ratings added to a domain's library. */
+  _addDepartmentGeniusesForTests(domain: NationDomain, ratings: readonly string[]): void {
+    ratings.forEach((rating, i) =>
+      this.s.departmentGeniusCollections[domain].push(this._createDepartmentGenius(domain, rating, i)),
+    );
+    this._trimDepartmentGeniusCollection(domain);
+    this.commit();
+  }
+
   /**
    * Browser-test builds only (through the nation's test hooks): raises land and building, tracks included, to the
    * lowest level that houses `population`, and sets the population.

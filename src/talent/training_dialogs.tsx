@@ -366,11 +366,24 @@ export interface TrainingProgressOptions {
  * pushed meanwhile, or the trainer's page closed meanwhile, is left as it is. The player cannot dismiss it.
  */
 export async function showTrainingProgressDialog({ talentName }: TrainingProgressOptions): Promise<void> {
+  await showSelfClosingDialog(() => <ProgressDialog talentName={talentName} />, {
+    name: 'training-progress',
+    ms: TRAINING_PROGRESS_MS,
+  });
+}
+
+/**
+ * A dialog the player cannot dismiss, shown for `ms` and then closed by its own route: whatever was pushed above
+ * it meanwhile stays, and it never stays behind once the wait is over.
+ */
+export async function showSelfClosingDialog(
+  build: () => ReactNode,
+  { name, ms }: { name: string; ms: number },
+): Promise<void> {
   const navigator = AppNavigator.shared;
-  const build = () => <ProgressDialog talentName={talentName} />;
-  const closed = navigator.showDialog(build, { name: 'training-progress', barrierDismissible: false });
+  const closed = navigator.showDialog(build, { name, barrierDismissible: false });
   const routeId = navigator.routes.find((route) => route.build === build)?.id ?? null;
-  await delay(TRAINING_PROGRESS_MS);
+  await delay(ms);
   if (routeId !== null) navigator.removeRoute(routeId);
   await closed;
 }
