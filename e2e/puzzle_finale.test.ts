@@ -30,6 +30,8 @@ async function openLevel(page: Page, n: number) {
 }
 
 async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  // Pointers by coordinates wait out the shield a popup that just opened or closed lays over the page.
+  await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
   const box = (await page.getByTestId(testId).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -135,6 +137,7 @@ describe('puzzle finale', () => {
 
     // The long press jumps to one hundred million.
     const at = await centreOf(page, 'zdx-heart-value');
+    await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
     const plusBox = (await plus.boundingBox())!;
     expect(plusBox.x).toBeGreaterThan(at.x);
     await page.mouse.move(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2);

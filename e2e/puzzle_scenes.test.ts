@@ -26,6 +26,8 @@ async function openLevel(page: Page, levelId: number): Promise<void> {
 }
 
 async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  // Pointers by coordinates wait out the shield a popup that just opened or closed lays over the page.
+  await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
   const box = (await page.getByTestId(testId).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
