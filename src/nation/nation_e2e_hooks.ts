@@ -3,12 +3,13 @@ import { AssetManager } from '../economy/asset_manager';
 import { NationManager } from './nation_manager';
 
 // Browser-test builds only: money for the certificate and the constructions, and a population large enough for
-// the random events (which would take the game months to grow).
+// the random events and the governor taxes, and geniuses to screen (which would take the game months to grow).
 
 export interface NationE2eHooks {
   grantCash(amount: number): void;
   grantGoldBricks(amount: number): void;
   setPopulation(population: number): void;
+  setGeniusCount(count: number): void;
   state(): {
     founded: boolean;
     name: string;
@@ -16,6 +17,9 @@ export interface NationE2eHooks {
     paidChoices: number;
     eventsUsed: number;
     constructions: number;
+    governors: number;
+    candidates: number;
+    dailyTaxCount: number;
     cash: number;
     goldBricks: number;
   };
@@ -33,6 +37,7 @@ export function installNationE2eHooks(): void {
     grantCash: (amount) => AssetManager.shared.addCash(amount),
     grantGoldBricks: (amount) => AssetManager.shared.addGoldBricks(amount),
     setPopulation: (population) => NationManager.shared._setPopulationForTests(population),
+    setGeniusCount: (count) => NationManager.shared._setGeniusCountForTests(count),
     state: () => {
       const nation = NationManager.shared;
       return {
@@ -42,6 +47,9 @@ export function installNationE2eHooks(): void {
         paidChoices: nation.nationEventPaidChoiceCount,
         eventsUsed: nation.dailyNationEventsUsed,
         constructions: nation.activeConstructions.length,
+        governors: nation.stateGovernors.length,
+        candidates: nation.governorGeniusCollection.length,
+        dailyTaxCount: nation.dailyGovernorTaxCount,
         cash: AssetManager.shared.cash,
         goldBricks: AssetManager.shared.goldBricks,
       };

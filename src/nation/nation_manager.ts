@@ -1964,6 +1964,12 @@ export class NationManager extends ChangeNotifier {
     this.commit();
   }
 
+  /** Browser-test builds only (through the nation's test hooks): the genius population a screening spends. */
+  _setGeniusCountForTests(count: number): void {
+    this.s.geniusCount = Math.max(0, Math.trunc(count));
+    this.commit();
+  }
+
   // ---- Random events ----
 
   get availableDailyNationEventCount(): number {
