@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  ArrowLeft,
   CircleCheck,
   Coins,
   Landmark,
@@ -85,6 +86,24 @@ export function showGovernorTaxBatchConfirmation(
     .then((n) => (typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : undefined));
 }
 
+/** One line that shrinks its type until it fits its box. */
+function FitText({ children, color }: { children: ReactNode; color?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '';
+    if (el.scrollWidth <= el.clientWidth || el.clientWidth <= 0) return;
+    const base = parseFloat(getComputedStyle(el).fontSize);
+    el.style.fontSize = `${Math.max(6, Math.floor(((base * el.clientWidth) / el.scrollWidth) * 10) / 10)}px`;
+  });
+  return (
+    <span ref={ref} className="gv-fit" style={color ? { color } : undefined}>
+      {children}
+    </span>
+  );
+}
+
 function TaxMetric({
   label,
   value,
@@ -99,9 +118,9 @@ function TaxMetric({
   return (
     <div className="gv-tax-metric" style={{ background: `${color}1A`, borderColor: `${color}55` }}>
       <Icon size={16} color={color} aria-hidden />
-      <span className="gv-fit nk-dim">{label}</span>
-      <strong className="gv-fit" style={{ color }}>
-        {value}
+      <FitText>{label}</FitText>
+      <strong className="gv-fit-strong">
+        <FitText color={color}>{value}</FitText>
       </strong>
     </div>
   );
@@ -155,7 +174,7 @@ export function GovernorTaxBatchPage({
             aria-label="返回"
             onClick={withDefaultSound(() => close())}
           >
-            <X size={20} aria-hidden />
+            <ArrowLeft size={20} aria-hidden />
           </button>
           <h1 className="nk-header-title">征税</h1>
         </header>
@@ -231,10 +250,7 @@ export function GovernorTaxBatchPage({
               <div className="nk-card gv-count">
                 <div className="nk-row">
                   <Repeat size={18} color="#5FD4FF" aria-hidden />
-                  <span className="nk-grow gv-tile-text">
-                    <strong>征税次数</strong>
-                    <span className="nk-dim">{`最多 ${bounds.max} 次；每次按当次人口 50% 为基础损失，州长减损后结算；人口低于 500 万自动停止`}</span>
-                  </span>
+                  <strong className="nk-grow">征税次数</strong>
                   <button
                     type="button"
                     className="gv-icon-button"
@@ -259,6 +275,7 @@ export function GovernorTaxBatchPage({
                     <Plus size={20} aria-hidden />
                   </button>
                 </div>
+                <span className="nk-dim gv-line">{`最多 ${bounds.max} 次；每次按当次人口 50% 为基础损失，州长减损后结算；人口低于 500 万自动停止`}</span>
               </div>
               <div className="nk-row gv-two-one">
                 <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => close())}>
