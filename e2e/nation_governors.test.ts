@@ -1,38 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  acceptTaskPopups,
-  browserSuite,
-  newPhonePage,
-  overflowingTexts as overflowingTextsOf,
-  saveScreenshot,
-  startFreshGame,
-} from './support';
+import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
 
 // A founded nation of 100 million people (four states) screens four governors, posts them all with one tap,
 // collects a batch of three taxes and reads the result.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
-
-const hooks = (page: Page) => ({
-  grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eNation!.grantCash(a), amount),
-  grantGoldBricks: (amount: number) =>
-    page.evaluate((a) => window.__corvaneE2eNation!.grantGoldBricks(a), amount),
-  setPopulation: (n: number) => page.evaluate((p) => window.__corvaneE2eNation!.setPopulation(p), n),
-  setGeniusCount: (n: number) => page.evaluate((c) => window.__corvaneE2eNation!.setGeniusCount(c), n),
-  setPrestige: (n: number) => page.evaluate((p) => window.__corvaneE2eStock!.setPrestige(p), n),
-  state: () => page.evaluate(() => window.__corvaneE2eNation!.state()),
-});
-
+const hooks = nationHooks;
 const overflowingTexts = (page: Page, root: string) =>
-  overflowingTextsOf(page, {
-    root,
-    elements: 'span, h1, h2, strong, button, div, p',
-    leavesOnly: true,
-    skipCollapsed: 'width',
-    ellipsis: 'may-cut',
-    frame: ['html'],
-  });
+  nationOverflowingTexts(page, root, { ellipsis: 'may-cut' });
 
 async function foundNation(page: Page): Promise<void> {
   const h = hooks(page);
@@ -106,6 +82,16 @@ describe('governors and taxes', () => {
       await governors.getByTestId('governor-state-1').scrollIntoViewIfNeeded();
       await saveScreenshot(page, `governors-states-${width}`);
       expect(await overflowingTexts(page, '[data-testid="governor-page"]')).toEqual([]);
+
+      // A governed state's card opens its résumé.
+      await governors.getByTestId('governor-state-1').locator('.gv-state-label').click();
+      const resume = page.getByTestId('governor-resume');
+      await resume.getByText('能力评估').waitFor();
+      expect(await resume.innerText()).toContain('下次成功率\n100%');
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, `governors-resume-${width}`);
+      await resume.getByRole('button', { name: '关闭简历' }).click();
+      await expect.poll(() => resume.count()).toBe(0);
 
       // A batch of three collections.
       const before = await h.state();

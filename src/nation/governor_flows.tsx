@@ -41,7 +41,9 @@ import {
   GOVERNOR_PURPLE,
   GOVERNOR_RED,
   GovernorBottomSheet,
+  GovernorConfirmSheet,
   GovernorOverlay,
+  GovernorRatingDot,
   GovernorSheetHeader,
   openClosableDialog,
   showGovernorConfirmation,
@@ -51,15 +53,6 @@ import {
 
 // Posting a candidate to a state, dismissing one for good, the pending candidates' page and the résumé.
 
-function RatingDot({ rating }: { rating: string }) {
-  const color = geniusRarityColor(rating);
-  return (
-    <span className="gv-rating-dot" style={{ color, borderColor: color, background: `${color}22` }}>
-      {rating}
-    </span>
-  );
-}
-
 // ---- Pickers ----
 
 function CandidatePickerTile({ genius: g, onTap }: { genius: NationDepartmentGenius; onTap: () => void }) {
@@ -68,7 +61,7 @@ function CandidatePickerTile({ genius: g, onTap }: { genius: NationDepartmentGen
   const color = geniusRarityColor(g.rarity);
   return (
     <button type="button" className="gv-tile" onClick={withDefaultSound(onTap)}>
-      <RatingDot rating={g.rarity} />
+      <GovernorRatingDot rating={g.rarity} />
       <span className="nk-grow gv-tile-text">
         <strong className="nk-ellipsis">{g.name}</strong>
         <span className="gv-two-lines" style={{ color }}>
@@ -190,49 +183,28 @@ function DismissConfirmationSheet({
   stateNumber: number | null;
   answer: (yes: boolean) => void;
 }) {
-  const color = geniusRarityColor(g.rarity);
   return (
-    <GovernorOverlay label="确认开除" enterMs={200} maxWidth={440} testId="governor-dismiss-sheet">
-      <div className="nk-row">
-        <span className="gv-round-icon" style={{ background: `${GOVERNOR_RED}33` }}>
-          <TriangleAlert size={20} color={GOVERNOR_RED} aria-hidden />
-        </span>
-        <strong className="nk-grow gv-title">确认开除</strong>
-        <button
-          type="button"
-          className="gv-icon-button"
-          aria-label="取消"
-          title="取消"
-          onClick={withDefaultSound(() => answer(false))}
-        >
-          <X size={20} aria-hidden />
-        </button>
-      </div>
+    <GovernorConfirmSheet
+      title="确认开除"
+      icon={TriangleAlert}
+      color={GOVERNOR_RED}
+      enterMs={200}
+      confirmIcon={UserMinus}
+      confirmLabel="确认开除"
+      answer={answer}
+      testId="governor-dismiss-sheet"
+    >
       <div className="nk-box nk-row">
-        <RatingDot rating={g.rarity} />
+        <GovernorRatingDot rating={g.rarity} />
         <span className="nk-grow gv-tile-text">
           <strong className="nk-ellipsis">{g.name}</strong>
-          <span style={{ color }}>{dismissalLine(g, stateNumber)}</span>
+          <span style={{ color: geniusRarityColor(g.rarity) }}>{dismissalLine(g, stateNumber)}</span>
         </span>
       </div>
       <p className="nk-dialog-text">
         开除后将无法找回该州长，当前品级、学习等级和加成也不会保留。确认要继续吗？
       </p>
-      <div className="nk-dialog-actions">
-        <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => answer(false))}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="nk-action"
-          style={{ background: GOVERNOR_RED }}
-          onClick={withDefaultSound(() => answer(true))}
-        >
-          <UserMinus size={18} aria-hidden />
-          确认开除
-        </button>
-      </div>
-    </GovernorOverlay>
+    </GovernorConfirmSheet>
   );
 }
 
@@ -286,22 +258,16 @@ export function quickAssignPendingGovernors(m: NationManager): void {
 
 function BulkDismissConfirmationSheet({ count, answer }: { count: number; answer: (yes: boolean) => void }) {
   return (
-    <GovernorOverlay label="删除低级候选人" enterMs={220} maxWidth={440} testId="governor-bulk-dismiss">
-      <div className="nk-row">
-        <span className="gv-round-icon" style={{ background: `${GOVERNOR_AMBER}33` }}>
-          <BrushCleaning size={20} color={GOVERNOR_AMBER} aria-hidden />
-        </span>
-        <strong className="nk-grow gv-title">删除低级候选人</strong>
-        <button
-          type="button"
-          className="gv-icon-button"
-          aria-label="取消"
-          title="取消"
-          onClick={withDefaultSound(() => answer(false))}
-        >
-          <X size={20} aria-hidden />
-        </button>
-      </div>
+    <GovernorConfirmSheet
+      title="删除低级候选人"
+      icon={BrushCleaning}
+      color={GOVERNOR_AMBER}
+      enterMs={220}
+      confirmIcon={Trash2}
+      confirmLabel="确认删除"
+      answer={answer}
+      testId="governor-bulk-dismiss"
+    >
       <div className="nk-box nk-row">
         <Users size={18} color={GOVERNOR_AMBER} aria-hidden />
         <span>{`将删除 ${count} 名低于 S 级的待安排候选人`}</span>
@@ -310,21 +276,7 @@ function BulkDismissConfirmationSheet({ count, answer }: { count: number; answer
         只会删除待安排列表中的 A、B、C、D 级候选人。S、SS、SSS
         级候选人以及已经就职的州长不会受到影响。删除后无法恢复，确认继续吗？
       </p>
-      <div className="nk-dialog-actions">
-        <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => answer(false))}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="nk-action"
-          style={{ background: GOVERNOR_AMBER }}
-          onClick={withDefaultSound(() => answer(true))}
-        >
-          <Trash2 size={18} aria-hidden />
-          确认删除
-        </button>
-      </div>
-    </GovernorOverlay>
+    </GovernorConfirmSheet>
   );
 }
 
@@ -362,7 +314,7 @@ function CandidateCard({
       data-testid="governor-candidate"
     >
       <div className="nk-row">
-        <RatingDot rating={g.rarity} />
+        <GovernorRatingDot rating={g.rarity} />
         <span className="nk-grow gv-tile-text">
           <strong className="nk-ellipsis">{g.name}</strong>
           <span style={{ color }} className="gv-small">

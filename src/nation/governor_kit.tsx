@@ -3,6 +3,7 @@ import { X, type LucideIcon } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
+import { geniusRarityColor } from './nation_formatters';
 import { delay } from '../core/timers';
 import './governor_view.css';
 
@@ -233,5 +234,139 @@ export function showGovernorConfirmation(
 ): Promise<boolean> {
   return openClosableDialog<boolean>((close) => build((yes) => close(yes)), { name }).closed.then(
     (v) => v === true,
+  );
+}
+
+/** A rating in a round badge in its colour. */
+export function GovernorRatingDot({ rating }: { rating: string }) {
+  const color = geniusRarityColor(rating);
+  return (
+    <span className="gv-rating-dot" style={{ color, borderColor: color, background: `${color}22` }}>
+      {rating}
+    </span>
+  );
+}
+
+/** A tinted figure: the icon beside (or, stacked, above) its label and value. */
+export function GovernorFigureTile({
+  icon: Icon,
+  label,
+  value,
+  color,
+  stacked,
+}: {
+  icon: LucideIcon;
+  label: string;
+  value: string;
+  color: string;
+  stacked?: boolean;
+}) {
+  return (
+    <div
+      className={stacked ? 'gv-result-metric' : 'gv-screen-metric'}
+      style={{ background: `${color}1A`, borderColor: `${color}55` }}
+    >
+      <Icon size={stacked ? 18 : 20} color={color} aria-hidden />
+      <span className="gv-tile-text">
+        <span className="gv-small" style={{ color }}>
+          {label}
+        </span>
+        <strong className={stacked ? 'gv-big' : undefined}>{value}</strong>
+      </span>
+    </div>
+  );
+}
+
+/** "取消" and a main button twice as wide; the main button without an action is drawn disabled. */
+export function GovernorCancelAndConfirm({
+  onCancel,
+  cancelIcon = true,
+  icon: Icon,
+  label,
+  color,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  cancelIcon?: boolean;
+  icon?: LucideIcon;
+  label: string;
+  color: string;
+  onConfirm: (() => void) | null;
+}) {
+  return (
+    <div className="nk-row gv-two-one">
+      <button type="button" className="nk-plain-button" onClick={withDefaultSound(onCancel)}>
+        {cancelIcon ? <X size={16} aria-hidden /> : null}
+        取消
+      </button>
+      <button
+        type="button"
+        className="nk-action"
+        disabled={onConfirm === null}
+        style={onConfirm === null ? undefined : { background: color }}
+        onClick={onConfirm === null ? undefined : withDefaultSound(onConfirm)}
+      >
+        {Icon ? <Icon size={18} aria-hidden /> : null}
+        {label}
+      </button>
+    </div>
+  );
+}
+
+/** A yes-or-no sheet: a round icon, the title, a close icon and two equal buttons under the given content. */
+export function GovernorConfirmSheet({
+  title,
+  icon: Icon,
+  color,
+  enterMs,
+  confirmIcon: ConfirmIcon,
+  confirmLabel,
+  answer,
+  children,
+  testId,
+}: {
+  title: string;
+  icon: LucideIcon;
+  color: string;
+  enterMs: number;
+  confirmIcon: LucideIcon;
+  confirmLabel: string;
+  answer: (yes: boolean) => void;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <GovernorOverlay label={title} enterMs={enterMs} maxWidth={440} testId={testId}>
+      <div className="nk-row">
+        <span className="gv-round-icon" style={{ background: `${color}33` }}>
+          <Icon size={20} color={color} aria-hidden />
+        </span>
+        <strong className="nk-grow gv-title">{title}</strong>
+        <button
+          type="button"
+          className="gv-icon-button"
+          aria-label="取消"
+          title="取消"
+          onClick={withDefaultSound(() => answer(false))}
+        >
+          <X size={20} aria-hidden />
+        </button>
+      </div>
+      {children}
+      <div className="nk-dialog-actions">
+        <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => answer(false))}>
+          取消
+        </button>
+        <button
+          type="button"
+          className="nk-action"
+          style={{ background: color }}
+          onClick={withDefaultSound(() => answer(true))}
+        >
+          <ConfirmIcon size={18} aria-hidden />
+          {confirmLabel}
+        </button>
+      </div>
+    </GovernorOverlay>
   );
 }

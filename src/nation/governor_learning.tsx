@@ -19,6 +19,7 @@ import {
   GOVERNOR_GREEN,
   GOVERNOR_RED,
   GOVERNOR_VIOLET,
+  GovernorCancelAndConfirm,
   GovernorOverlay,
   showTimedDialog,
   useCloseOwnRoute,
@@ -139,39 +140,20 @@ export function GovernorLearningDialog({
           <span>{s.note}</span>
         </div>
       ) : null}
-      <div className="nk-row gv-two-one">
-        <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => close())}>
-          取消
-        </button>
-        {s.button === 'capped' ? (
-          <button type="button" className="nk-action" disabled>
-            已达学习上限
-          </button>
-        ) : s.button === 'luckyStar' ? (
-          <button
-            type="button"
-            className="nk-action"
-            style={{ background: '#FF9B57' }}
-            onClick={withDefaultSound(() => close(GovernorTrainingAction.luckyStar))}
-          >
-            <Sparkles size={18} aria-hidden />
-            前往幸运星
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="nk-action"
-            disabled={s.button !== 'train'}
-            style={s.button === 'train' ? { background: GOVERNOR_VIOLET } : undefined}
-            onClick={
-              s.button === 'train' ? withDefaultSound(() => close(GovernorTrainingAction.train)) : undefined
-            }
-          >
-            <School size={18} aria-hidden />
-            开始学习
-          </button>
-        )}
-      </div>
+      <GovernorCancelAndConfirm
+        onCancel={() => close()}
+        cancelIcon={false}
+        icon={s.button === 'capped' ? undefined : s.button === 'luckyStar' ? Sparkles : School}
+        label={s.button === 'capped' ? '已达学习上限' : s.button === 'luckyStar' ? '前往幸运星' : '开始学习'}
+        color={s.button === 'luckyStar' ? '#FF9B57' : GOVERNOR_VIOLET}
+        onConfirm={
+          s.button === 'luckyStar'
+            ? () => close(GovernorTrainingAction.luckyStar)
+            : s.button === 'train'
+              ? () => close(GovernorTrainingAction.train)
+              : null
+        }
+      />
     </GovernorOverlay>
   );
 }

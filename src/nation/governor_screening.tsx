@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  BadgeCheck,
-  ChevronRight,
-  Search,
-  Sparkles,
-  UserRoundSearch,
-  Users,
-  X,
-  type LucideIcon,
-} from 'lucide-react';
+import { BadgeCheck, ChevronRight, Search, Sparkles, UserRoundSearch, Users, X } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
@@ -32,7 +23,10 @@ import {
   GOVERNOR_BLUE,
   GOVERNOR_GREEN,
   GOVERNOR_RED,
+  GovernorCancelAndConfirm,
+  GovernorFigureTile,
   GovernorOverlay,
+  GovernorRatingDot,
   openClosableDialog,
   showTimedDialog,
   useCloseOwnRoute,
@@ -42,30 +36,6 @@ import {
 
 const { formatNumber } = CorvaneCurrencyFormatting;
 export const GOVERNOR_SCREENING_SPINNER_MS = 700;
-
-function ScreenMetric({
-  icon: Icon,
-  label,
-  value,
-  color,
-}: {
-  icon: LucideIcon;
-  label: string;
-  value: string;
-  color: string;
-}) {
-  return (
-    <div className="gv-screen-metric" style={{ background: `${color}1A`, borderColor: `${color}55` }}>
-      <Icon size={20} color={color} aria-hidden />
-      <span className="gv-tile-text">
-        <span className="gv-small" style={{ color }}>
-          {label}
-        </span>
-        <strong>{value}</strong>
-      </span>
-    </div>
-  );
-}
 
 export function GovernorProbabilityPreview() {
   const o = governorOddsTexts(NationManager.shared);
@@ -131,8 +101,13 @@ export function GovernorScreeningDialog({
       </div>
       <div className="gv-overlay-body">
         <div className="gv-pair">
-          <ScreenMetric icon={Users} label="当前持有" value={formatNumber(held)} color={GOVERNOR_BLUE} />
-          <ScreenMetric
+          <GovernorFigureTile
+            icon={Users}
+            label="当前持有"
+            value={formatNumber(held)}
+            color={GOVERNOR_BLUE}
+          />
+          <GovernorFigureTile
             icon={BadgeCheck}
             label="本次收录"
             value={`${t.candidates}人`}
@@ -182,22 +157,13 @@ export function GovernorScreeningDialog({
         >{`教育加成节约 ${t.saving} 名天才人口`}</span>
         <GovernorProbabilityPreview />
       </div>
-      <div className="nk-row gv-two-one">
-        <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => close())}>
-          <X size={16} aria-hidden />
-          取消
-        </button>
-        <button
-          type="button"
-          className="nk-action"
-          disabled={!t.canConfirm}
-          style={t.canConfirm ? { background: GOVERNOR_GREEN } : undefined}
-          onClick={t.canConfirm ? withDefaultSound(() => close(sample)) : undefined}
-        >
-          <Search size={18} aria-hidden />
-          {t.confirmLabel}
-        </button>
-      </div>
+      <GovernorCancelAndConfirm
+        onCancel={() => close()}
+        icon={Search}
+        label={t.confirmLabel}
+        color={GOVERNOR_GREEN}
+        onConfirm={t.canConfirm ? () => close(sample) : null}
+      />
     </GovernorOverlay>
   );
 }
@@ -221,28 +187,6 @@ export function showGovernorScreeningProgress(): Promise<void> {
     () => <ScreeningSpinner />,
     'governor-screening-progress',
     GOVERNOR_SCREENING_SPINNER_MS,
-  );
-}
-
-function ResultMetric({
-  icon: Icon,
-  label,
-  value,
-  color,
-}: {
-  icon: LucideIcon;
-  label: string;
-  value: string;
-  color: string;
-}) {
-  return (
-    <div className="gv-result-metric" style={{ background: `${color}1A`, borderColor: `${color}55` }}>
-      <Icon size={18} color={color} aria-hidden />
-      <span className="gv-small" style={{ color }}>
-        {label}
-      </span>
-      <strong className="gv-big">{value}</strong>
-    </div>
   );
 }
 
@@ -294,14 +238,22 @@ export function GovernorScreeningResultSheet({
       </div>
       <div className="gv-overlay-body">
         <div className="gv-three">
-          <ResultMetric icon={Users} label="筛选样本" value={formatNumber(sample)} color={GOVERNOR_BLUE} />
-          <ResultMetric
+          <GovernorFigureTile
+            stacked
+            icon={Users}
+            label="筛选样本"
+            value={formatNumber(sample)}
+            color={GOVERNOR_BLUE}
+          />
+          <GovernorFigureTile
+            stacked
             icon={BadgeCheck}
             label="候选收录"
             value={`${candidates.length}人`}
             color={GOVERNOR_GREEN}
           />
-          <ResultMetric
+          <GovernorFigureTile
+            stacked
             icon={Sparkles}
             label="本次 S 级+"
             value={`${screenedSOrBetter(candidates)}人`}
@@ -322,9 +274,7 @@ export function GovernorScreeningResultSheet({
               style={{ borderColor: `${color}55` }}
               onClick={withDefaultSound(() => void showGovernorResume(g))}
             >
-              <span className="gv-rating-dot" style={{ color, borderColor: color, background: `${color}22` }}>
-                {g.rarity}
-              </span>
+              <GovernorRatingDot rating={g.rarity} />
               <span className="nk-grow gv-tile-text">
                 <strong className="nk-ellipsis">{g.name}</strong>
                 <span className="gv-small" style={{ color }}>

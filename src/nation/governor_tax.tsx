@@ -11,7 +11,6 @@ import {
   TriangleAlert,
   Users,
   Wallet,
-  X,
   type LucideIcon,
 } from 'lucide-react';
 import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
@@ -32,7 +31,14 @@ import {
   governorTaxRefusal,
   singleTaxResultRows,
 } from './governor_texts';
-import { GOVERNOR_GOLD, GOVERNOR_GREEN, GOVERNOR_RED, useCloseOwnRoute, useIsShown } from './governor_kit';
+import {
+  GOVERNOR_GOLD,
+  GOVERNOR_GREEN,
+  GOVERNOR_RED,
+  GovernorCancelAndConfirm,
+  useCloseOwnRoute,
+  useIsShown,
+} from './governor_kit';
 
 // The governor tax: the bottom-bar button, the batch page where the count is chosen, and the result dialogs.
 
@@ -277,21 +283,13 @@ export function GovernorTaxBatchPage({
                 </div>
                 <span className="nk-dim gv-line">{`最多 ${bounds.max} 次；每次按当次人口 50% 为基础损失，州长减损后结算；人口低于 500 万自动停止`}</span>
               </div>
-              <div className="nk-row gv-two-one">
-                <button type="button" className="nk-plain-button" onClick={withDefaultSound(() => close())}>
-                  <X size={16} aria-hidden />
-                  取消
-                </button>
-                <button
-                  type="button"
-                  className="nk-action"
-                  style={{ background: GOVERNOR_GOLD }}
-                  onClick={withDefaultSound(() => close(p.results.length))}
-                >
-                  <Landmark size={18} aria-hidden />
-                  {`确认征收 ${p.results.length} 次`}
-                </button>
-              </div>
+              <GovernorCancelAndConfirm
+                onCancel={() => close()}
+                icon={Landmark}
+                label={`确认征收 ${p.results.length} 次`}
+                color={GOVERNOR_GOLD}
+                onConfirm={() => close(p.results.length)}
+              />
             </div>
           </>
         )}
