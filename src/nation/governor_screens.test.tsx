@@ -7,7 +7,12 @@ import { geniusToJson, type NationDepartmentGenius } from './nation_genius';
 import { NationTrainingOutcome, type NationManager } from './nation_manager';
 import { DEPARTMENT_GENIUS_DATA_VERSION } from './nation_state';
 import { NationLeadershipAndThinkTankPanel, GovernorManagementView } from './governor_view';
-import { quickAssignPendingGovernors } from './governor_flows';
+import {
+  confirmDismissLowRankGovernors,
+  confirmGovernorDismissal,
+  quickAssignPendingGovernors,
+  showGovernorStatePicker,
+} from './governor_flows';
 import { confirmAndCollectGovernorTax } from './governor_tax';
 import {
   GOVERNOR_SCREENING_SPINNER_MS,
@@ -391,6 +396,76 @@ describe('quick assignment', () => {
     quickAssignPendingGovernors(m);
     expect(toast()).toBe('暂无可直接安排的候选人，候选人已保留在待安排列表');
     expect(m.governorGeniusCollection).toHaveLength(2);
+  });
+});
+
+describe('posting and dismissal flows', () => {
+  it('posts a candidate chosen for a vacant state, clearing its vacation mark', async () => {
+    const away = genius('S', { isOnVacation: true });
+    const m = launchNationWith({ ...TWO_STATES, governorGeniusCollection: candidates([away]) });
+    const flow = showGovernorStatePicker(() => true, m, null, { preferredState: 2 });
+    answerTop('governor-candidate-picker', m.governorGeniusCollection[0]);
+    await flow;
+    expect(toast()).toBe(`已安排 ${away.name} 担任第 2 州州长`);
+    expect([m.governorForState(2)?.isOnVacation, m.governorGeniusCollection.length]).toEqual([false, 0]);
+  });
+
+  it('asks only for the state when a candidate is given, and reports a post taken meanwhile', async () => {
+    const g = genius('A');
+    const m = launchNationWith({ ...TWO_STATES, governorGeniusCollection: candidates([g]) });
+    const flow = showGovernorStatePicker(() => true, m, m.governorGeniusCollection[0]);
+    expect(renderToStaticMarkup(routeNamed('governor-state-picker')!.build())).toContain(
+      '选择空缺州（2 个）',
+    );
+    m.assignGovernor(1, genius('SSS'));
+    answerTop('governor-state-picker', 1);
+    await flow;
+    expect(toast()).toBe('该岗位已被安排或候选人不存在');
+    expect(m.governorGeniusCollection).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sheet closed without a choice', undefined, true],
+    ['the calling page closed meanwhile', 1, false],
+  ])('posts nothing after %s', async (_case, answer, stillShown) => {
+    const m = launchNationWith({ ...TWO_STATES, governorGeniusCollection: candidates([genius('A')]) });
+    let shown = true;
+    const flow = showGovernorStatePicker(() => shown, m, m.governorGeniusCollection[0]);
+    shown = stillShown;
+    answerTop('governor-state-picker', answer);
+    await flow;
+    expect([m.stateGovernors.length, toast()]).toEqual([0, '']);
+  });
+
+  it('shows a full state picker with its note', () => {
+    const m = launchNationWith({ governorGeniuses: governors({ 1: genius('S') }) });
+    void showGovernorStatePicker(() => true, m, genius('A'));
+    const sheet = renderToStaticMarkup(routeNamed('governor-state-picker')!.build());
+    expect(sheet).toContain('当前没有空缺岗位');
+    expect(sheet).toContain('州长岗位已满，请使用筛选结果页的一键安排替换低级州长。');
+  });
+
+  it.each([
+    ['confirmed', true, 0],
+    ['dismissed by a tap outside', undefined, 1],
+  ])('a governor dismissal %s', async (_case, answer, left) => {
+    const m = launchNationWith({ governorGeniuses: governors({ 1: genius('S') }) });
+    const flow = confirmGovernorDismissal(m, { governor: m.governorForState(1)!, stateNumber: 1 });
+    answerTop('governor-dismiss', answer);
+    await flow;
+    expect([m.stateGovernors.length, m.governorGeniusCollection.length]).toEqual([left, 0]);
+  });
+
+  it('deletes the candidates below S once confirmed, and says when there are none', async () => {
+    const m = launchNationWith({
+      governorGeniusCollection: candidates([genius('S'), genius('A'), genius('D')]),
+    });
+    const flow = confirmDismissLowRankGovernors(m);
+    answerTop('governor-bulk-dismiss', true);
+    await flow;
+    expect(toast()).toBe('已删除 2 名低于 S 级候选人');
+    await confirmDismissLowRankGovernors(m);
+    expect(toast()).toBe('当前没有低于 S 级的待安排州长');
   });
 });
 
