@@ -120,6 +120,25 @@ describe('governors and taxes', () => {
       await saveScreenshot(page, `governors-tax-result-${width}`);
       await taxResult.getByRole('button', { name: '知道了' }).click();
       await expect.poll(() => taxResult.count()).toBe(0);
+
+      // Vacation sends the governor of state 1 to the candidates; the candidate page posts it back.
+      await governors.getByTestId('governor-state-1').getByRole('button', { name: '休假' }).click();
+      await expect.poll(() => governors.getByTestId('governor-header-count').innerText()).toBe('3/4州');
+      await governors.getByTestId('governor-candidates-entry').click();
+      const list = page.getByTestId('governor-candidate-list');
+      await list.getByText('休假中 · ', { exact: false }).waitFor();
+      await saveScreenshot(page, `governors-candidates-${width}`);
+      expect(await overflowingTexts(page, '[data-testid="governor-candidate-list"]')).toEqual([]);
+      await list.getByRole('button', { name: '安排就职' }).click();
+      const picker = page.getByTestId('governor-state-picker');
+      await picker.getByText('选择空缺州（1 个）').waitFor();
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, `governors-state-picker-${width}`);
+      await picker.getByRole('button', { name: /第 1 州/ }).click();
+      await expect.poll(() => toastText(page)).toMatch(/^已安排 .+ 担任第 1 州州长$/);
+      await list.getByText('暂无待安排州长').waitFor();
+      await list.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => governors.getByTestId('governor-header-count').innerText()).toBe('4/4州');
       await page.close();
     },
     240_000,

@@ -194,7 +194,7 @@ function DismissConfirmationSheet({
       answer={answer}
       testId="governor-dismiss-sheet"
     >
-      <div className="nk-box nk-row">
+      <div className="nk-box nk-row gv-box-row">
         <GovernorRatingDot rating={g.rarity} />
         <span className="nk-grow gv-tile-text">
           <strong className="nk-ellipsis">{g.name}</strong>
@@ -268,7 +268,7 @@ function BulkDismissConfirmationSheet({ count, answer }: { count: number; answer
       answer={answer}
       testId="governor-bulk-dismiss"
     >
-      <div className="nk-box nk-row">
+      <div className="nk-box nk-row gv-box-row">
         <Users size={18} color={GOVERNOR_AMBER} aria-hidden />
         <span>{`将删除 ${count} 名低于 S 级的待安排候选人`}</span>
       </div>
@@ -367,7 +367,7 @@ export function GovernorCandidateListView() {
           </div>
         ) : (
           <div className="nk-scroll">
-            <div className="nk-box nk-row">
+            <div className="nk-box nk-row gv-box-row">
               <Info size={16} aria-hidden />
               <span>{`共 ${candidates.length} 名候选人 · 空缺岗位 ${m.governorVacancyCount} 个。可选择具体州安排，或使用下方的一键快速安排。`}</span>
             </div>

@@ -135,7 +135,10 @@ export function GovernorLearningDialog({
         />
       </div>
       {s.note ? (
-        <div className="nk-box nk-row" style={{ color: GOVERNOR_AMBER, borderColor: `${GOVERNOR_AMBER}55` }}>
+        <div
+          className="nk-box nk-row gv-box-row"
+          style={{ color: GOVERNOR_AMBER, borderColor: `${GOVERNOR_AMBER}55` }}
+        >
           <Info size={16} aria-hidden />
           <span>{s.note}</span>
         </div>

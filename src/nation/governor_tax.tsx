@@ -149,7 +149,7 @@ function TaxWarningPanel({ geniusCount, populationAfter }: { geniusCount: number
   const Icon = panel.warning ? TriangleAlert : CircleCheck;
   return (
     <div
-      className="nk-box nk-row gv-cap-panel"
+      className="nk-box nk-row gv-box-row gv-cap-panel"
       data-testid="governor-tax-cap"
       style={{ borderColor: `${color}77`, background: `${color}1A`, color }}
     >
