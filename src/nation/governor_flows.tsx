@@ -49,6 +49,7 @@ import {
   showGovernorConfirmation,
   useCloseOwnRoute,
   useIsShown,
+  GovernorCloseIcon,
 } from './governor_kit';
 
 // Posting a candidate to a state, dismissing one for good, the pending candidates' page and the résumé.
@@ -449,14 +450,7 @@ export function GovernorResumeSheet({
       <div className="nk-row">
         <FileText size={20} aria-hidden />
         <strong className="nk-grow gv-title">简历详情</strong>
-        <button
-          type="button"
-          className="gv-icon-button"
-          aria-label="关闭"
-          onClick={withDefaultSound(onClose)}
-        >
-          <X size={20} aria-hidden />
-        </button>
+        <GovernorCloseIcon label="关闭" onClose={onClose} />
       </div>
       <div className="gv-overlay-body">
         <div className="gv-hero">

@@ -114,6 +114,21 @@ export function GovernorAction({
   );
 }
 
+/** The close icon of a sheet or an overlay. */
+export function GovernorCloseIcon({ label, onClose }: { label: string; onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className="gv-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={withDefaultSound(onClose)}
+    >
+      <X size={20} aria-hidden />
+    </button>
+  );
+}
+
 export function GovernorSheetHeader({
   title,
   subtitle,
@@ -138,15 +153,7 @@ export function GovernorSheetHeader({
         <strong className="nk-ellipsis">{title}</strong>
         {subtitle ? <span className="nk-dim nk-ellipsis">{subtitle}</span> : null}
       </span>
-      <button
-        type="button"
-        className="gv-icon-button"
-        aria-label={closeLabel}
-        title={closeLabel}
-        onClick={withDefaultSound(onClose)}
-      >
-        <X size={20} aria-hidden />
-      </button>
+      <GovernorCloseIcon label={closeLabel} onClose={onClose} />
     </div>
   );
 }
@@ -342,15 +349,7 @@ export function GovernorConfirmSheet({
           <Icon size={20} color={color} aria-hidden />
         </span>
         <strong className="nk-grow gv-title">{title}</strong>
-        <button
-          type="button"
-          className="gv-icon-button"
-          aria-label="取消"
-          title="取消"
-          onClick={withDefaultSound(() => answer(false))}
-        >
-          <X size={20} aria-hidden />
-        </button>
+        <GovernorCloseIcon label="取消" onClose={() => answer(false)} />
       </div>
       {children}
       <div className="nk-dialog-actions">

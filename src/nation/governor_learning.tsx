@@ -1,4 +1,4 @@
-import { ArrowRight, CircleCheck, CircleX, Info, School, Sparkles, X } from 'lucide-react';
+import { ArrowRight, CircleCheck, CircleX, Info, School, Sparkles } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { ToastManager } from '../core/toast_manager';
@@ -23,6 +23,7 @@ import {
   GovernorOverlay,
   showTimedDialog,
   useCloseOwnRoute,
+  GovernorCloseIcon,
 } from './governor_kit';
 
 // A governor's learning: the price and chance, the short study animation, the attempt and its outcome.
@@ -85,14 +86,7 @@ export function GovernorLearningDialog({
           <strong className="nk-ellipsis">{`${g.name} 学习`}</strong>
           <span className="nk-dim">{s.subtitle}</span>
         </span>
-        <button
-          type="button"
-          className="gv-icon-button"
-          aria-label="关闭"
-          onClick={withDefaultSound(() => close())}
-        >
-          <X size={20} aria-hidden />
-        </button>
+        <GovernorCloseIcon label="关闭" onClose={() => close()} />
       </div>
       <div className="gv-three">
         <MaterialTile label="金砖" needed={s.cost} held={wallet.goldBricks} enough={s.bricksEnough} />

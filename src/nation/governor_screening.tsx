@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BadgeCheck, ChevronRight, Search, Sparkles, UserRoundSearch, Users, X } from 'lucide-react';
+import { BadgeCheck, ChevronRight, Search, Sparkles, UserRoundSearch, Users } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
@@ -30,6 +30,7 @@ import {
   openClosableDialog,
   showTimedDialog,
   useCloseOwnRoute,
+  GovernorCloseIcon,
 } from './governor_kit';
 
 // Governor screening: the sample dialog with its odds, the short spinner, and the result sheet with one-tap posting.
@@ -227,14 +228,7 @@ export function GovernorScreeningResultSheet({
           <strong className="gv-title">州长筛选完成</strong>
           <span className="nk-dim">筛选结果已纳入州长候选库</span>
         </span>
-        <button
-          type="button"
-          className="gv-icon-button"
-          aria-label="关闭"
-          onClick={withDefaultSound(onClose)}
-        >
-          <X size={20} aria-hidden />
-        </button>
+        <GovernorCloseIcon label="关闭" onClose={onClose} />
       </div>
       <div className="gv-overlay-body">
         <div className="gv-three">
