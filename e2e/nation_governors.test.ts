@@ -15,6 +15,8 @@ async function foundNation(page: Page): Promise<void> {
   await h.setPrestige(1e10);
   await h.grantCash(3e18);
   await h.grantGoldBricks(100_000);
+  // The grants finish daily tasks on the next tick; their notices go before the founding dialogs open over them.
+  await page.waitForTimeout(1500);
   await page.getByTestId('home-screen').getByRole('button', { name: '国家', exact: true }).click();
   await page.getByTestId('nation-certificate').getByRole('button', { name: '签署并建立国家' }).click();
   const founding = page.getByTestId('nation-founding');
