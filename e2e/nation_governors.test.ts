@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptDailyTaskNotices,
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+} from './support';
 import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
 
 // A founded nation of 100 million people (four states) screens four governors, posts them all with one tap,
@@ -94,6 +101,27 @@ describe('governors and taxes', () => {
       await saveScreenshot(page, `governors-resume-${width}`);
       await resume.getByRole('button', { name: '关闭简历' }).click();
       await expect.poll(() => resume.count()).toBe(0);
+
+      // Learning: the first level always succeeds. It finishes a daily task, whose notice waits under the result
+      // dialog until that closes, so here it is closed by hand.
+      const notice = page.getByRole('dialog', { name: '每日任务已完成' });
+      await page.removeLocatorHandler(notice);
+      await h.grantTrainingCoupons(1);
+      await governors.getByTestId('governor-state-2').getByRole('button', { name: '学习' }).click();
+      const learning = page.getByTestId('governor-learning');
+      await learning.getByText('学习成功率').waitFor();
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, `governors-learning-${width}`);
+      expect(await overflowingTexts(page, '[data-testid="governor-learning"]')).toEqual([]);
+      await learning.getByRole('button', { name: '开始学习' }).click();
+      await page.getByTestId('governor-learning-progress').waitFor();
+      const learned = page.getByTestId('governor-learning-result');
+      await learned.getByText('学习完成').waitFor({ timeout: 5000 });
+      expect(await page.getByTestId('governor-learning-progress').count()).toBe(0);
+      await learned.getByRole('button', { name: '知道了' }).click();
+      await governors.getByTestId('governor-state-2').getByText('学习1/20级').waitFor();
+      if (await notice.count()) await notice.getByRole('button', { name: '知道了' }).click();
+      await acceptDailyTaskNotices(page);
 
       // A batch of three collections.
       const before = await h.state();

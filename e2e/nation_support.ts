@@ -9,6 +9,8 @@ export const nationHooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eNation!.grantCash(a), amount),
   grantGoldBricks: (amount: number) =>
     page.evaluate((a) => window.__corvaneE2eNation!.grantGoldBricks(a), amount),
+  grantTrainingCoupons: (n: number) =>
+    page.evaluate((c) => window.__corvaneE2eNation!.grantTrainingCoupons(c), n),
   setPopulation: (n: number) => page.evaluate((p) => window.__corvaneE2eNation!.setPopulation(p), n),
   setGeniusCount: (n: number) => page.evaluate((c) => window.__corvaneE2eNation!.setGeniusCount(c), n),
   setPrestige: (n: number) => page.evaluate((p) => window.__corvaneE2eStock!.setPrestige(p), n),

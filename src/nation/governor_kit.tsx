@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { X, type LucideIcon } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
@@ -367,5 +367,23 @@ export function GovernorConfirmSheet({
         </button>
       </div>
     </GovernorOverlay>
+  );
+}
+
+/** One line that shrinks its type until it fits its box. */
+export function GovernorFitText({ children, color }: { children: ReactNode; color?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '';
+    if (el.scrollWidth <= el.clientWidth || el.clientWidth <= 0) return;
+    const base = parseFloat(getComputedStyle(el).fontSize);
+    el.style.fontSize = `${Math.max(6, Math.floor(((base * el.clientWidth) / el.scrollWidth) * 10) / 10)}px`;
+  });
+  return (
+    <span ref={ref} className="gv-fit" style={color ? { color } : undefined}>
+      {children}
+    </span>
   );
 }

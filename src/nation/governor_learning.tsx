@@ -20,6 +20,7 @@ import {
   GOVERNOR_RED,
   GOVERNOR_VIOLET,
   GovernorCancelAndConfirm,
+  GovernorFitText,
   GovernorOverlay,
   showTimedDialog,
   useCloseOwnRoute,
@@ -49,7 +50,9 @@ function MaterialTile({
   return (
     <div className="gv-material" style={{ borderColor: `${GOVERNOR_VIOLET}55` }}>
       <span className="nk-dim">{label}</span>
-      <strong style={{ color: enough ? '#fff' : GOVERNOR_RED }}>{`${held} / ${needed}`}</strong>
+      <strong className="gv-fit-strong">
+        <GovernorFitText color={enough ? '#fff' : GOVERNOR_RED}>{`${held} / ${needed}`}</GovernorFitText>
+      </strong>
     </div>
   );
 }

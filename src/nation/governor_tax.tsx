@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   ArrowLeft,
   CircleCheck,
@@ -36,6 +36,7 @@ import {
   GOVERNOR_GREEN,
   GOVERNOR_RED,
   GovernorCancelAndConfirm,
+  GovernorFitText as FitText,
   useCloseOwnRoute,
   useIsShown,
 } from './governor_kit';
@@ -90,24 +91,6 @@ export function showGovernorTaxBatchConfirmation(
       name: 'governor-tax-batch',
     })
     .then((n) => (typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : undefined));
-}
-
-/** One line that shrinks its type until it fits its box. */
-function FitText({ children, color }: { children: ReactNode; color?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.fontSize = '';
-    if (el.scrollWidth <= el.clientWidth || el.clientWidth <= 0) return;
-    const base = parseFloat(getComputedStyle(el).fontSize);
-    el.style.fontSize = `${Math.max(6, Math.floor(((base * el.clientWidth) / el.scrollWidth) * 10) / 10)}px`;
-  });
-  return (
-    <span ref={ref} className="gv-fit" style={color ? { color } : undefined}>
-      {children}
-    </span>
-  );
 }
 
 function TaxMetric({

@@ -3,11 +3,12 @@ import { AssetManager } from '../economy/asset_manager';
 import { NationManager } from './nation_manager';
 
 // Browser-test builds only: money for the certificate and the constructions, and a population large enough for
-// the random events and the governor taxes, and geniuses to screen (which would take the game months to grow).
+// the random events and the governor taxes, geniuses to screen and coupons for learning (which would take the game months to grow).
 
 export interface NationE2eHooks {
   grantCash(amount: number): void;
   grantGoldBricks(amount: number): void;
+  grantTrainingCoupons(count: number): void;
   setPopulation(population: number): void;
   setGeniusCount(count: number): void;
   state(): {
@@ -36,6 +37,10 @@ export function installNationE2eHooks(): void {
   window.__corvaneE2eNation ??= {
     grantCash: (amount) => AssetManager.shared.addCash(amount),
     grantGoldBricks: (amount) => AssetManager.shared.addGoldBricks(amount),
+    grantTrainingCoupons: (count) => {
+      AssetManager.shared.addGeniusTrainingCoupons(count);
+      AssetManager.shared.addStressReliefCoupons(count);
+    },
     setPopulation: (population) => NationManager.shared._setPopulationForTests(population),
     setGeniusCount: (count) => NationManager.shared._setGeniusCountForTests(count),
     state: () => {
