@@ -1,38 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import {
-  acceptTaskPopups,
-  browserSuite,
-  newPhonePage,
-  saveScreenshot,
-  startFreshGame,
-  overflowingTexts as overflowingTextsOf,
-} from './support';
+import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
 
 // A fresh game passes the prestige gate, buys the certificate and names its country; on "国家建设" it starts one
 // track, injects cash into it and finishes it with gold, then starts the rest of the land stage at once; with a large
 // population it opens a random event, answers a paid choice with a double tap (charged once), and follows a stat
 // dialog to the domain that controls the figure.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
-
-const hooks = (page: Page) => ({
-  grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eNation!.grantCash(a), amount),
-  grantGoldBricks: (amount: number) =>
-    page.evaluate((a) => window.__corvaneE2eNation!.grantGoldBricks(a), amount),
-  setPopulation: (n: number) => page.evaluate((p) => window.__corvaneE2eNation!.setPopulation(p), n),
-  setPrestige: (n: number) => page.evaluate((p) => window.__corvaneE2eStock!.setPrestige(p), n),
-  state: () => page.evaluate(() => window.__corvaneE2eNation!.state()),
-});
-
-const overflowingTexts = (page: Page, root: string) =>
-  overflowingTextsOf(page, {
-    root,
-    elements: 'span, h1, h2, strong, button, div, p',
-    leavesOnly: true,
-    skipCollapsed: 'width',
-    frame: ['html'],
-  });
+const hooks = nationHooks;
+const overflowingTexts = nationOverflowingTexts;
 
 describe('nation screens', () => {
   const suite = browserSuite();

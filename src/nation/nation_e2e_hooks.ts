@@ -5,15 +5,15 @@ import { NationManager } from './nation_manager';
 import { isNationThinkTankType, NationThinkTankType } from './nation_think_tanks';
 
 // Browser-test builds only: money for the certificate and the constructions, and a population large enough for
-// the random events (which would take the game months to grow); geniuses, coupons and a minister for the
-// department and think-tank screens.
+// the random events and the governor taxes (which would take the game months to grow); geniuses, coupons and a
+// minister for the department, think-tank and governor screens.
 
 export interface NationE2eHooks {
   grantCash(amount: number): void;
   grantGoldBricks(amount: number): void;
   grantTrainingCoupons(count: number): void;
   setPopulation(population: number): void;
-  setGeniusCount(count: number, averageIq: number): void;
+  setGeniusCount(count: number, averageIq?: number): void;
   unlockMinister(domain: NationDomain): boolean;
   addLibraryGeniuses(domain: NationDomain, ratings: string[]): void;
   state(): {
@@ -23,6 +23,9 @@ export interface NationE2eHooks {
     paidChoices: number;
     eventsUsed: number;
     constructions: number;
+    governors: number;
+    candidates: number;
+    dailyTaxCount: number;
     cash: number;
     goldBricks: number;
     geniusCount: number;
@@ -66,6 +69,9 @@ export function installNationE2eHooks(): void {
         paidChoices: nation.nationEventPaidChoiceCount,
         eventsUsed: nation.dailyNationEventsUsed,
         constructions: nation.activeConstructions.length,
+        governors: nation.stateGovernors.length,
+        candidates: nation.governorGeniusCollection.length,
+        dailyTaxCount: nation.dailyGovernorTaxCount,
         cash: AssetManager.shared.cash,
         goldBricks: AssetManager.shared.goldBricks,
         geniusCount: nation.geniusCount,

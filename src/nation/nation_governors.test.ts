@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installRandomSource, ScriptedRandom } from '../core/random_source';
 import { geniusToJson, type NationDepartmentGenius } from './nation_genius';
-import { taxDrawSeed, taxSeedTextHash } from './nation_taxes';
+import {
+  firstSeededDraw,
+  taxDrawSeed,
+  taxExtraBrickDraw,
+  taxSeedTextHash,
+  taxSeedTextHashNumber,
+} from './nation_taxes';
 import {
   domainAt,
   fund,
@@ -123,6 +129,21 @@ describe('tax batches', () => {
     const m = launchNationWith({ governorTaxDayKey: 'daily-5am-2026-03-09', dailyGovernorTaxCount: 9 });
     expect(m.dailyGovernorTaxCount).toBe(0);
   });
+
+  it.each([
+    ['daily-5am-2026-03-10', 'education_1773115200000000_1', 1, 1],
+    ['daily-5am-2026-03-10', 'education_1_0', 3_000_000, 5],
+    ['daily-5am-2027-12-31', '州长', 4_294_967_297, 733],
+    ['', '', 0, 0],
+  ])(
+    'draws in 32-bit halves exactly what the 64-bit generator draws (%s, %s, %d, %d)',
+    (day, id, n, state) => {
+      expect(taxSeedTextHashNumber(id)).toBe(Number(taxSeedTextHash(id)));
+      expect(taxExtraBrickDraw(taxSeedTextHashNumber(day), taxSeedTextHashNumber(id), n, state)).toBe(
+        firstSeededDraw(taxDrawSeed(day, id, n, state)),
+      );
+    },
+  );
 
   it('combines the seed as 64-bit integers, beyond what 32-bit XOR keeps', () => {
     const seed = taxDrawSeed('daily-5am-2026-03-10', 'education_1_0', 3_000_000, 5);

@@ -80,7 +80,6 @@ import {
 } from './nation_state';
 import {
   DAILY_TAX_GOLD_BRICK_LIMIT,
-  firstSeededDraw,
   governorStateAreaAtLevel,
   governorStateAreaReductionAtLevel,
   governorStateCountFor,
@@ -90,7 +89,8 @@ import {
   populationLossRateFor,
   TAX_MIN_POPULATION,
   TAX_MULTIPLIER_FLOOR,
-  taxDrawSeed,
+  taxExtraBrickDraw,
+  taxSeedTextHashNumber,
   type NationTaxResult,
 } from './nation_taxes';
 import {
@@ -1484,18 +1484,29 @@ export class NationManager extends ChangeNotifier {
     return this.s.dailyGovernorGoldBricks < DAILY_TAX_GOLD_BRICK_LIMIT;
   }
 
-  /** One brick per state, plus a seeded extra draw per active governor, the same for a preview and its collection. */
-  _goldBricksForTaxCollection(collectionNumber: number): number {
-    const count = this.governorStateCount;
-    if (count <= 0) return 0;
-    let bricks = count;
-    for (let state = 1; state <= count; state++) {
+  /** Each active governor's state, id hash and extra-brick chance: what the draws of one batch need. */
+  private taxBrickDrawers(): { state: number; idHash: number; chance: number }[] {
+    const drawers: { state: number; idHash: number; chance: number }[] = [];
+    for (let state = 1; state <= this.governorStateCount; state++) {
       const governor = this.s.governorGeniuses.get(state);
       if (!governor || governor.isOnVacation) continue;
-      const draw = firstSeededDraw(
-        taxDrawSeed(this.s.governorTaxDayKey, governor.id, collectionNumber, state),
-      );
-      if (draw < this.governorGoldBrickBonusRateForGenius(governor)) bricks++;
+      const chance = this.governorGoldBrickBonusRateForGenius(governor);
+      drawers.push({ state, idHash: taxSeedTextHashNumber(governor.id), chance });
+    }
+    return drawers;
+  }
+
+  /** One brick per state, plus a seeded extra draw per active governor, the same for a preview and its collection. */
+  _goldBricksForTaxCollection(
+    collectionNumber: number,
+    drawers: readonly { state: number; idHash: number; chance: number }[] = this.taxBrickDrawers(),
+  ): number {
+    const count = this.governorStateCount;
+    if (count <= 0) return 0;
+    const dayHash = taxSeedTextHashNumber(this.s.governorTaxDayKey);
+    let bricks = count;
+    for (const d of drawers) {
+      if (taxExtraBrickDraw(dayHash, d.idHash, collectionNumber, d.state) < d.chance) bricks++;
     }
     return bricks;
   }
@@ -1510,6 +1521,7 @@ export class NationManager extends ChangeNotifier {
     const states = this.governorStateCount;
     let population = this.s.population;
     let bricksToday = this.s.dailyGovernorGoldBricks;
+    const drawers = this.taxBrickDrawers();
     const rows: NationTaxResult[] = [];
     for (let i = 0; i < count && population >= TAX_MIN_POPULATION; i++) {
       const number = this.s.dailyGovernorTaxCount + i + 1;
@@ -1518,7 +1530,7 @@ export class NationManager extends ChangeNotifier {
       const lostBricks = Math.max(0, Math.floor((Math.max(0, lost) + 0.000001) / 1_000_000));
       const goldBricks = Math.min(
         Math.max(0, DAILY_TAX_GOLD_BRICK_LIMIT - bricksToday),
-        lostBricks + this._goldBricksForTaxCollection(number),
+        lostBricks + this._goldBricksForTaxCollection(number, drawers),
       );
       const baseTax = population * perPerson * multiplier;
       const lossBonus = populationLossCashBonus(lost, perPerson, multiplier);
@@ -1932,10 +1944,10 @@ export class NationManager extends ChangeNotifier {
     });
   }
 
-  /** Browser-test builds only: a genius population of the given average IQ. */
-  _setGeniusCountForTests(count: number, averageIq: number): void {
+  /** Browser-test builds only: the genius population a screening spends, of the given average IQ when named. */
+  _setGeniusCountForTests(count: number, averageIq?: number): void {
     this.s.geniusCount = Math.max(0, Math.trunc(count));
-    this.s.totalGeniusIq = this.s.geniusCount * averageIq;
+    if (averageIq !== undefined) this.s.totalGeniusIq = this.s.geniusCount * averageIq;
     this.commit();
   }
 

@@ -120,3 +120,70 @@ export function firstSeededDraw(seed: bigint): number {
   z ^= z >> 31n;
   return Number(z >> 11n) / 2 ** 53;
 }
+
+// The same draw in doubles and 32-bit halves, for the batch previews that make tens of thousands of them.
+
+const TWO32 = 4294967296;
+
+/** `taxSeedTextHash` as a plain number: each step stays below 2^36, so it is exact. */
+export function taxSeedTextHashNumber(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = ((h * 31) % 2147483648) ^ text.charCodeAt(i);
+  return h;
+}
+
+/** The low 64 bits of a × b, each given as unsigned 32-bit halves. */
+function mul64(aHi: number, aLo: number, bHi: number, bLo: number, out: Uint32Array): void {
+  const a0 = aLo & 0xffff;
+  const a1 = aLo >>> 16;
+  const b0 = bLo & 0xffff;
+  const b1 = bLo >>> 16;
+  const p00 = a0 * b0;
+  const p01 = a0 * b1;
+  const p10 = a1 * b0;
+  const t = (p00 >>> 16) + (p01 & 0xffff) + (p10 & 0xffff);
+  const carry = a1 * b1 + (p01 >>> 16) + (p10 >>> 16) + (t >>> 16);
+  out[0] = carry + Math.imul(aHi, bLo) + Math.imul(aLo, bHi);
+  out[1] = ((t & 0xffff) << 16) | (p00 & 0xffff);
+}
+
+const z = new Uint32Array(2);
+
+/** `firstSeededDraw(taxDrawSeed(…))` from the two text hashes, without 64-bit integers. */
+export function taxExtraBrickDraw(
+  dayHash: number,
+  idHash: number,
+  collectionNumber: number,
+  state: number,
+): number {
+  const a = collectionNumber * 1000003;
+  const b = state * 9176;
+  if (!(a >= 0 && a <= Number.MAX_SAFE_INTEGER && b >= 0 && b <= Number.MAX_SAFE_INTEGER)) {
+    return firstSeededDraw(
+      (BigInt(dayHash) ^ BigInt(idHash) ^ (BigInt(collectionNumber) * 1000003n) ^ (BigInt(state) * 9176n)) &
+        MASK_64,
+    );
+  }
+  let hi = (Math.floor(a / TWO32) ^ Math.floor(b / TWO32)) >>> 0;
+  let lo = (dayHash ^ idHash ^ (a % TWO32) ^ (b % TWO32)) >>> 0;
+  lo += 0x7f4a7c15;
+  const carry = lo >= TWO32 ? 1 : 0;
+  lo = lo >>> 0;
+  hi = (hi + 0x9e3779b9 + carry) >>> 0;
+  // z = (z ^ (z >> 30)) × 0xbf58476d1ce4e5b9
+  lo = (lo ^ ((lo >>> 30) | (hi << 2))) >>> 0;
+  hi = (hi ^ (hi >>> 30)) >>> 0;
+  mul64(hi, lo, 0xbf58476d, 0x1ce4e5b9, z);
+  hi = z[0];
+  lo = z[1];
+  // z = (z ^ (z >> 27)) × 0x94d049bb133111eb
+  lo = (lo ^ ((lo >>> 27) | (hi << 5))) >>> 0;
+  hi = (hi ^ (hi >>> 27)) >>> 0;
+  mul64(hi, lo, 0x94d049bb, 0x133111eb, z);
+  hi = z[0];
+  lo = z[1];
+  // z ^= z >> 31
+  lo = (lo ^ ((lo >>> 31) | (hi << 1))) >>> 0;
+  hi = (hi ^ (hi >>> 31)) >>> 0;
+  return (hi * 2097152 + (lo >>> 11)) / 2 ** 53;
+}

@@ -29,9 +29,12 @@ import {
 import { NationOverview } from './nation_overview';
 import { showTovraneUpgradeDialog, StarTechView } from './nation_role_dialogs';
 import { nationScreenSlots } from './nation_slots';
+import { registerGovernorScreens } from './governor_view';
 import './nation_screens.css';
 
 // The nation's screen: the certificate while no nation exists, then the three tabs.
+
+registerGovernorScreens();
 
 const money = CorvaneCurrencyFormatting.formatCurrencyWithSymbol;
 const TABS = ['国家管理', '国家建设', '国家科学院'] as const;
