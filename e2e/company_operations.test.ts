@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { browserSuite, newPhonePage, saveScreenshot } from './support';
+import { openRichCompanyHub } from './company_hub';
 
 // A company with one researched phone places an order, upgrades its factory, finishes the order, checks the
 // data page against the model, hires and trains a sales supervisor from its dialog, and sells the stock.
@@ -45,12 +46,7 @@ describe('company operations', () => {
     'manufactures, upgrades, hires, trains and sells at %i wide',
     async (width, height) => {
       const page = await newPhonePage(suite.browser, width, height);
-      await acceptTaskPopups(page);
-      await startFreshGame(page, suite.server.url);
-      await page.evaluate(() => window.__corvaneE2eCompany!.grantCash(60_000_000));
-      await page.getByTestId('home-screen').getByRole('button', { name: '创业', exact: true }).click();
-      const hub = page.getByTestId('company-hub');
-      await hub.waitFor({ timeout: 15_000 });
+      const hub = await openRichCompanyHub(page, suite.server.url);
       const h = ops(page);
       expect(await h.prepare()).toBe(true);
 

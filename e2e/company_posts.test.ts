@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  acceptTaskPopups,
-  browserSuite,
-  newPhonePage,
-  overflowingTexts,
-  saveScreenshot,
-  startFreshGame,
-} from './support';
+import { browserSuite, newPhonePage, overflowingTexts, saveScreenshot } from './support';
+import { openRichCompanyHub } from './company_hub';
 
 // The company's management posts on screen: the research department sections, the information card of each
 // kind of post, a résumé with its tiles and rating chips, and the sales line held by the hub.
@@ -42,12 +36,7 @@ describe('company posts', () => {
     'shows the department sections, information cards and a résumé at %i wide',
     async (width, height) => {
       const page = await newPhonePage(suite.browser, width, height);
-      await acceptTaskPopups(page);
-      await startFreshGame(page, suite.server.url);
-      await page.evaluate(() => window.__corvaneE2eCompany!.grantCash(60_000_000));
-      await page.getByTestId('home-screen').getByRole('button', { name: '创业', exact: true }).click();
-      const hub = page.getByTestId('company-hub');
-      await hub.waitFor({ timeout: 15_000 });
+      const hub = await openRichCompanyHub(page, suite.server.url);
       // An HR supervisor and the phone line's hardware manager are in post; everything else is empty.
       expect(await page.evaluate(() => window.__corvaneE2eCompanyOps!.prepare())).toBe(true);
 

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -7,10 +5,10 @@ import {
   browserSuite,
   newPhonePage,
   saveScreenshot,
-  screenshotDir,
   startFreshGame,
   overflowingTexts,
 } from './support';
+import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 
 // The lucky star from the hub: a free draw on the turning wheel, a ten-draw with tickets, a chest from the safe box
 // and a role upgrade, on a 390 px phone and on a 360 px one, with nothing leaving the screen.
@@ -59,43 +57,18 @@ interface SpinTrace {
   frames: number;
 }
 
-/** Starts counting long tasks and frame gaps; `stopTrace` hands back what happened in between. */
-async function startTrace(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __lsTrace: { longTasks: number[]; gaps: number[]; running: boolean } };
-    const trace = { longTasks: [] as number[], gaps: [] as number[], running: true };
-    w.__lsTrace = trace;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (trace.running) trace.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-    let last = performance.now();
-    const frame = (now: number) => {
-      if (!trace.running) return;
-      trace.gaps.push(now - last);
-      last = now;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
+const startTrace = startFrameTrace;
 
 async function stopTrace(page: Page): Promise<SpinTrace> {
-  return page.evaluate(() => {
-    const trace = (
-      window as unknown as { __lsTrace: { longTasks: number[]; gaps: number[]; running: boolean } }
-    ).__lsTrace;
-    trace.running = false;
-    // The first gap reaches back to before the tap.
-    const gaps = trace.gaps.slice(1);
-    return { longTasks: trace.longTasks, longestFrameMs: Math.max(0, ...gaps), frames: gaps.length };
-  });
+  const { longTasks, gaps } = await stopFrameTrace(page);
+  return { longTasks, longestFrameMs: Math.max(0, ...gaps), frames: gaps.length };
 }
 
 function recordTrace(name: string, trace: SpinTrace): void {
-  mkdirSync(screenshotDir, { recursive: true });
-  writeFileSync(join(screenshotDir, `${name}.json`), JSON.stringify(trace, null, 2));
-  console.info(
-    `[${name}] long tasks ${JSON.stringify(trace.longTasks)}; longest frame ${trace.longestFrameMs} ms`,
+  recordFigures(
+    name,
+    trace,
+    `long tasks ${JSON.stringify(trace.longTasks)}; longest frame ${trace.longestFrameMs} ms`,
   );
 }
 

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -8,9 +6,9 @@ import {
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
-  screenshotDir,
   startFreshGame,
 } from './support';
+import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 
 // Three gold-brick games from the hub: digging a known mine down into its vault with tools, a dice roll and its
 // walk, and a case round sold to the group owner, on a 390 px phone and a 360 px one, with nothing leaving the
@@ -46,53 +44,18 @@ interface FrameTrace {
   slowFrames: [number, number][];
 }
 
-async function startTrace(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __mgTrace: { longTasks: number[]; gaps: number[]; at: number[]; running: boolean; started: number };
-    };
-    const trace = {
-      longTasks: [] as number[],
-      gaps: [] as number[],
-      at: [] as number[],
-      running: true,
-      started: performance.now(),
-    };
-    w.__mgTrace = trace;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (trace.running) trace.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-    let last = performance.now();
-    const frame = (now: number) => {
-      if (!trace.running) return;
-      trace.gaps.push(now - last);
-      trace.at.push(now - trace.started);
-      last = now;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
+const startTrace = startFrameTrace;
 
 async function stopTrace(page: Page, name: string): Promise<FrameTrace> {
-  const trace = await page.evaluate(() => {
-    const t = (
-      window as unknown as {
-        __mgTrace: { longTasks: number[]; gaps: number[]; at: number[]; running: boolean };
-      }
-    ).__mgTrace;
-    t.running = false;
-    const gaps = t.gaps.slice(1);
-    const at = t.at.slice(1);
-    const slowFrames = gaps
-      .map((gap, i): [number, number] => [Math.round(gap * 10) / 10, Math.round(at[i])])
-      .filter(([gap]) => gap > 17);
-    return { longTasks: t.longTasks, longestFrameMs: Math.max(0, ...gaps), frames: gaps.length, slowFrames };
-  });
-  mkdirSync(screenshotDir, { recursive: true });
-  writeFileSync(join(screenshotDir, `${name}.json`), JSON.stringify(trace, null, 2));
-  console.info(
-    `[${name}] ${trace.frames} frames, longest ${trace.longestFrameMs.toFixed(1)} ms, long tasks ${JSON.stringify(trace.longTasks)}`,
+  const { longTasks, gaps, at } = await stopFrameTrace(page);
+  const slowFrames = gaps
+    .map((gap, i): [number, number] => [Math.round(gap * 10) / 10, Math.round(at[i])])
+    .filter(([gap]) => gap > 17);
+  const trace = { longTasks, longestFrameMs: Math.max(0, ...gaps), frames: gaps.length, slowFrames };
+  recordFigures(
+    name,
+    trace,
+    `${trace.frames} frames, longest ${trace.longestFrameMs.toFixed(1)} ms, long tasks ${JSON.stringify(trace.longTasks)}`,
   );
   return trace;
 }

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { browserWithServerPerTest } from './server_per_test';
 
 // A fresh player in the new region, made rich through the wallet, opens the rankings from the home hub.
 
@@ -11,33 +11,16 @@ const rowNames = (page: Page) =>
   page.locator('[data-testid="ranking-row"] .ranking-row-name').allTextContents();
 
 describe('rankings', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   // Each case is a different player: a server of its own keeps the boards to the demo rows and that one player.
-  beforeEach(async () => {
-    server = await startAppServer();
-  });
-
-  afterEach(async () => {
-    await server?.close();
-  });
+  const suite = browserWithServerPerTest();
 
   for (const [width, height] of [
     [390, 844],
     [360, 780],
   ]) {
     it(`a rich player sees the demo rows of each region in rank order at ${width} px`, async () => {
-      const page = await newPhonePage(browser, width, height);
-      await startFreshGame(page, server.url);
+      const page = await newPhonePage(suite.browser, width, height);
+      await startFreshGame(page, suite.server.url);
       const entry = page.getByRole('button', { name: /排行/ });
 
       await page.evaluate(() => window.__corvaneE2eRanking?.grantCash(2e8));

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -8,9 +6,9 @@ import {
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
-  screenshotDir,
   startFreshGame,
 } from './support';
+import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 
 // Stone gambling and the merge game from the hub's gold-brick page: a stone bought, scratched open, sold at auction
 // and shown whole; a merge game started and merged; at 390 and at 360 wide, with nothing leaving the screen.
@@ -39,40 +37,16 @@ async function overflowing(page: Page, root: string): Promise<string[]> {
   });
 }
 
-function record(name: string, data: unknown): void {
-  mkdirSync(screenshotDir, { recursive: true });
-  writeFileSync(join(screenshotDir, `${name}.json`), JSON.stringify(data, null, 2));
-  console.info(`[${name}] ${JSON.stringify(data)}`);
-}
-
-/** Starts counting frame gaps; `stopFrames` hands back the longest and the count. */
-async function startFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __smFrames: { gaps: number[]; running: boolean } };
-    const trace = { gaps: [] as number[], running: true };
-    w.__smFrames = trace;
-    let last = performance.now();
-    const frame = (now: number) => {
-      if (!trace.running) return;
-      trace.gaps.push(now - last);
-      last = now;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
+const record = recordFigures;
+const startFrames = startFrameTrace;
 
 async function stopFrames(page: Page): Promise<{ longestFrameMs: number; frames: number; over17: number }> {
-  return page.evaluate(() => {
-    const trace = (window as unknown as { __smFrames: { gaps: number[]; running: boolean } }).__smFrames;
-    trace.running = false;
-    const gaps = trace.gaps.slice(1);
-    return {
-      longestFrameMs: Math.round(Math.max(0, ...gaps) * 10) / 10,
-      frames: gaps.length,
-      over17: gaps.filter((g) => g > 17.5).length,
-    };
-  });
+  const { gaps } = await stopFrameTrace(page);
+  return {
+    longestFrameMs: Math.round(Math.max(0, ...gaps) * 10) / 10,
+    frames: gaps.length,
+    over17: gaps.filter((g) => g > 17.5).length,
+  };
 }
 
 /** Drags across the stone in rows, `moves` pointer steps in all. */

@@ -1,15 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import {
-  acceptTaskPopups,
-  launchBrowser,
-  newPhonePage,
-  overflowingTexts,
-  saveScreenshot,
-  startAppServer,
-  startFreshGame,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptTaskPopups, newPhonePage, overflowingTexts, saveScreenshot, startFreshGame } from './support';
+import { browserWithServerPerTest } from './server_per_test';
 
 // Two players on one server, each in a browser context of its own: one chats and sends a red packet, the other
 // claims a share and likes the sender; then the first changes nickname and avatar.
@@ -42,30 +34,13 @@ async function sendChat(page: Page, text: string): Promise<void> {
 }
 
 describe('world social', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    server = await startAppServer();
-  });
-
-  afterEach(async () => {
-    await server?.close();
-  });
+  const suite = browserWithServerPerTest();
 
   it('chat, a red packet sent by one player and claimed by another, a like, and a new nickname and avatar', async () => {
-    const sender = await newPhonePage(browser, 390, 844);
-    const claimer = await newPhonePage(browser, 360, 780);
-    await richPlayer(sender, server.url);
-    await richPlayer(claimer, server.url);
+    const sender = await newPhonePage(suite.browser, 390, 844);
+    const claimer = await newPhonePage(suite.browser, 360, 780);
+    await richPlayer(sender, suite.server.url);
+    await richPlayer(claimer, suite.server.url);
 
     await openChat(sender);
     await sendChat(sender, '大家好，我是发红包的');

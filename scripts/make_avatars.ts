@@ -2,11 +2,11 @@
 // Run: npx tsx scripts/make_avatars.ts   (needs Chromium on PATH or CHROMIUM_PATH)
 // Every portrait is a pure function of its avatar id, so running it again gives the same pictures.
 
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PlayerAvatarCatalog } from '../src/core/player_identity';
 import { SeededRandom } from '../src/core/random_source';
+import { rasteriseSvgJobs } from './svg_raster';
 
 const OUTPUT_SIZE = 192;
 const WEBP_QUALITY = 0.86;
@@ -256,48 +256,19 @@ export function avatarSvg(avatarId: string): string {
 }
 
 async function renderAll(outputRoot: string): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../e2e/support');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    const ids = PlayerAvatarCatalog.allAvatarIds();
-    const encoded = await page.evaluate(
-      async ({ svgs, size, quality }) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
-        const context = canvas.getContext('2d')!;
-        const out: string[] = [];
-        for (const svg of svgs) {
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-          await image.decode();
-          context.clearRect(0, 0, size, size);
-          context.drawImage(image, 0, 0, size, size);
-          out.push(canvas.toDataURL('image/webp', quality).split(',')[1]);
-        }
-        return out;
-      },
-      { svgs: ids.map(avatarSvg), size: OUTPUT_SIZE, quality: WEBP_QUALITY },
-    );
-    let bytes = 0;
-    ids.forEach((id, i) => {
-      const file = path.join(outputRoot, PlayerAvatarCatalog.assetPathFor(id));
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      const data = Buffer.from(encoded[i], 'base64');
-      if (data.subarray(8, 12).toString('ascii') !== 'WEBP') throw new Error(`${id}: browser gave no WebP`);
-      fs.writeFileSync(file, data);
-      bytes += data.length;
-    });
-    console.log(`wrote ${ids.length} avatars, ${(bytes / 1024).toFixed(0)} KiB`);
-  } finally {
-    await browser.close();
-  }
+  const ids = PlayerAvatarCatalog.allAvatarIds();
+  const bytes = await rasteriseSvgJobs(
+    outputRoot,
+    ids.map((id) => ({
+      file: PlayerAvatarCatalog.assetPathFor(id),
+      svg: avatarSvg(id),
+      width: OUTPUT_SIZE,
+      height: OUTPUT_SIZE,
+      type: 'image/webp',
+      quality: WEBP_QUALITY,
+    })),
+  );
+  console.log(`wrote ${ids.length} avatars, ${(bytes / 1024).toFixed(0)} KiB`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

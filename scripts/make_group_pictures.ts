@@ -2,12 +2,12 @@
 // vice president (PNG). Run: npx tsx scripts/make_group_pictures.ts   (needs Chromium on PATH or CHROMIUM_PATH)
 // Every picture is a pure function of its id, so running it again gives the same files.
 
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SECRETARY_CATALOG } from '../src/group/secretary_manager';
 import { shade } from './make_avatars';
 import { VICE_PRESIDENT_AVATAR_ASSET } from '../src/group/vice_president_manager';
+import { rasteriseSvgJobs, type RasterJob } from './svg_raster';
 
 const PORTRAIT_WIDTH = 344;
 const PORTRAIT_HEIGHT = 440;
@@ -174,65 +174,25 @@ export function vicePresidentSvg(): string {
 }
 
 async function renderAll(publicRoot: string): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../e2e/support');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    const jobs = [
-      ...SECRETARY_CATALOG.map((s, i) => ({
-        file: `assets/corvane/secretary/${s.id}.jpg`,
-        svg: secretarySvg(i),
-        width: PORTRAIT_WIDTH,
-        height: PORTRAIT_HEIGHT,
-        type: 'image/jpeg',
-      })),
-      {
-        file: VICE_PRESIDENT_AVATAR_ASSET,
-        svg: vicePresidentSvg(),
-        width: AVATAR_SIZE,
-        height: AVATAR_SIZE,
-        type: 'image/png',
-      },
-    ];
-    const encoded = await page.evaluate(
-      async ({ list, quality }) => {
-        const out: string[] = [];
-        for (const job of list) {
-          const canvas = document.createElement('canvas');
-          canvas.width = job.width;
-          canvas.height = job.height;
-          const context = canvas.getContext('2d')!;
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(job.svg)}`;
-          await image.decode();
-          context.drawImage(image, 0, 0, job.width, job.height);
-          out.push(canvas.toDataURL(job.type, quality).split(',')[1]);
-        }
-        return out;
-      },
-      { list: jobs, quality: JPEG_QUALITY },
-    );
-    let bytes = 0;
-    jobs.forEach((job, i) => {
-      const file = path.join(publicRoot, job.file);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      const data = Buffer.from(encoded[i], 'base64');
-      const isJpeg = data[0] === 0xff && data[1] === 0xd8;
-      const isPng = data.subarray(1, 4).toString('ascii') === 'PNG';
-      if (job.type === 'image/jpeg' ? !isJpeg : !isPng)
-        throw new Error(`${job.file}: browser gave no ${job.type}`);
-      fs.writeFileSync(file, data);
-      bytes += data.length;
-    });
-    console.log(`wrote ${jobs.length} pictures, ${(bytes / 1024).toFixed(0)} KiB`);
-  } finally {
-    await browser.close();
-  }
+  const jobs: RasterJob[] = [
+    ...SECRETARY_CATALOG.map((s, i) => ({
+      file: `assets/corvane/secretary/${s.id}.jpg`,
+      svg: secretarySvg(i),
+      width: PORTRAIT_WIDTH,
+      height: PORTRAIT_HEIGHT,
+      type: 'image/jpeg' as const,
+      quality: JPEG_QUALITY,
+    })),
+    {
+      file: VICE_PRESIDENT_AVATAR_ASSET,
+      svg: vicePresidentSvg(),
+      width: AVATAR_SIZE,
+      height: AVATAR_SIZE,
+      type: 'image/png',
+    },
+  ];
+  const bytes = await rasteriseSvgJobs(publicRoot, jobs);
+  console.log(`wrote ${jobs.length} pictures, ${(bytes / 1024).toFixed(0)} KiB`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

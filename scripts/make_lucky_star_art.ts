@@ -3,10 +3,10 @@
 // Run: npx tsx scripts/make_lucky_star_art.ts   (needs Chromium on PATH or CHROMIUM_PATH)
 // Every picture is a pure function of its name, so running it again gives the same files.
 
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { LUCKY_STAR_ASSET_FILES, luckyStarAssetPath } from '../src/luck/lucky_star_asset_paths';
+import { rasteriseSvgJobs, rasterTypeFor } from './svg_raster';
 
 const SIZE = 256;
 const WEBP_QUALITY = 0.88;
@@ -160,56 +160,18 @@ export function luckyStarArtSvg(file: string): string {
 async function renderAll(outputRoot: string): Promise<void> {
   const files = [...new Set(Object.values(LUCKY_STAR_ASSET_FILES))];
   for (const file of files) if (!DRAWINGS[file]) throw new Error(`no drawing for ${file}`);
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../e2e/support');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    const encoded = await page.evaluate(
-      async ({ jobs, size, quality }) => {
-        await document.fonts.ready;
-        const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
-        const context = canvas.getContext('2d')!;
-        const out: string[] = [];
-        for (const job of jobs) {
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(job.svg)}`;
-          await image.decode();
-          context.clearRect(0, 0, size, size);
-          context.drawImage(image, 0, 0, size, size);
-          out.push(canvas.toDataURL(job.png ? 'image/png' : 'image/webp', quality).split(',')[1]);
-        }
-        return out;
-      },
-      {
-        jobs: files.map((file) => ({ svg: luckyStarArtSvg(file), png: file.endsWith('.png') })),
-        size: SIZE,
-        quality: WEBP_QUALITY,
-      },
-    );
-    let bytes = 0;
-    files.forEach((file, i) => {
-      const target = path.join(outputRoot, luckyStarAssetPath(file));
-      const data = Buffer.from(encoded[i], 'base64');
-      const magic = file.endsWith('.png')
-        ? data.subarray(1, 4).toString('ascii')
-        : data.subarray(8, 12).toString('ascii');
-      if (magic !== (file.endsWith('.png') ? 'PNG' : 'WEBP'))
-        throw new Error(`${file}: browser gave another format`);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, data);
-      bytes += data.length;
-    });
-    console.log(`wrote ${files.length} lucky-star pictures, ${(bytes / 1024).toFixed(0)} KiB`);
-  } finally {
-    await browser.close();
-  }
+  const bytes = await rasteriseSvgJobs(
+    outputRoot,
+    files.map((file) => ({
+      file: luckyStarAssetPath(file),
+      svg: luckyStarArtSvg(file),
+      width: SIZE,
+      height: SIZE,
+      type: rasterTypeFor(file),
+      quality: WEBP_QUALITY,
+    })),
+  );
+  console.log(`wrote ${files.length} lucky-star pictures, ${(bytes / 1024).toFixed(0)} KiB`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

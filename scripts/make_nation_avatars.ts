@@ -2,9 +2,9 @@
 // them to the PNG files the nation screens load.
 // Run: npx tsx scripts/make_nation_avatars.ts   (needs Chromium on PATH or CHROMIUM_PATH)
 
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { rasteriseSvgJobs } from './svg_raster';
 
 const OUTPUT_SIZE = 192;
 
@@ -198,45 +198,17 @@ function leaderSvg(l: Leader): string {
 }
 
 async function renderAll(outputDir: string): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../e2e/support');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    const encoded = await page.evaluate(
-      async ({ svgs, size }) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
-        const context = canvas.getContext('2d')!;
-        const out: string[] = [];
-        for (const svg of svgs) {
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-          await image.decode();
-          context.clearRect(0, 0, size, size);
-          context.drawImage(image, 0, 0, size, size);
-          out.push(canvas.toDataURL('image/png').split(',')[1]);
-        }
-        return out;
-      },
-      { svgs: LEADERS.map(leaderSvg), size: OUTPUT_SIZE },
-    );
-    fs.mkdirSync(outputDir, { recursive: true });
-    LEADERS.forEach((leader, i) => {
-      const data = Buffer.from(encoded[i], 'base64');
-      if (data.subarray(1, 4).toString('ascii') !== 'PNG')
-        throw new Error(`${leader.file}: browser gave no PNG`);
-      fs.writeFileSync(path.join(outputDir, leader.file), data);
-    });
-    console.log(`wrote ${LEADERS.length} leader portraits`);
-  } finally {
-    await browser.close();
-  }
+  await rasteriseSvgJobs(
+    outputDir,
+    LEADERS.map((leader) => ({
+      file: leader.file,
+      svg: leaderSvg(leader),
+      width: OUTPUT_SIZE,
+      height: OUTPUT_SIZE,
+      type: 'image/png',
+    })),
+  );
+  console.log(`wrote ${LEADERS.length} leader portraits`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,10 +1,10 @@
 // Draws the puzzle game's pictures as SVG and renders them to the PNG and JPEG files the scenes load.
 // Run: npx tsx scripts/make_puzzle_art.ts   (needs Chromium on PATH or CHROMIUM_PATH)
 
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ZDX_ASSET_NAMES, zdxAssetPath } from '../src/minigames/zov_evu_ruda_assets';
+import { rasteriseSvgJobs, rasterTypeFor, type RasterJob } from './svg_raster';
 
 interface Drawing {
   width: number;
@@ -407,53 +407,22 @@ const SCALE = 2;
 
 async function renderAll(outputRoot: string): Promise<void> {
   for (const name of ZDX_ASSET_NAMES) if (!DRAWINGS[name]) throw new Error(`no drawing for ${name}`);
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../e2e/support');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
+  const jobs = ZDX_ASSET_NAMES.map((name): RasterJob => {
+    const file = zdxAssetPath(name)!;
+    const { svg, width, height } = puzzleArtSvg(name);
+    const type = rasterTypeFor(file);
+    return {
+      file,
+      svg,
+      width: width * SCALE,
+      height: height * SCALE,
+      type,
+      quality: 0.86,
+      background: type === 'image/jpeg' ? '#ffffff' : undefined,
+    };
   });
-  try {
-    const page = await browser.newPage();
-    const jobs = ZDX_ASSET_NAMES.map((name) => {
-      const file = zdxAssetPath(name)!;
-      return { ...puzzleArtSvg(name), jpeg: file.endsWith('.jpg') };
-    });
-    const encoded = await page.evaluate(
-      async ({ jobs, scale }) => {
-        const out: string[] = [];
-        for (const job of jobs) {
-          const canvas = document.createElement('canvas');
-          canvas.width = job.width * scale;
-          canvas.height = job.height * scale;
-          const context = canvas.getContext('2d')!;
-          if (job.jpeg) {
-            context.fillStyle = '#ffffff';
-            context.fillRect(0, 0, canvas.width, canvas.height);
-          }
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(job.svg)}`;
-          await image.decode();
-          context.drawImage(image, 0, 0, canvas.width, canvas.height);
-          out.push(canvas.toDataURL(job.jpeg ? 'image/jpeg' : 'image/png', 0.86).split(',')[1]);
-        }
-        return out;
-      },
-      { jobs, scale: SCALE },
-    );
-    let bytes = 0;
-    ZDX_ASSET_NAMES.forEach((name, i) => {
-      const target = path.join(outputRoot, zdxAssetPath(name)!);
-      const data = Buffer.from(encoded[i], 'base64');
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, data);
-      bytes += data.length;
-    });
-    console.log(`wrote ${ZDX_ASSET_NAMES.length} puzzle pictures, ${(bytes / 1024).toFixed(0)} KiB`);
-  } finally {
-    await browser.close();
-  }
+  const bytes = await rasteriseSvgJobs(outputRoot, jobs);
+  console.log(`wrote ${ZDX_ASSET_NAMES.length} puzzle pictures, ${(bytes / 1024).toFixed(0)} KiB`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -194,20 +194,22 @@ describe('holder cards', () => {
 
 describe('candidate cards', () => {
   const salary = (t: EntrepreneurshipTalent) => ` · 工资 ${money(talentSalaryPerSecond(t))}/秒`;
-
-  it('gives a research candidate its own figures, not the line holder’s', () => {
-    hire(posts.research, { score: 100, trainingLevel: 9 });
-    const candidate = person({ score: 80, trainingLevel: 2 });
-    const shown = text(
+  const candidateText = (post: CompanyPost, talent: EntrepreneurshipTalent) =>
+    text(
       <CandidateCard
-        post={posts.research}
-        talent={candidate}
+        post={post}
+        talent={talent}
         isCurrent={false}
         onOpen={() => {}}
         onHire={() => {}}
         onRemove={() => {}}
       />,
     );
+
+  it('gives a research candidate its own figures, not the line holder’s', () => {
+    hire(posts.research, { score: 100, trainingLevel: 9 });
+    const candidate = person({ score: 80, trainingLevel: 2 });
+    const shown = candidateText(posts.research, candidate);
     // 0.8 × (2 × 0.9 + 8) and 0.8 × (2 × 0.4 + 3.5)
     expect(shown).toContain(`产品评分提升 +7.84% · 成本降低 3.44%${salary(candidate)}`);
     expect(shown).toContain('软件系统部主管候选');
@@ -224,16 +226,7 @@ describe('candidate cards', () => {
     ['hr', person({ rating: EntrepreneurshipTalentRating.a, score: 60 }), '人事主管候选', '招聘效率 +0.30%'],
     ['factory', person(), '厂长候选', '效率 +'],
   ] as const)('%s candidate reads its tag and bonus', (kind, candidate, tag, bonus) => {
-    const shown = text(
-      <CandidateCard
-        post={posts[kind]}
-        talent={candidate}
-        isCurrent={false}
-        onOpen={() => {}}
-        onHire={() => {}}
-        onRemove={() => {}}
-      />,
-    );
+    const shown = candidateText(posts[kind], candidate);
     expect(shown).toContain(tag);
     expect(shown).toContain(bonus);
     expect(shown).toContain(salary(candidate));
@@ -243,16 +236,7 @@ describe('candidate cards', () => {
   it('reads a sales candidate’s price bonus from the candidate', () => {
     const candidate = person();
     vi.spyOn(company(), 'salesSupervisorPriceBonusPercentForTalent').mockReturnValue(12.5);
-    const shown = text(
-      <CandidateCard
-        post={posts.sales}
-        talent={candidate}
-        isCurrent={false}
-        onOpen={() => {}}
-        onHire={() => {}}
-        onRemove={() => {}}
-      />,
-    );
+    const shown = candidateText(posts.sales, candidate);
     expect(shown).toContain(`售价提升 12.50% · 单价系数 x1.13${salary(candidate)}`);
   });
 

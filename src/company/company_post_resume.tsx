@@ -32,6 +32,7 @@ import {
   RecruitmentPanel,
   RecruitmentSectionTitle,
   RecruitmentTag,
+  RecruitmentResumeHead,
 } from '../talent/recruitment_kit';
 import { EntrepreneurshipTalentRating, type EntrepreneurshipTalent } from './company_records';
 import { closeRoute } from './company_page_kit';
@@ -154,22 +155,7 @@ export function PostResumeSheet({
   return (
     <RecruitmentModalCard maxWidth={560} maxHeight={720} label="简历详情">
       <div className="rkit-resume rkit-resume-modal" data-testid="company-post-resume">
-        <header className="rkit-resume-head">
-          {factory ? (
-            <BadgeCheck size={22} color={RecruitmentColors.info} aria-hidden />
-          ) : (
-            <IdCard size={22} color={RecruitmentColors.info} aria-hidden />
-          )}
-          <h2 className="rkit-resume-title">简历详情</h2>
-          <button
-            type="button"
-            className="rkit-close"
-            aria-label="关闭简历"
-            onClick={withDefaultSound(onClose)}
-          >
-            <X size={18} />
-          </button>
-        </header>
+        <RecruitmentResumeHead icon={factory ? BadgeCheck : IdCard} onClose={onClose} />
         <div className="rkit-resume-body">
           <div className="rkit-resume-card" data-testid="company-post-resume-hero">
             <PostAvatar talent={talent} size={76} badge={factory} />

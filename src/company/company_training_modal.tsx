@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { GraduationCap } from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
@@ -18,6 +18,7 @@ import { DialogPanel, closeRoute } from './company_page_kit';
 import { SupervisorTrainingPreviewPanel } from './company_training_preview';
 import { postDepartment, postTitle, type CompanyPost } from './company_posts';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
+import { useShownRef } from '../core/use_shown_ref';
 
 // Training a hired company talent: the gold bricks (and the chosen coupon) are charged here, before the model
 // rolls the attempt; a refusal charges nothing.
@@ -60,13 +61,7 @@ export function CompanyTrainingModal({
   const [coupon, setCoupon] = useState(false);
   const [isTraining, setTraining] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const isFactory = post.kind === 'factory';
   const talent = company.talentById(given.id) ?? given;
   const preview = trainingPreviewFor(post, talent.id, coupon);

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppNavigator } from './navigator';
 import { useRouteInfo } from './navigator_view';
 import { TextModerationService } from './text_moderation_service';
 import { ToastManager } from './toast_manager';
+import { useShownRef } from './use_shown_ref';
 
 // The naming dialogs of the plays (a company, the group, the vice president): length in UTF-16 code units, the
 // moderation check, and an answer that comes after the dialog closed changes nothing.
@@ -55,13 +56,7 @@ export function useModeratedName(initial: string, rules: NameRules, moderation: 
   const [text, setText] = useState(initial);
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const close = (result?: unknown) => {
     if (routeId !== null) AppNavigator.shared.removeRoute(routeId, result);
   };

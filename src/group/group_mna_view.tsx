@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ArrowBigUpDash,
   BatteryCharging,
@@ -94,6 +94,7 @@ import {
 import { GROUP_MNA_MAX_LEVEL, GroupMnaManager } from './group_mna_manager';
 import './group_views.css';
 import './group_mna_view.css';
+import { useShownRef } from '../core/use_shown_ref';
 
 // The acquisitions page: the twenty companies, their level-up modal, and the CEO market and training laid over
 // the page for one company at a time.
@@ -636,13 +637,7 @@ export function MnaTrainingModal({ ceo, onClose }: { ceo: Talent; onClose: () =>
   const [useCoupon, setUseCoupon] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const talent = market.talentById(ceo.id) ?? ceo;
   const preview = market.getTrainingPreview(talent.id, useCoupon);
   const setBusyBoth = (value: boolean) => {

@@ -7,6 +7,7 @@ import { TextModerationService } from '../core/text_moderation_service';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { GroupManager } from './group_manager';
+import { NameDialogButtons } from './group_name_buttons';
 import { useModeratedName, type Moderation } from '../core/moderated_name';
 import './group_views.css';
 
@@ -167,23 +168,7 @@ export function GroupNameSettingView({
         value={dialog.text}
         onChange={(e) => dialog.setText(e.target.value)}
       />
-      <div className="gv-button-row">
-        <button
-          type="button"
-          className="gv-button gv-button-dim"
-          onClick={withDefaultSound(() => dialog.close())}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="gv-button gv-button-gold"
-          disabled={!dialog.valid || dialog.checking}
-          onClick={withDefaultSound(() => void dialog.confirm())}
-        >
-          {dialog.checking ? '审核中...' : '确认'}
-        </button>
-      </div>
+      <NameDialogButtons dialog={dialog}>{dialog.checking ? '审核中...' : '确认'}</NameDialogButtons>
     </div>
   );
 }

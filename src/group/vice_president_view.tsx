@@ -28,6 +28,7 @@ import {
   businessSchoolOutcomeTexts,
   vicePresidentEffectLine,
 } from './vice_president_actions';
+import { NameDialogButtons } from './group_name_buttons';
 import { VicePresidentAvatar } from './vice_president_avatar';
 import {
   BUSINESS_SCHOOL_GOLD_BRICKS,
@@ -262,24 +263,10 @@ function NicknameDialog({
           </span>
         </span>
       </label>
-      <div className="gv-button-row">
-        <button
-          type="button"
-          className="gv-button gv-button-dim"
-          onClick={withDefaultSound(() => dialog.close())}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="gv-button gv-button-gold"
-          disabled={!dialog.valid || dialog.checking}
-          onClick={withDefaultSound(() => void dialog.confirm())}
-        >
-          <ConfirmIcon size={16} aria-hidden />
-          {dialog.checking ? '审核中...' : confirmLabel}
-        </button>
-      </div>
+      <NameDialogButtons dialog={dialog}>
+        <ConfirmIcon size={16} aria-hidden />
+        {dialog.checking ? '审核中...' : confirmLabel}
+      </NameDialogButtons>
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installRandomSource, ScriptedRandom } from '../core/random_source';
-import { ToastManager } from '../core/toast_manager';
 import {
   flushTradeStateStore,
   initializeTradeStateStore,
@@ -9,11 +8,8 @@ import {
   tradeStateStore,
 } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
-import { resetWalletManagersForTests } from '../economy/test_fixtures';
-import { installTestHost, type TestHost } from '../platform/test_host';
 import { taskMetricReadings } from '../progress/task_metric_readings';
 import { AdRewardManager } from '../services/ad_reward_manager';
-import { ServerTimeGuard } from '../services/server_time_guard';
 import {
   LITTLE_RICH_MAN_STATE_KEY,
   LittleRichManManager,
@@ -21,30 +17,9 @@ import {
   normalizedDisplayValue,
 } from './little_rich_man_manager';
 import { LittleRichManScreenState } from './little_rich_man_screen_state';
+import { installDiceGameTestBed } from './dice_game_test_bed';
 
-let t: TestHost;
-let toasts: string[];
-let level: number;
-
-beforeEach(async () => {
-  t = installTestHost({ startEpochMs: Date.UTC(2026, 5, 1, 4) });
-  resetWalletManagersForTests();
-  LittleRichManManager.resetForTests();
-  await initializeTradeStateStore();
-  ServerTimeGuard.shared.adoptDeviceClockForLaunch();
-  level = 0;
-  vi.spyOn(AssetManager.shared, 'shareholderLevel', 'get').mockImplementation(() => level);
-  AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
-  toasts = [];
-  vi.spyOn(ToastManager, 'show').mockImplementation((text: string) => void toasts.push(text));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  LittleRichManManager.resetForTests();
-  resetWalletManagersForTests();
-  t.dispose();
-});
+const bed = installDiceGameTestBed(() => LittleRichManManager.resetForTests());
 
 const game = () => LittleRichManManager.shared;
 const today = () => new Date(Date.UTC(2026, 5, 1)).toISOString();
@@ -145,7 +120,7 @@ describe('a round', () => {
     [3, 0, 4],
     [3, 3, 7],
   ])('at level %i with %i ad claims the day has %i games', (shareholder, ads, games) => {
-    level = shareholder;
+    bed.level = shareholder;
     const m = gameFrom(MIXED);
     for (let i = 0; i < ads; i++) expect(m.grantAdPlayChance()).toBe(true);
     expect(m.dailyGameQuota).toBe(games);
@@ -154,7 +129,7 @@ describe('a round', () => {
 
   it('a game-day change mid-round deals a new board and drops the round unpaid', () => {
     const m = gameFrom(MIXED, { startedGame: true, chosenCaseID: 0, dailyGamesUsed: 1 }, [1, 2]);
-    t.clock.advance(86_400_000);
+    bed.host.clock.advance(86_400_000);
     expect(m.checkDailyReset()).toBe(true);
     expect([
       m.startedGame,
@@ -250,7 +225,7 @@ describe('the case page', () => {
     finishDice();
     await first;
     expect([game().dailyGamesUsed, animations(), state.isRolling]).toEqual([1, 1, false]);
-    expect(toasts).toEqual(['请选择你的箱子']);
+    expect(bed.toasts).toEqual(['请选择你的箱子']);
     LittleRichManManager.resetForTests();
     expect([game().dailyGamesUsed, game().startedGame]).toEqual([1, true]);
   });
@@ -260,9 +235,9 @@ describe('the case page', () => {
     const { state } = page();
     openAllBut(state, [7]);
     const reveal = vi.spyOn(game(), 'revealMyCaseAndFinish');
-    toasts = [];
+    bed.toasts = [];
     state.handleCaseTap(game().cases[7]);
-    expect(toasts).toEqual(['打开 08 号箱：60 金砖', '最终获得 100 金砖']);
+    expect(bed.toasts).toEqual(['打开 08 号箱：60 金砖', '最终获得 100 金砖']);
     expect(state.endGameMessage).toBe('最后开奖，你的箱子价值 100 金砖，已到账。');
     expect(state.statusText).toBe('最后一个箱子已开奖，本局结束。');
     state.handleCaseTap(game().cases[7]);
@@ -281,7 +256,7 @@ describe('the case page', () => {
     state.askForOffer();
     const offer = state.activeOffer!.value;
     state.sellToOwner();
-    expect(toasts).toEqual([`卖出成功，金砖 +${offer}`]);
+    expect(bed.toasts).toEqual([`卖出成功，金砖 +${offer}`]);
     expect([state.statusText, game().chosenCase!.isOpened]).toEqual([
       '你已经把箱子卖给群主，本局结束。',
       false,
@@ -306,7 +281,7 @@ describe('the case page', () => {
   ])('refuses an offer with %s', (_name, fields, opened, toast) => {
     gameFrom(MIXED, fields, opened);
     page().state.askForOffer();
-    expect(toasts).toEqual([toast]);
+    expect(bed.toasts).toEqual([toast]);
   });
 
   it('crosses off one 45 per opened 45, the small column first', () => {
@@ -329,12 +304,12 @@ describe('the case page', () => {
     await state.refreshBoard();
     gameFrom(MIXED);
     await state.refreshBoard();
-    expect(toasts).toEqual(['本局开始后不能刷新数值', '金砖不足']);
+    expect(bed.toasts).toEqual(['本局开始后不能刷新数值', '金砖不足']);
     AssetManager.shared.addGoldBricks(2);
     const run = state.refreshBoard();
     finishDice();
     await run;
-    expect(toasts[2]).toMatch(/^宝箱数值已刷新，小牌\d+% 常规\d+% 大奖\d+%$/);
+    expect(bed.toasts[2]).toMatch(/^宝箱数值已刷新，小牌\d+% 常规\d+% 大奖\d+%$/);
     AssetManager.resetForTests();
     const cases = game().cases.map((c) => c.value);
     LittleRichManManager.resetForTests();
@@ -347,7 +322,7 @@ describe('the case page', () => {
       action(),
     );
     await page().state.claimAdChance();
-    expect(toasts).toEqual(['获得 1 次rir机会']);
+    expect(bed.toasts).toEqual(['获得 1 次rir机会']);
     LittleRichManManager.resetForTests();
     expect([game().dailyAdClaimsUsed, game().remainingDailyGames]).toEqual([1, 1]);
   });

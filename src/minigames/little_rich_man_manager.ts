@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_reset_utils';
-import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
+import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
 import { shareholderBenefitBundleForLevel } from '../economy/shareholder_levels';
 import { walletLink } from '../economy/wallet_link';
 import { DebouncedSave } from './debounced_save';
@@ -132,7 +132,7 @@ export class LittleRichManManager extends ChangeNotifier {
   private _dailyAnchor: Date | null = null;
   private _boardScores: LittleRichManBoardScores = ZERO_BOARD_SCORES;
   private loading = false;
-  private lastWrittenText = '';
+  private readonly writer = new VerifiedPayloadWriter(LITTLE_RICH_MAN_STATE_KEY, () => {});
   private readonly pendingSave = new DebouncedSave(SAVE_DELAY_MS, () => this.saveStateNow(false));
 
   constructor() {
@@ -428,10 +428,7 @@ export class LittleRichManManager extends ChangeNotifier {
   }
 
   private saveStateNow(force: boolean): void {
-    const text = JSON.stringify(this.payload());
-    if (!force && text === this.lastWrittenText) return;
-    this.lastWrittenText = text;
-    tradeStateStore().write(LITTLE_RICH_MAN_STATE_KEY, text);
+    this.writer.write(this.payload(), force);
   }
 
   saveState(): void {
@@ -449,7 +446,7 @@ export class LittleRichManManager extends ChangeNotifier {
     this._dailyAdClaimsUsed = 0;
     this._dailyAnchor = currentDailyResetAnchor();
     tradeStateStore().remove(LITTLE_RICH_MAN_STATE_KEY);
-    this.lastWrittenText = '';
+    this.writer.forget();
     this.newBoard();
     this.notifyListeners();
   }
@@ -459,22 +456,13 @@ export class LittleRichManManager extends ChangeNotifier {
    * untouched for this run, and the game goes on from a fresh board in memory.
    */
   private loadState(): boolean {
-    const text = tradeStateStore().read(LITTLE_RICH_MAN_STATE_KEY);
-    if (text === null || text === '') return false;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('Case-game state is not an object');
-      this.applyPayload(decoded);
-      return true;
-    } catch (error) {
-      protectFailedStateRestore(
-        LITTLE_RICH_MAN_STATE_KEY,
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
-      logError('LittleRichManManager', 'load failed', 'loadState', error);
-      return false;
-    }
+    return loadVerifiedPayload(
+      LITTLE_RICH_MAN_STATE_KEY,
+      () => true,
+      (map) => this.applyPayload(map),
+      'LittleRichManManager',
+      'Case-game state',
+    );
   }
 
   private applyPayload(map: Record<string, unknown>): void {

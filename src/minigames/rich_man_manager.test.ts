@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installRandomSource, ScriptedRandom } from '../core/random_source';
 import { SecurityStateManager } from '../core/security_state_manager';
-import { ToastManager } from '../core/toast_manager';
 import {
   flushTradeStateStore,
   initializeTradeStateStore,
@@ -10,10 +9,7 @@ import {
   tradeStateStore,
 } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
-import { resetWalletManagersForTests } from '../economy/test_fixtures';
-import { installTestHost, type TestHost } from '../platform/test_host';
 import { AdRewardManager } from '../services/ad_reward_manager';
-import { ServerTimeGuard } from '../services/server_time_guard';
 import {
   RICH_MAN_NORMAL_REWARD_TILES,
   RICH_MAN_NORMAL_ROUTE,
@@ -21,32 +17,11 @@ import {
   RICH_MAN_TILES,
   RichManCatalog,
 } from './rich_man_catalog';
+import { installDiceGameTestBed } from './dice_game_test_bed';
 import { RICH_MAN_STATE_KEY, RichManManager } from './rich_man_manager';
 import { RichManScreenState } from './rich_man_screen_state';
 
-let t: TestHost;
-let toasts: string[];
-let level: number;
-
-beforeEach(async () => {
-  t = installTestHost({ startEpochMs: Date.UTC(2026, 5, 1, 4) });
-  resetWalletManagersForTests();
-  await initializeTradeStateStore();
-  RichManManager.resetForTests();
-  ServerTimeGuard.shared.adoptDeviceClockForLaunch();
-  level = 0;
-  vi.spyOn(AssetManager.shared, 'shareholderLevel', 'get').mockImplementation(() => level);
-  AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
-  toasts = [];
-  vi.spyOn(ToastManager, 'show').mockImplementation((text: string) => void toasts.push(text));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  RichManManager.resetForTests();
-  resetWalletManagersForTests();
-  t.dispose();
-});
+const bed = installDiceGameTestBed(() => RichManManager.resetForTests());
 
 const dice = () => RichManManager.shared;
 const todayAnchor = () => new Date(Date.UTC(2026, 5, 1)).toISOString();
@@ -95,7 +70,7 @@ describe('the board catalogue', () => {
 
 describe('the day, rolls and ad claims', () => {
   it('a new game day at level 2 sets 15 rolls whatever was left, no claims and new amounts', () => {
-    level = 2;
+    bed.level = 2;
     const before = { ...Object.fromEntries(RICH_MAN_NORMAL_REWARD_TILES.map((tile) => [String(tile), 5])) };
     boardFrom({
       dailyAnchor: new Date(Date.UTC(2026, 4, 30)).toISOString(),
@@ -112,10 +87,10 @@ describe('the day, rolls and ad claims', () => {
 
   it('a level bought mid-day adds its extra at once and a lower level takes it back', () => {
     boardFrom({ remainingRolls: 3 });
-    level = 1;
+    bed.level = 1;
     AssetManager.shared.notifyListeners();
     expect([dice().remainingRolls, dice().shareholderExtraRollsGranted]).toEqual([8, 5]);
-    level = 0;
+    bed.level = 0;
     expect(dice().checkDailyReset()).toBe(true);
     expect(dice().remainingRolls).toBe(3);
   });
@@ -272,7 +247,7 @@ describe('a turn', () => {
     installRandomSource(new ScriptedRandom([face(3)]));
     await turn().state.rollDice();
     expect([dice().currentTileIndex, dice().chargeUnits, dice().remainingRolls]).toEqual([0, 3, 9]);
-    expect(toasts).toEqual(['绕场一周，充电 3/10']);
+    expect(bed.toasts).toEqual(['绕场一周，充电 3/10']);
   });
 
   it.each([
@@ -292,7 +267,7 @@ describe('a turn', () => {
     await state.rollDice();
     expect(dice().currentTileIndex).toBe(22);
     expect(dialogs).toEqual(['dice 2', 'jackpot']);
-    expect(toasts).toEqual(['奖励格到账 金砖 +99']);
+    expect(bed.toasts).toEqual(['奖励格到账 金砖 +99']);
     expect(AssetManager.shared.goldBricks).toBe(99);
   });
 
@@ -303,7 +278,7 @@ describe('a turn', () => {
     await state.rollDice();
     expect(lap.filter((tile, i) => tile !== lap[i - 1])).toEqual([9, 11, 12, 11, 9, 8, 7, 6]);
     expect([dice().currentTileIndex, dice().chargeUnits, dice().remainingRolls]).toEqual([6, 0, 3]);
-    expect(toasts).toEqual(['随机奖励 金砖 +4']);
+    expect(bed.toasts).toEqual(['随机奖励 金砖 +4']);
   });
 
   it.each([
@@ -315,7 +290,7 @@ describe('a turn', () => {
     installRandomSource(new ScriptedRandom([face(1)]));
     await turn().state.rollDice();
     expect(dice().currentTileIndex).toBe(tile);
-    expect(toasts).toEqual(expected);
+    expect(bed.toasts).toEqual(expected);
   });
 
   it('charge 9 on tile 8 fills the charge, laps 26 tiles and pays the eleven normal tiles, saved with the wallet', async () => {
@@ -327,7 +302,7 @@ describe('a turn', () => {
     installRandomSource(new ScriptedRandom([face(2)]));
     const { state, lap } = turn();
     await state.rollDice();
-    expect(toasts).toEqual(['到达第8格，充电已满', '自动绕场一周', `自动巡航奖励 金砖 +${sum}`]);
+    expect(bed.toasts).toEqual(['到达第8格，充电已满', '自动绕场一周', `自动巡航奖励 金砖 +${sum}`]);
     const run = lap.slice(lap.indexOf(9, 3) - 1);
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
     expect(run.slice(0, 27)).toEqual([8, ...range(9, 25), ...range(0, 8)]);
@@ -342,7 +317,7 @@ describe('a turn', () => {
     boardFrom({ remainingRolls: 0 });
     const { state } = turn();
     await state.rollDice();
-    expect(toasts).toEqual(['次数不足，可看广告补充']);
+    expect(bed.toasts).toEqual(['次数不足，可看广告补充']);
     let finish: (granted: boolean) => void = () => undefined;
     vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockImplementation(
       async (_placement, action) => {
@@ -356,7 +331,7 @@ describe('a turn', () => {
     state.refreshRewardPool();
     finish(true);
     await claim;
-    expect(toasts.slice(1)).toEqual(['请等待当前操作完成', '请等待当前操作完成', '获得 5 次大富翁机会']);
+    expect(bed.toasts.slice(1)).toEqual(['请等待当前操作完成', '请等待当前操作完成', '获得 5 次大富翁机会']);
     expect([state.isBusy, dice().remainingRolls]).toEqual([false, 5]);
     // The claim is saved at once: a kill right after keeps the five rolls.
     RichManManager.resetForTests();

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_reset_utils';
-import { logError } from '../core/debug_log';
 import { isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
-import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
+import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
 import { shareholderBenefitBundleForLevel } from '../economy/shareholder_levels';
 import { walletLink } from '../economy/wallet_link';
 import { DebouncedSave } from './debounced_save';
@@ -55,7 +55,9 @@ export class RichManManager extends ChangeNotifier {
   private _shortcutRouteActive = false;
   private rewards = new Map<number, number>();
   private _rewardPoolScore = 0;
-  private lastWrittenText = '';
+  private readonly writer = new VerifiedPayloadWriter(RICH_MAN_STATE_KEY, (map) =>
+    SecurityStateManager.shared.updateRichMan(map),
+  );
   private readonly pendingSave = new DebouncedSave(SAVE_DELAY_MS, () => this.saveStateNow(false));
   private loading = false;
 
@@ -306,12 +308,7 @@ export class RichManManager extends ChangeNotifier {
   }
 
   private saveStateNow(force: boolean): void {
-    const payload = this.payload();
-    const text = JSON.stringify(payload);
-    if (!force && text === this.lastWrittenText) return;
-    this.lastWrittenText = text;
-    tradeStateStore().write(RICH_MAN_STATE_KEY, text);
-    SecurityStateManager.shared.updateRichMan(payload);
+    this.writer.write(this.payload(), force);
   }
 
   /** The background save: at once, leaving a pending timer to run. */
@@ -335,7 +332,7 @@ export class RichManManager extends ChangeNotifier {
     this._dailyAnchor = currentDailyResetAnchor();
     this._shortcutRouteActive = false;
     this.resetRewardPoolForDay();
-    this.lastWrittenText = '';
+    this.writer.forget();
     tradeStateStore().remove(RICH_MAN_STATE_KEY);
     SecurityStateManager.shared.clearRichMan();
     this.notifyListeners();
@@ -346,22 +343,13 @@ export class RichManManager extends ChangeNotifier {
    * keeps it untouched for this run; the board then plays from the defaults.
    */
   private loadState(): boolean {
-    const text = tradeStateStore().read(RICH_MAN_STATE_KEY);
-    if (text === null || text === '') return false;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('Rich-man state is not an object');
-      const map: JsonMap = {};
-      for (const [key, value] of Object.entries(decoded)) if (key !== '') map[key] = value;
-      if (!SecurityStateManager.shared.verifyRichMan(map))
-        throw new Error('Rich-man state checksum mismatch');
-      this.applyPayload(map);
-      return true;
-    } catch (error) {
-      protectFailedStateRestore(RICH_MAN_STATE_KEY, error, error instanceof Error ? error.stack : undefined);
-      logError('RichManManager', 'load failed', 'loadState', error);
-      return false;
-    }
+    return loadVerifiedPayload(
+      RICH_MAN_STATE_KEY,
+      (map) => SecurityStateManager.shared.verifyRichMan(map),
+      (map) => this.applyPayload(map),
+      'RichManManager',
+      'Rich-man state',
+    );
   }
 
   private applyPayload(map: JsonMap): void {

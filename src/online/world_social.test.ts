@@ -19,13 +19,13 @@ import {
   type RankingApiPath,
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
+import { redPacketFromInfo } from './world_test_rows';
 import { WorldChatMuteDuration, WorldSocialKeys, worldChatMuteText } from './world_social';
 import {
   nextWorldRedPacketReward,
   normalizeWorldRedPacketName,
   WorldChatMessage,
   worldChatOutsideIdForSlot,
-  WorldRedPacket,
   WORLD_RED_PACKET_SLOT_IDS,
 } from './world_social_records';
 
@@ -180,22 +180,7 @@ describe('world rows without a server', () => {
         { u: '3333333333', g: 45, t: 5_000 },
       ],
     };
-    const packet = WorldRedPacket.tryParse(
-      new RankingEntry(
-        '',
-        WORLD_RED_PACKET_SLOT_IDS[0],
-        '1',
-        JSON.stringify(info),
-        15,
-        '',
-        '',
-        '',
-        '',
-        0,
-        false,
-        false,
-      ),
-    )!;
+    const packet = redPacketFromInfo(info);
     expect(packet.claims.map((c) => c.goldBricks)).toEqual([30, 45, 45]);
     expect(packet.remainingGoldBricks).toBe(80);
     expect(packet.luckiestClaim?.userId).toBe('3333333333');

@@ -6,10 +6,11 @@ import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { RankingEntry, RankingManager } from './ranking_manager';
+import { redPacketFromInfo } from './world_test_rows';
 import { ChatProfileDialog, WorldChatController } from './world_chat_view';
 import { WorldRedPacketCard } from './world_red_packet_view';
 import { isAtListTop, LikeBusyFlag, WorldLikeButton, worldLikeSafeText } from './world_social_kit';
-import { WorldChatMessage, WorldRedPacket, WORLD_RED_PACKET_SLOT_IDS } from './world_social_records';
+import { WorldChatMessage } from './world_social_records';
 
 let t: TestHost;
 
@@ -184,22 +185,7 @@ describe('like button', () => {
 describe('red-packet card', () => {
   const me = '1234567890';
   const packet = (remaining: number, claims: { u: string; g: number }[]) =>
-    WorldRedPacket.tryParse(
-      new RankingEntry(
-        '',
-        WORLD_RED_PACKET_SLOT_IDS[0],
-        '1',
-        JSON.stringify({ k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: remaining, c: claims }),
-        15,
-        '',
-        '',
-        '',
-        '',
-        0,
-        false,
-        false,
-      ),
-    )!;
+    redPacketFromInfo({ k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: remaining, c: claims });
 
   it.each([
     ['claiming', packet(200, []), true, true, '领取中'],

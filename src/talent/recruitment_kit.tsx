@@ -11,6 +11,7 @@ import {
   UserPlus,
   UserSearch,
   Users,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
@@ -258,6 +259,19 @@ export function RecruitmentTag({ label, color, icon: Icon }: RecruitmentTagProps
       {Icon && <Icon size={12} aria-hidden />}
       <span className="rkit-ellipsis">{label}</span>
     </span>
+  );
+}
+
+/** The résumé sheet's head: its icon, the title and the close button. */
+export function RecruitmentResumeHead({ icon: Icon, onClose }: { icon: LucideIcon; onClose: () => void }) {
+  return (
+    <header className="rkit-resume-head">
+      <Icon size={22} color={RecruitmentColors.info} aria-hidden />
+      <h2 className="rkit-resume-title">简历详情</h2>
+      <button type="button" className="rkit-close" aria-label="关闭简历" onClick={withDefaultSound(onClose)}>
+        <X size={18} />
+      </button>
+    </header>
   );
 }
 

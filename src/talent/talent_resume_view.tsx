@@ -42,6 +42,7 @@ import {
   RecruitmentTag,
   TalentAvatar,
   TalentRatingBadge,
+  RecruitmentResumeHead,
 } from './recruitment_kit';
 import { acquisitionPostCatalog, shopPostCatalog } from './talent_post_catalogs';
 
@@ -312,18 +313,7 @@ export function TalentResumeView(props: TalentResumeViewProps) {
 
   const sheet = (
     <div className={`rkit-resume${props.isModal ? ' rkit-resume-modal' : ' rkit-resume-page'}`}>
-      <header className="rkit-resume-head">
-        <IdCard size={22} color={RecruitmentColors.info} aria-hidden />
-        <h2 className="rkit-resume-title">简历详情</h2>
-        <button
-          type="button"
-          className="rkit-close"
-          aria-label="关闭简历"
-          onClick={withDefaultSound(dismiss)}
-        >
-          <X size={18} />
-        </button>
-      </header>
+      <RecruitmentResumeHead icon={IdCard} onClose={dismiss} />
       <div className="rkit-resume-body">
         <div className="rkit-resume-card">
           <TalentAvatar rating={talent.rating} size={76} ring={0.6} />
