@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { launchBrowser, newPhonePage, saveScreenshot, startAppServer, startFreshGame } from './support';
+import {
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  startAppServer,
+  startFreshGame,
+  checkAccessibility,
+} from './support';
 
 // A fresh player in the new region, made rich through the wallet, opens the rankings from the home hub.
 
@@ -49,6 +56,7 @@ describe('rankings', () => {
       const own = page.locator('.ranking-row.own');
       await expect.poll(() => own.count()).toBe(1);
       await saveScreenshot(page, `rankings-region5-${width}`);
+      if (width === 390) await checkAccessibility(page, `rankings-region5-${width}`);
 
       for (const label of ['1区', '2区', '3区', '4区']) {
         await page.getByRole('button', { name: label, exact: true }).click();
@@ -57,6 +65,7 @@ describe('rankings', () => {
       await page.locator('[data-testid="ranking-row"] button').first().click();
       await page.getByRole('dialog', { name: '用户详情' }).waitFor();
       await saveScreenshot(page, `rankings-detail-${width}`);
+      if (width === 390) await checkAccessibility(page, `rankings-detail-${width}`);
       await page.close();
     }, 90_000);
   }

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ChartLine, Gauge, Megaphone, Rocket, Store, Users, Wallet, type LucideIcon } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { SoundType } from '../core/sound_manager';
@@ -83,7 +83,9 @@ function DepartmentDialog({
   return (
     <DialogPanel maxWidth={560} testId="sales-detail-dialog" accent={accent}>
       <DialogTitle icon={icon} color={accent} title={title} />
-      <div className="cpd-scroll">{content()}</div>
+      <div className="cpd-scroll" {...scrollPaneProps('详情')}>
+        {content()}
+      </div>
       <DialogFooterCloseButton onTap={withDefaultSound(() => closeRoute(routeId))} />
     </DialogPanel>
   );
