@@ -94,7 +94,14 @@ export async function checkAccessibility(
     problems.push(`${rule.id} (${rule.impact}): ${rule.help}`);
     for (const node of nodes) problems.push(`  ${node.target} «${node.text}» ${node.colour} ${node.summary}`);
   }
-  for (const low of await measureTexts(page, findings.undecided)) {
+  let lows = await measureTexts(page, findings.undecided);
+  if (lows.length > 0) {
+    // A layer still settling (a dialog rising, a guard's disabled look) is judged again once it stands.
+    await page.waitForTimeout(600);
+    const again = await measureTexts(page, (await page.evaluate(runAxe, TAGS)).undecided);
+    lows = lows.filter((low) => again.some((next) => next.target === low.target));
+  }
+  for (const low of lows) {
     const node = { target: low.target, html: '', text: low.text, colour: low.colour, summary: '' };
     if (accepted.some((a) => acceptsNode(a, 'color-contrast', node))) continue;
     problems.push(
