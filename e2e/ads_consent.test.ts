@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, browserSuite } from './support';
+import { newPhonePage, saveScreenshot, browserSuite, checkAccessibility } from './support';
 
 /** Takes the task notices that the watched ad finished, one after the other as they come. */
 async function takeTaskNotices(page: Page): Promise<void> {
@@ -26,6 +26,7 @@ describe('privacy consent and rewarded ads', () => {
     await consent.waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
     await saveScreenshot(page, 'ads-consent-modal');
+    await checkAccessibility(page, 'ads-consent-modal');
 
     // The toast may come and go before a busy machine looks, so every text that appears is noted from now on.
     await page.evaluate(() => {
@@ -95,9 +96,11 @@ describe('privacy consent and rewarded ads', () => {
     await page.evaluate(() => window.__corvaneHost!.foreground());
     await video.getByText('关闭后领取奖励').waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'ads-simulated-video');
+    await checkAccessibility(page, 'ads-simulated-video');
     await video.getByRole('button', { name: '关闭' }).click();
 
     await page.getByText('离线现金收益已双倍到账').waitFor({ timeout: 20_000 });
     await saveScreenshot(page, 'ads-paid');
+    await checkAccessibility(page, 'ads-paid');
   });
 });

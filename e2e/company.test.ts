@@ -8,7 +8,15 @@ import {
   saveScreenshot,
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('cpk-action-wide', 'cpk-action', 'cpk-badge'),
+];
 
 // A fresh game reaches the company once its net worth passes the gate, names it, builds the first campus site,
 // runs an HR batch and a phone research to their end through the clock, and meets the name rules on the way.
@@ -69,6 +77,7 @@ describe('company screens', () => {
       await hub.getByText('尚未建设创业场地 · 已建 0 座').waitFor();
       expect(await hub.getByTestId('department-研发部').innerText()).toContain('暂无');
       await saveScreenshot(page, `company-hub-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-hub-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-hub"]')).toEqual([]);
 
       // The name rules: blank and too long stay in the dialog; a clean name is stored.
@@ -101,6 +110,7 @@ describe('company screens', () => {
       await expect.poll(() => toastText(page)).toContain('地下室 已解锁并完成首层建设');
       await site.getByText('下一级升级数据').waitFor();
       await saveScreenshot(page, `company-campus-site-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-campus-site-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="campus-site-dialog"]')).toEqual([]);
       await site.locator('.cpk-close').click();
       expect(await overflowingTexts(page, '[data-testid="company-campus"]')).toEqual([]);
@@ -117,6 +127,7 @@ describe('company screens', () => {
       await expect.poll(() => toastText(page)).toContain('人事部人员 开始招聘');
       await hr.getByTestId('hr-progress').waitFor();
       await saveScreenshot(page, `company-hr-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-hr-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-hr"]')).toEqual([]);
       await h.advance(48 * 3600_000);
       await expect.poll(async () => (await h.state()).hrRunning, { timeout: 10_000 }).toBe(false);
@@ -155,6 +166,7 @@ describe('company screens', () => {
       await expect.poll(() => toastText(page)).toContain('手机研发部已开始研发');
       await research.getByText(/研发进行中 · 剩余/).waitFor();
       await saveScreenshot(page, `company-research-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-research-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-research"]')).toEqual([]);
       const status = await research.getByTestId('research-status').innerText();
       const [hh, mm, ss] = /剩余 (\d+):(\d+):(\d+)/.exec(status)!.slice(1).map(Number);
@@ -166,6 +178,7 @@ describe('company screens', () => {
       await done.waitFor({ timeout: 10_000 });
       await done.getByText('已自动解锁下一款机型：').waitFor();
       await saveScreenshot(page, `company-research-done-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-research-done-${width}`, { accepted });
       await done.locator('.cpk-close').click();
       await expect.poll(() => done.count()).toBe(0);
       while ((await dailyNotice.count()) > 0)

@@ -1,7 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhonePage, saveScreenshot } from './support';
+import {
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
+} from './support';
 import { openRichCompanyHub } from './company_hub';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'cpk-action',
+    'cpk-metric-label',
+    'cpk-badge',
+    'cpd-hint',
+    'cpd-danger',
+    'cpd-two-line',
+    '立即上任 销售主管',
+    '1 金砖',
+    'cpk-action-wide',
+  ),
+];
 
 // A company with one researched phone places an order, upgrades its factory, finishes the order, checks the
 // data page against the model, hires and trains a sales supervisor from its dialog, and sells the stock.
@@ -64,6 +86,7 @@ describe('company operations', () => {
       await upgrade.getByRole('button', { name: '升级1级' }).click();
       await expect.poll(() => toastText(page)).toContain('南山试产一厂 已升级');
       await saveScreenshot(page, `company-factory-upgrade-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-factory-upgrade-${width}`, { accepted });
       await upgrade.locator('.cpk-close').click();
       await expect
         .poll(() => factory.getByTestId('factory-level').locator('.cpk-metric-value').innerText())
@@ -83,6 +106,7 @@ describe('company operations', () => {
       await mfg.getByRole('button', { name: '开始总生产' }).click();
       await mfg.getByTestId('mfg-order-line').waitFor();
       await saveScreenshot(page, `company-manufacturing-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-manufacturing-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-manufacturing"]')).toEqual([]);
 
       // The data page shows the model's own figures.
@@ -122,6 +146,8 @@ describe('company operations', () => {
         const rating = await resume.getByTestId('company-post-resume-hero').locator('.cpk-badge').innerText();
         if (['S', 'SS', 'SSS'].includes(rating)) {
           await saveScreenshot(page, `company-supervisor-resume-${width}`);
+          if (width === 390)
+            await checkAccessibility(page, `company-supervisor-resume-${width}`, { accepted });
           await resume.getByRole('button', { name: /^聘用/ }).click();
           await expect.poll(() => toastText(page)).toContain('手机销售主管已就位');
           hired = true;
@@ -141,6 +167,7 @@ describe('company operations', () => {
       const modal = page.getByTestId('company-training-modal');
       await modal.getByText('培训主管').waitFor();
       await saveScreenshot(page, `company-training-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-training-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-training-modal"]')).toEqual([]);
       await modal.getByRole('button', { name: /开始培训/ }).click();
       await modal.getByRole('button', { name: /培训中/ }).waitFor();
@@ -159,6 +186,7 @@ describe('company operations', () => {
       await sales.getByTestId('sales-product').getByRole('button', { name: '销售', exact: true }).click();
       await sales.getByTestId('sales-active').waitFor();
       await saveScreenshot(page, `company-sales-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-sales-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-sales"]')).toEqual([]);
       await sales
         .getByTestId('sales-active')
@@ -172,6 +200,7 @@ describe('company operations', () => {
       const stars = page.getByTestId('company-celebrities');
       await stars.getByTestId('celebrity-summary').waitFor();
       await saveScreenshot(page, `company-celebrities-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-celebrities-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-celebrities"]')).toEqual([]);
       await page.context().close();
     },

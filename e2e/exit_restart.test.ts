@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame, browserSuite } from './support';
+import { newPhonePage, saveScreenshot, startFreshGame, browserSuite, checkAccessibility } from './support';
 
 // Leaving the game in a browser tab: a restart opens the game again, an exit leaves a closing screen, never a
 // blank page.
@@ -46,6 +46,7 @@ describe('restart and exit', () => {
     expect(await closing.innerText()).toContain('游戏已退出');
     expect(await closing.getByRole('heading').innerText()).toBe('栎岚');
     await saveScreenshot(page, 'exit-closing-390');
+    await checkAccessibility(page, 'exit-closing-390');
 
     await closing.getByRole('button', { name: '重新进入游戏' }).click();
     await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 15_000 });

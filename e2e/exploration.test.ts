@@ -7,7 +7,29 @@ import {
   saveScreenshot,
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'exv-price-title',
+    'exv-price-value',
+    'shop-open-chain',
+    'exv-level-badge',
+    'exv-hire-tier-name',
+    'hire-recruit',
+    'rkit-rating',
+    'exv-small-button',
+  ),
+  {
+    rule: 'color-contrast',
+    node: /\bexv-tier-name\b/,
+    reason: 'an unlockable tier is drawn in its design colour #77879B',
+  },
+];
 
 // A fresh game opens the exploration map from the hub, unlocks the next tier, buys a town shop, raises it, opens
 // chain stores and staffs it with a CEO who is then trained; every card shows the figures it stands for.
@@ -93,6 +115,7 @@ describe('exploration screens', () => {
     expect(await overviewValue(page, 'CEO加成')).toBe('+0.00%');
     expect(await page.locator('.exv-tile').count()).toBe(10);
     await saveScreenshot(page, 'exploration-390');
+    await checkAccessibility(page, 'exploration-390', { accepted });
 
     // The next tier costs 10 gold bricks and shows its map at once; the one after stays locked.
     await page.getByTestId('exv-tier-city').click();
@@ -125,6 +148,7 @@ describe('exploration screens', () => {
       cash(maxLevelCost(type.price, 1)),
     );
     await saveScreenshot(page, 'exploration-shop-390');
+    await checkAccessibility(page, 'exploration-shop-390', { accepted });
     await detail.getByRole('button', { name: '返回探索地图' }).last().click();
     expect(await overviewValue(page, '已收购商铺')).toBe('1个');
     await closeExploration(page);
@@ -161,6 +185,7 @@ describe('exploration screens', () => {
       cash(type.baseIncome * 100 * 4),
     );
     await saveScreenshot(page, 'exploration-chain-390');
+    await checkAccessibility(page, 'exploration-chain-390', { accepted });
 
     // The brand opens only with every chain store; its modal names the condition.
     await detail.getByTestId('shop-brand-section').getByRole('button', { name: '查看解锁条件' }).click();
@@ -168,6 +193,7 @@ describe('exploration screens', () => {
     await brand.getByText('打造条件：商铺 Lv.100 + 连锁店 1000 家').waitFor();
     expect(await brand.getByRole('button', { name: '暂未解锁' }).isDisabled()).toBe(true);
     await saveScreenshot(page, 'exploration-brand-390');
+    await checkAccessibility(page, 'exploration-brand-390', { accepted });
     await brand.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => brand.count()).toBe(0);
 
@@ -187,6 +213,7 @@ describe('exploration screens', () => {
     await expect.poll(() => resume.count()).toBe(0);
     expect(await hire.locator('.exv-talent-card').count()).toBe(1);
     await saveScreenshot(page, 'exploration-hire-390');
+    await checkAccessibility(page, 'exploration-hire-390', { accepted });
 
     await h.collectTalent('韩立', type.id);
     const card = hire.getByRole('article', { name: '韩立' });
@@ -205,6 +232,7 @@ describe('exploration screens', () => {
     const start = modal.getByTestId('shop-training-start');
     expect(await start.locator('.exv-price-value').innerText()).toBe('1 金砖');
     await saveScreenshot(page, 'exploration-training-390');
+    await checkAccessibility(page, 'exploration-training-390', { accepted });
     await start.click();
     const outcome = page.getByRole('button', { name: '知道了' });
     await outcome.waitFor({ timeout: 10_000 });
@@ -235,6 +263,7 @@ describe('exploration screens', () => {
     const notice = page.getByTestId('exploration-prestige');
     await notice.getByText('需要名望达到 100 才能收购小城商铺').waitFor();
     await saveScreenshot(page, 'exploration-prestige-360');
+    await checkAccessibility(page, 'exploration-prestige-360', { accepted });
     expect(await overflowingTexts(page, '[data-testid="exploration-prestige"]')).toEqual([]);
     await notice.getByRole('button', { name: '稍后' }).click();
     expect((await hooks(page).state()).ownedShops).toBe(0);

@@ -7,7 +7,27 @@ import {
   overflowingTexts as overflowingTextsOf,
   saveScreenshot,
   startFreshGame,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'group-button-blue',
+    'group-button-purple',
+    'gv-button-blue',
+    'rkit-ellipsis',
+    'rkit-rating',
+    'rkit-action-label',
+    'rkit-action-sub',
+    'rkit-chip-on',
+    'sec-row-label',
+    'sec-row-button',
+  ),
+  { rule: 'heading-order', reason: 'the dialog keeps its heading levels for now' },
+];
 
 // A late player founds the group on the work screen, levels and renames it, buys "apple" and staffs it with a
 // trained CEO, recruits a secretary and dates her, and hires a vice president who studies at the business school.
@@ -56,12 +76,14 @@ describe('group', () => {
     await lateGameOnWork(page, suite.server.url);
     const card = page.getByTestId('work-group');
     await saveScreenshot(page, 'group-locked-390');
+    await checkAccessibility(page, 'group-locked-390', { accepted });
 
     await card.getByTestId('group-unlock').click();
     await toast(page, /恭喜！成功解锁/);
     expect((await hooks(page).state()).founded).toBe(true);
     await card.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'group-card-390');
+    await checkAccessibility(page, 'group-card-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="work-group"]')).toEqual([]);
 
     // One level in the modal, which stays open with the new level; then ten at once.
@@ -69,6 +91,7 @@ describe('group', () => {
     const modal = page.getByRole('dialog', { name: '升级集团' });
     await modal.waitFor();
     await saveScreenshot(page, 'group-upgrade-390');
+    await checkAccessibility(page, 'group-upgrade-390', { accepted });
     await modal.getByRole('button', { name: '确认升级' }).click();
     await modal.getByText('Lv.3').waitFor();
     expect((await hooks(page).state()).level).toBe(2);
@@ -89,6 +112,7 @@ describe('group', () => {
     await field.fill('   ');
     expect(await dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
     await saveScreenshot(page, 'group-name-390');
+    await checkAccessibility(page, 'group-name-390', { accepted });
     await field.fill('星辰集团');
     await dialog.getByRole('button', { name: '确认' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -106,15 +130,18 @@ describe('group', () => {
     await upgrade.getByRole('button', { name: '升1级' }).click();
     await toast(page, 'Apple (苹果) 已升级到 Lv.2');
     await saveScreenshot(page, 'group-mna-upgrade-390');
+    await checkAccessibility(page, 'group-mna-upgrade-390', { accepted });
     await upgrade.getByRole('button', { name: '关闭' }).click();
     await upgrade.waitFor({ state: 'detached' });
     expect((await hooks(page).state()).acquired).toEqual({ apple: 2 });
     await saveScreenshot(page, 'group-mna-390');
+    await checkAccessibility(page, 'group-mna-390', { accepted });
 
     await apple.getByRole('button', { name: '直接招聘' }).click();
     const resume = page.getByRole('dialog', { name: '简历详情' });
     await resume.waitFor();
     await saveScreenshot(page, 'group-mna-resume-390');
+    await checkAccessibility(page, 'group-mna-resume-390', { accepted });
     await page.locator('.mna-backdrop').click({ position: { x: 5, y: 5 } });
     await resume.waitFor({ state: 'detached' });
 
@@ -123,6 +150,7 @@ describe('group', () => {
     const market = page.getByRole('dialog', { name: '人才市场 - Apple (苹果)' });
     await market.waitFor();
     await saveScreenshot(page, 'group-mna-market-390');
+    await checkAccessibility(page, 'group-mna-market-390', { accepted });
     const candidate = market.locator('.rkit-summary', { hasText: '陈志远' });
     await candidate.getByRole('button', { name: '聘用' }).click();
     await toast(page, '已聘用 陈志远 担任 Apple (苹果) CEO');
@@ -131,12 +159,14 @@ describe('group', () => {
     const training = page.getByRole('dialog', { name: '培训 CEO · 陈志远' });
     await training.waitFor();
     await saveScreenshot(page, 'group-mna-training-390');
+    await checkAccessibility(page, 'group-mna-training-390', { accepted });
     await training.getByRole('button', { name: '开始培训' }).click();
     const outcome = page.locator('[data-route="training-outcome"]');
     await outcome.waitFor({ timeout: 8_000 });
     // An S-rated CEO at training level 0 always passes.
     await outcome.getByText('培训成功').waitFor();
     await saveScreenshot(page, 'group-mna-training-outcome-390');
+    await checkAccessibility(page, 'group-mna-training-outcome-390', { accepted });
     await outcome.getByRole('button').last().click();
     await outcome.waitFor({ state: 'detached' });
     await training.getByRole('button', { name: '关闭' }).click();
@@ -151,6 +181,7 @@ describe('group', () => {
     await secretaries.getByTestId('secretary-action').click();
     await toast(page, '成功解锁 财务秘书');
     await saveScreenshot(page, 'group-secretary-390');
+    await checkAccessibility(page, 'group-secretary-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="group-secretary-view"]')).toEqual([]);
     await secretaries.getByTestId('secretary-date').click();
     const portrait = page.getByRole('dialog', { name: '财务秘书约会' });
@@ -171,6 +202,7 @@ describe('group', () => {
     const hire = page.getByRole('dialog', { name: '安排副总裁' });
     await hire.getByRole('textbox').fill(' 阿强 ');
     await saveScreenshot(page, 'group-vp-hire-390');
+    await checkAccessibility(page, 'group-vp-hire-390', { accepted });
     await hire.getByRole('button', { name: '确认安排' }).click();
     await hire.waitFor({ state: 'detached' });
     await card.getByTestId('group-entry-vicePresident').getByText('副总裁 · 阿强').waitFor();
@@ -178,17 +210,20 @@ describe('group', () => {
     const vp = page.getByTestId('vice-president-view');
     await vp.waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'group-vp-390');
+    await checkAccessibility(page, 'group-vp-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
     const bricks = (await hooks(page).state()).goldBricks;
     await vp.getByTestId('business-school-open').click();
     const school = page.getByRole('dialog', { name: '商学院进修' });
     await school.waitFor();
     await saveScreenshot(page, 'group-school-390');
+    await checkAccessibility(page, 'group-school-390', { accepted });
     await school.getByTestId('business-school-start').click();
     await page.getByTestId('business-school-training').waitFor();
     const result = page.getByTestId('business-school-outcome');
     await result.waitFor({ timeout: 5_000 });
     await saveScreenshot(page, 'group-school-outcome-390');
+    await checkAccessibility(page, 'group-school-outcome-390', { accepted });
     expect(await result.getByText(/进修成功|本次进修未通过/).count()).toBe(1);
     await result.getByRole('button', { name: '确定' }).click();
     await school.getByRole('button', { name: '取消' }).click();

@@ -7,8 +7,16 @@ import {
   saveScreenshot,
   startFreshGame,
   overflowingTexts,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
 import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('ls-overlay-tag', 'ls-ten-tile', 'lsr-primary'),
+];
 
 // The lucky star from the hub: a free draw on the turning wheel, a ten-draw with tickets, a chest from the safe box
 // and a role upgrade, on a 390 px phone and on a 360 px one, with nothing leaving the screen.
@@ -86,6 +94,7 @@ describe('lucky star', () => {
     await openLuckyStar(page, suite.server.url);
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-390');
+    await checkAccessibility(page, 'lucky-star-390', { accepted });
 
     // A free draw: paid at the tap, shown once the wheel stops on it.
     await expect.poll(() => page.getByTestId('lucky-wheel-center').innerText()).toContain('免费抽');
@@ -114,6 +123,7 @@ describe('lucky star', () => {
     expect(await ten.innerText()).toContain('已消耗 10 张幸运星抽奖券');
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-ten-draw-390');
+    await checkAccessibility(page, 'lucky-star-ten-draw-390', { accepted });
     await dismiss(page, 'lucky-ten-draw-overlay', '收下奖励');
     expect(await luck(page)).toMatchObject({ tickets: 0, totalDrawCount: 11 });
 
@@ -129,6 +139,7 @@ describe('lucky star', () => {
     expect([10, 20, 30]).toContain(gained);
     expect(await page.getByTestId('lucky-chest-overlay').innerText()).toContain(`金砖 x${gained}`);
     await saveScreenshot(page, 'lucky-star-chest-390');
+    await checkAccessibility(page, 'lucky-star-chest-390', { accepted });
     await dismiss(page, 'lucky-chest-overlay', '收下');
     // The ten-draw may have won gold-brick chests too: one fewer is left, and its row goes with the last.
     expect((await luck(page)).chests.goldBrickChest).toBe(chestsBefore - 1);
@@ -147,6 +158,7 @@ describe('lucky star', () => {
     expect((await luck(page)).roleLevels.workIncome).toBe(1);
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-role-upgrade-390');
+    await checkAccessibility(page, 'lucky-star-role-upgrade-390', { accepted });
     await dialog.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '闻人彦已解锁 Lv.1' }).waitFor();
     await page.close();
@@ -179,11 +191,13 @@ describe('lucky star', () => {
     await page.getByTestId('lucky-character-list').waitFor();
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-characters-360');
+    await checkAccessibility(page, 'lucky-star-characters-360', { accepted });
     // Without a ticket a card leads to the ways of getting the role.
     await page.getByTestId('character-workIncome').getByRole('button', { name: '前往奖池抽取获得' }).click();
     await page.getByTestId('locked-role-dialog').waitFor();
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'lucky-star-locked-role-360');
+    await checkAccessibility(page, 'lucky-star-locked-role-360', { accepted });
     await page.getByTestId('locked-role-dialog').getByRole('button', { name: '幸运星抽取' }).click();
     await expect.poll(() => page.getByTestId('lucky-character-list').count()).toBe(0);
 
@@ -219,6 +233,7 @@ describe('lucky star', () => {
     expect(await page.getByTestId('boss-club-tickets').innerText()).toBe('x0');
     expect(await overflowing(page)).toEqual([]);
     await saveScreenshot(page, 'boss-club-360');
+    await checkAccessibility(page, 'boss-club-360', { accepted });
     // Without a ticket the card leads to the lucky star.
     await page.getByRole('button', { name: '获取大佬圈子入场券' }).click();
     await page.getByRole('button', { name: '前往幸运星' }).click();

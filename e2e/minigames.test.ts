@@ -7,8 +7,21 @@ import {
   overflowingTexts,
   saveScreenshot,
   startFreshGame,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
 import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('gbm-cell-text'),
+  {
+    rule: 'color-contrast',
+    node: /\bgbm-cell-hidden\b/,
+    reason: 'an undug cell keeps its design colours (#1A2730)',
+  },
+];
 
 // Three gold-brick games from the hub: digging a known mine down into its vault with tools, a dice roll and its
 // walk, and a case round sold to the group owner, on a 390 px phone and a 360 px one, with nothing leaving the
@@ -90,6 +103,7 @@ describe('gold-brick mini-games', () => {
     await cell(page, 0, 2).waitFor();
     expect(await overflowing(page, 'mining-view')).toEqual([]);
     await saveScreenshot(page, 'mining-390');
+    await checkAccessibility(page, 'mining-390', { accepted });
 
     await tapCell(page, 0, 2);
     await useTool(page, 'dynamite', 0, 2);
@@ -141,6 +155,7 @@ describe('gold-brick mini-games', () => {
     expect((await games(page)).goldBricks - bricks).toBe(66);
     expect(await overflowing(page, 'mining-view')).toEqual([]);
     await saveScreenshot(page, 'mining-treasure-390');
+    await checkAccessibility(page, 'mining-treasure-390', { accepted });
     await treasure.getByRole('button', { name: '收下奖励' }).click();
     await treasure.waitFor({ state: 'detached' });
 
@@ -171,6 +186,7 @@ describe('gold-brick mini-games', () => {
     expect(await overflowing(page, 'rich-man-view')).toEqual([]);
     expect(await page.locator('[data-tile="22"]').innerText()).toBe('金砖\n+99');
     await saveScreenshot(page, 'rich-man-390');
+    await checkAccessibility(page, 'rich-man-390', { accepted });
     const before = await games(page);
     expect(before.dice.rolls).toBe(5);
 
@@ -211,14 +227,15 @@ describe('gold-brick mini-games', () => {
     await openBattleEntry(page, /rir/, 'little-rich-man-view');
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-390');
+    await checkAccessibility(page, 'case-game-390', { accepted });
 
     await page.getByTestId('lrm-start').dblclick();
     await page.getByTestId('dice-dialog').waitFor();
     await page.getByTestId('dice-dialog').waitFor({ state: 'detached' });
     await expect.poll(async () => (await games(page)).cases).toMatchObject({ started: true, gamesUsed: 1 });
-    await page.getByRole('button', { name: '01号箱' }).click();
+    await page.getByRole('button', { name: '01号' }).click();
     for (const n of ['02', '03', '04', '05', '06'])
-      await page.getByRole('button', { name: `${n}号箱` }).click();
+      await page.getByRole('button', { name: `${n}号` }).click();
     expect((await games(page)).cases.opened).toBe(5);
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-opened-390');
@@ -228,6 +245,7 @@ describe('gold-brick mini-games', () => {
     await offer.waitFor();
     const value = Number((await page.getByTestId('lrm-offer-value').innerText()).replace(/\D/g, ''));
     await saveScreenshot(page, 'case-game-offer-390');
+    await checkAccessibility(page, 'case-game-offer-390', { accepted });
     const bricks = (await games(page)).goldBricks;
     await offer.getByRole('button', { name: '卖出' }).dblclick();
     const end = page.getByRole('dialog', { name: '本局结算' });
@@ -241,6 +259,7 @@ describe('gold-brick mini-games', () => {
     await page.getByRole('button', { name: '玩法说明' }).click();
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-rules-390');
+    await checkAccessibility(page, 'case-game-rules-390', { accepted });
     await page.close();
   }, 120_000);
 
@@ -268,7 +287,7 @@ describe('gold-brick mini-games', () => {
     await page.getByTestId('little-rich-man-view').waitFor();
     await page.getByTestId('lrm-start').click();
     await page.getByTestId('dice-dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '01号箱' }).click();
+    await page.getByRole('button', { name: '01号' }).click();
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-360');
     await page.close();

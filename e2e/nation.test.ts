@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
+} from './support';
 import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [...contrastToReview('ns-tag')];
 
 // A fresh game passes the prestige gate, buys the certificate and names its country; on "国家建设" it starts one
 // track, injects cash into it and finishes it with gold, then starts the rest of the land stage at once; with a large
@@ -45,12 +57,14 @@ describe('nation screens', () => {
       expect(await screen.getByTestId('nation-name').innerText()).toBe('星海联邦');
       await screen.getByTestId('nation-event-footer').waitFor();
       await saveScreenshot(page, `nation-overview-${width}`);
+      if (width === 390) await checkAccessibility(page, `nation-overview-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-screen"]')).toEqual([]);
 
       // "国家建设": the footer goes; start one track, then the rest of the stage.
       await screen.getByRole('tab', { name: '国家建设' }).click();
       await expect.poll(() => screen.getByTestId('nation-event-footer').count()).toBe(0);
       await saveScreenshot(page, `nation-build-tab-${width}`);
+      if (width === 390) await checkAccessibility(page, `nation-build-tab-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-screen"]')).toEqual([]);
       await screen.getByTestId('nation-domain-card-land').click();
       const domain = page.getByTestId('nation-domain-page-land');
@@ -76,6 +90,7 @@ describe('nation screens', () => {
       await expect.poll(() => toastText(page)).toContain('全部建设以 ×1 速度启动');
       expect((await h.state()).constructions).toBe(4);
       await saveScreenshot(page, `nation-domain-${width}`);
+      if (width === 390) await checkAccessibility(page, `nation-domain-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-domain-page-land"]')).toEqual([]);
 
       await domain.getByRole('button', { name: '返回' }).click();
@@ -90,6 +105,7 @@ describe('nation screens', () => {
       const eventPage = page.getByTestId('nation-event-page');
       await eventPage.waitFor();
       await saveScreenshot(page, `nation-event-${width}`);
+      if (width === 390) await checkAccessibility(page, `nation-event-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-event-page"]')).toEqual([]);
       const before = await h.state();
       await eventPage.locator('.ns-choice', { hasText: '消耗' }).dblclick();
@@ -101,6 +117,7 @@ describe('nation screens', () => {
       expect(after.cash).toBeLessThan(before.cash);
       expect(await toastText(page).catch(() => '')).not.toContain('资源不足');
       await saveScreenshot(page, `nation-event-result-${width}`);
+      if (width === 390) await checkAccessibility(page, `nation-event-result-${width}`, { accepted });
       await result.getByTestId('nation-event-result-ok').click();
       await expect.poll(() => eventPage.count()).toBe(0);
       expect(await screen.getByTestId('nation-event-count').innerText()).toBe('国家事件 2/3');
@@ -112,6 +129,7 @@ describe('nation screens', () => {
       await stat.getByText('由哪个玩法控制').waitFor();
       await page.waitForTimeout(300); // the dialog's fade-in
       await saveScreenshot(page, `nation-stat-${width}`);
+      if (width === 390) await checkAccessibility(page, `nation-stat-${width}`, { accepted });
       await stat.getByTestId('nation-control-building').click();
       await page.getByTestId('nation-domain-page-building').waitFor();
       expect(await stat.count()).toBe(0);

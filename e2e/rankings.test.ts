@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, startFreshGame } from './support';
+import { newPhonePage, saveScreenshot, startFreshGame, checkAccessibility } from './support';
 import { browserWithServerPerTest } from './server_per_test';
 
 // A fresh player in the new region, made rich through the wallet, opens the rankings from the home hub.
@@ -32,6 +32,7 @@ describe('rankings', () => {
       const own = page.locator('.ranking-row.own');
       await expect.poll(() => own.count()).toBe(1);
       await saveScreenshot(page, `rankings-region5-${width}`);
+      if (width === 390) await checkAccessibility(page, `rankings-region5-${width}`);
 
       for (const label of ['1区', '2区', '3区', '4区']) {
         await page.getByRole('button', { name: label, exact: true }).click();
@@ -40,6 +41,7 @@ describe('rankings', () => {
       await page.locator('[data-testid="ranking-row"] button').first().click();
       await page.getByRole('dialog', { name: '用户详情' }).waitFor();
       await saveScreenshot(page, `rankings-detail-${width}`);
+      if (width === 390) await checkAccessibility(page, `rankings-detail-${width}`);
       await page.close();
     }, 90_000);
   }

@@ -7,7 +7,22 @@ import {
   startFreshGame,
   browserSuite,
   overflowingTexts,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'rkit-chip-on',
+    'rkit-action-label',
+    'rkit-action-sub',
+    'rkit-rating',
+    'rkit-ellipsis',
+    'wjob-train-start',
+  ),
+];
 
 // The job's CEO is recruited and hired through the recruitment kit and its résumé sheet, then trained through the
 // shared training dialogs; the kit fits a 360-wide phone.
@@ -49,6 +64,7 @@ describe('recruitment kit', () => {
     const hiring = page.locator('[data-route="work-job-selection"]');
     await hiring.getByText('基础人才市场 · 今日免费 10/10').waitFor();
     await saveScreenshot(page, 'recruitment-390');
+    await checkAccessibility(page, 'recruitment-390', { accepted });
 
     // A free recruit opens the candidate's résumé; a direct hire posts it on the job.
     await hiring.getByRole('button', { name: /招聘刷盘子人才/ }).click();
@@ -56,6 +72,7 @@ describe('recruitment kit', () => {
     await resume.waitFor();
     await resume.getByText('将上岗：刷盘子').waitFor();
     await saveScreenshot(page, 'recruitment-resume-390');
+    await checkAccessibility(page, 'recruitment-resume-390', { accepted });
     await resume.getByRole('button', { name: /直接聘用/ }).click();
     await resume.waitFor({ state: 'detached' });
     await hiring.getByText('当前CEO').waitFor();
@@ -79,12 +96,14 @@ describe('recruitment kit', () => {
     const trainer = page.getByRole('dialog', { name: '培训 CEO' });
     await trainer.getByText('Lv.0->1').waitFor();
     await saveScreenshot(page, 'training-preview-390');
+    await checkAccessibility(page, 'training-preview-390', { accepted });
     await trainer.getByRole('button', { name: /开始培训/ }).click();
     await page.getByRole('dialog', { name: '培训进行中' }).waitFor();
     const outcome = page.getByRole('dialog', { name: '培训成功' });
     await outcome.waitFor({ timeout: 5_000 });
     await outcome.getByText('Lv.1').waitFor();
     await saveScreenshot(page, 'training-outcome-390');
+    await checkAccessibility(page, 'training-outcome-390', { accepted });
     await outcome.getByRole('button', { name: '知道了' }).click();
     await trainer.getByText('Lv.1->2').waitFor();
     // So does the first training.
@@ -128,6 +147,7 @@ describe('recruitment kit', () => {
     const page2 = page.locator('[data-route="talent-resume"]');
     await page2.waitFor();
     await saveScreenshot(page, 'recruitment-resume-page-360');
+    await checkAccessibility(page, 'recruitment-resume-page-360', { accepted });
     expect(await overflowing(page, '[data-route="talent-resume"]')).toEqual([]);
     await page2.getByRole('button', { name: '关闭', exact: true }).click();
     await page2.waitFor({ state: 'detached' });
@@ -139,6 +159,7 @@ describe('recruitment kit', () => {
     const serving = page.getByTestId('work-screen').getByRole('dialog', { name: '简历详情' });
     await serving.getByRole('button', { name: /去幸运星抽奖获取/ }).waitFor();
     await saveScreenshot(page, 'recruitment-resume-ceo-360');
+    await checkAccessibility(page, 'recruitment-resume-ceo-360', { accepted });
     expect(await overflowing(page, '.work-resume-overlay')).toEqual([]);
     await serving.getByRole('button', { name: '关闭', exact: true }).click();
     await serving.waitFor({ state: 'detached' });

@@ -7,7 +7,22 @@ import {
   saveScreenshot,
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'rsv-action-label',
+    'rsv-small-dim',
+    'rsv-button-blue',
+    'rsv-ellipsis',
+    'rsv-tag',
+    'rsv-action-badge',
+  ),
+];
 
 // A fresh game opens the research park from the hub, unlocks it and one project, funds it, hires its staff,
 // raises facility and equipment, seats a chief and starts research, whose stage points then grow with the tick.
@@ -97,6 +112,7 @@ describe('research screens', () => {
       await expect.poll(() => page.getByTestId('research-ad-modal').count()).toBe(0);
       expect(await overflowingTexts(page, '[data-testid="research-screen"]')).toEqual([]);
       if (width === 390) await saveScreenshot(page, 'research-main-390');
+      if (width === 390) await checkAccessibility(page, 'research-main-390', { accepted });
 
       // The project's page: research is refused until a burn rate is set.
       await h.grantCash(1e14);
@@ -149,6 +165,7 @@ describe('research screens', () => {
       await facilityPage.getByText('下一档 Lv.1').waitFor();
       expect(await overflowingTexts(page, '[data-testid="research-facility-page"]')).toEqual([]);
       if (width === 390) await saveScreenshot(page, 'research-facility-390');
+      if (width === 390) await checkAccessibility(page, 'research-facility-390', { accepted });
       await page.getByTestId('research-facility-upgrade').click();
       await toast(page, /场地升级成功/);
       await expect.poll(() => facilityPage.count()).toBe(0);
@@ -173,6 +190,7 @@ describe('research screens', () => {
         .toBeGreaterThan(before);
       expect(await overflowingTexts(page, '[data-testid="research-project-detail"]')).toEqual([]);
       if (width === 390) await saveScreenshot(page, 'research-detail-390');
+      if (width === 390) await checkAccessibility(page, 'research-detail-390', { accepted });
 
       await page.getByTestId('research-toggle').click();
       await toast(page, '已暂停科研');

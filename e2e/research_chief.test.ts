@@ -6,7 +6,16 @@ import {
   newPhonePage,
   saveScreenshot,
   startFreshGame,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('rs-action-violet', 'rkit-action-label', 'rkit-action-sub'),
+  { rule: 'heading-order', reason: 'the dialog keeps its heading levels for now' },
+];
 
 // A chief scientist is trained on its page (a stress-relief coupon keeps them from resigning), lifted by the
 // genius coupons, completes the project, and its production line is upgraded. The park is set up through the
@@ -54,6 +63,7 @@ describe('chief-scientist training and production', () => {
     await picker.getByRole('button', { name: '首席', exact: true }).waitFor();
     expect(await overflowing(page, '[data-route="research-scientist-picker"]')).toEqual([]);
     await saveScreenshot(page, 'research-scientist-picker-360');
+    await checkAccessibility(page, 'research-scientist-picker-360', { accepted });
     await picker.getByRole('button', { name: '关闭' }).click();
     await picker.waitFor({ state: 'detached' });
 
@@ -63,6 +73,7 @@ describe('chief-scientist training and production', () => {
     await trainer.getByText(chief, { exact: true }).waitFor();
     expect(await overflowing(page, '[data-route="research-chief-training"]')).toEqual([]);
     await saveScreenshot(page, 'research-chief-training-360');
+    await checkAccessibility(page, 'research-chief-training-360', { accepted });
 
     await trainer.getByRole('button', { name: /压力券 · 1张/ }).click();
     await trainer.getByRole('button', { name: /已选压力券/ }).waitFor();
@@ -85,6 +96,7 @@ describe('chief-scientist training and production', () => {
     await done.getByText('×1.10').waitFor();
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.rcm-dim')!).opacity === '1');
     await saveScreenshot(page, 'research-completion-360');
+    await checkAccessibility(page, 'research-completion-360', { accepted });
     await done.getByRole('button', { name: '关闭' }).click();
     await done.waitFor({ state: 'detached' });
     expect(await research(page)).toMatchObject({ isProducing: true, productionLevel: 1 });
@@ -101,6 +113,7 @@ describe('chief-scientist training and production', () => {
     await line.getByText('量产 Lv.2').waitFor();
     expect(await research(page)).toMatchObject({ isProducing: true, productionLevel: 2 });
     await saveScreenshot(page, 'research-production-360');
+    await checkAccessibility(page, 'research-production-360', { accepted });
     await line.getByRole('button', { name: '关闭' }).click();
     await line.waitFor({ state: 'detached' });
   });

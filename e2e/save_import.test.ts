@@ -8,6 +8,7 @@ import {
   saveScreenshot,
   startAppServer,
   startFreshGame,
+  checkAccessibility,
 } from './support';
 
 const save = JSON.stringify({
@@ -52,9 +53,11 @@ describe('save import panel', () => {
       await page.getByPlaceholder('https://example.com/save.qzsave').fill('https://saves.test/diag.qzsave');
       await page.getByRole('checkbox').check();
       await saveScreenshot(page, `save-import-form-${width}`);
+      if (width === 390) await checkAccessibility(page, `save-import-form-${width}`);
       await main.click();
       await page.getByText('操作未完成：当前链接是“启动异常诊断包”', { exact: false }).waitFor();
       await saveScreenshot(page, `save-import-failed-${width}`);
+      if (width === 390) await checkAccessibility(page, `save-import-failed-${width}`);
 
       await page.getByPlaceholder('https://example.com/save.qzsave').fill('https://saves.test/good.qzsave');
       await main.click();
@@ -65,6 +68,7 @@ describe('save import panel', () => {
       await page.waitForTimeout(300);
       expect(await page.getByTestId('save-import-panel').count()).toBe(1);
       await saveScreenshot(page, `save-import-staged-${width}`);
+      if (width === 390) await checkAccessibility(page, `save-import-staged-${width}`);
       const overflowing = await overflowingTexts(page, {
         root: '.save-import',
         elements: '*',

@@ -9,6 +9,7 @@ import {
   saveScreenshot,
   startFreshGame,
   browserSuite,
+  checkAccessibility,
 } from './support';
 
 // Without server time the launch stops at the blocking screen; a local-time code issued for this device and
@@ -50,6 +51,7 @@ describe('server-time gate', () => {
     await enterCode(page, 'STR1AAAA');
     await gate.getByText('解析码无效或已被篡改').waitFor();
     await saveScreenshot(page, 'server-time-gate-390');
+    await checkAccessibility(page, 'server-time-gate-390');
 
     const deviceId = await page.evaluate(() => localStorage.getItem('corvane.host.device_id'));
     const deviceNow = await page.evaluate(() => Date.now());

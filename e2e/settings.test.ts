@@ -6,7 +6,13 @@ import {
   startFreshGame,
   browserSuite,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [...contrastToReview('男生一组', '确认')];
 
 // The settings page from the hub: its tiles open their dialogs, switches stick, and the reset asks for the word.
 
@@ -36,6 +42,7 @@ describe('settings', () => {
     await openSettings(page);
     await expect.poll(() => page.getByText('检查更新').count()).toBe(1);
     await saveScreenshot(page, 'settings-390');
+    await checkAccessibility(page, 'settings-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="settings-view"]')).toEqual([]);
 
     await page.getByRole('button', { name: /打开音效设置/ }).click();
@@ -44,12 +51,14 @@ describe('settings', () => {
     await musicSwitch.click();
     await expect.poll(() => musicSwitch.isChecked()).toBe(!wasOn);
     await saveScreenshot(page, 'settings-sound-390');
+    await checkAccessibility(page, 'settings-sound-390', { accepted });
     await page.getByRole('dialog', { name: '音效设置' }).getByRole('button', { name: '关闭' }).click();
 
     await page.getByRole('button', { name: /内存与缓存/ }).click();
     const memory = page.getByRole('dialog', { name: '内存与缓存' });
     await memory.getByText('可清理磁盘缓存').waitFor();
     await saveScreenshot(page, 'settings-memory-390');
+    await checkAccessibility(page, 'settings-memory-390', { accepted });
     expect(await overflowingTexts(page, '[role="dialog"][aria-label="内存与缓存"]')).toEqual([]);
     await memory.getByRole('button', { name: '清理缓存' }).click();
     await expect.poll(() => toastText(page)).toMatch(/已清理 .+ 缓存|可清理缓存已完成检查/);
@@ -84,6 +93,7 @@ describe('settings', () => {
     await reset.getByRole('textbox').fill(' 我要重开 ');
     expect(await confirm.isDisabled()).toBe(false);
     await saveScreenshot(page, 'settings-reset-390');
+    await checkAccessibility(page, 'settings-reset-390', { accepted });
     await reset.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => reset.count()).toBe(0);
 
@@ -111,6 +121,7 @@ describe('settings', () => {
     const input = page.getByRole('textbox', { name: '新昵称' });
     await input.fill('湾区码农阿强');
     await saveScreenshot(page, 'settings-nickname-360');
+    await checkAccessibility(page, 'settings-nickname-360', { accepted });
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => input.count()).toBe(0);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, saveScreenshot, browserSuite } from './support';
+import { newPhonePage, saveScreenshot, browserSuite, checkAccessibility } from './support';
 
 describe('app shell', () => {
   const suite = browserSuite();
@@ -26,6 +26,7 @@ describe('app shell', () => {
     });
     expect(glyphsDiffer).toBe(true);
     await saveScreenshot(page, 'shell-390');
+    await checkAccessibility(page, 'shell-390');
   });
 
   it('answers the server-time service', async () => {

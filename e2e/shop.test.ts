@@ -7,7 +7,17 @@ import {
   saveScreenshot,
   startFreshGame,
   overflowingTexts,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('sh-badge'),
+  { rule: 'nested-interactive', reason: 'the card holds its own button; to restructure' },
+  { rule: 'landmark-unique', reason: 'two pass strips share one name for now' },
+];
 
 // The shop from the hub with bitcoin in hand: a role unlocked, a shareholder level bought and its daily pack claimed, the premium
 // pass bought and its first day claimed, on a 390 px phone and on a 360 px one, with nothing leaving the screen.
@@ -56,9 +66,10 @@ describe('shop and shareholder tabs', () => {
       await checkin.getByTestId('shop-zone').waitFor();
       // Holding bitcoin opens the role list first; every role tile offers its unlock.
       await checkin.getByRole('tab', { name: '角色' }).waitFor();
-      expect(await checkin.getByRole('button', { name: '5 比特币解锁' }).count()).toBe(9);
+      expect(await checkin.getByRole('button', { name: '5 比特币解锁', exact: true }).count()).toBe(9);
       expect(await overflowing(page)).toEqual([]);
       await saveScreenshot(page, `shop-roles-${width}`);
+      if (width === 390) await checkAccessibility(page, `shop-roles-${width}`, { accepted });
       const role = checkin.getByTestId('shop-role-workIncome');
       await role.getByRole('button', { name: '5 比特币解锁' }).click();
       await page.getByText(/已加入，已消耗 5 个比特币/).waitFor();
@@ -67,6 +78,7 @@ describe('shop and shareholder tabs', () => {
       await checkin.getByTestId('ad-free-pack').waitFor();
       expect(await overflowing(page)).toEqual([]);
       await saveScreenshot(page, `shop-ad-free-${width}`);
+      if (width === 390) await checkAccessibility(page, `shop-ad-free-${width}`, { accepted });
 
       await checkin.getByRole('tab', { name: '股东' }).click();
       const zone = checkin.getByTestId('shareholder-zone');
@@ -74,6 +86,7 @@ describe('shop and shareholder tabs', () => {
       expect(await zone.getByTestId('shareholder-action-bar').innerText()).toContain('待开通');
       expect(await overflowing(page)).toEqual([]);
       await saveScreenshot(page, `shop-shareholder-${width}`);
+      if (width === 390) await checkAccessibility(page, `shop-shareholder-${width}`, { accepted });
       await zone.getByRole('button', { name: /开通股东1/ }).click();
       await page.getByText('已成为 1级股东').waitFor();
       expect(await zone.getByTestId('shareholder-action-bar').innerText()).toContain('当前生效');
@@ -99,12 +112,14 @@ describe('shop and shareholder tabs', () => {
       expect((await shopWallet(page)).bitcoin).toBe(102);
       expect(await pass.getByTestId('pass-day-1').getAttribute('data-state')).toBe('claimed');
       await saveScreenshot(page, `shop-pass-${width}`);
+      if (width === 390) await checkAccessibility(page, `shop-pass-${width}`, { accepted });
 
       await pass.getByRole('button', { name: '查看全部10天奖励详情' }).click();
       const detail = page.getByTestId('pass-detail');
       await detail.waitFor();
       expect(await overflowing(page)).toEqual([]);
       await saveScreenshot(page, `shop-pass-detail-${width}`);
+      if (width === 390) await checkAccessibility(page, `shop-pass-detail-${width}`, { accepted });
       await detail.getByRole('button', { name: '关闭', exact: true }).click();
       await detail.waitFor({ state: 'detached' });
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, saveScreenshot, browserSuite } from './support';
+import { newPhonePage, saveScreenshot, browserSuite, checkAccessibility } from './support';
 
 describe('start-up', () => {
   const suite = browserSuite();
@@ -11,6 +11,7 @@ describe('start-up', () => {
     const agree = page.getByRole('button', { name: '同意并继续' });
     await agree.waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'startup-consent');
+    await checkAccessibility(page, 'startup-consent');
     await agree.click();
 
     await page.getByTestId('startup-splash').waitFor({ timeout: 10_000 });
@@ -22,10 +23,12 @@ describe('start-up', () => {
     await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('startup-splash').count(), { timeout: 10_000 }).toBe(0);
     await saveScreenshot(page, 'startup-region');
+    await checkAccessibility(page, 'startup-region');
     await page.getByRole('button', { name: /新区/ }).first().click();
 
     await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'startup-home');
+    await checkAccessibility(page, 'startup-home');
 
     // Closed at once after the choice: what IndexedDB had not finished comes back from the page's journal.
     await page.reload();

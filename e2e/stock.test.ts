@@ -8,7 +8,16 @@ import {
   acceptStarterTaskCards,
   closeDailyTaskNotice,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('stock-btn-blue', 'stock-flip-sector', 'stock-flip-value', 'stock-flip-desc'),
+  { rule: 'nested-interactive', reason: 'the card holds its own button; to restructure' },
+];
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
 // under a pushed page, keep ticking under the sale result; a buy and a sale go through the sheet.
@@ -59,6 +68,7 @@ describe('stock market', () => {
     await openStockMarket(page, suite.server.url);
     expect(await quotesMove(page)).toBe(true);
     await saveScreenshot(page, 'stock-390');
+    await checkAccessibility(page, 'stock-390', { accepted });
     // Reported, not judged: main-thread tasks over 50 ms and layout shift over ten ticks.
     const load = await page.evaluate(
       () =>
@@ -85,6 +95,7 @@ describe('stock market', () => {
     await page.getByTestId('stock-sector-AI').getByRole('button', { name: '购买' }).click();
     await page.getByText('名望不足').first().waitFor({ timeout: 5_000 });
     await saveScreenshot(page, 'stock-prestige-390');
+    await checkAccessibility(page, 'stock-prestige-390', { accepted });
     expect(await quotesMove(page)).toBe(false);
 
     // The consumption centre pushed above: prices stand still while covered, and move again on return.
@@ -121,10 +132,12 @@ describe('stock market', () => {
     await sheet.getByRole('button', { name: '50%' }).click();
     expect(await sheet.getByLabel('数量').inputValue()).toBe('5');
     await saveScreenshot(page, 'stock-sell-sheet-390');
+    await checkAccessibility(page, 'stock-sell-sheet-390', { accepted });
     await sheet.getByRole('button', { name: '确认' }).click();
     await page.getByText('结算结果').waitFor({ timeout: 5_000 });
     expect(await quotesMove(page)).toBe(true);
     await saveScreenshot(page, 'stock-sale-result-390');
+    await checkAccessibility(page, 'stock-sale-result-390', { accepted });
     await page.getByTestId('sale-result').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('stock-sector-AI').getByText('持仓 5 手').waitFor();
     expect(await page.getByTestId('stock-overview').innerText()).toContain('8/10');
@@ -136,6 +149,7 @@ describe('stock market', () => {
     await page.waitForTimeout(700);
     await draw.locator('.stock-flip').first().click();
     await saveScreenshot(page, 'stock-draw-390');
+    await checkAccessibility(page, 'stock-draw-390', { accepted });
     await draw.getByRole('button', { name: '选择这张卡' }).click();
     await page.getByText(/已获得：/).waitFor({ timeout: 5_000 });
     expect(await quotesMove(page)).toBe(true);

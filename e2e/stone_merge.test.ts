@@ -7,8 +7,16 @@ import {
   overflowingTexts,
   saveScreenshot,
   startFreshGame,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
 import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('stone-rating', 'stone-gold-button', 'merge-tile'),
+];
 
 // Stone gambling and the merge game from the hub's gold-brick page: a stone bought, scratched open, sold at auction
 // and shown whole; a merge game started and merged; at 390 and at 360 wide, with nothing leaving the screen.
@@ -70,6 +78,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
     .toContain('购买机会 1 · 广告加次 0/3');
   expect(await overflowing(page, 'stone-gambling-view')).toEqual([]);
   await saveScreenshot(page, `stone-market-${width}`);
+  if (width === 390) await checkAccessibility(page, `stone-market-${width}`, { accepted });
 
   // The expert for 10 bricks: every card shows its rating.
   await page.getByRole('button', { name: '咨询世界顶级专家建议' }).click();
@@ -80,6 +89,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
   await expect.poll(() => page.getByTestId('stone-rating').count()).toBe(4);
   await expect.poll(() => page.getByRole('button', { name: '已启用' }).isDisabled()).toBe(true);
   await saveScreenshot(page, `stone-market-expert-${width}`);
+  if (width === 390) await checkAccessibility(page, `stone-market-expert-${width}`, { accepted });
 
   const before = await stone(page);
   await page.getByTestId('stone-card-0').click();
@@ -110,6 +120,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
     meanPaintMs: Math.round((late.reduce((a, b) => a + b, 0) / Math.max(1, late.length)) * 100) / 100,
   });
   await saveScreenshot(page, `stone-cutting-${width}`);
+  if (width === 390) await checkAccessibility(page, `stone-cutting-${width}`, { accepted });
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => page.getByText('当前原石需完成拍卖后才能退出').count()).toBe(1);
   expect(await page.getByTestId('stone-cutting-view').count()).toBe(1);
@@ -131,6 +142,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
   await page.getByTestId('stone-offer-2').waitFor();
   await expect.poll(() => page.getByTestId('stone-offer-2').isEnabled()).toBe(true);
   await saveScreenshot(page, `stone-auction-${width}`);
+  if (width === 390) await checkAccessibility(page, `stone-auction-${width}`, { accepted });
   await page.getByTestId('stone-offer-0').click();
   const result = page.getByTestId('stone-auction-result');
   await result.waitFor();
@@ -139,6 +151,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
   expect((await stone(page)).goldBricks).toBe(walletBefore - 1 + offers[0]);
   expect(await overflowing(page, 'stone-cutting-view')).toEqual([]);
   await saveScreenshot(page, `stone-result-${width}`);
+  if (width === 390) await checkAccessibility(page, `stone-result-${width}`, { accepted });
   await result.getByRole('button', { name: '确认' }).click();
 
   // Back on a new market, with the day's chance spent and the expert view still on.
@@ -157,6 +170,7 @@ async function playMerge(page: Page, width: number): Promise<void> {
   expect(await page.getByTestId('merge-clock').innerText()).toBe('10s');
   expect(await overflowing(page, 'gold-brick-merge-view')).toEqual([]);
   await saveScreenshot(page, `merge-waiting-${width}`);
+  if (width === 390) await checkAccessibility(page, `merge-waiting-${width}`, { accepted });
   await page.getByRole('button', { name: '开始游戏（剩余1次）' }).click();
   await expect.poll(() => page.getByRole('button', { name: '游戏中' }).count()).toBe(1);
   await expect.poll(async () => (await merge(page)).resolving).toBe(false);
@@ -168,6 +182,7 @@ async function playMerge(page: Page, width: number): Promise<void> {
     return;
   }
   await saveScreenshot(page, `merge-running-${width}`);
+  if (width === 390) await checkAccessibility(page, `merge-running-${width}`, { accepted });
   let merges = 0;
   while (merges < 4) {
     const now = await merge(page);
@@ -179,6 +194,7 @@ async function playMerge(page: Page, width: number): Promise<void> {
     if (merges === 1) {
       await page.getByTestId('merge-reward').waitFor();
       await saveScreenshot(page, `merge-reward-${width}`);
+      if (width === 390) await checkAccessibility(page, `merge-reward-${width}`, { accepted });
       // Frames are counted from here: a screenshot holds the page's frames while it is taken.
       await startFrames(page);
     }
@@ -193,6 +209,7 @@ async function playMerge(page: Page, width: number): Promise<void> {
   expect(over).toMatch(/倒计时结束|棋盘已无可消除砖块/);
   expect(await overflowing(page, 'gold-brick-merge-view')).toEqual([]);
   await saveScreenshot(page, `merge-over-${width}`);
+  if (width === 390) await checkAccessibility(page, `merge-over-${width}`, { accepted });
   await page.getByTestId('merge-game-over').getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.getByTestId('merge-clock').innerText()).toBe('0s');
   expect(await page.getByRole('button', { name: '开始游戏（剩余0次）' }).isDisabled()).toBe(true);

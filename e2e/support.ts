@@ -114,6 +114,8 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
+  if (process.env.CORVANE_A11Y_SURVEY)
+    await (await import('./accessibility_check')).checkAccessibility(page, name);
   return path;
 }
 
@@ -265,7 +267,8 @@ export async function overflowingTexts(page: Page, check: OverflowCheck): Promis
         const text = (el.textContent ?? '').trim();
         if (c.leavesOnly && !leaf) continue;
         if (text === '' && (c.empty ?? 'skip') === 'skip') continue;
-        if (within(el, c.skip)) continue;
+        // Text drawn for assistive technology only.
+        if (within(el, c.skip) || el.closest('.visually-hidden')) continue;
         const box = el.getBoundingClientRect();
         if (c.skipCollapsed === 'width' && box.width === 0) continue;
         if (c.skipCollapsed === 'size' && box.width === 0 && box.height === 0) continue;
@@ -294,3 +297,5 @@ export async function overflowingTexts(page: Page, check: OverflowCheck): Promis
     return bad;
   }, check);
 }
+
+export { checkAccessibility, contrastToReview, type AccessibilityAcceptance } from './accessibility_check';

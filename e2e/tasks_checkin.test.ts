@@ -6,7 +6,20 @@ import {
   saveScreenshot,
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('checkin-day-badge', 'checkin-row-state'),
+  {
+    rule: 'color-contrast',
+    node: /\bquest-card-status\b/,
+    reason: 'the in-progress status is white at 35 % by design',
+  },
+];
 
 // A fresh game checks in for the day and claims the daily check-in task; both rewards reach the wallet.
 
@@ -84,6 +97,7 @@ describe('daily tasks and check-in', () => {
       if (name === '签到成功！') expect(await notice.innerText()).toContain('第1天');
       if (name === '每日任务已完成') expect(await notice.innerText()).toContain('今日签到1次');
       if (i === 0) await saveScreenshot(page, 'checkin-success-390');
+      if (i === 0) await checkAccessibility(page, 'checkin-success-390', { accepted });
       await notice.getByRole('button', { name: buttons[name] }).click();
       await notice.waitFor({ state: 'detached' });
       seen.push(name);
@@ -95,6 +109,7 @@ describe('daily tasks and check-in', () => {
     expect(await checkin.getByRole('button', { name: '今日已签到' }).isDisabled()).toBe(true);
     expect(await checkin.getByTestId('checkin-day-1').innerText()).toContain('已领取');
     await saveScreenshot(page, 'checkin-390');
+    await checkAccessibility(page, 'checkin-390', { accepted });
     await checkin.getByRole('button', { name: '关闭', exact: true }).click();
 
     await hubButton(page, '成就/任务').click();
@@ -108,6 +123,7 @@ describe('daily tasks and check-in', () => {
     // Claimed rows go to the bottom of the list.
     expect(await tasks.getByRole('article').last().getAttribute('aria-label')).toBe('今日签到1次');
     await saveScreenshot(page, 'achievements-390');
+    await checkAccessibility(page, 'achievements-390', { accepted });
     await tasks.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.getByTestId('hub-tile-金砖').innerText()).toBe(String(start + 55));
 
@@ -143,9 +159,11 @@ describe('daily tasks and check-in', () => {
     const sheet = page.getByTestId('starter-task-sheet');
     await sheet.waitFor();
     await saveScreenshot(page, 'starter-sheet-360');
+    await checkAccessibility(page, 'starter-sheet-360', { accepted });
     await sheet.getByRole('listitem', { name: '完成一次打工' }).getByRole('button', { name: '提示' }).click();
     await page.getByTestId('starter-guide-home').waitFor();
     await saveScreenshot(page, 'starter-guide-360');
+    await checkAccessibility(page, 'starter-guide-360', { accepted });
     await page.getByRole('button', { name: '跳过引导' }).click();
 
     await hubButton(page, '成就/任务').click();

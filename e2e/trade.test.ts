@@ -7,7 +7,16 @@ import {
   browserSuite,
   acceptDailyTaskNotices,
   acceptStarterTaskCards,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview('一级市场', 'trade-action-title', 'trade-flip-description', 'trade-flip-value'),
+  { rule: 'nested-interactive', reason: 'the card holds its own button; to restructure' },
+];
 
 const DEAL_INTERVAL_MS = 300_000;
 
@@ -58,6 +67,7 @@ describe('goods market', () => {
     await startFreshGame(page, suite.server.url);
     await openMarket(page);
     await saveScreenshot(page, 'trade-market-390');
+    await checkAccessibility(page, 'trade-market-390', { accepted });
 
     // A good priced low in its range, so that a later deal is likely to pay more.
     const goods = await dealtGoods(page);
@@ -68,6 +78,7 @@ describe('goods market', () => {
     const input = page.getByRole('textbox', { name: '数量' });
     await input.fill('10');
     await saveScreenshot(page, 'trade-quantity-sheet-390');
+    await checkAccessibility(page, 'trade-quantity-sheet-390', { accepted });
     await page.getByRole('button', { name: '确认' }).click();
     await toast(page, `批量购买成功：${target.name} x10`);
     await expect.poll(() => card.getByText('本轮购入 10 件，刷新市场后可售').count()).toBe(1);
@@ -98,6 +109,7 @@ describe('goods market', () => {
     const overall = await page.getByTestId('sale-result-overall').innerText();
     expect(overall.startsWith('+')).toBe(true);
     await saveScreenshot(page, 'trade-sale-result-390');
+    await checkAccessibility(page, 'trade-sale-result-390', { accepted });
     await result.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.getByTestId('sale-result').count()).toBe(0);
     await expect.poll(() => page.getByTestId('trade-warehouse-fill').innerText()).toBe('0/20');
@@ -129,6 +141,7 @@ describe('goods market', () => {
     await page.getByRole('button', { name: /升级仓库/ }).click();
     await page.getByRole('dialog', { name: '仓库升级' }).waitFor();
     await saveScreenshot(page, 'trade-warehouse-dialog-360');
+    await checkAccessibility(page, 'trade-warehouse-dialog-360', { accepted });
     await page.getByRole('button', { name: '取消' }).click();
 
     await page.getByTestId('trade-manipulate').click();
@@ -137,6 +150,7 @@ describe('goods market', () => {
     await expect.poll(() => draw.locator('.trade-flip-card.is-revealed').count()).toBe(3);
     await draw.locator('.trade-flip-card').nth(1).click();
     await saveScreenshot(page, 'trade-draw-dialog-360');
+    await checkAccessibility(page, 'trade-draw-dialog-360', { accepted });
     await draw.getByRole('button', { name: '选择这张卡' }).click();
     await toast(page, /^已获得：/);
     await expect.poll(() => page.locator('.trade-card-badge').count()).toBe(1);

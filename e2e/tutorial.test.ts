@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, newPhonePage, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  newPhonePage,
+  saveScreenshot,
+  startFreshGame,
+  checkAccessibility,
+} from './support';
 
 // A fresh game runs the story page and then one lit control at a time; the lit hole is measured from the real
 // screens, so it must sit around its control at every width.
@@ -49,6 +56,7 @@ describe('first-game tutorial', () => {
     await story.waitFor();
     expect(await story.innerText()).toContain('从一块金砖开始');
     await saveScreenshot(page, 'tutorial-story-390');
+    await checkAccessibility(page, 'tutorial-story-390');
     await story.getByRole('button', { name: /开始挖矿，逆袭人生/ }).click();
 
     const mining = hubButton(page, '金砖挖矿');
@@ -60,6 +68,7 @@ describe('first-game tutorial', () => {
     // The floating task button, which does nothing under the dimming, stays away while a guide step is up.
     expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await saveScreenshot(page, 'tutorial-home-mining-390');
+    await checkAccessibility(page, 'tutorial-home-mining-390');
 
     await relaunch(page);
     // Seed 1's surface holds a gold block in column 0 and ore in column 1: the first of each shows its tip once.
@@ -74,6 +83,7 @@ describe('first-game tutorial', () => {
     await page.locator('[data-testid="mining-board"] button[data-row="0"][data-column="1"]').click();
     const oreTip = page.getByRole('dialog', { name: '矿石已自动出售' });
     await saveScreenshot(page, 'tutorial-mining-ore-tip-390');
+    await checkAccessibility(page, 'tutorial-mining-ore-tip-390');
     await oreTip.getByRole('button', { name: '继续挖矿' }).click();
     await oreTip.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '结束挖矿' }).click();
@@ -84,6 +94,7 @@ describe('first-game tutorial', () => {
     const manual = page.getByTestId('work-manual-button');
     await expectHoleAround(page, 'tutorial-manualWork', manual);
     await saveScreenshot(page, 'tutorial-manual-work-390');
+    await checkAccessibility(page, 'tutorial-manual-work-390');
 
     // Closed inside the work screen: the next launch starts again from the hub's work entry.
     await relaunch(page);
@@ -146,6 +157,7 @@ describe('first-game tutorial', () => {
     );
     expect(toastLayer).toBeGreaterThan(guideLayer);
     await saveScreenshot(page, 'tutorial-purchase-refused-390');
+    await checkAccessibility(page, 'tutorial-purchase-refused-390');
     // Nothing was taken: the cash only grew by the hub's income since.
     expect((await page.evaluate(() => window.__corvaneE2eHub!.wallet())).cash).toBeGreaterThanOrEqual(10);
     expect((await page.evaluate(() => window.__corvaneE2eExploration!.state())).ownedShops).toBe(0);

@@ -8,7 +8,20 @@ import {
   acceptDailyTaskNotices,
   acceptStarterTaskCards,
   overflowingTexts as overflowingTextsOf,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
 } from './support';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'work-floating-gift-tag',
+    'work-floating-gift-seconds',
+    'work-floating-gift-amount',
+    'work-floating-gift-line',
+  ),
+];
 
 // A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
 
@@ -65,6 +78,7 @@ describe('work screen', () => {
     expect(onScreen).toBeGreaterThanOrEqual(START_CASH + TAPS - 50);
     expect(onScreen).toBeLessThanOrEqual(START_CASH + TAPS + seconds + 50);
     await saveScreenshot(page, 'work-390');
+    await checkAccessibility(page, 'work-390', { accepted });
     expect(await overflowingTexts(page)).toEqual([]);
 
     // Hire the second job (500) and raise it one level; the wallet pays for both.
@@ -80,6 +94,7 @@ describe('work screen', () => {
     const sheet = page.getByRole('dialog', { name: '升级 贴广告' });
     await sheet.waitFor();
     await saveScreenshot(page, 'work-upgrade-390');
+    await checkAccessibility(page, 'work-upgrade-390', { accepted });
     await sheet.getByRole('button', { name: '升级', exact: true }).click();
     await sheet.getByText('Lv.2').first().waitFor();
     expect(await wallet()).toBeLessThan(afterHire + 10);

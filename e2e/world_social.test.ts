@@ -1,7 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, newPhonePage, overflowingTexts, saveScreenshot, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  newPhonePage,
+  overflowingTexts,
+  saveScreenshot,
+  startFreshGame,
+  checkAccessibility,
+  type AccessibilityAcceptance,
+  contrastToReview,
+} from './support';
 import { browserWithServerPerTest } from './server_per_test';
+
+// What these screens still keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  ...contrastToReview(
+    'world-red-packet-button',
+    'world-packet-lines',
+    'world-packet-state',
+    '女生二组',
+    '确认',
+  ),
+];
 
 // Two players on one server, each in a browser context of its own: one chats and sends a red packet, the other
 // claims a share and likes the sender; then the first changes nickname and avatar.
@@ -45,6 +65,7 @@ describe('world social', () => {
     await openChat(sender);
     await sendChat(sender, '大家好，我是发红包的');
     await saveScreenshot(sender, 'world-chat-390');
+    await checkAccessibility(sender, 'world-chat-390', { accepted });
 
     // The sender opens the board and sends 200 bricks in 20 shares.
     await sender.getByRole('button', { name: '世界红包', exact: true }).click();
@@ -54,6 +75,7 @@ describe('world social', () => {
     await sheet.waitFor();
     await sheet.getByRole('textbox', { name: '红包名称' }).fill('新年快乐');
     await saveScreenshot(sender, 'world-red-packet-send-390');
+    await checkAccessibility(sender, 'world-red-packet-send-390', { accepted });
     await sheet.getByRole('button', { name: '发出 200 金砖红包' }).click();
     await sheet.waitFor({ state: 'detached', timeout: 15_000 });
     await sender
@@ -62,6 +84,7 @@ describe('world social', () => {
       .waitFor({ timeout: 15_000 });
     await expect.poll(() => sender.getByText('今日可发 1 次').count()).toBe(1);
     await saveScreenshot(sender, 'world-red-packet-board-390');
+    await checkAccessibility(sender, 'world-red-packet-board-390', { accepted });
     expect(await overflow(sender, '[data-testid="world-red-packet-view"]')).toEqual([]);
     await sender.getByRole('button', { name: '关闭世界红包' }).click();
     await sender
@@ -78,6 +101,7 @@ describe('world social', () => {
     const details = claimer.getByRole('dialog', { name: '红包详情' });
     await details.getByText(/恭喜你领取 \d+ 金砖！/).waitFor({ timeout: 20_000 });
     await saveScreenshot(claimer, 'world-red-packet-claimed-360');
+    await checkAccessibility(claimer, 'world-red-packet-claimed-360', { accepted });
     await expect.poll(() => details.getByTestId('world-claim').count()).toBe(1);
 
     // From the packet's sender header, the claimer likes the sender.
@@ -90,6 +114,7 @@ describe('world social', () => {
     const profile = claimer.getByRole('dialog', { name: '玩家资料' });
     await profile.waitFor();
     await saveScreenshot(claimer, 'world-profile-360');
+    await checkAccessibility(claimer, 'world-profile-360', { accepted });
     await profile.getByRole('button', { name: '点赞', exact: true }).click();
     await expect.poll(() => toastText(claimer), { timeout: 15_000 }).toContain('点赞成功，对方累计获赞 1 次');
     await profile.getByRole('button', { name: '关闭' }).click();
@@ -100,6 +125,7 @@ describe('world social', () => {
     await claimer.getByTestId('world-like-row').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => claimer.getByText('1/5').count()).toBe(1);
     await saveScreenshot(claimer, 'world-like-ranking-360');
+    await checkAccessibility(claimer, 'world-like-ranking-360', { accepted });
     expect(await overflow(claimer, '[data-testid="world-like-ranking-view"]')).toEqual([]);
 
     // The sender changes nickname and avatar from the hub; the new name shows in the likes ranking.
@@ -111,6 +137,7 @@ describe('world social', () => {
     await nickname.getByRole('button', { name: '头像 female_2/07' }).click();
     await nickname.getByRole('textbox', { name: '新昵称' }).fill('红包大王');
     await saveScreenshot(sender, 'world-nickname-390');
+    await checkAccessibility(sender, 'world-nickname-390', { accepted });
     await nickname.getByRole('button', { name: '确认' }).click();
     await nickname.waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => sender.getByTestId('home-screen').getByText('红包大王').count()).toBe(1);

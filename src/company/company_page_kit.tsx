@@ -384,16 +384,12 @@ export function OverviewHeroCard({
   const theme = moduleThemes.sales;
   return (
     <section className="cpk-overview" style={surface(theme)} data-testid="company-overview">
-      <button
-        type="button"
-        className="cpk-name-row"
-        onClick={withDefaultSound(onRename)}
-        aria-label="修改公司名称"
-      >
+      <button type="button" className="cpk-name-row" onClick={withDefaultSound(onRename)}>
         <Building2 size={18} color={theme.accent} />
         <span className="cpk-company-name" data-testid="company-name">
           {companyName}
         </span>
+        <span className="visually-hidden">修改公司名称</span>
         <span className="cpk-edit-mark" aria-hidden>
           ✎
         </span>

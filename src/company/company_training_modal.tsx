@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { GraduationCap } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { SoundType } from '../core/sound_manager';
@@ -133,7 +133,7 @@ export function CompanyTrainingModal({
       <div className="cpd-sub">
         {companyRatingLabel(talent.rating)} 级 · {postTitle(post)}
       </div>
-      <div className="cpd-scroll">
+      <div className="cpd-scroll" {...scrollPaneProps('培训详情')}>
         <SupervisorTrainingPreviewPanel preview={preview} />
       </div>
       <TrainingCouponControls

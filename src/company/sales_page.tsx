@@ -10,7 +10,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { scrollPaneProps, withDefaultSound, withSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { SoundType } from '../core/sound_manager';
@@ -89,7 +89,9 @@ function DepartmentDialog({
   return (
     <DialogPanel maxWidth={560} maxHeight="86%" testId="sales-detail-dialog" accent={accent}>
       <DialogTitle icon={icon} color={accent} title={title} />
-      <div className="cpd-scroll">{content()}</div>
+      <div className="cpd-scroll" {...scrollPaneProps('详情')}>
+        {content()}
+      </div>
       <DialogFooterCloseButton onTap={withDefaultSound(() => closeRoute(routeId))} />
     </DialogPanel>
   );

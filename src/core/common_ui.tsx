@@ -116,6 +116,33 @@ export function TapGuardedLayer({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
+/** A pane that scrolls on its own: reachable by keyboard and named, so its content can be read and scrolled. */
+export function scrollPaneProps(label: string): { tabIndex: 0; role: 'region'; 'aria-label': string } {
+  return { tabIndex: 0, role: 'region', 'aria-label': label };
+}
+
+/**
+ * For a dialog a screen draws over itself: while it is shown, everything else in its route (the page beneath)
+ * is inert, so focus and assistive technology stay in the dialog. Returns the ref for the dialog's element.
+ */
+export function useModalLayer<T extends HTMLElement>(): (element: T | null) => void {
+  const [element, setElement] = useState<T | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const made: Element[] = [];
+    for (let node: Element = element; node.parentElement; node = node.parentElement) {
+      if (node.classList.contains('route-layer')) break;
+      for (const sibling of node.parentElement.children) {
+        if (sibling === node || sibling.hasAttribute('inert')) continue;
+        sibling.setAttribute('inert', '');
+        made.push(sibling);
+      }
+    }
+    return () => made.forEach((sibling) => sibling.removeAttribute('inert'));
+  }, [element]);
+  return setElement;
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Scroll performance gate
 

@@ -182,12 +182,12 @@ export function CorvaneApp() {
         {navigatorView}
       </div>
       {runtimeVisible && (
-        <div className="root-banner">
+        <aside className="root-banner" aria-label="广告">
           <TopBannerAd
             bottomSpacing={12}
             onVisibilityChanged={(visible) => state.setBannerVisible(visible)}
           />
-        </div>
+        </aside>
       )}
       {state.startupCompleted && !state.versionGateShowing && (
         <>
@@ -201,7 +201,11 @@ export function CorvaneApp() {
           <ToastView />
         </>
       )}
-      <div className={`startup-overlay ${state.startupOverlayVisible ? 'visible' : 'hidden'}`}>
+      <div
+        className={`startup-overlay ${state.startupOverlayVisible ? 'visible' : 'hidden'}`}
+        role="region"
+        aria-label="启动"
+      >
         {state.startupOverlayVisible && <StartupSplashView />}
       </div>
       {(state.serverTimeBlocked || state.serverTimeRetrying) && (
@@ -273,7 +277,13 @@ function ServerRegionSelectionModal() {
   const [showAll, setShowAll] = useState(false);
   const select = (region: GameServerRegion) => ServerRegionManager.shared.selectRegion(region);
   return (
-    <div className="region-modal" data-testid="region-choice">
+    <div
+      className="region-modal"
+      data-testid="region-choice"
+      role="dialog"
+      aria-modal="true"
+      aria-label="选择加入大区"
+    >
       <div className="region-card">
         <Globe2 size={34} className="runtime-card-icon" />
         <h2 className="runtime-card-title">选择加入大区</h2>
@@ -347,7 +357,7 @@ function ServerRegionMoreCard({ onTap }: { onTap: () => void }) {
 
 function AdLoadingOverlay() {
   return (
-    <div className="ad-loading-cover" data-testid="ad-loading">
+    <div className="ad-loading-cover" data-testid="ad-loading" role="status">
       <div className="ad-loading-card">
         <span className="ad-loading-spinner" />
         <span>广告加载中...</span>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator, type AppRoute, type BackHandler } from './navigator';
 import { useTapGuardedLayer } from './common_ui';
 import { useListen } from './use_listen';
@@ -30,7 +30,11 @@ export function useBackHandler(handler: BackHandler | null): void {
   }, [routeId, active]);
 }
 
-/** Draws the root screen and every route above it; pages cover what lies beneath, dialogs dim it. */
+/**
+ * Draws the root screen and every route above it; pages cover what lies beneath, dialogs dim it. Only the top
+ * route takes focus and reaches assistive technology: everything beneath it is inert. Each page stands in the
+ * page's `main` landmark (the root screen draws its own).
+ */
 export function NavigatorView({ root }: { root: ReactNode }) {
   const navigator = AppNavigator.shared;
   useListen(navigator);
@@ -39,7 +43,7 @@ export function NavigatorView({ root }: { root: ReactNode }) {
   const lastPageIndex = findLastIndex(routes, (r) => r.kind === 'page');
   return (
     <>
-      <div className="route-layer" hidden={lastPageIndex >= 0} aria-hidden={routes.length > 0}>
+      <div className="route-layer" hidden={lastPageIndex >= 0} inert={routes.length > 0}>
         <RouteContext.Provider value={{ routeId: null, isCurrent: topId === null }}>
           {root}
         </RouteContext.Provider>
@@ -50,6 +54,7 @@ export function NavigatorView({ root }: { root: ReactNode }) {
           route={route}
           isCurrent={route.id === topId}
           covered={index < lastPageIndex}
+          beneath={index < routes.length - 1}
         />
       ))}
     </>
@@ -60,10 +65,12 @@ function RouteLayer({
   route,
   isCurrent,
   covered,
+  beneath,
 }: {
   route: AppRoute;
   isCurrent: boolean;
   covered: boolean;
+  beneath: boolean;
 }) {
   // Every route, page or dialog, ignores the rest of the fast tap that opened it, and its closing ignores the rest
   // of the tap that closed it, so neither lands on what now stands under the finger.
@@ -71,24 +78,62 @@ function RouteLayer({
   const content = (
     <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>
   );
+  const slotRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (slotRef.current) markModal(slotRef.current);
+  });
   if (route.kind === 'page') {
     return (
-      <div className="route-layer route-page" hidden={covered} data-route={route.name ?? undefined}>
+      <main
+        className="route-layer route-page"
+        hidden={covered}
+        inert={beneath}
+        data-route={route.name ?? undefined}
+      >
         {content}
-      </div>
+      </main>
     );
   }
   return (
-    <div className={`route-layer route-${route.kind}`} data-route={route.name ?? undefined}>
+    <div className={`route-layer route-${route.kind}`} inert={beneath} data-route={route.name ?? undefined}>
       {route.kind === 'dialog' && (
         <div
           className="dialog-barrier"
           onClick={() => route.barrierDismissible && AppNavigator.shared.removeRoute(route.id)}
         />
       )}
-      <div className="dialog-slot">{content}</div>
+      <div className="dialog-slot" ref={slotRef}>
+        {content}
+      </div>
     </div>
   );
+}
+
+/**
+ * A dialog or overlay route is modal (what lies beneath is inert): its own dialog element says so, and content
+ * that drew none becomes one itself, named by its first heading or title.
+ */
+function markModal(slot: HTMLElement): void {
+  let dialog = slot.querySelector('[role="dialog"], [role="alertdialog"]');
+  if (!dialog) {
+    dialog = slot;
+    slot.setAttribute('role', 'dialog');
+  }
+  if (!dialog.hasAttribute('aria-modal')) dialog.setAttribute('aria-modal', 'true');
+  if (dialog.hasAttribute('aria-labelledby') || (dialog !== slot && dialog.hasAttribute('aria-label')))
+    return;
+  const title = dialog.querySelector('h1, h2, h3, [class*="title"]');
+  const name = (title?.textContent ?? firstText(dialog)).trim();
+  if (name && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
+}
+
+function firstText(root: Element): string {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').trim();
+    if (text) return text.slice(0, 40);
+  }
+  return '';
 }
 
 function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): number {

@@ -723,11 +723,11 @@ function RetroAssetCard({ controller }: { controller: HomeHubController }) {
         <button
           type="button"
           className="hub-identity-main"
-          aria-label="修改昵称"
           onClick={withDefaultSound(controller.showNicknameSetting)}
         >
           <PlayerAvatar avatarId={avatarId} size={40} />
           <span className="hub-nickname">{nickname}</span>
+          <span className="visually-hidden">修改昵称</span>
         </button>
         <button
           type="button"
@@ -778,7 +778,7 @@ function RetroAssetTile({
   const Icon = item.icon;
   return (
     <div className="hub-tile" style={{ '--hub-accent': item.color } as CSSProperties}>
-      <button type="button" className="hub-tile-main" onClick={onTap} aria-label={item.label}>
+      <button type="button" className="hub-tile-main" onClick={onTap}>
         <span className="hub-tile-label">
           <Icon size={14} className="hub-tile-icon" />
           <span>{item.label}</span>

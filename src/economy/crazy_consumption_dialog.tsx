@@ -1,7 +1,7 @@
 import { CheckCircle2, Circle, FastForward, Hourglass, MinusCircle, PartyPopper } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting as F } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { SoundManager, SoundType } from '../core/sound_manager';
@@ -207,7 +207,7 @@ export function CrazyConsumptionDialog() {
         <div className="cs-receipt-prestige">{F.formatPrestige(prestige)}</div>
         <div className="cs-receipt-prestige-label">当前名望</div>
       </div>
-      <div className="cs-receipt-list" ref={listRef}>
+      <div className="cs-receipt-list" ref={listRef} {...scrollPaneProps('消费清单')}>
         {run.items.map((item, index) => {
           const Icon = STATUS_ICON[item.status];
           return (

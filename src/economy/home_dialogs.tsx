@@ -207,7 +207,7 @@ function HubDialogFrame({
 }) {
   return (
     <div className="hub-dialog-overlay">
-      <button type="button" className="hub-dialog-veil" aria-label={veilLabel} onClick={onVeil} />
+      <button type="button" className="hub-dialog-veil" aria-label={veilLabel ?? '关闭'} onClick={onVeil} />
       <div
         className="hub-dialog-card"
         role="dialog"

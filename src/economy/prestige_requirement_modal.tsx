@@ -53,6 +53,7 @@ export function PrestigeRequirementModal({
         <div
           className="prq-bar"
           role="progressbar"
+          aria-label="名望进度"
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={progress}

@@ -24,7 +24,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -302,7 +302,7 @@ export function WorkTrainingModal({
           {ceo.rating.toUpperCase()} 级 · {ceo.specialty}
         </span>
       </div>
-      <div className="wjob-train-scroll">
+      <div className="wjob-train-scroll" {...scrollPaneProps('培训详情')}>
         <TrainingPreviewPanel preview={preview} />
       </div>
       <TrainingCouponControls

@@ -446,7 +446,6 @@ function RoadMapShopTile({
       type="button"
       ref={guideKey as Ref<HTMLButtonElement> | undefined}
       className={`exv-tile ${owned ? 'exv-tile-owned' : 'exv-tile-offer'}`}
-      aria-label={entry.shopType.name}
       data-testid={`exv-tile-${entry.coordinate.x}-${entry.coordinate.y}`}
       onClick={() => onOpen(entry.coordinate)}
     >

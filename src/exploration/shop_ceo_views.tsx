@@ -1,5 +1,5 @@
 import { Brain, FileText, GraduationCap, Trash2, User, UserPlus } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { AssetManager } from '../economy/asset_manager';
 import { TalentRatingBadge } from '../talent/recruitment_kit';
 import { isTrainableRating, RecruitmentManager, type Talent } from '../talent/recruitment_manager';
@@ -146,7 +146,7 @@ export function ExplorationTrainingModal({
           <h2 className="exv-training-title">培训 CEO</h2>
         </div>
         <div className="exv-training-name">{talent.name}</div>
-        <div className="exv-training-scroll">
+        <div className="exv-training-scroll" {...scrollPaneProps('培训详情')}>
           <div className="exv-muted">
             {talent.rating.toUpperCase()} 级 · {talent.specialty}
           </div>

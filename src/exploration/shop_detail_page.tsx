@@ -1,6 +1,6 @@
 import { useState, type Ref } from 'react';
 import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, X } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { useModalLayer, withDefaultSound, withSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -95,10 +95,13 @@ export function ShopDetailPage({
     ) ?? null;
   const level = shop?.level ?? 1;
   const close = withDefaultSound(() => screen.closeShopDetail());
+  const modalRef = useModalLayer<HTMLDivElement>();
   return (
     <div
+      ref={modalRef}
       className="exv-detail"
       role="dialog"
+      aria-modal="true"
       aria-label={`商铺管理 · ${shopType.name}`}
       data-testid="shop-detail"
     >

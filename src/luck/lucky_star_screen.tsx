@@ -22,7 +22,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { openCheckinRoute } from '../core/checkin_route';
-import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
+import { scrollPaneProps, useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
 import { useListen } from '../core/use_listen';
@@ -861,7 +861,11 @@ function TenDrawOverlay({ result, onClose }: { result: TenDrawPresentation; onCl
               <OverlayTag color="#FFD44D">获得角色兑换券 x{result.bonusRoleExchangeTickets}</OverlayTag>
             ) : null}
           </div>
-          <div className="ls-ten-grid" data-testid="lucky-ten-draw-entries">
+          <div
+            className="ls-ten-grid"
+            data-testid="lucky-ten-draw-entries"
+            {...scrollPaneProps('十连抽结果')}
+          >
             {result.entries.map((entry, i) => (
               <div key={i} className="ls-ten-tile" style={accent(entry.color)}>
                 <LuckyStarArtwork

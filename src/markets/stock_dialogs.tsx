@@ -140,7 +140,7 @@ function FlipManipulationCard({
       style={style}
       role="button"
       tabIndex={0}
-      aria-label={faceUp ? StockManipulationCardInfo.title(card) : '未翻开的卡片'}
+      aria-label={faceUp ? undefined : '未翻开的卡片'}
       onClick={onTap}
     >
       {faceUp ? (

@@ -288,6 +288,8 @@ function MarketTierButton({
       className={`trade-tier-button ${look}${inert ? ' is-inert' : ''}`}
       data-tier={tier.level}
       aria-disabled={inert}
+      role="tab"
+      aria-selected={selected}
       onClick={inert ? undefined : () => handleMarketTierTap(tier)}
     >
       {tier.name}
@@ -298,7 +300,7 @@ function MarketTierButton({
 function TierSelector() {
   const market = TradeManager.shared;
   return (
-    <div className="trade-tier-row" role="tablist">
+    <div className="trade-tier-row" role="tablist" aria-label="市场等级">
       {TradeManager.marketTiers
         .filter((tier) => tier.level <= MAX_TIER_LEVEL_SHOWN)
         .map((tier) => (

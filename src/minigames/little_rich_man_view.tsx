@@ -1,6 +1,6 @@
 import { Box, PackageOpen, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
+import { useTapThroughGuard, withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { startOneShot } from '../core/timers';
@@ -85,7 +85,6 @@ function CaseTile({
       style={{ opacity }}
       onClick={withDefaultSound(onTap)}
       data-case={c.id}
-      aria-label={`${c.displayNumber}号箱`}
     >
       {inner}
     </button>
@@ -246,7 +245,7 @@ export function LittleRichManView() {
 
   return (
     <section className="mg-screen lrm-screen" aria-label="小富翁" data-testid="little-rich-man-view">
-      <div className="mg-scroll lrm-scroll">
+      <div className="mg-scroll lrm-scroll" {...scrollPaneProps('小富翁玩法')}>
         <section className="lrm-card lrm-header">
           <div className="lrm-title-row">
             <h1>rir</h1>

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
+import { useTapThroughGuard, withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { startOneShot } from '../core/timers';
@@ -212,7 +212,7 @@ export function RichManView() {
   };
   return (
     <section className="mg-screen rm-screen" aria-label="大富翁" data-testid="rich-man-view">
-      <div className="mg-scroll">
+      <div className="mg-scroll" {...scrollPaneProps('大富翁玩法')}>
         <ChargeProgressCard units={manager.chargeUnits} />
         <RichManBoard current={state.shownTileIndex} />
         <div className="mg-two">

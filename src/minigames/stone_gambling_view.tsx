@@ -188,7 +188,6 @@ function StoneCard({
       tabIndex={available ? 0 : -1}
       className={`stone-card${available ? '' : ' stone-card-off'}`}
       aria-disabled={!available}
-      aria-label={`${stone.name} ${stone.price} 金砖`}
       data-testid={`stone-card-${stone.id}`}
       onClick={available ? onTap : undefined}
       onKeyDown={(event) => {

@@ -522,7 +522,7 @@ export function ZovEvuRudaView() {
           <span className="zdx-bg-blue" />
           <span className="zdx-bg-band" />
         </div>
-        <main
+        <div
           className="zdx-scroll"
           style={{ paddingTop: QzSafeArea.top() + 8, paddingBottom: bottom + (level ? 0 : 92) }}
         >
@@ -537,7 +537,7 @@ export function ZovEvuRudaView() {
             <LevelGrid game={game} />
             <StatusCard game={game} />
           </div>
-        </main>
+        </div>
         {!level && game.introQuizCompleted ? (
           <button
             type="button"

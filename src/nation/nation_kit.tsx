@@ -127,12 +127,7 @@ export function NationStatTile({
   );
   if (!onTap) return <div className="nk-tile">{body}</div>;
   return (
-    <button
-      type="button"
-      className="nk-tile nk-tile-tappable"
-      onClick={withDefaultSound(onTap)}
-      aria-label={label}
-    >
+    <button type="button" className="nk-tile nk-tile-tappable" onClick={withDefaultSound(onTap)}>
       {body}
     </button>
   );
@@ -223,10 +218,23 @@ export function NationAvatar({ src, size, color }: { src: string; size: number; 
 }
 
 /** A thin bar of a 0..1 progress. */
-export function NationProgressBar({ progress, color }: { progress: number; color: string }) {
+export function NationProgressBar({
+  progress,
+  color,
+  label = '进度',
+}: {
+  progress: number;
+  color: string;
+  label?: string;
+}) {
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   return (
-    <div className="nk-progress" role="progressbar" aria-valuenow={Math.round(p * 1000) / 10}>
+    <div
+      className="nk-progress"
+      role="progressbar"
+      aria-label={label}
+      aria-valuenow={Math.round(p * 1000) / 10}
+    >
       <div className="nk-progress-fill" style={{ width: `${p * 100}%`, background: color }} />
     </div>
   );

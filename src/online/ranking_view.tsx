@@ -582,7 +582,7 @@ export function RankingUserDetailDialog({
   return (
     <div className="ranking-detail" role="dialog" aria-label="用户详情">
       <h2 className="ranking-detail-title">用户详情</h2>
-      <dl className="ranking-detail-lines">
+      <dl className="ranking-detail-lines" tabIndex={0} aria-label="用户详情">
         {rankingDetailLines(row, type, place).map(([label, value]) => (
           <div key={label} className="ranking-detail-line">
             <dt>{label}</dt>

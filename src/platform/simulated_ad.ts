@@ -53,6 +53,8 @@ export function showSimulatedVideo(options: {
     const overlay = document.createElement('div');
     overlay.className = 'sim-ad-overlay';
     overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', `${options.network} · 激励视频`);
     overlay.setAttribute('data-testid', 'sim-ad');
     const title = document.createElement('div');
     title.className = 'sim-ad-title';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { BadgeCheck, Info, Sparkles, XCircle } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { ToastManager } from '../core/toast_manager';
@@ -223,7 +223,7 @@ export function AchievementsAndTasksView() {
           </button>
         ))}
       </nav>
-      <div className="quest-body">
+      <div className="quest-body" {...scrollPaneProps('任务列表')}>
         <div className="quest-summary">
           <div>
             <strong>

@@ -9,7 +9,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { TapGuardedLayer, withDefaultSound } from '../core/common_ui';
+import { TapGuardedLayer, withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
 import { NoticeQueue, useNoticeTurn } from '../core/notice_queue';
@@ -240,7 +240,7 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
           </button>
         ))}
       </nav>
-      <div className="checkin-body">
+      <div className="checkin-body" {...scrollPaneProps('签到')}>
         {isCheckinTab ? <CheckinTab /> : <CheckinShopContent shareholderZone={selected !== 0} />}
       </div>
       <footer className="checkin-footer">

@@ -197,7 +197,7 @@ function GuideInstruction({
       data-placement={above ? 'above' : 'below'}
     >
       {!above && arrow}
-      <div className="guide-texts">
+      <div className="guide-texts" role="note" aria-live="polite">
         <strong className="guide-title">{title}</strong>
         <p className="guide-message">{message}</p>
       </div>

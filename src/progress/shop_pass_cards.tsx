@@ -11,7 +11,7 @@ import {
   Zap,
   Check,
 } from 'lucide-react';
-import { useTapThroughGuard, withDefaultSound, withSound } from '../core/common_ui';
+import { useTapThroughGuard, withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { SoundType } from '../core/sound_manager';
@@ -70,7 +70,7 @@ function DailyRewardStrip({
   rewardsFor: (day: number) => MiniReward[];
 }) {
   return (
-    <div className="pass-strip" style={{ height }}>
+    <div className="pass-strip" style={{ height }} {...scrollPaneProps('每日奖励')}>
       {Array.from({ length: DAYS }, (_, i) => {
         const day = i + 1;
         const isClaimed = claimed >= day;

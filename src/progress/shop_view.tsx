@@ -302,7 +302,6 @@ function RoleTile({
       style={accentStyle(role.accentColor)}
       role="button"
       tabIndex={0}
-      aria-label={role.title}
       data-testid={`shop-role-${role.target}`}
       onClick={withDefaultSound(onOpen)}
     >

@@ -15,7 +15,7 @@ import {
   Wallet,
   Zap,
 } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { QzSafeArea } from '../core/qz_safe_area';
@@ -361,7 +361,9 @@ export function ChiefScientistTrainingView({
           <span>现金：{CorvaneCurrencyFormatting.formatCurrencyWithSymbol(wallet.cash)}</span>
         </div>
       </header>
-      <div className="ct-body">{body}</div>
+      <div className="ct-body" {...scrollPaneProps('研修详情')}>
+        {body}
+      </div>
       <div className="ct-bar" style={{ paddingBottom: QzSafeArea.bottom() + 16 }}>
         <TrainingCouponControls
           stressCouponSelected={coupon}

@@ -1,3 +1,4 @@
+import { scrollPaneProps } from '../core/common_ui';
 import { X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
@@ -188,7 +189,9 @@ export function ResearchDetailScreen({
           </span>
         </div>
       </header>
-      <div className="rsv-scroll">{body}</div>
+      <div className="rsv-scroll" {...scrollPaneProps('详情')}>
+        {body}
+      </div>
       <footer className="rsv-footer">{footer}</footer>
     </div>
   );

@@ -25,7 +25,7 @@ import {
   Banknote,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
@@ -131,7 +131,7 @@ export function ResearchProjectDetailView({
           <span className="rsv-small-dim">金砖：{wallet.goldBricks}</span>
         </div>
       </header>
-      <div className="rsv-scroll">
+      <div className="rsv-scroll" {...scrollPaneProps('项目详情')}>
         <StatusCard definition={definition} state={state} />
         {!state.isCompleted && definition && <FundingEstimateCard definition={definition} />}
         {definition && <BuildCard definition={definition} onOpen={setOverlay} />}

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Play, X, type LucideIcon } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -121,7 +121,9 @@ export function ResearchDetailScreen({
           </div>
         )}
       </header>
-      <div className="rs-body">{children}</div>
+      <div className="rs-body" {...scrollPaneProps('详情')}>
+        {children}
+      </div>
       {footer && (
         <footer className="rs-footer" style={{ paddingBottom: QzSafeArea.bottom() + 16 }}>
           {footer}

@@ -18,7 +18,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
+import { ScrollPerformanceGate, withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -204,7 +204,7 @@ export function ResearchView() {
                 <div className="rsv-header-subtitle">项目、经费与研发效率</div>
               </div>
             </header>
-            <div className="rsv-scroll">
+            <div className="rsv-scroll" {...scrollPaneProps('科研详情')}>
               <ResearchCard inset={20} testId="research-overview">
                 <div className="rsv-title">科研控制台</div>
                 <div className="rsv-wrap-tiles">
@@ -474,7 +474,7 @@ function ProjectCard({
         </div>
         <div>
           <div className="rsv-small-dim">难度星级</div>
-          <div className="rsv-stars" aria-label={`难度${stars}星`}>
+          <div className="rsv-stars" role="img" aria-label={`难度${stars}星`}>
             {[0, 1, 2, 3, 4].map((i) => (
               <Star
                 key={i}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { GraduationCap, UserPlus, UserSearch, Users, X } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { useListen } from '../core/use_listen';
@@ -203,7 +203,7 @@ export function ScientistPickerOverlay({ projectID, onClose }: ScientistPickerOv
           <p className="rs-subtitle">{definition?.name ?? '当前科研项目'}</p>
         </div>
       </header>
-      <div className="rs-body">
+      <div className="rs-body" {...scrollPaneProps('科学家列表')}>
         <div className="rs-card">
           <div className="rs-line">
             <div>

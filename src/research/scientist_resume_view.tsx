@@ -9,7 +9,7 @@ import {
   MessageSquare,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { QzSafeArea } from '../core/qz_safe_area';
@@ -100,7 +100,7 @@ export function ScientistResumeView({ scientist, onClose, actionLabel, onAction 
         <GraduationCap size={22} color="#7CCBFF" aria-hidden />
         <h1 className="rs-title">科学家简历</h1>
       </header>
-      <div className="rs-body">
+      <div className="rs-body" {...scrollPaneProps('简历')}>
         <div className="rs-card">
           <div className="rs-line">
             <span>

@@ -15,7 +15,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -314,7 +314,7 @@ export function TalentResumeView(props: TalentResumeViewProps) {
   const sheet = (
     <div className={`rkit-resume${props.isModal ? ' rkit-resume-modal' : ' rkit-resume-page'}`}>
       <RecruitmentResumeHead icon={IdCard} onClose={dismiss} />
-      <div className="rkit-resume-body">
+      <div className="rkit-resume-body" {...scrollPaneProps('简历')}>
         <div className="rkit-resume-card">
           <TalentAvatar rating={talent.rating} size={76} ring={0.6} />
           <span className="rkit-resume-name rkit-ellipsis">{talent.name}</span>
