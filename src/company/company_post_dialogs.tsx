@@ -46,7 +46,7 @@ export const companyRatingColors: Readonly<Record<EntrepreneurshipTalentRating, 
   [EntrepreneurshipTalentRating.a]: '#59A8FF',
   [EntrepreneurshipTalentRating.s]: '#C77DFF',
   [EntrepreneurshipTalentRating.ss]: '#FFB547',
-  [EntrepreneurshipTalentRating.sss]: '#FF5D73',
+  [EntrepreneurshipTalentRating.sss]: '#FF7A8C',
 };
 
 function RatingBadge({ talent }: { talent: EntrepreneurshipTalent }) {
