@@ -32,7 +32,7 @@ export const companyRatingColors: Readonly<Record<EntrepreneurshipTalentRating, 
   [EntrepreneurshipTalentRating.a]: '#59A8FF',
   [EntrepreneurshipTalentRating.s]: '#C77DFF',
   [EntrepreneurshipTalentRating.ss]: '#FFB547',
-  [EntrepreneurshipTalentRating.sss]: '#FF5D73',
+  [EntrepreneurshipTalentRating.sss]: '#FF7A8C',
 };
 
 const lineIcons: Readonly<Record<EntrepreneurshipProductLine, LucideIcon>> = {
