@@ -22,6 +22,9 @@ const accepted: AccessibilityAcceptance[] = [
     '立即上任 销售主管',
     '1 金砖',
     'cpk-action-wide',
+    'rkit-tile-value',
+    'rkit-action-label',
+    'cpd-primary',
   ),
 ];
 

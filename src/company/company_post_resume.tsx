@@ -16,7 +16,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound, withSound } from '../core/common_ui';
+import { scrollPaneProps, withDefaultSound, withSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { SoundType } from '../core/sound_manager';
@@ -156,7 +156,7 @@ export function PostResumeSheet({
     <RecruitmentModalCard maxWidth={560} maxHeight={720} label="简历详情">
       <div className="rkit-resume rkit-resume-modal" data-testid="company-post-resume">
         <RecruitmentResumeHead icon={factory ? BadgeCheck : IdCard} onClose={onClose} />
-        <div className="rkit-resume-body">
+        <div className="rkit-resume-body" {...scrollPaneProps('简历')}>
           <div className="rkit-resume-card" data-testid="company-post-resume-hero">
             <PostAvatar talent={talent} size={76} badge={factory} />
             <span className="rkit-resume-name rkit-ellipsis">{talent.name}</span>
