@@ -7,7 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { monotonicMs } from '../core/clock';
-import { estimateTextWidth, type SceneModel, type TextMeasure } from './zov_evu_ruda_scene_model';
+import { estimateTextWidth, type Point, type SceneModel, type TextMeasure } from './zov_evu_ruda_scene_model';
 
 // Pointer handling shared by the drag scenes: a drag follows the pointer's movement since it began, a short
 // still press is a tap, two taps close together are a double tap.
@@ -15,10 +15,7 @@ import { estimateTextWidth, type SceneModel, type TextMeasure } from './zov_evu_
 export const DRAG_SLOP_PX = 6;
 export const DOUBLE_TAP_MS = 300;
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Point };
 
 export interface PointerGestureHandlers {
   onTap?: () => void;

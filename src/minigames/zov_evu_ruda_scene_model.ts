@@ -1,7 +1,11 @@
 import { startOneShot, startPeriodic, type Timer } from '../core/timers';
-import type { Point } from './zov_evu_ruda_drag';
 
-// Plain pieces the scene models share: their one-shot timers, rectangles and clamps.
+// Plain pieces the scene models share: points, their one-shot timers, rectangles and clamps.
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 export interface Rect {
   readonly left: number;
