@@ -32,10 +32,12 @@ export function contrastToReview(...names: string[]): AccessibilityAcceptance[] 
     return {
       rule: 'color-contrast',
       node,
-      reason: 'below the contrast threshold; its colours are still to review',
+      reason: TO_REVIEW,
     };
   });
 }
+
+const TO_REVIEW = 'below the contrast threshold; its colours are still to review';
 
 export interface AccessibilityOptions {
   accepted?: readonly AccessibilityAcceptance[];
@@ -84,8 +86,11 @@ export async function checkAccessibility(
   name: string,
   options: AccessibilityOptions = {},
 ): Promise<void> {
-  const accepted = options.accepted ?? [];
+  const accepted = (options.accepted ?? []).filter(
+    (a) => !(process.env.CORVANE_A11Y_REVIEW && a.reason === TO_REVIEW),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  await settle(page);
   const findings = await page.evaluate(runAxe, TAGS);
   const problems: string[] = [];
   for (const rule of findings.violations) {
@@ -115,6 +120,22 @@ export async function checkAccessibility(
     return;
   }
   throw new Error(`Accessibility of ${name}:\n${problems.join('\n')}`);
+}
+
+/**
+ * Waits until every finite animation and transition has ended (at most two seconds), so opacities and positions are
+ * read as the player sees them once the screen stands; texts under a looping animation are skipped later.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((done) => setTimeout(done, 2000))]);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
 }
 
 function acceptsNode(acceptance: AccessibilityAcceptance, ruleId: string, node: NodeFinding): boolean {
@@ -174,7 +195,10 @@ async function runAxe(tags: string[]): Promise<AxeFindings> {
   const undecided: TextToMeasure[] = [];
   // A text that is moving or fading has no one contrast to judge.
   const animated = new Set(
-    document.getAnimations().map((a) => (a.effect as KeyframeEffect | null)?.target ?? null),
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => (a.effect as KeyframeEffect | null)?.target ?? null),
   );
   const isAnimated = (el: Element) => {
     for (let up: Element | null = el; up; up = up.parentElement) if (animated.has(up)) return true;
@@ -188,16 +212,27 @@ async function runAxe(tags: string[]): Promise<AxeFindings> {
     if (!rgba) continue;
     for (let up: Element | null = el; up; up = up.parentElement)
       rgba[3] *= Number(getComputedStyle(up).opacity);
+    // A scroll pane or a clipping box shows only its own box of the text.
+    let [clipLeft, clipTop, clipRight, clipBottom] = [0, 0, clientWidth, clientHeight];
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(up);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      clipLeft = Math.max(clipLeft, clip.left);
+      clipTop = Math.max(clipTop, clip.top);
+      clipRight = Math.min(clipRight, clip.right);
+      clipBottom = Math.min(clipBottom, clip.bottom);
+    }
     const rects: [number, number, number, number][] = [];
     for (const child of el.childNodes) {
       if (child.nodeType !== Node.TEXT_NODE || (child.textContent ?? '').trim() === '') continue;
       const range = document.createRange();
       range.selectNodeContents(child);
       for (const r of range.getClientRects()) {
-        const left = Math.max(0, r.left);
-        const top = Math.max(0, r.top);
-        const right = Math.min(clientWidth, r.right);
-        const bottom = Math.min(clientHeight, r.bottom);
+        const left = Math.max(clipLeft, r.left);
+        const top = Math.max(clipTop, r.top);
+        const right = Math.min(clipRight, r.right);
+        const bottom = Math.min(clipBottom, r.bottom);
         if (right - left < 1 || bottom - top < 1) continue;
         // A text under another layer (a dialog, a sheet) is not what the player reads there.
         const onTop = (x: number, y: number) => {
