@@ -99,7 +99,12 @@ export async function checkAccessibility(
     problems.push(`${rule.id} (${rule.impact}): ${rule.help}`);
     for (const node of nodes) problems.push(`  ${node.target} «${node.text}» ${node.colour} ${node.summary}`);
   }
-  let lows = await measureTexts(page, findings.undecided);
+  const unaccepted = (found: LowContrast[]) =>
+    found.filter((low) => {
+      const node = { target: low.target, html: '', text: low.text, colour: low.colour, summary: '' };
+      return !accepted.some((a) => acceptsNode(a, 'color-contrast', node));
+    });
+  let lows = unaccepted(await measureTexts(page, findings.undecided));
   if (lows.length > 0) {
     // A layer still settling (a dialog rising, a guard's disabled look) is judged again once it stands.
     await page.waitForTimeout(600);
@@ -107,8 +112,6 @@ export async function checkAccessibility(
     lows = lows.filter((low) => again.some((next) => next.target === low.target));
   }
   for (const low of lows) {
-    const node = { target: low.target, html: '', text: low.text, colour: low.colour, summary: '' };
-    if (accepted.some((a) => acceptsNode(a, 'color-contrast', node))) continue;
     problems.push(
       `contrast ${low.ratio.toFixed(2)}:1 (< ${low.needed}:1, measured, ${low.colour}): «${low.text}» ${low.target}`,
     );
