@@ -7,12 +7,13 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
 
 // What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [...contrastToReview('ns-tag')];
+const accepted: AccessibilityAcceptance[] = [
+  { colour: '#ff6b6b', reason: "a paid choice's cash cost keeps its red" },
+];
 
 // A fresh game passes the prestige gate, buys the certificate and names its country; on "国家建设" it starts one
 // track, injects cash into it and finishes it with gold, then starts the rest of the land stage at once; with a large

@@ -4,11 +4,32 @@ import {
   acceptDailyTaskNotices,
   acceptTaskPopups,
   browserSuite,
+  checkAccessibility,
   newPhonePage,
   saveScreenshot,
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
+  type AccessibilityAcceptance,
 } from './support';
+
+// What these screens keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  { colour: '#d474ff', reason: 'S-rated geniuses keep their purple on its own tint' },
+  { colour: '#ff8a65', reason: 'SS-rated geniuses keep their coral on its own tint' },
+  { colour: '#69b3ff', reason: 'A-rated geniuses keep their blue on its own tint' },
+  { text: /^(3S|2S|S|A|B|C|D) 0 · 0\.0%$/, reason: 'a rating this screening found none of is drawn dimmed' },
+  {
+    rule: 'color-contrast',
+    node: /\bng-quick-selected\b/,
+    reason: 'the chosen amount keeps its white on the blue fill',
+  },
+  {
+    rule: 'color-contrast',
+    node: /\brkit-action\b.*(休假|开除)$|\brkit-action-sub\b/,
+    reason:
+      "the résumé's vacation and dismissal buttons and the training cost line take the recruitment kit's colours",
+  },
+];
 
 // A founded nation opens the think-tank page from the land page's construction card, unlocks the construction
 // think tank and screens it; unlocks the land minister, upgrades the department, screens two geniuses, posts them
@@ -87,6 +108,7 @@ describe('think tanks and department geniuses', () => {
       await tanks.getByTestId('think-tank-unlock').first().click();
       await expect.poll(() => toastText(page)).toContain('建设资金智囊团已解锁');
       await saveScreenshot(page, `genius-think-tanks-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-think-tanks-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-think-tank-page"]')).toEqual([]);
       await tanks.getByTestId('think-tank-screen').first().click();
       const sample = page.getByTestId('think-tank-sample');
@@ -94,12 +116,14 @@ describe('think tanks and department geniuses', () => {
       expect(await sample.getByTestId('think-tank-confirm').innerText()).toBe('筛选并收录 10名 · 100 金砖');
       await settleDialog(page);
       await saveScreenshot(page, `genius-think-tank-sample-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-think-tank-sample-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="think-tank-sample"]')).toEqual([]);
       await sample.getByTestId('think-tank-confirm').click();
       const result = page.getByTestId('think-tank-result');
       await result.waitFor();
       await settleDialog(page);
       await saveScreenshot(page, `genius-think-tank-result-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-think-tank-result-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="think-tank-result"]')).toEqual([]);
       await result.getByTestId('think-tank-result-done').click();
       expect(await h.thinkTank()).toEqual({ level: 1, ratings: 10 });
@@ -108,6 +132,7 @@ describe('think tanks and department geniuses', () => {
       const help = page.getByTestId('nation-think-tank-help');
       await help.waitFor();
       await saveScreenshot(page, `genius-think-tank-help-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-think-tank-help-${width}`, { accepted });
       await help.getByRole('button', { name: '关闭' }).click();
       await tanks.getByRole('button', { name: '关闭' }).click();
       await expect.poll(() => tanks.count()).toBe(0);
@@ -131,6 +156,7 @@ describe('think tanks and department geniuses', () => {
       await batch.waitFor({ timeout: 5_000 });
       await settleDialog(page);
       await saveScreenshot(page, `genius-batch-result-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-batch-result-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-batch-result"]')).toEqual([]);
       await batch.getByTestId('genius-batch-assign').click();
       await expect.poll(() => toastText(page)).toContain('已一键安排 2 名国土天才');
@@ -147,6 +173,7 @@ describe('think tanks and department geniuses', () => {
       await training.waitFor();
       await settleDialog(page);
       await saveScreenshot(page, `genius-training-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-training-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-training"]')).toEqual([]);
       const bricksBefore = (await h.state()).goldBricks;
       // A daily task finished by this spending announces itself under the outcome: it is closed after it.
@@ -163,6 +190,7 @@ describe('think tanks and department geniuses', () => {
       expect((await h.department()).trainingLevels).toEqual([1, 0]);
       expect((await h.state()).goldBricks).toBe(bricksBefore - 10);
       await saveScreenshot(page, `genius-department-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-department-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-department-land"]')).toEqual([]);
 
       // The list page with every SSS and 500 others: its first build and the rebuild after one posting.
@@ -179,12 +207,14 @@ describe('think tanks and department geniuses', () => {
         `genius list page at ${width}: first build ${firstBuild.toFixed(1)} ms, rebuild ${rebuild.toFixed(1)} ms`,
       );
       await saveScreenshot(page, `genius-library-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-library-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="nation-genius-library"]')).toEqual([]);
       await library.getByRole('button', { name: '查看简历' }).first().click();
       const resume = page.getByTestId('genius-resume');
       await resume.waitFor();
       await settleDialog(page);
       await saveScreenshot(page, `genius-resume-${width}`);
+      if (width === 390) await checkAccessibility(page, `genius-resume-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-resume"]')).toEqual([]);
       await resume.getByRole('button', { name: '关闭简历' }).click();
       await library.getByRole('button', { name: '返回' }).click();

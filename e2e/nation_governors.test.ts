@@ -4,11 +4,21 @@ import {
   acceptDailyTaskNotices,
   acceptTaskPopups,
   browserSuite,
+  checkAccessibility,
   newPhonePage,
   saveScreenshot,
   startFreshGame,
+  type AccessibilityAcceptance,
 } from './support';
 import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
+
+// What these screens keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  { colour: '#d474ff', reason: 'S-rated governors keep their purple on its own tint' },
+  { colour: '#ff8a65', reason: 'SS-rated governors keep their coral on its own tint' },
+  { colour: '#ff7ca6', reason: "an SS-rated governor's résumé keeps its pink on its own tint" },
+  { colour: '#69b3ff', reason: 'A-rated governors keep their blue on its own tint' },
+];
 
 // A founded nation of 100 million people (four states) screens four governors, posts them all with one tap,
 // collects a batch of three taxes and reads the result.
@@ -53,6 +63,7 @@ describe('governors and taxes', () => {
       const nation = page.getByTestId('nation-screen');
       await nation.getByTestId('nation-tovrane-row').scrollIntoViewIfNeeded();
       await saveScreenshot(page, `governors-leadership-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-leadership-${width}`, { accepted });
       await nation.getByTestId('nation-governors-open').click();
       const governors = page.getByTestId('governor-page');
       await governors.waitFor();
@@ -62,6 +73,7 @@ describe('governors and taxes', () => {
       );
       expect(await governors.getByTestId('governor-tax-button').isDisabled()).toBe(true);
       await saveScreenshot(page, `governors-page-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-page-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-page"]')).toEqual([]);
 
       // Screen three candidates.
@@ -72,6 +84,7 @@ describe('governors and taxes', () => {
       const confirm = dialog.getByRole('button', { name: '筛选并收录 4名 · 400 金砖' });
       await page.waitForTimeout(300); // the dialog's entrance
       await saveScreenshot(page, `governors-screening-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-screening-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-screening"]')).toEqual([]);
       await confirm.click();
       const result = page.getByTestId('governor-screening-result');
@@ -80,6 +93,7 @@ describe('governors and taxes', () => {
       expect((await h.state()).candidates).toBe(4);
       await page.waitForTimeout(300);
       await saveScreenshot(page, `governors-screening-result-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-screening-result-${width}`, { accepted });
 
       // One tap posts all three.
       await result.getByRole('button', { name: '一键安排就职' }).click();
@@ -90,15 +104,25 @@ describe('governors and taxes', () => {
       expect(await taxButton.innerText()).toMatch(/^征税 · 单次 /);
       await governors.getByTestId('governor-state-1').scrollIntoViewIfNeeded();
       await saveScreenshot(page, `governors-states-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-states-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-page"]')).toEqual([]);
 
-      // A governed state's card opens its résumé.
-      await governors.getByTestId('governor-state-1').locator('.gv-state-label').click();
+      // A tap on a governed state's card opens its résumé.
+      await governors.getByTestId('governor-state-1').locator('.gv-pair').click();
       const resume = page.getByTestId('governor-resume');
       await resume.getByText('能力评估').waitFor();
       expect(await resume.innerText()).toContain('下次成功率\n100%');
       await page.waitForTimeout(300);
       await saveScreenshot(page, `governors-resume-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-resume-${width}`, { accepted });
+      await resume.getByRole('button', { name: '关闭简历' }).click();
+      await expect.poll(() => resume.count()).toBe(0);
+      // From the keyboard the card's own button opens it.
+      await governors
+        .getByTestId('governor-state-1')
+        .getByRole('button', { name: /^第1州/ })
+        .press('Enter');
+      await resume.getByText('能力评估').waitFor();
       await resume.getByRole('button', { name: '关闭简历' }).click();
       await expect.poll(() => resume.count()).toBe(0);
 
@@ -112,6 +136,7 @@ describe('governors and taxes', () => {
       await learning.getByText('学习成功率').waitFor();
       await page.waitForTimeout(300);
       await saveScreenshot(page, `governors-learning-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-learning-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-learning"]')).toEqual([]);
       await learning.getByRole('button', { name: '开始学习' }).click();
       await page.getByTestId('governor-learning-progress').waitFor();
@@ -135,6 +160,7 @@ describe('governors and taxes', () => {
       await collect.waitFor();
       expect(await batch.getByTestId('governor-tax-rows').locator('.gv-tax-row').count()).toBe(3);
       await saveScreenshot(page, `governors-tax-batch-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-tax-batch-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-tax-batch"]')).toEqual([]);
       await collect.click();
       const taxResult = page.getByTestId('governor-tax-result');
@@ -148,6 +174,7 @@ describe('governors and taxes', () => {
       expect(after.population).toBeLessThan(before.population);
       await page.waitForTimeout(300);
       await saveScreenshot(page, `governors-tax-result-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-tax-result-${width}`, { accepted });
       await taxResult.getByRole('button', { name: '知道了' }).click();
       await expect.poll(() => taxResult.count()).toBe(0);
 
@@ -158,12 +185,14 @@ describe('governors and taxes', () => {
       const list = page.getByTestId('governor-candidate-list');
       await list.getByText('休假中 · ', { exact: false }).waitFor();
       await saveScreenshot(page, `governors-candidates-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-candidates-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-candidate-list"]')).toEqual([]);
       await list.getByRole('button', { name: '安排就职' }).click();
       const picker = page.getByTestId('governor-state-picker');
       await picker.getByText('选择空缺州（1 个）').waitFor();
       await page.waitForTimeout(300);
       await saveScreenshot(page, `governors-state-picker-${width}`);
+      if (width === 390) await checkAccessibility(page, `governors-state-picker-${width}`, { accepted });
       await picker.getByRole('button', { name: /第 1 州/ }).click();
       await expect.poll(() => toastText(page)).toMatch(/^已安排 .+ 担任第 1 州州长$/);
       await list.getByText('暂无待安排州长').waitFor();

@@ -10,7 +10,7 @@ import './governor_view.css';
 // The small pieces every governor screen is built from, and the way governor overlays open.
 
 export const GOVERNOR_BLUE = '#69B3FF';
-export const GOVERNOR_VIOLET = '#B388FF';
+export const GOVERNOR_VIOLET = '#C4A3FF';
 export const GOVERNOR_PURPLE = '#D474FF';
 export const GOVERNOR_RED = '#FF6B6B';
 export const GOVERNOR_GREEN = '#67E18F';

@@ -13,7 +13,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
+import { CorvaneBackground, scrollPaneProps, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { ToastManager } from '../core/toast_manager';
@@ -170,7 +170,7 @@ export function GovernorTaxBatchPage({
         {p === null ? null : (
           <>
             <TaxWarningPanel geniusCount={m.geniusCount} populationAfter={p.populationAfter} />
-            <div className="nk-scroll">
+            <div className="nk-scroll" {...scrollPaneProps('征税')}>
               <div className="nk-card">
                 <div className="nk-row">
                   <Wallet size={18} color={GOVERNOR_GOLD} aria-hidden />

@@ -249,13 +249,20 @@ function GovernorStateCard({
   const top = (
     <div className="nk-row">
       <Building2 size={18} color={accent} aria-hidden />
-      <strong className="gv-state-label">{`第${stateNumber}州`}</strong>
-      <span className="nk-grow" />
       {g === null ? (
-        <span className="nk-dim">岗位空缺</span>
+        <>
+          <strong className="gv-state-label">{`第${stateNumber}州`}</strong>
+          <span className="nk-grow" />
+          <span className="nk-dim">岗位空缺</span>
+        </>
       ) : (
         <>
-          <strong className="nk-ellipsis gv-state-name">{g.name}</strong>
+          {/* The card opens the résumé on a tap; this button carries that for the keyboard (its click bubbles up). */}
+          <button type="button" className="gv-state-open">
+            <strong className="gv-state-label">{`第${stateNumber}州`}</strong>
+            <span className="nk-grow" />
+            <strong className="nk-ellipsis gv-state-name">{g.name}</strong>
+          </button>
           <GovernorStateBadge text={`${g.rarity}级`} color={accent} />
           <GovernorStateBadge
             text={`学习${g.trainingLevel}/${MAX_GENIUS_TRAINING_LEVEL}级`}
@@ -293,8 +300,6 @@ function GovernorStateCard({
     <div
       className="gv-card gv-card-tappable"
       style={style}
-      role="button"
-      tabIndex={0}
       data-testid={`governor-state-${stateNumber}`}
       onClick={withDefaultSound(() => void showGovernorResume(g))}
     >

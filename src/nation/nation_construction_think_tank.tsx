@@ -47,7 +47,6 @@ export function ConstructionThinkTankOverview({
       type="button"
       className="ng-ct-card"
       data-testid="construction-think-tank"
-      aria-label="建设资金智囊团"
       onClick={withDefaultSound(() => void openNationThinkTankPage())}
     >
       <NationCard>

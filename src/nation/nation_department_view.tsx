@@ -289,7 +289,7 @@ function PostedGeniusCard({
           <span className="ng-chips">
             <GeniusDataChip text={`${genius.rarity}级`} color={theme.accent} />
             <GeniusDataChip text={`IQ ${genius.iq.toFixed(1)}`} color="#69B3FF" />
-            <GeniusDataChip text={`深造 Lv.${genius.trainingLevel}`} color="#D474FF" />
+            <GeniusDataChip text={`深造 Lv.${genius.trainingLevel}`} color="#DD8FFF" />
             <GeniusDataChip text={`加成 ${bonusPercent(effectiveGeniusBonus(genius))}`} color="#67E18F" />
           </span>
           <span className="nk-dim nk-ellipsis">{genius.academicTitle}</span>
@@ -299,13 +299,13 @@ function PostedGeniusCard({
         <GeniusCardAction
           icon={Palmtree}
           label="休假"
-          color="#447DFF"
+          color="#2F6FE0"
           onTap={() => m.sendDepartmentGeniusOnVacation(config.domain, genius)}
         />
         <GeniusCardAction
           icon={Trash2}
           label="开除"
-          color="#E34C4C"
+          color="#D03E3E"
           onTap={() => void confirmAndDismissDepartmentGenius(config.domain, genius)}
         />
         <GeniusCardAction

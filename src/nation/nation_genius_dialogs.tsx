@@ -17,7 +17,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { withDefaultSound } from '../core/common_ui';
+import { scrollPaneProps, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -269,7 +269,7 @@ export function DepartmentSampleDialog({ unitAtOpening }: { unitAtOpening: numbe
           <span className="nk-dim">从庞大天才人口中发现领军者</span>
         </span>
       </div>
-      <div className="ng-sheet-body">
+      <div className="ng-sheet-body" {...scrollPaneProps('国家天才筛选')}>
         <div className="ng-two">
           <GeniusScreenMetric
             icon={Brain}
@@ -324,7 +324,7 @@ export function BatchGeniusScreeningResultDialog({
   return (
     <GeniusOverlay label="批量筛选完成" width={460} testId="genius-batch-result" className="ng-sheet">
       <strong className="ng-sheet-title">批量筛选完成</strong>
-      <div className="ng-sheet-body">
+      <div className="ng-sheet-body" {...scrollPaneProps('批量筛选完成')}>
         <div className="ng-two">
           <GeniusScreenMetric
             icon={UserCheck}
@@ -702,7 +702,7 @@ export function NationGeniusResumeSheet({
           <X size={20} aria-hidden />
         </button>
       </div>
-      <div className="ng-sheet-body">
+      <div className="ng-sheet-body" {...scrollPaneProps('简历详情')}>
         <div className="ng-resume-hero">
           <span
             className="ng-portrait"
@@ -763,7 +763,7 @@ export function NationGeniusResumeSheet({
               label="深造强化"
               subtitle={`消耗 ${trainingBrickCost(genius.trainingLevel)} 金砖 + 两种券各1张`}
               icon={GraduationCap}
-              gradientColors={['#A46BFF', '#844DFF']}
+              gradientColors={['#8350EC', '#6F3FD8']}
               onTap={
                 canTrainFurther(genius)
                   ? () => void runGeniusTraining(config.domain, genius, () => routeShown(routeId))

@@ -19,7 +19,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
+import { CorvaneBackground, scrollPaneProps, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -203,7 +203,12 @@ export function ThinkTankQualityPanel({
           <span className="nk-dim"> / 10</span>
         </span>
       </div>
-      <div className="ng-bar" role="progressbar" aria-valuenow={Math.round(factor * 1000) / 10}>
+      <div
+        className="ng-bar"
+        role="progressbar"
+        aria-label="天才质量效能"
+        aria-valuenow={Math.round(factor * 1000) / 10}
+      >
         <span style={{ width: `${Math.min(1, Math.max(0, factor)) * 100}%` }} />
       </div>
       <div className="nk-row ng-small">
@@ -282,7 +287,7 @@ export function NationThinkTankHelpView() {
     <CorvaneBackground>
       <div className="nk-page" data-testid="nation-think-tank-help">
         <TitleBar title="智囊团说明" />
-        <div className="nk-scroll">
+        <div className="nk-scroll" {...scrollPaneProps('智囊团说明')}>
           {HELP_SECTIONS.map(({ icon: Icon, color, title, paragraph, bullets }) => (
             <section key={title} className="ng-help" style={{ background: tintOf(color, 0.08) }}>
               <strong className="nk-row" style={{ color }}>
@@ -360,7 +365,7 @@ export function ThinkTankSampleDialog({
           <span className="nk-dim">筛选结果将匿名纳入{row.name}</span>
         </span>
       </div>
-      <div className="ng-sheet-body">
+      <div className="ng-sheet-body" {...scrollPaneProps('智囊团天才筛选')}>
         <div className="ng-two">
           <GeniusScreenMetric icon={Brain} label="当前持有" value={formatNumber(held)} color="#69B3FF" />
           <GeniusScreenMetric
@@ -450,7 +455,7 @@ export function ThinkTankScreeningResultDialog({
           <span className="nk-dim">筛选结果已匿名纳入{row.name}</span>
         </span>
       </div>
-      <div className="ng-sheet-body">
+      <div className="ng-sheet-body" {...scrollPaneProps('智囊团筛选完成')}>
         <div className="ng-three">
           <GeniusScreenMetric
             icon={Search}
