@@ -10,6 +10,7 @@ import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_man
 import { AdStatusCard } from '../services/ad_status_card';
 import { StockManipulationCardInfo, type StockManipulationCard } from './market_manipulation_cards';
 import { StockManager } from './stock_manager';
+import './draw_cards.css';
 import './stock_view.css';
 
 // The stock page's dialogs: the card draw with its flip cards and detail sheet, the owned-card badges, the
@@ -132,17 +133,24 @@ function FlipManipulationCard({
         background: `linear-gradient(160deg, ${colors.deep}, color-mix(in srgb, ${colors.deep} 45%, ${colors.accent}))`,
       }
     : undefined;
+  const name = faceUp
+    ? [
+        StockManipulationCardInfo.sectorName(card),
+        StockManipulationCardInfo.headline(card),
+        nextLevelLabel(card),
+        StockManipulationCardInfo.description(card),
+      ].join(' ')
+    : '未翻开的卡片';
   return (
-    <div
-      className="stock-flip"
-      data-face-up={faceUp}
-      data-selected={selected}
-      style={style}
-      role="button"
-      tabIndex={0}
-      aria-label={faceUp ? undefined : '未翻开的卡片'}
-      onClick={onTap}
-    >
+    <div className="stock-flip" data-face-up={faceUp} data-selected={selected} style={style}>
+      {/* The card's tap target lies over the whole face, beside (not around) the help button. */}
+      <button
+        type="button"
+        className="draw-card-tap"
+        aria-pressed={selected}
+        aria-label={name}
+        onClick={onTap}
+      />
       {faceUp ? (
         <>
           <div className="stock-flip-sector" style={{ color: colors.accent }}>
@@ -158,8 +166,7 @@ function FlipManipulationCard({
             className="stock-flip-help"
             aria-label="卡片说明"
             style={{ color: colors.accent }}
-            onClick={withDefaultSound((event: React.MouseEvent) => {
-              event.stopPropagation();
+            onClick={withDefaultSound(() => {
               void AppNavigator.shared.showDialog(() => (
                 <ManipulationDetailSheet card={card} color={colors.accent} />
               ));
@@ -169,7 +176,9 @@ function FlipManipulationCard({
           </button>
         </>
       ) : (
-        <span className="stock-flip-question">?</span>
+        <span className="stock-flip-question" aria-hidden>
+          ?
+        </span>
       )}
     </div>
   );

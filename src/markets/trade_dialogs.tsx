@@ -19,6 +19,7 @@ import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../servi
 import { AdStatusCard } from '../services/ad_status_card';
 import { TradeManipulationCard, TradeManipulationCardInfo } from './market_manipulation_cards';
 import { TradeManager } from './trade_manager';
+import './draw_cards.css';
 import './trade_view.css';
 
 // The goods market's overlays: the prestige gate, the rewarded-ad offer for gold bricks, and the paid draw of
@@ -316,16 +317,23 @@ function FlipTradeManipulationCard({
   const style = revealed
     ? { background: `linear-gradient(160deg, ${look.deep}, ${mixHex(look.deep, look.accent, 0.55)})` }
     : undefined;
+  const name = revealed
+    ? `${TradeManipulationCardInfo.title(card)} ${nextLevelLabel(card)} ${TradeManipulationCardInfo.description(card)}`
+    : '未翻开的卡片';
   return (
     <div
       className={`trade-flip-card${revealed ? ' is-revealed' : ''}${selected ? ' is-selected' : ''}`}
       style={style}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
       data-card={card}
-      onClick={withDefaultSound(onTap)}
     >
+      {/* The card's tap target lies over the whole face, beside (not around) the help button. */}
+      <button
+        type="button"
+        className="draw-card-tap"
+        aria-pressed={selected}
+        aria-label={name}
+        onClick={withDefaultSound(onTap)}
+      />
       {revealed ? (
         <>
           <Store size={22} color={look.accent} aria-hidden />
@@ -339,16 +347,15 @@ function FlipTradeManipulationCard({
             className="trade-flip-help"
             title="查看加成说明"
             aria-label="查看加成说明"
-            onClick={(event) => {
-              event.stopPropagation();
-              withDefaultSound(() => showTradeManipulationDetail(card))();
-            }}
+            onClick={withDefaultSound(() => showTradeManipulationDetail(card))}
           >
             <CircleHelp size={16} />
           </button>
         </>
       ) : (
-        <span className="trade-flip-question">?</span>
+        <span className="trade-flip-question" aria-hidden>
+          ?
+        </span>
       )}
     </div>
   );
