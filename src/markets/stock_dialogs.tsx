@@ -133,52 +133,47 @@ function FlipManipulationCard({
         background: `linear-gradient(160deg, ${colors.deep}, color-mix(in srgb, ${colors.deep} 45%, ${colors.accent}))`,
       }
     : undefined;
-  const name = faceUp
-    ? [
-        StockManipulationCardInfo.sectorName(card),
-        StockManipulationCardInfo.headline(card),
-        nextLevelLabel(card),
-        StockManipulationCardInfo.description(card),
-      ].join(' ')
-    : '未翻开的卡片';
   return (
     <div className="stock-flip" data-face-up={faceUp} data-selected={selected} style={style}>
-      {/* The card's tap target lies over the whole face, beside (not around) the help button. */}
+      {/* The face is the card's tap target, spread over the whole card; the help button sits beside it. */}
       <button
         type="button"
-        className="draw-card-tap"
+        className="draw-card-face"
         aria-pressed={selected}
-        aria-label={name}
+        aria-label={faceUp ? undefined : '未翻开的卡片'}
         onClick={onTap}
-      />
-      {faceUp ? (
-        <>
-          <div className="stock-flip-sector" style={{ color: colors.accent }}>
-            {StockManipulationCardInfo.sectorName(card)}
-          </div>
-          <div className="stock-flip-headline">{StockManipulationCardInfo.headline(card)}</div>
-          <div className="stock-flip-value" style={{ color: colors.accent, borderColor: colors.accent }}>
-            {nextLevelLabel(card)}
-          </div>
-          <div className="stock-flip-desc">{StockManipulationCardInfo.description(card)}</div>
-          <button
-            type="button"
-            className="stock-flip-help"
-            aria-label="卡片说明"
-            style={{ color: colors.accent }}
-            onClick={withDefaultSound(() => {
-              void AppNavigator.shared.showDialog(() => (
-                <ManipulationDetailSheet card={card} color={colors.accent} />
-              ));
-            })}
-          >
-            <HelpCircle size={18} />
-          </button>
-        </>
-      ) : (
-        <span className="stock-flip-question" aria-hidden>
-          ?
-        </span>
+      >
+        {faceUp ? (
+          <>
+            <span className="stock-flip-sector" style={{ color: colors.accent }}>
+              {StockManipulationCardInfo.sectorName(card)}
+            </span>
+            <span className="stock-flip-headline">{StockManipulationCardInfo.headline(card)}</span>
+            <span className="stock-flip-value" style={{ color: colors.accent, borderColor: colors.accent }}>
+              {nextLevelLabel(card)}
+            </span>
+            <span className="stock-flip-desc">{StockManipulationCardInfo.description(card)}</span>
+          </>
+        ) : (
+          <span className="stock-flip-question" aria-hidden>
+            ?
+          </span>
+        )}
+      </button>
+      {faceUp && (
+        <button
+          type="button"
+          className="stock-flip-help"
+          aria-label="卡片说明"
+          style={{ color: colors.accent }}
+          onClick={withDefaultSound(() => {
+            void AppNavigator.shared.showDialog(() => (
+              <ManipulationDetailSheet card={card} color={colors.accent} />
+            ));
+          })}
+        >
+          <HelpCircle size={18} />
+        </button>
       )}
     </div>
   );

@@ -317,45 +317,45 @@ function FlipTradeManipulationCard({
   const style = revealed
     ? { background: `linear-gradient(160deg, ${look.deep}, ${mixHex(look.deep, look.accent, 0.55)})` }
     : undefined;
-  const name = revealed
-    ? `${TradeManipulationCardInfo.title(card)} ${nextLevelLabel(card)} ${TradeManipulationCardInfo.description(card)}`
-    : '未翻开的卡片';
   return (
     <div
       className={`trade-flip-card${revealed ? ' is-revealed' : ''}${selected ? ' is-selected' : ''}`}
       style={style}
       data-card={card}
     >
-      {/* The card's tap target lies over the whole face, beside (not around) the help button. */}
+      {/* The face is the card's tap target, spread over the whole card; the help button sits beside it. */}
       <button
         type="button"
-        className="draw-card-tap"
+        className="draw-card-face"
         aria-pressed={selected}
-        aria-label={name}
+        aria-label={revealed ? undefined : '未翻开的卡片'}
         onClick={withDefaultSound(onTap)}
-      />
-      {revealed ? (
-        <>
-          <Store size={22} color={look.accent} aria-hidden />
-          <div className="trade-flip-title">{TradeManipulationCardInfo.title(card)}</div>
-          <div className="trade-flip-value" style={{ color: look.accent }}>
-            {nextLevelLabel(card)}
-          </div>
-          <div className="trade-flip-description">{TradeManipulationCardInfo.description(card)}</div>
-          <button
-            type="button"
-            className="trade-flip-help"
-            title="查看加成说明"
-            aria-label="查看加成说明"
-            onClick={withDefaultSound(() => showTradeManipulationDetail(card))}
-          >
-            <CircleHelp size={16} />
-          </button>
-        </>
-      ) : (
-        <span className="trade-flip-question" aria-hidden>
-          ?
-        </span>
+      >
+        {revealed ? (
+          <>
+            <Store size={22} color={look.accent} aria-hidden />
+            <span className="trade-flip-title">{TradeManipulationCardInfo.title(card)}</span>
+            <span className="trade-flip-value" style={{ color: look.accent }}>
+              {nextLevelLabel(card)}
+            </span>
+            <span className="trade-flip-description">{TradeManipulationCardInfo.description(card)}</span>
+          </>
+        ) : (
+          <span className="trade-flip-question" aria-hidden>
+            ?
+          </span>
+        )}
+      </button>
+      {revealed && (
+        <button
+          type="button"
+          className="trade-flip-help"
+          title="查看加成说明"
+          aria-label="查看加成说明"
+          onClick={withDefaultSound(() => showTradeManipulationDetail(card))}
+        >
+          <CircleHelp size={16} />
+        </button>
       )}
     </div>
   );
