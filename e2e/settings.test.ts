@@ -8,11 +8,10 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [...contrastToReview('男生一组', '确认')];
+const accepted: AccessibilityAcceptance[] = [];
 
 // The settings page from the hub: its tiles open their dialogs, switches stick, and the reset asks for the word.
 

@@ -9,15 +9,10 @@ import {
   overflowingTexts,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('sh-badge'),
-  { rule: 'nested-interactive', reason: 'the card holds its own button; to restructure' },
-  { rule: 'landmark-unique', reason: 'two pass strips share one name for now' },
-];
+const accepted: AccessibilityAcceptance[] = [];
 
 // The shop from the hub with bitcoin in hand: a role unlocked, a shareholder level bought and its daily pack claimed, the premium
 // pass bought and its first day claimed, on a 390 px phone and on a 360 px one, with nothing leaving the screen.

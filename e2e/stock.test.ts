@@ -10,13 +10,15 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('stock-btn-blue', 'stock-flip-sector', 'stock-flip-value', 'stock-flip-desc'),
-  { rule: 'nested-interactive', reason: 'the card holds its own button; to restructure' },
+  {
+    rule: 'color-contrast',
+    node: /\bstock-flip-(sector|value|desc)\b/,
+    reason: "a drawn card keeps its sector's gradient, its sector name and value in the sector's accent",
+  },
 ];
 
 // From the hub to the stock market: prices tick while the page is on top, stand still under its dialogs and
@@ -166,6 +168,7 @@ describe('stock market', () => {
     await saveScreenshot(page, 'stock-360');
     await page.locator('.stock-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await saveScreenshot(page, 'stock-360-bottom');
+    await checkAccessibility(page, 'stock-360-bottom', { accepted });
     await page.getByTestId('stock-sector-NE').getByRole('button', { name: '售出' }).click();
     await page.getByTestId('stock-quantity-sheet').waitFor();
     await saveScreenshot(page, 'stock-sell-sheet-360');

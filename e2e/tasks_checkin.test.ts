@@ -8,12 +8,10 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('checkin-day-badge', 'checkin-row-state'),
   {
     rule: 'color-contrast',
     node: /\bquest-card-status\b/,
@@ -171,6 +169,7 @@ describe('daily tasks and check-in', () => {
     expect(await overflowingTexts(page, 'achievements-screen')).toEqual([]);
     await page.getByRole('tab', { name: '成就' }).click();
     await saveScreenshot(page, 'achievements-360');
+    await checkAccessibility(page, 'achievements-360', { accepted });
     expect(await overflowingTexts(page, 'achievements-screen')).toEqual([]);
     await page.getByRole('button', { name: '关闭' }).click();
 

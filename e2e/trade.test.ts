@@ -9,13 +9,16 @@ import {
   acceptStarterTaskCards,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('一级市场', 'trade-action-title', 'trade-flip-description', 'trade-flip-value'),
-  { rule: 'nested-interactive', reason: 'the card holds its own button; to restructure' },
+  {
+    rule: 'color-contrast',
+    node: /\btrade-flip-(description|value)\b/,
+    reason:
+      'a drawn card keeps its gradient from its deep colour towards its accent, its value in that accent',
+  },
 ];
 
 const DEAL_INTERVAL_MS = 300_000;
@@ -155,5 +158,6 @@ describe('goods market', () => {
     await toast(page, /^已获得：/);
     await expect.poll(() => page.locator('.trade-card-badge').count()).toBe(1);
     await saveScreenshot(page, 'trade-market-badge-360');
+    await checkAccessibility(page, 'trade-market-badge-360', { accepted });
   }, 120_000);
 });

@@ -8,19 +8,18 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 import { browserWithServerPerTest } from './server_per_test';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'world-red-packet-button',
-    'world-packet-lines',
-    'world-packet-state',
-    '女生二组',
-    '确认',
-  ),
+  // The chat's red-packet card keeps its orange gradient under the white title and amount.
+  { text: '新年快乐', reason: "the red-packet card's white title on its orange gradient" },
+  {
+    rule: 'color-contrast',
+    node: /\bworld-chat-packet-lines\b/,
+    reason: "the red-packet card's white amount line on its orange gradient",
+  },
 ];
 
 // Two players on one server, each in a browser context of its own: one chats and sends a red packet, the other
@@ -96,6 +95,7 @@ describe('world social', () => {
     await openChat(claimer);
     await claimer.getByTestId('world-chat-message').filter({ hasText: '大家好，我是发红包的' }).waitFor();
     await saveScreenshot(claimer, 'world-chat-360');
+    await checkAccessibility(claimer, 'world-chat-360', { accepted });
     expect(await overflow(claimer, '[data-testid="world-chat-view"]')).toEqual([]);
     await claimer.getByTestId('world-chat-red-packet').filter({ hasText: '新年快乐' }).click();
     const details = claimer.getByRole('dialog', { name: '红包详情' });
@@ -148,5 +148,6 @@ describe('world social', () => {
       .poll(() => sender.getByTestId('world-like-row').locator('img').first().getAttribute('src'))
       .toContain('female_2/07');
     await saveScreenshot(sender, 'world-like-ranking-own-390');
+    await checkAccessibility(sender, 'world-like-ranking-own-390', { accepted });
   }, 180_000);
 });

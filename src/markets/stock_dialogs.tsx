@@ -10,6 +10,7 @@ import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_man
 import { AdStatusCard } from '../services/ad_status_card';
 import { StockManipulationCardInfo, type StockManipulationCard } from './market_manipulation_cards';
 import { StockManager } from './stock_manager';
+import './draw_cards.css';
 import './stock_view.css';
 
 // The stock page's dialogs: the card draw with its flip cards and detail sheet, the owned-card badges, the
@@ -133,43 +134,46 @@ function FlipManipulationCard({
       }
     : undefined;
   return (
-    <div
-      className="stock-flip"
-      data-face-up={faceUp}
-      data-selected={selected}
-      style={style}
-      role="button"
-      tabIndex={0}
-      aria-label={faceUp ? undefined : '未翻开的卡片'}
-      onClick={onTap}
-    >
-      {faceUp ? (
-        <>
-          <div className="stock-flip-sector" style={{ color: colors.accent }}>
-            {StockManipulationCardInfo.sectorName(card)}
-          </div>
-          <div className="stock-flip-headline">{StockManipulationCardInfo.headline(card)}</div>
-          <div className="stock-flip-value" style={{ color: colors.accent, borderColor: colors.accent }}>
-            {nextLevelLabel(card)}
-          </div>
-          <div className="stock-flip-desc">{StockManipulationCardInfo.description(card)}</div>
-          <button
-            type="button"
-            className="stock-flip-help"
-            aria-label="卡片说明"
-            style={{ color: colors.accent }}
-            onClick={withDefaultSound((event: React.MouseEvent) => {
-              event.stopPropagation();
-              void AppNavigator.shared.showDialog(() => (
-                <ManipulationDetailSheet card={card} color={colors.accent} />
-              ));
-            })}
-          >
-            <HelpCircle size={18} />
-          </button>
-        </>
-      ) : (
-        <span className="stock-flip-question">?</span>
+    <div className="stock-flip" data-face-up={faceUp} data-selected={selected} style={style}>
+      {/* The face is the card's tap target, spread over the whole card; the help button sits beside it. */}
+      <button
+        type="button"
+        className="draw-card-face"
+        aria-pressed={selected}
+        aria-label={faceUp ? undefined : '未翻开的卡片'}
+        onClick={onTap}
+      >
+        {faceUp ? (
+          <>
+            <span className="stock-flip-sector" style={{ color: colors.accent }}>
+              {StockManipulationCardInfo.sectorName(card)}
+            </span>
+            <span className="stock-flip-headline">{StockManipulationCardInfo.headline(card)}</span>
+            <span className="stock-flip-value" style={{ color: colors.accent, borderColor: colors.accent }}>
+              {nextLevelLabel(card)}
+            </span>
+            <span className="stock-flip-desc">{StockManipulationCardInfo.description(card)}</span>
+          </>
+        ) : (
+          <span className="stock-flip-question" aria-hidden>
+            ?
+          </span>
+        )}
+      </button>
+      {faceUp && (
+        <button
+          type="button"
+          className="stock-flip-help"
+          aria-label="卡片说明"
+          style={{ color: colors.accent }}
+          onClick={withDefaultSound(() => {
+            void AppNavigator.shared.showDialog(() => (
+              <ManipulationDetailSheet card={card} color={colors.accent} />
+            ));
+          })}
+        >
+          <HelpCircle size={18} />
+        </button>
       )}
     </div>
   );

@@ -19,6 +19,7 @@ import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../servi
 import { AdStatusCard } from '../services/ad_status_card';
 import { TradeManipulationCard, TradeManipulationCardInfo } from './market_manipulation_cards';
 import { TradeManager } from './trade_manager';
+import './draw_cards.css';
 import './trade_view.css';
 
 // The goods market's overlays: the prestige gate, the rewarded-ad offer for gold bricks, and the paid draw of
@@ -320,35 +321,41 @@ function FlipTradeManipulationCard({
     <div
       className={`trade-flip-card${revealed ? ' is-revealed' : ''}${selected ? ' is-selected' : ''}`}
       style={style}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
       data-card={card}
-      onClick={withDefaultSound(onTap)}
     >
-      {revealed ? (
-        <>
-          <Store size={22} color={look.accent} aria-hidden />
-          <div className="trade-flip-title">{TradeManipulationCardInfo.title(card)}</div>
-          <div className="trade-flip-value" style={{ color: look.accent }}>
-            {nextLevelLabel(card)}
-          </div>
-          <div className="trade-flip-description">{TradeManipulationCardInfo.description(card)}</div>
-          <button
-            type="button"
-            className="trade-flip-help"
-            title="查看加成说明"
-            aria-label="查看加成说明"
-            onClick={(event) => {
-              event.stopPropagation();
-              withDefaultSound(() => showTradeManipulationDetail(card))();
-            }}
-          >
-            <CircleHelp size={16} />
-          </button>
-        </>
-      ) : (
-        <span className="trade-flip-question">?</span>
+      {/* The face is the card's tap target, spread over the whole card; the help button sits beside it. */}
+      <button
+        type="button"
+        className="draw-card-face"
+        aria-pressed={selected}
+        aria-label={revealed ? undefined : '未翻开的卡片'}
+        onClick={withDefaultSound(onTap)}
+      >
+        {revealed ? (
+          <>
+            <Store size={22} color={look.accent} aria-hidden />
+            <span className="trade-flip-title">{TradeManipulationCardInfo.title(card)}</span>
+            <span className="trade-flip-value" style={{ color: look.accent }}>
+              {nextLevelLabel(card)}
+            </span>
+            <span className="trade-flip-description">{TradeManipulationCardInfo.description(card)}</span>
+          </>
+        ) : (
+          <span className="trade-flip-question" aria-hidden>
+            ?
+          </span>
+        )}
+      </button>
+      {revealed && (
+        <button
+          type="button"
+          className="trade-flip-help"
+          title="查看加成说明"
+          aria-label="查看加成说明"
+          onClick={withDefaultSound(() => showTradeManipulationDetail(card))}
+        >
+          <CircleHelp size={16} />
+        </button>
       )}
     </div>
   );

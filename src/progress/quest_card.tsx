@@ -164,6 +164,11 @@ export function QuestCard(props: QuestCardProps) {
   );
 }
 
+/** The status accent, deepened so the button's white label stays readable on it. */
+function deepened(color: string): string {
+  return `color-mix(in srgb, ${color} 55%, #000)`;
+}
+
 function ActionButton({
   label,
   enabled,
@@ -180,7 +185,7 @@ function ActionButton({
       type="button"
       className="quest-action"
       disabled={!enabled}
-      style={enabled ? { background: color } : undefined}
+      style={enabled ? { background: deepened(color) } : undefined}
       onClick={enabled ? onTap : undefined}
     >
       {label}

@@ -213,7 +213,8 @@ export function benefitLines(b: ShareholderBenefitBundle): string[] {
   ];
 }
 
-const BADGE_GRADIENTS = ['#4D8DFF, #2B5BD8', '#FFC24C, #FF8A2B', '#FF5A5A, #C2183A'];
+// Blue, amber and red, each deep enough under the badge's white label.
+const BADGE_GRADIENTS = ['#2F6FE0, #2B5BD8', '#B45A0A, #A8530A', '#D63838, #C2183A'];
 
 export function ShareholderBenefitPanel({
   level,

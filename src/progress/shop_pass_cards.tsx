@@ -53,6 +53,7 @@ function premiumMiniRewards(r: WallStreetPassReward | undefined): MiniReward[] {
 }
 
 function DailyRewardStrip({
+  label,
   unlocked,
   claimed,
   accent,
@@ -61,6 +62,8 @@ function DailyRewardStrip({
   perRow,
   rewardsFor,
 }: {
+  /** Names the pane after its pass, so the two passes' panes stay apart for a screen reader. */
+  label: string;
   unlocked: number;
   claimed: number;
   accent: string;
@@ -70,7 +73,7 @@ function DailyRewardStrip({
   rewardsFor: (day: number) => MiniReward[];
 }) {
   return (
-    <div className="pass-strip" style={{ height }} {...scrollPaneProps('每日奖励')}>
+    <div className="pass-strip" style={{ height }} {...scrollPaneProps(`${label}每日奖励`)}>
       {Array.from({ length: DAYS }, (_, i) => {
         const day = i + 1;
         const isClaimed = claimed >= day;
@@ -178,6 +181,7 @@ export function WallStreetPassCard({ actions }: { actions: PremiumPassActions })
       </header>
       <ProgressBar ratio={day / DAYS} color={GOLD} />
       <DailyRewardStrip
+        label="华尔街至尊通行证"
         unlocked={finished ? 0 : day}
         claimed={finished ? 0 : claimed}
         accent={GOLD}
@@ -282,6 +286,7 @@ export function WallStreetBasicPassCard({
       </header>
       <ProgressBar ratio={unlocked / DAYS} color={GREEN} />
       <DailyRewardStrip
+        label="华尔街通行证"
         unlocked={finished ? 0 : unlocked}
         claimed={finished ? 0 : claimed}
         accent={GREEN}

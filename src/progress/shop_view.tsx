@@ -297,38 +297,36 @@ function RoleTile({
   const stars = LuckyStarManager.shared;
   const owned = stars.hasUnlockedMilestone(role.target);
   return (
+    // The tile opens the role through its portrait-and-text button, stretched over the whole tile; the action
+    // button sits above that stretch, so no control lies inside another.
     <div
       className="shop-role-tile"
       style={accentStyle(role.accentColor)}
-      role="button"
-      tabIndex={0}
       data-testid={`shop-role-${role.target}`}
-      onClick={withDefaultSound(onOpen)}
     >
-      <span className="shop-role-portrait">
-        <ShopImage
-          src={luckyStarAssetPath(role.artworkName)}
-          size={45}
-          icon={role.icon}
-          color={role.accentColor}
-        />
-      </span>
-      <div className="shop-role-text">
-        <div className="shop-role-name">
-          <strong>{role.title}</strong>
-          <span className={owned ? 'owned' : ''}>
-            {owned ? `Lv.${stars.roleLevel(role.target)}` : '未解锁'}
+      <button type="button" className="shop-role-open" onClick={withDefaultSound(onOpen)}>
+        <span className="shop-role-portrait">
+          <ShopImage
+            src={luckyStarAssetPath(role.artworkName)}
+            size={45}
+            icon={role.icon}
+            color={role.accentColor}
+          />
+        </span>
+        <span className="shop-role-text">
+          <span className="shop-role-name">
+            <strong>{role.title}</strong>
+            <span className={owned ? 'owned' : ''}>
+              {owned ? `Lv.${stars.roleLevel(role.target)}` : '未解锁'}
+            </span>
           </span>
-        </div>
-        <p>{role.effectSummary}</p>
-      </div>
+          <span className="shop-role-summary">{role.effectSummary}</span>
+        </span>
+      </button>
       <button
         type="button"
         className={`shop-role-button ${owned ? 'outline' : ''}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          withDefaultSound(owned ? onOpen : onUnlock)();
-        }}
+        onClick={withDefaultSound(owned ? onOpen : onUnlock)}
       >
         {owned ? '升级' : '5 比特币解锁'}
       </button>
