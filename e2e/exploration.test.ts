@@ -16,13 +16,13 @@ const accepted: AccessibilityAcceptance[] = [
   { colour: '#77879b', reason: 'an unlockable tier is drawn in its grey-blue #77879B' },
   {
     rule: 'color-contrast',
-    node: /shop-upgrade|hire-recruit|\bexv-hire-tier-current\b|\bexv-small-button\b.*前往消费中心$/,
+    node: /"shop-upgrade"|"hire-recruit"|\bexv-hire-tier-current\b|\bexv-small-button\b.*前往消费中心$/,
     reason: 'the upgrade, recruit, current market and consumption-centre buttons are blue #4F84FF / #4E84FF',
   },
-  { rule: 'color-contrast', node: /shop-max-level/, reason: 'the max-level button is orange #FF9B52' },
+  { rule: 'color-contrast', node: /"shop-max-level"/, reason: 'the max-level button is orange #FF9B52' },
   {
     rule: 'color-contrast',
-    node: /shop-open-chain|\bexv-small-button\b.*聘用为CEO$/,
+    node: /"shop-open-chain"|\bexv-small-button\b.*聘用为CEO$/,
     reason: 'opening chain stores and hiring a CEO are green #4CE67F',
   },
   {
