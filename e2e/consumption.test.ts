@@ -8,21 +8,7 @@ import {
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
-  type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
-
-// What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'cs-level-action',
-    'cs-receipt-store',
-    'cs-receipt-prestige-label',
-    'cs-bill-no',
-    'cs-bill-status',
-    'cs-outline',
-  ),
-];
 
 // From the hub to the consumption centre: prestige is bought with consumption goods, opens the stock market's
 // share purchase without any prestige hook, and carries a loan that is borrowed and repaid.
@@ -57,7 +43,7 @@ describe('consumption centre', () => {
     await openConsumption(page, suite.server.url);
     await page.getByText('存款稳健增值').waitFor();
     await saveScreenshot(page, 'consumption-bank-390');
-    await checkAccessibility(page, 'consumption-bank-390', { accepted });
+    await checkAccessibility(page, 'consumption-bank-390');
 
     // The loan is locked until prestige reaches 1000.
     await page.getByRole('tab', { name: '贷款' }).click();
@@ -84,7 +70,7 @@ describe('consumption centre', () => {
     await page.getByTestId('consumption-prestige').getByText('1.26万').waitFor();
     expect(await page.getByTestId('bulk-purchase').innerText()).toContain('7/53');
     await saveScreenshot(page, 'consumption-goods-390');
-    await checkAccessibility(page, 'consumption-goods-390', { accepted });
+    await checkAccessibility(page, 'consumption-goods-390');
 
     // Borrow a million with gold bricks after the repayment promise.
     await page.getByRole('tab', { name: '银行' }).click();
@@ -94,14 +80,14 @@ describe('consumption centre', () => {
     const promise = page.getByTestId('loan-promise');
     await promise.waitFor();
     await saveScreenshot(page, 'consumption-loan-promise-390');
-    await checkAccessibility(page, 'consumption-loan-promise-390', { accepted });
+    await checkAccessibility(page, 'consumption-loan-promise-390');
     await promise.getByRole('button', { name: '承诺还款' }).click();
     await page.getByText('贷款成功：+¥100.00万').waitFor({ timeout: 5_000 });
     expect((await state(page)).loanTotalOwed).toBe(1_000_000);
     await page.getByTestId('repay-card').waitFor();
     await page.getByText(/剩余 19分|剩余 20分/).waitFor();
     await saveScreenshot(page, 'consumption-repay-390');
-    await checkAccessibility(page, 'consumption-repay-390', { accepted });
+    await checkAccessibility(page, 'consumption-repay-390');
 
     // Repay all of it: the slider's far end is what is owed.
     const slider = page.getByRole('slider', { name: '还款金额' });
@@ -153,7 +139,7 @@ describe('consumption centre', () => {
     expect((await state(page)).prestige).toBeGreaterThan(2_400_000);
     expect(await overflowingTexts(page)).toEqual([]);
     await saveScreenshot(page, 'consumption-welfare-360');
-    await checkAccessibility(page, 'consumption-welfare-360', { accepted });
+    await checkAccessibility(page, 'consumption-welfare-360');
     await page.close();
   }, 120_000);
   it('unlocks every level by hand, then buys one more of each through the receipt', async () => {
@@ -188,11 +174,12 @@ describe('consumption centre', () => {
     await receipt.waitFor();
     await receipt.getByText('+1 名望').first().waitFor({ timeout: 5_000 });
     await saveScreenshot(page, 'consumption-crazy-running-390');
-    await checkAccessibility(page, 'consumption-crazy-running-390', { accepted });
+    await checkAccessibility(page, 'consumption-crazy-running-390');
     await receipt.getByRole('button', { name: '跳过动画，直接结账' }).click();
     await receipt.getByRole('button', { name: '爽快结账' }).waitFor();
     expect(await receipt.getByText('现金不足，已跳过').count()).toBe(0);
     await saveScreenshot(page, 'consumption-crazy-done-390');
+    await checkAccessibility(page, 'consumption-crazy-done-390');
     const after = (await state(page)).prestige;
     const footer = await receipt.locator('.cs-receipt-sums').innerText();
     expect(after - before).toBeGreaterThan(120_000_000);

@@ -7,13 +7,7 @@ import {
   saveScreenshot,
   startFreshGame,
   checkAccessibility,
-  type AccessibilityAcceptance,
 } from './support';
-
-// What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  { rule: 'region', reason: 'the launch notice is drawn by the page before the game' },
-];
 
 // The first visit fetches the hub only; a play's screen comes when it is first opened, compressed and cached.
 
@@ -78,7 +72,7 @@ describe('first load', () => {
     const retry = page.getByRole('button', { name: '载入失败，点击重试' });
     await retry.waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'launch-fetch-failed');
-    await checkAccessibility(page, 'launch-fetch-failed', { accepted });
+    await checkAccessibility(page, 'launch-fetch-failed');
     await page.unroute(blocked);
     await retry.click();
     await page.getByTestId('startup-splash').waitFor();
@@ -99,7 +93,7 @@ describe('first load', () => {
     expect(await page.getByTestId('screen-loading').innerText()).toContain('页面载入失败');
     expect(await page.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
     await saveScreenshot(page, 'screen-fetch-failed');
-    await checkAccessibility(page, 'screen-fetch-failed', { accepted });
+    await checkAccessibility(page, 'screen-fetch-failed');
 
     await page.unroute(blocked);
     await retry.click();

@@ -9,24 +9,21 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'group-button-blue',
-    'group-button-purple',
-    'gv-button-blue',
-    'rkit-ellipsis',
-    'rkit-rating',
-    'rkit-action-label',
-    'rkit-action-sub',
-    'rkit-chip-on',
-    'sec-row-label',
-    'sec-row-button',
-  ),
-  { rule: 'heading-order', reason: 'the dialog keeps its heading levels for now' },
+  {
+    rule: 'color-contrast',
+    node: /\bsec-row-(label|button)\b/,
+    reason:
+      "the date and PUA rows keep the secretary page's pink #FF6EA9 and purple #D474FF under white labels",
+  },
+  {
+    rule: 'color-contrast',
+    node: /\brkit-(ellipsis|rating|action-label|action-sub|chip-on|tag)\b/,
+    reason: "the recruitment kit's buttons, ratings and tags take their colours from the kit",
+  },
 ];
 
 // A late player founds the group on the work screen, levels and renames it, buys "apple" and staffs it with a
@@ -185,6 +182,8 @@ describe('group', () => {
     expect(await overflowingTexts(page, '[data-testid="group-secretary-view"]')).toEqual([]);
     await secretaries.getByTestId('secretary-date').click();
     const portrait = page.getByRole('dialog', { name: '财务秘书约会' });
+    await portrait.waitFor();
+    await checkAccessibility(page, 'group-secretary-portrait-390', { accepted });
     await portrait.getByTestId('secretary-date-button').click();
     await page.getByTestId('secretary-heart-burst').waitFor();
     await saveScreenshot(page, 'group-secretary-date-390');
@@ -253,6 +252,7 @@ describe('group', () => {
     await secretaries.waitFor({ timeout: 10_000 });
     await secretaries.getByTestId('secretary-chip-allrounder').click();
     await saveScreenshot(page, 'group-secretary-360');
+    await checkAccessibility(page, 'group-secretary-unrecruited-360', { accepted });
     expect(await overflowingTexts(page, '[data-testid="group-secretary-view"]')).toEqual([]);
     await secretaries.getByTestId('secretary-portrait').click();
     const portrait = page.getByRole('dialog', { name: '全能秘书约会' });

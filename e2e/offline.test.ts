@@ -9,12 +9,7 @@ import {
   browserSuite,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
-  type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
-
-// What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [...contrastToReview('orw-action-top', 'orw-action-label')];
 
 // Time away and manual hang, end to end: the settlement pays once whatever the player taps or reloads, and the
 // reward page shows what was paid. Needs a test build (VITE_E2E_HOOKS=1) for the read-only wallet and
@@ -126,7 +121,7 @@ describe('offline earnings', () => {
     const credited = await wallet(page);
     expect(credited.cash).toBeGreaterThanOrEqual(before.cash + settlement.totalEarnings - 1);
     await saveScreenshot(page, 'offline-reward-390');
-    await checkAccessibility(page, 'offline-reward-390', { accepted });
+    await checkAccessibility(page, 'offline-reward-390');
     expect(await overflowingTexts(page, '[data-testid="offline-reward-page"]')).toEqual([]);
 
     // A return while the page is open settles nothing more and opens no second page.
@@ -158,7 +153,7 @@ describe('offline earnings', () => {
     expect(doubled.cash).toBeLessThan(reloaded.cash + settlement.totalEarnings * 1.5);
     expect(await pending(page)).toBeNull();
     await saveScreenshot(page, 'offline-claim-390');
-    await checkAccessibility(page, 'offline-claim-390', { accepted });
+    await checkAccessibility(page, 'offline-claim-390');
     await page.getByRole('button', { name: '收下', exact: true }).click();
     await expect.poll(() => claim.count()).toBe(0);
     expect(await rewardPage(page).count()).toBe(0);
@@ -195,7 +190,7 @@ describe('offline earnings', () => {
     await page.evaluate(() => window.__corvaneHost!.advanceClock(3600_000));
     await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^01:00:0\d$/);
     await saveScreenshot(page, 'offline-hang-390');
-    await checkAccessibility(page, 'offline-hang-390', { accepted });
+    await checkAccessibility(page, 'offline-hang-390');
     expect(await overflowingTexts(page, '[data-testid="manual-hang-screen"]')).toEqual([]);
     const hanging = await wallet(page);
     await finishButton.dblclick();
@@ -236,7 +231,7 @@ describe('offline earnings', () => {
       .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(3);
     await saveScreenshot(page, 'offline-income-overview-360');
-    await checkAccessibility(page, 'offline-income-overview-360', { accepted });
+    await checkAccessibility(page, 'offline-income-overview-360');
     expect(await overflowingTexts(page, '[data-testid="passive-income-overview"]')).toEqual([]);
     await page.getByRole('button', { name: '知道了' }).click();
     await expect.poll(() => overview.count()).toBe(0);
@@ -248,7 +243,7 @@ describe('offline earnings', () => {
     await prestige.waitFor();
     expect(await prestige.innerText()).toContain('才能进入大佬圈子');
     await saveScreenshot(page, 'offline-prestige-360');
-    await checkAccessibility(page, 'offline-prestige-360', { accepted });
+    await checkAccessibility(page, 'offline-prestige-360');
     expect(await overflowingTexts(page, '[data-testid="prestige-requirement"]')).toEqual([]);
     await prestige.getByRole('button', { name: '稍后' }).click();
     await expect.poll(() => prestige.count()).toBe(0);

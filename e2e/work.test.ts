@@ -9,19 +9,7 @@ import {
   acceptStarterTaskCards,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
-  type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
-
-// What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'work-floating-gift-tag',
-    'work-floating-gift-seconds',
-    'work-floating-gift-amount',
-    'work-floating-gift-line',
-  ),
-];
 
 // A fresh game opens the work screen from the hub, taps, leaves and comes back; the figures follow the wallet.
 
@@ -78,7 +66,7 @@ describe('work screen', () => {
     expect(onScreen).toBeGreaterThanOrEqual(START_CASH + TAPS - 50);
     expect(onScreen).toBeLessThanOrEqual(START_CASH + TAPS + seconds + 50);
     await saveScreenshot(page, 'work-390');
-    await checkAccessibility(page, 'work-390', { accepted });
+    await checkAccessibility(page, 'work-390');
     expect(await overflowingTexts(page)).toEqual([]);
 
     // Hire the second job (500) and raise it one level; the wallet pays for both.
@@ -94,7 +82,7 @@ describe('work screen', () => {
     const sheet = page.getByRole('dialog', { name: '升级 贴广告' });
     await sheet.waitFor();
     await saveScreenshot(page, 'work-upgrade-390');
-    await checkAccessibility(page, 'work-upgrade-390', { accepted });
+    await checkAccessibility(page, 'work-upgrade-390');
     await sheet.getByRole('button', { name: '升级', exact: true }).click();
     await sheet.getByText('Lv.2').first().waitFor();
     expect(await wallet()).toBeLessThan(afterHire + 10);
@@ -131,5 +119,6 @@ describe('work screen', () => {
       .locator('.work-scroll')
       .evaluate((el) => el.scrollTo(0, 900));
     await saveScreenshot(page, 'work-360-jobs');
+    await checkAccessibility(page, 'work-360-jobs');
   }, 90_000);
 });

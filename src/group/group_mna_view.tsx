@@ -100,7 +100,8 @@ import { useShownRef } from '../core/use_shown_ref';
 // the page for one company at a time.
 
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
-const PURPLE = ['#B587FF', '#8A5CF6'] as const;
+// The indigo of the kit's white-label buttons (--kit-fill-indigo).
+const PURPLE = ['#7B4DFF', '#5B34D0'] as const;
 
 const COMPANY_ICONS: Readonly<Record<string, LucideIcon>> = {
   phone_iphone_rounded: Smartphone,
@@ -674,7 +675,7 @@ export function MnaTrainingModal({ ceo, onClose }: { ceo: Talent; onClose: () =>
       aria-label={`培训 CEO · ${talent.name}`}
       onClick={(e) => e.stopPropagation()}
     >
-      <strong className="gv-title">培训 CEO · {talent.name}</strong>
+      <h2 className="gv-title">培训 CEO · {talent.name}</h2>
       <div className="gv-scroll">
         <TrainingPreviewPanel preview={preview} />
       </div>

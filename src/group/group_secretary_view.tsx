@@ -99,6 +99,8 @@ const DATE_ICONS: Readonly<Record<SecretaryDateStep['icon'], LucideIcon>> = {
 
 const PINK = '#FF9CC8';
 const PURPLE = '#D474FF';
+// Grey of a secretary not yet recruited, light enough to read over her portrait.
+const UNRECRUITED_GREY = '#C4CBD3';
 
 // ---- Heart burst ----
 
@@ -372,7 +374,7 @@ function SecretaryGalleryPage({ secretary }: { secretary: Secretary }) {
           <span className="sec-portrait-badge">
             <SecretaryBadge
               text={recruited ? '已解锁' : '待招募'}
-              color={recruited ? secretary.color : '#9AA3AE'}
+              color={recruited ? secretary.color : UNRECRUITED_GREY}
             />
           </span>
           <span className="sec-caption">{secretaryCaptionFor(id)}</span>
@@ -385,7 +387,7 @@ function SecretaryGalleryPage({ secretary }: { secretary: Secretary }) {
             </span>
             <SecretaryBadge
               text={recruited ? `Lv.${level}` : '招募中'}
-              color={recruited ? '#FFC53D' : '#9AA3AE'}
+              color={recruited ? '#FFC53D' : UNRECRUITED_GREY}
             />
           </div>
           <p className="gv-text">{secretary.description}</p>
@@ -575,7 +577,7 @@ export function SecretaryPortraitDialog({
             </span>
             <SecretaryBadge
               text={recruited ? `Lv.${level}` : '待招募'}
-              color={recruited ? secretary.color : '#9AA3AE'}
+              color={recruited ? secretary.color : UNRECRUITED_GREY}
             />
           </span>
         </div>
@@ -665,7 +667,7 @@ export function SecretaryPuaDialog({ secretary }: { secretary: Secretary }) {
               ? `PUA Lv.${team.getSecretaryPuaLevel(secretary.id)}/${SECRETARY_MAX_PUA_LEVEL}`
               : '待招募'
           }
-          color={recruited ? secretary.color : '#9AA3AE'}
+          color={recruited ? secretary.color : UNRECRUITED_GREY}
         />
       </header>
       <div className="gv-scroll">
