@@ -9,13 +9,25 @@ import {
   overflowingTexts,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('ls-overlay-tag', 'ls-ten-tile', 'lsr-primary'),
+  {
+    rule: 'color-contrast',
+    node: /\.ls-detail-(fresh|name) > \.ls-overlay-tag/,
+    reason: "a drawn reward's tags are written in the reward's own colour",
+  },
+  {
+    colour: '#e2a95b',
+    reason: "a role's tags are drawn in the role's own colour",
+  },
+  {
+    rule: 'color-contrast',
+    node: /\blsr-primary\b/,
+    reason: "a chest's or role's button keeps the chest's or role's own colour",
+  },
 ];
 
 // The lucky star from the hub: a free draw on the turning wheel, a ten-draw with tickets, a chest from the safe box
@@ -110,6 +122,7 @@ describe('lucky star', () => {
     expect(await page.getByTestId('lucky-detail-overlay').innerText()).toContain('恭喜获得');
     expect(landed).not.toBe('');
     await saveScreenshot(page, 'lucky-star-free-draw-390');
+    await checkAccessibility(page, 'lucky-star-free-draw-390', { accepted });
     await dismiss(page, 'lucky-detail-overlay', '知道了');
     expect((await luck(page)).totalDrawCount).toBe(1);
     await expect.poll(() => page.getByText('免费单抽 4/5').count()).toBe(1);

@@ -9,17 +9,30 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('gbm-cell-text'),
   {
     rule: 'color-contrast',
     node: /\bgbm-cell-hidden\b/,
     reason: 'an undug cell keeps its design colours (#1A2730)',
+  },
+  {
+    rule: 'color-contrast',
+    node: /\bgbm-cell-text\b/,
+    reason: "a dug cell keeps its white label on its type's gradient",
+  },
+  {
+    rule: 'color-contrast',
+    node: /gbm-tool-badge empty|\.empty\.gbm-tool-badge/,
+    reason: 'a used-up tool shows its count dimmed on purpose',
+  },
+  {
+    rule: 'color-contrast',
+    node: /\blrm-number\b/,
+    reason: 'an opened or untappable case keeps its number faded with the tile',
   },
 ];
 
@@ -239,6 +252,7 @@ describe('gold-brick mini-games', () => {
     expect((await games(page)).cases.opened).toBe(5);
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-opened-390');
+    await checkAccessibility(page, 'case-game-opened-390', { accepted });
 
     await page.getByTestId('lrm-offer').click();
     const offer = page.getByRole('dialog', { name: '群主报价' });

@@ -8,20 +8,7 @@ import {
   saveScreenshot,
   startFreshGame,
   checkAccessibility,
-  type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
-
-// What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'zdx-metric-chip',
-    'zdx-wide-button',
-    'zdx-choice-tag',
-    'zdx-hint-button',
-    'zdx-filled-button',
-  ),
-];
 
 // The puzzle game from the hub: the intro quiz, level 1 by picture, level 3 by double tap and drag, the
 // correct-answer popup and the next level.
@@ -63,7 +50,7 @@ describe('puzzle game', () => {
       await openPuzzle(page);
       await page.getByTestId('zdx-intro').waitFor();
       await saveScreenshot(page, `puzzle-intro-${width}`);
-      if (width === 390) await checkAccessibility(page, `puzzle-intro-${width}`, { accepted });
+      if (width === 390) await checkAccessibility(page, `puzzle-intro-${width}`);
       await passIntro(page);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 10');
 
@@ -76,14 +63,14 @@ describe('puzzle game', () => {
       const popup = page.getByRole('dialog', { name: '第1关' });
       await popup.waitFor();
       await saveScreenshot(page, `puzzle-level1-${width}`);
-      if (width === 390) await checkAccessibility(page, `puzzle-level1-${width}`, { accepted });
+      if (width === 390) await checkAccessibility(page, `puzzle-level1-${width}`);
       await popup.getByRole('button', { name: /狮子.*点击选择 A/ }).click();
       const correct = page.getByRole('dialog', { name: '回答正确' });
       await correct.waitFor();
       await correct.getByText('+5 金砖').waitFor();
       await correct.getByText('正确答案：A · 狮子').waitFor();
       await saveScreenshot(page, `puzzle-correct-${width}`);
-      if (width === 390) await checkAccessibility(page, `puzzle-correct-${width}`, { accepted });
+      if (width === 390) await checkAccessibility(page, `puzzle-correct-${width}`);
       await correct.getByRole('button', { name: '下一题' }).click();
       await page.getByRole('dialog', { name: '第2关' }).waitFor();
       await page.getByRole('button', { name: '关闭关卡' }).click();
@@ -108,7 +95,7 @@ describe('puzzle game', () => {
       );
       await page.getByRole('dialog', { name: '回答正确' }).waitFor({ timeout: 5_000 });
       await saveScreenshot(page, `puzzle-fire-${width}`);
-      if (width === 390) await checkAccessibility(page, `puzzle-fire-${width}`, { accepted });
+      if (width === 390) await checkAccessibility(page, `puzzle-fire-${width}`);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 7');
       expect(await overflowingTexts(page, { root: '.zdx-level-popup', elements: 'button, p, span' })).toEqual(
         [],

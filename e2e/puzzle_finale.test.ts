@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  checkAccessibility,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
@@ -124,6 +125,7 @@ describe('puzzle finale', () => {
     const scene = page.getByTestId('zdx-heart-value');
     await scene.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'puzzle-finale-heart-390');
+    await checkAccessibility(page, 'puzzle-finale-heart-390');
     const value = page.getByTestId('zdx-stepper-value');
     const plus = popup.getByRole('button', { name: '增加' });
 
@@ -151,11 +153,13 @@ describe('puzzle finale', () => {
     await correct.waitFor();
     await correct.getByText('正确答案：一心一意（一亿）').waitFor();
     await saveScreenshot(page, 'puzzle-finale-correct-390');
+    await checkAccessibility(page, 'puzzle-finale-correct-390');
     await correct.getByRole('button', { name: '完成挑战' }).click();
     await expect.poll(() => page.getByTestId('zdx-status').textContent()).toBe('恭喜，已完成全部关卡。');
     await page.getByText('恭喜已通关全部40关！').waitFor();
     await page.getByTestId('zdx-status').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'puzzle-finale-done-390');
+    await checkAccessibility(page, 'puzzle-finale-done-390');
     await page.context().close();
   });
 
@@ -235,6 +239,7 @@ describe('puzzle finale', () => {
         }
         await popup.locator('.zdx-scene').scrollIntoViewIfNeeded();
         await saveScreenshot(page, `puzzle-scene-${n}-${width}`);
+        if (width === 390) await checkAccessibility(page, `puzzle-scene-${n}-${width}`);
         // Bringing the scene into view scrolls nothing sideways.
         expect(await page.evaluate(() => document.querySelector('.corvane-background')!.scrollLeft)).toBe(0);
         expect(

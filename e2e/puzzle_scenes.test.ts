@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  checkAccessibility,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
@@ -148,6 +149,7 @@ describe('puzzle scenes', () => {
       for (const levelId of [9, 11, 12, 13, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27]) {
         await openLevel(page, levelId);
         await saveScreenshot(page, `puzzle-scene${levelId}-${width}`);
+        if (width === 390) await checkAccessibility(page, `puzzle-scene${levelId}-${width}`);
         expect(
           await overflowingTexts(page, { root: '[role="dialog"]', elements: 'button, p, span' }),
           `level ${levelId}`,

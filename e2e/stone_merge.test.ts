@@ -9,13 +9,21 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('stone-rating', 'stone-gold-button', 'merge-tile'),
+  {
+    rule: 'color-contrast',
+    node: /\bstone-rating\b/,
+    reason: "the expert's rating is written in its grade's colour",
+  },
+  {
+    rule: 'color-contrast',
+    node: /\bmerge-tile\b/,
+    reason: "a brick keeps its white number on its value's colour",
+  },
 ];
 
 // Stone gambling and the merge game from the hub's gold-brick page: a stone bought, scratched open, sold at auction

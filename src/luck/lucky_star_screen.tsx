@@ -846,6 +846,10 @@ function DetailOverlay({ detail, onClose }: { detail: DetailPresentation; onClos
   );
 }
 
+// On the amber overlay: a light violet for the coupon tag and a deep amber under the white label.
+const TEN_DRAW_COUPON_TAG = '#F3D0FF';
+const TEN_DRAW_BUTTON = '#9E6400';
+
 function TenDrawOverlay({ result, onClose }: { result: TenDrawPresentation; onClose: () => void }) {
   return (
     <OverlayShell color="#FFB938" onDismiss={onClose} label={result.title} testId="lucky-ten-draw-overlay">
@@ -855,7 +859,9 @@ function TenDrawOverlay({ result, onClose }: { result: TenDrawPresentation; onCl
           <p className="ls-overlay-sub">{result.subtitle}</p>
           <div className="ls-tags">
             {result.bonusStressReliefCoupons > 0 ? (
-              <OverlayTag color="#D16BF2">额外获得压力释放券 x{result.bonusStressReliefCoupons}</OverlayTag>
+              <OverlayTag color={TEN_DRAW_COUPON_TAG}>
+                额外获得压力释放券 x{result.bonusStressReliefCoupons}
+              </OverlayTag>
             ) : null}
             {result.bonusRoleExchangeTickets > 0 ? (
               <OverlayTag color="#FFD44D">获得角色兑换券 x{result.bonusRoleExchangeTickets}</OverlayTag>
@@ -879,7 +885,13 @@ function TenDrawOverlay({ result, onClose }: { result: TenDrawPresentation; onCl
               </div>
             ))}
           </div>
-          <button type="button" className="lsr-primary" disabled={!ready} onClick={onClose}>
+          <button
+            type="button"
+            className="lsr-primary"
+            style={accent(TEN_DRAW_BUTTON)}
+            disabled={!ready}
+            onClick={onClose}
+          >
             收下奖励
           </button>
         </>

@@ -372,7 +372,7 @@ export function LittleRichManView() {
                   disabled={!ready}
                   type="button"
                   className="mg-dialog-button"
-                  style={{ ['--c' as string]: '#E2932F' }}
+                  style={{ ['--c' as string]: '#A8560A' }}
                   onClick={withDefaultSound(() => state.sellToOwner())}
                 >
                   卖出

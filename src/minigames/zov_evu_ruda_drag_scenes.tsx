@@ -55,7 +55,7 @@ const DOOR_STYLES: Record<ToiletDoorSlot, DoorStyle> = {
     door: '#E3F2FD',
     accent: '#64B5F6',
     label: '有人',
-    labelColor: '#E53935',
+    labelColor: '#C62828',
     name: '左门',
   },
   [ToiletDoorSlot.femaleDoor]: {
@@ -501,7 +501,7 @@ export function SafeUnlockScene({ title, onSolved }: { title: string; onSolved: 
       <div
         className="zdx-drag zdx-safe"
         data-testid="zdx-safe-body"
-        role="img"
+        role="group"
         aria-label="保险柜"
         style={{
           position: 'absolute',

@@ -16,7 +16,7 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { CorvaneBackground, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
+import { CorvaneBackground, scrollPaneProps, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { openCheckinRoute } from '../core/checkin_route';
 import { AppNavigator } from '../core/navigator';
 import { QzSafeArea } from '../core/qz_safe_area';
@@ -216,7 +216,7 @@ function LevelPopup({ game, level, index }: { game: ZovEvuRudaGame; level: ZdxLe
             </button>
           </div>
         </header>
-        <div className="zdx-popup-body">
+        <div className="zdx-popup-body" {...scrollPaneProps(`第${index + 1}关内容`)}>
           {shouldShowQuestionCard(level) ? (
             <div className="zdx-white-card zdx-question" data-testid="zdx-question">
               {level.question}
