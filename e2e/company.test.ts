@@ -10,12 +10,13 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
+import { companyRatingAccepted } from './recruitment_kit_acceptances';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('cpk-action-wide', 'cpk-action', 'cpk-badge'),
+  ...companyRatingAccepted,
+  { colour: '#d474ff', reason: 'the research department writes its figures in its own violet accent' },
 ];
 
 // A fresh game reaches the company once its net worth passes the gate, names it, builds the first campus site,

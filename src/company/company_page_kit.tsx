@@ -288,6 +288,38 @@ export function ChoiceChipButton({
 }
 
 /** A themed action button; `purchase` plays the purchase sound instead of the click. */
+const channel = (v: number) => {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/**
+ * The fill colour shaded down, keeping its hue, until white text on it reads well (relative luminance at most
+ * 0.15, about 5:1 against white); darker colours come back unchanged.
+ */
+export function fillUnderWhite(hex: string): string {
+  const value = Number.parseInt(hex.replace('#', '').slice(0, 6), 16);
+  if (!Number.isFinite(value)) return hex;
+  const rgb = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+  const luminance = (f: number) =>
+    0.2126 * channel(rgb[0]! * f) + 0.7152 * channel(rgb[1]! * f) + 0.0722 * channel(rgb[2]! * f);
+  if (luminance(1) <= 0.15) return hex;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (low + high) / 2;
+    if (luminance(mid) <= 0.15) low = mid;
+    else high = mid;
+  }
+  return `#${rgb
+    .map((v) =>
+      Math.floor(v * low)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
 export function ActionButton({
   label,
   onTap,
@@ -315,7 +347,7 @@ export function ActionButton({
     <button
       type="button"
       className={`cpk-action${wide ? ' cpk-action-wide' : ''}${outlined ? ' cpk-action-outlined' : ''}`}
-      style={outlined ? { color, borderColor: color } : { background: color }}
+      style={outlined ? { color, borderColor: color } : { background: fillUnderWhite(color) }}
       disabled={disabled}
       onClick={action}
     >

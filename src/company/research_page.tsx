@@ -414,7 +414,7 @@ export function ResearchDepartmentSection({
         <span className="cpd-name">
           <Icon size={16} color={theme.accent} aria-hidden /> {name}
         </span>
-        <Badge text={holder ? '在岗' : '未任命'} color={holder ? '#43D486' : '#9AA6B2'} />
+        <Badge text={holder ? '在岗' : '未任命'} color={holder ? '#43D486' : '#B8C2CC'} />
       </div>
       {holder ? (
         <div className="rsp-holder">{holder.name}</div>
