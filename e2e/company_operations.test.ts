@@ -16,6 +16,8 @@ const accepted: AccessibilityAcceptance[] = [
   ...companyRatingAccepted,
   { colour: '#43d486', reason: 'an acquired factory keeps its green badge' },
   { colour: '#7f8c9c', reason: 'a locked factory keeps its grey badge' },
+  { text: '明星代言', reason: "the endorsement button keeps the sales department's orange" },
+  { text: '销售', reason: "a model's sale button is drawn in its product line's colour" },
 ];
 
 // A company with one researched phone places an order, upgrades its factory, finishes the order, checks the

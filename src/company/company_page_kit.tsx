@@ -287,44 +287,36 @@ export function ChoiceChipButton({
   );
 }
 
-/** A themed action button; `purchase` plays the purchase sound instead of the click. */
-const channel = (v: number) => {
-  const c = v / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+/**
+ * Fills for the action buttons, each deep enough that their white labels read well; buttons of one kind share one.
+ */
+export const actionFills = {
+  blue: '#416ED5',
+  green: '#208348',
+  red: '#C74841',
+  orange: '#AC5D3E',
+  /** Spending gold bricks. */
+  gold: '#996A13',
+  /** Training a post holder. */
+  violet: '#6C5CFF',
+  pink: '#B64F81',
+} as const;
+
+/** Each department's own button fill, a deeper shade of its theme. */
+export const moduleActionFills: Readonly<Record<`${EntrepreneurshipModuleThemeType}`, string>> = {
+  campus: '#3B6DDF',
+  hr: actionFills.green,
+  research: '#844DFF',
+  manufacturing: '#247E8A',
+  sales: actionFills.orange,
 };
 
-/**
- * The fill colour shaded down, keeping its hue, until white text on it reads well (relative luminance at most
- * 0.15, about 5:1 against white); darker colours come back unchanged.
- */
-export function fillUnderWhite(hex: string): string {
-  const value = Number.parseInt(hex.replace('#', '').slice(0, 6), 16);
-  if (!Number.isFinite(value)) return hex;
-  const rgb = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
-  const luminance = (f: number) =>
-    0.2126 * channel(rgb[0]! * f) + 0.7152 * channel(rgb[1]! * f) + 0.0722 * channel(rgb[2]! * f);
-  if (luminance(1) <= 0.15) return hex;
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (low + high) / 2;
-    if (luminance(mid) <= 0.15) low = mid;
-    else high = mid;
-  }
-  return `#${rgb
-    .map((v) =>
-      Math.floor(v * low)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
-}
-
+/** A themed action button; `purchase` plays the purchase sound instead of the click. */
 export function ActionButton({
   label,
   onTap,
   disabled = false,
-  color = '#4E84FF',
+  color = actionFills.blue,
   purchase = false,
   silent = false,
   wide = false,
@@ -347,7 +339,7 @@ export function ActionButton({
     <button
       type="button"
       className={`cpk-action${wide ? ' cpk-action-wide' : ''}${outlined ? ' cpk-action-outlined' : ''}`}
-      style={outlined ? { color, borderColor: color } : { background: fillUnderWhite(color) }}
+      style={outlined ? { color, borderColor: color } : { background: color }}
       disabled={disabled}
       onClick={action}
     >
