@@ -297,7 +297,7 @@ export const actionFills = {
   orange: '#AC5D3E',
   /** Spending gold bricks. */
   gold: '#996A13',
-  /** Training a post holder. */
+  /** Hiring and training post holders. */
   violet: '#6C5CFF',
   pink: '#B64F81',
 } as const;

@@ -462,7 +462,7 @@ export function HrSupervisorSection({ supervisor }: { supervisor: Entrepreneursh
       </div>
       <div className="cpk-button-row">
         <ActionButton label="招聘" color={moduleActionFills.hr} onTap={recruit} />
-        <ActionButton label="培训" color="#6C5CFF" onTap={resume} />
+        <ActionButton label="培训" color={actionFills.violet} onTap={resume} />
         <ActionButton label="解聘" color={actionFills.red} onTap={() => fireFromPost(hrPost)} />
       </div>
     </>

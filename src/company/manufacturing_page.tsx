@@ -329,7 +329,12 @@ function FactoryCard({
           onFire={() => fireFromPost(post)}
         />
       ) : acquired ? (
-        <ActionButton wide label="招聘厂长" color="#6C5CFF" onTap={() => showFactoryManagerDialog(post)} />
+        <ActionButton
+          wide
+          label="招聘厂长"
+          color={actionFills.violet}
+          onTap={() => showFactoryManagerDialog(post)}
+        />
       ) : null}
       <div className="mfg-actions">
         <ActionButton

@@ -447,7 +447,11 @@ export function ResearchDepartmentSection({
         />
         {holder ? (
           <>
-            <ActionButton label="培训" color="#6C5CFF" onTap={() => void showPostResume(post, holder)} />
+            <ActionButton
+              label="培训"
+              color={actionFills.violet}
+              onTap={() => void showPostResume(post, holder)}
+            />
             <ActionButton label="解聘" color={actionFills.red} onTap={() => fireFromPost(post)} />
           </>
         ) : null}

@@ -237,7 +237,11 @@ export function SalesSupervisorPanel({ line }: { line: EntrepreneurshipProductLi
               color={moduleActionFills.sales}
               onTap={() => void showPostRecruitDialog(post)}
             />
-            <ActionButton label="培训" color="#6C5CFF" onTap={() => void showPostResume(post, holder)} />
+            <ActionButton
+              label="培训"
+              color={actionFills.violet}
+              onTap={() => void showPostResume(post, holder)}
+            />
             <ActionButton label="解聘" color={actionFills.red} onTap={() => fireFromPost(post)} />
           </div>
         </>
