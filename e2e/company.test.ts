@@ -10,12 +10,17 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
+import { companyRatingAccepted } from './recruitment_kit_acceptances';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('cpk-action-wide', 'cpk-action', 'cpk-badge'),
+  ...companyRatingAccepted,
+  { colour: '#d474ff', reason: 'the research department writes its figures in its own violet accent' },
+  {
+    text: /^(解锁并建设|升级1级|解锁到 \d+级|已满级|一键满级( \+\d+)?|当前阶段满级)$/,
+    reason: "a campus site's buttons keep their amber build and blue level-up fills",
+  },
 ];
 
 // A fresh game reaches the company once its net worth passes the gate, names it, builds the first campus site,

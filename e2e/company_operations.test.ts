@@ -6,26 +6,18 @@ import {
   saveScreenshot,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
+import { companyRatingAccepted, recruitmentKitAccepted } from './recruitment_kit_acceptances';
 import { openRichCompanyHub } from './company_hub';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'cpk-action',
-    'cpk-metric-label',
-    'cpk-badge',
-    'cpd-hint',
-    'cpd-danger',
-    'cpd-two-line',
-    '立即上任 销售主管',
-    '1 金砖',
-    'cpk-action-wide',
-    'rkit-tile-value',
-    'rkit-action-label',
-    'cpd-primary',
-  ),
+  ...recruitmentKitAccepted,
+  ...companyRatingAccepted,
+  { colour: '#43d486', reason: 'an acquired factory keeps its green badge' },
+  { colour: '#7f8c9c', reason: 'a locked factory keeps its grey badge' },
+  { text: '明星代言', reason: "the endorsement button keeps the sales department's orange" },
+  { text: '销售', reason: "a model's sale button is drawn in its product line's colour" },
 ];
 
 // A company with one researched phone places an order, upgrades its factory, finishes the order, checks the

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, newPhonePage, overflowingTexts, saveScreenshot } from './support';
+import {
+  browserSuite,
+  checkAccessibility,
+  newPhonePage,
+  overflowingTexts,
+  saveScreenshot,
+  type AccessibilityAcceptance,
+} from './support';
 import { openRichCompanyHub } from './company_hub';
+import { companyRatingAccepted, recruitmentKitAccepted } from './recruitment_kit_acceptances';
 
 // The company's management posts on screen: the research department sections, the information card of each
 // kind of post, a résumé with its tiles and rating chips, and the sales line held by the hub.
+
+// What these screens keep below the checks, each with why; a candidate's rating is a random draw.
+const accepted: AccessibilityAcceptance[] = [...recruitmentKitAccepted, ...companyRatingAccepted];
 
 const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
 
@@ -52,6 +63,8 @@ describe('company posts', () => {
       await expect(hardware.getByRole('button', { name: '解聘' }).count()).resolves.toBe(1);
       await software.getByRole('button', { name: '招聘主管' }).waitFor();
       await saveScreenshot(page, `company-research-departments-${width}`);
+      if (width === 390)
+        await checkAccessibility(page, `company-research-departments-${width}`, { accepted });
       expect(await overflow(page, '[data-testid="research-managers"]')).toEqual([]);
 
       await hardware.getByRole('button', { name: '管理' }).click();
@@ -61,6 +74,7 @@ describe('company posts', () => {
       );
       expect(await dialog.getByTestId('company-post-holder').innerText()).toMatch(/当前主管[\s\S]*研发部 · /);
       await saveScreenshot(page, `company-research-post-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-research-post-${width}`, { accepted });
       expect(await overflow(page, '[data-testid="company-post-dialog"]')).toEqual([]);
       await dialog.getByRole('button', { name: '返回' }).click();
 
@@ -82,6 +96,7 @@ describe('company posts', () => {
       ]);
       await resume.getByRole('button', { name: /金砖培训/ }).waitFor();
       await saveScreenshot(page, `company-research-resume-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-research-resume-${width}`, { accepted });
       await resume.getByRole('button', { name: '关闭', exact: true }).click();
       await research.locator('.cpk-page-footer .cpk-close').click();
 
@@ -111,6 +126,7 @@ describe('company posts', () => {
       await candidate.getByRole('button', { name: /^聘用\s*立即上任 人事主管/ }).waitFor();
       await candidate.getByTestId('hr-probabilities').scrollIntoViewIfNeeded();
       await saveScreenshot(page, `company-hr-resume-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-hr-resume-${width}`, { accepted });
       expect(await overflow(page, '[data-testid="company-post-resume"]')).toEqual([]);
       await candidate.getByRole('button', { name: '关闭', exact: true }).click();
       await dialog.getByRole('button', { name: '返回' }).click();
@@ -124,6 +140,7 @@ describe('company posts', () => {
         /销售部信息 主管岗位 销售主管 当前人口 \d+\/\d+ 当前主管 尚未任命 作用范围 手机产品线 待匹配人才 0/,
       );
       await saveScreenshot(page, `company-sales-post-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-sales-post-${width}`, { accepted });
       await dialog.getByRole('button', { name: '返回' }).click();
       await sales.getByRole('tab', { name: '电脑' }).click();
       await sales.locator('.cpk-page-footer .cpk-close').click();
@@ -148,6 +165,7 @@ describe('company posts', () => {
         /南山试产一厂信息 主管岗位 南山试产一厂厂长 当前产能 \S+台 生产效率 \S+台\/秒 运转成本 ¥\S+\/秒 人才类型 产线调度主管/,
       );
       await saveScreenshot(page, `company-factory-post-${width}`);
+      if (width === 390) await checkAccessibility(page, `company-factory-post-${width}`, { accepted });
       expect(await overflow(page, '[data-testid="company-post-dialog"]')).toEqual([]);
       await page.context().close();
     },

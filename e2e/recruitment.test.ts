@@ -9,20 +9,11 @@ import {
   overflowingTexts,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
+import { recruitmentKitAccepted } from './recruitment_kit_acceptances';
 
 // What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'rkit-chip-on',
-    'rkit-action-label',
-    'rkit-action-sub',
-    'rkit-rating',
-    'rkit-ellipsis',
-    'wjob-train-start',
-  ),
-];
+const accepted: AccessibilityAcceptance[] = [...recruitmentKitAccepted];
 
 // The job's CEO is recruited and hired through the recruitment kit and its résumé sheet, then trained through the
 // shared training dialogs; the kit fits a 360-wide phone.

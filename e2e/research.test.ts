@@ -9,19 +9,13 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview(
-    'rsv-action-label',
-    'rsv-small-dim',
-    'rsv-button-blue',
-    'rsv-ellipsis',
-    'rsv-tag',
-    'rsv-action-badge',
-  ),
+  { text: '暂停科研', reason: 'the running research button keeps its amber gradient under white text' },
+  { text: '进行中', reason: 'the running badge keeps its faint white' },
+  { text: /^升级到 Lv\.\d+$/, reason: 'the upgrade button keeps the page accent blue under white text' },
 ];
 
 // A fresh game opens the research park from the hub, unlocks it and one project, funds it, hires its staff,

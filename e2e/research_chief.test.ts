@@ -8,14 +8,11 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
-  contrastToReview,
 } from './support';
+import { recruitmentKitAccepted } from './recruitment_kit_acceptances';
 
 // What these screens still keep below the checks, each with why.
-const accepted: AccessibilityAcceptance[] = [
-  ...contrastToReview('rs-action-violet', 'rkit-action-label', 'rkit-action-sub'),
-  { rule: 'heading-order', reason: 'the dialog keeps its heading levels for now' },
-];
+const accepted: AccessibilityAcceptance[] = [...recruitmentKitAccepted];
 
 // A chief scientist is trained on its page (a stress-relief coupon keeps them from resigning), lifted by the
 // genius coupons, completes the project, and its production line is upgraded. The park is set up through the

@@ -8,7 +8,7 @@ import {
   type NameRules,
 } from '../core/moderated_name';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
-import { ActionButton, DialogPanel, DialogTitle, moduleThemes } from './company_page_kit';
+import { ActionButton, DialogPanel, DialogTitle, moduleThemes, moduleActionFills } from './company_page_kit';
 
 export const COMPANY_NAME_MAX_LENGTH = MODERATED_NAME_MAX_LENGTH;
 
@@ -53,7 +53,7 @@ export function CompanyNameDialog({
         <ActionButton label="取消" color="#3A4A5C" onTap={() => dialog.close()} />
         <ActionButton
           label={dialog.checking ? '审核中...' : '确认'}
-          color={theme.accentDeep}
+          color={moduleActionFills.sales}
           disabled={dialog.checking}
           onTap={() => void dialog.confirm()}
         />

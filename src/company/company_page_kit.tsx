@@ -287,12 +287,36 @@ export function ChoiceChipButton({
   );
 }
 
+/**
+ * Fills for the action buttons, each deep enough that their white labels read well; buttons of one kind share one.
+ */
+export const actionFills = {
+  blue: '#416ED5',
+  green: '#208348',
+  red: '#C74841',
+  orange: '#AC5D3E',
+  /** Spending gold bricks. */
+  gold: '#996A13',
+  /** Hiring and training post holders. */
+  violet: '#6C5CFF',
+  pink: '#B64F81',
+} as const;
+
+/** Each department's own button fill, a deeper shade of its theme. */
+export const moduleActionFills: Readonly<Record<`${EntrepreneurshipModuleThemeType}`, string>> = {
+  campus: '#3B6DDF',
+  hr: actionFills.green,
+  research: '#844DFF',
+  manufacturing: '#247E8A',
+  sales: actionFills.orange,
+};
+
 /** A themed action button; `purchase` plays the purchase sound instead of the click. */
 export function ActionButton({
   label,
   onTap,
   disabled = false,
-  color = '#4E84FF',
+  color = actionFills.blue,
   purchase = false,
   silent = false,
   wide = false,

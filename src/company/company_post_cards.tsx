@@ -27,12 +27,12 @@ import './company_post_dialogs.css';
 // rating-probability chips.
 
 export const companyRatingColors: Readonly<Record<EntrepreneurshipTalentRating, string>> = {
-  [EntrepreneurshipTalentRating.c]: '#9AA6B2',
-  [EntrepreneurshipTalentRating.b]: '#5FD08B',
-  [EntrepreneurshipTalentRating.a]: '#59A8FF',
-  [EntrepreneurshipTalentRating.s]: '#C77DFF',
-  [EntrepreneurshipTalentRating.ss]: '#FFB547',
-  [EntrepreneurshipTalentRating.sss]: '#FF7A8C',
+  [EntrepreneurshipTalentRating.c]: '#D4D4D4',
+  [EntrepreneurshipTalentRating.b]: '#4B91FF',
+  [EntrepreneurshipTalentRating.a]: '#8C5DFF',
+  [EntrepreneurshipTalentRating.s]: '#FFA33A',
+  [EntrepreneurshipTalentRating.ss]: '#FF5252',
+  [EntrepreneurshipTalentRating.sss]: '#9900CC',
 };
 
 const lineIcons: Readonly<Record<EntrepreneurshipProductLine, LucideIcon>> = {

@@ -35,6 +35,8 @@ import {
   money,
   moduleThemes,
   showEntrepreneurshipModuleHelp,
+  actionFills,
+  moduleActionFills,
 } from './company_page_kit';
 import { openCompanyDepartment } from './company_navigation';
 import { fireFromPost } from './company_post_actions';
@@ -209,7 +211,7 @@ export function HrResultDialog({ direction }: { direction: Direction }) {
       <div className="cpk-footnote">超出上岗人数上限时，高评级人才会自动替换低评分人员。</div>
       <ActionButton
         label="一键上岗"
-        color="#2EBA66"
+        color={actionFills.green}
         wide
         onTap={() => hrActions.onboard(company, direction)}
       />
@@ -391,7 +393,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
       ) : null}
       <ActionButton
         label={running ? '招聘进行中' : `开始招聘 ${batch} 人`}
-        color={theme.accentDeep}
+        color={moduleActionFills.hr}
         wide
         disabled={running}
         onTap={() => hrActions.start(company, selected)}
@@ -399,7 +401,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
       {running ? (
         <ActionButton
           label={`${company.hrRecruitmentAccelerateGoldCostForRemaining()} 金砖立即完成`}
-          color="#FFB020"
+          color={actionFills.gold}
           wide
           purchase
           onTap={() => hrActions.finishNow(company)}
@@ -407,7 +409,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
       ) : (
         <ActionButton
           label="10 金砖永久 +100 人上限"
-          color="#FFB020"
+          color={actionFills.gold}
           wide
           purchase
           onTap={() => hrActions.boost(company)}
@@ -416,7 +418,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
       {hasCandidates ? (
         <ActionButton
           label="查看招聘结果"
-          color="#4E84FF"
+          color={actionFills.blue}
           wide
           disabled={running}
           onTap={() =>
@@ -440,7 +442,7 @@ export function HrSupervisorSection({ supervisor }: { supervisor: Entrepreneursh
     return (
       <>
         <div className="cpk-footnote">先招一个人事主管</div>
-        <ActionButton label="招聘人事主管" color={theme.accentDeep} wide onTap={recruit} />
+        <ActionButton label="招聘人事主管" color={moduleActionFills.hr} wide onTap={recruit} />
       </>
     );
   }
@@ -459,9 +461,9 @@ export function HrSupervisorSection({ supervisor }: { supervisor: Entrepreneursh
         人数上限/评级加成: +{cap} / +{grade}
       </div>
       <div className="cpk-button-row">
-        <ActionButton label="招聘" color={theme.accentDeep} onTap={recruit} />
-        <ActionButton label="培训" color="#6C5CFF" onTap={resume} />
-        <ActionButton label="解聘" color="#E5534B" onTap={() => fireFromPost(hrPost)} />
+        <ActionButton label="招聘" color={moduleActionFills.hr} onTap={recruit} />
+        <ActionButton label="培训" color={actionFills.violet} onTap={resume} />
+        <ActionButton label="解聘" color={actionFills.red} onTap={() => fireFromPost(hrPost)} />
       </div>
     </>
   );

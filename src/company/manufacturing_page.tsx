@@ -29,6 +29,8 @@ import {
   productLineIcon,
   productLineLabel,
   showEntrepreneurshipModuleHelp,
+  actionFills,
+  moduleActionFills,
 } from './company_page_kit';
 import { fireFromPost } from './company_post_actions';
 import { CurrentHolderCard } from './company_post_cards';
@@ -159,13 +161,13 @@ function FactoryUpgradeDialog({
         <ActionButton
           label="升级1级"
           disabled={!canOne}
-          color={theme.accentDeep}
+          color={moduleActionFills.manufacturing}
           onTap={() => factoryActions.upgrade(c, factory, line, false)}
         />
         <ActionButton
           label="一键满级"
           disabled={!canFull}
-          color="#FF8A5B"
+          color={actionFills.orange}
           onTap={() => factoryActions.upgrade(c, factory, line, true)}
         />
       </div>
@@ -256,7 +258,7 @@ function FactoryBranchDialog({
         wide
         label={!full ? '升级至 Lv.100 后解锁' : atLimit ? '分厂已达上限' : '确认开设分厂'}
         disabled={!full || atLimit || !cashOk || !bricksOk}
-        color={theme.accentDeep}
+        color={moduleActionFills.manufacturing}
         onTap={confirm}
       />
       <button type="button" className="cpk-close" onClick={() => closeRoute(routeId)}>
@@ -327,7 +329,12 @@ function FactoryCard({
           onFire={() => fireFromPost(post)}
         />
       ) : acquired ? (
-        <ActionButton wide label="招聘厂长" color="#6C5CFF" onTap={() => showFactoryManagerDialog(post)} />
+        <ActionButton
+          wide
+          label="招聘厂长"
+          color={actionFills.violet}
+          onTap={() => showFactoryManagerDialog(post)}
+        />
       ) : null}
       <div className="mfg-actions">
         <ActionButton
@@ -339,18 +346,18 @@ function FactoryCard({
         {!unlocked ? (
           <ActionButton
             label={`${money(c.factoryUnlockCashCostFor(factory.id, line))} 解锁`}
-            color={theme.accentDeep}
+            color={moduleActionFills.manufacturing}
             onTap={() => factoryActions.unlock(c, factory, line)}
           />
         ) : acquired ? (
           <>
-            <ActionButton label="升级" color={theme.accentDeep} onTap={openUpgrade} />
-            <ActionButton label="分厂" color="#FF8A5B" onTap={openBranch} />
+            <ActionButton label="升级" color={moduleActionFills.manufacturing} onTap={openUpgrade} />
+            <ActionButton label="分厂" color={actionFills.orange} onTap={openBranch} />
           </>
         ) : (
           <ActionButton
             label={`${c.factoryAcquireGoldCostFor(factory.id, line)} 金砖收购`}
-            color="#E0A82E"
+            color={actionFills.gold}
             onTap={() => factoryActions.acquire(c, factory, line)}
           />
         )}

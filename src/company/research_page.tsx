@@ -47,6 +47,8 @@ import {
   productLineIcon,
   productLineLabel,
   showEntrepreneurshipModuleHelp,
+  actionFills,
+  moduleActionFills,
 } from './company_page_kit';
 import { showResearchProductCatalog } from './research_catalog_dialog';
 import { openCompanyPost } from './company_navigation';
@@ -287,7 +289,7 @@ function ResearchConsole({ line }: { line: EntrepreneurshipProductLine }) {
       <div className="cpk-button-row">
         <ActionButton
           label="选择产品"
-          color="#4E84FF"
+          color={actionFills.blue}
           onTap={() =>
             void AppNavigator.shared.showDialog(() => <ModelPicker line={line} />, {
               name: 'research-picker',
@@ -296,7 +298,7 @@ function ResearchConsole({ line }: { line: EntrepreneurshipProductLine }) {
         />
         <ActionButton
           label="开始研发"
-          color={theme.accentDeep}
+          color={moduleActionFills.research}
           disabled={active}
           onTap={() => researchActions.start(company, line)}
         />
@@ -305,13 +307,13 @@ function ResearchConsole({ line }: { line: EntrepreneurshipProductLine }) {
         <div className="cpk-button-row">
           <ActionButton
             label={`${company.researchFinishGoldCostForProductLine(line)} 金砖完成`}
-            color="#FFB020"
+            color={actionFills.gold}
             purchase
             onTap={() => researchActions.finishNow(company, line)}
           />
           <ActionButton
             label="终止研发"
-            color="#E0566B"
+            color={actionFills.red}
             onTap={() => researchActions.cancel(company, line)}
           />
         </div>
@@ -362,7 +364,7 @@ function StaffAllocationPanel() {
       })}
       <ActionButton
         label="恢复平均分配"
-        color="#4E84FF"
+        color={actionFills.blue}
         wide
         onTap={() => company.resetResearchStaffAllocationEvenly()}
       />
@@ -414,7 +416,7 @@ export function ResearchDepartmentSection({
         <span className="cpd-name">
           <Icon size={16} color={theme.accent} aria-hidden /> {name}
         </span>
-        <Badge text={holder ? '在岗' : '未任命'} color={holder ? '#43D486' : '#9AA6B2'} />
+        <Badge text={holder ? '在岗' : '未任命'} color={holder ? '#43D486' : '#B8C2CC'} />
       </div>
       {holder ? (
         <div className="rsp-holder">{holder.name}</div>
@@ -440,13 +442,17 @@ export function ResearchDepartmentSection({
       <div className="cpk-button-row">
         <ActionButton
           label={holder ? '管理' : '招聘主管'}
-          color={theme.accentDeep}
+          color={moduleActionFills.research}
           onTap={() => openCompanyPost(post)}
         />
         {holder ? (
           <>
-            <ActionButton label="培训" color="#6C5CFF" onTap={() => void showPostResume(post, holder)} />
-            <ActionButton label="解聘" color="#E5534B" onTap={() => fireFromPost(post)} />
+            <ActionButton
+              label="培训"
+              color={actionFills.violet}
+              onTap={() => void showPostResume(post, holder)}
+            />
+            <ActionButton label="解聘" color={actionFills.red} onTap={() => fireFromPost(post)} />
           </>
         ) : null}
       </div>
@@ -492,7 +498,7 @@ export function ResearchManagementPage() {
         <>
           <ActionButton
             label="查看产品列表"
-            color="#4E84FF"
+            color={actionFills.blue}
             wide
             onTap={() => void showProductList(company)}
           />

@@ -19,6 +19,7 @@ import {
   moduleHeroDecoration,
   money,
   moduleThemes,
+  actionFills,
 } from './company_page_kit';
 import type { EntrepreneurshipSalesCelebrityActionResult } from './company_records';
 import { EntrepreneurshipManager } from './entrepreneurship_manager';
@@ -96,13 +97,13 @@ function CelebrityCard({ celebrity }: { celebrity: EntrepreneurshipSalesCelebrit
           <ActionButton
             purchase
             label={`签约 ${celebrity.signGoldCost} 金砖`}
-            color="#E0A82E"
+            color={actionFills.gold}
             onTap={() => toast(c.signSalesCelebrity(id))}
           />
         ) : (
           <ActionButton
             label={active ? '移出代言阵容' : '加入代言阵容'}
-            color={active ? '#E5534B' : '#4E84FF'}
+            color={active ? actionFills.red : actionFills.blue}
             onTap={() => toast(c.toggleSalesCelebritySelection(id))}
           />
         )}
@@ -113,7 +114,7 @@ function CelebrityCard({ celebrity }: { celebrity: EntrepreneurshipSalesCelebrit
             purchase
             label={`打赏 ${c.salesCelebrityRewardGoldCostFor(id)} 金砖`}
             disabled={!signed}
-            color="#FF6FB5"
+            color={actionFills.pink}
             onTap={() => toast(c.rewardSalesCelebrity(id))}
           />
         )}
@@ -167,7 +168,7 @@ export function SalesCelebrityPage() {
         <ActionButton
           wide
           label={appearanceButtonLabel(c, wallet.cash)}
-          color={appearing ? '#43D486' : '#FF8A5B'}
+          color={appearing ? actionFills.green : actionFills.orange}
           onTap={() => toast(c.setSalesCelebrityAppearanceEnabled(true))}
         />
         <ActionButton
@@ -184,7 +185,7 @@ export function SalesCelebrityPage() {
           wide
           purchase
           label="一键全员加入阵容"
-          color="#4E84FF"
+          color={actionFills.blue}
           onTap={() => toast(c.joinAllSignedSalesCelebrities())}
         />
         {c.allSalesCelebrities.map((celebrity) => (

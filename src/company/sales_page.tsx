@@ -39,6 +39,8 @@ import {
   productLineIcon,
   productLineLabel,
   showEntrepreneurshipModuleHelp,
+  actionFills,
+  moduleActionFills,
 } from './company_page_kit';
 import { fireFromPost } from './company_post_actions';
 import { CurrentHolderCard } from './company_post_cards';
@@ -232,11 +234,15 @@ export function SalesSupervisorPanel({ line }: { line: EntrepreneurshipProductLi
           <div className="cpk-button-row">
             <ActionButton
               label="更换"
-              color={theme.accentDeep}
+              color={moduleActionFills.sales}
               onTap={() => void showPostRecruitDialog(post)}
             />
-            <ActionButton label="培训" color="#6C5CFF" onTap={() => void showPostResume(post, holder)} />
-            <ActionButton label="解聘" color="#E5534B" onTap={() => fireFromPost(post)} />
+            <ActionButton
+              label="培训"
+              color={actionFills.violet}
+              onTap={() => void showPostResume(post, holder)}
+            />
+            <ActionButton label="解聘" color={actionFills.red} onTap={() => fireFromPost(post)} />
           </div>
         </>
       ) : (
@@ -295,7 +301,7 @@ function ExpansionDialog({
         <ActionButton
           label={`确认扩容 · ${cost} 金砖`}
           icon={Rocket}
-          color={theme.accentDeep}
+          color={moduleActionFills.sales}
           silent
           onTap={() => finish(true)}
         />
@@ -376,7 +382,7 @@ function MarketPanel({ line }: { line: EntrepreneurshipProductLine }) {
           wide
           purchase
           label={`${RECOVERY_GOLD} 金砖立即恢复`}
-          color="#E5534B"
+          color={actionFills.red}
           onTap={() =>
             ToastManager.show(
               c.recoverMarketSaturationNow(line)
@@ -390,7 +396,7 @@ function MarketPanel({ line }: { line: EntrepreneurshipProductLine }) {
         wide
         purchase
         label={`${c.marketExpansionGoldCostFor(line)} 金砖扩容`}
-        color={theme.accentDeep}
+        color={moduleActionFills.sales}
         onTap={() => void expandMarketFlow(c, line)}
       />
     </DetailPanel>
@@ -516,7 +522,7 @@ function ActiveSalesStatus({ line }: { line: EntrepreneurshipProductLine }) {
       <div className="cpk-button-row">
         <ActionButton
           label="停止销售"
-          color="#E5534B"
+          color={actionFills.red}
           onTap={() => {
             c.stopSalesForProductLine(line);
             ToastManager.show(`已停止${label}销售`);
@@ -571,7 +577,11 @@ function LineOperationPanel({ line }: { line: EntrepreneurshipProductLine }) {
               </div>
             </div>
             {selling ? (
-              <ActionButton label="停止" color="#E5534B" onTap={() => c.stopSalesForModel(p.modelId)} />
+              <ActionButton
+                label="停止"
+                color={actionFills.red}
+                onTap={() => c.stopSalesForModel(p.modelId)}
+              />
             ) : (
               <ActionButton
                 label="销售"
@@ -637,7 +647,7 @@ export function SalesManagementPage({
             wide
             icon={Megaphone}
             label="明星代言"
-            color={star ? '#FF6FB5' : theme.accentDeep}
+            color={star ? actionFills.pink : theme.accentDeep}
             onTap={() => openCompanyDepartment('celebrities')}
           />
           <DialogFooterCloseButton onTap={withDefaultSound(() => closeRoute(routeId))} />

@@ -64,7 +64,7 @@ function SectionHeading({
         <Icon size={18} aria-hidden />
       </span>
       <div>
-        <h3>{title}</h3>
+        <h2>{title}</h2>
         <p>{subtitle}</p>
       </div>
     </div>
@@ -378,7 +378,7 @@ export function ChiefScientistTrainingView({
           label={startLabel}
           subtitle={maxed ? `最高 Lv.${MAX_TRAINING_LEVEL}` : `${cost} 金砖`}
           icon={Sparkles}
-          gradientColors={['#7B5CFF', '#B35CFF']}
+          gradientColors={['#6E52E4', '#8E49CB']}
           onTap={canStart ? withSound(SoundType.purchase, () => void train()) : undefined}
         />
         <RecruitmentActionButton

@@ -473,7 +473,7 @@ function ScientistCard({ projectID, state }: { projectID: ResearchProjectID; sta
       ) : (
         <div className="rsv-box">
           <div className="rsv-row">
-            <TagChip text="首席" color="#2F7FE0" />
+            <TagChip text="首席" color="#2F6FE0" />
             <TagChip text={chief.rarity.label} color="rgba(255,255,255,0.14)" />
             <div
               className="rsv-grow rsv-tappable"
