@@ -21,24 +21,6 @@ export interface AccessibilityAcceptance {
   reason: string;
 }
 
-/**
- * Texts below the contrast threshold that a screen keeps for now, named by a class of theirs (or a text): one
- * acceptance each, all with the same reason.
- */
-export function contrastToReview(...names: string[]): AccessibilityAcceptance[] {
-  return names.map((name) => {
-    const escaped = name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-    const node = /^[\w-]+$/.test(name) ? new RegExp(`\\b${escaped}\\b`) : new RegExp(escaped);
-    return {
-      rule: 'color-contrast',
-      node,
-      reason: TO_REVIEW,
-    };
-  });
-}
-
-const TO_REVIEW = 'below the contrast threshold; its colours are still to review';
-
 export interface AccessibilityOptions {
   accepted?: readonly AccessibilityAcceptance[];
 }
@@ -86,9 +68,7 @@ export async function checkAccessibility(
   name: string,
   options: AccessibilityOptions = {},
 ): Promise<void> {
-  const accepted = (options.accepted ?? []).filter(
-    (a) => !(process.env.CORVANE_A11Y_REVIEW && a.reason === TO_REVIEW),
-  );
+  const accepted = options.accepted ?? [];
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   await settle(page);
   const findings = await page.evaluate(runAxe, TAGS);

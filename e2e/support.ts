@@ -298,4 +298,4 @@ export async function overflowingTexts(page: Page, check: OverflowCheck): Promis
   }, check);
 }
 
-export { checkAccessibility, contrastToReview, type AccessibilityAcceptance } from './accessibility_check';
+export { checkAccessibility, type AccessibilityAcceptance } from './accessibility_check';
