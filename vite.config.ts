@@ -1,9 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { preloadGameCodePlugin } from './scripts/preload_game_code.ts';
 
 const serverPort = Number(process.env.CORVANE_SERVER_PORT ?? 8787);
+// Each browser-test worker drives its own Chromium and server: one worker for two cores, four to six of them.
+const browserWorkers = Math.min(6, Math.max(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react(), preloadGameCodePlugin(), precompressPlugin()],
@@ -35,7 +38,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          maxWorkers: 4,
+          maxWorkers: browserWorkers,
         },
       },
     ],
