@@ -120,7 +120,7 @@ const BossClubView = lazyScreen('大佬俱乐部', () =>
 );
 const StockView = lazyScreen('股市', () => import('../markets/stock_view').then((m) => m.StockView));
 const TradeView = lazyScreen('贸易市场', () => import('../markets/trade_view').then((m) => m.TradeView));
-const GoldBrickMergeView = lazyScreen('金砖合成', () =>
+const GoldBrickMergeView = lazyScreen('zudor', () =>
   import('../minigames/gold_brick_merge_view').then((m) => m.GoldBrickMergeView),
 );
 const GoldBrickMiningView = lazyScreen('金砖挖矿', () =>
