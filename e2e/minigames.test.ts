@@ -15,6 +15,12 @@ import { recordFigures, startFrameTrace, stopFrameTrace } from './frame_trace';
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
   {
+    rule: 'label-content-name-mismatch',
+    node: /\bgbm-cell\b/,
+    reason:
+      'a mine cell is named by what the mine knows of it ("未知", "金砖 n"), not by its short tile text',
+  },
+  {
     rule: 'color-contrast',
     node: /\bgbm-cell-hidden\b/,
     reason: 'an undug cell keeps its design colours (#1A2730)',

@@ -250,7 +250,7 @@ describe('the page texts', () => {
     const entrance = mine().cellAt(25, 2);
     expect(miningCellLabel(entrance, true, false)).toBe('障碍层入口，消耗1体力');
     expect(miningCellLabel(mine().cellAt(28, 3), false, true)).toBe('第29层大宝藏，金砖66');
-    expect(miningCellLabel(mine().cellAt(28, 3), false, false)).toBe('待挖');
+    expect(miningCellLabel(mine().cellAt(28, 3), false, false)).toBe('未知');
     expect(miningRowHeight(366, 600)).toBeCloseTo(36.8, 1);
     expect(miningRowHeight(366, 300)).toBe(32);
     expect(miningRowHeight(260, 600)).toBeCloseTo(29.875, 2);

@@ -117,11 +117,11 @@ function cellLook(cell: GoldBrickMiningCell): CellLook {
 
 export function miningCellLabel(cell: GoldBrickMiningCell, canDig: boolean, illuminated: boolean): string {
   if (cell.isDug) return '已挖通矿道';
-  if (!cell.isRevealed && !illuminated) return '待挖';
+  if (!cell.isRevealed && !illuminated) return '未知';
   if (cell.type === Cell.treasure) return `第${cell.row + 1}层大宝藏，金砖${cell.value}`;
   if (cell.isVaultEntrance) return `障碍层入口，消耗${cell.value}体力`;
   if (cell.type === Cell.blockedDirt && !canDig) return '封锁矿脉，无法挖取，请找到入口';
-  if (cell.type === Cell.gold) return `金砖 +${cell.value}`;
+  if (cell.type === Cell.gold) return `金砖 ${cell.value}`;
   return `${cell.value}，消耗${cell.value}体力`;
 }
 
