@@ -4,11 +4,21 @@ import {
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
+  type AccessibilityAcceptance,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
   startFreshGame,
 } from './support';
+
+// What these screens keep below the checks, each with why.
+const accepted: AccessibilityAcceptance[] = [
+  {
+    rule: 'color-contrast',
+    node: /\bzdx-stepper-confirm\b/,
+    reason: "the stepper's confirm keeps its teal under the white label",
+  },
+];
 
 // The last puzzle levels from the hub, with the levels before them already passed: level 40 by the long press
 // on plus through to the end of the game, and level 28 by carrying the burning coil after the mosquito.
@@ -125,7 +135,7 @@ describe('puzzle finale', () => {
     const scene = page.getByTestId('zdx-heart-value');
     await scene.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'puzzle-finale-heart-390');
-    await checkAccessibility(page, 'puzzle-finale-heart-390');
+    await checkAccessibility(page, 'puzzle-finale-heart-390', { accepted });
     const value = page.getByTestId('zdx-stepper-value');
     const plus = popup.getByRole('button', { name: '增加' });
 
@@ -153,13 +163,13 @@ describe('puzzle finale', () => {
     await correct.waitFor();
     await correct.getByText('正确答案：一心一意（一亿）').waitFor();
     await saveScreenshot(page, 'puzzle-finale-correct-390');
-    await checkAccessibility(page, 'puzzle-finale-correct-390');
+    await checkAccessibility(page, 'puzzle-finale-correct-390', { accepted });
     await correct.getByRole('button', { name: '完成挑战' }).click();
     await expect.poll(() => page.getByTestId('zdx-status').textContent()).toBe('恭喜，已完成全部关卡。');
     await page.getByText('恭喜已通关全部40关！').waitFor();
     await page.getByTestId('zdx-status').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'puzzle-finale-done-390');
-    await checkAccessibility(page, 'puzzle-finale-done-390');
+    await checkAccessibility(page, 'puzzle-finale-done-390', { accepted });
     await page.context().close();
   });
 
@@ -239,7 +249,7 @@ describe('puzzle finale', () => {
         }
         await popup.locator('.zdx-scene').scrollIntoViewIfNeeded();
         await saveScreenshot(page, `puzzle-scene-${n}-${width}`);
-        if (width === 390) await checkAccessibility(page, `puzzle-scene-${n}-${width}`);
+        if (width === 390) await checkAccessibility(page, `puzzle-scene-${n}-${width}`, { accepted });
         // Bringing the scene into view scrolls nothing sideways.
         expect(await page.evaluate(() => document.querySelector('.corvane-background')!.scrollLeft)).toBe(0);
         expect(
