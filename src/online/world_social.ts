@@ -13,6 +13,7 @@ import { ANONYMOUS_NICKNAME, kindFromInfo, parseRankingEntries, RankingEntry } f
 import {
   buildWorldChatMessageId,
   buildWorldRedPacketId,
+  buildWorldWriteId,
   graphemeLength,
   MODERATOR_CONFIG_OUTSIDE_IDS,
   nextWorldRedPacketReward,
@@ -38,7 +39,9 @@ import {
 
 // The rules of the world chat, its moderation, red packets and likes, on rows of the game server. Every write of a
 // shared row is conditional on the version it was read at (servers that keep no versions ignore the field); a row
-// that changed meanwhile is read again and the write retried, so no claim, like or message is overwritten.
+// that changed meanwhile is read again and the write retried, so no claim, like or message is overwritten. The
+// client sends a request up to three times, so a write whose answer was lost may have landed: each write leaves a
+// mark in its row (the message or packet id, a write id) by which the writer knows it again.
 
 export const WorldSocialKeys = {
   likeDaily: 'corvane_world_like_daily_state_v1',
@@ -56,6 +59,11 @@ export const RED_PACKET_DAILY_LIMIT = 2;
 export const LIKE_DAILY_LIMIT = 5;
 /** Each round of contention lets one writer through; this bounds the rounds one operation waits out. */
 const MAX_CONFLICT_ROUNDS = 40;
+/** How many of the latest write ids a like row keeps: enough for the likes that land between a write and its re-read. */
+const LIKE_WRITE_MEMORY = 16;
+const SEND_UNSETTLED_TEXT = '网络异常，红包发送结果待确认，稍后刷新红包列表即可核对';
+const CLAIM_UNSETTLED_TEXT = '网络异常，红包领取结果待确认，稍后刷新红包列表即可核对';
+const WITHDRAW_UNSETTLED_TEXT = '网络异常，红包撤回结果待确认，稍后刷新红包列表即可核对';
 
 export enum WorldChatMuteDuration {
   oneMinute = 'oneMinute',
@@ -106,9 +114,35 @@ interface PendingRedPacketSend {
   packetId: string;
   slotId: string;
   total: number;
+  /** Only a board read numbered above this one started after the record, so only such a read may settle it. */
+  since: number;
+}
+
+/**
+ * A claim or withdrawal that may have landed: its packet, the id its write puts into the row and the gold bricks
+ * it pays when it did. Saved before the write; settled (paid or dropped) by the packet's next read.
+ */
+interface PendingPacketWrite {
+  packetId: string;
+  slotId: string;
+  writeId: string;
+  goldBricks: number;
+  since: number;
 }
 
 type SubmitOutcome = { kind: 'written'; version: number | null } | { kind: 'conflict' };
+
+/** A write of one's own: written (with the row as re-read, when that is how it was known) or refused as stale. */
+type OwnWriteOutcome =
+  | { kind: 'written'; version: number | null; row: RankingEntry | null }
+  | { kind: 'conflict'; current: RankingEntry | null };
+
+/** A paid write whose answer and re-read were both lost; it stays pending until the next board read. */
+export class WorldWriteUnsettledError extends WorldSocialError {
+  constructor(message: string) {
+    super(message, 'server');
+  }
+}
 
 interface ChatBoard {
   customType: number;
@@ -121,6 +155,8 @@ interface PacketBoard {
   /** The row of each slot that has one. */
   rows: Map<string, RankingEntry>;
   packets: WorldRedPacket[];
+  /** The read's number, counted from the manager's start. */
+  serial: number;
 }
 
 const errorText = (error: unknown) =>
@@ -172,9 +208,62 @@ function loadPendingSend(): PendingRedPacketSend | null {
   const slotId = jsonTextForm(pending.slotId).trim();
   const total = readInt(pending.total) ?? 0;
   return packetId !== '' && WORLD_RED_PACKET_SLOT_IDS.includes(slotId) && total > 0
-    ? { packetId, slotId, total }
+    ? { packetId, slotId, total, since: 0 }
     : null;
 }
+
+function loadPendingWrites(field: 'pendingClaims' | 'pendingWithdrawals'): Map<string, PendingPacketWrite> {
+  const map = worldChatMap(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '');
+  const pending = new Map<string, PendingPacketWrite>();
+  for (const item of Array.isArray(map[field]) ? map[field] : []) {
+    if (!isJsonMap(item)) continue;
+    const packetId = jsonTextForm(item.packetId).trim();
+    const slotId = jsonTextForm(item.slotId).trim();
+    const writeId = jsonTextForm(item.writeId).trim();
+    const goldBricks = readInt(item.goldBricks) ?? -1;
+    if (packetId === '' || writeId === '' || goldBricks < 0) continue;
+    if (!WORLD_RED_PACKET_SLOT_IDS.includes(slotId)) continue;
+    pending.set(packetId, { packetId, slotId, writeId, goldBricks, since: 0 });
+  }
+  return pending;
+}
+
+const savedPendingWrites = (pending: ReadonlyMap<string, PendingPacketWrite>) =>
+  [...pending.values()].map(({ packetId, slotId, writeId, goldBricks }) => ({
+    packetId,
+    slotId,
+    writeId,
+    goldBricks,
+  }));
+
+/** The packet of a pending write as the slot's row holds it, if the slot still holds that packet. */
+function packetOf(row: RankingEntry | null | undefined, packetId: string): WorldRedPacket | null {
+  const packet = row ? WorldRedPacket.tryParse(row) : null;
+  return packet && packet.packetId === packetId ? packet : null;
+}
+
+/** The packet holds the claim of this pending write, of exactly the share it recorded. */
+function claimLanded(packet: WorldRedPacket | null, pending: PendingPacketWrite): boolean {
+  return packet?.claimWrittenBy(pending.writeId)?.goldBricks === pending.goldBricks;
+}
+
+/** The packet was withdrawn by this pending write, with exactly the refund it recorded. */
+function withdrawalLanded(packet: WorldRedPacket | null, pending: PendingPacketWrite): boolean {
+  return (
+    packet !== null &&
+    packet.withdrawalWriteId === pending.writeId &&
+    packet.withdrawnRefundGoldBricks === pending.goldBricks
+  );
+}
+
+/** The write ids a like row remembers. */
+function recentWriteIds(row: RankingEntry | null): string[] {
+  const ids = row ? worldChatMap(row.info).ws : undefined;
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+}
+
+const withWriteId = (row: RankingEntry | null, writeId: string) =>
+  [...recentWriteIds(row), writeId].slice(-LIKE_WRITE_MEMORY);
 
 export class WorldSocial {
   private chatBoardType = DEFAULT_CHAT_BOARD_TYPE;
@@ -185,6 +274,9 @@ export class WorldSocial {
   private likeQuota: DailyQuota;
   private redPacketQuota: DailyQuota;
   private pendingSend: PendingRedPacketSend | null;
+  private pendingClaims: Map<string, PendingPacketWrite>;
+  private pendingWithdrawals: Map<string, PendingPacketWrite>;
+  private packetBoardReads = 0;
   private readonly sendsInFlight = new Set<string>();
   private readonly packetLocks = new Map<string, Promise<void>>();
   private readonly claimedKeys = new Set<string>();
@@ -194,6 +286,8 @@ export class WorldSocial {
     this.likeQuota = loadQuota(WorldSocialKeys.likeDaily, 'used', LIKE_DAILY_LIMIT);
     this.redPacketQuota = loadQuota(WorldSocialKeys.redPacketDaily, 'sent', RED_PACKET_DAILY_LIMIT);
     this.pendingSend = loadPendingSend();
+    this.pendingClaims = loadPendingWrites('pendingClaims');
+    this.pendingWithdrawals = loadPendingWrites('pendingWithdrawals');
   }
 
   resetForNewGame(): void {
@@ -201,6 +295,8 @@ export class WorldSocial {
     this.likeQuota = { anchor: null, count: 0 };
     this.redPacketQuota = { anchor: null, count: 0 };
     this.pendingSend = null;
+    this.pendingClaims = new Map();
+    this.pendingWithdrawals = new Map();
     this.currentDeviceId = '';
   }
 
@@ -331,6 +427,42 @@ export class WorldSocial {
     if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
     const data = isJsonMap(payload) && isJsonMap(payload.data) ? payload.data : {};
     return { kind: 'written', version: readInt(data.version) };
+  }
+
+  /**
+   * Writes a row over `basis` and knows its own write again. A write whose first attempt landed but whose answer
+   * was lost meets its own change on the next attempt, as a conflict; so a conflict or a lost answer is settled by
+   * reading the row again, in which `isMine` recognises this write. A lost answer whose row shows no such write
+   * fails with that loss. When the row cannot be read again the outcome is unknown: with `unsettled` that fails as
+   * a `WorldWriteUnsettledError` of that text (the caller keeps a pending record), else with the loss itself.
+   */
+  private async writeOwnRow(
+    customType: number,
+    outsideId: string,
+    rankingValue: string,
+    info: JsonMap,
+    basis: RankingEntry | null,
+    isMine: (row: RankingEntry) => boolean,
+    unsettled?: string,
+  ): Promise<OwnWriteOutcome> {
+    let lost: unknown = null;
+    try {
+      const outcome = await this.submitRow(customType, outsideId, rankingValue, info, basis);
+      if (outcome.kind === 'written') return { ...outcome, row: null };
+    } catch (error) {
+      if (error instanceof WorldSocialError) throw error;
+      lost = error;
+    }
+    let current: RankingEntry | null;
+    try {
+      current = await this.readOneRow(customType, outsideId);
+    } catch (error) {
+      if (unsettled !== undefined) throw new WorldWriteUnsettledError(unsettled);
+      throw lost ?? error;
+    }
+    if (current && isMine(current)) return { kind: 'written', version: current.version, row: current };
+    if (lost !== null) throw lost;
+    return { kind: 'conflict', current };
   }
 
   private async resolveDevice(): Promise<string> {
@@ -480,6 +612,7 @@ export class WorldSocial {
       x: this.compactStats(),
     };
 
+    const isMine = (row: RankingEntry) => WorldChatMessage.tryParse(row)?.messageId === messageId;
     const tried = new Set<string>();
     let attempts = 0;
     let conflicts = 0;
@@ -489,7 +622,7 @@ export class WorldSocial {
       const slot = selectWorldChatSlot(occupied, tried);
       tried.add(slot);
       const basis = board.entries.find((e) => e.outsideId === slot) ?? null;
-      const outcome = await this.submitRow(board.customType, slot, String(sentAt), info, basis);
+      const outcome = await this.writeOwnRow(board.customType, slot, String(sentAt), info, basis, isMine);
       if (outcome.kind === 'conflict' && conflicts++ < MAX_CONFLICT_ROUNDS) continue; // another sender took it
       attempts++;
       const found = (await this.loadChatBoard()).messages
@@ -547,17 +680,20 @@ export class WorldSocial {
       const info: JsonMap = { ...current.info };
       if (jsonTextForm(info.k) === 'w') Object.assign(info, { c: '', z: 1, y: at });
       else Object.assign(info, { kind: 'world_chat_message', content: '', withdrawn: true, withdrawnAt: at });
-      const outcome = await this.submitRow(
+      const outcome = await this.writeOwnRow(
         this.chatBoardType,
         current.entry.outsideId,
         String(at),
         info,
         current.entry,
+        (row) => {
+          const there = WorldChatMessage.tryParse(row);
+          return there?.messageId === message.messageId && there.isWithdrawn;
+        },
       );
       if (outcome.kind === 'written') return;
       // The slot changed since it was read: withdraw the message only while it is still the one there.
-      const fresh = await this.readOneRow(this.chatBoardType, current.entry.outsideId);
-      const again = fresh ? WorldChatMessage.tryParse(fresh) : null;
+      const again = outcome.current ? WorldChatMessage.tryParse(outcome.current) : null;
       if (!again || again.messageId !== message.messageId || again.isWithdrawn) return;
       current = again;
     }
@@ -580,6 +716,7 @@ export class WorldSocial {
   // --- red packets -------------------------------------------------------------------------------------------------
 
   private async loadPacketBoard(): Promise<PacketBoard> {
+    const serial = ++this.packetBoardReads;
     const entries = await this.readRows(RED_PACKET_TYPE, WORLD_RED_PACKET_SLOT_IDS.length);
     const rows = new Map<string, RankingEntry>();
     const bySlot = new Map<string, WorldRedPacket>();
@@ -594,22 +731,22 @@ export class WorldSocial {
     const packets = [...bySlot.values()]
       .filter((p) => !p.isWithdrawn)
       .sort((a, b) => a.createdAtMillis - b.createdAtMillis || a.updatedAtMillis - b.updatedAtMillis);
-    return { rows, packets };
+    return { rows, packets, serial };
   }
 
   async fetchWorldRedPackets(): Promise<readonly WorldRedPacket[]> {
     await this.host.resolveCurrentUserId();
     const board = await this.loadPacketBoard();
-    this.settlePendingSend(board.rows);
+    this.settlePendingSend(board);
+    await this.settlePendingPacketWrites(board);
     return Object.freeze(board.packets);
   }
 
   /** A send whose answer never came: counted when its packet is on the board, else its bricks go back. */
-  private settlePendingSend(rows: ReadonlyMap<string, RankingEntry>): void {
+  private settlePendingSend(board: PacketBoard): void {
     const pending = this.pendingSend;
-    if (!pending || this.sendsInFlight.has(pending.packetId)) return;
-    const row = rows.get(pending.slotId);
-    const landed = row ? WorldRedPacket.tryParse(row)?.packetId === pending.packetId : false;
+    if (!pending || this.sendsInFlight.has(pending.packetId) || board.serial <= pending.since) return;
+    const landed = packetOf(board.rows.get(pending.slotId), pending.packetId) !== null;
     this.pendingSend = null;
     if (landed) this.redPacketQuota.count = Math.min(RED_PACKET_DAILY_LIMIT, this.redPacketQuota.count + 1);
     else walletLink().addGoldBricks(pending.total);
@@ -637,13 +774,61 @@ export class WorldSocial {
     this.host.notifyListeners();
   }
 
+  /**
+   * Claims and withdrawals whose outcome was not known: a write that the packet's row shows pays what it recorded,
+   * any other is dropped. A packet no longer in its slot tells nothing, and nothing is paid for it.
+   */
+  private async settlePendingPacketWrites(board: PacketBoard): Promise<void> {
+    const ready = (pending: PendingPacketWrite) =>
+      !this.packetLocks.has(pending.packetId) && board.serial > pending.since;
+    for (const pending of [...this.pendingClaims.values()].filter(ready)) {
+      const packet = packetOf(board.rows.get(pending.slotId), pending.packetId);
+      if (packet && claimLanded(packet, pending)) this.settleClaim(packet, pending);
+      else this.dropPendingWrite(this.pendingClaims, pending.packetId);
+    }
+    for (const pending of [...this.pendingWithdrawals.values()].filter(ready)) {
+      const packet = packetOf(board.rows.get(pending.slotId), pending.packetId);
+      if (packet && withdrawalLanded(packet, pending)) await this.settleWithdrawal(packet, pending);
+      else this.dropPendingWrite(this.pendingWithdrawals, pending.packetId);
+    }
+  }
+
+  /** Saved before the write it stands for, so a kill while the write is out leaves it to be settled. */
+  private recordPendingWrite(
+    pending: Map<string, PendingPacketWrite>,
+    record: Omit<PendingPacketWrite, 'since'>,
+  ): PendingPacketWrite {
+    const saved = { ...record, since: this.packetBoardReads };
+    pending.set(record.packetId, saved);
+    this.persistRedPacketState();
+    return saved;
+  }
+
+  private dropPendingWrite(pending: Map<string, PendingPacketWrite>, packetId: string): void {
+    if (pending.delete(packetId)) this.persistRedPacketState();
+  }
+
   private persistRedPacketState(): void {
-    if (!this.redPacketQuota.anchor && !this.pendingSend) return;
+    const pendingWrites = this.pendingClaims.size + this.pendingWithdrawals.size > 0;
+    if (!this.redPacketQuota.anchor && !this.pendingSend && !pendingWrites) {
+      // Nothing to keep; a record left behind would settle its pending writes a second time.
+      if (tradeStateStore().read(WorldSocialKeys.redPacketDaily) !== null) {
+        tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
+      }
+      return;
+    }
     const state: JsonMap = {
       anchor: (this.redPacketQuota.anchor ?? new Date(0)).toISOString(),
       sent: this.redPacketQuota.count,
     };
-    if (this.pendingSend) state.pending = { ...this.pendingSend };
+    if (this.pendingSend) {
+      const { packetId, slotId, total } = this.pendingSend;
+      state.pending = { packetId, slotId, total };
+    }
+    if (this.pendingClaims.size > 0) state.pendingClaims = savedPendingWrites(this.pendingClaims);
+    if (this.pendingWithdrawals.size > 0) {
+      state.pendingWithdrawals = savedPendingWrites(this.pendingWithdrawals);
+    }
     tradeStateStore().write(WorldSocialKeys.redPacketDaily, JSON.stringify(state));
   }
 
@@ -670,7 +855,7 @@ export class WorldSocial {
     if (this.pendingSend) {
       if (this.sendsInFlight.has(this.pendingSend.packetId))
         throw new WorldSocialError('上一个红包正在发出，请稍候');
-      this.settlePendingSend((await this.loadPacketBoard()).rows);
+      this.settlePendingSend(await this.loadPacketBoard());
     }
     if (this.redPacketQuota.count >= RED_PACKET_DAILY_LIMIT) {
       throw new WorldSocialError('今日最多发放2次红包，凌晨5点刷新');
@@ -710,7 +895,7 @@ export class WorldSocial {
 
     // The payment and the record of the send in flight reach the store together.
     if (!walletLink().subtractGoldBricks(total)) throw new WorldSocialError('金砖扣除失败，请稍后重试');
-    this.pendingSend = { packetId, slotId: slot, total };
+    this.pendingSend = { packetId, slotId: slot, total, since: this.packetBoardReads };
     this.sendsInFlight.add(packetId);
     this.persistRedPacketState();
     walletLink().persistNow();
@@ -725,50 +910,40 @@ export class WorldSocial {
     let written: RankingEntry | null = null;
     try {
       for (let round = 0; !written; round++) {
-        let outcome: SubmitOutcome;
+        let outcome: OwnWriteOutcome;
         try {
-          outcome = await this.submitRow(
+          // A lost answer or a conflict may be this very packet on the board: it is then sent, once.
+          outcome = await this.writeOwnRow(
             RED_PACKET_TYPE,
             slot,
             String(at),
             info,
             board.rows.get(slot) ?? null,
+            (row) => packetOf(row, packetId) !== null,
+            SEND_UNSETTLED_TEXT,
           );
         } catch (error) {
-          if (error instanceof WorldSocialError) {
-            refund();
-            throw error;
-          }
-          // The answer was lost, not refused: the packet may be on the board. Refund only when it is not.
-          let row: RankingEntry | null;
-          try {
-            row = await this.readOneRow(RED_PACKET_TYPE, slot);
-          } catch {
-            throw new WorldSocialError('网络异常，红包发送结果待确认，稍后刷新红包列表即可核对', 'server');
-          }
-          if (row && WorldRedPacket.tryParse(row)?.packetId === packetId) {
-            written = row;
-            break;
-          }
-          refund();
+          if (!(error instanceof WorldWriteUnsettledError)) refund();
           throw error;
         }
         if (outcome.kind === 'written') {
-          written = new RankingEntry(
-            '',
-            slot,
-            String(at),
-            JSON.stringify(info),
-            RED_PACKET_TYPE,
-            nickname,
-            '',
-            device,
-            '',
-            figures.shareholderLevel,
-            figures.hasShareholderJoin,
-            false,
-            outcome.version,
-          );
+          written =
+            outcome.row ??
+            new RankingEntry(
+              '',
+              slot,
+              String(at),
+              JSON.stringify(info),
+              RED_PACKET_TYPE,
+              nickname,
+              '',
+              device,
+              '',
+              figures.shareholderLevel,
+              figures.hasShareholderJoin,
+              false,
+              outcome.version,
+            );
           break;
         }
         // Another sender took the slot between the read and the write: choose again.
@@ -779,7 +954,7 @@ export class WorldSocial {
           throw new WorldSocialError('红包位已满，请等其他红包领完后再发');
         }
         slot = next;
-        this.pendingSend = { packetId, slotId: slot, total };
+        this.pendingSend = { packetId, slotId: slot, total, since: this.packetBoardReads };
         this.persistRedPacketState();
       }
     } finally {
@@ -808,9 +983,10 @@ export class WorldSocial {
     const sentAt = Math.max(packet.createdAtMillis, Math.trunc(nowMs()));
     const device = ((await this.host.resolveCurrentDeviceDebugId()) ?? '').trim();
     const x = isJsonMap(packet.info.x) ? packet.info.x : this.compactStats();
+    const messageId = buildWorldChatMessageId(sentAt);
     const info: JsonMap = {
       k: 'w',
-      i: buildWorldChatMessageId(sentAt),
+      i: messageId,
       c: `${packet.title}，快来领取红包`,
       q: 'rp',
       ri: packet.packetId,
@@ -833,7 +1009,14 @@ export class WorldSocial {
       const slot = selectWorldChatSlot(occupied, tried);
       tried.add(slot);
       const basis = board.entries.find((e) => e.outsideId === slot) ?? null;
-      const outcome = await this.submitRow(board.customType, slot, String(sentAt), info, basis);
+      const outcome = await this.writeOwnRow(
+        board.customType,
+        slot,
+        String(sentAt),
+        info,
+        basis,
+        (row) => WorldChatMessage.tryParse(row)?.messageId === messageId,
+      );
       if (outcome.kind === 'written') return;
       occupied.add(slot);
     }
@@ -857,26 +1040,100 @@ export class WorldSocial {
     }
   }
 
-  /** The packet as its slot holds it now; none when the slot holds another one or it was withdrawn. */
+  /** The packet as its slot holds it now; none when the slot holds another one. */
   private async freshPacket(packet: WorldRedPacket): Promise<WorldRedPacket | null> {
-    const row = await this.readOneRow(RED_PACKET_TYPE, packet.slotId);
-    const fresh = row ? WorldRedPacket.tryParse(row) : null;
-    return fresh && fresh.packetId === packet.packetId ? fresh : null;
+    return packetOf(await this.readOneRow(RED_PACKET_TYPE, packet.slotId), packet.packetId);
+  }
+
+  /** The row this device writes for a packet, to read back what it wrote. */
+  private writtenPacketRow(fresh: WorldRedPacket, at: number, info: JsonMap, version: number | null) {
+    return new RankingEntry(
+      fresh.entry.id,
+      fresh.slotId,
+      String(at),
+      JSON.stringify(info),
+      RED_PACKET_TYPE,
+      fresh.senderNickName,
+      '',
+      fresh.senderDeviceDebugId,
+      '',
+      0,
+      false,
+      false,
+      version,
+    );
   }
 
   /**
-   * Writes a packet's row over the version it was read at. When the answer is lost, the slot is read again: a row
-   * that is exactly the one written landed (and is paid), anything else fails with the lost answer's error.
+   * Writes a claim or withdrawal recorded as pending. A refusal, or a loss whose row shows no such write, ends the
+   * record; an unknown outcome keeps it for the next board read.
    */
-  private async writePacketRow(fresh: WorldRedPacket, at: number, info: JsonMap): Promise<SubmitOutcome> {
+  private async writePendingPacketRow(
+    pendingWrites: Map<string, PendingPacketWrite>,
+    pending: PendingPacketWrite,
+    fresh: WorldRedPacket,
+    at: number,
+    info: JsonMap,
+    landed: (packet: WorldRedPacket | null, pending: PendingPacketWrite) => boolean,
+    unsettled: string,
+  ): Promise<OwnWriteOutcome> {
     try {
-      return await this.submitRow(RED_PACKET_TYPE, fresh.slotId, String(at), info, fresh.entry);
+      return await this.writeOwnRow(
+        RED_PACKET_TYPE,
+        fresh.slotId,
+        String(at),
+        info,
+        fresh.entry,
+        (row) => landed(packetOf(row, pending.packetId), pending),
+        unsettled,
+      );
     } catch (error) {
-      if (error instanceof WorldSocialError) throw error;
-      const row = await this.readOneRow(RED_PACKET_TYPE, fresh.slotId).catch(() => null);
-      if (row && row.info === JSON.stringify(info)) return { kind: 'written', version: row.version };
+      if (!(error instanceof WorldWriteUnsettledError))
+        this.dropPendingWrite(pendingWrites, pending.packetId);
       throw error;
     }
+  }
+
+  /** Pays a claim that landed; the share and the end of its pending record reach the store together. */
+  private settleClaim(packet: WorldRedPacket, pending: PendingPacketWrite): WorldRedPacketClaimResult {
+    const claim = packet.claimWrittenBy(pending.writeId)!;
+    walletLink().addGoldBricks(pending.goldBricks);
+    this.pendingClaims.delete(pending.packetId);
+    this.persistRedPacketState();
+    walletLink().persistNow();
+    this.claimedKeys.add(`${pending.packetId}|${worldRedPacketUserKey(claim.userId)}`);
+    this.host.notifyListeners();
+    return new WorldRedPacketClaimResult(claim, packet);
+  }
+
+  /** Refunds a withdrawal that landed, with the end of its pending record, then withdraws its announcements. */
+  private async settleWithdrawal(
+    packet: WorldRedPacket,
+    pending: PendingPacketWrite,
+  ): Promise<WorldRedPacketWithdrawResult> {
+    if (pending.goldBricks > 0) walletLink().addGoldBricks(pending.goldBricks);
+    this.pendingWithdrawals.delete(pending.packetId);
+    this.persistRedPacketState();
+    walletLink().persistNow();
+    this.withdrawnPacketIds.add(pending.packetId);
+    const byModerator = packet.isAdministratorWithdrawn;
+    try {
+      await this.withdrawAnnouncements(packet, byModerator);
+    } catch (error) {
+      debugPrint(`World red-packet chat announcement withdrawal failed: ${errorText(error)}`);
+    }
+    this.host.notifyListeners();
+    return new WorldRedPacketWithdrawResult(pending.goldBricks, byModerator);
+  }
+
+  /** Ends a claim or withdrawal with a refusal; its write, if one was out, did not land. */
+  private refusePacketWrite(
+    pendingWrites: Map<string, PendingPacketWrite>,
+    packetId: string,
+    message: string,
+  ): WorldSocialError {
+    this.dropPendingWrite(pendingWrites, packetId);
+    return new WorldSocialError(message);
   }
 
   claimWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketClaimResult> {
@@ -887,24 +1144,33 @@ export class WorldSocial {
     await this.refreshWorldChatControlState({ throwOnAdministratorError: true });
     if (!this.redPacketEnabled) throw new WorldSocialError('世界红包功能暂时关闭');
     const userId = await this.resolveUser();
-    const key = `${packet.packetId.trim()}|${worldRedPacketUserKey(userId)}`;
-    if (this.claimedKeys.has(key)) throw new WorldSocialError('你已领取过这个红包');
+    const id = packet.packetId.trim();
+    if (this.claimedKeys.has(`${id}|${worldRedPacketUserKey(userId)}`)) {
+      throw new WorldSocialError('你已领取过这个红包');
+    }
     const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_claim');
     if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
     const at = time.getTime();
+    const refuse = (message: string) => this.refusePacketWrite(this.pendingClaims, id, message);
+    // An earlier claim of this packet whose outcome is unknown goes on under its write id: paid if it landed.
+    const writeId = this.pendingClaims.get(id)?.writeId ?? buildWorldWriteId();
+    let fresh = await this.freshPacket(packet);
     for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      const fresh = await this.freshPacket(packet);
-      if (!fresh || fresh.isWithdrawn) throw new WorldSocialError('红包已被新的红包替换');
+      const earlierWrite = this.pendingClaims.get(id);
+      if (fresh && earlierWrite && claimLanded(fresh, earlierWrite))
+        return this.settleClaim(fresh, earlierWrite);
+      if (!fresh || fresh.isWithdrawn) throw refuse('红包已被新的红包替换');
       const earlier = fresh.claimBy(userId);
-      if (earlier) throw new WorldSocialError(`你已领取过这个红包（${earlier.goldBricks} 金砖）`);
+      if (earlier) throw refuse(`你已领取过这个红包（${earlier.goldBricks} 金砖）`);
       const share = nextWorldRedPacketReward(fresh.remainingGoldBricks, fresh.remainingShareCount);
-      if (fresh.isExhausted || share <= 0) throw new WorldSocialError('这个红包已经被领完了');
+      if (fresh.isExhausted || share <= 0) throw refuse('这个红包已经被领完了');
       const claim = new WorldRedPacketClaim(
         userId,
         getUserNickname().trim() || ANONYMOUS_NICKNAME,
         getUserAvatarId(),
         share,
         at,
+        writeId,
       );
       const info: JsonMap = {
         ...fresh.info,
@@ -912,34 +1178,32 @@ export class WorldSocial {
         m: Math.max(0, fresh.remainingGoldBricks - share),
         y: at,
       };
-      const outcome = await this.writePacketRow(fresh, at, info);
-      if (outcome.kind === 'conflict') continue; // another claim landed first: draw again from the new rest
-      const written = WorldRedPacket.tryParse(
-        new RankingEntry(
-          fresh.entry.id,
-          fresh.slotId,
-          String(at),
-          JSON.stringify(info),
-          RED_PACKET_TYPE,
-          fresh.senderNickName,
-          '',
-          '',
-          '',
-          0,
-          false,
-          false,
-          outcome.version,
-        ),
+      const pending = this.recordPendingWrite(this.pendingClaims, {
+        packetId: id,
+        slotId: fresh.slotId,
+        writeId,
+        goldBricks: share,
+      });
+      const outcome = await this.writePendingPacketRow(
+        this.pendingClaims,
+        pending,
+        fresh,
+        at,
+        info,
+        claimLanded,
+        CLAIM_UNSETTLED_TEXT,
       );
-      const mine = written?.claimBy(userId);
-      if (!written || !mine) throw new WorldSocialError('红包领取状态校验失败');
-      walletLink().addGoldBricks(mine.goldBricks);
-      walletLink().persistNow();
-      this.claimedKeys.add(key);
-      this.host.notifyListeners();
-      return new WorldRedPacketClaimResult(mine, written);
+      if (outcome.kind === 'conflict') {
+        fresh = packetOf(outcome.current, id); // another claim landed first: draw again from the new rest
+        continue;
+      }
+      const written = WorldRedPacket.tryParse(
+        outcome.row ?? this.writtenPacketRow(fresh, at, info, outcome.version),
+      );
+      if (!written || !claimLanded(written, pending)) throw refuse('红包领取状态校验失败');
+      return this.settleClaim(written, pending);
     }
-    throw new WorldSocialError('当前领取人数较多，请稍后重试');
+    throw refuse('当前领取人数较多，请稍后重试');
   }
 
   withdrawWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketWithdrawResult> {
@@ -952,56 +1216,54 @@ export class WorldSocial {
     const sender = packet.isSentBy(userId);
     const asModerator = !sender && this.isCurrentWorldChatModerator;
     if (!sender && !asModerator) throw new WorldSocialError('只能撤回自己发出的红包');
-    if (this.withdrawnPacketIds.has(packet.packetId)) throw new WorldSocialError('这个红包已经撤回');
+    const id = packet.packetId.trim();
+    if (this.withdrawnPacketIds.has(id)) throw new WorldSocialError('这个红包已经撤回');
     const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_withdraw');
     if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
     const at = time.getTime();
+    const refuse = (message: string) => this.refusePacketWrite(this.pendingWithdrawals, id, message);
+    const writeId = this.pendingWithdrawals.get(id)?.writeId ?? buildWorldWriteId();
+    let fresh = await this.freshPacket(packet);
     for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      const row = await this.readOneRow(RED_PACKET_TYPE, packet.slotId);
-      const fresh = row ? WorldRedPacket.tryParse(row) : null;
-      if (!fresh || fresh.packetId !== packet.packetId) throw new WorldSocialError('红包已被新的红包替换');
+      const earlierWrite = this.pendingWithdrawals.get(id);
+      if (fresh && earlierWrite && withdrawalLanded(fresh, earlierWrite)) {
+        return this.settleWithdrawal(fresh, earlierWrite);
+      }
+      if (!fresh) throw refuse('红包已被新的红包替换');
       const isSender = fresh.isSentBy(userId);
-      if (!isSender && !asModerator) throw new WorldSocialError('只能撤回自己发出的红包');
-      if (fresh.isWithdrawn) throw new WorldSocialError('这个红包已经撤回');
+      if (!isSender && !asModerator) throw refuse('只能撤回自己发出的红包');
+      if (fresh.isWithdrawn) throw refuse('这个红包已经撤回');
       const refund = isSender ? fresh.remainingGoldBricks : 0;
-      if (isSender && refund <= 0) throw new WorldSocialError('红包已被领完，没有可退回的金砖');
-      const info: JsonMap = { ...fresh.info, z: 1, rf: refund };
+      if (isSender && refund <= 0) throw refuse('红包已被领完，没有可退回的金砖');
+      const info: JsonMap = { ...fresh.info, z: 1, rf: refund, wi: writeId };
       if (!isSender) Object.assign(info, { aw: 1, wu: userId });
       Object.assign(info, { m: 0, y: at });
-      const outcome = await this.writePacketRow(fresh, at, info);
-      if (outcome.kind === 'conflict') continue; // a claim landed meanwhile: the refund is what is left now
-      const written = WorldRedPacket.tryParse(
-        new RankingEntry(
-          fresh.entry.id,
-          fresh.slotId,
-          String(at),
-          JSON.stringify(info),
-          RED_PACKET_TYPE,
-          fresh.senderNickName,
-          '',
-          fresh.senderDeviceDebugId,
-          '',
-          0,
-          false,
-          false,
-          outcome.version,
-        ),
+      const pending = this.recordPendingWrite(this.pendingWithdrawals, {
+        packetId: id,
+        slotId: fresh.slotId,
+        writeId,
+        goldBricks: refund,
+      });
+      const outcome = await this.writePendingPacketRow(
+        this.pendingWithdrawals,
+        pending,
+        fresh,
+        at,
+        info,
+        withdrawalLanded,
+        WITHDRAW_UNSETTLED_TEXT,
       );
-      if (!written?.isWithdrawn) throw new WorldSocialError('红包撤回状态校验失败');
-      if (isSender && refund > 0) {
-        walletLink().addGoldBricks(refund);
-        walletLink().persistNow();
+      if (outcome.kind === 'conflict') {
+        fresh = packetOf(outcome.current, id); // a claim landed meanwhile: the refund is what is left now
+        continue;
       }
-      this.withdrawnPacketIds.add(packet.packetId);
-      try {
-        await this.withdrawAnnouncements(packet, !isSender);
-      } catch (error) {
-        debugPrint(`World red-packet chat announcement withdrawal failed: ${errorText(error)}`);
-      }
-      this.host.notifyListeners();
-      return new WorldRedPacketWithdrawResult(refund, !isSender);
+      const written = WorldRedPacket.tryParse(
+        outcome.row ?? this.writtenPacketRow(fresh, at, info, outcome.version),
+      );
+      if (!written || !withdrawalLanded(written, pending)) throw refuse('红包撤回状态校验失败');
+      return this.settleWithdrawal(written, pending);
     }
-    throw new WorldSocialError('当前操作人数较多，请稍后重试');
+    throw refuse('当前操作人数较多，请稍后重试');
   }
 
   private async withdrawAnnouncements(packet: WorldRedPacket, byModerator: boolean): Promise<void> {
@@ -1067,12 +1329,19 @@ export class WorldSocial {
       j: message.hasShareholderJoin ? 1 : 0,
       x: compactLikeStats(message),
     };
+    // The row remembers the latest write ids, so a like that landed is known again after later likes.
+    const writeId = buildWorldWriteId();
+    const isMine = (row: RankingEntry) => recentWriteIds(row).includes(writeId);
+    // The liked player's own row, wherever it ranks: a list of the top rows would miss it and reset the count.
+    let row = await this.readOneRow(LIKE_TYPE, target);
     for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      // The liked player's own row, wherever it ranks: a list of the top rows would miss it and reset the count.
-      const row = await this.readOneRow(LIKE_TYPE, target);
       const count = row ? (WorldLikeEntry.tryParse(row)?.likeCount ?? 0) : 0;
-      const outcome = await this.submitRow(LIKE_TYPE, target, String(count + 1), info, row);
-      if (outcome.kind === 'conflict') continue;
+      const written = { ...info, ws: withWriteId(row, writeId) };
+      const outcome = await this.writeOwnRow(LIKE_TYPE, target, String(count + 1), written, row, isMine);
+      if (outcome.kind === 'conflict') {
+        row = outcome.current;
+        continue;
+      }
       this.likeQuota.count += 1;
       this.persistLikeQuota();
       this.host.notifyListeners();
@@ -1140,16 +1409,20 @@ export class WorldSocial {
     };
     let basis: RankingEntry | null = entries[index].entry;
     let count = entries[index].likeCount;
+    const writeId = buildWorldWriteId();
     try {
       for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-        const outcome = await this.submitRow(LIKE_TYPE, ownId, String(count), info, basis);
+        const written = { ...info, ws: withWriteId(basis, writeId) };
+        const outcome = await this.writeOwnRow(LIKE_TYPE, ownId, String(count), written, basis, (row) =>
+          recentWriteIds(row).includes(writeId),
+        );
         if (outcome.kind === 'written') {
           const old = entries[index].entry;
           const row = new RankingEntry(
             old.id,
             ownId,
             String(count),
-            JSON.stringify(info),
+            JSON.stringify(written),
             LIKE_TYPE,
             nickname,
             old.text,
@@ -1167,7 +1440,7 @@ export class WorldSocial {
           return Object.freeze(list);
         }
         // A like landed meanwhile: keep its count.
-        basis = await this.readOneRow(LIKE_TYPE, ownId);
+        basis = outcome.current;
         count = basis ? (WorldLikeEntry.tryParse(basis)?.likeCount ?? count) : count;
       }
     } catch (error) {
