@@ -39,12 +39,8 @@ import {
   userIdForEntry,
 } from './ranking_rows';
 
-import {
-  WorldSocial,
-  WorldSocialKeys,
-  type WorldChatMuteDuration,
-  type WorldOwnFigures,
-} from './world_social';
+import { WorldSocial } from './world_social';
+import { WorldSocialKeys, type WorldChatMuteDuration, type WorldOwnFigures } from './world_social_state';
 import type {
   WorldChatMessage,
   WorldLikeEntry,

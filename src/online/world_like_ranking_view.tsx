@@ -6,7 +6,7 @@ import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { useListen } from '../core/use_listen';
 import { RankingManager, userIdForEntry } from './ranking_manager';
-import { LIKE_DAILY_LIMIT } from './world_social';
+import { LIKE_DAILY_LIMIT } from './world_social_state';
 import {
   compareWorldMetrics,
   identityBadges,

@@ -21,7 +21,8 @@ import {
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
-import { WorldChatMuteDuration, WorldSocialKeys, worldChatMuteText } from './world_social';
+import { worldChatMuteText } from './world_chat_moderation';
+import { WorldChatMuteDuration, WorldSocialKeys } from './world_social_state';
 import {
   nextWorldRedPacketReward,
   normalizeWorldRedPacketName,
