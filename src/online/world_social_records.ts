@@ -106,6 +106,14 @@ export function buildWorldRedPacketId(createdAtMs: number, randomBelow = secureR
   return `rp_${Math.trunc(createdAtMs).toString(36)}_${randomBelow(RANDOM_ID_BOUND).toString(36)}`;
 }
 
+/**
+ * The id one write puts into the row it changes, so that the writer knows its own write again when the answer was
+ * lost and the retry finds the row already changed.
+ */
+export function buildWorldWriteId(): string {
+  return [...secureRandomBytes(12)].map((b) => b.toString(36).padStart(2, '0')).join('');
+}
+
 /** Device ids are compared trimmed and in lower case. */
 export function normalizeWorldChatDeviceId(value: unknown): string {
   return text(value).trim().toLowerCase();
@@ -301,6 +309,8 @@ export class WorldRedPacketClaim {
     readonly avatarId: string,
     readonly goldBricks: number,
     readonly claimedAtMillis: number,
+    /** The id of the write that added the claim; empty for claims written without one. */
+    readonly writeId: string = '',
   ) {}
 
   static tryParse(value: unknown): WorldRedPacketClaim | null {
@@ -314,17 +324,20 @@ export class WorldRedPacketClaim {
       PlayerAvatarCatalog.resolveAvatarId(text(pick(map, 'a', 'avatarId')), userId),
       goldBricks,
       readInt(pick(map, 't', 'claimedAtMillis')) ?? 0,
+      text(map.wi).trim(),
     );
   }
 
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       u: this.userId,
       n: this.nickName,
       a: this.avatarId,
       g: this.goldBricks,
       t: this.claimedAtMillis,
     };
+    if (this.writeId !== '') json.wi = this.writeId;
+    return json;
   }
 }
 
@@ -420,6 +433,16 @@ export class WorldRedPacket {
 
   get isExhausted(): boolean {
     return this.isWithdrawn || this.remainingGoldBricks < 1 || this.remainingShareCount < 1;
+  }
+
+  /** The claim that the write with this id added, if the packet holds it. */
+  claimWrittenBy(writeId: string): WorldRedPacketClaim | null {
+    return writeId === '' ? null : (this.claims.find((c) => c.writeId === writeId) ?? null);
+  }
+
+  /** The id of the write that withdrew the packet; empty while it is not withdrawn or was withdrawn without one. */
+  get withdrawalWriteId(): string {
+    return this.isWithdrawn ? text(this.info.wi).trim() : '';
   }
 
   claimBy(userId: string): WorldRedPacketClaim | null {
