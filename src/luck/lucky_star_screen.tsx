@@ -25,6 +25,7 @@ import { openCheckinRoute } from '../core/checkin_route';
 import { scrollPaneProps, useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
+import { useBackHandler } from '../core/navigator_view';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { buildHomeSafeBoxEntries, type HomeSafeBoxEntry } from '../economy/safe_box_view';
@@ -1167,6 +1168,7 @@ export function LuckyStarScreen({ controller }: { controller?: LuckyStarScreenSt
     screen.attach();
     return () => screen.dispose();
   }, [screen]);
+  useBackHandler(() => screen.handleSystemBack());
   const s = screen.state;
   const skipOn = LuckyStarManager.shared.skipWheelAnimationEnabled;
   return (
