@@ -18,7 +18,8 @@ import {
   milestoneReward,
 } from './lucky_star_manager';
 import { pressRoleUpgrade, roleUpgradeView } from './lucky_star_role_dialogs';
-import { LuckyStarScreen, luckyStarSafeBoxRows } from './lucky_star_screen';
+import { luckyStarSafeBoxRows } from './lucky_star_panels';
+import { LuckyStarScreen } from './lucky_star_screen';
 import {
   LuckyStarScreenState,
   SPIN_END_DELAY_MS,
