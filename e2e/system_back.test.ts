@@ -29,6 +29,13 @@ async function backCloses(page: Page, layer: Locator, under: Locator): Promise<v
   expect(await under.isVisible()).toBe(true);
 }
 
+/** A tap beside a dialog's box, once the tap shield of its opening has gone. */
+async function tapOutside(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
+  await page.mouse.click(4, 4);
+  await nextFrames(page);
+}
+
 /** The back leaves `layer` as it is. */
 async function backKeeps(page: Page, layer: Locator): Promise<void> {
   await back(page);
@@ -147,6 +154,8 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
         await secretaries.getByTestId(opener).click();
         const dialog = page.getByRole('dialog', { name });
         await dialog.waitFor();
+        await tapOutside(page);
+        expect(await dialog.isVisible()).toBe(true);
         await backCloses(page, dialog, secretaries);
       }
     },
@@ -180,7 +189,7 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
-    'closes a sheet that a tap outside does not close',
+    'closes the nickname sheet over the hub',
     async (page) => {
       await hub(page).getByRole('button', { name: '修改昵称' }).click();
       const nickname = page.getByRole('textbox', { name: '新昵称' });
