@@ -616,7 +616,8 @@ function PortraitPuaPanel({ secretary }: { secretary: Secretary }) {
           onComplete={() => handlers.pua(secretary)}
         />
       ),
-      { name: 'secretary-pua-progress', barrierDismissible: false },
+      // It pays when it completes: neither a tap outside nor the back ends it.
+      { name: 'secretary-pua-progress', barrierDismissible: false, back: 'blocked' },
     );
   return (
     <div className="sec-panel" data-testid="secretary-pua-panel">

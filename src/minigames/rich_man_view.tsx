@@ -182,6 +182,8 @@ export function RichManView() {
             {
               name: 'dice-roll',
               barrierDismissible: false,
+              // The turn waits for the die to close itself.
+              back: 'blocked',
             },
           );
         },

@@ -19,6 +19,7 @@ import {
 import { CorvaneBackground, scrollPaneProps, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { openCheckinRoute } from '../core/checkin_route';
 import { AppNavigator } from '../core/navigator';
+import { useBackHandler } from '../core/navigator_view';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { useListen } from '../core/use_listen';
 import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_manager';
@@ -507,6 +508,7 @@ function IntroQuiz({ game }: { game: ZovEvuRudaGame }) {
 export function ZovEvuRudaView() {
   const [game] = useState(() => new ZovEvuRudaGame());
   useListen(game);
+  useBackHandler(() => game.handleSystemBack());
   useEffect(() => {
     game.open();
     return () => game.dispose();

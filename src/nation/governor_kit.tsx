@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { X, type LucideIcon } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
-import { AppNavigator } from '../core/navigator';
+import { AppNavigator, type BackRule } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { geniusRarityColor } from './nation_formatters';
 import { delay } from '../core/timers';
@@ -210,7 +210,7 @@ export function GovernorBottomSheet({
 /** Opens a dialog whose build is handed the way to close that very route, wherever it then stands. */
 export function openClosableDialog<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
-  options: { name: string; barrierDismissible?: boolean },
+  options: { name: string; barrierDismissible?: boolean; back?: BackRule },
 ): { closed: Promise<T | undefined>; close: (result?: T) => void } {
   const navigator = AppNavigator.shared;
   let id: number | null = null;
@@ -224,11 +224,17 @@ export function openClosableDialog<T = unknown>(
 }
 
 /**
- * Shows a dialog the player cannot dismiss for `ms`, then closes that dialog itself: a route opened above it
- * meanwhile stays, and the dialog never stays behind.
+ * Shows a dialog that no tap outside closes for `ms`, then closes that dialog itself: a route opened above it
+ * meanwhile stays, and the dialog never stays behind. The back closes it early only when `back` is `pop`; the
+ * wait stands either way.
  */
-export async function showTimedDialog(build: () => ReactNode, name: string, ms: number): Promise<void> {
-  const { closed, close } = openClosableDialog(build, { name, barrierDismissible: false });
+export async function showTimedDialog(
+  build: () => ReactNode,
+  name: string,
+  ms: number,
+  back: BackRule = 'blocked',
+): Promise<void> {
+  const { closed, close } = openClosableDialog(build, { name, barrierDismissible: false, back });
   await delay(ms);
   close();
   await closed;

@@ -171,12 +171,16 @@ function LearningProgressDialog({ governor: g }: { governor: NationDepartmentGen
   );
 }
 
-/** The study animation; after 1.8 s it closes its own route, whatever was opened above it meanwhile. */
+/**
+ * The study animation; after 1.8 s it closes its own route, whatever was opened above it meanwhile. The back may
+ * close it sooner: the study still waits its time.
+ */
 export function showGovernorLearningProgress(governor: NationDepartmentGenius): Promise<void> {
   return showTimedDialog(
     () => <LearningProgressDialog governor={governor} />,
     'governor-learning-progress',
     GOVERNOR_LEARNING_PROGRESS_MS,
+    'pop',
   );
 }
 

@@ -381,7 +381,7 @@ export async function showSelfClosingDialog(
   { name, ms }: { name: string; ms: number },
 ): Promise<void> {
   const navigator = AppNavigator.shared;
-  const closed = navigator.showDialog(build, { name, barrierDismissible: false });
+  const closed = navigator.showDialog(build, { name, barrierDismissible: false, back: 'blocked' });
   const routeId = navigator.routes.find((route) => route.build === build)?.id ?? null;
   await delay(ms);
   if (routeId !== null) navigator.removeRoute(routeId);
