@@ -279,7 +279,7 @@ function CompanyCard({ company, actions }: { company: GroupMnaCompany; actions: 
               onTap={upgrade}
             />
           </div>
-          <div className="gv-button-row gv-button-row-3">
+          <div className="mna-ceo-actions">
             <RecruitmentActionButton
               label="查看人才库"
               icon={Users}

@@ -1,3 +1,4 @@
+import { randomSource, type RandomSource } from '../core/random_source';
 import { ToastManager } from '../core/toast_manager';
 import {
   levelScaledBonus,
@@ -376,9 +377,12 @@ export const PUA_PROGRESS_LINES: readonly string[] = [
   '我相信你能把这份责任扛得更漂亮。',
 ];
 
-/** The line for an opening at `epochMicros` microseconds since the epoch. */
-export function puaProgressLineAt(epochMicros: number): string {
-  return PUA_PROGRESS_LINES[Math.floor(epochMicros) % PUA_PROGRESS_LINES.length];
+/**
+ * The line for one opening, any of them alike. Not taken from the clock's microseconds: browsers round their clocks
+ * to 100 µs or coarser, which leaves every reading at 0 modulo the 25 lines.
+ */
+export function puaProgressLine(random: RandomSource = randomSource()): string {
+  return PUA_PROGRESS_LINES[random.nextInt(PUA_PROGRESS_LINES.length)];
 }
 
 /** Runs an action once, however often completion is reported. */

@@ -40,7 +40,7 @@ import {
   dateSecretaryAction,
   formatSecretaryBonusValue,
   onceOnly,
-  puaProgressLineAt,
+  puaProgressLine,
   puaSecretaryAction,
   SECRETARY_EFFECTS,
   secretaryCaptionFor,
@@ -701,7 +701,7 @@ export function SecretaryPuaProgressDialog({
   onComplete: () => void;
 }) {
   const close = useCloseRoute();
-  const [line] = useState(() => puaProgressLineAt(nowMs() * 1000));
+  const [line] = useState(() => puaProgressLine());
   const [progress, setProgress] = useState(0);
   const complete = useRef(
     onceOnly(() => {

@@ -666,7 +666,7 @@ export function GoldBrickMiningView() {
     }
     const action = await showLockedLuckyStarRoleDialog(role);
     if (!mounted.current) return;
-    if (action === LuckyStarLockedRoleDialogAction.openShop) void openCheckinRoute(1);
+    if (action === LuckyStarLockedRoleDialogAction.openShop) void openCheckinRoute();
     else if (action === LuckyStarLockedRoleDialogAction.openLuckyStar)
       await AppNavigator.shared.push(() => <LuckyStarView />, { name: 'lucky-star' });
   };

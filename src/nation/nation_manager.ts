@@ -1951,6 +1951,12 @@ export class NationManager extends ChangeNotifier {
     this.commit();
   }
 
+  /** Browser-test builds only: the cash the construction think tank has saved so far. */
+  _setConstructionThinkTankCashSavingsForTests(amount: number): void {
+    this.s.constructionThinkTankCashSavings = Math.max(0, amount);
+    this.commit();
+  }
+
   /** Browser-test builds only: screened geniuses of the given ratings added to a domain's library. */
   _addDepartmentGeniusesForTests(domain: NationDomain, ratings: readonly string[]): void {
     ratings.forEach((rating, i) =>

@@ -55,6 +55,7 @@ import {
   NATION_GOLD,
   NationActionButton,
   NationCard,
+  NationFitText,
   NationFooterCloseButton,
 } from './nation_kit';
 import { NationManager, type NationThinkTankScreeningResult } from './nation_manager';
@@ -395,7 +396,7 @@ export function ThinkTankSampleDialog({
           onClick={allowed ? withDefaultSound(() => close(s)) : undefined}
         >
           <Search size={16} aria-hidden />
-          <span>{screeningConfirmLabel(m, s)}</span>
+          <NationFitText className="nk-fit-label">{screeningConfirmLabel(m, s)}</NationFitText>
         </button>
       </div>
     </GeniusOverlay>
