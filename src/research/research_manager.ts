@@ -27,6 +27,7 @@ import {
   type Scientist,
   STAGE_COUNT,
 } from './research_models';
+import { installResearchLink } from './research_link';
 import { ScientistManager } from './scientist_manager';
 
 // The research park: project states, the one-second tick, the player's operations and the estimates the screens
@@ -1250,3 +1251,5 @@ function sameFingerprint(before: Fingerprint, state: ResearchProjectState): bool
   for (let i = 0; i < after.length; i++) if (!Object.is(before[i], after[i])) return false;
   return true;
 }
+
+installResearchLink(() => ResearchManager.shared);
