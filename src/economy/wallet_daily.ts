@@ -6,6 +6,7 @@ import {
 } from '../core/daily_reset_utils';
 import { SecurityClock } from '../core/security_clock';
 import { MAX_AD_WATCH_COUNT, type WalletFields } from './wallet_state';
+import { clamp } from '../core/json_readers';
 
 // The game day: timed buffs running out, the daily reset and the daily ad quota.
 
@@ -91,7 +92,7 @@ export function consumeAdWatchChances(w: DailyHost, count: number): number {
   if (asked <= 0) return 0;
   const granted = Math.min(asked, w.remainingDailyAdWatchCount);
   if (granted <= 0) return 0;
-  w.s.dailyAdWatchCount = Math.max(0, Math.min(w.dailyAdWatchLimit, w.s.dailyAdWatchCount + granted));
+  w.s.dailyAdWatchCount = clamp(w.s.dailyAdWatchCount + granted, 0, w.dailyAdWatchLimit);
   // Saturates so that the saved count always loads back within its range.
   w.s.adWatchCount = Math.min(MAX_AD_WATCH_COUNT, w.s.adWatchCount + granted);
   w.notifyListeners();

@@ -21,6 +21,7 @@ import {
   WORK_NOVICE_GIFT_CASH,
   workNoviceGiftTotalCount,
 } from './wallet_state';
+import { clamp } from '../core/json_readers';
 
 // Jobs, the work income with its boosts and salaries, the ad boost and the novice gifts.
 
@@ -240,7 +241,7 @@ export function nextWorkNoviceGiftIndex(w: WorkHost): number {
 }
 
 export function nextWorkNoviceGiftCashReward(w: WorkHost): number {
-  const index = Math.max(1, Math.min(workNoviceGiftTotalCount, w.nextWorkNoviceGiftIndex));
+  const index = clamp(w.nextWorkNoviceGiftIndex, 1, workNoviceGiftTotalCount);
   return WORK_NOVICE_GIFT_CASH[index - 1];
 }
 

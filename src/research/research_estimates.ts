@@ -1,8 +1,9 @@
 import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { ResearchCatalog, type ResearchProjectDefinition, type ResearchProjectID } from './research_catalog';
 import type { ResearchProjectState } from './research_models';
-import { clamp, type ResearchProjectionOverrides, type StageRequirementStatus } from './research_records';
+import type { ResearchProjectionOverrides, StageRequirementStatus } from './research_records';
 import type { ResearchParkState } from './research_state';
+import { clamp } from '../core/json_readers';
 
 // The estimates and projections the screens show: rates at given levels, the five stages' funding, difficulty.
 

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../core/security_state_manager';
-import { BALANCE_VERSION, clamp, MAX_PRODUCTION_LEVEL } from './research_records';
+import { BALANCE_VERSION, MAX_PRODUCTION_LEVEL } from './research_records';
 import type { ResearchParkState } from './research_state';
+import { clamp } from '../core/json_readers';
 
 // The park's saved payload and the repairs a loaded one gets.
 

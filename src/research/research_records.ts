@@ -1,6 +1,7 @@
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import type { ResearchStageDefinition } from './research_catalog';
 import { OperationResult } from './research_models';
+import { clamp } from '../core/json_readers';
 
 // The research park's figures, refusals and the records its operations hand out.
 
@@ -97,10 +98,6 @@ export const R = {
   badPrice: OperationResult.failure('生产费用异常，已拒绝本次升级'),
   noScientist: OperationResult.failure('科学家不存在'),
 };
-
-export function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
-}
 
 export function normalizedProductionLevel(level: number): number {
   const clamped = clamp(level, 0, 12);

@@ -7,7 +7,7 @@ import {
   unresolvedDailyResetMarker,
 } from '../core/daily_reset_utils';
 import { logError } from '../core/debug_log';
-import { isJsonObject, readPayloadDate } from '../core/json_readers';
+import { isJsonObject, readPayloadDate, clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
@@ -122,10 +122,6 @@ export interface GeniusUpgradeResult {
   readonly message: string;
   readonly success: boolean;
   readonly scientist: Scientist | null;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
 }
 
 function normalizedRating(scientist: Scientist): number {
