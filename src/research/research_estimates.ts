@@ -2,35 +2,21 @@ import { LuckyStarManager } from '../luck/lucky_star_manager';
 import { ResearchCatalog, type ResearchProjectDefinition, type ResearchProjectID } from './research_catalog';
 import type { ResearchProjectState } from './research_models';
 import type { ResearchProjectionOverrides, StageRequirementStatus } from './research_records';
-import type { ResearchParkState } from './research_state';
 import { clamp } from '../core/json_readers';
+import type { RatesHost } from './research_rates';
 
 // The estimates and projections the screens show: rates at given levels, the five stages' funding, difficulty.
 
 /** What these rules need of the rest of the park; the manager passes itself. */
-export interface EstimatesHost {
-  readonly s: ResearchParkState;
-  _estimatedResearchEfficiencyMultiplier(
-    definition: ResearchProjectDefinition,
-    state: ResearchProjectState,
-  ): number;
+export interface EstimatesHost extends RatesHost {
   _estimatedResearchPointsPerSecond(
     definition: ResearchProjectDefinition,
     state: ResearchProjectState,
   ): number;
-  _productionCostPerSecond(definition: ResearchProjectDefinition, state: ResearchProjectState): number;
-  _productionIncomePerSecond(definition: ResearchProjectDefinition, state: ResearchProjectState): number;
-  _stageRequirementStatus(
-    definition: ResearchProjectDefinition,
-    state: ResearchProjectState,
-  ): StageRequirementStatus | null;
   completionIncomePerSecond(id: ResearchProjectID): number;
   currentResearchEfficiencyMultiplier(id: ResearchProjectID): number;
-  definition(id: ResearchProjectID): ResearchProjectDefinition | null;
   estimatedFiveStageFunding(id: ResearchProjectID): number;
   estimatedResearchEfficiencyMultiplier(id: ResearchProjectID): number;
-  readonly runtimeProductionIncomeMultiplier: number;
-  state(id: ResearchProjectID): ResearchProjectState;
 }
 
 export function currentStageRequirementStatus(
