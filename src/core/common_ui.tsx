@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import type { Listenable } from './change_notifier';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
+import { clamp } from './json_readers';
 import './common_ui.css';
 
 // Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
@@ -351,7 +352,7 @@ export const CorvaneColorOpacity = {
   },
   withOpacity(color: CorvaneColor, opacity: number): string {
     const [r, g, b] = rgbaOf(color);
-    return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, opacity))})`;
+    return `rgba(${r}, ${g}, ${b}, ${clamp(opacity, 0, 1)})`;
   },
 };
 

@@ -8,6 +8,7 @@ import {
   type Secretary,
   type SecretaryBonusField,
 } from './secretary_manager';
+import { clamp } from '../core/json_readers';
 
 // The secretary screens' texts and the page's handlers: each calls the model and reports the outcome as a toast.
 
@@ -247,7 +248,7 @@ export const SECRETARY_DATE_STEPS: readonly SecretaryDateStep[] = [
 
 /** The date taken next: the step at the count of dates done, held to the ten steps. */
 export function currentDateStep(dateCount: number): SecretaryDateStep {
-  return SECRETARY_DATE_STEPS[Math.min(SECRETARY_DATE_COUNT - 1, Math.max(0, dateCount))];
+  return SECRETARY_DATE_STEPS[clamp(dateCount, 0, SECRETARY_DATE_COUNT - 1)];
 }
 
 export function unlockSecretaryAction(secretary: Secretary): boolean {

@@ -22,6 +22,7 @@ import { useRouteInfo } from '../core/navigator_view';
 import { startPeriodic } from '../core/timers';
 import { NationDomain } from './nation_catalog';
 import './nation_kit.css';
+import { clampNumber } from '../core/json_readers';
 
 // The display pieces every nation screen is built from. They hold no state and read no manager.
 
@@ -227,7 +228,7 @@ export function NationProgressBar({
   color: string;
   label?: string;
 }) {
-  const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  const p = clampNumber(progress, 0, 1, 0);
   return (
     <div
       className="nk-progress"
