@@ -42,21 +42,44 @@ const bswap = (x: string) =>
 
 const NAMES = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
 
-/** Round j of a group of 16; the working names shift by one each round, so no moves are needed. */
-function round(j: number): string {
-  const n = (k: number) => NAMES[(k - j + 64) % 8];
+/** The word operations a round is written in: on i32 values, or on v128 values of four i32 lanes. */
+interface WordOps {
+  rotr(x: string, n: number): string;
+  xor(...terms: string[]): string;
+  and(x: string, y: string): string;
+  add(...terms: string[]): string;
+}
+
+const i32Ops: WordOps = {
+  rotr,
+  xor,
+  and: (x, y) => `(i32.and ${x} ${y})`,
+  add,
+};
+
+/**
+ * Round j of a group; the working names shift by one each round, so no moves are needed. `k` and `w` are the
+ * round constant and the message word.
+ */
+function roundIn(ops: WordOps, j: number, k: string, w: string): string {
+  const n = (i: number) => NAMES[(i - j + 64) % 8];
   const [a, b, , d, e, f, g, h] = [0, 1, 2, 3, 4, 5, 6, 7].map(n);
-  const s1 = xor(rotr(get(e), 6), rotr(get(e), 11), rotr(get(e), 25));
-  const ch = `(i32.xor ${get(g)} (i32.and ${get(e)} (i32.xor ${get(f)} ${get(g)})))`;
-  const s0 = xor(rotr(get(a), 2), rotr(get(a), 13), rotr(get(a), 22));
+  const s1 = ops.xor(ops.rotr(get(e), 6), ops.rotr(get(e), 11), ops.rotr(get(e), 25));
+  const ch = ops.xor(get(g), ops.and(get(e), ops.xor(get(f), get(g))));
+  const s0 = ops.xor(ops.rotr(get(a), 2), ops.rotr(get(a), 13), ops.rotr(get(a), 22));
   // Maj(a, b, c) = b ^ ((a ^ b) & (b ^ c)), where b ^ c is the previous round's a ^ b.
-  const maj = `(i32.xor ${get(b)} (i32.and (local.tee $x${j % 2} (i32.xor ${get(a)} ${get(b)})) ${get(`x${(j + 1) % 2}`)}))`;
-  const t1 = add(get(h), s1, ch, `(i32.load offset=${j * 4} ${get('k')})`, get(`w${j}`));
+  const maj = ops.xor(
+    get(b),
+    ops.and(`(local.tee $x${j % 2} ${ops.xor(get(a), get(b))})`, get(`x${(j + 1) % 2}`)),
+  );
+  const t1 = ops.add(get(h), s1, ch, k, w);
   return [
-    `(local.set $${d} (i32.add ${get(d)} (local.tee $t1 ${t1})))`,
-    `(local.set $${h} ${add(get('t1'), s0, maj)})`,
+    `(local.set $${d} ${ops.add(get(d), `(local.tee $t1 ${t1})`)})`,
+    `(local.set $${h} ${ops.add(get('t1'), s0, maj)})`,
   ].join('\n');
 }
+
+const round = (j: number) => roundIn(i32Ops, j, `(i32.load offset=${j * 4} ${get('k')})`, get(`w${j}`));
 
 /** Next message word in slot j, from the 16 previous words held in the rolling slots. */
 function schedule(j: number): string {
@@ -146,20 +169,20 @@ const vxor = (...terms: string[]) => terms.reduce((acc, term) => `(v128.xor ${ac
 const vadd = (...terms: string[]) => terms.reduce((acc, term) => `(i32x4.add ${acc} ${term})`);
 const splat = (value: number) => `(v128.const i32x4 ${value | 0} ${value | 0} ${value | 0} ${value | 0})`;
 
-function laneRound(j: number): string {
-  const n = (k: number) => NAMES[(k - j + 64) % 8];
-  const [a, b, , d, e, f, g, h] = [0, 1, 2, 3, 4, 5, 6, 7].map(n);
-  const s1 = vxor(vrotr(get(e), 6), vrotr(get(e), 11), vrotr(get(e), 25));
-  const ch = `(v128.xor ${get(g)} (v128.and ${get(e)} (v128.xor ${get(f)} ${get(g)})))`;
-  const s0 = vxor(vrotr(get(a), 2), vrotr(get(a), 13), vrotr(get(a), 22));
-  const maj = `(v128.xor ${get(b)} (v128.and (local.tee $x${j % 2} (v128.xor ${get(a)} ${get(b)})) ${get(`x${(j + 1) % 2}`)}))`;
-  const k = `(v128.load32_splat offset=${j * 4} ${get('k')})`;
-  const w = `(v128.load offset=${SIMD_SCHEDULE + j * 16} ${get('w')})`;
-  return [
-    `(local.set $${d} (i32x4.add ${get(d)} (local.tee $t1 ${vadd(get(h), s1, ch, k, w)})))`,
-    `(local.set $${h} ${vadd(get('t1'), s0, maj)})`,
-  ].join('\n');
-}
+const v128Ops: WordOps = {
+  rotr: vrotr,
+  xor: vxor,
+  and: (x, y) => `(v128.and ${x} ${y})`,
+  add: vadd,
+};
+
+const laneRound = (j: number) =>
+  roundIn(
+    v128Ops,
+    j,
+    `(v128.load32_splat offset=${j * 4} ${get('k')})`,
+    `(v128.load offset=${SIMD_SCHEDULE + j * 16} ${get('w')})`,
+  );
 
 /** Word t of the schedule from the words 16, 15, 7 and 2 before it; $w is 16 × (t − 16). */
 const laneSchedule = () => {
