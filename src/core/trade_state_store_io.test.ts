@@ -74,6 +74,7 @@ describe('_FileTradeStateStore', () => {
     ['as this layer writes it', '{"a":"qzsec:v2:AAAA","b":"x","c":""}'],
     ['with spaces', '{ "a" : "qzsec:v2:AAAA", "b":"x" }'],
     ['with escapes', '{"a":"say \\"hi\\"\\n","\\u0062":"\\u00e9","c":"x"}'],
+    ['with an escape after the first member', '{"a":"x","b":"\\\\\\"","c":"y"}'],
     ['with raw non-ASCII letters', '{"a":"名","b":"x"}'],
     ['with a raw lone surrogate', '{"a":"\ud800","b":"x"}'],
     ['with integer-like keys listed later', '{"b":"x","2":"y","a":"z"}'],
