@@ -4,12 +4,30 @@ import { geniusToJson, type NationDepartmentGenius } from './nation_genius';
 import { payloadWith, type NationState, type PayloadParts } from './nation_state';
 
 // Every save encodes the whole payload. The geniuses and the running constructions are most of its text and seldom
-// change, so each keeps its text between saves, and so does each list of them while its members' texts are the
-// same ones; a text is made again only when a field that can change did.
+// change, so each keeps its text between saves, made again only when a field that can change did; the lists around
+// them are laid out as pieces and joined once with the rest, so no second copy of them is kept.
 
-/** A member's text made beforehand, put in place as it stands. */
-class JsonText {
-  constructor(readonly text: string) {}
+/** A member whose text is laid out as pieces, most of them made beforehand, onto the pieces of the whole. */
+class JsonPieces {
+  constructor(readonly write: (into: string[]) => void) {}
+}
+
+/** `open` item `,` item … `close`, the items' texts given by `text`. */
+function writeJoined<T>(
+  into: string[],
+  open: string,
+  items: Iterable<T>,
+  text: (item: T) => string,
+  close: string,
+) {
+  into.push(open);
+  let first = true;
+  for (const item of items) {
+    if (!first) into.push(',');
+    into.push(text(item));
+    first = false;
+  }
+  into.push(close);
 }
 
 const geniusTexts = new WeakMap<
@@ -70,48 +88,29 @@ function constructionText(c: ActiveConstruction): string {
   return kept.text;
 }
 
-const joinedTexts = new WeakMap<object, { members: string[]; text: string }>();
+const writeList = (into: string[], list: NationDepartmentGenius[]) =>
+  writeJoined(into, '[', list, geniusText, ']');
 
-/** The text `join` makes of the members, kept for their owner while the members are the same texts. */
-function joinedText(owner: object, members: string[], join: (members: string[]) => string): string {
-  const kept = joinedTexts.get(owner);
-  if (kept && kept.members.length === members.length && kept.members.every((m, i) => m === members[i]))
-    return kept.text;
-  const text = join(members);
-  joinedTexts.set(owner, { members, text });
-  return text;
-}
-
-const listText = (list: NationDepartmentGenius[]) =>
-  joinedText(list, list.map(geniusText), (texts) => `[${texts.join(',')}]`);
-
-const DOMAIN_MEMBER_OPENINGS = NATION_DOMAINS.map((d) => `${JSON.stringify(d)}:`);
+const DOMAIN_MEMBER_OPENINGS = NATION_DOMAINS.map((d, i) => `${i > 0 ? ',' : ''}${JSON.stringify(d)}:`);
 
 const TEXT_PARTS: PayloadParts = {
   domainLists: (lists) =>
-    new JsonText(
-      joinedText(
-        lists,
-        NATION_DOMAINS.map((d) => listText(lists[d])),
-        (texts) => `{${texts.map((text, i) => DOMAIN_MEMBER_OPENINGS[i] + text).join(',')}}`,
-      ),
-    ),
+    new JsonPieces((into) => {
+      into.push('{');
+      NATION_DOMAINS.forEach((d, i) => {
+        into.push(DOMAIN_MEMBER_OPENINGS[i]);
+        writeList(into, lists[d]);
+      });
+      into.push('}');
+    }),
   governors: (governors) => {
     // The member order JSON.stringify gives these names (state numbers come first, in ascending order).
     const named = Object.fromEntries([...governors].map(([n, g]) => [String(n), g]));
-    const names = Object.keys(named);
-    const texts = names.map((name) => geniusText(named[name]));
-    return new JsonText(
-      joinedText(
-        governors,
-        [...names, ...texts],
-        () => `{${names.map((name, i) => `${JSON.stringify(name)}:${texts[i]}`).join(',')}}`,
-      ),
-    );
+    const member = (name: string) => `${JSON.stringify(name)}:${geniusText(named[name])}`;
+    return new JsonPieces((into) => writeJoined(into, '{', Object.keys(named), member, '}'));
   },
-  list: (list) => new JsonText(listText(list)),
-  constructions: (list) =>
-    new JsonText(joinedText(list, list.map(constructionText), (texts) => `[${texts.join(',')}]`)),
+  list: (list) => new JsonPieces((into) => writeList(into, list)),
+  constructions: (list) => new JsonPieces((into) => writeJoined(into, '[', list, constructionText, ']')),
 };
 
 /**
@@ -133,10 +132,10 @@ export function nationPayloadText(s: NationState): string {
   };
   for (const key of Object.keys(payload)) {
     const value = payload[key];
-    if (value instanceof JsonText) {
+    if (value instanceof JsonPieces) {
       endRun();
       add(`${JSON.stringify(key)}:`);
-      pieces.push(value.text);
+      value.write(pieces);
     } else {
       (run ??= {})[key] = value;
     }
