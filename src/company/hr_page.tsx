@@ -404,6 +404,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
           color={actionFills.gold}
           wide
           purchase
+          press={{ once: true, action: 'finish' }}
           onTap={() => hrActions.finishNow(company)}
         />
       ) : (
@@ -412,6 +413,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
           color={actionFills.gold}
           wide
           purchase
+          press={{ once: true, action: 'boost' }}
           onTap={() => hrActions.boost(company)}
         />
       )}

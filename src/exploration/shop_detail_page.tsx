@@ -1,6 +1,7 @@
 import { useState, type Ref } from 'react';
 import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, X } from 'lucide-react';
 import { useModalLayer, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton, usePressGuard } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -47,6 +48,7 @@ function PriceButton({
   onRefused,
   buttonRef,
   testId,
+  once = false,
 }: {
   title: string;
   price: string;
@@ -55,8 +57,10 @@ function PriceButton({
   onRefused?: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
   testId?: string;
+  /** A purchase or every level at once: one press per burst. */
+  once?: boolean;
 }) {
-  const action = onTap ?? (onRefused && withDefaultSound(onRefused));
+  const action = usePressGuard(onTap ?? (onRefused && withDefaultSound(onRefused)), { once });
   return (
     <button
       type="button"
@@ -180,6 +184,7 @@ function UnownedShopInfoView({
         color="#4CE67F"
         buttonRef={purchaseKey as Ref<HTMLButtonElement> | undefined}
         testId="shop-purchase"
+        once
         onTap={canPay ? withSound(SoundType.purchase, () => void screen.purchaseShop(coordinate)) : undefined}
         onRefused={() => void screen.purchaseShop(coordinate)}
       />
@@ -273,6 +278,7 @@ function ShopUpgradeSection({
             price={money(toMax)}
             color="#FF9B52"
             testId="shop-max-level"
+            once
             onTap={
               toMax <= cash
                 ? withSound(SoundType.upgrade, () => {
@@ -375,8 +381,7 @@ function OpenChainStoreCard({
               onKeyUp={() => SoundManager.shared.playSound(SoundType.defaultSound)}
             />
           ) : null}
-          <button
-            type="button"
+          <GuardedButton
             className="exv-wide-button"
             style={{ background: canBuy ? '#4CE67F' : '#444444' }}
             disabled={!canBuy}
@@ -388,7 +393,7 @@ function OpenChainStoreCard({
             }
           >
             {canBuy ? `开设 ${quantity} 家分店` : '现金不足'}
-          </button>
+          </GuardedButton>
         </>
       ) : (
         <div className="exv-limit-box">连锁店已达到上限（{MAX_CHAIN_STORES}家）</div>
