@@ -59,11 +59,12 @@ describe('the press rule', () => {
 
   it('lets the first press through as soon as the button is shown; showing the same action again starts no wait', () => {
     const gate = new PressGate();
-    gate.shows('unlock');
+    expect(gate.shows('unlock')).toBe(false);
     expect(gate.press(true)).toBe(true);
     t.clock.advance(400);
-    gate.shows('unlock');
+    expect(gate.shows('unlock')).toBe(false);
     expect(gate.press(true)).toBe(true);
+    expect(gate.shows('upgrade')).toBe(true);
   });
 
   it('tells how much of the last accepted touch may still land, for a button that goes under the finger', () => {

@@ -25,12 +25,14 @@ export class PressGate {
 
   constructor(private readonly windowMs = TAP_THROUGH_GUARD_MS) {}
 
-  /** Tells the gate what the button does now; a change starts the wait. */
-  shows(action: string | undefined, at = monotonicMs()): void {
-    if (this.seen && action === this.action) return;
-    if (this.seen) this.changedAt = at;
+  /** Tells the gate what the button does now; a change starts the wait. True when it changed. */
+  shows(action: string | undefined, at = monotonicMs()): boolean {
+    if (this.seen && action === this.action) return false;
+    const changed = this.seen;
+    if (changed) this.changedAt = at;
     this.seen = true;
     this.action = action;
+    return changed;
   }
 
   /** Whether a press now goes through; one that does is remembered. */
@@ -49,7 +51,9 @@ export class PressGate {
 
 /**
  * The press handler of a paid button under `rule`: a press the rule turns away does nothing (no sound either).
- * A missing handler stays missing, so a disabled button stays disabled.
+ * A press taken for a bulk or irreversible purchase, and a press that turned its button into another action, also
+ * lay the tap shield over the page for the rest of the touch, so what the purchase moved under the finger is not
+ * chosen either. A missing handler stays missing, so a disabled button stays disabled.
  */
 export function usePressGuard<A extends unknown[]>(
   onPress: ((...args: A) => unknown) | null | undefined,
@@ -60,21 +64,15 @@ export function usePressGuard<A extends unknown[]>(
   // A layout effect: the change is known before the browser hands over the next touch.
   useLayoutEffect(() => {
     gate.current ??= new PressGate();
-    gate.current.shows(action);
+    const left = gate.current.touchLeftMs();
+    if (gate.current.shows(action) && left > 0) shieldTapsBriefly(left);
   }, [action]);
-  // A press that made its own button go (the card redrew around it) leaves the finger over whatever came in its
-  // place: the shield takes the rest of the touch.
-  useLayoutEffect(
-    () => () => {
-      const left = gate.current?.touchLeftMs() ?? 0;
-      if (left > 0) shieldTapsBriefly(left);
-    },
-    [],
-  );
   if (!onPress) return undefined;
   return (...args: A) => {
     gate.current ??= new PressGate();
-    if (gate.current.press(once)) onPress(...args);
+    if (!gate.current.press(once)) return;
+    if (once) shieldTapsBriefly();
+    onPress(...args);
   };
 }
 
