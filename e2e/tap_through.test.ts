@@ -462,4 +462,14 @@ describe('a fast triple tap on a paid button', () => {
       await page.context().close();
     },
   );
+
+  it('takes every tap of a triple tap on a one-step upgrade, as players hammer it', async () => {
+    const page = await newPhonePage(suite.browser);
+    const card = await foundedGroup(page, suite.server.url, 5e13);
+    await card.getByTestId('group-upgrade').click();
+    const modal = page.getByRole('dialog', { name: '升级集团' });
+    await tripleTap(page, modal.getByRole('button', { name: '确认升级' }), 80);
+    await expect.poll(async () => (await groupState(page)).level).toBe(4);
+    await page.context().close();
+  });
 });

@@ -338,7 +338,7 @@ export function ActionButton({
   /** How a burst of touches is taken (a bulk or irreversible purchase takes one press). */
   press?: PressRule;
 }) {
-  const action = usePressGuard(
+  const guarded = usePressGuard(
     silent ? onTap : purchase ? withSound(onTap, SoundType.purchase) : withDefaultSound(onTap),
     press,
   );
@@ -348,7 +348,7 @@ export function ActionButton({
       className={`cpk-action${wide ? ' cpk-action-wide' : ''}${outlined ? ' cpk-action-outlined' : ''}`}
       style={outlined ? { color, borderColor: color } : { background: color }}
       disabled={disabled}
-      onClick={action}
+      {...guarded}
     >
       {Icon ? <Icon size={15} /> : null}
       <span>{label}</span>

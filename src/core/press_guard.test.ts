@@ -66,17 +66,4 @@ describe('the press rule', () => {
     expect(gate.press(true)).toBe(true);
     expect(gate.shows('upgrade')).toBe(true);
   });
-
-  it('tells how much of the last accepted touch may still land, for a button that goes under the finger', () => {
-    const gate = new PressGate();
-    gate.shows('buy');
-    expect(gate.touchLeftMs()).toBe(0);
-    gate.press(true);
-    t.clock.advance(80);
-    expect(gate.touchLeftMs()).toBe(270);
-    gate.press(true);
-    expect(gate.touchLeftMs()).toBe(270);
-    t.clock.advance(300);
-    expect(gate.touchLeftMs()).toBe(0);
-  });
 });

@@ -1,6 +1,8 @@
-import { useLayoutEffect, useRef, type ButtonHTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, useState, type ButtonHTMLAttributes } from 'react';
 import { monotonicMs } from './clock';
 import { shieldTapsBriefly, TAP_THROUGH_GUARD_MS } from './common_ui';
+import { startOneShot } from './timers';
+import './press_guard.css';
 
 // How a paid button answers a fast burst of touches. A thumb's accidental double tap lands twice on a button that
 // stays where it is: harmless for a one-step upgrade that players hammer on purpose, a second payment for a bulk
@@ -42,38 +44,45 @@ export class PressGate {
     this.acceptedAt = at;
     return true;
   }
+}
 
-  /** How long the touch of the last press that went through may still be landing. */
-  touchLeftMs(at = monotonicMs()): number {
-    return Math.max(0, this.windowMs - (at - this.acceptedAt));
-  }
+/** What a guarded button spreads onto its element: the press handler, and the mark of a button waiting out a
+ *  touch (it takes no pointer then, so the touch falls on what lies beneath and nothing is chosen). */
+export interface GuardedPressProps<A extends unknown[]> {
+  onClick: ((...args: A) => void) | undefined;
+  'data-press-wait'?: true;
 }
 
 /**
- * The press handler of a paid button under `rule`: a press the rule turns away does nothing (no sound either).
- * A press taken for a bulk or irreversible purchase, and a press that turned its button into another action, also
- * lay the tap shield over the page for the rest of the touch, so what the purchase moved under the finger is not
- * chosen either. A missing handler stays missing, so a disabled button stays disabled.
+ * The press of a paid button under `rule`; a press the rule turns away does nothing (no sound either). A press
+ * taken for a bulk or irreversible purchase also lays the tap shield over the page for the rest of the touch, so
+ * what the purchase redrew under the finger is not chosen either. A missing handler stays missing, so a disabled
+ * button stays disabled.
  */
 export function usePressGuard<A extends unknown[]>(
   onPress: ((...args: A) => unknown) | null | undefined,
   rule: PressRule,
-): ((...args: A) => void) | undefined {
+): GuardedPressProps<A> {
   const gate = useRef<PressGate | null>(null);
+  const [waiting, setWaiting] = useState(false);
   const { once = false, action } = rule;
-  // A layout effect: the change is known before the browser hands over the next touch.
+  // A layout effect: the wait stands before the browser hands over the next touch.
   useLayoutEffect(() => {
     gate.current ??= new PressGate();
-    const left = gate.current.touchLeftMs();
-    if (gate.current.shows(action) && left > 0) shieldTapsBriefly(left);
+    if (!gate.current.shows(action)) return;
+    setWaiting(true);
+    const timer = startOneShot(TAP_THROUGH_GUARD_MS, () => setWaiting(false));
+    return () => timer.cancel();
   }, [action]);
-  if (!onPress) return undefined;
-  return (...args: A) => {
-    gate.current ??= new PressGate();
-    if (!gate.current.press(once)) return;
-    if (once) shieldTapsBriefly();
-    onPress(...args);
-  };
+  const onClick = onPress
+    ? (...args: A) => {
+        gate.current ??= new PressGate();
+        if (!gate.current.press(once)) return;
+        if (once) shieldTapsBriefly();
+        onPress(...args);
+      }
+    : undefined;
+  return waiting ? { onClick, 'data-press-wait': true } : { onClick };
 }
 
 export type GuardedButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & PressRule;
@@ -86,6 +95,6 @@ export function GuardedButton({
   type = 'button',
   ...props
 }: GuardedButtonProps) {
-  const guarded = usePressGuard(onClick, { once, action });
-  return <button type={type} {...props} onClick={guarded} />;
+  const press = usePressGuard(onClick, { once, action });
+  return <button type={type} {...props} {...press} />;
 }

@@ -60,17 +60,17 @@ function PriceButton({
   /** A purchase or every level at once: one press per burst. */
   once?: boolean;
 }) {
-  const action = usePressGuard(onTap ?? (onRefused && withDefaultSound(onRefused)), { once });
+  const guarded = usePressGuard(onTap ?? (onRefused && withDefaultSound(onRefused)), { once });
   return (
     <button
       type="button"
       ref={buttonRef}
       className="exv-price-button"
       style={{ background: onTap ? color : '#444444' }}
-      disabled={!action}
+      disabled={!guarded.onClick}
       data-short={onTap ? undefined : true}
       data-testid={testId}
-      onClick={action}
+      {...guarded}
     >
       <span className="exv-price-title">{title}</span>
       <span className="exv-price-value">{price}</span>

@@ -160,7 +160,7 @@ export function NationActionButton({
   press?: PressRule;
 }) {
   const enabled = typeof onTap === 'function';
-  const onClick = usePressGuard(enabled ? withDefaultSound(onTap) : undefined, press);
+  const guarded = usePressGuard(enabled ? withDefaultSound(onTap) : undefined, press);
   return (
     <button
       type="button"
@@ -168,7 +168,7 @@ export function NationActionButton({
       data-testid={testId}
       disabled={!enabled}
       style={enabled ? { background: color } : undefined}
-      onClick={onClick}
+      {...guarded}
     >
       <Icon size={18} aria-hidden />
       <span>{label}</span>

@@ -174,7 +174,7 @@ export function RecruitmentActionButton({
   press = {},
 }: RecruitmentActionButtonProps) {
   const enabled = onTap !== undefined;
-  const onClick = usePressGuard(onTap, press);
+  const guarded = usePressGuard(onTap, press);
   const colors = enabled ? gradientColors : ['#727A85', '#5B646E'];
   const style: CSSProperties = {
     minHeight: recruitmentButtonHeight(height, subtitle !== undefined),
@@ -189,7 +189,7 @@ export function RecruitmentActionButton({
       className={`rkit-action${subtitle !== undefined ? ' rkit-action-two' : ''}${className ? ` ${className}` : ''}`}
       style={style}
       disabled={!enabled}
-      onClick={onClick}
+      {...guarded}
     >
       <span className="rkit-action-line">
         <Icon size={iconSize} aria-hidden />
