@@ -403,6 +403,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
           color={actionFills.gold}
           wide
           purchase
+          press={{ once: true, action: 'finish' }}
           onTap={() => hrActions.finishNow(company)}
         />
       ) : (
@@ -411,6 +412,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
           color={actionFills.gold}
           wide
           purchase
+          press={{ once: true, action: 'boost' }}
           onTap={() => hrActions.boost(company)}
         />
       )}

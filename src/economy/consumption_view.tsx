@@ -28,6 +28,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { CorvaneBackground, ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting as F } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
@@ -263,15 +264,17 @@ function LevelActionButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    // An unlock turns into "again" under the finger: the unlock takes one press and the new purchase waits.
+    <GuardedButton
       className={`cs-level-action cs-action-${kind}${enabled ? '' : ' cs-grey'}`}
+      once={kind === 'unlock'}
+      action={kind}
       disabled={!enabled}
       onClick={onTap}
     >
       <Icon size={16} aria-hidden />
       {label}
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState, type Ref } from 'react';
 import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, X } from 'lucide-react';
 import { useModalLayer, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton, usePressGuard } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -48,6 +49,7 @@ function PriceButton({
   onRefused,
   buttonRef,
   testId,
+  once = false,
 }: {
   title: string;
   price: string;
@@ -56,18 +58,20 @@ function PriceButton({
   onRefused?: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
   testId?: string;
+  /** A purchase or every level at once: one press per burst. */
+  once?: boolean;
 }) {
-  const action = onTap ?? (onRefused && withDefaultSound(onRefused));
+  const guarded = usePressGuard(onTap ?? (onRefused && withDefaultSound(onRefused)), { once });
   return (
     <button
       type="button"
       ref={buttonRef}
       className="exv-price-button"
       style={{ background: onTap ? color : '#444444' }}
-      disabled={!action}
+      disabled={!guarded.onClick}
       data-short={onTap ? undefined : true}
       data-testid={testId}
-      onClick={action}
+      {...guarded}
     >
       <span className="exv-price-title">{title}</span>
       <span className="exv-price-value">{price}</span>
@@ -181,6 +185,7 @@ function UnownedShopInfoView({
         color="#4CE67F"
         buttonRef={purchaseKey as Ref<HTMLButtonElement> | undefined}
         testId="shop-purchase"
+        once
         onTap={canPay ? withSound(SoundType.purchase, () => void screen.purchaseShop(coordinate)) : undefined}
         onRefused={() => void screen.purchaseShop(coordinate)}
       />
@@ -274,6 +279,7 @@ function ShopUpgradeSection({
             price={money(toMax)}
             color="#FF9B52"
             testId="shop-max-level"
+            once
             onTap={
               toMax <= cash
                 ? withSound(SoundType.upgrade, () => {
@@ -376,8 +382,7 @@ function OpenChainStoreCard({
               onKeyUp={() => SoundManager.shared.playSound(SoundType.defaultSound)}
             />
           ) : null}
-          <button
-            type="button"
+          <GuardedButton
             className="exv-wide-button"
             style={{ background: canBuy ? '#4CE67F' : '#444444' }}
             disabled={!canBuy}
@@ -389,7 +394,7 @@ function OpenChainStoreCard({
             }
           >
             {canBuy ? `开设 ${quantity} 家分店` : '现金不足'}
-          </button>
+          </GuardedButton>
         </>
       ) : (
         <div className="exv-limit-box">连锁店已达到上限（{MAX_CHAIN_STORES}家）</div>

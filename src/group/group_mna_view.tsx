@@ -50,6 +50,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -262,6 +263,7 @@ function CompanyCard({ company, actions }: { company: GroupMnaCompany; actions: 
           label="立即收购"
           icon={ShoppingCart}
           gradientColors={RecruitmentGradients.orange}
+          press={{ once: true }}
           onTap={unlocked ? withDefaultSound(() => acquireCompanyAction(company)) : undefined}
         />
       ) : ceo ? (
@@ -507,22 +509,20 @@ export function GroupMnaUpgradeModal({ company }: { company: GroupMnaCompany }) 
         >
           升1级
         </button>
-        <button
-          type="button"
+        <GuardedButton
           className="gv-button gv-button-blue"
           disabled={full || left < 1 || !(cash >= t10)}
           onClick={withDefaultSound(() => mna.upgradeCompanyLevels(id, 10) !== null && done())}
         >
           一键10级
-        </button>
-        <button
-          type="button"
+        </GuardedButton>
+        <GuardedButton
           className="gv-button gv-button-green"
           disabled={full || left < 1 || !(cash >= tmax)}
           onClick={withDefaultSound(() => mna.upgradeCompanyLevels(id, left) !== null && done())}
         >
           一键满级
-        </button>
+        </GuardedButton>
       </div>
       <button type="button" className="gv-button gv-button-dim gv-wide" onClick={withDefaultSound(close)}>
         关闭

@@ -27,6 +27,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { CorvaneBackground, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { nowMs } from '../core/clock';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
@@ -335,30 +336,31 @@ function SecretaryGalleryPage({ secretary }: { secretary: Secretary }) {
   let action;
   if (!recruited) {
     action = (
-      <button
-        type="button"
+      <GuardedButton
         className="sec-action"
         data-testid="secretary-action"
+        action="unlock"
         style={{ background: canPay ? '#FFB562' : '#44505D' }}
         disabled={!canPay}
         onClick={withSound(SoundType.purchase, () => handlers.unlock(secretary))}
       >
         <strong>解锁</strong>
         <span>10 金砖</span>
-      </button>
+      </GuardedButton>
     );
   } else {
     action = (
-      <button
-        type="button"
+      <GuardedButton
         className="sec-action"
         data-testid="secretary-action"
+        once={false}
+        action="open-upgrade"
         style={{ background: maxed || canLevel ? secretary.color : '#4E84FF' }}
         onClick={withDefaultSound(() => void handlers.openUpgrade(secretary))}
       >
         <strong>{maxed ? '详情' : '升级'}</strong>
         {!maxed && <span>{money(team.getUpgradeCost(id))}</span>}
-      </button>
+      </GuardedButton>
     );
   }
   return (
@@ -541,8 +543,7 @@ function PortraitDatePanel({ secretary, recruited }: { secretary: Secretary; rec
       ) : (
         <>
           <p className="gv-text">{step.description}</p>
-          <button
-            type="button"
+          <GuardedButton
             className="gv-button gv-button-pink gv-wide"
             data-testid="secretary-date-button"
             disabled={!canDate}
@@ -550,7 +551,7 @@ function PortraitDatePanel({ secretary, recruited }: { secretary: Secretary; rec
           >
             <Heart size={16} aria-hidden />
             {recruited ? '消耗10金砖约会' : '解锁后可约会'}
-          </button>
+          </GuardedButton>
         </>
       )}
     </div>
@@ -745,6 +746,7 @@ function SecretaryUpgradeButton({
   label,
   enabled,
   accent,
+  once = false,
   onTap,
 }: {
   title: string;
@@ -752,6 +754,8 @@ function SecretaryUpgradeButton({
   label: string;
   enabled: boolean;
   accent: string;
+  /** All the levels at once: one press per burst. */
+  once?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -760,15 +764,15 @@ function SecretaryUpgradeButton({
         <span>{title}</span>
         <strong style={{ color: accent }}>{cost}</strong>
       </div>
-      <button
-        type="button"
+      <GuardedButton
         className="gv-button gv-wide"
+        once={once}
         style={enabled ? { background: accent, color: '#1b1533' } : undefined}
         disabled={!enabled}
         onClick={withSound(SoundType.upgrade, onTap)}
       >
         {label}
-      </button>
+      </GuardedButton>
     </div>
   );
 }
@@ -818,6 +822,7 @@ export function SecretaryUpgradeView({ secretary }: { secretary: Secretary }) {
             label="一键满级"
             enabled={toMax <= cash}
             accent="#69B3FF"
+            once
             onTap={() => upgradeSecretaryToMaxAction(secretary)}
           />
         </>

@@ -564,6 +564,7 @@ export function NationDomainDetailView({ config }: { config: NationDomainConfig 
             color="#FFA53D"
             label={quick.label}
             testId="nation-quick-build"
+            press={{ once: true, action: quick.action ?? undefined }}
             onTap={quick.enabled ? runQuick : null}
           />
           {running ? (

@@ -18,6 +18,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { usePressGuard, type PressRule } from '../core/press_guard';
 import { useRouteInfo } from '../core/navigator_view';
 import { startPeriodic } from '../core/timers';
 import { NationDomain } from './nation_catalog';
@@ -149,14 +150,18 @@ export function NationActionButton({
   color,
   onTap,
   testId,
+  press = {},
 }: {
   icon: LucideIcon;
   label: string;
   color: string;
   onTap?: (() => void) | null;
   testId?: string;
+  /** How a burst of touches is taken (a bulk or irreversible purchase takes one press). */
+  press?: PressRule;
 }) {
   const enabled = typeof onTap === 'function';
+  const guarded = usePressGuard(enabled ? withDefaultSound(onTap) : undefined, press);
   return (
     <button
       type="button"
@@ -164,7 +169,7 @@ export function NationActionButton({
       data-testid={testId}
       disabled={!enabled}
       style={enabled ? { background: color } : undefined}
-      onClick={enabled ? withDefaultSound(onTap) : undefined}
+      {...guarded}
     >
       <Icon size={18} aria-hidden />
       <span>{label}</span>

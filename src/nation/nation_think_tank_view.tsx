@@ -173,6 +173,7 @@ export function ThinkTankCard({ manager: m, row }: { manager: NationManager; row
           label={button.label}
           color={button.kind === 'upgrade' ? NATION_GOLD : row.accent}
           testId={`think-tank-${button.kind}`}
+          press={{ once: button.kind === 'unlock' }}
           onTap={button.enabled ? () => act(button) : null}
         />
       ))}

@@ -16,6 +16,7 @@ import {
   Zap,
 } from 'lucide-react';
 import { useTapThroughGuard, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { SoundType } from '../core/sound_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -89,9 +90,15 @@ export function ShareholderLevelActionBar({
   if (owned) {
     const claim = canClaim && onClaim ? withSound(SoundType.purchase, onClaim) : undefined;
     button = (
-      <button type="button" className="shop-button shop-button-green" disabled={!claim} onClick={claim}>
+      <GuardedButton
+        className="shop-button shop-button-green"
+        once={false}
+        action="claim"
+        disabled={!claim}
+        onClick={claim}
+      >
         {claim ? '领取今日礼包' : '今日已领取'}
-      </button>
+      </GuardedButton>
     );
   } else if (missing) {
     button = (
@@ -101,15 +108,15 @@ export function ShareholderLevelActionBar({
     );
   } else {
     button = (
-      <button
-        type="button"
+      <GuardedButton
         className="shop-button shop-button-orange"
+        action="purchase"
         onClick={withSound(SoundType.purchase, onPurchase)}
       >
         开通股东{level}
         <BitcoinIcon size={18} />
         {price}
-      </button>
+      </GuardedButton>
     );
   }
   return (
@@ -163,15 +170,14 @@ export function ShareholderAdRewardExchangeCard({
           ? `剩余 ${remaining} 次  |  每次 ${perAd} 金砖  |  ${bonus}`
           : '开通股东3后，可消耗当天广告次数直接兑换金砖'}
       </p>
-      <button
-        type="button"
+      <GuardedButton
         className={`shop-button ${enabled ? 'shop-button-orange' : 'shop-button-grey'}`}
         disabled={!action}
         onClick={action}
       >
         {enabled ? <Gift size={16} /> : <Lock size={16} />}
         {enabled ? '一键消耗广告次数' : '需股东3'}
-      </button>
+      </GuardedButton>
     </div>
   );
 }

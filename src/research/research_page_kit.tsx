@@ -1,4 +1,5 @@
 import { scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
@@ -347,6 +348,7 @@ export function ResearchAction({
   onTap,
   testId,
   badge,
+  once = false,
 }: {
   label: string;
   icon: ReactNode;
@@ -356,12 +358,14 @@ export function ResearchAction({
   onTap: () => void;
   testId?: string;
   badge?: string;
+  /** A bulk or irreversible purchase: one press per burst. */
+  once?: boolean;
 }) {
   const look = actionLabelLook(hex(color), style, enabled);
   return (
-    <button
-      type="button"
+    <GuardedButton
       className="rsv-action"
+      once={once}
       disabled={!enabled}
       data-testid={testId}
       style={{ background: look.background, borderColor: look.border, color: look.text }}
@@ -370,7 +374,7 @@ export function ResearchAction({
       <span className="rsv-action-icon">{icon}</span>
       <span className="rsv-action-label">{label}</span>
       {badge ? <span className="rsv-action-badge">{badge}</span> : null}
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -26,6 +26,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
@@ -330,6 +331,7 @@ function BuildCard({
             enabled={hireCost * 10 <= cash}
             label="+10"
             cost={hireCost * 10}
+            once
             onTap={() => hire(10)}
           />
         </div>
@@ -409,18 +411,21 @@ function TinyHireButton({
   enabled,
   label,
   cost,
+  once = false,
   onTap,
 }: {
   enabled: boolean;
   label: string;
   cost: number;
+  /** Ten at once: one press per burst. */
+  once?: boolean;
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <GuardedButton
       className={`rsv-button${enabled ? ' rsv-button-blue' : ''}`}
       style={{ flexDirection: 'column', gap: 0, padding: '4px 6px' }}
+      once={once}
       disabled={!enabled}
       onClick={enabled ? withSound(SoundType.purchase, onTap) : undefined}
     >
@@ -428,7 +433,7 @@ function TinyHireButton({
       <span className="rsv-ellipsis" style={{ fontSize: 10, maxWidth: '100%' }}>
         {money(cost)}
       </span>
-    </button>
+    </GuardedButton>
   );
 }
 
@@ -658,8 +663,7 @@ function FundingCard({
               );
             })}
           </div>
-          <button
-            type="button"
+          <GuardedButton
             className={`rsv-button rsv-wide${amount > 0 ? ' rsv-button-gold' : ''}`}
             disabled={!(amount > 0)}
             onClick={amount > 0 ? withSound(SoundType.purchase, inject) : undefined}
@@ -669,7 +673,7 @@ function FundingCard({
               确认注入
             </span>
             <span className="rsv-ellipsis">{money(amount)}</span>
-          </button>
+          </GuardedButton>
         </>
       ) : (
         <div className="rsv-box">

@@ -248,6 +248,7 @@ export function StaffHireDetailView({
                 style="filled"
                 enabled={affordable}
                 testId="research-staff-hire"
+                once
                 onTap={withSound(SoundType.purchase, hire)}
               />
             </div>

@@ -19,6 +19,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollPerformanceGate, withDefaultSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -357,8 +358,7 @@ function LockedCard() {
         <div className="rsv-dim-note">真正的收益来自项目完成后的量产长期回本。</div>
       </div>
       <div className="rsv-dim-note">建议先去打工、贸易、股市、销售等玩法继续攒现金。</div>
-      <button
-        type="button"
+      <GuardedButton
         className="rsv-button rsv-button-gold rsv-wide"
         disabled={!enabled}
         onClick={enabled ? withDefaultSound(unlock) : undefined}
@@ -367,7 +367,7 @@ function LockedCard() {
         {enabled
           ? `立即解锁科研园区（扣除${money(threshold)}）`
           : `现金不足，达到${money(threshold)}后可解锁`}
-      </button>
+      </GuardedButton>
     </ResearchCard>
   );
 }
@@ -538,15 +538,14 @@ function ProjectCard({
         </div>
       )}
       {!state.isUnlocked && (
-        <button
-          type="button"
+        <GuardedButton
           className="rsv-button rsv-wide"
           style={{ background: '#FFB648', color: '#2E2107', borderColor: 'transparent' }}
           onClick={withDefaultSound(onUnlock)}
         >
           <LockOpen size={16} />
           解锁项目
-        </button>
+        </GuardedButton>
       )}
     </ResearchCard>
   );
@@ -591,17 +590,13 @@ function RecruitCard({
           </button>
         ))}
       </div>
-      <button
-        type="button"
-        className="rsv-button rsv-button-blue rsv-wide"
-        onClick={withDefaultSound(recruit)}
-      >
+      <GuardedButton className="rsv-button rsv-button-blue rsv-wide" onClick={withDefaultSound(recruit)}>
         <UserPlus size={16} />
         <span>{free >= 1 ? '免费招募' : '金砖招募'}</span>
         <span className="rsv-small-dim" style={{ color: '#fff' }}>
           金砖：{AssetManager.shared.goldBricks}
         </span>
-      </button>
+      </GuardedButton>
       {candidate ? (
         <CandidateCard candidate={candidate} />
       ) : (
@@ -663,13 +658,12 @@ function CandidateCard({ candidate }: { candidate: Scientist }) {
         查看简历详情
       </button>
       <div className="rsv-two">
-        <button
-          type="button"
+        <GuardedButton
           className="rsv-button rsv-button-green"
           onClick={withDefaultSound(() => void hireCurrentCandidate())}
         >
           签约
-        </button>
+        </GuardedButton>
         <button
           type="button"
           className="rsv-button"
