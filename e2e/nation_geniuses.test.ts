@@ -8,6 +8,7 @@ import {
   newPhonePage,
   saveScreenshot,
   startFreshGame,
+  tappableNotice,
   overflowingTexts as overflowingTextsOf,
   type AccessibilityAcceptance,
 } from './support';
@@ -176,16 +177,22 @@ describe('think tanks and department geniuses', () => {
       if (width === 390) await checkAccessibility(page, `genius-training-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-training"]')).toEqual([]);
       const bricksBefore = (await h.state()).goldBricks;
-      // A daily task finished by this spending announces itself under the outcome: it is closed after it.
-      const notice = page.getByRole('dialog', { name: '每日任务已完成' });
+      // The stress-relief coupon this training uses finishes a daily task in the same tap that opens the
+      // training's result: the task's notice waits in line, neither under nor over it, and shows once the
+      // player has closed it.
+      const notice = tappableNotice(page, '每日任务已完成');
       await page.removeLocatorHandler(notice);
       await training.getByTestId('genius-training-confirm').click();
       const outcome = page.getByTestId('genius-training-outcome');
-      await outcome.waitFor({ timeout: 5_000 });
+      await outcome.waitFor({ timeout: 15_000 });
       expect(await outcome.innerText()).toContain('深造成功');
+      expect(await page.evaluate(() => window.__corvaneE2eNotices!.waiting())).toBeGreaterThan(0);
+      expect(await page.getByRole('dialog', { name: '每日任务已完成' }).count()).toBe(0);
       await outcome.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => outcome.count()).toBe(0);
-      if (await notice.count()) await notice.getByRole('button', { name: '知道了' }).click();
+      expect(await notice.getByText('使用压力释放券1次').count()).toBe(1);
+      await notice.getByRole('button', { name: '知道了' }).click();
+      await notice.waitFor({ state: 'detached' });
       await acceptDailyTaskNotices(page);
       expect((await h.department()).trainingLevels).toEqual([1, 0]);
       expect((await h.state()).goldBricks).toBe(bricksBefore - 10);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -160,19 +160,24 @@ export function browserSuite(options: Omit<ServerOptions, 'distDir'> = {}): Brow
   return suite;
 }
 
+/** The notice of that name as the player can tap it: one under another layer (inert) is not it. */
+export function tappableNotice(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('dialog', { name }).and(page.locator(':not([inert], [inert] *)'));
+}
+
 /**
  * A first work tap, refresh or trade completes a starter task, whose card then stands over every screen; tests of
  * other screens take its reward whenever it shows.
  */
 export async function acceptStarterTaskCards(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '恭喜完成新手任务' }), async (card) => {
+  await page.addLocatorHandler(tappableNotice(page, '恭喜完成新手任务'), async (card) => {
     await card.getByRole('button', { name: '收下' }).click();
   });
 }
 
 /** A finished daily task is announced in a dialog over the current screen; tests of other screens close it. */
 export async function acceptDailyTaskNotices(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '每日任务已完成' }), async (notice) => {
+  await page.addLocatorHandler(tappableNotice(page, '每日任务已完成'), async (notice) => {
     await notice.getByRole('button', { name: '知道了' }).click();
   });
 }
@@ -195,7 +200,7 @@ export async function comeBackAfter(page: Page, ms: number): Promise<void> {
 
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
-  const notice = page.getByRole('dialog', { name: '每日任务已完成' });
+  const notice = tappableNotice(page, '每日任务已完成');
   await notice.waitFor({ timeout: 5_000 });
   await notice.getByRole('button', { name: '知道了' }).click();
   await notice.waitFor({ state: 'detached' });

@@ -24,6 +24,7 @@ import {
 import { openCheckinRoute } from '../core/checkin_route';
 import { scrollPaneProps, useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
+import { useNoticeHold } from '../core/notice_queue';
 import { AppNavigator } from '../core/navigator';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -156,6 +157,7 @@ function OverlayShell({
   children: (ready: boolean) => ReactNode;
 }) {
   const ready = useTapThroughGuard();
+  useNoticeHold();
   return (
     <div className="ls-overlay">
       <button
@@ -1119,6 +1121,7 @@ function CharacterCard({
 function CharacterList({ screen }: { screen: LuckyStarScreenState }) {
   const lucky = LuckyStarManager.shared;
   const ready = useTapThroughGuard();
+  useNoticeHold();
   const close = () => screen.setCharacterListShown(false);
   return (
     <div className="ls-overlay ls-character-list" data-testid="lucky-character-list">
@@ -1168,6 +1171,8 @@ export function LuckyStarScreen({ controller }: { controller?: LuckyStarScreenSt
     return () => screen.dispose();
   }, [screen]);
   const s = screen.state;
+  // A draw's notices wait for its prize, shown when the wheel stops.
+  useNoticeHold(s.isSpinning);
   const skipOn = LuckyStarManager.shared.skipWheelAnimationEnabled;
   return (
     <section className="ls-screen" aria-label="幸运星大转盘" data-testid="lucky-star-view">
