@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  acceptDailyTaskNotices,
   acceptTaskPopups,
   browserSuite,
   newPhonePage,
@@ -175,9 +174,7 @@ describe('company screens', () => {
       expect(await overflowingTexts(page, '[data-testid="company-research"]')).toEqual([]);
       const status = await research.getByTestId('research-status').innerText();
       const [hh, mm, ss] = /剩余 (\d+):(\d+):(\d+)/.exec(status)!.slice(1).map(Number);
-      // The jump of the clock may finish a daily task too; its notice then lies under the completion dialog.
-      const dailyNotice = page.getByRole('dialog', { name: '每日任务已完成' });
-      await page.removeLocatorHandler(dailyNotice);
+      // The jump of the clock may finish a daily task too; its notice waits until the completion dialog closes.
       await h.advance((hh * 3600 + mm * 60 + ss + 60) * 1000);
       const done = page.getByTestId('research-completion-dialog');
       await done.waitFor({ timeout: 10_000 });
@@ -186,9 +183,6 @@ describe('company screens', () => {
       if (width === 390) await checkAccessibility(page, `company-research-done-${width}`, { accepted });
       await done.locator('.cpk-close').click();
       await expect.poll(() => done.count()).toBe(0);
-      while ((await dailyNotice.count()) > 0)
-        await dailyNotice.first().getByRole('button', { name: '知道了' }).click();
-      await acceptDailyTaskNotices(page);
       expect((await h.state()).records).toBe(1);
       await research.getByRole('button', { name: '查看产品列表' }).click();
       const list = page.getByTestId('research-catalog-dialog');

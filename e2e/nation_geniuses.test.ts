@@ -190,7 +190,7 @@ describe('think tanks and department geniuses', () => {
       expect(await page.getByRole('dialog', { name: '每日任务已完成' }).count()).toBe(0);
       await outcome.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => outcome.count()).toBe(0);
-      expect(await notice.getByText('使用压力释放券1次').count()).toBe(1);
+      await notice.getByText('使用压力释放券1次').waitFor();
       await notice.getByRole('button', { name: '知道了' }).click();
       await notice.waitFor({ state: 'detached' });
       await acceptDailyTaskNotices(page);

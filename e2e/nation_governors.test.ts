@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  acceptDailyTaskNotices,
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
@@ -126,10 +125,8 @@ describe('governors and taxes', () => {
       await resume.getByRole('button', { name: '关闭简历' }).click();
       await expect.poll(() => resume.count()).toBe(0);
 
-      // Learning: the first level always succeeds. It finishes a daily task, whose notice waits under the result
-      // dialog until that closes, so here it is closed by hand.
-      const notice = page.getByRole('dialog', { name: '每日任务已完成' });
-      await page.removeLocatorHandler(notice);
+      // Learning: the first level always succeeds. It finishes a daily task, whose notice waits until the result
+      // dialog has closed.
       await h.grantTrainingCoupons(1);
       await governors.getByTestId('governor-state-2').getByRole('button', { name: '学习' }).click();
       const learning = page.getByTestId('governor-learning');
@@ -145,8 +142,6 @@ describe('governors and taxes', () => {
       expect(await page.getByTestId('governor-learning-progress').count()).toBe(0);
       await learned.getByRole('button', { name: '知道了' }).click();
       await governors.getByTestId('governor-state-2').getByText('学习1/20级').waitFor();
-      if (await notice.count()) await notice.getByRole('button', { name: '知道了' }).click();
-      await acceptDailyTaskNotices(page);
 
       // A batch of three collections.
       const before = await h.state();
