@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  acceptStarterTaskCards,
   acceptTaskPopups,
   browserSuite,
   newPhonePage,
   saveScreenshot,
   startFreshGame,
+  tappableNotice,
   overflowingTexts,
   checkAccessibility,
   type AccessibilityAcceptance,
@@ -174,6 +176,25 @@ describe('lucky star', () => {
     await checkAccessibility(page, 'lucky-star-role-upgrade-390', { accepted });
     await dialog.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '闻人彦已解锁 Lv.1' }).waitFor();
+    await page.close();
+  }, 120_000);
+
+  it("keeps a draw's daily-task notice in line while the wheel turns and its prize stands", async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptStarterTaskCards(page);
+    await openLuckyStar(page, suite.server.url);
+    await page.getByTestId('lucky-wheel-center').click();
+    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
+    // The one-second tick finds the task done; its notice waits behind the prize, neither over nor under it.
+    const ticks = await page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
+    await page.waitForFunction((seen) => window.__corvaneE2eRuntime!.ticks() >= seen + 2, ticks);
+    expect(await page.evaluate(() => window.__corvaneE2eNotices!.waiting())).toBeGreaterThan(0);
+    expect(await page.getByRole('dialog', { name: '每日任务已完成' }).count()).toBe(0);
+    await dismiss(page, 'lucky-detail-overlay', '知道了');
+    const notice = tappableNotice(page, '每日任务已完成');
+    await notice.getByText('幸运星抽奖1次').waitFor();
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await notice.waitFor({ state: 'detached' });
     await page.close();
   }, 120_000);
 
