@@ -3,6 +3,7 @@ import {
   acceptTaskPopups,
   browserSuite,
   newPhonePage,
+  raisedToast,
   saveScreenshot,
   startFreshGame,
   checkAccessibility,
@@ -51,6 +52,11 @@ describe('nation screens', () => {
       const certificate = page.getByTestId('nation-certificate');
       await certificate.getByRole('button', { name: '签署并建立国家' }).click();
       const founding = page.getByTestId('nation-founding');
+      // A blank name is refused with a toast, which stands over the dialog rather than under its barrier.
+      await founding.getByRole('textbox').fill('  ');
+      expect(
+        await raisedToast(page, () => founding.getByRole('button', { name: '开始建设星际文明' }).click()),
+      ).toEqual({ text: '请输入国家昵称', onTop: true, opaque: true });
       await founding.getByRole('textbox').fill('  星海联邦  ');
       await founding.getByRole('button', { name: '开始建设星际文明' }).click();
       const screen = page.getByTestId('nation-screen');

@@ -188,6 +188,52 @@ export async function acceptTaskPopups(page: Page): Promise<void> {
   await acceptDailyTaskNotices(page);
 }
 
+/**
+ * Raises a toast through `raise` and tells how the player sees it: its text, whether it stands on top along its
+ * middle (nothing drawn over it, nothing inert about it) and whether its panel is opaque. Read in the page the
+ * frame the toast comes, so however slow the machine, the toast is still up.
+ */
+export async function raisedToast(
+  page: Page,
+  raise: () => Promise<void>,
+): Promise<{ text: string; onTop: boolean; opaque: boolean }> {
+  const seen = page.evaluate(
+    () =>
+      new Promise<{ text: string; onTop: boolean; opaque: boolean }>((resolve) => {
+        const before = new Set(document.querySelectorAll('.qz-toast-panel'));
+        const look = () => {
+          const panel = [...document.querySelectorAll<HTMLElement>('.qz-toast-panel')].find(
+            (el) => !before.has(el) && el.dataset.leaving === 'false',
+          );
+          if (!panel) return void requestAnimationFrame(look);
+          // Toasts let every touch through; for the hit test they take them for a moment.
+          const probe = document.createElement('style');
+          probe.textContent = '.qz-toast-overlay, .qz-toast-overlay * { pointer-events: auto !important; }';
+          document.head.append(probe);
+          const box = panel.getBoundingClientRect();
+          const y = box.top + box.height / 2;
+          const onTop =
+            panel.closest('[inert]') === null &&
+            [box.left + 12, box.left + box.width / 2, box.right - 12].every((x) => {
+              const hit = document.elementFromPoint(x, y);
+              return hit !== null && panel.contains(hit);
+            });
+          probe.remove();
+          // The panel's fill: its gradient, or its colour where it has none.
+          const { backgroundColor, backgroundImage } = getComputedStyle(panel);
+          const fill = backgroundImage === 'none' ? backgroundColor : backgroundImage;
+          const opaque = [...fill.matchAll(/rgba\([^)]*,\s*([\d.]+)\)/g)].every(
+            ([, alpha]) => Number(alpha) === 1,
+          );
+          resolve({ text: panel.textContent ?? '', onTop, opaque });
+        };
+        look();
+      }),
+  );
+  await raise();
+  return seen;
+}
+
 /** Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away. */
 export async function comeBackAfter(page: Page, ms: number): Promise<void> {
   await page.evaluate((away) => {
