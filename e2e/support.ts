@@ -350,3 +350,4 @@ export async function overflowingTexts(page: Page, check: OverflowCheck): Promis
 }
 
 export { checkAccessibility, type AccessibilityAcceptance } from './accessibility_check';
+export { atRest, settled } from './settle';

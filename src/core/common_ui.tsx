@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
+import { e2eHooksEnabled } from './e2e_hooks';
 import { useNoticeHold } from './notice_queue';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
@@ -69,13 +70,44 @@ export function useTapThroughGuard(ms = TAP_THROUGH_GUARD_MS): boolean {
   const [ready, setReady] = useState(() => ms <= 0);
   useEffect(() => {
     if (ms <= 0) return;
-    const timer = startOneShot(ms, () => setReady(true));
-    return () => timer.cancel();
+    const guard = countTapGuard();
+    const timer = startOneShot(ms, () => {
+      guard.end();
+      setReady(true);
+    });
+    return () => {
+      timer.cancel();
+      guard.end();
+    };
   }, [ms]);
   return ready;
 }
 
 let tapShield: { element: HTMLElement; timer: Timer } | null = null;
+let waitingTapGuards = 0;
+
+function countTapGuard(): { end(): void } {
+  waitingTapGuards++;
+  let counted = true;
+  return {
+    end() {
+      if (counted) waitingTapGuards--;
+      counted = false;
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    __corvaneE2eLayers?: { settling(): boolean };
+  }
+}
+
+// Browser-test builds only, and read-only: a layer still shielded, or a dialog whose buttons still wait out the
+// tap that opened it, is not yet the screen the player reads.
+if (e2eHooksEnabled && typeof window !== 'undefined') {
+  window.__corvaneE2eLayers ??= { settling: () => tapShield !== null || waitingTapGuards > 0 };
+}
 
 /**
  * Covers the whole page with a transparent layer for `ms`: a dialog or sheet that just closed leaves the finger
