@@ -8,6 +8,7 @@ import {
   saveScreenshot,
   startFreshGame,
   tappableNotice,
+  ticksPass,
   overflowingTexts,
   checkAccessibility,
   type AccessibilityAcceptance,
@@ -114,9 +115,9 @@ describe('lucky star', () => {
     await expect.poll(() => page.getByTestId('lucky-wheel-center').innerText()).toContain('免费抽');
     await startTrace(page);
     await page.getByTestId('lucky-wheel-center').click();
-    await page.getByRole('button', { name: '立即结算' }).waitFor({ timeout: 2_000 });
+    await page.getByRole('button', { name: '立即结算' }).waitFor({ timeout: 15_000 });
     expect((await luck(page)).totalDrawCount).toBe(1);
-    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 5_000 });
+    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
     const trace = await stopTrace(page);
     recordTrace('lucky-star-spin-trace-390', trace);
     expect(trace.frames).toBeGreaterThan(0);
@@ -186,8 +187,7 @@ describe('lucky star', () => {
     await page.getByTestId('lucky-wheel-center').click();
     await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
     // The one-second tick finds the task done; its notice waits behind the prize, neither over nor under it.
-    const ticks = await page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
-    await page.waitForFunction((seen) => window.__corvaneE2eRuntime!.ticks() >= seen + 2, ticks);
+    await ticksPass(page);
     expect(await page.evaluate(() => window.__corvaneE2eNotices!.waiting())).toBeGreaterThan(0);
     expect(await page.getByRole('dialog', { name: '每日任务已完成' }).count()).toBe(0);
     await dismiss(page, 'lucky-detail-overlay', '知道了');
@@ -206,11 +206,13 @@ describe('lucky star', () => {
     await saveScreenshot(page, 'lucky-star-360');
 
     // The free draw settles at once when "立即结算" is tapped mid-spin.
+    // Tapped as soon as the wheel turns, so the tap lands within the spin however slow the machine.
     await page.getByTestId('lucky-wheel-center').click();
-    await page.waitForTimeout(1_000);
-    await saveScreenshot(page, 'lucky-star-spinning-360');
+    await page.locator('[data-testid="lucky-wheel"][data-spinning="true"]').waitFor();
     await page.getByRole('button', { name: '立即结算' }).click();
-    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 2_000 });
+    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('lucky-wheel').getAttribute('data-spinning')).toBe('false');
+    await saveScreenshot(page, 'lucky-star-settled-360');
     expect(await overflowing(page)).toEqual([]);
     await dismiss(page, 'lucky-detail-overlay', '知道了');
 

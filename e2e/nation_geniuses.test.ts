@@ -7,6 +7,7 @@ import {
   checkAccessibility,
   newPhonePage,
   saveScreenshot,
+  settled,
   startFreshGame,
   tappableNotice,
   overflowingTexts as overflowingTextsOf,
@@ -65,8 +66,6 @@ const overflowingTexts = (page: Page, root: string) =>
     frame: ['html'],
   });
 
-const settleDialog = (page: Page) => page.waitForTimeout(300); // the overlay's fade and scale
-
 async function foundNation(page: Page, url: string) {
   await acceptTaskPopups(page);
   await startFreshGame(page, url);
@@ -114,21 +113,22 @@ describe('think tanks and department geniuses', () => {
       await tanks.getByTestId('think-tank-screen').first().click();
       const sample = page.getByTestId('think-tank-sample');
       await sample.getByRole('button', { name: '10万', exact: true }).click();
-      expect(await sample.getByTestId('think-tank-confirm').innerText()).toBe('筛选并收录 10名 · 100 金砖');
-      await settleDialog(page);
+      await expect
+        .poll(() => sample.getByTestId('think-tank-confirm').innerText())
+        .toBe('筛选并收录 10名 · 100 金砖');
+      await settled(sample);
       await saveScreenshot(page, `genius-think-tank-sample-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-think-tank-sample-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="think-tank-sample"]')).toEqual([]);
       await sample.getByTestId('think-tank-confirm').click();
       const result = page.getByTestId('think-tank-result');
-      await result.waitFor();
-      await settleDialog(page);
+      await settled(result);
       await saveScreenshot(page, `genius-think-tank-result-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-think-tank-result-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="think-tank-result"]')).toEqual([]);
       await result.getByTestId('think-tank-result-done').click();
       expect(await h.thinkTank()).toEqual({ level: 1, ratings: 10 });
-      expect(await tanks.innerText()).toContain('10/100');
+      await expect.poll(() => tanks.innerText()).toContain('10/100');
       await tanks.getByRole('button', { name: '玩法说明' }).click();
       const help = page.getByTestId('nation-think-tank-help');
       await help.waitFor();
@@ -137,7 +137,7 @@ describe('think tanks and department geniuses', () => {
       await help.getByRole('button', { name: '关闭' }).click();
       await tanks.getByRole('button', { name: '关闭' }).click();
       await expect.poll(() => tanks.count()).toBe(0);
-      expect(await card.innerText()).toContain('Lv.1');
+      await expect.poll(() => card.innerText()).toContain('Lv.1');
 
       // The department: two posts, two geniuses screened and posted with one tap, one trained.
       await h.unlockLandMinister();
@@ -147,22 +147,22 @@ describe('think tanks and department geniuses', () => {
       await department.getByTestId('department-upgrade').click();
       await department.getByTestId('department-upgrade').click();
       await expect.poll(async () => (await h.department()).level).toBe(2);
-      expect(await department.getByTestId('department-vacant').count()).toBe(2);
+      await expect.poll(() => department.getByTestId('department-vacant').count()).toBe(2);
       await department.getByTestId('department-screen').click();
       const genSample = page.getByTestId('genius-sample');
       await genSample.getByRole('textbox', { name: '实际筛选数量' }).fill('20000');
       await genSample.getByTestId('genius-sample-confirm').click();
       await page.getByTestId('genius-progress').waitFor();
       const batch = page.getByTestId('genius-batch-result');
-      await batch.waitFor({ timeout: 5_000 });
-      await settleDialog(page);
+      await batch.waitFor({ timeout: 15_000 });
+      await settled(batch);
       await saveScreenshot(page, `genius-batch-result-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-batch-result-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-batch-result"]')).toEqual([]);
       await batch.getByTestId('genius-batch-assign').click();
       await expect.poll(() => toastText(page)).toContain('已一键安排 2 名国土天才');
       expect((await h.department()).posted).toHaveLength(2);
-      expect(await department.getByTestId('department-posted').count()).toBe(2);
+      await expect.poll(() => department.getByTestId('department-posted').count()).toBe(2);
 
       await h.grantCoupons(1);
       await department
@@ -171,8 +171,7 @@ describe('think tanks and department geniuses', () => {
         .getByRole('button', { name: '深造', exact: true })
         .click();
       const training = page.getByTestId('genius-training');
-      await training.waitFor();
-      await settleDialog(page);
+      await settled(training);
       await saveScreenshot(page, `genius-training-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-training-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-training"]')).toEqual([]);
@@ -218,8 +217,7 @@ describe('think tanks and department geniuses', () => {
       expect(await overflowingTexts(page, '[data-testid="nation-genius-library"]')).toEqual([]);
       await library.getByRole('button', { name: '查看简历' }).first().click();
       const resume = page.getByTestId('genius-resume');
-      await resume.waitFor();
-      await settleDialog(page);
+      await settled(resume);
       await saveScreenshot(page, `genius-resume-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-resume-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-resume"]')).toEqual([]);

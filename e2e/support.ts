@@ -234,6 +234,18 @@ export async function raisedToast(
   return seen;
 }
 
+/** Waits until the game's one-second tick has run `count` more times, so what it finds done it has announced. */
+export async function ticksPass(page: Page, count = 2): Promise<void> {
+  const from = await page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
+  await page.waitForFunction(
+    ([seen, more]) => window.__corvaneE2eRuntime!.ticks() >= seen + more,
+    [from, count],
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
 /** Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away. */
 export async function comeBackAfter(page: Page, ms: number): Promise<void> {
   await page.evaluate((away) => {

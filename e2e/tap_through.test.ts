@@ -1,23 +1,57 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { acceptTaskPopups, comeBackAfter, newPhonePage, startFreshGame, browserSuite } from './support';
+import {
+  acceptTaskPopups,
+  comeBackAfter,
+  newPhonePage,
+  startFreshGame,
+  browserSuite,
+  settled,
+} from './support';
 
 // A fast triple tap on a confirm that closes its dialog or sheet: the first tap counts, the rest must not land on
 // whatever the closing uncovers. A fast triple tap on a button that opens a sheet or page: the rest must not
 // choose the paid or irreversible button that now stands under the finger.
 
-/** Three taps at the button's centre, about a tenth of a second apart, as a quick finger does. */
+/**
+ * Three taps at the button's centre, 90 ms apart as a quick finger does. The page's own timers space them, so a
+ * loaded machine cannot spread them past the shield's time: each lands on whatever stands there at its moment.
+ */
 async function tripleTap(page: Page, button: Locator): Promise<void> {
   await button.waitFor();
   await expect.poll(() => button.isEnabled()).toBe(true);
   await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
   const box = (await button.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  for (let i = 0; i < 3; i++) {
-    if (i > 0) await page.waitForTimeout(90);
-    await page.mouse.click(x, y);
-  }
+  await page.evaluate(
+    ([x, y]) =>
+      new Promise<void>((done) => {
+        const tap = () => {
+          const target = document.elementFromPoint(x, y);
+          if (!target) return;
+          const at = {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            clientX: x,
+            clientY: y,
+            view: window,
+          };
+          const touch = { ...at, pointerId: 1, pointerType: 'touch', isPrimary: true };
+          target.dispatchEvent(new PointerEvent('pointerdown', touch));
+          target.dispatchEvent(new MouseEvent('mousedown', at));
+          target.dispatchEvent(new PointerEvent('pointerup', touch));
+          target.dispatchEvent(new MouseEvent('mouseup', at));
+          target.dispatchEvent(new MouseEvent('click', at));
+        };
+        tap();
+        setTimeout(tap, 90);
+        setTimeout(() => {
+          tap();
+          done();
+        }, 180);
+      }),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
 }
 
 async function openMarket(page: Page): Promise<void> {
@@ -43,7 +77,7 @@ describe('taps after a dialog closes', () => {
       page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确认' }),
     );
     await expect.poll(() => card.getByText('本轮购入 2 件，刷新市场后可售').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByRole('dialog', { name: '购买数量' }).count()).toBe(0);
     expect(await page.getByTestId('trade-view').count()).toBe(1);
 
@@ -56,8 +90,8 @@ describe('taps after a dialog closes', () => {
       page,
       page.getByRole('dialog', { name: '售出数量' }).getByRole('button', { name: '确认' }),
     );
-    await page.getByTestId('sale-result').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(500);
+    await page.getByTestId('sale-result').waitFor({ timeout: 15_000 });
+    await settled(page);
     expect(await page.getByTestId('sale-result').count()).toBe(1);
     expect(await page.getByText(/售出成功/).count()).toBe(1);
     expect(await page.getByTestId('trade-view').count()).toBe(1);
@@ -81,8 +115,8 @@ describe('taps after a dialog closes', () => {
     const sheet = page.getByTestId('stock-quantity-sheet');
     await sheet.getByRole('button', { name: '50%' }).click();
     await tripleTap(page, sheet.getByRole('button', { name: '确认' }));
-    await page.getByTestId('sale-result').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(500);
+    await page.getByTestId('sale-result').waitFor({ timeout: 15_000 });
+    await settled(page);
     await sector.getByText('持仓 5 手').waitFor();
     expect(await page.getByTestId('sale-result').count()).toBe(1);
     expect(await page.getByTestId('stock-view').isVisible()).toBe(true);
@@ -99,7 +133,7 @@ describe('taps after a dialog closes', () => {
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿明');
     await tripleTap(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByTestId('settings-view').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.context().close();
@@ -113,7 +147,7 @@ describe('taps after a dialog closes', () => {
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿亮');
     await tripleTap(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.locator('.route-page').count()).toBe(0);
     await page.context().close();
@@ -140,7 +174,7 @@ describe('taps after a dialog closes', () => {
 
     await tripleTap(page, hiring.getByRole('button', { name: /招聘刷盘子人才/ }));
     await resume.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await resume.count()).toBe(1);
     expect(await hiring.getByText('今日免费 8/10').count()).toBe(1);
     expect(await ceoName()).toBe(firstCeo);
@@ -155,7 +189,7 @@ describe('taps after a dialog closes', () => {
     await page.getByTestId('exploration-map').waitFor({ timeout: 15_000 });
     await tripleTap(page, page.locator('.exv-tile').first());
     await page.getByTestId('shop-detail').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await page.evaluate(() => window.__corvaneE2eExploration!.state())).ownedShops).toBe(0);
     expect(await page.getByTestId('shop-purchase').count()).toBe(1);
     await page.context().close();
@@ -177,7 +211,7 @@ describe('taps after a dialog closes', () => {
     const claim = page.getByRole('dialog', { name: '恭喜获得' });
     await claim.getByText('离线现金收益已双倍到账').waitFor({ timeout: 10_000 });
     await claim.getByRole('button', { name: '收下' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('.route-page').count()).toBe(0);
     // Only the task the ad finished may announce itself, after the claim.
     const others = page.locator(
