@@ -1,16 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptTaskPopups, browserSuite, comeBackAfter, newPhonePage, startFreshGame } from './support';
+import {
+  acceptTaskPopups,
+  browserSuite,
+  comeBackAfter,
+  newPhonePage,
+  settled,
+  startFreshGame,
+} from './support';
 
 // The phone's back gesture is the history's back in a tab: it closes the top layer by that layer's own rule and
 // never leaves the game, not even on the hub.
 
 const hub = (page: Page) => page.getByTestId('home-screen');
 
-/** The system back, and a moment for the game to answer it. */
+/** The system back, once the game has answered it and the screen stands again. */
 async function back(page: Page): Promise<void> {
+  // Counted after the host's own listener, which hands the back to the game.
+  const before = await page.evaluate(() => {
+    const seen = window as { __e2eBacks?: { count: number } };
+    if (!seen.__e2eBacks) {
+      const backs = { count: 0 };
+      seen.__e2eBacks = backs;
+      window.addEventListener('popstate', () => backs.count++);
+    }
+    return seen.__e2eBacks.count;
+  });
   await page.goBack();
-  await page.waitForTimeout(150);
+  await page.waitForFunction(
+    (count) => (window as { __e2eBacks?: { count: number } }).__e2eBacks!.count > count,
+    before,
+  );
+  await settled(page);
 }
 
 async function expectStillInGame(page: Page, url: string): Promise<void> {
@@ -70,7 +91,6 @@ describe('the system back', () => {
     const nickname = page.getByRole('textbox', { name: '新昵称' });
     await nickname.waitFor();
     await back(page);
-    await page.waitForTimeout(300);
     expect(await nickname.count()).toBe(1);
     await expectStillInGame(page, url);
     await page.context().close();
@@ -85,7 +105,7 @@ describe('the system back', () => {
     await reward.waitFor({ timeout: 30_000 });
     await back(page);
     await expect.poll(() => reward.count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     // Closed by the back: the settlement stands as it was paid, with no claim dialog.
     expect(await page.getByRole('dialog', { name: '恭喜获得' }).count()).toBe(0);
     await hub(page).waitFor();
