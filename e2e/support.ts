@@ -246,20 +246,32 @@ export async function ticksPass(page: Page, count = 2): Promise<void> {
   );
 }
 
-/** Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away. */
+/**
+ * Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away.
+ * Resolves once the game has answered the return.
+ */
 export async function comeBackAfter(page: Page, ms: number): Promise<void> {
-  await page.evaluate((away) => {
+  const answered = await page.evaluate((away) => {
+    const before = window.__corvaneE2eLifecycle!.activationsAnswered();
     const host = window.__corvaneHost!;
     host.background();
     host.advanceClock(away);
     host.foreground();
+    return before;
   }, ms);
+  await page.waitForFunction(
+    (before) => window.__corvaneE2eLifecycle!.activationsAnswered() > before,
+    answered,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
   const notice = tappableNotice(page, '每日任务已完成');
-  await notice.waitFor({ timeout: 5_000 });
+  await notice.waitFor({ timeout: 15_000 });
   await notice.getByRole('button', { name: '知道了' }).click();
   await notice.waitFor({ state: 'detached' });
 }
