@@ -5,6 +5,7 @@ import {
   checkAccessibility,
   newPhonePage,
   saveScreenshot,
+  pageTimersPass,
   settled,
   tappableNotice,
   ticksPass,
@@ -99,8 +100,9 @@ describe('privacy consent and rewarded ads', () => {
     await page.evaluate(() => window.__corvaneHost!.background());
     const line = video.locator('.sim-ad-countdown');
     const before = await line.innerText();
-    // Nothing in the game runs while it is away, so only the clock can show that the countdown stands still.
-    await page.waitForTimeout(2_500);
+    // Nothing in the game runs while it is away, so only the page's clock can show that the countdown stands
+    // still: over two and a half of its seconds a running countdown would have moved.
+    await pageTimersPass(page, 2_500);
     expect(await line.innerText()).toBe(before);
     await page.evaluate(() => window.__corvaneHost!.foreground());
     await video.getByText('关闭后领取奖励').waitFor({ timeout: 15_000 });

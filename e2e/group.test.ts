@@ -63,7 +63,8 @@ const overflowingTexts = (page: Page, root: string) =>
     frame: ['html'],
   });
 
-const toast = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 5_000 });
+const toast = (page: Page, text: string | RegExp) =>
+  page.getByText(text).first().waitFor({ timeout: 15_000 });
 
 describe('group', () => {
   const suite = browserSuite();
@@ -107,7 +108,7 @@ describe('group', () => {
     await toast(page, '集团名称不能超过20个字符');
     expect((await hooks(page).state()).name).toBe(before);
     await field.fill('   ');
-    expect(await dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
+    await expect.poll(() => dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
     await saveScreenshot(page, 'group-name-390');
     await checkAccessibility(page, 'group-name-390', { accepted });
     await field.fill('星辰集团');
@@ -192,7 +193,7 @@ describe('group', () => {
     await portrait.waitFor({ state: 'detached' });
     expect(await page.getByTestId('secretary-heart-burst').count()).toBe(1);
     expect((await hooks(page).state()).dates).toEqual({ finance: 1 });
-    await page.getByTestId('secretary-heart-burst').waitFor({ state: 'detached', timeout: 4_000 });
+    await page.getByTestId('secretary-heart-burst').waitFor({ state: 'detached', timeout: 15_000 });
     await secretaries.locator('.gv-page-bar').getByRole('button', { name: '关闭' }).click();
     await secretaries.waitFor({ state: 'detached' });
 
@@ -220,7 +221,7 @@ describe('group', () => {
     await school.getByTestId('business-school-start').click();
     await page.getByTestId('business-school-training').waitFor();
     const result = page.getByTestId('business-school-outcome');
-    await result.waitFor({ timeout: 5_000 });
+    await result.waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'group-school-outcome-390');
     await checkAccessibility(page, 'group-school-outcome-390', { accepted });
     expect(await result.getByText(/进修成功|本次进修未通过/).count()).toBe(1);

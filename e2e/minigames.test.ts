@@ -6,6 +6,7 @@ import {
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
+  settled,
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
@@ -141,7 +142,7 @@ describe('gold-brick mini-games', () => {
     await inside.scrollIntoViewIfNeeded();
     const before = await games(page);
     await inside.dblclick();
-    await page.waitForTimeout(100);
+    await settled(page);
     const after = await games(page);
     const mined = after.mine.totalGoldBricks - before.mine.totalGoldBricks;
     expect(mined).toBeGreaterThanOrEqual(1);
@@ -185,7 +186,7 @@ describe('gold-brick mini-games', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -180);
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 180);
-    await page.waitForTimeout(300);
+    await settled(board);
     const scrollTrace = await stopTrace(page, 'mining-scroll-trace-390');
     expect(scrollTrace.frames).toBeGreaterThan(0);
     await saveScreenshot(page, 'mining-scrolled-390');
@@ -212,7 +213,6 @@ describe('gold-brick mini-games', () => {
     await page.getByTestId('rich-man-roll').dblclick();
     const dialog = page.getByTestId('dice-dialog');
     await dialog.waitFor();
-    await page.waitForTimeout(120);
     await saveScreenshot(page, 'rich-man-dice-390');
     await page.getByTestId('dice-value').filter({ hasText: /[1-6]/ }).waitFor();
     await dialog.waitFor({ state: 'detached' });
@@ -275,7 +275,9 @@ describe('gold-brick mini-games', () => {
     expect((await games(page)).cases).toMatchObject({ finished: true, sold: true });
     await saveScreenshot(page, 'case-game-sold-390');
     await end.getByRole('button', { name: '知道了' }).click();
-    expect(await page.getByTestId('lrm-status').innerText()).toBe('你已经把箱子卖给群主，本局结束。');
+    await expect
+      .poll(() => page.getByTestId('lrm-status').innerText())
+      .toBe('你已经把箱子卖给群主，本局结束。');
     await page.getByRole('button', { name: '玩法说明' }).click();
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-rules-390');

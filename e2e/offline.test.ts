@@ -4,6 +4,7 @@ import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
 import {
   comeBackAfter,
   newPhonePage,
+  pageTimersPass,
   saveScreenshot,
   startFreshGame,
   browserSuite,
@@ -75,8 +76,8 @@ describe('offline earnings', () => {
       const ticksAtLeave = await ticks(page);
       await page.evaluate(() => window.__corvaneHost!.advanceClock(130_000));
       // Real time passes too: a tick left running would pay in it. Nothing in the game runs while it is away,
-      // so only the clock can show that nothing does.
-      await page.waitForTimeout(2_500);
+      // so only the page's clock can show that nothing does.
+      await pageTimersPass(page, 2_500);
       expect(await ticks(page)).toBe(ticksAtLeave);
       expect((await wallet(page)).cash).toBe(leftWith.cash);
 

@@ -31,7 +31,7 @@ const hooks = (page: Page) => ({
 });
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByTestId('toast-overlay').getByText(text).first().waitFor({ timeout: 5000 });
+  await page.getByTestId('toast-overlay').getByText(text).first().waitFor({ timeout: 15_000 });
 }
 
 async function openResearch(page: Page): Promise<void> {

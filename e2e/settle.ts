@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 /**
  * In the page: resolves once `root` (the whole page when null) is at rest: fonts loaded, its finite animations
  * ended, the app holding back no layer (the tap shield, a fresh dialog's guarded buttons), and it, its ancestors
- * and the page's layers looking the same two frames in a row. Every wait is bounded in frames, so a screen that
+ * (their opacity, transform and scroll) and the page's layers looking the same two frames in a row. Every wait is bounded in frames, so a screen that
  * never rests is judged as it stands.
  */
 export async function atRest(root: Element | null): Promise<void> {
@@ -30,7 +30,7 @@ export async function atRest(root: Element | null): Promise<void> {
   const look = () => {
     const parts = lineage.map((el) => {
       const style = getComputedStyle(el);
-      return `${style.opacity} ${style.transform}`;
+      return `${style.opacity} ${style.transform} ${el.scrollLeft},${el.scrollTop}`;
     });
     const box = scope.getBoundingClientRect();
     parts.push(`${box.x},${box.y},${box.width},${box.height}`);

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
+import { settled } from './settle';
 
 const root = resolve(import.meta.dirname, '..');
 export const screenshotDir = join(root, 'test-results', 'screenshots');
@@ -232,6 +233,34 @@ export async function raisedToast(
   );
   await raise();
   return seen;
+}
+
+/**
+ * Waits `ms` on the page's own clock, so every page timer due by then runs first however slow the machine: for
+ * checks that something did not happen, where no state marks the moment it would have.
+ */
+export async function pageTimersPass(page: Page, ms: number): Promise<void> {
+  await page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
+}
+
+/** The system back, once the game has answered it and the screen stands again. */
+export async function systemBack(page: Page): Promise<void> {
+  // Counted after the host's own listener, which hands the back to the game.
+  const before = await page.evaluate(() => {
+    const seen = window as { __e2eBacks?: { count: number } };
+    if (!seen.__e2eBacks) {
+      const backs = { count: 0 };
+      seen.__e2eBacks = backs;
+      window.addEventListener('popstate', () => backs.count++);
+    }
+    return seen.__e2eBacks.count;
+  });
+  await page.goBack();
+  await page.waitForFunction(
+    (count) => (window as { __e2eBacks?: { count: number } }).__e2eBacks!.count > count,
+    before,
+  );
+  await settled(page);
 }
 
 /** Waits until the game's one-second tick has run `count` more times, so what it finds done it has announced. */

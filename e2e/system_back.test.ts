@@ -7,6 +7,7 @@ import {
   newPhonePage,
   settled,
   startFreshGame,
+  systemBack,
 } from './support';
 
 // The phone's back gesture is the history's back in a tab: it closes the top layer by that layer's own rule and
@@ -14,25 +15,8 @@ import {
 
 const hub = (page: Page) => page.getByTestId('home-screen');
 
-/** The system back, once the game has answered it and the screen stands again. */
-async function back(page: Page): Promise<void> {
-  // Counted after the host's own listener, which hands the back to the game.
-  const before = await page.evaluate(() => {
-    const seen = window as { __e2eBacks?: { count: number } };
-    if (!seen.__e2eBacks) {
-      const backs = { count: 0 };
-      seen.__e2eBacks = backs;
-      window.addEventListener('popstate', () => backs.count++);
-    }
-    return seen.__e2eBacks.count;
-  });
-  await page.goBack();
-  await page.waitForFunction(
-    (count) => (window as { __e2eBacks?: { count: number } }).__e2eBacks!.count > count,
-    before,
-  );
-  await settled(page);
-}
+/** The system back, once the game has answered it. */
+const back = systemBack;
 
 async function expectStillInGame(page: Page, url: string): Promise<void> {
   expect(page.url()).toBe(url);
