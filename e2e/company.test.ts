@@ -9,6 +9,7 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 import { companyRatingAccepted } from './recruitment_kit_acceptances';
 
@@ -25,7 +26,7 @@ const accepted: AccessibilityAcceptance[] = [
 // A fresh game reaches the company once its net worth passes the gate, names it, builds the first campus site,
 // runs an HR batch and a phone research to their end through the clock, and meets the name rules on the way.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const hooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eCompany!.grantCash(a), amount),

@@ -6,6 +6,7 @@ import {
   saveScreenshot,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 import { companyRatingAccepted, recruitmentKitAccepted } from './recruitment_kit_acceptances';
 import { openRichCompanyHub } from './company_hub';
@@ -23,7 +24,7 @@ const accepted: AccessibilityAcceptance[] = [
 // A company with one researched phone places an order, upgrades its factory, finishes the order, checks the
 // data page against the model, hires and trains a sales supervisor from its dialog, and sells the stock.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const ops = (page: Page) => ({
   prepare: () => page.evaluate(() => window.__corvaneE2eCompanyOps!.prepare()),

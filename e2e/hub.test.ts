@@ -8,6 +8,7 @@ import {
   browserSuite,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
+  lastToast,
 } from './support';
 
 // A fresh game reaches the hub; its figures follow the wallet and its entries open or refuse as they should.
@@ -28,9 +29,7 @@ async function shownAndHeldCash(page: Page): Promise<[string, string]> {
 const overflowingTexts = (page: Page) =>
   overflowingTextsOf(page, { root: '[data-testid="home-screen"]', elements: 'span, h2', leavesOnly: true });
 
-async function toastText(page: Page): Promise<string> {
-  return page.getByTestId('toast-overlay').innerText();
-}
+const toastText = lastToast;
 
 describe('home hub', () => {
   const suite = browserSuite();

@@ -12,6 +12,7 @@ import {
   tappableNotice,
   overflowingTexts as overflowingTextsOf,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 
 // What these screens keep below the checks, each with why.
@@ -37,7 +38,7 @@ const accepted: AccessibilityAcceptance[] = [
 // think tank and screens it; unlocks the land minister, upgrades the department, screens two geniuses, posts them
 // with one tap and trains one; then times the list page with 1,700 geniuses in it.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const hooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eNation!.grantCash(a), amount),

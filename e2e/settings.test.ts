@@ -8,6 +8,7 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
@@ -30,7 +31,7 @@ const overflowingTexts = (page: Page, root: string) =>
     frame: ['.phone-frame', root],
   });
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 describe('settings', () => {
   const suite = browserSuite();

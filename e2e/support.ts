@@ -95,7 +95,32 @@ export async function newPhonePage(browser: Browser, width = 390, height = 844):
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   context.on('page', watchForProblems);
+  await context.addInitScript(recordToasts);
   return context.newPage();
+}
+
+/** In every page: notes each toast as it comes, so one that came and went before a busy machine looked counts. */
+function recordToasts(): void {
+  const seen: string[] = [];
+  (window as { __e2eToasts?: string[] }).__e2eToasts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const panel of [node, ...node.querySelectorAll('.qz-toast-panel')])
+          if (panel.classList.contains('qz-toast-panel')) seen.push(panel.textContent ?? '');
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The text of the latest toast, shown now or already gone. */
+export function lastToast(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const seen = (window as { __e2eToasts?: string[] }).__e2eToasts;
+    return seen
+      ? (seen.at(-1) ?? '')
+      : (document.querySelector('[data-testid="toast-overlay"]')?.textContent ?? '');
+  });
 }
 
 // Every browser test, whoever started its server and browser, is held to this (scripts that borrow
