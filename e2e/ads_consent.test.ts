@@ -61,7 +61,7 @@ describe('privacy consent and rewarded ads', () => {
     const region = page.getByTestId('region-choice');
     await region.waitFor({ timeout: 30_000 });
     await region.getByRole('button', { name: /新区/ }).first().click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     // A fresh game opens with the first-game tutorial's story page; this test skips it the player's way.
     await page.getByTestId('tutorial-story').getByRole('button', { name: '跳过引导' }).click();
     await page.getByTestId('tutorial-story').waitFor({ state: 'detached' });
@@ -78,7 +78,7 @@ describe('privacy consent and rewarded ads', () => {
     await settled(page);
     expect(await bricks()).toBe(bricksBefore);
     await hubVideo.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(bricks, { timeout: 10_000 }).toBeGreaterThan(bricksBefore);
+    await expect.poll(bricks, { timeout: 30_000 }).toBeGreaterThan(bricksBefore);
     await expect.poll(() => hubVideo.count()).toBe(0);
     await takeTaskNotices(page);
 

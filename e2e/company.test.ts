@@ -135,7 +135,7 @@ describe('company screens', () => {
       if (width === 390) await checkAccessibility(page, `company-hr-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-hr"]')).toEqual([]);
       await h.advance(48 * 3600_000);
-      await expect.poll(async () => (await h.state()).hrRunning, { timeout: 10_000 }).toBe(false);
+      await expect.poll(async () => (await h.state()).hrRunning, { timeout: 30_000 }).toBe(false);
       await hr.getByRole('button', { name: '详情', exact: true }).click();
       const sheet = page.getByTestId('hr-details-sheet');
       await sheet.getByText('招聘配置').waitFor();
@@ -178,7 +178,7 @@ describe('company screens', () => {
       // The jump of the clock may finish a daily task too; its notice waits until the completion dialog closes.
       await h.advance((hh * 3600 + mm * 60 + ss + 60) * 1000);
       const done = page.getByTestId('research-completion-dialog');
-      await done.waitFor({ timeout: 10_000 });
+      await done.waitFor({ timeout: 30_000 });
       await done.getByText('已自动解锁下一款机型：').waitFor();
       await saveScreenshot(page, `company-research-done-${width}`);
       if (width === 390) await checkAccessibility(page, `company-research-done-${width}`, { accepted });

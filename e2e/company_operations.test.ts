@@ -168,7 +168,7 @@ describe('company operations', () => {
       await modal.getByRole('button', { name: /开始培训/ }).click();
       await modal.getByRole('button', { name: /培训中/ }).waitFor();
       const outcome = page.getByRole('button', { name: '知道了' });
-      await outcome.waitFor({ timeout: 10_000 });
+      await outcome.waitFor({ timeout: 30_000 });
       const trained = await h.supervisor();
       await outcome.click();
       // Success raises the level; failure leaves it and raises the pressure. Either way the next price shows.

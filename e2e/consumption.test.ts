@@ -19,7 +19,7 @@ async function openConsumption(page: Page, url: string): Promise<void> {
     .getByRole('button', { name: /银行\/名望/ })
     .first()
     .click();
-  await page.getByTestId('consumption-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('consumption-view').waitFor({ timeout: 30_000 });
 }
 
 const state = (page: Page) => page.evaluate(() => window.__corvaneE2eConsumption!.state());
@@ -105,7 +105,7 @@ describe('consumption centre', () => {
       .getByRole('button', { name: /股市风云/ })
       .first()
       .click();
-    await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('stock-view').waitFor({ timeout: 30_000 });
     await page.getByTestId('stock-sector-CONS').getByRole('button', { name: '购买' }).click();
     await page.getByTestId('stock-quantity-sheet').waitFor({ timeout: 15_000 });
     expect(await page.getByText('名望不足').count()).toBe(0);

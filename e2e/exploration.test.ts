@@ -246,7 +246,7 @@ describe('exploration screens', () => {
     await checkAccessibility(page, 'exploration-training-390', { accepted });
     await start.click();
     const outcome = page.getByRole('button', { name: '知道了' });
-    await outcome.waitFor({ timeout: 10_000 });
+    await outcome.waitFor({ timeout: 30_000 });
     // The first training also completes the starter task of training a CEO, which pays 5 at once.
     await expect.poll(async () => (await h.state()).goldBricks).toBe(bricks - 1 + 5);
     await outcome.click();

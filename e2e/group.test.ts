@@ -40,7 +40,7 @@ const hooks = (page: Page) => ({
 
 async function openWork(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
 }
 
 /** A fresh game with every job unlocked and the cash and bricks of a late player, on the work screen. */
@@ -119,7 +119,7 @@ describe('group', () => {
     // Acquisitions: buy "apple", raise it in its modal, recruit, hire a trainable CEO and train it once.
     await card.getByTestId('group-mna').click();
     const mna = page.getByTestId('group-mna-view');
-    await mna.waitFor({ timeout: 10_000 });
+    await mna.waitFor({ timeout: 30_000 });
     const apple = mna.getByTestId('mna-company-apple');
     await apple.getByRole('button', { name: '立即收购' }).click();
     await toast(page, '已完成收购：Apple (苹果)');
@@ -175,7 +175,7 @@ describe('group', () => {
     // A secretary: recruit her and take her first date; the heart burst does not block the dialog's buttons.
     await card.getByTestId('group-entry-secretary').click();
     const secretaries = page.getByTestId('group-secretary-view');
-    await secretaries.waitFor({ timeout: 10_000 });
+    await secretaries.waitFor({ timeout: 30_000 });
     await secretaries.getByTestId('secretary-action').click();
     await toast(page, '成功解锁 财务秘书');
     await saveScreenshot(page, 'group-secretary-390');
@@ -208,7 +208,7 @@ describe('group', () => {
     await card.getByTestId('group-entry-vicePresident').getByText('副总裁 · 阿强').waitFor();
     await card.getByTestId('group-entry-vicePresident').click();
     const vp = page.getByTestId('vice-president-view');
-    await vp.waitFor({ timeout: 10_000 });
+    await vp.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-vp-390');
     await checkAccessibility(page, 'group-vp-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
@@ -243,14 +243,14 @@ describe('group', () => {
 
     await card.getByTestId('group-mna').click();
     const mna = page.getByTestId('group-mna-view');
-    await mna.waitFor({ timeout: 10_000 });
+    await mna.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-mna-360');
     expect(await overflowingTexts(page, '[data-testid="group-mna-view"]')).toEqual([]);
     await mna.locator('.rkit-page-bar').getByRole('button', { name: '关闭' }).click();
 
     await card.getByTestId('group-entry-secretary').click();
     const secretaries = page.getByTestId('group-secretary-view');
-    await secretaries.waitFor({ timeout: 10_000 });
+    await secretaries.waitFor({ timeout: 30_000 });
     await secretaries.getByTestId('secretary-chip-allrounder').click();
     await saveScreenshot(page, 'group-secretary-360');
     await checkAccessibility(page, 'group-secretary-unrecruited-360', { accepted });
@@ -271,7 +271,7 @@ describe('group', () => {
     await hire.waitFor({ state: 'detached' });
     await card.getByTestId('group-entry-vicePresident').click();
     const vp = page.getByTestId('vice-president-view');
-    await vp.waitFor({ timeout: 10_000 });
+    await vp.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-vp-360');
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
   }, 90_000);

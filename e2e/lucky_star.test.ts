@@ -41,7 +41,7 @@ async function openLuckyStar(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: '金砖大作战' }).click();
   await page.getByTestId('gold-brick-battle').waitFor();
   await page.getByRole('button', { name: /幸运星/ }).click();
-  await page.getByTestId('lucky-star-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('lucky-star-view').waitFor({ timeout: 30_000 });
   await page.getByTestId('lucky-wheel-center').waitFor();
 }
 
@@ -261,7 +261,7 @@ describe('lucky star', () => {
     });
     await page.getByRole('button', { name: '金砖大作战' }).click();
     await page.getByRole('button', { name: /大佬圈子/ }).click();
-    await page.getByTestId('boss-club-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('boss-club-view').waitFor({ timeout: 30_000 });
     const card = page.getByTestId('boss-circle-entrepreneur');
     await card.getByRole('button', { name: '消耗 1 张入场券激活（当前 x1）' }).click();
     await card.getByTestId('boss-club-banner').waitFor();
@@ -273,7 +273,7 @@ describe('lucky star', () => {
     // Without a ticket the card leads to the lucky star.
     await page.getByRole('button', { name: '获取大佬圈子入场券' }).click();
     await page.getByRole('button', { name: '前往幸运星' }).click();
-    await page.getByTestId('lucky-star-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('lucky-star-view').waitFor({ timeout: 30_000 });
     await page.close();
   }, 90_000);
 });

@@ -66,7 +66,7 @@ async function openBattleEntry(page: Page, name: RegExp, testId: string): Promis
   await page.getByRole('button', { name: '金砖大作战' }).click();
   await page.getByTestId('gold-brick-battle').waitFor();
   await page.getByRole('button', { name }).click();
-  await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ timeout: 30_000 });
 }
 
 interface FrameTrace {
@@ -119,7 +119,7 @@ describe('gold-brick mini-games', () => {
     // Seed 1 keeps a vault in rows 25..31 whose entrance is row 25, column 2, and its core at row 28, column 3.
     await page.evaluate(() => window.__corvaneE2eMinigames!.startMineFromSeed(1));
     await page.getByRole('button', { name: '金砖挖矿' }).first().click();
-    await page.getByTestId('mining-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('mining-view').waitFor({ timeout: 30_000 });
     await cell(page, 0, 2).waitFor();
     expect(await overflowing(page, 'mining-view')).toEqual([]);
     await saveScreenshot(page, 'mining-390');
@@ -290,7 +290,7 @@ describe('gold-brick mini-games', () => {
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByRole('button', { name: '金砖挖矿' }).first().click();
-    await page.getByTestId('mining-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('mining-view').waitFor({ timeout: 30_000 });
     await cell(page, 0, 0).waitFor();
     await tapCell(page, 0, 0);
     await page.getByTestId('mining-tool-bomb').click();

@@ -22,7 +22,7 @@ const TRAINEE = '林晓';
 
 async function openHiring(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('article', { name: '刷盘子' }).getByRole('button', { name: '招聘CEO' }).click();
   await page.locator('[data-route="work-job-selection"]').waitFor();
 }

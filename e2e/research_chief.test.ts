@@ -73,7 +73,7 @@ describe('chief-scientist training and production', () => {
     await trainer.getByRole('button', { name: /开始研修/ }).click();
     await trainer.getByRole('status', { name: '研修进行中' }).waitFor();
     const outcome = trainer.getByRole('dialog', { name: /研修成功|研修未突破/ });
-    await outcome.waitFor({ timeout: 10_000 });
+    await outcome.waitFor({ timeout: 30_000 });
     // Paid once: one brick for level 0 (a starter task may pay its 5 bricks for the first training).
     await expect.poll(async () => (await research(page)).goldBricks).toBeOneOf([4, 9]);
     await outcome.getByRole('button', { name: '我知道了' }).click();

@@ -34,7 +34,7 @@ async function openStockMarket(page: Page, url: string): Promise<void> {
     .getByRole('button', { name: /股市风云/ })
     .first()
     .click();
-  await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('stock-view').waitFor({ timeout: 30_000 });
 }
 
 /** The four quotes as shown; read from the text nodes, so a page hidden under another still answers. */

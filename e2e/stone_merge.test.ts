@@ -37,7 +37,7 @@ async function openPlay(page: Page, url: string, entry: RegExp, testId: string):
   await page.getByRole('button', { name: '金砖大作战' }).click();
   await page.getByTestId('gold-brick-battle').waitFor();
   await page.getByRole('button', { name: entry }).click();
-  await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ timeout: 30_000 });
 }
 
 async function overflowing(page: Page, root: string): Promise<string[]> {

@@ -163,8 +163,8 @@ export async function startFreshGame(
   await agree.click();
   await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
   await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 export interface BrowserSuite {

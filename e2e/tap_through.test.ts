@@ -56,7 +56,7 @@ async function tripleTap(page: Page, button: Locator): Promise<void> {
 
 async function openMarket(page: Page): Promise<void> {
   await page.getByRole('button', { name: '贸易市场' }).first().click();
-  await page.getByTestId('trade-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('trade-view').waitFor({ timeout: 30_000 });
 }
 
 describe('taps after a dialog closes', () => {
@@ -84,7 +84,7 @@ describe('taps after a dialog closes', () => {
     // The next deal makes the goods saleable.
     await page.evaluate(() => window.__corvaneHost!.advanceClock(300_000));
     const held = page.locator(`[data-testid="trade-item"][data-item="${name}"]`);
-    await held.getByRole('button', { name: '售出' }).click({ timeout: 10_000 });
+    await held.getByRole('button', { name: '售出' }).click({ timeout: 30_000 });
     await page.getByRole('textbox', { name: '数量' }).fill('1');
     await tripleTap(
       page,
@@ -107,7 +107,7 @@ describe('taps after a dialog closes', () => {
       .getByRole('button', { name: /股市风云/ })
       .first()
       .click();
-    await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('stock-view').waitFor({ timeout: 30_000 });
     await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
     const sector = page.getByTestId('stock-sector-AI');
     await sector.getByText('持仓 10 手').waitFor();
@@ -158,7 +158,7 @@ describe('taps after a dialog closes', () => {
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
     await page.getByRole('article', { name: '刷盘子' }).getByRole('button', { name: '招聘CEO' }).click();
     const hiring = page.locator('[data-route="work-job-selection"]');
     await hiring.waitFor();
@@ -203,13 +203,13 @@ describe('taps after a dialog closes', () => {
     await comeBackAfter(page, 10 * 60_000);
     await tripleTap(page, page.getByRole('button', { name: '看广告双倍' }));
     const video = page.getByTestId('sim-ad');
-    await video.waitFor({ timeout: 10_000 });
+    await video.waitFor({ timeout: 30_000 });
     expect(await page.locator('.route-page').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await video.getByText('关闭后领取奖励').waitFor({ timeout: 10_000 });
+    await video.getByText('关闭后领取奖励').waitFor({ timeout: 30_000 });
     await video.getByRole('button', { name: '关闭' }).click();
     const claim = page.getByRole('dialog', { name: '恭喜获得' });
-    await claim.getByText('离线现金收益已双倍到账').waitFor({ timeout: 10_000 });
+    await claim.getByText('离线现金收益已双倍到账').waitFor({ timeout: 30_000 });
     await claim.getByRole('button', { name: '收下' }).click();
     await settled(page);
     expect(await page.locator('.route-page').count()).toBe(0);

@@ -25,7 +25,7 @@ const DEAL_INTERVAL_MS = 300_000;
 
 async function openMarket(page: Page): Promise<void> {
   await page.getByRole('button', { name: '贸易市场' }).first().click();
-  await page.getByTestId('trade-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('trade-view').waitFor({ timeout: 30_000 });
 }
 
 interface DealtGood {

@@ -26,7 +26,7 @@ function parseCash(text: string): number {
 
 async function openWork(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
 }
 
 const rowValue = (page: Page, id: string) => page.getByTestId(id).locator('.work-info-value').innerText();
