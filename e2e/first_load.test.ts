@@ -41,11 +41,27 @@ describe('first load', () => {
   it('starts without the play screens and fetches the work screen, compressed, when it is opened', async () => {
     const page = await newPhonePage(suite.browser);
     const fetched = recordScripts(page);
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.css')) sheets.push(pathname);
+    });
+    const preloadWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (/preload/i.test(message.text())) preloadWarnings.push(message.text());
+    });
     await startFreshGame(page, suite.server.url);
 
     // The page names the game's code itself, so its fetch does not wait for the entry script to run.
     const html = await (await fetch(suite.server.url)).text();
     expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/main-[\w-]+\.js"/);
+    // The style sheets it names are fetched once, the preload serving the sheet the code then asks for.
+    const preloadedSheets = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(preloadedSheets.length).toBeGreaterThan(0);
+    for (const sheet of preloadedSheets) expect(sheets.filter((s) => s === sheet)).toEqual([sheet]);
+    expect(preloadWarnings).toEqual([]);
 
     const page0 = fetched.find((f) => f.url === '/');
     expect(page0?.cache).toBe('no-cache');

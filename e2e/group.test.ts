@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  layoutFaults,
   newPhonePage,
   overflowingTexts as overflowingTextsOf,
   saveScreenshot,
@@ -62,6 +63,18 @@ const overflowingTexts = (page: Page, root: string) =>
     skipCollapsed: 'width',
     frame: ['html'],
   });
+
+/** A company card's CEO actions keep their labels whole, on one line. */
+const ceoActionFaults = (company: Locator) =>
+  layoutFaults({
+    oneLine: ['查看 CEO', '查看人才库', '培训', '解聘'].map((name) =>
+      company.getByRole('button', { name, exact: true }),
+    ),
+  });
+
+/** Disabled kit buttons are drawn in the kit's grey. */
+const drawnGrey = (button: Locator) =>
+  button.evaluate((b) => getComputedStyle(b).backgroundImage.includes('rgb(114, 122, 133)'));
 
 const toast = (page: Page, text: string | RegExp) =>
   page.getByText(text).first().waitFor({ timeout: 15_000 });
@@ -160,7 +173,7 @@ describe('group', () => {
     await checkAccessibility(page, 'group-mna-training-390', { accepted });
     await training.getByRole('button', { name: '开始培训' }).click();
     const outcome = page.locator('[data-route="training-outcome"]');
-    await outcome.waitFor({ timeout: 8_000 });
+    await outcome.waitFor({ timeout: 15_000 });
     // An S-rated CEO at training level 0 always passes.
     await outcome.getByText('培训成功').waitFor();
     await saveScreenshot(page, 'group-mna-training-outcome-390');
@@ -169,6 +182,7 @@ describe('group', () => {
     await outcome.waitFor({ state: 'detached' });
     await training.getByRole('button', { name: '关闭' }).click();
     await training.waitFor({ state: 'detached' });
+    expect(await ceoActionFaults(apple)).toEqual([]);
     await mna.locator('.rkit-page-bar').getByRole('button', { name: '关闭' }).click();
     await mna.waitFor({ state: 'detached' });
 
@@ -246,6 +260,33 @@ describe('group', () => {
     await mna.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-mna-360');
     expect(await overflowingTexts(page, '[data-testid="group-mna-view"]')).toEqual([]);
+
+    // "apple" raised to the top level: its upgrade button is greyed, without a CEO and with one.
+    await hooks(page).grant({ cash: 1e40 });
+    const apple = mna.getByTestId('mna-company-apple');
+    await apple.getByRole('button', { name: '立即收购' }).click();
+    await apple.getByRole('button', { name: '升级公司' }).click();
+    const upgrade = page.getByRole('dialog', { name: '升级Apple (苹果)' });
+    await upgrade.getByRole('button', { name: '一键满级' }).click();
+    await upgrade.getByText('Lv.1000 ·', { exact: false }).first().waitFor();
+    await upgrade.getByRole('button', { name: '关闭' }).click();
+    await upgrade.waitFor({ state: 'detached' });
+    const topLevel = apple.getByRole('button', { name: '升级公司' });
+    expect([await topLevel.isDisabled(), await drawnGrey(topLevel)]).toEqual([true, true]);
+    await hooks(page).collectCeo('陈志远', 'apple');
+    await apple.getByRole('button', { name: '人才市场' }).click();
+    const market = page.getByRole('dialog', { name: '人才市场 - Apple (苹果)' });
+    await market
+      .locator('.rkit-summary', { hasText: '陈志远' })
+      .getByRole('button', { name: '聘用' })
+      .click();
+    await market.getByRole('button', { name: '关闭' }).click();
+    await market.waitFor({ state: 'detached' });
+    const full = apple.getByRole('button', { name: '已满级' });
+    expect([await full.isDisabled(), await drawnGrey(full)]).toEqual([true, true]);
+    expect(await ceoActionFaults(apple)).toEqual([]);
+    await apple.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'group-mna-ceo-360');
     await mna.locator('.rkit-page-bar').getByRole('button', { name: '关闭' }).click();
 
     await card.getByTestId('group-entry-secretary').click();

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  closeCheckinOnShopTab,
+  layoutFaults,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
@@ -59,6 +61,17 @@ async function overflowing(page: Page, root: string): Promise<string[]> {
     ellipsis: 'may-cut',
     scrollers: 'xy',
     frame: 'viewport',
+  });
+}
+
+/** The dice page's three actions lie above its close bar, each label on one line. */
+async function diceLayoutFaults(page: Page): Promise<string[]> {
+  const view = page.getByTestId('rich-man-view');
+  const close = view.getByRole('button', { name: '关闭', exact: true });
+  const actions = ['rich-man-roll', 'rich-man-ad', 'rich-man-refresh'].map((id) => view.getByTestId(id));
+  return layoutFaults({
+    apart: actions.map((action) => [action, close]),
+    inside: actions.map((action) => [action, view.locator('.mg-scroll')]),
   });
 }
 
@@ -205,6 +218,7 @@ describe('gold-brick mini-games', () => {
     await page.getByTestId('rich-man-board').locator('[data-tile="0"]').waitFor();
     expect(await overflowing(page, 'rich-man-view')).toEqual([]);
     expect(await page.locator('[data-tile="22"]').innerText()).toBe('金砖\n+99');
+    expect(await diceLayoutFaults(page)).toEqual([]);
     await saveScreenshot(page, 'rich-man-390');
     await checkAccessibility(page, 'rich-man-390', { accepted });
     const before = await games(page);
@@ -296,12 +310,18 @@ describe('gold-brick mini-games', () => {
     await page.getByTestId('mining-tool-bomb').click();
     expect(await overflowing(page, 'mining-view')).toEqual([]);
     await saveScreenshot(page, 'mining-360');
+    // The Land God's card: a new player does not hold the role, and its shop button opens the shop itself.
+    await page.getByTestId('mining-land-god').click();
+    await page.getByRole('button', { name: '前去商城购买' }).click();
+    await closeCheckinOnShopTab(page);
+    await page.getByTestId('mining-view').waitFor();
     await page.getByRole('button', { name: '结束挖矿' }).click();
     await page.getByTestId('home-screen').waitFor();
 
     await openBattleEntry(page, /大富翁/, 'rich-man-view');
     await page.getByTestId('rich-man-board').locator('[data-tile="0"]').waitFor();
     expect(await overflowing(page, 'rich-man-view')).toEqual([]);
+    expect(await diceLayoutFaults(page)).toEqual([]);
     await saveScreenshot(page, 'rich-man-360');
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByTestId('gold-brick-battle').waitFor();

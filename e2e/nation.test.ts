@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   acceptTaskPopups,
   browserSuite,
+  layoutFaults,
   newPhonePage,
   raisedToast,
   saveScreenshot,
@@ -83,6 +84,12 @@ describe('nation screens', () => {
       expect(await domain.getByTestId('nation-remaining').innerText()).toBe('10年0天');
       // Cash injections bring the zoning construction within a few bricks; then gold finishes it.
       const zoning = domain.getByTestId('nation-track-land_zoning');
+      expect(await zoning.getByTestId('nation-finish').innerText()).toBe('立即完成 · 87600 金砖');
+      expect(
+        await layoutFaults({
+          oneLine: ['nation-inject', 'nation-finish'].map((id) => zoning.getByTestId(id)),
+        }),
+      ).toEqual([]);
       for (let i = 1; i <= 12; i++) {
         await zoning.getByTestId('nation-inject').click();
         await expect.poll(() => toastText(page)).toContain(`速度 ×${2 ** i}`);

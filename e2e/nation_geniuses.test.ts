@@ -5,6 +5,7 @@ import {
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
+  layoutFaults,
   newPhonePage,
   saveScreenshot,
   settled,
@@ -54,6 +55,8 @@ const hooks = (page: Page) => ({
   state: () => page.evaluate(() => window.__corvaneE2eNation!.state()),
   department: () => page.evaluate(() => window.__corvaneE2eNation!.department('land' as never)),
   thinkTank: () => page.evaluate(() => window.__corvaneE2eNation!.thinkTank('constructionCost')),
+  setConstructionSavings: (amount: number) =>
+    page.evaluate((a) => window.__corvaneE2eNation!.setConstructionSavings(a), amount),
   buildTimes: () => page.evaluate(() => window.__corvaneE2eBuildTimes?.['genius-library'] ?? []),
 });
 
@@ -101,6 +104,13 @@ describe('think tanks and department geniuses', () => {
       const domain = page.getByTestId('nation-domain-page-land');
       const card = domain.getByTestId('construction-think-tank');
       expect(await card.innerText()).toContain('Lv.0');
+      // A very large saving shrinks to fit its strip, whole and on one line.
+      await h.setConstructionSavings(1e62);
+      const saved = card.locator('.ng-ct-strip > strong');
+      await expect.poll(() => saved.innerText()).toBe('¥1000000000000000000.00载');
+      expect(
+        await layoutFaults({ oneLine: [saved], inside: [[saved, card.locator('.ng-ct-strip')]] }),
+      ).toEqual([]);
 
       // The think-tank page: unlock the construction think tank, then screen ten ratings into it.
       await card.click();
@@ -117,6 +127,7 @@ describe('think tanks and department geniuses', () => {
       await expect
         .poll(() => sample.getByTestId('think-tank-confirm').innerText())
         .toBe('筛选并收录 10名 · 100 金砖');
+      expect(await layoutFaults({ oneLine: [sample.getByTestId('think-tank-confirm')] })).toEqual([]);
       await settled(sample);
       await saveScreenshot(page, `genius-think-tank-sample-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-think-tank-sample-${width}`, { accepted });
@@ -152,6 +163,7 @@ describe('think tanks and department geniuses', () => {
       await department.getByTestId('department-screen').click();
       const genSample = page.getByTestId('genius-sample');
       await genSample.getByRole('textbox', { name: '实际筛选数量' }).fill('20000');
+      expect(await layoutFaults({ oneLine: [genSample.getByTestId('genius-sample-confirm')] })).toEqual([]);
       await genSample.getByTestId('genius-sample-confirm').click();
       await page.getByTestId('genius-progress').waitFor();
       const batch = page.getByTestId('genius-batch-result');

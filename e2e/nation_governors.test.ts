@@ -4,6 +4,7 @@ import {
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
+  layoutFaults,
   newPhonePage,
   saveScreenshot,
   settled,
@@ -85,6 +86,18 @@ describe('governors and taxes', () => {
       const confirm = dialog.getByRole('button', { name: '筛选并收录 4名 · 400 金砖' });
       await confirm.waitFor();
       await settled(dialog);
+      // The sample field lies between its label and the saving line; the confirm reads on one line.
+      const field = dialog.locator('label', { has: page.getByTestId('governor-screening-sample') });
+      const box = field.locator('.gov-field-box');
+      expect(
+        await layoutFaults({
+          oneLine: [confirm],
+          apart: [
+            [field.locator('.nk-dim'), box],
+            [box, dialog.getByText(/^教育加成节约 \d+ 名天才人口$/)],
+          ],
+        }),
+      ).toEqual([]);
       await saveScreenshot(page, `governors-screening-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-screening-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-screening"]')).toEqual([]);
@@ -109,7 +122,7 @@ describe('governors and taxes', () => {
       expect(await overflowingTexts(page, '[data-testid="governor-page"]')).toEqual([]);
 
       // A tap on a governed state's card opens its résumé.
-      await governors.getByTestId('governor-state-1').locator('.gv-pair').click();
+      await governors.getByTestId('governor-state-1').locator('.gov-pair').click();
       const resume = page.getByTestId('governor-resume');
       await resume.getByText('能力评估').waitFor();
       expect(await resume.innerText()).toContain('下次成功率\n100%');
@@ -155,7 +168,7 @@ describe('governors and taxes', () => {
       await batch.getByRole('button', { name: '增加次数' }).click();
       const collect = batch.getByRole('button', { name: '确认征收 3 次' });
       await collect.waitFor();
-      expect(await batch.getByTestId('governor-tax-rows').locator('.gv-tax-row').count()).toBe(3);
+      expect(await batch.getByTestId('governor-tax-rows').locator('.gov-tax-row').count()).toBe(3);
       await saveScreenshot(page, `governors-tax-batch-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-tax-batch-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-tax-batch"]')).toEqual([]);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  closeCheckinOnShopTab,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
@@ -53,6 +54,11 @@ describe('puzzle game', () => {
       if (width === 390) await checkAccessibility(page, `puzzle-intro-${width}`);
       await passIntro(page);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 10');
+
+      // The top card's shop button opens the shop itself, not the shareholder zone.
+      await page.getByRole('button', { name: '去商城' }).click();
+      await closeCheckinOnShopTab(page);
+      await page.getByTestId('zdx-page').waitFor();
 
       await page.getByRole('button', { name: '第2关 未解锁' }).click();
       await expect

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
   type AccessibilityAcceptance,
+  layoutFaults,
   newPhonePage,
   overflowingTexts,
   pageTimersPass,
@@ -94,6 +95,13 @@ async function traceFrames(
   });
   return { frameWork, paints: events.filter((e) => e.name === 'Paint' && main(e)).length };
 }
+
+/** The stepper scenes: their minus and plus stay inside the scene's panel (the white card, or the scene's own). */
+const STEPPER_PANELS: Record<number, (popup: Locator) => Locator> = {
+  14: (popup) => popup.locator('.zdx-scene'),
+  37: (popup) => popup.getByTestId('zdx-math-input'),
+  40: (popup) => popup.getByTestId('zdx-heart-value'),
+};
 
 /** Scenes whose answer hangs on where the page laid out text or on a held finger, solved in the browser. */
 const SOLVED_IN_PLACE: Record<number, (page: Page) => Promise<void>> = {
@@ -231,7 +239,7 @@ describe('puzzle finale', () => {
       await startFreshGame(page, suite.server.url);
       await acceptTaskPopups(page);
       await openPuzzleWithPassed(page, 39);
-      for (const n of [6, 7, 8, 14, 28, 29, 31, 33, 34, 35, 36, 37, 38, 39]) {
+      for (const n of [6, 7, 8, 14, 28, 29, 31, 33, 34, 35, 36, 37, 38, 39, 40]) {
         let popup = page.getByRole('dialog', { name: `第${n}关` });
         if (n === 28) {
           // The mosquito flies by itself: its frames are traced from the level's opening on.
@@ -257,6 +265,13 @@ describe('puzzle finale', () => {
         expect(
           await overflowingTexts(page, { root: '.zdx-level-popup', elements: 'button, p, span, output' }),
         ).toEqual([]);
+        const panel = STEPPER_PANELS[n];
+        if (panel) {
+          const steps = ['减少', '增加'].map((name) => popup.getByRole('button', { name, exact: true }));
+          expect(await layoutFaults({ inside: steps.map((step) => [step, panel(popup)] as const) })).toEqual(
+            [],
+          );
+        }
         const solve = SOLVED_IN_PLACE[n];
         if (solve) {
           await solve(page);

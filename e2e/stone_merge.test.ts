@@ -173,6 +173,68 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
   await saveScreenshot(page, `stone-market-after-${width}`);
 }
 
+/** Everything the game holds reaches the disk, then the page is reloaded, as a killed app is opened again. */
+async function reopenApp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const host = window.__corvaneHost!;
+    host.background();
+    await host.whenFilesDurable();
+    host.foreground();
+  });
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+}
+
+async function openStoneMarket(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '金砖大作战' }).click();
+  await page.getByTestId('gold-brick-battle').waitFor();
+  await page.getByRole('button', { name: /赌石/ }).click();
+}
+
+/** A stone bought and scratched, then the app closed: the market brings the player back to it, sold once. */
+async function cutAcrossRestart(page: Page): Promise<void> {
+  await page.evaluate(() => window.__corvaneE2eStoneMerge!.grantGoldBricks(2000));
+  const before = await stone(page);
+  await page.getByTestId('stone-card-0').click();
+  await page.getByRole('dialog', { name: '购买原石 1' }).getByRole('button', { name: '确认购买' }).click();
+  await page.getByTestId('stone-cutting-view').waitFor();
+  await scratchStone(page, 60);
+  const cut = (await stone(page)).cutting!;
+  expect(cut.opened).toBeGreaterThan(0);
+
+  await reopenApp(page);
+  await openStoneMarket(page);
+  await page.getByTestId('stone-cutting-view').waitFor({ timeout: 10_000 });
+  const resumed = await stone(page);
+  expect(resumed.cutting).toMatchObject({ estimate: cut.estimate, opened: cut.opened, strokes: cut.strokes });
+  expect([resumed.goldBricks, resumed.chances]).toEqual([before.goldBricks - before.prices[0], 0]);
+  expect(await page.getByTestId('stone-estimate').innerText()).toBe(`${cut.estimate} 金砖`);
+
+  await page.getByRole('button', { name: '收手，进入拍卖' }).click();
+  await page.getByRole('button', { name: /消耗 1 金砖，随机获取3个拍卖报价/ }).click();
+  await expect.poll(() => page.getByTestId('stone-offer-0').isEnabled()).toBe(true);
+  const { offers } = (await stone(page)).cutting!;
+  await page.getByTestId('stone-offer-0').click();
+  const result = page.getByTestId('stone-auction-result');
+  await result.getByRole('button', { name: '确认' }).click();
+  await page.getByTestId('stone-gambling-view').waitFor();
+  await expect.poll(() => page.getByTestId('stone-cutting-view').count()).toBe(0);
+  const sold = await stone(page);
+  expect(sold.goldBricks).toBe(resumed.goldBricks - 1 + offers[0]);
+  expect(sold.prices).not.toEqual(before.prices);
+
+  // Sold is sold: the next opening shows the market, and nothing is paid again.
+  await reopenApp(page);
+  await openStoneMarket(page);
+  await page.getByTestId('stone-gambling-view').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('stone-cutting-view').count()).toBe(0);
+  expect(await stone(page)).toMatchObject({
+    cutting: null,
+    goldBricks: sold.goldBricks,
+    prices: sold.prices,
+  });
+}
+
 async function playMerge(page: Page, width: number): Promise<void> {
   expect(await page.getByTestId('merge-status').innerText()).toBe('点击开始后，砖块从上方落入棋盘');
   expect(await page.getByTestId('merge-clock').innerText()).toBe('10s');
@@ -225,6 +287,13 @@ async function playMerge(page: Page, width: number): Promise<void> {
 
 describe('stone gambling and the merge game', () => {
   const suite = browserSuite();
+
+  it('keeps a bought stone through a restart and sells it once', async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptTaskPopups(page);
+    await openPlay(page, suite.server.url, /赌石/, 'stone-gambling-view');
+    await cutAcrossRestart(page);
+  }, 90_000);
 
   for (const [width, height] of [
     [390, 844],

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -270,21 +270,9 @@ export async function pageTimersPass(page: Page, ms: number): Promise<void> {
 
 /** The system back, once the game has answered it and the screen stands again. */
 export async function systemBack(page: Page): Promise<void> {
-  // Counted after the host's own listener, which hands the back to the game.
-  const before = await page.evaluate(() => {
-    const seen = window as { __e2eBacks?: { count: number } };
-    if (!seen.__e2eBacks) {
-      const backs = { count: 0 };
-      seen.__e2eBacks = backs;
-      window.addEventListener('popstate', () => backs.count++);
-    }
-    return seen.__e2eBacks.count;
-  });
+  const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
   await page.goBack();
-  await page.waitForFunction(
-    (count) => (window as { __e2eBacks?: { count: number } }).__e2eBacks!.count > count,
-    before,
-  );
+  await page.waitForFunction((before) => window.__corvaneHost!.backsAnswered() > before, answered);
   await settled(page);
 }
 
@@ -328,6 +316,18 @@ export async function closeDailyTaskNotice(page: Page): Promise<void> {
   await notice.waitFor({ timeout: 15_000 });
   await notice.getByRole('button', { name: '知道了' }).click();
   await notice.waitFor({ state: 'detached' });
+}
+
+/** The check-in page stands open on its shop tab (not the shareholder zone); it is closed again. */
+export async function closeCheckinOnShopTab(page: Page): Promise<void> {
+  const checkin = page.getByTestId('checkin-screen');
+  await checkin.waitFor();
+  expect(await checkin.getByRole('tablist').first().getByRole('tab', { selected: true }).innerText()).toBe(
+    '商城',
+  );
+  expect(await checkin.getByText('股东专区暂未开放').count()).toBe(0);
+  await checkin.getByRole('button', { name: '关闭', exact: true }).click();
+  await checkin.waitFor({ state: 'detached' });
 }
 
 /** How `overflowingTexts` judges one screen; each test keeps the exceptions its screen has on purpose. */
@@ -425,6 +425,79 @@ export async function overflowingTexts(page: Page, check: OverflowCheck): Promis
     }
     return bad;
   }, check);
+}
+
+/** What `layoutFaults` measures on the screen as it stands; every locator must match one element. */
+export interface LayoutCheck {
+  /** Each keeps its text on one line, with nothing of it cut. */
+  oneLine?: Locator[];
+  /** Each pair: the first box lies wholly inside the second (boxes as laid out, see `boxOf`). */
+  inside?: [Locator, Locator][];
+  /** Each pair: the two boxes do not overlap. */
+  apart?: [Locator, Locator][];
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The element's box as laid out: one turned by its own transform (a rocking button) keeps its untransformed size. */
+function boxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (!(el instanceof HTMLElement) || getComputedStyle(el).transform === 'none')
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    const [width, height] = [el.offsetWidth, el.offsetHeight];
+    return { x: r.x + (r.width - width) / 2, y: r.y + (r.height - height) / 2, width, height };
+  });
+}
+
+/** Lines that break, texts that are cut, boxes that leave their panel or lie over each other. */
+export async function layoutFaults(check: LayoutCheck): Promise<string[]> {
+  const faults: string[] = [];
+  for (const locator of check.oneLine ?? []) {
+    const { text, lines, cut } = await locator.evaluate((el) => {
+      // The lines of its text nodes' rectangles: one whose middle lies below the line before starts a new one
+      // (the rectangles of a font's glyph boxes may overlap the next line's).
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+      }
+      rects.sort((a, b) => a.top - b.top);
+      let count = 0;
+      let bottom = -Infinity;
+      for (const r of rects) {
+        if (r.top + r.height / 2 > bottom) {
+          count++;
+          bottom = r.bottom;
+        } else bottom = Math.max(bottom, r.bottom);
+      }
+      const boxes = [el, ...el.querySelectorAll('*')].filter((e) => (e.textContent ?? '').trim() !== '');
+      const wider = boxes.some((e) => e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1);
+      return { text: (el.textContent ?? '').trim(), lines: count, cut: wider };
+    });
+    if (lines > 1) faults.push(`${text}: ${lines} lines`);
+    if (cut) faults.push(`${text}: cut`);
+  }
+  for (const [inner, outer] of check.inside ?? []) {
+    const [a, b] = [await boxOf(inner), await boxOf(outer)];
+    if (
+      a.x < b.x - 0.5 ||
+      a.y < b.y - 0.5 ||
+      a.x + a.width > b.x + b.width + 0.5 ||
+      a.y + a.height > b.y + b.height + 0.5
+    )
+      faults.push(`${inner} leaves ${outer}`);
+  }
+  for (const [first, second] of check.apart ?? []) {
+    const [a, b] = [await boxOf(first), await boxOf(second)];
+    const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+    const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+    if (across > 0.5 && down > 0.5) faults.push(`${first} lies over ${second}`);
+  }
+  return faults;
 }
 
 export { checkAccessibility, type AccessibilityAcceptance } from './accessibility_check';

@@ -47,6 +47,14 @@ async function openChat(page: Page): Promise<void> {
   await page.getByText(/最新 \d+\/50 条消息/).waitFor({ timeout: 15_000 });
 }
 
+/** The lines a text is laid out on (one per distinct top among its fragments). */
+const textLines = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+
 async function sendChat(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '世界消息' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -151,4 +159,36 @@ describe('world social', () => {
     await saveScreenshot(sender, 'world-like-ranking-own-390');
     await checkAccessibility(sender, 'world-like-ranking-own-390', { accepted });
   }, 180_000);
+
+  it('closes only the keyboard from the focused field, by a tap or a click, and lays the likes summary on one line at 360', async () => {
+    const page = await newPhonePage(suite.browser, 360, 780);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url);
+    await openChat(page);
+    const field = page.getByRole('textbox', { name: '世界消息' });
+    const focused = () => field.evaluate((el) => el === document.activeElement);
+    const hideKeyboard = page.getByRole('button', { name: '收起键盘' });
+    const closeChat = page.getByRole('button', { name: '关闭世界聊天' });
+    for (const press of ['tap', 'click', 'tap'] as const) {
+      // Focusing the field again proves that the press before left the chat open.
+      await field.tap();
+      await hideKeyboard.waitFor();
+      await hideKeyboard[press]();
+      await closeChat.waitFor();
+      await expect.poll(focused).toBe(false);
+    }
+    await field.tap();
+    await hideKeyboard.waitFor();
+    await saveScreenshot(page, 'world-chat-keyboard-360');
+    await hideKeyboard.tap();
+    await closeChat.tap();
+    await page.getByTestId('world-chat-view').waitFor({ state: 'detached' });
+
+    await openChat(page);
+    await page.getByRole('button', { name: '世界点赞榜' }).click();
+    await page.getByTestId('world-like-ranking-view').waitFor();
+    await saveScreenshot(page, 'world-like-summary-360');
+    expect(await textLines(page, '.world-summary-rules')).toBe(1);
+    expect(await overflow(page, '.world-summary')).toEqual([]);
+  }, 120_000);
 });

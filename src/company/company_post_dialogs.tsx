@@ -133,7 +133,6 @@ export function showPostRecruitDialog(post: CompanyPost): Promise<unknown> {
   return AppNavigator.shared.showDialog(() => <PostRecruitDialog post={post} />, {
     name: 'company-post-dialog',
     barrierDismissible: post.kind === 'sales',
-    back: 'pop',
   });
 }
 

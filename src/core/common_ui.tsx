@@ -4,6 +4,7 @@ import { e2eHooksEnabled } from './e2e_hooks';
 import { useNoticeHold } from './notice_queue';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
+import { clamp } from './json_readers';
 import './common_ui.css';
 
 // Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
@@ -398,7 +399,7 @@ export const CorvaneColorOpacity = {
   },
   withOpacity(color: CorvaneColor, opacity: number): string {
     const [r, g, b] = rgbaOf(color);
-    return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, opacity))})`;
+    return `rgba(${r}, ${g}, ${b}, ${clamp(opacity, 0, 1)})`;
   },
 };
 

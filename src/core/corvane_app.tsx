@@ -95,7 +95,11 @@ function createUi(): CorvaneAppUi {
     showDailyTaskCompletedDialog: (task) =>
       NoticeQueue.shared.show(() => navigator().showDialog(() => <DailyTaskCompletedDialog task={task} />)),
     showMustRestartDialog: async () => {
-      await navigator().showDialog(() => <MustRestartDialog />, { barrierDismissible: false });
+      // The old game is gone: its one button ends the app.
+      await navigator().showDialog(() => <MustRestartDialog />, {
+        barrierDismissible: false,
+        back: 'blocked',
+      });
     },
     presentOfflineRewardPage: async (settlement, handlers) => {
       const pending = navigator().push(

@@ -12,8 +12,9 @@ describe('the system back', () => {
   const cases: [string, 'dialog' | 'page', RouteOptions, 'closed' | 'stays'][] = [
     ['a page', 'page', {}, 'closed'],
     ['a dialog the barrier closes', 'dialog', {}, 'closed'],
-    ['a dialog the barrier cannot close', 'dialog', { barrierDismissible: false }, 'stays'],
-    ['such a dialog whose back closes it', 'dialog', { barrierDismissible: false, back: 'pop' }, 'closed'],
+    ['a dialog the barrier cannot close', 'dialog', { barrierDismissible: false }, 'closed'],
+    ['a dialog that blocks the back', 'dialog', { barrierDismissible: false, back: 'blocked' }, 'stays'],
+    ['one the barrier closes that blocks the back', 'dialog', { back: 'blocked' }, 'stays'],
     ['a page that blocks the back', 'page', { back: 'blocked' }, 'stays'],
   ];
 

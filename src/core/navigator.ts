@@ -7,7 +7,8 @@ export type RouteKind = 'page' | 'dialog' | 'overlay';
 
 /**
  * What the system back does on a route when it is the top one: `pop` closes it with no result, `blocked` does
- * nothing. Pages and overlays pop by default; a dialog pops only when a tap on its barrier would close it.
+ * nothing. Every route pops unless it says otherwise, whatever its barrier does: a tap outside and the back are
+ * two rules, and only a layer that must stay (a paid stone, a running animation the player cannot end) blocks.
  */
 export type BackRule = 'pop' | 'blocked';
 
@@ -17,8 +18,9 @@ export type BackHandler = () => boolean;
 export interface RouteOptions {
   name?: string;
   kind?: RouteKind;
-  /** Dialogs: a tap on the barrier closes the dialog. */
+  /** Dialogs: a tap on the barrier closes the dialog. It says nothing of the back. */
   barrierDismissible?: boolean;
+  /** The system back on this route; `pop` unless given. */
   back?: BackRule;
 }
 
@@ -83,7 +85,7 @@ export class AppNavigator extends ChangeNotifier {
         name: options.name ?? null,
         kind,
         barrierDismissible,
-        back: options.back ?? (kind !== 'dialog' || barrierDismissible ? 'pop' : 'blocked'),
+        back: options.back ?? 'pop',
         build,
         resolve: resolve as (value: unknown) => void,
       });
@@ -113,9 +115,9 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * The system back: the views of the top route answer first (a page closes a layer of its own, or refuses
-   * while it must stay); otherwise the route's rule pops it or leaves it. On the root screen nothing leaves the
-   * game. True when a view or route took the back.
+   * The system back: the views of the top route answer first (a page closes its innermost layer of its own, or
+   * refuses while it must stay); otherwise the route's rule pops it or leaves it. On the root screen nothing
+   * leaves the game. True when a view or route took the back.
    */
   back(): boolean {
     const top = this.top;

@@ -58,6 +58,7 @@ import {
   type WorldWelfareItem,
 } from './world_welfare_catalog';
 import './consumption_view.css';
+import { clamp } from '../core/json_readers';
 
 // The consumption centre's page: the bank, the consumption goods and world welfare. It always opens on the bank.
 
@@ -140,7 +141,7 @@ export function bulkPurchaseState(consumption = ConsumptionManager.shared): Bulk
   for (const category of consumptionCategories) {
     const count = consumption.getLevels(category).length;
     total += count;
-    unlocked += Math.min(count, Math.max(0, consumption.statusOf(category).currentLevel));
+    unlocked += clamp(consumption.statusOf(category).currentLevel, 0, count);
   }
   return { total, unlocked, enabled: total >= 1 && unlocked >= total };
 }

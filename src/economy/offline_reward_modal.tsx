@@ -441,6 +441,7 @@ export async function showOfflineRewardClaimDialog(
     AppNavigator.shared.showDialog(() => <OfflineRewardClaimDialog doubled={doubled} amount={shown} />, {
       name: 'offline-reward-claim',
       barrierDismissible: false,
+      back: 'blocked',
     }),
   );
 }

@@ -18,6 +18,7 @@ import { activateBossClubCircle } from '../luck/boss_club_view';
 import { NationDomain, nationDomainConfig } from '../nation/nation_catalog';
 import { NationManager, NationThinkTankType, NationTrainingOutcome } from '../nation/nation_manager';
 import { selectShopMarketTier } from '../exploration/shop_ceo_hiring_page';
+import { StoneGamblingManager } from '../minigames/stone_gambling_manager';
 import { purchaseItem, sellItem } from '../markets/goods_cards';
 import { StockManager } from '../markets/stock_manager';
 import { completeSell, performBuy, type StockTradePage } from '../markets/stock_trade_sheet';
@@ -185,6 +186,16 @@ interface PaidOperation {
 
 const ok = (result: { success: boolean }) => result.success;
 const done = (result: { status: string }) => result.status === 'done';
+
+const stones = () => StoneGamblingManager.shared;
+const cut = () => stones().cutting!;
+
+/** A stone bought and cut, ready for the auction. */
+function stoneReadyForAuction(): void {
+  expect(stones().purchase(stones().stones[0])).not.toBeNull();
+  cut().scratch(150, 150, 300, 300);
+  cut().finishCutting();
+}
 
 const PAID_OPERATIONS: readonly PaidOperation[] = [
   // The bank
@@ -571,6 +582,27 @@ const PAID_OPERATIONS: readonly PaidOperation[] = [
     arrange: () => unlockMarketTier(TradeManager.marketTiers[0]),
     act: () => TradeManager.shared.drawManipulationCards(),
     play: () => TradeManager.shared.pendingManipulationCards,
+  },
+  // The stone market: a bought stone is the player's until it is sold
+  {
+    name: 'stones: buy a stone',
+    act: () => stones().purchase(stones().stones[0]) !== null,
+    play: () => ({ chances: stones().chances, cut: stones().cutting?.stone.seed ?? null }),
+  },
+  {
+    name: 'stones: an auction draw',
+    arrange: stoneReadyForAuction,
+    act: () => cut().auction(),
+    play: () => ({ draws: cut().auctionCount, offers: cut().offers }),
+  },
+  {
+    name: 'stones: a sale',
+    arrange: () => {
+      stoneReadyForAuction();
+      expect(cut().auction()).toBe(true);
+    },
+    act: () => cut().sell(0) !== null,
+    play: () => ({ unsold: stones().cutting !== null && !stones().cutting!.sold }),
   },
   // Stocks
   {

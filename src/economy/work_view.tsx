@@ -262,6 +262,7 @@ export class WorkScreenController extends ChangeNotifier {
 function openWorkIncomeGuide(earned: number, income: number): Promise<unknown> {
   return AppNavigator.shared.showDialog(() => <WorkIncomeGuideDialog earned={earned} income={income} />, {
     barrierDismissible: false,
+    back: 'blocked',
     name: 'work-income-guide',
   });
 }

@@ -28,6 +28,7 @@ import { shopArtworkPath } from './exploration_art';
 import { CeoManagementSection } from './shop_ceo_views';
 import { BrandBuildingSection } from './brand_building_views';
 import { InfoCard, MetricPanel, Notice, ShopModuleCard } from './exploration_cards';
+import { clamp } from '../core/json_readers';
 
 // The page of one map plot: the purchase of an offered shop, and for an owned one its upgrades, chain stores,
 // brand and CEO. Prices are the page's own; the flows in exploration_shop_actions take and refund the money.
@@ -331,7 +332,7 @@ function OpenChainStoreCard({
   shopType: ShopType;
 }) {
   const [slider, setSlider] = useState(screen.chainStoreQuantity);
-  const current = Math.min(Math.max(shop.chainStoreCount, 0), MAX_CHAIN_STORES);
+  const current = clamp(shop.chainStoreCount, 0, MAX_CHAIN_STORES);
   const remaining = MAX_CHAIN_STORES - current;
   const top = Math.max(remaining, 1);
   const unit = chainStoreUnitPrice(shopType);
@@ -369,7 +370,7 @@ function OpenChainStoreCard({
               min={1}
               max={top}
               step={1}
-              value={Math.min(Math.max(slider, 1), top)}
+              value={clamp(slider, 1, top)}
               onChange={(event) => move(Number(event.currentTarget.value))}
               onPointerUp={() => SoundManager.shared.playSound(SoundType.defaultSound)}
               onKeyUp={() => SoundManager.shared.playSound(SoundType.defaultSound)}

@@ -21,6 +21,8 @@ export interface GroupE2eHooks {
   }): void;
   /** Keeps an S-rated acquisition talent aimed at the company; its id. */
   collectTrainableCeo(name: string, companyId: string): string;
+  /** Takes a recruited secretary on every date she has left, paid as the date button pays; the dates done. */
+  completeDates(id: string): number;
   state(): {
     founded: boolean;
     level: number;
@@ -78,6 +80,12 @@ export function installGroupE2eHooks(): void {
       });
       RecruitmentManager.shared.addToLibrary(talent);
       return talent.id;
+    },
+    completeDates: (id) => {
+      const team = SecretaryManager.shared;
+      while (team.dateSecretary(id, team.getSecretaryDateCount(id)));
+      AssetManager.shared.persistNow();
+      return team.getSecretaryDateCount(id);
     },
     state: () => {
       const group = GroupManager.shared;

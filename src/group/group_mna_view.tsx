@@ -95,6 +95,7 @@ import { GROUP_MNA_MAX_LEVEL, GroupMnaManager } from './group_mna_manager';
 import './group_views.css';
 import './group_mna_view.css';
 import { useShownRef } from '../core/use_shown_ref';
+import { clamp } from '../core/json_readers';
 
 // The acquisitions page: the twenty companies, their level-up modal, and the CEO market and training laid over
 // the page for one company at a time.
@@ -279,7 +280,7 @@ function CompanyCard({ company, actions }: { company: GroupMnaCompany; actions: 
               onTap={upgrade}
             />
           </div>
-          <div className="gv-button-row gv-button-row-3">
+          <div className="mna-ceo-actions">
             <RecruitmentActionButton
               label="查看人才库"
               icon={Users}
@@ -467,7 +468,7 @@ export function GroupMnaUpgradeModal({ company }: { company: GroupMnaCompany }) 
   const c = mna.incomePerSecondFor(id);
   const next = full ? level : level + 1;
   const e = mna.incomePerSecondForLevel(id, next);
-  const f = mna.incomePerSecondForLevel(id, Math.min(GROUP_MNA_MAX_LEVEL, Math.max(1, level + 10)));
+  const f = mna.incomePerSecondForLevel(id, clamp(level + 10, 1, GROUP_MNA_MAX_LEVEL));
   const g = mna.incomePerSecondForLevel(id, GROUP_MNA_MAX_LEVEL);
   const h = mna.upgradeCostFor(id);
   const left = mna.remainingLevelsToMax(id);

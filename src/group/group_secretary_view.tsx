@@ -40,7 +40,7 @@ import {
   dateSecretaryAction,
   formatSecretaryBonusValue,
   onceOnly,
-  puaProgressLineAt,
+  puaProgressLine,
   puaSecretaryAction,
   SECRETARY_EFFECTS,
   secretaryCaptionFor,
@@ -66,6 +66,7 @@ import {
 } from './secretary_manager';
 import './group_views.css';
 import './group_secretary_view.css';
+import { clamp } from '../core/json_readers';
 
 // The secretary page: the team overview, one large card per secretary chosen by title chips, and the dialogs
 // of her dates, PUA track and levels. Every action goes through the page's handlers, which show the toasts.
@@ -251,7 +252,7 @@ function SecretaryHeroCard() {
     const chipLeft = chip.getBoundingClientRect().left - card.getBoundingClientRect().left;
     const target = chipLeft + chip.offsetWidth / 2 + row.scrollLeft - card.clientWidth / 2;
     const max = row.scrollWidth - row.clientWidth;
-    row.scrollTo({ left: Math.min(max, Math.max(0, target)), behavior: animate ? 'smooth' : 'auto' });
+    row.scrollTo({ left: clamp(target, 0, max), behavior: animate ? 'smooth' : 'auto' });
   };
   useLayoutEffect(() => scrollChipIntoView(index, false), []); // eslint-disable-line react-hooks/exhaustive-deps
   const select = (i: number) => {
@@ -616,7 +617,8 @@ function PortraitPuaPanel({ secretary }: { secretary: Secretary }) {
           onComplete={() => handlers.pua(secretary)}
         />
       ),
-      { name: 'secretary-pua-progress', barrierDismissible: false },
+      // It pays when it completes: neither a tap outside nor the back ends it.
+      { name: 'secretary-pua-progress', barrierDismissible: false, back: 'blocked' },
     );
   return (
     <div className="sec-panel" data-testid="secretary-pua-panel">
@@ -700,7 +702,7 @@ export function SecretaryPuaProgressDialog({
   onComplete: () => void;
 }) {
   const close = useCloseRoute();
-  const [line] = useState(() => puaProgressLineAt(nowMs() * 1000));
+  const [line] = useState(() => puaProgressLine());
   const [progress, setProgress] = useState(0);
   const complete = useRef(
     onceOnly(() => {

@@ -14,7 +14,7 @@ import {
 } from 'lucide-react';
 import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
+import { useBackHandler, useRouteInfo } from '../core/navigator_view';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { TextModerationService } from '../core/text_moderation_service';
 import { startOneShot } from '../core/timers';
@@ -457,6 +457,8 @@ export function BusinessSchoolTrainingAnimationDialog({
   const close = useCloseRoute();
   const [before] = useState(() => ({ level: vp.level, bonus: vp.totalUpgradeEffectBonus }));
   const [result, setResult] = useState<BusinessSchoolOutcome | null>(null);
+  // The back waits out the training, then closes the outcome like "确定"; a tap outside never does.
+  useBackHandler(() => result === null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

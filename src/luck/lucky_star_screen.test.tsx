@@ -18,7 +18,8 @@ import {
   milestoneReward,
 } from './lucky_star_manager';
 import { pressRoleUpgrade, roleUpgradeView } from './lucky_star_role_dialogs';
-import { LuckyStarScreen, luckyStarSafeBoxRows } from './lucky_star_screen';
+import { luckyStarSafeBoxRows } from './lucky_star_panels';
+import { LuckyStarScreen } from './lucky_star_screen';
 import {
   LuckyStarScreenState,
   SPIN_END_DELAY_MS,
@@ -91,6 +92,8 @@ describe('a single draw', () => {
     ['the spin runs out', (_s: LuckyStarScreenState) => undefined],
     ['the centre is tapped again mid-spin', (s: LuckyStarScreenState) => s.handleDrawButtonTapped()],
     ['"立即结算" is tapped mid-spin', (s: LuckyStarScreenState) => s.skipWheelAnimation()],
+    // The back waits out the spin instead of leaving: the paid draw's result is shown.
+    ['the system back comes mid-spin', (s: LuckyStarScreenState) => expect(s.handleSystemBack()).toBe(true)],
   ])('lands on the drawn slice and pays once when %s', (_name, midSpin) => {
     installRandomSource(new ScriptedRandom([GENIUS_CHEST_ROLL]));
     AssetManager.shared.addLuckyStarDrawTickets(10);
@@ -145,6 +148,22 @@ describe('a single draw', () => {
     expect(screen.state.isSpinning).toBe(false);
     expect(screen.state.wheelRotation).toBe(0);
     expect(screen.state.detail?.message).toBe('抽中天才培训券宝箱 x1');
+  });
+
+  it('is closed by the back overlay by overlay, the topmost first, then the back leaves the screen', () => {
+    installRandomSource(new ScriptedRandom([GENIUS_CHEST_ROLL]));
+    lucky().setSkipWheelAnimationEnabled(true);
+    const screen = newScreen();
+    screen.handleDrawButtonTapped();
+    screen.setCharacterListShown(true);
+    const open = () => [screen.state.showCharacterList, screen.state.detail !== null];
+    expect(open()).toEqual([true, true]);
+    expect(screen.handleSystemBack()).toBe(true);
+    expect(open()).toEqual([false, true]);
+    expect(screen.handleSystemBack()).toBe(true);
+    expect(open()).toEqual([false, false]);
+    expect(screen.state.highlightedPoolItemId).toBe(LuckyStarChestType.geniusTrainingCouponChest);
+    expect(screen.handleSystemBack()).toBe(false);
   });
 
   it('refuses without spinning: no free draw and no ticket, or gold bricks short', () => {

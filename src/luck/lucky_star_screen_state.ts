@@ -482,6 +482,23 @@ export class LuckyStarScreenState {
     this.set({ showCharacterList: shown });
   }
 
+  /**
+   * The system back: while the wheel turns it waits, so the paid draw's result is shown; otherwise it closes the
+   * top overlay as its backdrop does. False when none is open, so the back closes the screen.
+   */
+  handleSystemBack(): boolean {
+    const f = this.fields;
+    if (f.isSpinning) return true;
+    if (f.showCharacterList) this.setCharacterListShown(false);
+    else if (f.actionSelection) this.cancelActionSelection();
+    else if (f.milestoneUnlock) this.closeUnlock();
+    else if (f.tenDrawResult) this.closeTenDrawResult();
+    else if (f.chestResult) this.closeChestResult();
+    else if (f.detail) this.closeDetail();
+    else return false;
+    return true;
+  }
+
   // ---- Ad tickets ----
 
   async handleWatchAdForDrawTickets(): Promise<void> {

@@ -301,7 +301,7 @@ export class StockPageController extends ChangeNotifier implements StockTradePag
         const closed = AppNavigator.shared.showDialog(
           () => <ManipulationDrawDialog cards={cards} paidCost={paidCost} onChoose={onChoose} />,
           // The back leaves the draw pending and paid, offered again at the next tap.
-          { barrierDismissible: false, name: 'stock-draw', back: 'pop' },
+          { barrierDismissible: false, name: 'stock-draw' },
         );
         routeId = AppNavigator.shared.top?.id ?? null;
         return closed;

@@ -230,7 +230,7 @@ export class ManipulationDrawOpener {
     const shown = AppNavigator.shared.showDialog(
       () => <TradeManipulationDrawDialog cards={cards} paidCost={paidCost} onChoose={choose} />,
       // The back leaves the draw pending and paid, offered again at the next tap.
-      { barrierDismissible: false, name: 'trade-manipulation', back: 'pop' },
+      { barrierDismissible: false, name: 'trade-manipulation' },
     );
     routeId = AppNavigator.shared.top?.id ?? null;
     shown

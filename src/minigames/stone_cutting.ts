@@ -14,7 +14,8 @@ import {
 
 // Cutting a bought stone and selling it at auction. Scratches open cells of a 43 × 43 grid over the stone's box;
 // jade raises the market estimate, cracks cost a penalty, plain rock lowers it. Once the player stops, paid
-// draws of three offers around the estimate sell it. Nothing of a cut is saved: closing the app loses it.
+// draws of three offers around the estimate sell it. A bought stone is the player's until it is sold: the
+// session asks its owner to save it after every change (at once for a payment, soon for a scratch).
 
 export const CUT_GRID = 43;
 export const MIN_BRUSH = 12;
@@ -219,6 +220,27 @@ export function sortedOffers(values: readonly number[]): number[] {
   return [...values].sort((a, b) => b - a);
 }
 
+/** Everything a cut holds that outlives the page: what the player opened, paid and was offered. */
+export interface CutRecord {
+  readonly stone: RoughStone;
+  readonly strokes: readonly ScratchStroke[];
+  /** Cell keys ("column_row"); jade and crack cells are opened cells too. */
+  readonly opened: readonly string[];
+  readonly jade: readonly string[];
+  readonly crack: readonly string[];
+  readonly jadeBonus: number;
+  readonly crackPenalty: number;
+  readonly brushWidth: number;
+  readonly finished: boolean;
+  readonly offers: readonly number[];
+  readonly auctionCount: number;
+  readonly owesFirstDraw: boolean;
+  readonly sold: boolean;
+}
+
+/** How a session asks to be saved: `now` with a payment or a step of the sale, else soon. */
+export type CutPersist = (session: StoneCuttingSession, now: boolean) => void;
+
 export interface SaleResult {
   readonly offer: number;
   /** What reached the wallet: the offer, less an unpaid first draw. */
@@ -250,8 +272,45 @@ export class StoneCuttingSession extends ChangeNotifier {
   constructor(
     readonly stone: RoughStone,
     private readonly random: RandomSource = randomSource(),
+    private readonly persist: CutPersist | null = null,
   ) {
     super();
+  }
+
+  /** A cut as it was saved, to go on where it stopped. */
+  static restore(record: CutRecord, random?: RandomSource, persist?: CutPersist): StoneCuttingSession {
+    const session = new StoneCuttingSession(record.stone, random, persist ?? null);
+    for (const key of record.opened) session.openedCells.add(key);
+    for (const key of record.jade) session.jadeCells.add(key);
+    for (const key of record.crack) session.crackCells.add(key);
+    session._strokes.push(...record.strokes);
+    session._jadeBonus = record.jadeBonus;
+    session._crackPenalty = record.crackPenalty;
+    session._brushWidth = record.brushWidth;
+    session._finished = record.finished;
+    session._offers = [...record.offers];
+    session._auctionCount = record.auctionCount;
+    session._unpaidFirstDraw = record.owesFirstDraw;
+    session._sold = record.sold;
+    return session;
+  }
+
+  toRecord(): CutRecord {
+    return {
+      stone: this.stone,
+      strokes: [...this._strokes],
+      opened: [...this.openedCells],
+      jade: [...this.jadeCells],
+      crack: [...this.crackCells],
+      jadeBonus: this._jadeBonus,
+      crackPenalty: this._crackPenalty,
+      brushWidth: this._brushWidth,
+      finished: this._finished,
+      offers: [...this._offers],
+      auctionCount: this._auctionCount,
+      owesFirstDraw: this._unpaidFirstDraw,
+      sold: this._sold,
+    };
   }
 
   get strokes(): readonly ScratchStroke[] {
@@ -320,6 +379,7 @@ export class StoneCuttingSession extends ChangeNotifier {
     const next = Math.min(MAX_BRUSH, Math.max(MIN_BRUSH, snapped));
     if (next === this._brushWidth) return;
     this._brushWidth = next;
+    this.persist?.(this, false);
     this.notifyListeners();
   }
 
@@ -347,6 +407,7 @@ export class StoneCuttingSession extends ChangeNotifier {
       if (after !== before) this.showTrendLabel(result.crack > 0, p, after - before);
       this.showBanner(result.crack > 0, result.jade > 0, result.plain > 0);
     }
+    this.persist?.(this, false);
     this.notifyListeners();
   }
 
@@ -417,6 +478,7 @@ export class StoneCuttingSession extends ChangeNotifier {
   finishCutting(): void {
     if (this._finished) return;
     this._finished = true;
+    this.persist?.(this, true);
     this.notifyListeners();
   }
 
@@ -442,6 +504,7 @@ export class StoneCuttingSession extends ChangeNotifier {
     );
     this._auctionCount++;
     this._offers = sortedOffers(draws);
+    this.persist?.(this, true);
     this.notifyListeners();
     return true;
   }
@@ -458,6 +521,7 @@ export class StoneCuttingSession extends ChangeNotifier {
     wallet.persistNow();
     this._unpaidFirstDraw = false;
     this._sold = true;
+    this.persist?.(this, true);
     this.notifyListeners();
     return { offer, paid, profit: offer - this.stone.price, feeTaken };
   }

@@ -9,8 +9,11 @@ import { installTestHost, type TestHost } from '../platform/test_host';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { generateStones, roughStoneToJson, type RoughStone } from './rough_stone';
+import type { StoneCuttingSession } from './stone_cutting';
 import {
+  CUT_SAVE_MS,
   refreshCostFor,
+  STONE_CUT_KEY,
   STONE_DAILY_STATE_KEY,
   STONE_MARKET_KEY,
   StoneGamblingManager,
@@ -434,7 +437,7 @@ describe('saving with the wallet', () => {
     const after = reload();
     expect(AssetManager.shared.goldBricks).toBe(500 - stone.price);
     expect(after.chances).toBe(0);
-    expect(after.cutting).toBeNull();
+    expect(after.cutting?.stone).toEqual(stone);
   });
 
   it('a refresh keeps the bricks, the count and the new market after a kill', () => {
@@ -469,14 +472,154 @@ describe('saving with the wallet', () => {
   });
 });
 
-describe('a new game', () => {
-  it('clears both records and makes a new market, keeping the day’s counters in memory', () => {
+describe('a bought stone outlives a kill', () => {
+  const CANVAS = 300;
+
+  /** Scratches over the stone's first jade vein, then a few plain spots across its middle. */
+  function scratchSome(session: StoneCuttingSession): void {
+    const vein = session.stone.veins[0].center;
+    session.scratch(vein.dx * CANVAS, vein.dy * CANVAS, CANVAS, CANVAS);
+    for (const x of [0.3, 0.4, 0.5, 0.6, 0.7]) session.scratch(x * CANVAS, 0.5 * CANVAS, CANVAS, CANVAS);
+  }
+
+  function cutProbe(session: StoneCuttingSession | null) {
+    return (
+      session && {
+        seed: session.stone.seed,
+        estimate: session.estimate,
+        opened: session.openedCells.size,
+        jade: session.jadeCells.size,
+        strokes: session.strokes.length,
+        finished: session.finished,
+        offers: [...session.offers],
+        nextDrawCost: session.nextDrawCost,
+      }
+    );
+  }
+
+  /** A cutting page that ends the cut, pays one draw and takes its best offer. */
+  const sellsTheStone = (opened: StoneCuttingSession[] = []) =>
+    ui({
+      openCutting: (session) => {
+        opened.push(session);
+        session.finishCutting();
+        session.auction();
+        return Promise.resolve(session.sell(0) !== null);
+      },
+    });
+
+  it('comes back as it was cut after a kill mid-cut, and is sold once', async () => {
     const manager = trusted();
-    manager.consumeChance();
+    setBricks(1000);
+    const market = manager.stones.map((s) => s.seed);
+    const stone = manager.stones[2];
+    const session = manager.purchase(stone)!;
+    scratchSome(session);
+    t.clock.advance(CUT_SAVE_MS);
+    const cut = cutProbe(session);
+    expect(cut!.opened).toBeGreaterThan(0);
+
+    const after = reload();
+    expect(cutProbe(after.cutting)).toEqual(cut);
+    expect([AssetManager.shared.goldBricks, after.chances]).toEqual([1000 - stone.price, 0]);
+
+    // The market page brings the player back to the stone; its sale pays once and replaces the market.
+    const opened: StoneCuttingSession[] = [];
+    await after.resumeCutting(sellsTheStone(opened));
+    expect(opened.map(cutProbe)).toEqual([
+      { ...cut, finished: true, offers: expect.any(Array), nextDrawCost: 2 },
+    ]);
+    const paid = AssetManager.shared.goldBricks;
+    expect(paid).toBe(1000 - stone.price - 1 + opened[0].offers[0]);
+    expect(after.cutting).toBeNull();
+    expect(after.stones.map((s) => s.seed)).not.toEqual(market);
+
+    const again = reload();
+    await again.resumeCutting(sellsTheStone(opened));
+    expect([opened.length, again.cutting, AssetManager.shared.goldBricks]).toEqual([1, null, paid]);
+  });
+
+  it('keeps a paid draw and its offers through a kill', () => {
+    const manager = trusted();
+    setBricks(1000);
+    const session = manager.purchase(manager.stones[0])!;
+    scratchSome(session);
+    session.finishCutting();
+    expect(session.auction()).toBe(true);
+    const cut = cutProbe(session);
+    const bricks = AssetManager.shared.goldBricks;
+    const after = reload();
+    expect(cutProbe(after.cutting)).toEqual(cut);
+    expect(AssetManager.shared.goldBricks).toBe(bricks);
+  });
+
+  it('loses at most the last moment of scratching, never the stone', () => {
+    const manager = trusted();
+    setBricks(1000);
+    const session = manager.purchase(manager.stones[0])!;
+    scratchSome(session);
+    const after = reload();
+    expect(cutProbe(after.cutting)).toMatchObject({ seed: session.stone.seed, opened: 0, strokes: 0 });
+  });
+
+  it('saves the pending scratches when the app leaves the foreground', () => {
+    const manager = trusted();
+    setBricks(1000);
+    const session = manager.purchase(manager.stones[0])!;
+    scratchSome(session);
+    t.host.setLifecycleState('paused');
+    expect(cutProbe(reload().cutting)).toEqual(cutProbe(session));
+  });
+
+  it('a sale killed before its result closes is paid once and its market is replaced', () => {
+    const manager = trusted();
+    setBricks(1000);
+    const market = manager.stones.map((s) => s.seed);
+    const session = manager.purchase(manager.stones[0])!;
+    session.finishCutting();
+    session.auction();
+    expect(session.sell(0)).not.toBeNull();
+    const paid = AssetManager.shared.goldBricks;
+    const after = reload();
+    expect([after.cutting, AssetManager.shared.goldBricks]).toEqual([null, paid]);
+    expect(tradeStateStore().read(STONE_CUT_KEY)).toBeNull();
+    expect(after.stones.map((s) => s.seed)).not.toEqual(market);
+  });
+
+  it('goes back to the stone not yet sold instead of buying another', async () => {
+    const manager = trusted();
+    setBricks(1000);
+    manager.grantAdChance();
+    const first = manager.purchase(manager.stones[0])!;
+    expect(manager.purchase(manager.stones[1])).toBeNull();
+    const opened: StoneCuttingSession[] = [];
+    await manager.buyStone(manager.stones[1], sellsTheStone(opened));
+    expect(opened).toEqual([first]);
+    expect(manager.chances).toBe(1);
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '{'],
+    ['no stone', JSON.stringify({ opened: [1, 2] })],
+    ['a stone the market never sells', JSON.stringify({ stone: { price: 6000 } })],
+  ])('drops a saved cut with %s', (_name, text) => {
+    tradeStateStore().write(STONE_CUT_KEY, text);
+    expect(trusted().cutting).toBeNull();
+    expect(tradeStateStore().read(STONE_CUT_KEY)).toBeNull();
+  });
+});
+
+describe('a new game', () => {
+  it('clears every record and makes a new market, keeping the day’s counters in memory', () => {
+    const manager = trusted();
+    setBricks(1000);
+    expect(manager.purchase(manager.stones[0])).not.toBeNull();
     const market = manager.stones;
     manager.resetForNewGame();
     expect(tradeStateStore().read(STONE_DAILY_STATE_KEY)).toBeNull();
     expect(tradeStateStore().read(STONE_MARKET_KEY)).toBeNull();
+    expect(tradeStateStore().read(STONE_CUT_KEY)).toBeNull();
+    expect(manager.cutting).toBeNull();
     expect(manager.chances).toBe(0);
     expect(manager.stones).not.toEqual(market);
   });

@@ -4,8 +4,10 @@ import { logError } from '../core/debug_log';
 import { isJsonObject } from '../core/json_readers';
 import { randomSource, type RandomSource } from '../core/random_source';
 import { ToastManager } from '../core/toast_manager';
+import { startOneShot, type Timer } from '../core/timers';
 import { flushTradeStateStore, tradeStateStore } from '../core/trade_state_store';
 import { walletLink } from '../economy/wallet_link';
+import { hasPlatformHost, platformHost } from '../platform/host';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import {
   generateStones,
@@ -15,9 +17,11 @@ import {
   roughStoneToJson,
   type RoughStone,
 } from './rough_stone';
-import { StoneCuttingSession } from './stone_cutting';
+import { cutRecordToJson, readCutRecord } from './stone_cut_record';
+import { StoneCuttingSession, type CutPersist } from './stone_cutting';
 import {
   removeStoneGamblingRecords,
+  STONE_CUT_KEY,
   STONE_DAILY_STATE_KEY,
   STONE_MARKET_KEY,
 } from './stone_merge_state_keys';
@@ -25,10 +29,13 @@ import {
 // The stone market: four rough stones a game day, the day's allowances (one purchase chance, up to three more by
 // ads, paid refreshes, the expert view), both stored records, and the market page's four actions. The day is the
 // trusted game day only: a device clock moved back or forth changes nothing, and without trusted time the last
-// known day and its market stay.
+// known day and its market stay. A bought stone is saved with its price and stays the player's until it is sold:
+// a killed app brings the player back to it when the market opens again.
 
-export { STONE_DAILY_STATE_KEY, STONE_MARKET_KEY };
+export { STONE_CUT_KEY, STONE_DAILY_STATE_KEY, STONE_MARKET_KEY };
 export const MAX_AD_CHANCE_CLAIMS = 3;
+/** Scratches are saved at most this often; payments and the end of the cut at once. */
+export const CUT_SAVE_MS = 300;
 export const EXPERT_BRICK_COST = 10;
 const MAX_REFRESH_COST = 32;
 
@@ -60,7 +67,7 @@ export class StoneGamblingManager extends ChangeNotifier {
     return (this.instance ??= new StoneGamblingManager());
   }
   static resetForTests(): void {
-    this.instance?._cutting?.dispose();
+    this.instance?.stopKeepingCut();
     this.instance = null;
   }
 
@@ -73,6 +80,10 @@ export class StoneGamblingManager extends ChangeNotifier {
   private _stones: RoughStone[] = [];
   private _adBusy = false;
   private _cutting: StoneCuttingSession | null = null;
+  /** True while the cutting page of the stone is open, so that it opens once. */
+  private cuttingOpen = false;
+  private cutSaveTimer: Timer | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
   /** Injectable in tests; the market's draws and the cutting's come from it. */
   random: RandomSource | null = null;
 
@@ -80,6 +91,12 @@ export class StoneGamblingManager extends ChangeNotifier {
     super();
     this.loadDailyState();
     this.checkDailyReset();
+    this.restoreCut();
+    // Leaving the foreground may be the last chance to save the latest scratches.
+    if (hasPlatformHost())
+      this.unsubscribeLifecycle = platformHost().onLifecycleChange((state) => {
+        if (state !== 'resumed' && this.cutSaveTimer) this.saveCut();
+      });
   }
 
   private get rng(): RandomSource {
@@ -111,7 +128,7 @@ export class StoneGamblingManager extends ChangeNotifier {
   get adBusy(): boolean {
     return this._adBusy;
   }
-  /** The stone being cut, if any: it belongs to this run only. */
+  /** The stone bought and not yet sold, if any. */
   get cutting(): StoneCuttingSession | null {
     return this._cutting;
   }
@@ -277,6 +294,8 @@ export class StoneGamblingManager extends ChangeNotifier {
   // The market page's actions
 
   async buyStone(stone: RoughStone, ui: StoneMarketUi): Promise<void> {
+    // A stone not yet sold comes first: only one is cut at a time.
+    if (this._cutting) return this.resumeCutting(ui);
     this.checkDailyReset();
     if (this._chances <= 0) {
       ToastManager.show('今日原石购买机会不足，可看广告增加');
@@ -291,12 +310,34 @@ export class StoneGamblingManager extends ChangeNotifier {
     const session = this.purchase(stone);
     if (!session) return;
     if (!ui.isStillShown()) return;
-    const sold = await ui.openCutting(session);
+    await this.runCutting(session, ui);
+  }
+
+  /** Opens the cutting page of the stone bought and not yet sold, if there is one. */
+  async resumeCutting(ui: StoneMarketUi): Promise<void> {
+    const session = this._cutting;
+    if (!session || !ui.isStillShown()) return;
+    await this.runCutting(session, ui);
+  }
+
+  private async runCutting(session: StoneCuttingSession, ui: StoneMarketUi): Promise<void> {
+    if (this.cuttingOpen) return;
+    this.cuttingOpen = true;
+    let sold = false;
+    try {
+      sold = await ui.openCutting(session);
+    } finally {
+      this.cuttingOpen = false;
+    }
     this.finishCutting(session, sold === true);
   }
 
-  /** Takes the price and a chance together and saves both; the cutting session of the stone, or null. */
+  /**
+   * Takes the price and a chance and saves both with the stone, in one turn; the cutting session of the stone,
+   * or null. Refused while another stone waits to be sold.
+   */
   purchase(stone: RoughStone): StoneCuttingSession | null {
+    if (this._cutting) return null;
     const wallet = walletLink();
     if (!wallet.subtractGoldBricks(stone.price)) {
       ToastManager.show('金砖不足，无法购买原石');
@@ -309,21 +350,77 @@ export class StoneGamblingManager extends ChangeNotifier {
       return null;
     }
     wallet.persistNow();
-    this._cutting?.dispose();
-    this._cutting = new StoneCuttingSession(stone, this.rng);
+    this._cutting = new StoneCuttingSession(stone, this.rng, this.persistCut);
+    this.saveCut();
     this.notifyListeners();
     return this._cutting;
   }
 
-  /** The cutting page has closed: a sold stone's market is replaced, else it stays for the day. */
+  /**
+   * The cutting page has closed: a sold stone's market is replaced; a stone not sold (its page taken away
+   * without a sale) stays the player's, and the market stays for the day.
+   */
   finishCutting(session: StoneCuttingSession, sold: boolean): void {
-    if (this._cutting === session) {
+    if (this._cutting === session && (sold || session.sold)) {
       session.dispose();
       this._cutting = null;
+      this.removeCut();
+      this.replaceMarketStones();
+    } else {
+      this.refreshMarketIfNeeded();
     }
-    if (sold) this.replaceMarketStones();
-    else this.refreshMarketIfNeeded();
     this.notifyListeners();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // The stone being cut
+
+  private readonly persistCut: CutPersist = (session, now) => {
+    if (session !== this._cutting) return;
+    if (now) this.saveCut();
+    else this.cutSaveTimer ??= startOneShot(CUT_SAVE_MS, () => this.saveCut());
+  };
+
+  private saveCut(): void {
+    this.cutSaveTimer?.cancel();
+    this.cutSaveTimer = null;
+    if (!this._cutting) return;
+    tradeStateStore().write(STONE_CUT_KEY, JSON.stringify(cutRecordToJson(this._cutting.toRecord())));
+    flushTradeStateStore();
+  }
+
+  private removeCut(): void {
+    this.cutSaveTimer?.cancel();
+    this.cutSaveTimer = null;
+    tradeStateStore().remove(STONE_CUT_KEY);
+    flushTradeStateStore();
+  }
+
+  /** The saved cut: resumed where it stopped, or, when it was sold before the app closed, its market replaced. */
+  private restoreCut(): void {
+    const store = tradeStateStore();
+    const text = store.read(STONE_CUT_KEY);
+    if (!text) return;
+    let record = null;
+    try {
+      record = readCutRecord(JSON.parse(text));
+    } catch (error) {
+      logError('StoneGamblingManager', 'cut unreadable', 'load', error);
+    }
+    if (!record || record.sold) {
+      if (record?.sold) store.remove(STONE_MARKET_KEY);
+      this.removeCut();
+      return;
+    }
+    this._cutting = StoneCuttingSession.restore(record, this.rng, this.persistCut);
+  }
+
+  private stopKeepingCut(): void {
+    this.cutSaveTimer?.cancel();
+    this.cutSaveTimer = null;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this._cutting?.dispose();
   }
 
   refreshMarketByPlayer(): boolean {
@@ -404,6 +501,8 @@ export class StoneGamblingManager extends ChangeNotifier {
     removeStoneGamblingRecords();
     this._marketAnchor = null;
     this._stones = [];
+    this.cutSaveTimer?.cancel();
+    this.cutSaveTimer = null;
     this._cutting?.dispose();
     this._cutting = null;
     this.notifyListeners();

@@ -30,6 +30,8 @@ function marketUi(isStillShown: () => boolean): StoneMarketUi {
     openCutting: async (session: StoneCuttingSession) =>
       (await AppNavigator.shared.push<boolean>(() => <StoneCuttingView session={session} />, {
         name: 'stone-cutting',
+        // A paid stone is left only by its sale.
+        back: 'blocked',
       })) === true,
     isStillShown,
   };
@@ -41,9 +43,9 @@ export function StoneGamblingView() {
   const { routeId } = useRouteInfo();
   const routeRef = useRef(routeId);
   routeRef.current = routeId;
+  const isShown = () => routeRef.current === null || AppNavigator.shared.contains(routeRef.current);
 
   useEffect(() => {
-    const isShown = () => routeRef.current === null || AppNavigator.shared.contains(routeRef.current);
     // The day may turn while the page stays open.
     const timer = startPeriodic(SYNC_PERIOD_MS, () => {
       if (!isShown()) return;
@@ -53,12 +55,16 @@ export function StoneGamblingView() {
     return () => timer.cancel();
   }, [manager]);
 
+  // A stone bought and not sold when the app last closed: the player goes on cutting it.
+  useEffect(() => {
+    void manager.resumeCutting(marketUi(isShown));
+  }, [manager]);
+
   const stones = manager.stones;
   const chances = manager.chances;
   const claims = manager.adChanceClaims;
   const expert = manager.expertConsulted;
   const available = chances >= 1;
-  const isShown = () => routeRef.current === null || AppNavigator.shared.contains(routeRef.current);
   const ui = marketUi(isShown);
 
   return (

@@ -273,6 +273,44 @@ describe('ads and hints', () => {
   });
 });
 
+describe('the system back', () => {
+  it('closes the top popup first, then the level, and leaves the page only with nothing open', async () => {
+    tradeStateStore().write(PUZZLE_INTRO_QUIZ_KEY, 'true');
+    vi.spyOn(AdRewardManager.shared, 'executeRewardedAction').mockImplementation(async (_placement, action) =>
+      action(),
+    );
+    const g = openGame();
+    g.onTapLevel(0);
+    g.answerLevel(0);
+    await g.presentAd(ZdxAdRewardReason.unlockHint);
+    await g.presentAd(ZdxAdRewardReason.staminaOnly);
+    g.presentNoStaminaPopup();
+    const open = () => ({
+      noStamina: g.showNoStaminaPopup,
+      staminaReward: g.showStaminaRewardPopup,
+      hint: g.showHintPopup,
+      correct: g.showCorrectPopup,
+      level: g.selectedLevelIndex,
+    });
+    const seen = [open()];
+    while (g.handleSystemBack()) seen.push(open());
+    expect(seen).toEqual([
+      { noStamina: true, staminaReward: true, hint: true, correct: true, level: 0 },
+      { noStamina: false, staminaReward: true, hint: true, correct: true, level: 0 },
+      { noStamina: false, staminaReward: false, hint: true, correct: true, level: 0 },
+      { noStamina: false, staminaReward: false, hint: false, correct: true, level: 0 },
+      { noStamina: false, staminaReward: false, hint: false, correct: false, level: 0 },
+      { noStamina: false, staminaReward: false, hint: false, correct: false, level: null },
+    ]);
+  });
+
+  it('leaves the page during the intro quiz, which has no close of its own', () => {
+    const g = openGame();
+    expect(g.introQuizCompleted).toBe(false);
+    expect(g.handleSystemBack()).toBe(false);
+  });
+});
+
 describe('intro quiz', () => {
   it('moves on after 520 ms and 720 ms of right answers and stores completion', () => {
     const g = openGame();

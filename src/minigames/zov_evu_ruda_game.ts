@@ -583,6 +583,21 @@ export class ZovEvuRudaGame extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The system back closes the top popup as its own close button does, then the open level; false when none is
+   * open (the intro quiz has no close of its own), so the back closes the page.
+   */
+  handleSystemBack(): boolean {
+    if (!this.introQuizCompleted) return false;
+    if (this.showNoStaminaPopup) this.closeNoStaminaPopup();
+    else if (this.showStaminaRewardPopup) this.closeStaminaRewardPopup();
+    else if (this.showHintPopup) this.closeHintPopup();
+    else if (this.selectedLevelIndex !== null && this.showCorrectPopup) this.stayOnLevel();
+    else if (this.selectedLevelIndex !== null) this.closeLevelPopup();
+    else return false;
+    return true;
+  }
+
   // ---- Intro quiz ----
 
   answerIntroQuiz(optionIndex: number): void {

@@ -19,6 +19,7 @@ import {
 import { CorvaneBackground, scrollPaneProps, useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { openCheckinRoute } from '../core/checkin_route';
 import { AppNavigator } from '../core/navigator';
+import { useBackHandler } from '../core/navigator_view';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { useListen } from '../core/use_listen';
 import { AdRewardCostPolicy, AdRewardPlacement } from '../services/ad_reward_manager';
@@ -120,7 +121,7 @@ function TopCard({ game }: { game: ZovEvuRudaGame }) {
         <button
           type="button"
           className="zdx-shop-button"
-          onClick={withDefaultSound(() => void openCheckinRoute(1))}
+          onClick={withDefaultSound(() => void openCheckinRoute())}
         >
           <ShoppingBag size={16} aria-hidden />
           去商城
@@ -507,6 +508,7 @@ function IntroQuiz({ game }: { game: ZovEvuRudaGame }) {
 export function ZovEvuRudaView() {
   const [game] = useState(() => new ZovEvuRudaGame());
   useListen(game);
+  useBackHandler(() => game.handleSystemBack());
   useEffect(() => {
     game.open();
     return () => game.dispose();

@@ -48,6 +48,7 @@ import {
   NationAvatar,
   NationCard,
   NationDialogFrame,
+  NationFitText,
   NationFooterCloseButton,
   NationPageHeader,
   NationProgressBar,
@@ -260,7 +261,7 @@ function MiniActionBtn({
       onClick={enabled ? withDefaultSound(onTap) : undefined}
     >
       <Icon size={14} aria-hidden />
-      <span>{label}</span>
+      <NationFitText className="nk-fit-label">{label}</NationFitText>
     </button>
   );
 }

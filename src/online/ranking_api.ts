@@ -85,6 +85,31 @@ export class RankingRequestTimeoutError extends Error {
   }
 }
 
+/** How the platforms word a request that never reached the server or lost its connection. */
+const CONNECTION_FAILURE_MARKS = [
+  'SocketException',
+  'Connection refused',
+  'Connection timed out',
+  'timed out',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'Failed to fetch',
+  'fetch failed',
+  'NetworkError',
+];
+
+/** The failure is the connection's (no network, refused, reset), as the platform words it. */
+export function isConnectionFailure(error: unknown): boolean {
+  const text = String(error);
+  return CONNECTION_FAILURE_MARKS.some((mark) => text.includes(mark));
+}
+
+/** The request failed on its way (no connection or no answer in time), not at the server. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof RankingRequestTimeoutError || isConnectionFailure(error);
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // AES-128-CBC with PKCS#7 padding (Web Crypto pads and unpads), Base64 wrapped in 64-character lines.
 

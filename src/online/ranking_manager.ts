@@ -19,6 +19,7 @@ import { settings } from '../settings';
 import {
   QuenbyRankingApi,
   RankingApiPaths,
+  isConnectionFailure,
   isJsonMap,
   jsonTextForm,
   type RankingApiResponse,
@@ -38,12 +39,8 @@ import {
   userIdForEntry,
 } from './ranking_rows';
 
-import {
-  WorldSocial,
-  WorldSocialKeys,
-  type WorldChatMuteDuration,
-  type WorldOwnFigures,
-} from './world_social';
+import { WorldSocial } from './world_social';
+import { WorldSocialKeys, type WorldChatMuteDuration, type WorldOwnFigures } from './world_social_state';
 import type {
   WorldChatMessage,
   WorldLikeEntry,
@@ -51,6 +48,7 @@ import type {
   WorldRedPacketClaimResult,
   WorldRedPacketWithdrawResult,
 } from './world_social_records';
+import { clamp } from '../core/json_readers';
 
 export * from './ranking_rows';
 
@@ -276,22 +274,7 @@ export function friendlyRankingLoadError(error: unknown): string {
   ) {
     return '排行榜网络不可用：当前设备无法解析排行榜服务器域名，请检查模拟器 DNS 或网络设置。';
   }
-  if (
-    any(
-      'SocketException',
-      'Connection refused',
-      'Connection timed out',
-      'timed out',
-      'ECONNREFUSED',
-      'ECONNRESET',
-      'ETIMEDOUT',
-      'Failed to fetch',
-      'fetch failed',
-      'NetworkError',
-    )
-  ) {
-    return '排行榜网络连接失败，请检查当前设备网络后重试。';
-  }
+  if (isConnectionFailure(text)) return '排行榜网络连接失败，请检查当前设备网络后重试。';
   return '排行榜加载失败，请稍后重试。';
 }
 
@@ -445,7 +428,7 @@ export function worldOwnFigures(): WorldOwnFigures {
     groupLevel: standingSources.groupLevel(),
     nationPopulation: standingSources.nationPopulation(),
     prestige: ConsumptionManager.shared.prestige,
-    shareholderLevel: Math.max(0, Math.min(3, Math.trunc(wallet.shareholderLevel))),
+    shareholderLevel: clamp(Math.trunc(wallet.shareholderLevel), 0, 3),
     hasShareholderJoin: wallet.hasPermanentAdFreePass,
     adWatchCount: wallet.adWatchCount,
     goldBricks: wallet.goldBricks,
@@ -836,7 +819,7 @@ export class RankingManager extends ChangeNotifier {
         uploadedAt: Math.trunc(nowMs()),
         nickName: nickname,
         deviceDebugId,
-        shareholderLevel: Math.max(0, Math.min(3, Math.trunc(wallet.shareholderLevel))),
+        shareholderLevel: clamp(Math.trunc(wallet.shareholderLevel), 0, 3),
         hasShareholderJoin: wallet.hasPermanentAdFreePass,
         snapshot: {
           goldBricks: wallet.goldBricks,

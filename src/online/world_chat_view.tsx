@@ -24,7 +24,7 @@ import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { openPlayerGroup } from './player_group_link';
 import { RankingManager } from './ranking_manager';
-import { WorldChatMuteDuration } from './world_social';
+import { WorldChatMuteDuration } from './world_social_state';
 import {
   compareWorldMetrics,
   friendlyError,

@@ -6,7 +6,7 @@ import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { useListen } from '../core/use_listen';
 import { RankingManager, userIdForEntry } from './ranking_manager';
-import { LIKE_DAILY_LIMIT } from './world_social';
+import { LIKE_DAILY_LIMIT } from './world_social_state';
 import {
   compareWorldMetrics,
   identityBadges,
@@ -75,17 +75,22 @@ export function WorldLikeRankingView() {
       actions={<WorldRefreshButton controller={controller} label="刷新点赞榜" />}
       closeLabel="关闭点赞榜"
     >
-      <div className="world-summary rose">
+      <div className="world-summary rose world-like-summary">
         <Heart size={26} color={WorldColors.rose} />
         <div className="world-summary-text">
           <strong>全球榜 · 不分大区</strong>
-          <span>名望达10万可点赞 · 名望达1亿可获赞</span>
+          {/* Each part keeps its words together, so a line breaks only before a dot. */}
+          <span className="world-summary-rules">
+            <span>名望达10万可点赞</span> <span>·&nbsp;名望达1亿可获赞</span>
+          </span>
         </div>
         <div className="world-summary-count">
           <strong>
             {used}/{LIKE_DAILY_LIMIT}
           </strong>
-          <span>剩余 {Math.max(0, LIKE_DAILY_LIMIT - used)} · 05:00刷新</span>
+          <span>
+            <span>剩余 {Math.max(0, LIKE_DAILY_LIMIT - used)}</span> <span>·&nbsp;05:00刷新</span>
+          </span>
         </div>
       </div>
       <div className="world-list" ref={listRef} data-testid="world-like-list">

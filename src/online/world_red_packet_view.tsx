@@ -12,7 +12,7 @@ import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { RankingManager } from './ranking_manager';
-import { RED_PACKET_DAILY_LIMIT } from './world_social';
+import { RED_PACKET_DAILY_LIMIT } from './world_social_state';
 import {
   compareWorldMetrics,
   friendlyError,

@@ -15,12 +15,14 @@ import {
   QuenbyRankingApi,
   RankingApiPaths,
   RankingApiResponse,
+  type FetchLike,
   type JsonMap,
   type RankingApiPath,
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
-import { WorldChatMuteDuration, WorldSocialKeys, worldChatMuteText } from './world_social';
+import { worldChatMuteText } from './world_chat_moderation';
+import { WorldChatMuteDuration, WorldSocialKeys } from './world_social_state';
 import {
   nextWorldRedPacketReward,
   normalizeWorldRedPacketName,
@@ -114,6 +116,33 @@ function killAndReload(): void {
   RankingManager.resetForTests();
   AssetManager.resetForTests();
 }
+
+const wallet = () => AssetManager.shared.goldBricks;
+
+/** A chat message by another player whose author may be liked. */
+const likeTarget = (prestige = 2e8) => {
+  const userId = deviceBoundUserId(freshDevice());
+  const entry = new RankingEntry('', '2555544448', '1', '{}', 17, '对方', '', 'dev', '', 0, false, false);
+  return new WorldChatMessage(entry, 'w_1', userId, 'hi', 1, prestige, {}, {}, false, false, {
+    a: 'male_1/02',
+  });
+};
+
+/**
+ * Loses the answer to the first attempt of every write after the server has applied it, as a dropped connection
+ * does: the client's next attempt then meets the row its own first attempt changed.
+ */
+const firstWriteAnswerLost: FetchLike = async (url, init) => {
+  const response = await fetch(url, init);
+  const headers = init.headers as Record<string, string>;
+  const body = new TextDecoder().decode(init.body as Uint8Array);
+  const firstAttempt = headers['Content-Type'] === 'application/json' && body.startsWith('{"json"');
+  if (url.endsWith(RankingApiPaths.submit) && firstAttempt) {
+    await response.arrayBuffer();
+    throw new TypeError('fetch failed');
+  }
+  return response;
+};
 
 describe('world rows without a server', () => {
   it('numbers the chat slots from a fixed formula', () => {
@@ -365,8 +394,12 @@ describe('red packets on the stand-in', () => {
     expect(live).toHaveLength(9); // the oldest live packet kept its bricks
   });
 
-  /** A client whose submit answers are lost after (or instead of) reaching the server. */
+  /**
+   * A client whose packet writes lose their answers after (or instead of) reaching the server; with
+   * `failRereads`, reading one packet's row fails too once a write has gone out.
+   */
   class LosingApi extends QuenbyRankingApi {
+    private wrote = false;
     constructor(
       private readonly deliver: boolean | 'refuse',
       private readonly failRereads = false,
@@ -377,12 +410,12 @@ describe('red packets on the stand-in', () => {
       if (path === RankingApiPaths.submit && body.customType === 15) {
         if (this.deliver === 'refuse')
           return new RankingApiResponse(200, { code: 500, msg: '服务器拒绝' }, 't');
+        this.wrote = true;
         if (this.deliver) await super.post(body, path);
         throw new Error('fetch failed: ECONNRESET');
       }
-      if (this.failRereads && path === RankingApiPaths.read && body.customType === 15 && body.outsideId) {
-        throw new Error('fetch failed: ECONNRESET');
-      }
+      const reread = path === RankingApiPaths.read && body.customType === 15 && body.outsideId;
+      if (this.failRereads && this.wrote && reread) throw new Error('fetch failed: ECONNRESET');
       return super.post(body, path);
     }
   }
@@ -451,6 +484,79 @@ describe('red packets on the stand-in', () => {
     expect(fresh.claims).toHaveLength(deliver ? 1 : 0);
   });
 
+  const sendPacket = (sender = player()) =>
+    sender.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 });
+  const pendingRecord = () => JSON.parse(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '{}');
+
+  it.each([
+    ['landed', 'a board read after a restart', true, true],
+    ['never arrived', 'a board read after a restart', false, true],
+    ['landed', 'claiming again', true, false],
+    ['never arrived', 'claiming again', false, false],
+  ])(
+    'pays a claim whose answer and re-read were lost once when it %s, settled by %s',
+    async (_landed, _settled, deliver, restart) => {
+      rich({ goldBricks: 200 });
+      const packet = await sendPacket();
+      const device = freshDevice();
+      expect(await rejection(player(device, new LosingApi(deliver, true)).claimWorldRedPacket(packet))).toBe(
+        '网络异常，红包领取结果待确认，稍后刷新红包列表即可核对',
+      );
+      expect(wallet()).toBe(0);
+      expect(pendingRecord().pendingClaims).toHaveLength(1);
+      let share: number;
+      if (restart) {
+        killAndReload();
+        await player(device).fetchWorldRedPackets();
+        await player(device).fetchWorldRedPackets();
+        const [fresh] = await player().fetchWorldRedPackets();
+        expect(fresh.claims).toHaveLength(deliver ? 1 : 0);
+        share = fresh.claims[0]?.goldBricks ?? 0;
+      } else {
+        // The second tap finds the first claim on the packet and pays it, or claims afresh when it is not there.
+        share = (await player(device).claimWorldRedPacket(packet)).claim.goldBricks;
+        const [fresh] = await player().fetchWorldRedPackets();
+        expect(fresh.claims.map((c) => c.goldBricks)).toEqual([share]);
+      }
+      killAndReload();
+      await player(device).fetchWorldRedPackets();
+      expect(wallet()).toBe(share);
+      expect(pendingRecord().pendingClaims).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['landed', true, 200],
+    ['never arrived', false, 0],
+  ])(
+    'refunds a withdrawal whose answer and re-read were lost once when it %s, after a restart',
+    async (_case, deliver, refund) => {
+      rich({ goldBricks: 200 });
+      const device = freshDevice();
+      const packet = await sendPacket(player(device));
+      expect(
+        await rejection(player(device, new LosingApi(deliver, true)).withdrawWorldRedPacket(packet)),
+      ).toBe('网络异常，红包撤回结果待确认，稍后刷新红包列表即可核对');
+      killAndReload();
+      expect(wallet()).toBe(0);
+      for (let read = 0; read < 2; read++) {
+        await player(device).fetchWorldRedPackets();
+        killAndReload();
+        expect(wallet()).toBe(refund);
+      }
+      expect(pendingRecord().pendingWithdrawals).toBeUndefined();
+      const left = await player().fetchWorldRedPackets();
+      expect(left).toHaveLength(deliver ? 0 : 1);
+      if (!deliver) {
+        expect(await player(device).withdrawWorldRedPacket(packet)).toEqual({
+          refundedGoldBricks: 200,
+          isAdministratorWithdrawal: false,
+        });
+        expect(wallet()).toBe(200);
+      }
+    },
+  );
+
   it('claims once per player: a second tap waits and is refused, the share is saved with the wallet', async () => {
     rich({ goldBricks: 200 });
     const packet = await player().sendWorldRedPacket({
@@ -503,13 +609,7 @@ describe('red packets on the stand-in', () => {
 });
 
 describe('likes on the stand-in', () => {
-  const target = (prestige = 2e8) => {
-    const userId = deviceBoundUserId(freshDevice());
-    const entry = new RankingEntry('', '2555544448', '1', '{}', 17, '对方', '', 'dev', '', 0, false, false);
-    return new WorldChatMessage(entry, 'w_1', userId, 'hi', 1, prestige, {}, {}, false, false, {
-      a: 'male_1/02',
-    });
-  };
+  const target = likeTarget;
 
   it('counts every one of many likes given at the same time', async () => {
     rich({ prestige: 1e6 });
@@ -550,5 +650,77 @@ describe('likes on the stand-in', () => {
     expect(await rejection(me.likeWorldChatPlayer(target(99_999_999)))).toBe('对方名望达到1亿后才能收获点赞');
     ConsumptionManager.shared.prestige = 99_999.9;
     expect(await rejection(player().likeWorldChatPlayer(target()))).toBe('名望达到10万后才能点赞');
+  });
+});
+
+describe.each([
+  ['while the first answer of every write is lost', true],
+  ['while every answer arrives', false],
+])('own writes %s', (_case, lossy) => {
+  const me = (device = freshDevice()) =>
+    player(
+      device,
+      new QuenbyRankingApi({ baseUrl: server.url, fetch: lossy ? firstWriteAnswerLost : undefined }),
+    );
+  const send = (sender: RankingManager, total = 200) =>
+    sender.sendWorldRedPacket({ redPacketName: '一次', shareCount: 20, totalGoldBricks: total });
+
+  it('pay a claim exactly its share, once', async () => {
+    rich({ goldBricks: 200 });
+    const packet = await send(me());
+    expect(wallet()).toBe(0);
+    const device = freshDevice();
+    const { claim } = await me(device).claimWorldRedPacket(packet);
+    expect(wallet()).toBe(claim.goldBricks);
+    const [fresh] = await player().fetchWorldRedPackets();
+    expect(fresh.claims.map((c) => c.goldBricks)).toEqual([claim.goldBricks]);
+    expect(fresh.remainingGoldBricks).toBe(200 - claim.goldBricks);
+    expect(await rejection(me(device).claimWorldRedPacket(packet))).toBe(
+      `你已领取过这个红包（${claim.goldBricks} 金砖）`,
+    );
+    expect(wallet()).toBe(claim.goldBricks);
+  });
+
+  it('leave one packet and one announcement for one send, whose withdrawal after a restart refunds once', async () => {
+    rich({ goldBricks: 1000 });
+    const device = freshDevice();
+    const packet = await send(me(device), 300);
+    expect(wallet()).toBe(700);
+    expect(gameServer.store.count(15)).toBe(1);
+    const announcements = (await player().fetchWorldChatMessages()).filter((m) => m.isRedPacketMessage);
+    expect(announcements).toHaveLength(1);
+    const { claim } = await me().claimWorldRedPacket(packet);
+    killAndReload();
+    expect(RankingManager.shared.worldRedPacketSentToday).toBe(1);
+    const sender = me(device);
+    const board = await sender.fetchWorldRedPackets();
+    expect(board.map((p) => p.packetId)).toEqual([packet.packetId]);
+    const result = await sender.withdrawWorldRedPacket(board[0]);
+    expect(result.refundedGoldBricks).toBe(300 - claim.goldBricks);
+    expect(wallet()).toBe(1000); // the claimer's share and the refund make up what was sent
+    expect(await rejection(sender.withdrawWorldRedPacket(board[0]))).toBe('这个红包已经撤回');
+    expect(await rejection(me(device).withdrawWorldRedPacket(board[0]))).toBe('这个红包已经撤回');
+    killAndReload();
+    expect(wallet()).toBe(1000);
+  });
+
+  it('count a like once', async () => {
+    rich({ prestige: 1e6 });
+    const liked = likeTarget();
+    const liker = me();
+    expect(await liker.likeWorldChatPlayer(liked)).toBe(1);
+    expect(await me().likeWorldChatPlayer(liked)).toBe(2);
+    expect(gameServer.store.readOne(33, liked.authorUserId)?.rankingValue).toBe('2');
+    expect(liker.worldLikeUsedToday).toBe(1);
+  });
+
+  it('post a chat message once and withdraw it', async () => {
+    const author = me();
+    const sent = await author.submitWorldChatMessage('只发一次');
+    const copies = () =>
+      gameServer.store.read(17, 100).filter((r) => JSON.parse(r.info).i === sent.messageId);
+    expect(copies()).toHaveLength(1);
+    await author.withdrawWorldChatMessage(sent);
+    expect(copies().map((r) => JSON.parse(r.info))).toMatchObject([{ c: '', z: 1 }]);
   });
 });

@@ -1,272 +1,106 @@
-import { nowMs } from '../core/clock';
-import { currentDailyResetAnchor } from '../core/daily_reset_utils';
-import { debugPrint } from '../core/debug_log';
-import { getUserAvatarId, getUserNickname } from '../core/player_identity';
-import { ServerRegionManager } from '../core/server_region_manager';
-import { TextModerationService } from '../core/text_moderation_service';
-import { tradeStateStore } from '../core/trade_state_store';
-import { walletLink } from '../economy/wallet_link';
-import { ServerTimeGuard } from '../services/server_time_guard';
-import { normalizeOutsideId } from './player_server_identity';
-import { isJsonMap, jsonTextForm, RankingApiPaths, type JsonMap, type QuenbyRankingApi } from './ranking_api';
-import { ANONYMOUS_NICKNAME, kindFromInfo, parseRankingEntries, RankingEntry } from './ranking_rows';
 import {
-  buildWorldChatMessageId,
-  buildWorldRedPacketId,
-  graphemeLength,
-  MODERATOR_CONFIG_OUTSIDE_IDS,
-  nextWorldRedPacketReward,
-  normalizeWorldChatDeviceId,
-  normalizeWorldRedPacketName,
-  readBool,
-  readInt,
-  secureRandomBelow,
-  worldChatMap,
+  fetchWorldChatMessages,
+  submitWorldChatMessage,
+  withdrawAllWorldChatMessagesForUser,
+  withdrawWorldChatMessage,
+} from './world_chat_board';
+import {
+  currentWorldChatMuteDescription,
+  currentWorldChatMuteUntil,
+  isCurrentUserWorldChatMuted,
+  isCurrentWorldChatMessageOwner,
+  isCurrentWorldChatModerator,
+  isCurrentWorldChatMutedAt,
+  isWorldChatModerator,
+  muteWorldChatUser,
+  refreshWorldChatControlState,
+  refreshWorldChatCustomType,
+  worldChatMuteDescriptionAt,
+} from './world_chat_moderation';
+import {
+  fetchWorldLikeEntries,
+  likeWorldChatPlayer,
+  likeWorldLikeEntry,
+  likeWorldRedPacketSender,
+  refreshCurrentUserWorldLikeProfileIfPresent,
+  refreshWorldLikeDailyQuota,
+} from './world_likes';
+import { claimWorldRedPacket, withdrawWorldRedPacket } from './world_red_packet_claims';
+import {
+  fetchWorldRedPackets,
+  refreshWorldRedPacketDailyQuota,
+  sendWorldRedPacket,
+} from './world_red_packets';
+import type {
   WorldChatMessage,
-  WORLD_CHAT_SLOT_IDS,
-  WORLD_CHAT_VISIBLE_COUNT,
   WorldLikeEntry,
   WorldRedPacket,
-  WorldRedPacketClaim,
   WorldRedPacketClaimResult,
   WorldRedPacketWithdrawResult,
-  WORLD_RED_PACKET_SLOT_IDS,
-  worldRedPacketUserKey,
-  WorldSocialError,
-  type FigureMap,
 } from './world_social_records';
+import {
+  WorldSocialState,
+  type WorldChatMuteDuration,
+  type WorldScope,
+  type WorldSocialHost,
+} from './world_social_state';
 
-// The rules of the world chat, its moderation, red packets and likes, on rows of the game server. Every write of a
-// shared row is conditional on the version it was read at (servers that keep no versions ignore the field); a row
-// that changed meanwhile is read again and the write retried, so no claim, like or message is overwritten.
-
-export const WorldSocialKeys = {
-  likeDaily: 'corvane_world_like_daily_state_v1',
-  redPacketDaily: 'corvane_world_red_packet_daily_state_v1',
-} as const;
-
-export const DEFAULT_CHAT_BOARD_TYPE = 17;
-const CONFIG_TYPE = 31;
-const MUTE_TYPE = 30;
-const RED_PACKET_TYPE = 15;
-const LIKE_TYPE = 33;
-const CHAT_BOARD_CONFIG_OUTSIDE_ID = '9999999998';
-const VERSION_CONFLICT_CODE = 409;
-export const RED_PACKET_DAILY_LIMIT = 2;
-export const LIKE_DAILY_LIMIT = 5;
-/** Each round of contention lets one writer through; this bounds the rounds one operation waits out. */
-const MAX_CONFLICT_ROUNDS = 40;
-
-export enum WorldChatMuteDuration {
-  oneMinute = 'oneMinute',
-  tenMinutes = 'tenMinutes',
-  oneDay = 'oneDay',
-}
-
-export const WORLD_CHAT_MUTE_SECONDS: Readonly<Record<WorldChatMuteDuration, number>> = {
-  [WorldChatMuteDuration.oneMinute]: 60,
-  [WorldChatMuteDuration.tenMinutes]: 600,
-  [WorldChatMuteDuration.oneDay]: 86400,
-};
-
-/** The player's own figures that rows carry. */
-export interface WorldOwnFigures {
-  cash: number;
-  netWorth: number;
-  incomePerSecond: number;
-  workCount: number;
-  nationGeniusPopulation: number;
-  groupLevel: number;
-  nationPopulation: number;
-  prestige: number;
-  shareholderLevel: number;
-  hasShareholderJoin: boolean;
-  adWatchCount: number;
-  goldBricks: number;
-}
-
-/** What the rules need of the ranking manager that carries them. */
-export interface WorldSocialHost {
-  readonly api: QuenbyRankingApi;
-  currentUserId(): string;
-  resolveCurrentUserId(): Promise<string>;
-  resolveCurrentDeviceDebugId(): Promise<string | null>;
-  fetchGlobalManagementConfigEntries(): Promise<RankingEntry[]>;
-  ownFigures(): WorldOwnFigures;
-  notifyListeners(): void;
-}
-
-interface DailyQuota {
-  anchor: Date | null;
-  count: number;
-}
-
-/** A paid send whose outcome is not known yet; kept with the daily state so a restart settles it. */
-interface PendingRedPacketSend {
-  packetId: string;
-  slotId: string;
-  total: number;
-}
-
-type SubmitOutcome = { kind: 'written'; version: number | null } | { kind: 'conflict' };
-
-interface ChatBoard {
-  customType: number;
-  entries: RankingEntry[];
-  /** One message per slot, oldest first, withdrawn announcements left out. */
-  messages: WorldChatMessage[];
-}
-
-interface PacketBoard {
-  /** The row of each slot that has one. */
-  rows: Map<string, RankingEntry>;
-  packets: WorldRedPacket[];
-}
-
-const errorText = (error: unknown) =>
-  `${String(error)}\n${error instanceof Error && error.stack ? error.stack : ''}`;
-
-export function worldChatMuteText(remainingMs: number): string {
-  if (remainingMs < 1) return '';
-  if (remainingMs >= 3_600_000) return `已被禁言，剩余 ${Math.floor(remainingMs / 3_600_000)} 小时`;
-  return `已被禁言，剩余 ${Math.floor(remainingMs / 60_000) + 1} 分钟`;
-}
-
-/** Slot choice: a free slot (neither occupied nor tried), else an untried one, else any. */
-export function selectWorldChatSlot(
-  occupied: ReadonlySet<string>,
-  attemptedSlots: ReadonlySet<string> = new Set(),
-  randomBelow = secureRandomBelow,
-): string {
-  const free = WORLD_CHAT_SLOT_IDS.filter((id) => !occupied.has(id) && !attemptedSlots.has(id));
-  const untried = WORLD_CHAT_SLOT_IDS.filter((id) => !attemptedSlots.has(id));
-  const pool = free.length > 0 ? free : untried.length > 0 ? untried : WORLD_CHAT_SLOT_IDS;
-  return pool[randomBelow(pool.length)];
-}
-
-/** A free, withdrawn or exhausted slot in slot order; none while every slot holds a live packet. */
-export function selectWorldRedPacketSlot(rows: ReadonlyMap<string, RankingEntry>): string | null {
-  for (const slot of WORLD_RED_PACKET_SLOT_IDS) {
-    const row = rows.get(slot);
-    const packet = row ? WorldRedPacket.tryParse(row) : null;
-    if (!packet || packet.isExhausted) return slot;
-  }
-  return null;
-}
-
-function loadQuota(key: string, countKey: string, limit: number): DailyQuota {
-  const raw = tradeStateStore().read(key) ?? '';
-  const map = raw.trim() === '' ? {} : worldChatMap(raw);
-  const anchorText = typeof map.anchor === 'string' ? map.anchor : '';
-  const anchor = anchorText === '' ? null : new Date(anchorText);
-  if (!anchor || Number.isNaN(anchor.getTime())) return { anchor: null, count: 0 };
-  const count = readInt(map[countKey]) ?? 0;
-  return { anchor, count: Math.min(limit, Math.max(0, count)) };
-}
-
-function loadPendingSend(): PendingRedPacketSend | null {
-  const map = worldChatMap(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '');
-  const pending = isJsonMap(map.pending) ? map.pending : null;
-  if (!pending) return null;
-  const packetId = jsonTextForm(pending.packetId).trim();
-  const slotId = jsonTextForm(pending.slotId).trim();
-  const total = readInt(pending.total) ?? 0;
-  return packetId !== '' && WORLD_RED_PACKET_SLOT_IDS.includes(slotId) && total > 0
-    ? { packetId, slotId, total }
-    : null;
-}
+// The world chat, its moderation, red packets and likes, on rows of the game server. The rules are the concern
+// modules beside this (chat board, moderation, red-packet board, claims, sends, likes), functions over one
+// `WorldSocialState`; this class holds that state for the ranking manager and offers every operation.
 
 export class WorldSocial {
-  private chatBoardType = DEFAULT_CHAT_BOARD_TYPE;
-  private moderators = new Set<string>();
-  private redPacketEnabled = true;
-  private mutes = new Map<string, number>();
-  private currentDeviceId = '';
-  private likeQuota: DailyQuota;
-  private redPacketQuota: DailyQuota;
-  private pendingSend: PendingRedPacketSend | null;
-  private readonly sendsInFlight = new Set<string>();
-  private readonly packetLocks = new Map<string, Promise<void>>();
-  private readonly claimedKeys = new Set<string>();
-  private readonly withdrawnPacketIds = new Set<string>();
+  private readonly w: WorldScope;
 
-  constructor(private readonly host: WorldSocialHost) {
-    this.likeQuota = loadQuota(WorldSocialKeys.likeDaily, 'used', LIKE_DAILY_LIMIT);
-    this.redPacketQuota = loadQuota(WorldSocialKeys.redPacketDaily, 'sent', RED_PACKET_DAILY_LIMIT);
-    this.pendingSend = loadPendingSend();
+  constructor(host: WorldSocialHost) {
+    this.w = { host, state: new WorldSocialState() };
   }
 
   resetForNewGame(): void {
-    this.chatBoardType = DEFAULT_CHAT_BOARD_TYPE;
-    this.likeQuota = { anchor: null, count: 0 };
-    this.redPacketQuota = { anchor: null, count: 0 };
-    this.pendingSend = null;
-    this.currentDeviceId = '';
+    this.w.state.resetForNewGame();
   }
 
   // --- state read by screens -------------------------------------------------------------------------------------
 
   get worldChatCustomType(): number {
-    return this.chatBoardType;
+    return this.w.state.chatBoardType;
   }
   get isWorldRedPacketEnabled(): boolean {
-    return this.redPacketEnabled;
+    return this.w.state.redPacketEnabled;
   }
   get worldLikeUsedToday(): number {
-    return this.likeQuota.count;
+    return this.w.state.likeQuota.count;
   }
   get worldRedPacketSentToday(): number {
-    return this.redPacketQuota.count;
+    return this.w.state.redPacketQuota.count;
   }
-
   get isCurrentWorldChatModerator(): boolean {
-    return this.currentDeviceId !== '' && this.moderators.has(this.currentDeviceId);
+    return isCurrentWorldChatModerator(this.w);
   }
-
   isWorldChatModerator(message: WorldChatMessage): boolean {
-    if (message.isOfficial) return true;
-    const device = normalizeWorldChatDeviceId(message.deviceDebugId);
-    return device !== '' && this.moderators.has(device);
+    return isWorldChatModerator(this.w, message);
   }
-
   isCurrentWorldChatMessageOwner(message: WorldChatMessage): boolean {
-    const author = message.authorUserId.trim();
-    if (author !== '' && normalizeOutsideId(author) === this.host.currentUserId()) return true;
-    const device = normalizeWorldChatDeviceId(message.deviceDebugId);
-    return device !== '' && this.currentDeviceId !== '' && device === this.currentDeviceId;
+    return isCurrentWorldChatMessageOwner(this.w, message);
   }
-
-  /** Mutes end by trusted time; without it a stored mute keeps running, whatever the device clock says. */
-  private trustedNow(): Date | null {
-    return ServerTimeGuard.shared.estimatedServerNow;
-  }
-
   currentWorldChatMuteUntil(): number {
-    return this.currentDeviceId === '' ? 0 : (this.mutes.get(this.currentDeviceId) ?? 0);
+    return currentWorldChatMuteUntil(this.w);
   }
-
   isCurrentWorldChatMutedAt(time: Date | null): boolean {
-    const until = this.currentWorldChatMuteUntil();
-    if (until <= 0) return false;
-    return time === null || time.getTime() < until;
+    return isCurrentWorldChatMutedAt(this.w, time);
   }
-
   worldChatMuteDescriptionAt(time: Date | null): string {
-    if (!this.isCurrentWorldChatMutedAt(time)) return '';
-    const reference = time?.getTime() ?? nowMs();
-    return worldChatMuteText(Math.max(1, this.currentWorldChatMuteUntil() - Math.floor(reference)));
+    return worldChatMuteDescriptionAt(this.w, time);
   }
-
   get isCurrentUserWorldChatMuted(): boolean {
-    return this.isCurrentWorldChatMutedAt(this.trustedNow());
+    return isCurrentUserWorldChatMuted(this.w);
   }
-
   get currentWorldChatMuteDescription(): string {
-    return this.worldChatMuteDescriptionAt(this.trustedNow());
+    return currentWorldChatMuteDescription(this.w);
   }
 
   buildLocalWorldChatRankingValues(): Record<string, number> {
-    const f = this.host.ownFigures();
+    const f = this.w.host.ownFigures();
     return {
       cash: f.cash,
       prestige: f.prestige,
@@ -280,1063 +114,92 @@ export class WorldSocial {
     };
   }
 
-  private compactStats(): JsonMap {
-    const f = this.host.ownFigures();
-    return {
-      c: f.cash,
-      v: f.netWorth,
-      i: f.incomePerSecond,
-      w: f.workCount,
-      n: f.nationGeniusPopulation,
-      l: f.groupLevel,
-      q: f.nationPopulation,
-    };
+  // --- chat board and moderation ---------------------------------------------------------------------------------
+
+  refreshWorldChatCustomType(): Promise<number> {
+    return refreshWorldChatCustomType(this.w);
   }
 
-  // --- server calls ------------------------------------------------------------------------------------------------
-
-  private async readRows(customType: number, ranking: number): Promise<RankingEntry[]> {
-    const response = await this.host.api.post({ customType, ranking }, RankingApiPaths.read);
-    if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
-    return parseRankingEntries(customType, response.payload);
-  }
-
-  /** The one row of a key; a server that answers the whole list is filtered. */
-  private async readOneRow(customType: number, outsideId: string): Promise<RankingEntry | null> {
-    const response = await this.host.api.post({ customType, ranking: 500, outsideId }, RankingApiPaths.read);
-    if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
-    const rows = parseRankingEntries(customType, response.payload).filter((r) => r.outsideId === outsideId);
-    return rows[rows.length - 1] ?? null;
-  }
-
-  /**
-   * Writes one row, conditional on `basis`: the row as read (its version), or none for a row that was not there.
-   * A refusal fails with the server's message; a changed row answers a conflict.
-   */
-  private async submitRow(
-    customType: number,
-    outsideId: string,
-    rankingValue: string,
-    info: JsonMap,
-    basis: RankingEntry | null | 'plain',
-  ): Promise<SubmitOutcome> {
-    const body: JsonMap = { customType, info: JSON.stringify(info), outsideId, rankingValue };
-    if (basis !== 'plain') {
-      const version = basis === null ? 0 : basis.version;
-      if (version !== null) body.version = version;
-    }
-    const response = await this.host.api.post(body, RankingApiPaths.submit);
-    const payload = response.payload;
-    if (isJsonMap(payload) && readInt(payload.code) === VERSION_CONFLICT_CODE) return { kind: 'conflict' };
-    if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
-    const data = isJsonMap(payload) && isJsonMap(payload.data) ? payload.data : {};
-    return { kind: 'written', version: readInt(data.version) };
-  }
-
-  private async resolveDevice(): Promise<string> {
-    this.currentDeviceId = normalizeWorldChatDeviceId((await this.host.resolveCurrentDeviceDebugId()) ?? '');
-    return this.currentDeviceId;
-  }
-
-  private async resolveUser(): Promise<string> {
-    const id = (await this.host.resolveCurrentUserId()).trim();
-    if (id === '') throw new WorldSocialError('无法识别当前玩家');
-    return normalizeOutsideId(id);
-  }
-
-  // --- board type and moderation ---------------------------------------------------------------------------------
-
-  async refreshWorldChatCustomType(): Promise<number> {
-    try {
-      const rows = await this.readRows(CONFIG_TYPE, 20);
-      let best: number | null = null;
-      let bestTime = 0;
-      for (const row of rows) {
-        if (row.outsideId.trim() !== CHAT_BOARD_CONFIG_OUTSIDE_ID) continue;
-        const map = worldChatMap(row.info);
-        if (jsonTextForm(map.kind) !== 'world_chat_board_config') continue;
-        const type = readInt(map.worldChatCustomType ?? map.customType);
-        if (type === null || type < 1 || type > 100000 || type === MUTE_TYPE || type === CONFIG_TYPE)
-          continue;
-        const time = readInt(map.updatedAt) ?? readInt(row.rankingValue) ?? 0;
-        if (best === null || time >= bestTime) {
-          best = type;
-          bestTime = time;
-        }
-      }
-      this.chatBoardType = best ?? DEFAULT_CHAT_BOARD_TYPE;
-    } catch (error) {
-      this.chatBoardType = DEFAULT_CHAT_BOARD_TYPE;
-      debugPrint(`World chat board ID load failed: ${errorText(error)}`);
-    }
-    this.host.notifyListeners();
-    return this.chatBoardType;
-  }
-
-  /**
-   * Moderators and the red-packet switch come from the operator's configuration rows alone; a chat row anyone may
-   * write never names one. Mutes are the latest row of each device.
-   */
-  async refreshWorldChatControlState(
+  refreshWorldChatControlState(
     options: { throwOnAdministratorError?: boolean; resolvedWorldChatCustomType?: number } = {},
   ): Promise<void> {
-    await this.resolveDevice();
-    if (options.resolvedWorldChatCustomType === undefined) await this.refreshWorldChatCustomType();
-    try {
-      const rows = await this.host.fetchGlobalManagementConfigEntries();
-      const config = readWorldChatAdministratorConfiguration(rows);
-      this.moderators = config.moderators;
-      this.redPacketEnabled = config.redPacketEnabled;
-      this.host.notifyListeners();
-    } catch (error) {
-      debugPrint(`World chat administrator configuration load failed: ${errorText(error)}`);
-      if (options.throwOnAdministratorError) {
-        throw error instanceof WorldSocialError ? error : new WorldSocialError(String(error), 'server');
-      }
-    }
-    try {
-      const latest = latestWorldChatControls(await this.readRows(MUTE_TYPE, 500));
-      const now = this.trustedNow()?.getTime() ?? null;
-      const table = new Map<string, number>();
-      for (const [device, value] of latest) {
-        if (value.mutedUntil > 0 && (now === null || value.mutedUntil > now))
-          table.set(device, value.mutedUntil);
-      }
-      this.mutes = table;
-      this.host.notifyListeners();
-    } catch (error) {
-      debugPrint(`World chat mute state load failed: ${errorText(error)}`);
-    }
+    return refreshWorldChatControlState(this.w, options);
   }
 
-  // --- chat ------------------------------------------------------------------------------------------------------
-
-  private async loadChatBoard(): Promise<ChatBoard> {
-    const customType = this.chatBoardType;
-    const entries = await this.readRows(customType, WORLD_CHAT_SLOT_IDS.length);
-    const bySlot = new Map<string, WorldChatMessage>();
-    let chatKinds = 0;
-    for (const entry of entries) {
-      const message = WorldChatMessage.tryParse(entry);
-      if (!message) continue;
-      chatKinds++;
-      const kept = bySlot.get(entry.outsideId);
-      if (!kept || message.sentAt >= kept.sentAt) bySlot.set(entry.outsideId, message);
-    }
-    const messages = [...bySlot.values()]
-      .filter((m) => !(m.isRedPacketMessage && m.isWithdrawn))
-      .sort((a, b) => a.sentAt - b.sentAt);
-    debugPrint(
-      `World chat fetch: raw=${entries.length}, messages=${messages.length}, parseFailures=0, chatKinds=${chatKinds}`,
-    );
-    return { customType, entries, messages };
+  fetchWorldChatMessages(options: { visibleOnly?: boolean } = {}): Promise<WorldChatMessage[]> {
+    return fetchWorldChatMessages(this.w, options);
   }
 
-  async fetchWorldChatMessages(options: { visibleOnly?: boolean } = {}): Promise<WorldChatMessage[]> {
-    await this.resolveDevice();
-    await this.refreshWorldChatCustomType();
-    const board = await this.loadChatBoard();
-    await this.refreshWorldChatControlState({ resolvedWorldChatCustomType: board.customType });
-    return this.visible(board.messages, options.visibleOnly ?? true);
+  submitWorldChatMessage(rawText: string): Promise<WorldChatMessage> {
+    return submitWorldChatMessage(this.w, rawText);
   }
 
-  private visible(messages: WorldChatMessage[], visibleOnly: boolean): WorldChatMessage[] {
-    return visibleOnly && messages.length > WORLD_CHAT_VISIBLE_COUNT
-      ? messages.slice(messages.length - WORLD_CHAT_VISIBLE_COUNT)
-      : messages;
+  muteWorldChatUser(duration: WorldChatMuteDuration, message: WorldChatMessage): Promise<void> {
+    return muteWorldChatUser(this.w, duration, message);
   }
 
-  async submitWorldChatMessage(rawText: string): Promise<WorldChatMessage> {
-    await this.refreshWorldChatControlState();
-    const content = rawText.replace(/[\r\n]+/g, ' ').trim();
-    if (content === '') throw new WorldSocialError('请输入内容后再发送', 'invalidArgument');
-    if (graphemeLength(content) > 200)
-      throw new WorldSocialError('单条消息不能超过200个字符', 'invalidArgument');
-    const moderation = await TextModerationService.shared.check(content);
-    if (!moderation.passed) throw new WorldSocialError(moderation.message);
-    const trusted = await ServerTimeGuard.shared.checkNow('world_chat_send');
-    if (this.isCurrentWorldChatMutedAt(trusted)) {
-      throw new WorldSocialError(this.worldChatMuteDescriptionAt(trusted));
-    }
-    const device = ((await this.host.resolveCurrentDeviceDebugId()) ?? '').trim();
-    const userId = await this.host.resolveCurrentUserId();
-    const sentAt = Math.trunc(trusted?.getTime() ?? nowMs());
-    const messageId = buildWorldChatMessageId(sentAt);
-    const figures = this.host.ownFigures();
-    const info: JsonMap = {
-      k: 'w',
-      i: messageId,
-      c: content,
-      t: sentAt,
-      n: getUserNickname().trim() || ANONYMOUS_NICKNAME,
-      a: getUserAvatarId(),
-      u: userId,
-      d: device,
-      p: figures.prestige,
-      s: figures.shareholderLevel,
-      j: figures.hasShareholderJoin ? 1 : 0,
-      o: 0,
-      r: ServerRegionManager.shared.selectedRegionOrDefault.number,
-      x: this.compactStats(),
-    };
-
-    const tried = new Set<string>();
-    let attempts = 0;
-    let conflicts = 0;
-    while (attempts < 2) {
-      const board = await this.loadChatBoard();
-      const occupied = new Set(this.visible(board.messages, true).map((m) => m.entry.outsideId));
-      const slot = selectWorldChatSlot(occupied, tried);
-      tried.add(slot);
-      const basis = board.entries.find((e) => e.outsideId === slot) ?? null;
-      const outcome = await this.submitRow(board.customType, slot, String(sentAt), info, basis);
-      if (outcome.kind === 'conflict' && conflicts++ < MAX_CONFLICT_ROUNDS) continue; // another sender took it
-      attempts++;
-      const found = (await this.loadChatBoard()).messages
-        .slice(-WORLD_CHAT_VISIBLE_COUNT)
-        .find((m) => m.messageId === messageId);
-      if (found) return found;
-    }
-    throw new WorldSocialError('当前消息较多，请重新发送');
-  }
-
-  async muteWorldChatUser(duration: WorldChatMuteDuration, message: WorldChatMessage): Promise<void> {
-    await this.refreshWorldChatControlState();
-    if (!this.isCurrentWorldChatModerator) throw new WorldSocialError('仅世界聊天管理员可禁言');
-    if (this.isWorldChatModerator(message)) throw new WorldSocialError('不能禁言官方或管理员账号');
-    const target = normalizeWorldChatDeviceId(message.deviceDebugId);
-    if (target === '') throw new WorldSocialError('该用户缺少设备ID，无法禁言');
-    const moderatorDevice = ((await this.host.resolveCurrentDeviceDebugId()) ?? '').trim();
-    const at = Math.trunc((await ServerTimeGuard.shared.checkNow('world_chat_mute'))?.getTime() ?? nowMs());
-    const seconds = WORLD_CHAT_MUTE_SECONDS[duration];
-    const until = at + seconds * 1000;
-    await this.submitRow(
-      MUTE_TYPE,
-      worldChatControlOutsideId(target),
-      String(until),
-      {
-        kind: 'world_chat_mute',
-        targetDeviceDebugId: target,
-        mutedUntil: until,
-        mutedAt: at,
-        mutedByDeviceDebugId: moderatorDevice,
-        durationSeconds: seconds,
-      },
-      'plain',
-    );
-    await this.refreshWorldChatControlState();
-  }
-
-  async withdrawWorldChatMessage(
+  withdrawWorldChatMessage(
     message: WorldChatMessage,
     options: { allowModeratorMessageWithdrawal?: boolean } = {},
   ): Promise<void> {
-    await this.refreshWorldChatControlState();
-    const owner = this.isCurrentWorldChatMessageOwner(message);
-    const moderator = this.isCurrentWorldChatModerator;
-    if (!owner && !moderator) throw new WorldSocialError('只能撤回自己的发言');
-    if (message.isOfficial && !owner) throw new WorldSocialError('不能撤回官方发言');
-    if (this.isWorldChatModerator(message) && !owner && !options.allowModeratorMessageWithdrawal) {
-      throw new WorldSocialError('不能撤回其他管理员发言');
-    }
-    const at = Math.trunc(
-      (await ServerTimeGuard.shared.checkNow('world_chat_withdraw'))?.getTime() ?? nowMs(),
-    );
-    let current = message;
-    for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      const info: JsonMap = { ...current.info };
-      if (jsonTextForm(info.k) === 'w') Object.assign(info, { c: '', z: 1, y: at });
-      else Object.assign(info, { kind: 'world_chat_message', content: '', withdrawn: true, withdrawnAt: at });
-      const outcome = await this.submitRow(
-        this.chatBoardType,
-        current.entry.outsideId,
-        String(at),
-        info,
-        current.entry,
-      );
-      if (outcome.kind === 'written') return;
-      // The slot changed since it was read: withdraw the message only while it is still the one there.
-      const fresh = await this.readOneRow(this.chatBoardType, current.entry.outsideId);
-      const again = fresh ? WorldChatMessage.tryParse(fresh) : null;
-      if (!again || again.messageId !== message.messageId || again.isWithdrawn) return;
-      current = again;
-    }
-    throw new WorldSocialError('当前消息较多，请稍后重试');
+    return withdrawWorldChatMessage(this.w, message, options);
   }
 
-  async withdrawAllWorldChatMessagesForUser(message: WorldChatMessage): Promise<number> {
-    await this.refreshWorldChatControlState();
-    if (!this.isCurrentWorldChatModerator) throw new WorldSocialError('仅世界聊天管理员可撤回其他用户的发言');
-    if (message.isOfficial) throw new WorldSocialError('不能撤回官方发言');
-    if (this.isWorldChatModerator(message)) throw new WorldSocialError('不能撤回其他管理员发言');
-    const author = message.authorUserId.trim();
-    if (author === '') throw new WorldSocialError('无法识别该用户');
-    const all = await this.fetchWorldChatMessages({ visibleOnly: false });
-    const selected = all.filter((m) => !m.isWithdrawn && m.authorUserId.trim() === author);
-    for (const m of selected) await this.withdrawWorldChatMessage(m);
-    return selected.length;
+  withdrawAllWorldChatMessagesForUser(message: WorldChatMessage): Promise<number> {
+    return withdrawAllWorldChatMessagesForUser(this.w, message);
   }
 
   // --- red packets -------------------------------------------------------------------------------------------------
 
-  private async loadPacketBoard(): Promise<PacketBoard> {
-    const entries = await this.readRows(RED_PACKET_TYPE, WORLD_RED_PACKET_SLOT_IDS.length);
-    const rows = new Map<string, RankingEntry>();
-    const bySlot = new Map<string, WorldRedPacket>();
-    for (const entry of entries) {
-      if (!WORLD_RED_PACKET_SLOT_IDS.includes(entry.outsideId)) continue;
-      rows.set(entry.outsideId, entry);
-      const packet = WorldRedPacket.tryParse(entry);
-      if (!packet) continue;
-      const kept = bySlot.get(entry.outsideId);
-      if (!kept || packet.updatedAtMillis >= kept.updatedAtMillis) bySlot.set(entry.outsideId, packet);
-    }
-    const packets = [...bySlot.values()]
-      .filter((p) => !p.isWithdrawn)
-      .sort((a, b) => a.createdAtMillis - b.createdAtMillis || a.updatedAtMillis - b.updatedAtMillis);
-    return { rows, packets };
+  fetchWorldRedPackets(): Promise<readonly WorldRedPacket[]> {
+    return fetchWorldRedPackets(this.w);
   }
 
-  async fetchWorldRedPackets(): Promise<readonly WorldRedPacket[]> {
-    await this.host.resolveCurrentUserId();
-    const board = await this.loadPacketBoard();
-    this.settlePendingSend(board.rows);
-    return Object.freeze(board.packets);
+  refreshWorldRedPacketDailyQuota(): Promise<void> {
+    return refreshWorldRedPacketDailyQuota(this.w);
   }
 
-  /** A send whose answer never came: counted when its packet is on the board, else its bricks go back. */
-  private settlePendingSend(rows: ReadonlyMap<string, RankingEntry>): void {
-    const pending = this.pendingSend;
-    if (!pending || this.sendsInFlight.has(pending.packetId)) return;
-    const row = rows.get(pending.slotId);
-    const landed = row ? WorldRedPacket.tryParse(row)?.packetId === pending.packetId : false;
-    this.pendingSend = null;
-    if (landed) this.redPacketQuota.count = Math.min(RED_PACKET_DAILY_LIMIT, this.redPacketQuota.count + 1);
-    else walletLink().addGoldBricks(pending.total);
-    this.persistRedPacketState();
-    walletLink().persistNow();
-    this.host.notifyListeners();
-  }
-
-  async refreshWorldRedPacketDailyQuota(): Promise<void> {
-    const time = await freshTimeOrFail(
-      'world_red_packet_daily_quota',
-      '服务器时间不可用，暂时无法确认今日发红包次数',
-    );
-    this.syncRedPacketQuota(time);
-  }
-
-  private syncRedPacketQuota(time: Date): void {
-    this.syncQuotaAndSave(this.redPacketQuota, time, () => this.persistRedPacketState());
-  }
-
-  /** Brings a quota to the game day of `time`; a new day is saved and told at once. */
-  private syncQuotaAndSave(quota: DailyQuota, time: Date, save: () => void): void {
-    if (!syncQuota(quota, time)) return;
-    save();
-    this.host.notifyListeners();
-  }
-
-  private persistRedPacketState(): void {
-    if (!this.redPacketQuota.anchor && !this.pendingSend) return;
-    const state: JsonMap = {
-      anchor: (this.redPacketQuota.anchor ?? new Date(0)).toISOString(),
-      sent: this.redPacketQuota.count,
-    };
-    if (this.pendingSend) state.pending = { ...this.pendingSend };
-    tradeStateStore().write(WorldSocialKeys.redPacketDaily, JSON.stringify(state));
-  }
-
-  async sendWorldRedPacket(options: {
+  sendWorldRedPacket(options: {
     redPacketName: string;
     shareCount: number;
     totalGoldBricks: number;
   }): Promise<WorldRedPacket> {
-    await this.refreshWorldChatControlState({ throwOnAdministratorError: true });
-    const { shareCount, totalGoldBricks: total } = options;
-    const figures = this.host.ownFigures();
-    if (!this.redPacketEnabled) throw new WorldSocialError('世界红包功能暂时关闭');
-    if (!(figures.prestige >= 1e9)) throw new WorldSocialError('名望达到10亿后才能发放红包');
-    if (!Number.isInteger(total) || total < 200 || total > 1000) {
-      throw new WorldSocialError('单个红包需在200～1000金砖之间', 'invalidArgument');
-    }
-    if (!Number.isInteger(shareCount) || shareCount < 20 || shareCount > 30) {
-      throw new WorldSocialError('红包份数需在20～30份之间', 'invalidArgument');
-    }
-    if (walletLink().goldBricks < total) throw new WorldSocialError('金砖不足，无法发红包');
-    const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_send');
-    if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
-    this.syncRedPacketQuota(time);
-    if (this.pendingSend) {
-      if (this.sendsInFlight.has(this.pendingSend.packetId))
-        throw new WorldSocialError('上一个红包正在发出，请稍候');
-      this.settlePendingSend((await this.loadPacketBoard()).rows);
-    }
-    if (this.redPacketQuota.count >= RED_PACKET_DAILY_LIMIT) {
-      throw new WorldSocialError('今日最多发放2次红包，凌晨5点刷新');
-    }
-    const userId = await this.resolveUser();
-    const device = ((await this.host.resolveCurrentDeviceDebugId()) ?? '').trim();
-    const title = normalizeWorldRedPacketName(options.redPacketName);
-    const moderation = await TextModerationService.shared.check(title);
-    if (!moderation.passed) throw new WorldSocialError(moderation.message);
-
-    let board = await this.loadPacketBoard();
-    let slot = selectWorldRedPacketSlot(board.rows);
-    if (!slot) throw new WorldSocialError('红包位已满，请等其他红包领完后再发');
-    const at = time.getTime();
-    const nickname = getUserNickname().trim() || ANONYMOUS_NICKNAME;
-    const packetId = buildWorldRedPacketId(at);
-    const info: JsonMap = {
-      k: 'wrp',
-      i: packetId,
-      u: userId,
-      n: nickname,
-      a: getUserAvatarId(),
-      d: device,
-      h: title,
-      r: ServerRegionManager.shared.selectedRegionOrDefault.number,
-      v: figures.prestige,
-      s: figures.shareholderLevel,
-      j: figures.hasShareholderJoin ? 1 : 0,
-      x: this.compactStats(),
-      t: at,
-      y: at,
-      g: total,
-      p: shareCount,
-      m: total,
-      c: [],
-    };
-
-    // The payment and the record of the send in flight reach the store together.
-    if (!walletLink().subtractGoldBricks(total)) throw new WorldSocialError('金砖扣除失败，请稍后重试');
-    this.pendingSend = { packetId, slotId: slot, total };
-    this.sendsInFlight.add(packetId);
-    this.persistRedPacketState();
-    walletLink().persistNow();
-
-    const refund = () => {
-      walletLink().addGoldBricks(total);
-      this.pendingSend = null;
-      this.persistRedPacketState();
-      walletLink().persistNow();
-      this.host.notifyListeners();
-    };
-    let written: RankingEntry | null = null;
-    try {
-      for (let round = 0; !written; round++) {
-        let outcome: SubmitOutcome;
-        try {
-          outcome = await this.submitRow(
-            RED_PACKET_TYPE,
-            slot,
-            String(at),
-            info,
-            board.rows.get(slot) ?? null,
-          );
-        } catch (error) {
-          if (error instanceof WorldSocialError) {
-            refund();
-            throw error;
-          }
-          // The answer was lost, not refused: the packet may be on the board. Refund only when it is not.
-          let row: RankingEntry | null;
-          try {
-            row = await this.readOneRow(RED_PACKET_TYPE, slot);
-          } catch {
-            throw new WorldSocialError('网络异常，红包发送结果待确认，稍后刷新红包列表即可核对', 'server');
-          }
-          if (row && WorldRedPacket.tryParse(row)?.packetId === packetId) {
-            written = row;
-            break;
-          }
-          refund();
-          throw error;
-        }
-        if (outcome.kind === 'written') {
-          written = new RankingEntry(
-            '',
-            slot,
-            String(at),
-            JSON.stringify(info),
-            RED_PACKET_TYPE,
-            nickname,
-            '',
-            device,
-            '',
-            figures.shareholderLevel,
-            figures.hasShareholderJoin,
-            false,
-            outcome.version,
-          );
-          break;
-        }
-        // Another sender took the slot between the read and the write: choose again.
-        board = await this.loadPacketBoard();
-        const next = round < MAX_CONFLICT_ROUNDS ? selectWorldRedPacketSlot(board.rows) : null;
-        if (!next) {
-          refund();
-          throw new WorldSocialError('红包位已满，请等其他红包领完后再发');
-        }
-        slot = next;
-        this.pendingSend = { packetId, slotId: slot, total };
-        this.persistRedPacketState();
-      }
-    } finally {
-      this.sendsInFlight.delete(packetId);
-    }
-
-    this.pendingSend = null;
-    this.redPacketQuota.count += 1;
-    this.persistRedPacketState();
-    walletLink().persistNow();
-    this.host.notifyListeners();
-    const packet = WorldRedPacket.tryParse(written);
-    if (!packet) throw new WorldSocialError('红包创建失败');
-    try {
-      await this.publishWorldRedPacketChatMessage(packet);
-    } catch (error) {
-      debugPrint(`World red-packet chat announcement failed: ${errorText(error)}`);
-    }
-    return packet;
-  }
-
-  private async publishWorldRedPacketChatMessage(packet: WorldRedPacket): Promise<void> {
-    await this.refreshWorldChatCustomType();
-    const board = await this.loadChatBoard();
-    const occupied = new Set(board.messages.map((m) => m.entry.outsideId));
-    const sentAt = Math.max(packet.createdAtMillis, Math.trunc(nowMs()));
-    const device = ((await this.host.resolveCurrentDeviceDebugId()) ?? '').trim();
-    const x = isJsonMap(packet.info.x) ? packet.info.x : this.compactStats();
-    const info: JsonMap = {
-      k: 'w',
-      i: buildWorldChatMessageId(sentAt),
-      c: `${packet.title}，快来领取红包`,
-      q: 'rp',
-      ri: packet.packetId,
-      h: packet.title,
-      rg: packet.totalGoldBricks,
-      rs: packet.shareCount,
-      t: sentAt,
-      n: packet.senderNickName,
-      a: packet.senderAvatarId,
-      u: packet.senderUserId,
-      d: device,
-      p: packet.senderPrestige,
-      s: packet.shareholderLevel,
-      j: packet.hasShareholderJoin ? 1 : 0,
-      r: packet.regionNumber,
-      x,
-    };
-    const tried = new Set<string>();
-    for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      const slot = selectWorldChatSlot(occupied, tried);
-      tried.add(slot);
-      const basis = board.entries.find((e) => e.outsideId === slot) ?? null;
-      const outcome = await this.submitRow(board.customType, slot, String(sentAt), info, basis);
-      if (outcome.kind === 'written') return;
-      occupied.add(slot);
-    }
-  }
-
-  /** Operations on one packet run one after another on this device. */
-  private async withPacketLock<T>(packetId: string, action: () => Promise<T>): Promise<T> {
-    const id = packetId.trim();
-    if (id === '') throw new WorldSocialError('红包编号无效');
-    for (let running = this.packetLocks.get(id); running; running = this.packetLocks.get(id)) {
-      await running.catch(() => undefined);
-    }
-    let release = () => {};
-    const mine = new Promise<void>((resolve) => (release = resolve));
-    this.packetLocks.set(id, mine);
-    try {
-      return await action();
-    } finally {
-      if (this.packetLocks.get(id) === mine) this.packetLocks.delete(id);
-      release();
-    }
-  }
-
-  /** The packet as its slot holds it now; none when the slot holds another one or it was withdrawn. */
-  private async freshPacket(packet: WorldRedPacket): Promise<WorldRedPacket | null> {
-    const row = await this.readOneRow(RED_PACKET_TYPE, packet.slotId);
-    const fresh = row ? WorldRedPacket.tryParse(row) : null;
-    return fresh && fresh.packetId === packet.packetId ? fresh : null;
-  }
-
-  /**
-   * Writes a packet's row over the version it was read at. When the answer is lost, the slot is read again: a row
-   * that is exactly the one written landed (and is paid), anything else fails with the lost answer's error.
-   */
-  private async writePacketRow(fresh: WorldRedPacket, at: number, info: JsonMap): Promise<SubmitOutcome> {
-    try {
-      return await this.submitRow(RED_PACKET_TYPE, fresh.slotId, String(at), info, fresh.entry);
-    } catch (error) {
-      if (error instanceof WorldSocialError) throw error;
-      const row = await this.readOneRow(RED_PACKET_TYPE, fresh.slotId).catch(() => null);
-      if (row && row.info === JSON.stringify(info)) return { kind: 'written', version: row.version };
-      throw error;
-    }
+    return sendWorldRedPacket(this.w, options);
   }
 
   claimWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketClaimResult> {
-    return this.withPacketLock(packet.packetId, () => this.claimUnlocked(packet));
-  }
-
-  private async claimUnlocked(packet: WorldRedPacket): Promise<WorldRedPacketClaimResult> {
-    await this.refreshWorldChatControlState({ throwOnAdministratorError: true });
-    if (!this.redPacketEnabled) throw new WorldSocialError('世界红包功能暂时关闭');
-    const userId = await this.resolveUser();
-    const key = `${packet.packetId.trim()}|${worldRedPacketUserKey(userId)}`;
-    if (this.claimedKeys.has(key)) throw new WorldSocialError('你已领取过这个红包');
-    const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_claim');
-    if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
-    const at = time.getTime();
-    for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      const fresh = await this.freshPacket(packet);
-      if (!fresh || fresh.isWithdrawn) throw new WorldSocialError('红包已被新的红包替换');
-      const earlier = fresh.claimBy(userId);
-      if (earlier) throw new WorldSocialError(`你已领取过这个红包（${earlier.goldBricks} 金砖）`);
-      const share = nextWorldRedPacketReward(fresh.remainingGoldBricks, fresh.remainingShareCount);
-      if (fresh.isExhausted || share <= 0) throw new WorldSocialError('这个红包已经被领完了');
-      const claim = new WorldRedPacketClaim(
-        userId,
-        getUserNickname().trim() || ANONYMOUS_NICKNAME,
-        getUserAvatarId(),
-        share,
-        at,
-      );
-      const info: JsonMap = {
-        ...fresh.info,
-        c: [...fresh.claims.map((c) => c.toJson()), claim.toJson()],
-        m: Math.max(0, fresh.remainingGoldBricks - share),
-        y: at,
-      };
-      const outcome = await this.writePacketRow(fresh, at, info);
-      if (outcome.kind === 'conflict') continue; // another claim landed first: draw again from the new rest
-      const written = WorldRedPacket.tryParse(
-        new RankingEntry(
-          fresh.entry.id,
-          fresh.slotId,
-          String(at),
-          JSON.stringify(info),
-          RED_PACKET_TYPE,
-          fresh.senderNickName,
-          '',
-          '',
-          '',
-          0,
-          false,
-          false,
-          outcome.version,
-        ),
-      );
-      const mine = written?.claimBy(userId);
-      if (!written || !mine) throw new WorldSocialError('红包领取状态校验失败');
-      walletLink().addGoldBricks(mine.goldBricks);
-      walletLink().persistNow();
-      this.claimedKeys.add(key);
-      this.host.notifyListeners();
-      return new WorldRedPacketClaimResult(mine, written);
-    }
-    throw new WorldSocialError('当前领取人数较多，请稍后重试');
+    return claimWorldRedPacket(this.w, packet);
   }
 
   withdrawWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketWithdrawResult> {
-    return this.withPacketLock(packet.packetId, () => this.withdrawUnlocked(packet));
-  }
-
-  private async withdrawUnlocked(packet: WorldRedPacket): Promise<WorldRedPacketWithdrawResult> {
-    await this.refreshWorldChatControlState({ throwOnAdministratorError: true });
-    const userId = await this.resolveUser();
-    const sender = packet.isSentBy(userId);
-    const asModerator = !sender && this.isCurrentWorldChatModerator;
-    if (!sender && !asModerator) throw new WorldSocialError('只能撤回自己发出的红包');
-    if (this.withdrawnPacketIds.has(packet.packetId)) throw new WorldSocialError('这个红包已经撤回');
-    const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_withdraw');
-    if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
-    const at = time.getTime();
-    for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      const row = await this.readOneRow(RED_PACKET_TYPE, packet.slotId);
-      const fresh = row ? WorldRedPacket.tryParse(row) : null;
-      if (!fresh || fresh.packetId !== packet.packetId) throw new WorldSocialError('红包已被新的红包替换');
-      const isSender = fresh.isSentBy(userId);
-      if (!isSender && !asModerator) throw new WorldSocialError('只能撤回自己发出的红包');
-      if (fresh.isWithdrawn) throw new WorldSocialError('这个红包已经撤回');
-      const refund = isSender ? fresh.remainingGoldBricks : 0;
-      if (isSender && refund <= 0) throw new WorldSocialError('红包已被领完，没有可退回的金砖');
-      const info: JsonMap = { ...fresh.info, z: 1, rf: refund };
-      if (!isSender) Object.assign(info, { aw: 1, wu: userId });
-      Object.assign(info, { m: 0, y: at });
-      const outcome = await this.writePacketRow(fresh, at, info);
-      if (outcome.kind === 'conflict') continue; // a claim landed meanwhile: the refund is what is left now
-      const written = WorldRedPacket.tryParse(
-        new RankingEntry(
-          fresh.entry.id,
-          fresh.slotId,
-          String(at),
-          JSON.stringify(info),
-          RED_PACKET_TYPE,
-          fresh.senderNickName,
-          '',
-          fresh.senderDeviceDebugId,
-          '',
-          0,
-          false,
-          false,
-          outcome.version,
-        ),
-      );
-      if (!written?.isWithdrawn) throw new WorldSocialError('红包撤回状态校验失败');
-      if (isSender && refund > 0) {
-        walletLink().addGoldBricks(refund);
-        walletLink().persistNow();
-      }
-      this.withdrawnPacketIds.add(packet.packetId);
-      try {
-        await this.withdrawAnnouncements(packet, !isSender);
-      } catch (error) {
-        debugPrint(`World red-packet chat announcement withdrawal failed: ${errorText(error)}`);
-      }
-      this.host.notifyListeners();
-      return new WorldRedPacketWithdrawResult(refund, !isSender);
-    }
-    throw new WorldSocialError('当前操作人数较多，请稍后重试');
-  }
-
-  private async withdrawAnnouncements(packet: WorldRedPacket, byModerator: boolean): Promise<void> {
-    const all = await this.fetchWorldChatMessages({ visibleOnly: false });
-    for (const m of all) {
-      if (m.isRedPacketMessage && m.redPacketId === packet.packetId && !m.isWithdrawn) {
-        await this.withdrawWorldChatMessage(m, { allowModeratorMessageWithdrawal: byModerator });
-      }
-    }
+    return withdrawWorldRedPacket(this.w, packet);
   }
 
   // --- likes -------------------------------------------------------------------------------------------------------
 
-  async fetchWorldLikeEntries(): Promise<readonly WorldLikeEntry[]> {
-    const rows = await this.readRows(LIKE_TYPE, 100);
-    return Object.freeze(keepOneLikeEntryPerPlayer(rows));
+  fetchWorldLikeEntries(): Promise<readonly WorldLikeEntry[]> {
+    return fetchWorldLikeEntries(this.w);
   }
 
-  async refreshWorldLikeDailyQuota(): Promise<void> {
-    const time = await freshTimeOrFail(
-      'world_like_daily_quota',
-      '服务器时间不可用，暂时无法确认今日点赞次数',
-    );
-    this.syncLikeQuota(time);
+  refreshWorldLikeDailyQuota(): Promise<void> {
+    return refreshWorldLikeDailyQuota(this.w);
   }
 
-  private syncLikeQuota(time: Date): void {
-    this.syncQuotaAndSave(this.likeQuota, time, () => this.persistLikeQuota());
-  }
-
-  private persistLikeQuota(): void {
-    if (!this.likeQuota.anchor) return;
-    tradeStateStore().write(
-      WorldSocialKeys.likeDaily,
-      JSON.stringify({ anchor: this.likeQuota.anchor.toISOString(), used: this.likeQuota.count }),
-    );
-  }
-
-  async likeWorldChatPlayer(message: WorldChatMessage): Promise<number> {
-    if (message.isOfficial || message.isWithdrawn) throw new WorldSocialError('该玩家当前无法被点赞');
-    if (!(this.host.ownFigures().prestige >= 1e5)) throw new WorldSocialError('名望达到10万后才能点赞');
-    if (!(message.prestige >= 1e8)) throw new WorldSocialError('对方名望达到1亿后才能收获点赞');
-    const ownId = normalizeOutsideId(await this.host.resolveCurrentUserId());
-    if (message.authorUserId.trim() === '') throw new WorldSocialError('无法识别该玩家');
-    const target = normalizeOutsideId(message.authorUserId);
-    if (target === ownId || this.isCurrentWorldChatMessageOwner(message)) {
-      throw new WorldSocialError('不能给自己点赞');
-    }
-    const time = await ServerTimeGuard.shared.checkFreshNow('world_like_submit');
-    if (!time) throw new WorldSocialError('服务器时间不可用，请稍后重试');
-    this.syncLikeQuota(time);
-    if (this.likeQuota.count >= LIKE_DAILY_LIMIT)
-      throw new WorldSocialError('今日点赞次数已用完，凌晨5点刷新');
-    const info: JsonMap = {
-      k: 'wl',
-      u: target,
-      n: message.nickName,
-      a: message.avatarId,
-      r: message.regionNumber,
-      d: message.deviceDebugId,
-      p: message.prestige,
-      s: message.shareholderLevel,
-      j: message.hasShareholderJoin ? 1 : 0,
-      x: compactLikeStats(message),
-    };
-    for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-      // The liked player's own row, wherever it ranks: a list of the top rows would miss it and reset the count.
-      const row = await this.readOneRow(LIKE_TYPE, target);
-      const count = row ? (WorldLikeEntry.tryParse(row)?.likeCount ?? 0) : 0;
-      const outcome = await this.submitRow(LIKE_TYPE, target, String(count + 1), info, row);
-      if (outcome.kind === 'conflict') continue;
-      this.likeQuota.count += 1;
-      this.persistLikeQuota();
-      this.host.notifyListeners();
-      return count + 1;
-    }
-    throw new WorldSocialError('当前点赞人数较多，请稍后重试');
+  likeWorldChatPlayer(message: WorldChatMessage): Promise<number> {
+    return likeWorldChatPlayer(this.w, message);
   }
 
   likeWorldLikeEntry(entry: WorldLikeEntry): Promise<number> {
-    return this.likeWorldChatPlayer(
-      worldLikeTargetMessage(entry.entry, {
-        userId: entry.userId,
-        messageId: `world_like_${entry.userId}`,
-        nickName: entry.nickName,
-        avatarId: entry.avatarId,
-        deviceDebugId: entry.deviceDebugId,
-        prestige: entry.prestige,
-        regionNumber: entry.regionNumber,
-        shareholderLevel: entry.shareholderLevel,
-        hasShareholderJoin: entry.hasShareholderJoin,
-        snapshot: entry.snapshot,
-        rankingValues: entry.rankingValues,
-      }),
-    );
+    return likeWorldLikeEntry(this.w, entry);
   }
 
   likeWorldRedPacketSender(packet: WorldRedPacket): Promise<number> {
-    return this.likeWorldChatPlayer(
-      worldLikeTargetMessage(packet.entry, {
-        userId: packet.senderUserId,
-        messageId: `world_red_packet_${packet.packetId}`,
-        nickName: packet.senderNickName,
-        avatarId: packet.senderAvatarId,
-        deviceDebugId: packet.senderDeviceDebugId,
-        prestige: packet.senderPrestige,
-        regionNumber: packet.regionNumber,
-        shareholderLevel: packet.shareholderLevel,
-        hasShareholderJoin: packet.hasShareholderJoin,
-        snapshot: packet.snapshot,
-        rankingValues: packet.rankingValues,
-      }),
-    );
+    return likeWorldRedPacketSender(this.w, packet);
   }
 
-  async refreshCurrentUserWorldLikeProfileIfPresent(
+  refreshCurrentUserWorldLikeProfileIfPresent(
     entries: readonly WorldLikeEntry[],
   ): Promise<readonly WorldLikeEntry[]> {
-    const ownId = normalizeOutsideId(await this.host.resolveCurrentUserId());
-    const index = entries.findIndex((e) => normalizeOutsideId(e.userId) === ownId);
-    if (index < 0) return entries;
-    const device = ((await this.host.resolveCurrentDeviceDebugId()) ?? '').trim();
-    const figures = this.host.ownFigures();
-    const nickname = getUserNickname().trim() || ANONYMOUS_NICKNAME;
-    const info: JsonMap = {
-      k: 'wl',
-      u: ownId,
-      n: nickname,
-      a: getUserAvatarId(),
-      r: ServerRegionManager.shared.selectedRegionOrDefault.number,
-      d: device,
-      p: figures.prestige,
-      s: figures.shareholderLevel,
-      j: figures.hasShareholderJoin ? 1 : 0,
-      x: this.compactStats(),
-    };
-    let basis: RankingEntry | null = entries[index].entry;
-    let count = entries[index].likeCount;
-    try {
-      for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-        const outcome = await this.submitRow(LIKE_TYPE, ownId, String(count), info, basis);
-        if (outcome.kind === 'written') {
-          const old = entries[index].entry;
-          const row = new RankingEntry(
-            old.id,
-            ownId,
-            String(count),
-            JSON.stringify(info),
-            LIKE_TYPE,
-            nickname,
-            old.text,
-            device,
-            '',
-            figures.shareholderLevel,
-            figures.hasShareholderJoin,
-            false,
-            outcome.version,
-          );
-          const parsed = WorldLikeEntry.tryParse(row);
-          if (!parsed) return entries;
-          const list = [...entries];
-          list[index] = parsed;
-          return Object.freeze(list);
-        }
-        // A like landed meanwhile: keep its count.
-        basis = await this.readOneRow(LIKE_TYPE, ownId);
-        count = basis ? (WorldLikeEntry.tryParse(basis)?.likeCount ?? count) : count;
-      }
-    } catch (error) {
-      if (error instanceof WorldSocialError) {
-        debugPrint(`World-like local profile refresh rejected: ${error.message}`);
-      } else {
-        debugPrint(`World-like local profile refresh failed: ${errorText(error)}`);
-      }
-    }
-    return entries;
+    return refreshCurrentUserWorldLikeProfileIfPresent(this.w, entries);
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-
-/** A fresh trusted time, or a refusal with the given text. */
-async function freshTimeOrFail(reason: string, failure: string): Promise<Date> {
-  const time = await ServerTimeGuard.shared.checkFreshNow(reason);
-  if (!time) throw new WorldSocialError(failure);
-  return time;
-}
-
-/** Brings a quota to the game day of `time`; true when it changed. A clock set back never restores used counts. */
-function syncQuota(quota: DailyQuota, time: Date): boolean {
-  const anchor = currentDailyResetAnchor(time)!;
-  if (quota.anchor && anchor.getTime() <= quota.anchor.getTime()) return false;
-  quota.anchor = anchor;
-  quota.count = 0;
-  return true;
-}
-
-export function worldChatControlOutsideId(deviceId: string): string {
-  return normalizeOutsideId(`world_chat_mute:${normalizeWorldChatDeviceId(deviceId)}`);
-}
-
-export interface WorldChatAdministratorConfiguration {
-  moderators: Set<string>;
-  redPacketEnabled: boolean;
-}
-
-export function readWorldChatAdministratorConfiguration(
-  rows: readonly RankingEntry[],
-): WorldChatAdministratorConfiguration {
-  let chosen: RankingEntry | null = null;
-  let chosenTime = 0;
-  for (const row of rows) {
-    const id = row.outsideId.trim();
-    if (!(MODERATOR_CONFIG_OUTSIDE_IDS as readonly string[]).includes(id)) continue;
-    if (kindFromInfo(row.info) !== 'world_chat_administrator_config') continue;
-    const map = worldChatMap(row.info);
-    const time = readInt(map.updatedAt) ?? readInt(row.rankingValue) ?? 0;
-    if (
-      !chosen ||
-      time > chosenTime ||
-      (time === chosenTime && id === '9999999999' && chosen.outsideId.trim() === '6987654321')
-    ) {
-      chosen = row;
-      chosenTime = time;
-    }
-  }
-  if (!chosen) return { moderators: new Set(), redPacketEnabled: true };
-  const map = worldChatMap(chosen.info);
-  const moderators = new Set<string>();
-  for (const admin of Array.isArray(map.administrators) ? map.administrators : []) {
-    const device = normalizeWorldChatDeviceId(worldChatMap(admin).deviceDebugId);
-    if (device !== '') moderators.add(device);
-  }
-  const redPacketEnabled = 'worldRedPacketEnabled' in map ? readBool(map.worldRedPacketEnabled) : true;
-  return { moderators, redPacketEnabled };
-}
-
-/** The latest mute of each device, by its ordering time (a later row wins a tie). */
-export function latestWorldChatControls(
-  rows: readonly RankingEntry[],
-): Map<string, { assignedAt: number; mutedUntil: number }> {
-  const latest = new Map<string, { assignedAt: number; mutedUntil: number }>();
-  for (const row of rows) {
-    const map = worldChatMap(row.info);
-    if (jsonTextForm(map.kind) !== 'world_chat_mute') continue;
-    const device = normalizeWorldChatDeviceId(map.targetDeviceDebugId);
-    if (device === '') continue;
-    const assignedAt = readInt(map.assignedAt) ?? readInt(map.mutedAt) ?? readInt(row.rankingValue) ?? 0;
-    const kept = latest.get(device);
-    if (!kept || assignedAt >= kept.assignedAt) {
-      latest.set(device, { assignedAt, mutedUntil: readInt(map.mutedUntil) ?? 0 });
-    }
-  }
-  return latest;
-}
-
-export function keepOneLikeEntryPerPlayer(rows: readonly RankingEntry[]): WorldLikeEntry[] {
-  const byPlayer = new Map<string, WorldLikeEntry>();
-  for (const row of rows) {
-    const entry = WorldLikeEntry.tryParse(row);
-    if (!entry) continue;
-    const key = normalizeOutsideId(entry.userId);
-    const kept = byPlayer.get(key);
-    if (!kept || entry.likeCount >= kept.likeCount) byPlayer.set(key, entry);
-  }
-  return [...byPlayer.values()].sort(
-    (a, b) => b.likeCount - a.likeCount || (a.nickName < b.nickName ? -1 : a.nickName > b.nickName ? 1 : 0),
-  );
-}
-
-function compactLikeStats(message: WorldChatMessage): JsonMap {
-  const stats: JsonMap = { c: message.cash, v: message.netWorth };
-  const put = (key: string, value: unknown) => {
-    if (value !== undefined && value !== null) stats[key] = value;
-  };
-  put('g', message.snapshot.goldBricks);
-  put('b', message.snapshot.bitcoin);
-  put('i', message.rankingValues.incomePerSecond);
-  put('w', message.rankingValues.workCount);
-  put('n', message.rankingValues.nationGeniusPopulation);
-  put('l', message.rankingValues.groupLevel);
-  put('q', message.rankingValues.nationPopulation);
-  return stats;
-}
-
-interface LikeTarget {
-  userId: string;
-  messageId: string;
-  nickName: string;
-  avatarId: string;
-  deviceDebugId: string;
-  prestige: number;
-  regionNumber: number;
-  shareholderLevel: number;
-  hasShareholderJoin: boolean;
-  snapshot: FigureMap;
-  rankingValues: FigureMap;
-}
-
-/** The message that stands for a like-board player or a packet's sender; never official, never withdrawn. */
-export function worldLikeTargetMessage(source: RankingEntry, target: LikeTarget): WorldChatMessage {
-  const userId = normalizeOutsideId(target.userId);
-  const entry = new RankingEntry(
-    source.id,
-    userId,
-    source.rankingValue,
-    source.info,
-    source.customType,
-    target.nickName,
-    '',
-    target.deviceDebugId,
-    '',
-    target.shareholderLevel,
-    target.hasShareholderJoin,
-    false,
-  );
-  const info = Object.freeze({
-    a: target.avatarId,
-    r: target.regionNumber,
-    d: target.deviceDebugId,
-    p: target.prestige,
-    s: target.shareholderLevel,
-    j: target.hasShareholderJoin ? 1 : 0,
-  });
-  return new WorldChatMessage(
-    entry,
-    target.messageId,
-    userId,
-    '',
-    0,
-    target.prestige,
-    target.snapshot,
-    target.rankingValues,
-    false,
-    false,
-    info,
-  );
 }

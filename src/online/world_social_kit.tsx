@@ -28,15 +28,21 @@ import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { isTransportFailure } from './ranking_api';
 import { RankingManager } from './ranking_manager';
-import { figureValue, type FigureMap } from './world_social_records';
+import { figureValue, WorldSocialError, type FigureMap } from './world_social_records';
 import './world_social.css';
+import { clamp } from '../core/json_readers';
 
 // Pieces the world chat, the red-packet board and the likes ranking share: the small tag, the chat avatar, the
 // page frame, and the one profile dialog with its figure comparison and like button.
 
-/** A failure's own message, without any prefix that names its kind. */
+/** What the world pages show for a request that never got through, in place of the browser's own words. */
+export const WORLD_NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试';
+
+/** A failure's own message, without any prefix that names its kind; a lost connection in the player's words. */
 export function friendlyError(error: unknown): string {
+  if (!(error instanceof WorldSocialError) && isTransportFailure(error)) return WORLD_NETWORK_FAILURE_TEXT;
   if (error instanceof Error) return error.message.trim() || String(error);
   return String(error);
 }
@@ -80,7 +86,7 @@ export function WorldChatAvatar({
   onTap?: () => void;
 }) {
   const female = PlayerAvatarCatalog.isFemaleAvatarId(avatarId);
-  const dot = Math.min(22, Math.max(15, 0.36 * size));
+  const dot = clamp(0.36 * size, 15, 22);
   const body = (
     <span className="world-avatar" style={{ width: size, height: size }}>
       <PlayerAvatar avatarId={avatarId} size={size} borderColor={ringColor} borderWidth={2} />
@@ -134,6 +140,15 @@ export function WorldPage({
   closeIcon?: ReactNode;
   onClose?: () => void;
 }) {
+  const action = onClose ?? (() => AppNavigator.shared.pop());
+  // A press does what the button showed when the finger went down: the text field losing its focus on the way
+  // relabels the button ("收起键盘" becomes "关闭世界聊天") before the click lands.
+  const pressed = useRef<(() => void) | null>(null);
+  const press = () => {
+    const run = pressed.current ?? action;
+    pressed.current = null;
+    run();
+  };
   return (
     <section className="world-page" aria-label={title} data-testid={testId}>
       <header className="world-title-bar">
@@ -144,7 +159,11 @@ export function WorldPage({
       <button
         type="button"
         className="world-close-button"
-        onClick={withDefaultSound(onClose ?? (() => AppNavigator.shared.pop()))}
+        onPointerDown={() => (pressed.current = action)}
+        onPointerCancel={() => (pressed.current = null)}
+        // An action of its own keeps the focus where it is until the press is done, so nothing moves meanwhile.
+        onMouseDown={onClose ? (e) => e.preventDefault() : undefined}
+        onClick={withDefaultSound(press)}
       >
         {closeIcon ?? <X size={18} />}
         <span>{closeLabel}</span>

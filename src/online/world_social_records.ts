@@ -2,6 +2,7 @@ import { PlayerAvatarCatalog } from '../core/player_identity';
 import { secureRandomBytes } from '../core/random_source';
 import { isJsonMap, jsonTextForm, type JsonMap } from './ranking_api';
 import { ANONYMOUS_NICKNAME, has, parseIntegerText, RankingEntry } from './ranking_rows';
+import { clamp } from '../core/json_readers';
 
 // The decoded rows of the world chat, the red-packet board and the like board, and the small rules on them that
 // need no server: slot ids, share sizes, titles.
@@ -106,6 +107,14 @@ export function buildWorldRedPacketId(createdAtMs: number, randomBelow = secureR
   return `rp_${Math.trunc(createdAtMs).toString(36)}_${randomBelow(RANDOM_ID_BOUND).toString(36)}`;
 }
 
+/**
+ * The id one write puts into the row it changes, so that the writer knows its own write again when the answer was
+ * lost and the retry finds the row already changed.
+ */
+export function buildWorldWriteId(): string {
+  return [...secureRandomBytes(12)].map((b) => b.toString(36).padStart(2, '0')).join('');
+}
+
 /** Device ids are compared trimmed and in lower case. */
 export function normalizeWorldChatDeviceId(value: unknown): string {
   return text(value).trim().toLowerCase();
@@ -142,7 +151,7 @@ export function nextWorldRedPacketReward(m: number, s: number, randomBelow = sec
   const low = Math.max(1, Math.ceil(0.7 * x));
   const high = Math.min(Math.floor(1.3 * x), cap);
   if (high > low) return low + randomBelow(high - low + 1);
-  return Math.min(Math.max(1, Math.round(x)), cap);
+  return clamp(Math.round(x), 1, cap);
 }
 
 /** The digits of a player id; the trimmed id when it has none. */
@@ -301,6 +310,8 @@ export class WorldRedPacketClaim {
     readonly avatarId: string,
     readonly goldBricks: number,
     readonly claimedAtMillis: number,
+    /** The id of the write that added the claim; empty for claims written without one. */
+    readonly writeId: string = '',
   ) {}
 
   static tryParse(value: unknown): WorldRedPacketClaim | null {
@@ -314,17 +325,20 @@ export class WorldRedPacketClaim {
       PlayerAvatarCatalog.resolveAvatarId(text(pick(map, 'a', 'avatarId')), userId),
       goldBricks,
       readInt(pick(map, 't', 'claimedAtMillis')) ?? 0,
+      text(map.wi).trim(),
     );
   }
 
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       u: this.userId,
       n: this.nickName,
       a: this.avatarId,
       g: this.goldBricks,
       t: this.claimedAtMillis,
     };
+    if (this.writeId !== '') json.wi = this.writeId;
+    return json;
   }
 }
 
@@ -400,7 +414,7 @@ export class WorldRedPacket {
       readInt(pick(map, 'y', 'updatedAtMillis')) ?? fallbackTime,
       total,
       shareCount,
-      Math.min(total, Math.max(0, remaining)),
+      clamp(remaining, 0, total),
       Object.freeze(claims),
       Object.freeze(map),
     );
@@ -420,6 +434,16 @@ export class WorldRedPacket {
 
   get isExhausted(): boolean {
     return this.isWithdrawn || this.remainingGoldBricks < 1 || this.remainingShareCount < 1;
+  }
+
+  /** The claim that the write with this id added, if the packet holds it. */
+  claimWrittenBy(writeId: string): WorldRedPacketClaim | null {
+    return writeId === '' ? null : (this.claims.find((c) => c.writeId === writeId) ?? null);
+  }
+
+  /** The id of the write that withdrew the packet; empty while it is not withdrawn or was withdrawn without one. */
+  get withdrawalWriteId(): string {
+    return this.isWithdrawn ? text(this.info.wi).trim() : '';
   }
 
   claimBy(userId: string): WorldRedPacketClaim | null {

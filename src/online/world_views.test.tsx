@@ -5,12 +5,20 @@ import { resetTradeStateStoreForTests } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
+import { TextModerationService } from '../core/text_moderation_service';
+import { QuenbyRankingApi, RankingRequestTimeoutError } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
 import { ChatProfileDialog, WorldChatController } from './world_chat_view';
 import { WorldRedPacketCard } from './world_red_packet_view';
-import { isAtListTop, LikeBusyFlag, WorldLikeButton, worldLikeSafeText } from './world_social_kit';
-import { WorldChatMessage } from './world_social_records';
+import {
+  friendlyError,
+  isAtListTop,
+  LikeBusyFlag,
+  WorldLikeButton,
+  worldLikeSafeText,
+} from './world_social_kit';
+import { WorldChatMessage, WorldSocialError } from './world_social_records';
 
 let t: TestHost;
 
@@ -100,11 +108,48 @@ describe('world chat page', () => {
     expect(page.isSending).toBe(false);
   });
 
+  it('tells the player in Chinese when the board cannot be reached, for a read and for a send', async () => {
+    const offline = new QuenbyRankingApi({
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    RankingManager.resetForTests({ api: offline, readDeviceId: async () => 'device-offline' });
+    vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({ passed: true, message: '' });
+    const page = new WorldChatController();
+    await page.refresh();
+    expect(page.errorText).toBe('网络异常，请检查网络后重试');
+    page.setText('有人吗');
+    await page.sendMessage();
+    expect(ToastManager.shared.message).toBe('网络异常，请检查网络后重试');
+    expect(page.text).toBe('有人吗');
+  });
+
   it('accepts 200 characters in the composer and not a 201st', () => {
     const page = new WorldChatController();
     page.setText('😀'.repeat(200));
     page.setText('😀'.repeat(201));
     expect(page.text).toBe('😀'.repeat(200));
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    [
+      'a connection the browser could not make',
+      new TypeError('Failed to fetch'),
+      '网络异常，请检查网络后重试',
+    ],
+    ['a reset connection', new Error('fetch failed: ECONNRESET'), '网络异常，请检查网络后重试'],
+    ['an answer that never came', new RankingRequestTimeoutError(10_000), '网络异常，请检查网络后重试'],
+    ['a refusal', new WorldSocialError('请输入内容后再发送'), '请输入内容后再发送'],
+    [
+      'a write left to be checked',
+      new WorldSocialError('网络异常，红包领取结果待确认，稍后刷新红包列表即可核对', 'server'),
+      '网络异常，红包领取结果待确认，稍后刷新红包列表即可核对',
+    ],
+    ['a message of the server', new Error('排行榜接口返回异常'), '排行榜接口返回异常'],
+  ])('shows %s as %j', (_case, error, text) => {
+    expect(friendlyError(error)).toBe(text);
   });
 });
 

@@ -29,6 +29,8 @@ export interface BrowserHostDebug {
   whenFilesDurable(): Promise<void>;
   /** Paths whose writes a background writer makes. */
   filesWrittenInBackground(): string[];
+  /** How many system backs the page has handed to the game so far. */
+  backsAnswered(): number;
 }
 
 declare global {
@@ -59,6 +61,7 @@ export class BrowserHost implements PlatformHost {
   private readonly listeners = new Set<(state: LifecycleState) => void>();
   private readonly backListeners = new Set<() => void>();
   private historyGuarded = false;
+  private backs = 0;
   private readonly clock = new OffsetTimeSource();
   private readonly audio = new WebAudioPlayer();
   private state: LifecycleState = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
@@ -104,6 +107,7 @@ export class BrowserHost implements PlatformHost {
       foreground: () => this.emit('resumed'),
       whenFilesDurable: () => this.files.whenDurable(),
       filesWrittenInBackground: () => this.files.delegatedPaths,
+      backsAnswered: () => this.backs,
     };
   }
 
@@ -120,6 +124,7 @@ export class BrowserHost implements PlatformHost {
       window.addEventListener('popstate', () => {
         history.pushState({ corvaneBackGuard: true }, '');
         for (const each of [...this.backListeners]) each();
+        this.backs++;
       });
     }
     return () => this.backListeners.delete(listener);

@@ -32,6 +32,7 @@ import {
   useCloseOwnRoute,
   type BenefitItemDetail,
 } from './shop_kit';
+import { clamp } from '../core/json_readers';
 
 // The shareholder tab's pieces: the level bar, the chosen level's action bar, the level-3 ad exchange card and
 // dialog with the ad-gold role card, and the benefit panel.
@@ -239,7 +240,7 @@ export function ShareholderBenefitPanel({
         <span
           className="sh-badge"
           style={{
-            background: `linear-gradient(135deg, ${BADGE_GRADIENTS[Math.min(2, Math.max(0, level - 1))]})`,
+            background: `linear-gradient(135deg, ${BADGE_GRADIENTS[clamp(level - 1, 0, 2)]})`,
           }}
         >
           <Award size={16} />
@@ -343,7 +344,7 @@ export function CaiShenAdBonusCard({ onOpenLuckyStar }: { onOpenLuckyStar: () =>
 export function exchangeCountFromText(text: string, max: number): number {
   const parsed = Number.parseInt(text, 10);
   const value = Number.isFinite(parsed) ? parsed : 1;
-  return Math.min(Math.max(1, max), Math.max(1, value));
+  return clamp(value, 1, Math.max(1, max));
 }
 
 export function ShareholderAdRewardExchangeDialog({

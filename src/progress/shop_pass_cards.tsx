@@ -27,6 +27,7 @@ import {
   useCloseOwnRoute,
   type BenefitItemDetail,
 } from './shop_kit';
+import { clampNumber } from '../core/json_readers';
 
 // The two ten-day pass cards, their day strip and totals, the premium pass's detail and the voucher question.
 
@@ -112,7 +113,7 @@ function DailyRewardStrip({
 }
 
 function ProgressBar({ ratio, color }: { ratio: number; color: string }) {
-  const clamped = Math.min(1, Math.max(0, Number.isFinite(ratio) ? ratio : 0));
+  const clamped = clampNumber(ratio, 0, 1, 0);
   return (
     <div className="pass-progress">
       <span style={{ width: `${clamped * 100}%`, background: color }} />

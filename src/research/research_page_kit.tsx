@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import './research_pages.css';
+import { clamp } from '../core/json_readers';
 
 // The small kit every research page is built from. The elements hold no game state and call no manager: the
 // pages hand in every text and figure.
@@ -71,7 +72,7 @@ export function shiftLightness(argb: number, delta: number): number {
     h *= 60;
     if (h < 0) h += 360;
   }
-  const nl = Math.min(1, Math.max(0, l + delta));
+  const nl = clamp(l + delta, 0, 1);
   const c = (1 - Math.abs(2 * nl - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = nl - c / 2;

@@ -62,6 +62,7 @@ import {
   StaffHireDetailView,
 } from './research_upgrade_pages';
 import { ScientistManager } from './scientist_manager';
+import { clamp } from '../core/json_readers';
 
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
 const perSecond = (value: number) => `${money(value)}/秒`;
@@ -561,7 +562,7 @@ function FundingCard({
   const burning = state.fundingBalance > 0.0001 && !canInject;
   const packetLeft =
     state.currentFundingPacketTotal > 0
-      ? Math.min(1, Math.max(0, state.fundingBalance / state.currentFundingPacketTotal))
+      ? clamp(state.fundingBalance / state.currentFundingPacketTotal, 0, 1)
       : 0;
   const stage =
     state.stageIndex >= 0 && state.stageIndex < definition.stages.length
@@ -649,7 +650,7 @@ function FundingCard({
                   type="button"
                   className={`rsv-button${selected ? ' rsv-button-gold' : ''}`}
                   aria-pressed={selected}
-                  onClick={withDefaultSound(() => onRatio(Math.min(1, Math.max(0, share))))}
+                  onClick={withDefaultSound(() => onRatio(clamp(share, 0, 1)))}
                 >
                   {selected && <Check size={14} />}
                   {share * 100}%
@@ -696,7 +697,7 @@ function FundingCard({
             min={0}
             max={topBurn}
             step={topBurn / 1000}
-            value={Math.min(topBurn, Math.max(0, state.fundingPerSecond))}
+            value={clamp(state.fundingPerSecond, 0, topBurn)}
             aria-label="燃烧速率"
             data-testid="research-burn-slider"
             onPointerDown={beginDrag}
@@ -792,7 +793,7 @@ function StageCard({
   const stage = definition.stages[state.stageIndex];
   const target = stage.targetPoints;
   const p = state.stageResearchPoints;
-  const progress = target > 0 ? Math.min(1, Math.max(0, p / target)) : 0;
+  const progress = target > 0 ? clamp(p / target, 0, 1) : 0;
   const points = research.estimatedResearchPointsPerSecond(id);
   const remaining = points > 0 ? Math.max(0, target - p) / points : null;
   const baseline = 50_000_000 / (stage.fundingPerPoint <= 0 ? 1 : stage.fundingPerPoint);

@@ -47,6 +47,7 @@ import {
 } from './research_page_kit';
 import { ResearchProjectDetailView } from './research_project_detail';
 import { ScientistManager } from './scientist_manager';
+import { clamp } from '../core/json_readers';
 
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
 const AD_GOLD_BRICKS = 10;
@@ -86,8 +87,7 @@ export function stageProgress(
 ): { fraction: number; title: string | null } {
   const stage = state.stageIndex < definition.stages.length ? definition.stages[state.stageIndex] : null;
   if (!stage) return { fraction: 1, title: null };
-  const fraction =
-    stage.targetPoints > 0 ? Math.min(1, Math.max(0, state.stageResearchPoints / stage.targetPoints)) : 1;
+  const fraction = stage.targetPoints > 0 ? clamp(state.stageResearchPoints / stage.targetPoints, 0, 1) : 1;
   return { fraction, title: stage.title };
 }
 
@@ -316,7 +316,7 @@ function LockedMetric({ icon: Icon, caption, value }: { icon: LucideIcon; captio
 function LockedCard() {
   const cash = AssetManager.shared.cash;
   const threshold = RESEARCH_SYSTEM_PRICE;
-  const p = Math.min(1, Math.max(0, cash / threshold));
+  const p = clamp(cash / threshold, 0, 1);
   const enabled = cash >= threshold;
   const unlock = () => {
     const result = ResearchManager.shared.unlockSystemIfEligible();
@@ -418,7 +418,7 @@ function ProjectCard({
   const hasStage = state.isUnlocked && !state.isCompleted && state.stageIndex < stages;
   const scientist = cardScientist(state);
   const income = research.productionIncomePerSecond(definition.id);
-  const stars = Math.min(5, Math.max(1, research.researchDifficultyStars(definition.id)));
+  const stars = clamp(research.researchDifficultyStars(definition.id), 1, 5);
   const progress = stageProgress(definition, state);
   return (
     <ResearchCard

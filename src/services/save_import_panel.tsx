@@ -114,7 +114,6 @@ export function showSaveImportDialog(): Promise<void> {
     .showDialog(() => <SaveImportPanel onClose={() => AppNavigator.shared.pop()} />, {
       name: 'save-import',
       barrierDismissible: false,
-      back: 'pop',
     })
     .then(() => undefined);
 }
@@ -122,8 +121,9 @@ export function showSaveImportDialog(): Promise<void> {
 export function SaveImportPanel({ onClose }: { onClose: () => void }) {
   const [state] = useState(() => new SaveImportPanelState());
   useListen(state);
-  // Once the new save is staged, only the restart leads on: the back cannot go to the old progress.
-  useBackHandler(() => state.staged);
+  // While a download runs its close button is disabled, and so is the back: a staging that finished after the
+  // panel went would replace the progress at the next launch unseen. Once staged, only the restart leads on.
+  useBackHandler(() => state.staged || state.busy);
   useEffect(() => {
     void state.open();
     return () => state.close();

@@ -79,6 +79,7 @@ const LEGACY_KEPT = new Set([
   'vorl_security_state_v1',
   'vorl_rough_stone_daily_state_v1',
   'vorl_rough_stone_market_v2',
+  'vorl_rough_stone_cut_v1',
 ]);
 
 /** A failure whose message is meant for the player. */

@@ -241,7 +241,8 @@ export class SettingsController extends ChangeNotifier {
           }}
         />
       ),
-      { name: 'manual_version_gate', barrierDismissible: false },
+      // A required update: the gate stays until a re-check finds none.
+      { name: 'manual_version_gate', barrierDismissible: false, back: 'blocked' },
     );
     return gate.closed;
   }

@@ -1,0 +1,105 @@
+import { isJsonMap, RankingApiPaths, type JsonMap } from './ranking_api';
+import { parseRankingEntries, type RankingEntry } from './ranking_rows';
+import { readInt, WorldSocialError } from './world_social_records';
+import type { WorldScope } from './world_social_state';
+
+// Reads and writes of the world rows. Every write of a shared row is conditional on the version it was read at
+// (servers that keep no versions ignore the field). The client sends a request up to three times, so a write whose
+// answer was lost may have landed: each write leaves a mark in its row (the message or packet id, a write id) by
+// which the writer knows it again.
+
+const VERSION_CONFLICT_CODE = 409;
+
+type SubmitOutcome = { kind: 'written'; version: number | null } | { kind: 'conflict' };
+
+/** A write of one's own: written (with the row as re-read, when that is how it was known) or refused as stale. */
+export type OwnWriteOutcome =
+  | { kind: 'written'; version: number | null; row: RankingEntry | null }
+  | { kind: 'conflict'; current: RankingEntry | null };
+
+/** A paid write whose answer and re-read were both lost; it stays pending until the next board read. */
+export class WorldWriteUnsettledError extends WorldSocialError {
+  constructor(message: string) {
+    super(message, 'server');
+  }
+}
+
+export async function readRows(w: WorldScope, customType: number, ranking: number): Promise<RankingEntry[]> {
+  const response = await w.host.api.post({ customType, ranking }, RankingApiPaths.read);
+  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  return parseRankingEntries(customType, response.payload);
+}
+
+/** The one row of a key; a server that answers the whole list is filtered. */
+export async function readOneRow(
+  w: WorldScope,
+  customType: number,
+  outsideId: string,
+): Promise<RankingEntry | null> {
+  const response = await w.host.api.post({ customType, ranking: 500, outsideId }, RankingApiPaths.read);
+  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  const rows = parseRankingEntries(customType, response.payload).filter((r) => r.outsideId === outsideId);
+  return rows[rows.length - 1] ?? null;
+}
+
+/**
+ * Writes one row, conditional on `basis`: the row as read (its version), or none for a row that was not there.
+ * A refusal fails with the server's message; a changed row answers a conflict.
+ */
+export async function submitRow(
+  w: WorldScope,
+  customType: number,
+  outsideId: string,
+  rankingValue: string,
+  info: JsonMap,
+  basis: RankingEntry | null | 'plain',
+): Promise<SubmitOutcome> {
+  const body: JsonMap = { customType, info: JSON.stringify(info), outsideId, rankingValue };
+  if (basis !== 'plain') {
+    const version = basis === null ? 0 : basis.version;
+    if (version !== null) body.version = version;
+  }
+  const response = await w.host.api.post(body, RankingApiPaths.submit);
+  const payload = response.payload;
+  if (isJsonMap(payload) && readInt(payload.code) === VERSION_CONFLICT_CODE) return { kind: 'conflict' };
+  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  const data = isJsonMap(payload) && isJsonMap(payload.data) ? payload.data : {};
+  return { kind: 'written', version: readInt(data.version) };
+}
+
+/**
+ * Writes a row over `basis` and knows its own write again. A write whose first attempt landed but whose answer
+ * was lost meets its own change on the next attempt, as a conflict; so a conflict or a lost answer is settled by
+ * reading the row again, in which `isMine` recognises this write. A lost answer whose row shows no such write
+ * fails with that loss. When the row cannot be read again the outcome is unknown: with `unsettled` that fails as
+ * a `WorldWriteUnsettledError` of that text (the caller keeps a pending record), else with the loss itself.
+ */
+export async function writeOwnRow(
+  w: WorldScope,
+  customType: number,
+  outsideId: string,
+  rankingValue: string,
+  info: JsonMap,
+  basis: RankingEntry | null,
+  isMine: (row: RankingEntry) => boolean,
+  unsettled?: string,
+): Promise<OwnWriteOutcome> {
+  let lost: unknown = null;
+  try {
+    const outcome = await submitRow(w, customType, outsideId, rankingValue, info, basis);
+    if (outcome.kind === 'written') return { ...outcome, row: null };
+  } catch (error) {
+    if (error instanceof WorldSocialError) throw error;
+    lost = error;
+  }
+  let current: RankingEntry | null;
+  try {
+    current = await readOneRow(w, customType, outsideId);
+  } catch (error) {
+    if (unsettled !== undefined) throw new WorldWriteUnsettledError(unsettled);
+    throw lost ?? error;
+  }
+  if (current && isMine(current)) return { kind: 'written', version: current.version, row: current };
+  if (lost !== null) throw lost;
+  return { kind: 'conflict', current };
+}
