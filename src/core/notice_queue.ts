@@ -194,7 +194,8 @@ export function useNoticeTurn(key: string, wanted: boolean): boolean {
 
 /**
  * For a layer the player opened inside a screen (a result, a sheet, a list over the page): notices wait while it
- * stands. A layout effect, so a notice the same tap opened steps back before anything is painted.
+ * stands. A layout effect, so a notice the same tap opened steps back before anything is painted. Never inside a
+ * notice itself, which would hold back its own showing.
  */
 export function useNoticeHold(active = true): void {
   useLayoutEffect(() => (active ? NoticeQueue.shared.hold() : undefined), [active]);
