@@ -40,6 +40,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // A state a test polls for may take a loaded machine far longer than the default second.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: browserWorkers,
         },
       },

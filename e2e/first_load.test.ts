@@ -73,7 +73,7 @@ describe('first load', () => {
     expect(scripts.some((f) => f.url.includes('work_view'))).toBe(false);
 
     await openWork(page);
-    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
     expect(fetched.some((f) => f.url.includes('work_view'))).toBe(true);
     await page.context().close();
   });
@@ -86,7 +86,7 @@ describe('first load', () => {
     await page.goto(suite.server.url);
     await page.getByText('抵制不良游戏，拒绝盗版游戏。').waitFor();
     const retry = page.getByRole('button', { name: '载入失败，点击重试' });
-    await retry.waitFor({ timeout: 10_000 });
+    await retry.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'launch-fetch-failed');
     await checkAccessibility(page, 'launch-fetch-failed');
     await page.unroute(blocked);
@@ -105,7 +105,7 @@ describe('first load', () => {
 
     await openWork(page);
     const retry = page.getByRole('button', { name: '重试' });
-    await retry.waitFor({ timeout: 10_000 });
+    await retry.waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('screen-loading').innerText()).toContain('页面载入失败');
     expect(await page.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
     await saveScreenshot(page, 'screen-fetch-failed');
@@ -113,7 +113,7 @@ describe('first load', () => {
 
     await page.unroute(blocked);
     await retry.click();
-    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 });

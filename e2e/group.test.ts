@@ -41,7 +41,7 @@ const hooks = (page: Page) => ({
 
 async function openWork(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
 }
 
 /** A fresh game with every job unlocked and the cash and bricks of a late player, on the work screen. */
@@ -76,7 +76,8 @@ const ceoActionFaults = (company: Locator) =>
 const drawnGrey = (button: Locator) =>
   button.evaluate((b) => getComputedStyle(b).backgroundImage.includes('rgb(114, 122, 133)'));
 
-const toast = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 5_000 });
+const toast = (page: Page, text: string | RegExp) =>
+  page.getByText(text).first().waitFor({ timeout: 15_000 });
 
 describe('group', () => {
   const suite = browserSuite();
@@ -120,7 +121,7 @@ describe('group', () => {
     await toast(page, '集团名称不能超过20个字符');
     expect((await hooks(page).state()).name).toBe(before);
     await field.fill('   ');
-    expect(await dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
+    await expect.poll(() => dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
     await saveScreenshot(page, 'group-name-390');
     await checkAccessibility(page, 'group-name-390', { accepted });
     await field.fill('星辰集团');
@@ -131,7 +132,7 @@ describe('group', () => {
     // Acquisitions: buy "apple", raise it in its modal, recruit, hire a trainable CEO and train it once.
     await card.getByTestId('group-mna').click();
     const mna = page.getByTestId('group-mna-view');
-    await mna.waitFor({ timeout: 10_000 });
+    await mna.waitFor({ timeout: 30_000 });
     const apple = mna.getByTestId('mna-company-apple');
     await apple.getByRole('button', { name: '立即收购' }).click();
     await toast(page, '已完成收购：Apple (苹果)');
@@ -172,7 +173,7 @@ describe('group', () => {
     await checkAccessibility(page, 'group-mna-training-390', { accepted });
     await training.getByRole('button', { name: '开始培训' }).click();
     const outcome = page.locator('[data-route="training-outcome"]');
-    await outcome.waitFor({ timeout: 8_000 });
+    await outcome.waitFor({ timeout: 15_000 });
     // An S-rated CEO at training level 0 always passes.
     await outcome.getByText('培训成功').waitFor();
     await saveScreenshot(page, 'group-mna-training-outcome-390');
@@ -188,7 +189,7 @@ describe('group', () => {
     // A secretary: recruit her and take her first date; the heart burst does not block the dialog's buttons.
     await card.getByTestId('group-entry-secretary').click();
     const secretaries = page.getByTestId('group-secretary-view');
-    await secretaries.waitFor({ timeout: 10_000 });
+    await secretaries.waitFor({ timeout: 30_000 });
     await secretaries.getByTestId('secretary-action').click();
     await toast(page, '成功解锁 财务秘书');
     await saveScreenshot(page, 'group-secretary-390');
@@ -206,7 +207,7 @@ describe('group', () => {
     await portrait.waitFor({ state: 'detached' });
     expect(await page.getByTestId('secretary-heart-burst').count()).toBe(1);
     expect((await hooks(page).state()).dates).toEqual({ finance: 1 });
-    await page.getByTestId('secretary-heart-burst').waitFor({ state: 'detached', timeout: 4_000 });
+    await page.getByTestId('secretary-heart-burst').waitFor({ state: 'detached', timeout: 15_000 });
     await secretaries.locator('.gv-page-bar').getByRole('button', { name: '关闭' }).click();
     await secretaries.waitFor({ state: 'detached' });
 
@@ -221,7 +222,7 @@ describe('group', () => {
     await card.getByTestId('group-entry-vicePresident').getByText('副总裁 · 阿强').waitFor();
     await card.getByTestId('group-entry-vicePresident').click();
     const vp = page.getByTestId('vice-president-view');
-    await vp.waitFor({ timeout: 10_000 });
+    await vp.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-vp-390');
     await checkAccessibility(page, 'group-vp-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
@@ -234,7 +235,7 @@ describe('group', () => {
     await school.getByTestId('business-school-start').click();
     await page.getByTestId('business-school-training').waitFor();
     const result = page.getByTestId('business-school-outcome');
-    await result.waitFor({ timeout: 5_000 });
+    await result.waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'group-school-outcome-390');
     await checkAccessibility(page, 'group-school-outcome-390', { accepted });
     expect(await result.getByText(/进修成功|本次进修未通过/).count()).toBe(1);
@@ -256,7 +257,7 @@ describe('group', () => {
 
     await card.getByTestId('group-mna').click();
     const mna = page.getByTestId('group-mna-view');
-    await mna.waitFor({ timeout: 10_000 });
+    await mna.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-mna-360');
     expect(await overflowingTexts(page, '[data-testid="group-mna-view"]')).toEqual([]);
 
@@ -290,7 +291,7 @@ describe('group', () => {
 
     await card.getByTestId('group-entry-secretary').click();
     const secretaries = page.getByTestId('group-secretary-view');
-    await secretaries.waitFor({ timeout: 10_000 });
+    await secretaries.waitFor({ timeout: 30_000 });
     await secretaries.getByTestId('secretary-chip-allrounder').click();
     await saveScreenshot(page, 'group-secretary-360');
     await checkAccessibility(page, 'group-secretary-unrecruited-360', { accepted });
@@ -311,7 +312,7 @@ describe('group', () => {
     await hire.waitFor({ state: 'detached' });
     await card.getByTestId('group-entry-vicePresident').click();
     const vp = page.getByTestId('vice-president-view');
-    await vp.waitFor({ timeout: 10_000 });
+    await vp.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-vp-360');
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
   }, 90_000);

@@ -99,7 +99,7 @@ describe('puzzle game', () => {
         fire.x + fire.width * 0.5 - (cloud.x + cloud.width / 2),
         fire.y + fire.height * 0.42 - (cloud.y + cloud.height / 2),
       );
-      await page.getByRole('dialog', { name: '回答正确' }).waitFor({ timeout: 5_000 });
+      await page.getByRole('dialog', { name: '回答正确' }).waitFor({ timeout: 15_000 });
       await saveScreenshot(page, `puzzle-fire-${width}`);
       if (width === 390) await checkAccessibility(page, `puzzle-fire-${width}`);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 7');

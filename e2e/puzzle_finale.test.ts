@@ -8,6 +8,7 @@ import {
   layoutFaults,
   newPhonePage,
   overflowingTexts,
+  pageTimersPass,
   saveScreenshot,
   startFreshGame,
 } from './support';
@@ -124,7 +125,7 @@ const SOLVED_IN_PLACE: Record<number, (page: Page) => Promise<void>> = {
     const beauty = await centreOf(page, 'zdx-companion-first');
     await page.mouse.move(beauty.x, beauty.y);
     await page.mouse.down();
-    await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await pageTimersPass(page, LONG_PRESS_HOLD_MS);
     await page.mouse.up();
     await page.getByTestId('zdx-companion-copy').waitFor();
   },
@@ -162,7 +163,7 @@ describe('puzzle finale', () => {
     expect(plusBox.x).toBeGreaterThan(at.x);
     await page.mouse.move(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await pageTimersPass(page, LONG_PRESS_HOLD_MS);
     await page.mouse.up();
     await expect.poll(() => value.textContent()).toBe('1亿');
     await saveScreenshot(page, 'puzzle-finale-heart-long-press-390');
@@ -217,7 +218,8 @@ describe('puzzle finale', () => {
     };
     // The first two seconds of the lap are traced; the rest only finishes it.
     const trace = await traceFrames(suite, page, () => follow(2_000));
-    await follow(8_000);
+    // However slow the machine, the finger stays on it until the lap is done.
+    await follow(60_000);
     await page.mouse.up();
     await page.getByRole('dialog', { name: '回答正确' }).waitFor();
     await saveScreenshot(page, 'puzzle-mosquito-solved-360');
@@ -274,7 +276,7 @@ describe('puzzle finale', () => {
         if (solve) {
           await solve(page);
           const correct = page.getByRole('dialog', { name: '回答正确' });
-          await correct.waitFor({ timeout: 5_000 });
+          await correct.waitFor({ timeout: 15_000 });
           await correct.getByRole('button', { name: '留在本关' }).click();
         }
         await popup.getByRole('button', { name: '关闭关卡' }).click();

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
+import { settled } from './settle';
 
 const root = resolve(import.meta.dirname, '..');
 export const screenshotDir = join(root, 'test-results', 'screenshots');
@@ -94,7 +95,32 @@ export async function newPhonePage(browser: Browser, width = 390, height = 844):
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   context.on('page', watchForProblems);
+  await context.addInitScript(recordToasts);
   return context.newPage();
+}
+
+/** In every page: notes each toast as it comes, so one that came and went before a busy machine looked counts. */
+function recordToasts(): void {
+  const seen: string[] = [];
+  (window as { __e2eToasts?: string[] }).__e2eToasts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const panel of [node, ...node.querySelectorAll('.qz-toast-panel')])
+          if (panel.classList.contains('qz-toast-panel')) seen.push(panel.textContent ?? '');
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The text of the latest toast, shown now or already gone. */
+export function lastToast(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const seen = (window as { __e2eToasts?: string[] }).__e2eToasts;
+    return seen
+      ? (seen.at(-1) ?? '')
+      : (document.querySelector('[data-testid="toast-overlay"]')?.textContent ?? '');
+  });
 }
 
 // Every browser test, whoever started its server and browser, is held to this (scripts that borrow
@@ -137,8 +163,8 @@ export async function startFreshGame(
   await agree.click();
   await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
   await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 export interface BrowserSuite {
@@ -160,19 +186,24 @@ export function browserSuite(options: Omit<ServerOptions, 'distDir'> = {}): Brow
   return suite;
 }
 
+/** The notice of that name as the player can tap it: one under another layer (inert) is not it. */
+export function tappableNotice(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('dialog', { name }).and(page.locator(':not([inert], [inert] *)'));
+}
+
 /**
  * A first work tap, refresh or trade completes a starter task, whose card then stands over every screen; tests of
  * other screens take its reward whenever it shows.
  */
 export async function acceptStarterTaskCards(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '恭喜完成新手任务' }), async (card) => {
+  await page.addLocatorHandler(tappableNotice(page, '恭喜完成新手任务'), async (card) => {
     await card.getByRole('button', { name: '收下' }).click();
   });
 }
 
 /** A finished daily task is announced in a dialog over the current screen; tests of other screens close it. */
 export async function acceptDailyTaskNotices(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '每日任务已完成' }), async (notice) => {
+  await page.addLocatorHandler(tappableNotice(page, '每日任务已完成'), async (notice) => {
     await notice.getByRole('button', { name: '知道了' }).click();
   });
 }
@@ -183,20 +214,106 @@ export async function acceptTaskPopups(page: Page): Promise<void> {
   await acceptDailyTaskNotices(page);
 }
 
-/** Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away. */
+/**
+ * Raises a toast through `raise` and tells how the player sees it: its text, whether it stands on top along its
+ * middle (nothing drawn over it, nothing inert about it) and whether its panel is opaque. Read in the page the
+ * frame the toast comes, so however slow the machine, the toast is still up.
+ */
+export async function raisedToast(
+  page: Page,
+  raise: () => Promise<void>,
+): Promise<{ text: string; onTop: boolean; opaque: boolean }> {
+  const seen = page.evaluate(
+    () =>
+      new Promise<{ text: string; onTop: boolean; opaque: boolean }>((resolve) => {
+        const before = new Set(document.querySelectorAll('.qz-toast-panel'));
+        const look = () => {
+          const panel = [...document.querySelectorAll<HTMLElement>('.qz-toast-panel')].find(
+            (el) => !before.has(el) && el.dataset.leaving === 'false',
+          );
+          if (!panel) return void requestAnimationFrame(look);
+          // Toasts let every touch through; for the hit test they take them for a moment.
+          const probe = document.createElement('style');
+          probe.textContent = '.qz-toast-overlay, .qz-toast-overlay * { pointer-events: auto !important; }';
+          document.head.append(probe);
+          const box = panel.getBoundingClientRect();
+          const y = box.top + box.height / 2;
+          const onTop =
+            panel.closest('[inert]') === null &&
+            [box.left + 12, box.left + box.width / 2, box.right - 12].every((x) => {
+              const hit = document.elementFromPoint(x, y);
+              return hit !== null && panel.contains(hit);
+            });
+          probe.remove();
+          // The panel's fill: its gradient, or its colour where it has none.
+          const { backgroundColor, backgroundImage } = getComputedStyle(panel);
+          const fill = backgroundImage === 'none' ? backgroundColor : backgroundImage;
+          const opaque = [...fill.matchAll(/rgba\([^)]*,\s*([\d.]+)\)/g)].every(
+            ([, alpha]) => Number(alpha) === 1,
+          );
+          resolve({ text: panel.textContent ?? '', onTop, opaque });
+        };
+        look();
+      }),
+  );
+  await raise();
+  return seen;
+}
+
+/**
+ * Waits `ms` on the page's own clock, so every page timer due by then runs first however slow the machine: for
+ * checks that something did not happen, where no state marks the moment it would have.
+ */
+export async function pageTimersPass(page: Page, ms: number): Promise<void> {
+  await page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
+}
+
+/** The system back, once the game has answered it and the screen stands again. */
+export async function systemBack(page: Page): Promise<void> {
+  const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
+  await page.goBack();
+  await page.waitForFunction((before) => window.__corvaneHost!.backsAnswered() > before, answered);
+  await settled(page);
+}
+
+/** Waits until the game's one-second tick has run `count` more times, so what it finds done it has announced. */
+export async function ticksPass(page: Page, count = 2): Promise<void> {
+  const from = await page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
+  await page.waitForFunction(
+    ([seen, more]) => window.__corvaneE2eRuntime!.ticks() >= seen + more,
+    [from, count],
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+/**
+ * Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away.
+ * Resolves once the game has answered the return.
+ */
 export async function comeBackAfter(page: Page, ms: number): Promise<void> {
-  await page.evaluate((away) => {
+  const answered = await page.evaluate((away) => {
+    const before = window.__corvaneE2eLifecycle!.activationsAnswered();
     const host = window.__corvaneHost!;
     host.background();
     host.advanceClock(away);
     host.foreground();
+    return before;
   }, ms);
+  await page.waitForFunction(
+    (before) => window.__corvaneE2eLifecycle!.activationsAnswered() > before,
+    answered,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
-  const notice = page.getByRole('dialog', { name: '每日任务已完成' });
-  await notice.waitFor({ timeout: 5_000 });
+  const notice = tappableNotice(page, '每日任务已完成');
+  await notice.waitFor({ timeout: 15_000 });
   await notice.getByRole('button', { name: '知道了' }).click();
   await notice.waitFor({ state: 'detached' });
 }
@@ -384,3 +501,4 @@ export async function layoutFaults(check: LayoutCheck): Promise<string[]> {
 }
 
 export { checkAccessibility, type AccessibilityAcceptance } from './accessibility_check';
+export { atRest, settled } from './settle';

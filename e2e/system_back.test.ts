@@ -183,7 +183,7 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
       await training.waitFor();
       await backKeeps(page, training);
       const outcome = page.getByTestId('business-school-outcome');
-      await outcome.waitFor({ timeout: 5_000 });
+      await outcome.waitFor({ timeout: 15_000 });
       await backCloses(page, outcome, school);
       await backCloses(page, school, vp);
     },

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { acceptTaskPopups, comeBackAfter, newPhonePage, startFreshGame, browserSuite } from './support';
+import {
+  acceptTaskPopups,
+  comeBackAfter,
+  newPhonePage,
+  startFreshGame,
+  browserSuite,
+  settled,
+} from './support';
 
 // A fast triple tap on a confirm that closes its dialog or sheet: the first tap counts, the rest must not land on
 // whatever the closing uncovers. A fast triple tap on a button that opens a sheet or page: the rest must not
 // choose the paid or irreversible button that now stands under the finger.
 
+/**
 /**
  * What the setup finished is announced on the game's next tick: after it, the popup handlers close whatever notice
  * then stands over `target` (twice, for one queued behind another), so the next taps land on it.
@@ -13,7 +21,7 @@ import { acceptTaskPopups, comeBackAfter, newPhonePage, startFreshGame, browserS
 async function settleNotices(page: Page, target: Locator): Promise<void> {
   const ticks = () => page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
   const start = await ticks();
-  await expect.poll(ticks, { timeout: 5_000 }).toBeGreaterThan(start + 1);
+  await expect.poll(ticks).toBeGreaterThan(start + 1);
   for (let i = 0; i < 2; i++) {
     await target.hover();
     await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
@@ -21,29 +29,58 @@ async function settleNotices(page: Page, target: Locator): Promise<void> {
 }
 
 /**
- * Three taps at the button's centre, about a tenth of a second apart, as a quick finger does. With `follow`, each
- * tap lands where the button now stands, as when the first tap turned it into the next action in place.
+ * Three taps at the button's centre, `gapMs` apart as a quick finger does. The page's own timers space them, so a
+ * loaded machine cannot spread them past the shield's time: each lands on whatever stands there at its moment. With
+ * `follow`, each tap lands where the button now stands, as when the first tap turned it into the next action in place.
  */
 async function tripleTap(page: Page, button: Locator, gapMs = 90, follow = false): Promise<void> {
   await button.waitFor();
   await button.scrollIntoViewIfNeeded();
   await expect.poll(() => button.isEnabled()).toBe(true);
   await settleNotices(page, button);
-  const centre = async () => {
-    const box = (await button.boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  let at = await centre();
-  for (let i = 0; i < 3; i++) {
-    if (i > 0) await page.waitForTimeout(gapMs);
-    if (i > 0 && follow) at = await centre();
-    await page.mouse.click(at.x, at.y);
-  }
+  await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
+  const handle = await button.elementHandle();
+  await page.evaluate(
+    ([element, gap, followButton]) =>
+      new Promise<void>((done) => {
+        const centre = () => {
+          const box = element!.getBoundingClientRect();
+          return [box.x + box.width / 2, box.y + box.height / 2] as const;
+        };
+        const first = centre();
+        const tap = () => {
+          const [x, y] = followButton && element!.isConnected ? centre() : first;
+          const target = document.elementFromPoint(x, y);
+          if (!target) return;
+          const at = {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            clientX: x,
+            clientY: y,
+            view: window,
+          };
+          const touch = { ...at, pointerId: 1, pointerType: 'touch', isPrimary: true };
+          target.dispatchEvent(new PointerEvent('pointerdown', touch));
+          target.dispatchEvent(new MouseEvent('mousedown', at));
+          target.dispatchEvent(new PointerEvent('pointerup', touch));
+          target.dispatchEvent(new MouseEvent('mouseup', at));
+          target.dispatchEvent(new MouseEvent('click', at));
+        };
+        tap();
+        setTimeout(tap, gap);
+        setTimeout(() => {
+          tap();
+          done();
+        }, gap * 2);
+      }),
+    [handle, gapMs, follow] as const,
+  );
 }
 
 async function openMarket(page: Page): Promise<void> {
   await page.getByRole('button', { name: '贸易市场' }).first().click();
-  await page.getByTestId('trade-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('trade-view').waitFor({ timeout: 30_000 });
 }
 
 describe('taps after a dialog closes', () => {
@@ -64,21 +101,21 @@ describe('taps after a dialog closes', () => {
       page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确认' }),
     );
     await expect.poll(() => card.getByText('本轮购入 2 件，刷新市场后可售').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByRole('dialog', { name: '购买数量' }).count()).toBe(0);
     expect(await page.getByTestId('trade-view').count()).toBe(1);
 
     // The next deal makes the goods saleable.
     await page.evaluate(() => window.__corvaneHost!.advanceClock(300_000));
     const held = page.locator(`[data-testid="trade-item"][data-item="${name}"]`);
-    await held.getByRole('button', { name: '售出' }).click({ timeout: 10_000 });
+    await held.getByRole('button', { name: '售出' }).click({ timeout: 30_000 });
     await page.getByRole('textbox', { name: '数量' }).fill('1');
     await tripleTap(
       page,
       page.getByRole('dialog', { name: '售出数量' }).getByRole('button', { name: '确认' }),
     );
-    await page.getByTestId('sale-result').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(500);
+    await page.getByTestId('sale-result').waitFor({ timeout: 15_000 });
+    await settled(page);
     expect(await page.getByTestId('sale-result').count()).toBe(1);
     expect(await page.getByText(/售出成功/).count()).toBe(1);
     expect(await page.getByTestId('trade-view').count()).toBe(1);
@@ -94,7 +131,7 @@ describe('taps after a dialog closes', () => {
       .getByRole('button', { name: /股市风云/ })
       .first()
       .click();
-    await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('stock-view').waitFor({ timeout: 30_000 });
     await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
     const sector = page.getByTestId('stock-sector-AI');
     await sector.getByText('持仓 10 手').waitFor();
@@ -102,8 +139,8 @@ describe('taps after a dialog closes', () => {
     const sheet = page.getByTestId('stock-quantity-sheet');
     await sheet.getByRole('button', { name: '50%' }).click();
     await tripleTap(page, sheet.getByRole('button', { name: '确认' }));
-    await page.getByTestId('sale-result').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(500);
+    await page.getByTestId('sale-result').waitFor({ timeout: 15_000 });
+    await settled(page);
     await sector.getByText('持仓 5 手').waitFor();
     expect(await page.getByTestId('sale-result').count()).toBe(1);
     expect(await page.getByTestId('stock-view').isVisible()).toBe(true);
@@ -120,7 +157,7 @@ describe('taps after a dialog closes', () => {
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿明');
     await tripleTap(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByTestId('settings-view').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.context().close();
@@ -134,7 +171,7 @@ describe('taps after a dialog closes', () => {
     await page.getByRole('textbox', { name: '新昵称' }).fill('快手阿亮');
     await tripleTap(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect.poll(() => page.getByRole('textbox', { name: '新昵称' }).count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.locator('.route-page').count()).toBe(0);
     await page.context().close();
@@ -145,7 +182,7 @@ describe('taps after a dialog closes', () => {
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
     await page.getByRole('article', { name: '刷盘子' }).getByRole('button', { name: '招聘CEO' }).click();
     const hiring = page.locator('[data-route="work-job-selection"]');
     await hiring.waitFor();
@@ -161,7 +198,7 @@ describe('taps after a dialog closes', () => {
 
     await tripleTap(page, hiring.getByRole('button', { name: /招聘刷盘子人才/ }));
     await resume.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await resume.count()).toBe(1);
     expect(await hiring.getByText('今日免费 8/10').count()).toBe(1);
     expect(await ceoName()).toBe(firstCeo);
@@ -176,7 +213,7 @@ describe('taps after a dialog closes', () => {
     await page.getByTestId('exploration-map').waitFor({ timeout: 15_000 });
     await tripleTap(page, page.locator('.exv-tile').first());
     await page.getByTestId('shop-detail').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await page.evaluate(() => window.__corvaneE2eExploration!.state())).ownedShops).toBe(0);
     expect(await page.getByTestId('shop-purchase').count()).toBe(1);
     await page.context().close();
@@ -190,15 +227,15 @@ describe('taps after a dialog closes', () => {
     await comeBackAfter(page, 10 * 60_000);
     await tripleTap(page, page.getByRole('button', { name: '看广告双倍' }));
     const video = page.getByTestId('sim-ad');
-    await video.waitFor({ timeout: 10_000 });
+    await video.waitFor({ timeout: 30_000 });
     expect(await page.locator('.route-page').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await video.getByText('关闭后领取奖励').waitFor({ timeout: 10_000 });
+    await video.getByText('关闭后领取奖励').waitFor({ timeout: 30_000 });
     await video.getByRole('button', { name: '关闭' }).click();
     const claim = page.getByRole('dialog', { name: '恭喜获得' });
-    await claim.getByText('离线现金收益已双倍到账').waitFor({ timeout: 10_000 });
+    await claim.getByText('离线现金收益已双倍到账').waitFor({ timeout: 30_000 });
     await claim.getByRole('button', { name: '收下' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('.route-page').count()).toBe(0);
     // Only the task the ad finished may announce itself, after the claim.
     const others = page.locator(

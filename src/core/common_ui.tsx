@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
+import { e2eHooksEnabled } from './e2e_hooks';
+import { useNoticeHold } from './notice_queue';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
 import { clamp } from './json_readers';
@@ -69,13 +71,44 @@ export function useTapThroughGuard(ms = TAP_THROUGH_GUARD_MS): boolean {
   const [ready, setReady] = useState(() => ms <= 0);
   useEffect(() => {
     if (ms <= 0) return;
-    const timer = startOneShot(ms, () => setReady(true));
-    return () => timer.cancel();
+    const guard = countTapGuard();
+    const timer = startOneShot(ms, () => {
+      guard.end();
+      setReady(true);
+    });
+    return () => {
+      timer.cancel();
+      guard.end();
+    };
   }, [ms]);
   return ready;
 }
 
 let tapShield: { element: HTMLElement; timer: Timer } | null = null;
+let waitingTapGuards = 0;
+
+function countTapGuard(): { end(): void } {
+  waitingTapGuards++;
+  let counted = true;
+  return {
+    end() {
+      if (counted) waitingTapGuards--;
+      counted = false;
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    __corvaneE2eLayers?: { settling(): boolean };
+  }
+}
+
+// Browser-test builds only, and read-only: a layer still shielded, or a dialog whose buttons still wait out the
+// tap that opened it, is not yet the screen the player reads.
+if (e2eHooksEnabled && typeof window !== 'undefined') {
+  window.__corvaneE2eLayers ??= { settling: () => tapShield !== null || waitingTapGuards > 0 };
+}
 
 /**
  * Covers the whole page with a transparent layer for `ms`: a dialog or sheet that just closed leaves the finger
@@ -102,18 +135,30 @@ export function shieldTapsBriefly(ms = TAP_THROUGH_GUARD_MS): void {
  * For every layer that opens over a screen (a route, a sheet, an in-screen dialog): the rest of the fast tap that
  * opened it must not choose what now stands under the finger, and the rest of the tap that closes it must not
  * choose what it uncovers. The navigator does this for every route; screens call it for layers of their own.
+ * A screen's layer also holds the notices while it stands (`useNoticeHold`); the navigator's routes and the
+ * notice cards themselves pass `holdsNotices: false`.
  */
-export function useTapGuardedLayer(ms = TAP_THROUGH_GUARD_MS): void {
+export function useTapGuardedLayer(
+  ms = TAP_THROUGH_GUARD_MS,
+  { holdsNotices = true }: { holdsNotices?: boolean } = {},
+): void {
   // A layout effect, so the shield stands before the browser takes the next tap.
   useLayoutEffect(() => {
     shieldTapsBriefly(ms);
     return () => shieldTapsBriefly(ms);
   }, [ms]);
+  useNoticeHold(holdsNotices);
 }
 
 /** A layer that a screen draws over itself, guarded as `useTapGuardedLayer` says. */
-export function TapGuardedLayer({ children }: { children?: ReactNode }) {
-  useTapGuardedLayer();
+export function TapGuardedLayer({
+  children,
+  holdsNotices = true,
+}: {
+  children?: ReactNode;
+  holdsNotices?: boolean;
+}) {
+  useTapGuardedLayer(TAP_THROUGH_GUARD_MS, { holdsNotices });
   return <>{children}</>;
 }
 
@@ -124,10 +169,12 @@ export function scrollPaneProps(label: string): { tabIndex: 0; role: 'region'; '
 
 /**
  * For a dialog a screen draws over itself: while it is shown, everything else in its route (the page beneath)
- * is inert, so focus and assistive technology stay in the dialog. Returns the ref for the dialog's element.
+ * is inert, so focus and assistive technology stay in the dialog, and notices wait. Returns the ref for the
+ * dialog's element.
  */
 export function useModalLayer<T extends HTMLElement>(): (element: T | null) => void {
   const [element, setElement] = useState<T | null>(null);
+  useNoticeHold(element !== null);
   useLayoutEffect(() => {
     if (!element) return;
     const made: Element[] = [];

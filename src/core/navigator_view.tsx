@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator, type AppRoute, type BackHandler } from './navigator';
-import { useTapGuardedLayer } from './common_ui';
+import { TAP_THROUGH_GUARD_MS, useTapGuardedLayer } from './common_ui';
 import { useListen } from './use_listen';
 
 interface RouteContextValue {
@@ -73,8 +73,9 @@ function RouteLayer({
   beneath: boolean;
 }) {
   // Every route, page or dialog, ignores the rest of the fast tap that opened it, and its closing ignores the rest
-  // of the tap that closed it, so neither lands on what now stands under the finger.
-  useTapGuardedLayer();
+  // of the tap that closed it, so neither lands on what now stands under the finger. The notices follow the
+  // routes themselves.
+  useTapGuardedLayer(TAP_THROUGH_GUARD_MS, { holdsNotices: false });
   const content = (
     <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>
   );
