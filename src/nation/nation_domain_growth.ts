@@ -16,8 +16,9 @@ import {
 } from './nation_growth';
 import type { NationState } from './nation_state';
 
-// Domain and track levels, the department geniuses' bonus, the growth readings and limits they give, and the
-// closed-form catch-up of an absence.
+// Domain and track levels, the department geniuses' bonus, the growth readings and limits they give, one second
+// of growth and the closed-form catch-up of an absence. These readings call one another directly rather than
+// through the manager: the growth tick runs through all of them every second.
 
 export interface NationOfflineProgressResult {
   readonly populationAdded: number;
@@ -34,28 +35,6 @@ const EMPTY_OFFLINE_RESULT: NationOfflineProgressResult = {
 /** What these readings need of the nation; the manager passes itself. */
 export interface DomainGrowthHost {
   readonly s: NationState;
-  domainLevel(domain: NationDomain): number;
-  effectiveDomainLevel(domain: NationDomain): number;
-  departmentGeniusBonus(domain: NationDomain): number;
-  departmentGeniusMultiplier(domain: NationDomain): number;
-  readonly territoryArea: number;
-  readonly populationLimit: number;
-  readonly rawPopulationCapacity: number;
-  readonly populationCapacity: number;
-  readonly immigrationPerSecond: number;
-  readonly birthRatePerPersonPerSecond: number;
-  birthPerSecondAtLevel(level: number): number;
-  readonly birthPerSecond: number;
-  readonly geniusOutputEfficiency: number;
-  readonly geniusUpperLimit: number;
-  readonly isGeniusPopulationOutputBlocked: boolean;
-  readonly expectedGeniusPerSecond: number;
-  readonly educationBaseGeniusIq: number;
-  readonly averageGeniusIq: number;
-  readonly effectiveAverageGeniusIq: number;
-  _clampPopulationToCapacity(): boolean;
-  _enforceGeniusPopulationRatioLimit(): boolean;
-  _clampPopulationAndGeniusToLimits(): boolean;
   commit(): void;
 }
 
@@ -69,7 +48,7 @@ export function starTechDimensionLevel(n: DomainGrowthHost, key: string): number
   return n.s.starTechLevels.get(key) ?? 0;
 }
 export function nationConstructionLevel(n: DomainGrowthHost): number {
-  return NATION_DOMAINS.reduce((sum, d) => sum + n.domainLevel(d), 0);
+  return NATION_DOMAINS.reduce((sum, d) => sum + domainLevel(n, d), 0);
 }
 
 export function departmentGeniusBonus(n: DomainGrowthHost, domain: NationDomain): number {
@@ -79,23 +58,26 @@ export function departmentGeniusBonus(n: DomainGrowthHost, domain: NationDomain)
   return bonus;
 }
 export function departmentGeniusMultiplier(n: DomainGrowthHost, domain: NationDomain): number {
-  return 1 + n.departmentGeniusBonus(domain);
+  return 1 + departmentGeniusBonus(n, domain);
+}
+export function effectiveDomainLevel(n: DomainGrowthHost, domain: NationDomain): number {
+  return domainLevel(n, domain);
 }
 function levelAndMultiplier(n: DomainGrowthHost, domain: NationDomain): [number, number] {
-  return [n.effectiveDomainLevel(domain), n.departmentGeniusMultiplier(domain)];
+  return [effectiveDomainLevel(n, domain), departmentGeniusMultiplier(n, domain)];
 }
 
 export function territoryArea(n: DomainGrowthHost): number {
   return territoryAreaAt(...levelAndMultiplier(n, NationDomain.land));
 }
 export function populationLimit(n: DomainGrowthHost): number {
-  return roundHalfAway(n.territoryArea * 100);
+  return roundHalfAway(territoryArea(n) * 100);
 }
 export function rawPopulationCapacity(n: DomainGrowthHost): number {
   return rawPopulationCapacityAt(...levelAndMultiplier(n, NationDomain.building));
 }
 export function populationCapacity(n: DomainGrowthHost): number {
-  return Math.min(n.rawPopulationCapacity, n.populationLimit);
+  return Math.min(rawPopulationCapacity(n), populationLimit(n));
 }
 export function immigrationPerSecond(n: DomainGrowthHost): number {
   return immigrationAt(...levelAndMultiplier(n, NationDomain.welfare));
@@ -106,13 +88,13 @@ export function birthRatePerPersonPerSecond(n: DomainGrowthHost): number {
 export function birthPerSecondAtLevel(n: DomainGrowthHost, level: number): number {
   const l = Math.max(0, level);
   if (l <= 0 || n.s.population <= 0) return 0;
-  return n.s.population * birthRateAt(l, n.departmentGeniusMultiplier(NationDomain.entertainment));
+  return n.s.population * birthRateAt(l, departmentGeniusMultiplier(n, NationDomain.entertainment));
 }
 export function birthPerSecond(n: DomainGrowthHost): number {
-  return n.birthPerSecondAtLevel(n.effectiveDomainLevel(NationDomain.entertainment));
+  return birthPerSecondAtLevel(n, effectiveDomainLevel(n, NationDomain.entertainment));
 }
 export function populationGrowthPerSecond(n: DomainGrowthHost): number {
-  return n.immigrationPerSecond + n.birthPerSecond;
+  return immigrationPerSecond(n) + birthPerSecond(n);
 }
 export function geniusOutputEfficiency(n: DomainGrowthHost): number {
   return geniusOutputEfficiencyAt(...levelAndMultiplier(n, NationDomain.culture));
@@ -121,47 +103,47 @@ export function currentGeniusUpperLimit(n: DomainGrowthHost): number {
   return geniusUpperLimit(n.s.population);
 }
 export function isGeniusPopulationOutputBlocked(n: DomainGrowthHost): boolean {
-  return n.s.geniusPopulationRatioCapActive && n.s.geniusCount >= n.geniusUpperLimit;
+  return n.s.geniusPopulationRatioCapActive && n.s.geniusCount >= currentGeniusUpperLimit(n);
 }
 export function expectedGeniusPerSecond(n: DomainGrowthHost): number {
-  if (n.isGeniusPopulationOutputBlocked) return 0;
-  return n.s.population * GENIUS_PER_PERSON_SECOND * n.geniusOutputEfficiency;
+  if (isGeniusPopulationOutputBlocked(n)) return 0;
+  return n.s.population * GENIUS_PER_PERSON_SECOND * geniusOutputEfficiency(n);
 }
 export function educationBaseGeniusIq(n: DomainGrowthHost): number {
   return educationBaseIqAt(...levelAndMultiplier(n, NationDomain.education));
 }
 export function averageGeniusIq(n: DomainGrowthHost): number {
   if (n.s.geniusCount <= 0) return 0;
-  return Math.max(n.s.totalGeniusIq / n.s.geniusCount, n.educationBaseGeniusIq);
+  return Math.max(n.s.totalGeniusIq / n.s.geniusCount, educationBaseGeniusIq(n));
 }
 export function effectiveAverageGeniusIq(n: DomainGrowthHost): number {
-  const average = n.averageGeniusIq;
-  return average > 0 ? average : n.educationBaseGeniusIq;
+  const average = averageGeniusIq(n);
+  return average > 0 ? average : educationBaseGeniusIq(n);
 }
 export function populationCapacityProgress(n: DomainGrowthHost): number {
-  const capacity = n.populationCapacity;
+  const capacity = populationCapacity(n);
   return capacity <= 0 ? 0 : Math.min(1, Math.max(0, n.s.population / capacity));
 }
 export function secondsToPopulationCapacity(n: DomainGrowthHost): number {
   return secondsToCapacity(
     n.s.population,
-    n.populationCapacity,
-    n.immigrationPerSecond,
-    n.birthRatePerPersonPerSecond,
+    populationCapacity(n),
+    immigrationPerSecond(n),
+    birthRatePerPersonPerSecond(n),
   );
 }
 export function geniusPopulationProgress(n: DomainGrowthHost): number {
-  return Math.min(1, Math.max(0, n.s.geniusCount / n.geniusUpperLimit));
+  return Math.min(1, Math.max(0, n.s.geniusCount / currentGeniusUpperLimit(n)));
 }
 export function secondsToGeniusPopulationUpperLimit(n: DomainGrowthHost): number {
-  const left = n.geniusUpperLimit - n.s.geniusCount;
+  const left = currentGeniusUpperLimit(n) - n.s.geniusCount;
   if (left <= 0) return 0;
-  const rate = n.expectedGeniusPerSecond;
+  const rate = expectedGeniusPerSecond(n);
   return rate > 0 ? left / rate : Infinity;
 }
 
 export function _clampPopulationToCapacity(n: DomainGrowthHost): boolean {
-  const clamped = Math.min(n.populationCapacity, Math.max(0, n.s.population));
+  const clamped = Math.min(populationCapacity(n), Math.max(0, n.s.population));
   if (clamped === n.s.population) return false;
   n.s.population = clamped;
   return true;
@@ -174,9 +156,9 @@ export function _enforceGeniusPopulationRatioLimit(n: DomainGrowthHost): boolean
     s.geniusPopulationRatioCapActive = true;
     changed = true;
   }
-  const cap = n.geniusUpperLimit;
+  const cap = currentGeniusUpperLimit(n);
   if (s.geniusPopulationRatioCapActive && s.geniusCount > cap) {
-    const average = n.effectiveAverageGeniusIq;
+    const average = effectiveAverageGeniusIq(n);
     s.geniusCount = cap;
     s.totalGeniusIq = average * cap;
     s.geniusProgressPool = Math.min(0.999999, Math.max(0, s.geniusProgressPool));
@@ -186,8 +168,8 @@ export function _enforceGeniusPopulationRatioLimit(n: DomainGrowthHost): boolean
 }
 
 export function _clampPopulationAndGeniusToLimits(n: DomainGrowthHost): boolean {
-  const population = n._clampPopulationToCapacity();
-  const geniuses = n._enforceGeniusPopulationRatioLimit();
+  const population = _clampPopulationToCapacity(n);
+  const geniuses = _enforceGeniusPopulationRatioLimit(n);
   return population || geniuses;
 }
 
@@ -197,27 +179,45 @@ export function drainGeniusPool(n: DomainGrowthHost): void {
   if (whole < 1) return;
   n.s.geniusProgressPool -= whole;
   n.s.geniusCount += whole;
-  n.s.totalGeniusIq += n.educationBaseGeniusIq * whole;
+  n.s.totalGeniusIq += educationBaseGeniusIq(n) * whole;
+}
+
+/** One second of growth; it reads no clock. True when anything changed. */
+export function growOneSecond(n: DomainGrowthHost): boolean {
+  const s = n.s;
+  if (!s.isUnlocked) return false;
+  const before = [s.population, s.geniusCount, s.totalGeniusIq, s.geniusProgressPool];
+  _clampPopulationAndGeniusToLimits(n);
+  const capacity = Math.min(rawPopulationCapacity(n), populationLimit(n));
+  if (capacity > 0) {
+    const growth = populationGrowthPerSecond(n);
+    if (growth > 0 && s.population < capacity) s.population = Math.min(capacity, s.population + growth);
+    s.geniusProgressPool += expectedGeniusPerSecond(n);
+    drainGeniusPool(n);
+    _enforceGeniusPopulationRatioLimit(n);
+  }
+  const after = [s.population, s.geniusCount, s.totalGeniusIq, s.geniusProgressPool];
+  return after.some((v, i) => v !== before[i]);
 }
 
 /** The closed-form catch-up of an absence of `durationMs`. */
 export function processOfflineProgress(n: DomainGrowthHost, durationMs: number): NationOfflineProgressResult {
   const s = n.s;
   if (!s.isUnlocked || !(durationMs > 0)) return EMPTY_OFFLINE_RESULT;
-  n._clampPopulationAndGeniusToLimits();
-  const capacity = Math.min(n.rawPopulationCapacity, n.populationLimit);
+  _clampPopulationAndGeniusToLimits(n);
+  const capacity = Math.min(rawPopulationCapacity(n), populationLimit(n));
   if (!(capacity > 0)) return EMPTY_OFFLINE_RESULT;
   const t = Math.trunc(durationMs) / 1000;
   if (!(t > 0)) return EMPTY_OFFLINE_RESULT;
   const p0 = Math.min(capacity, Math.max(0, s.population));
   const geniusesBefore = s.geniusCount;
-  const growth = closedFormGrowth(p0, capacity, n.immigrationPerSecond, n.birthRatePerPersonPerSecond, t);
+  const growth = closedFormGrowth(p0, capacity, immigrationPerSecond(n), birthRatePerPersonPerSecond(n), t);
   s.population = growth.population;
   if (!(s.geniusPopulationRatioCapActive && s.geniusCount >= geniusUpperLimit(growth.population))) {
-    s.geniusProgressPool += growth.populationSeconds * GENIUS_PER_PERSON_SECOND * n.geniusOutputEfficiency;
+    s.geniusProgressPool += growth.populationSeconds * GENIUS_PER_PERSON_SECOND * geniusOutputEfficiency(n);
   }
   drainGeniusPool(n);
-  n._enforceGeniusPopulationRatioLimit();
+  _enforceGeniusPopulationRatioLimit(n);
   n.commit();
   return {
     populationAdded: Math.max(0, growth.population - p0),
@@ -232,16 +232,16 @@ export function processOfflineProgress(n: DomainGrowthHost, durationMs: number):
  */
 export function _setPopulationForTests(n: DomainGrowthHost, population: number): void {
   const target = Math.max(0, population);
-  let level = n.domainLevel(NationDomain.building);
-  const houses = () => Math.min(n.rawPopulationCapacity, n.populationLimit) >= target;
+  let level = domainLevel(n, NationDomain.building);
+  const houses = () => Math.min(rawPopulationCapacity(n), populationLimit(n)) >= target;
   while (level < MAX_DOMAIN_LEVEL && !houses()) {
     level++;
     for (const domain of [NationDomain.land, NationDomain.building]) {
-      if (n.domainLevel(domain) >= level) continue;
+      if (domainLevel(n, domain) >= level) continue;
       for (const track of nationDomainConfig(domain).tracks) n.s.trackLevels.set(track.id, level);
       n.s.domainLevels[domain] = level;
     }
   }
-  n.s.population = Math.min(target, n.populationCapacity);
+  n.s.population = Math.min(target, populationCapacity(n));
   n.commit();
 }

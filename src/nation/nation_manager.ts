@@ -338,23 +338,9 @@ export class NationManager extends ChangeNotifier {
 
   /** One second of growth; it reads no clock. */
   processTick(): void {
-    const s = this.s;
-    if (!s.isUnlocked) return;
-    const before = [s.population, s.geniusCount, s.totalGeniusIq, s.geniusProgressPool];
-    this._clampPopulationAndGeniusToLimits();
-    const capacity = Math.min(this.rawPopulationCapacity, this.populationLimit);
-    if (capacity > 0) {
-      const growth = this.populationGrowthPerSecond;
-      if (growth > 0 && s.population < capacity) s.population = Math.min(capacity, s.population + growth);
-      s.geniusProgressPool += this.expectedGeniusPerSecond;
-      domainGrowth.drainGeniusPool(this);
-      this._enforceGeniusPopulationRatioLimit();
-    }
-    const after = [s.population, s.geniusCount, s.totalGeniusIq, s.geniusProgressPool];
-    if (after.some((v, i) => v !== before[i])) {
-      this._scheduleSave();
-      this.notifyListeners();
-    }
+    if (!domainGrowth.growOneSecond(this)) return;
+    this._scheduleSave();
+    this.notifyListeners();
   }
 
   processOfflineProgress(durationMs: number): domainGrowth.NationOfflineProgressResult {
