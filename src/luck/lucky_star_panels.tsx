@@ -39,6 +39,7 @@ import {
   visibleActiveRewards,
   type LuckyStarScreenState,
 } from './lucky_star_screen_state';
+import { clamp } from '../core/json_readers';
 
 // The cards under the wheel: the role collection, the safe box and the running boosts.
 
@@ -254,7 +255,7 @@ function BoostCard({ screen, boost }: { screen: LuckyStarScreenState; boost: Luc
   const canExtend = screen.canExtendReward(boost);
   const extended = wide ? !canExtend : boost.didAdExtend;
   const full = (soonest.baseDuration / 1000) * (extended ? 2 : 1);
-  const fraction = full > 0 ? Math.min(1, Math.max(0, remaining / full)) : 0;
+  const fraction = full > 0 ? clamp(remaining / full, 0, 1) : 0;
   const Icon = groupIcon(info.group);
   const outline = info.factor >= 4 ? ' gold' : info.factor >= 3 ? ' bright' : '';
   const extending = screen.state.extendingRewardId === boost.id;

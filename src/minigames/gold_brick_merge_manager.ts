@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_reset_utils';
-import { isJsonObject } from '../core/json_readers';
+import { isJsonObject, clamp } from '../core/json_readers';
 import { startOneShot, type Timer } from '../core/timers';
 import { tradeStateStore } from '../core/trade_state_store';
 import { GOLD_BRICK_MERGE_STATE_KEY, removeGoldBrickMergeRecord } from './stone_merge_state_keys';
@@ -17,7 +17,7 @@ function readCount(value: unknown, max: number): number {
   let n = 0;
   if (typeof value === 'number' && Number.isFinite(value)) n = Math.trunc(value);
   else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
-  return Math.min(max, Math.max(0, n));
+  return clamp(n, 0, max);
 }
 
 export class GoldBrickMergeManager extends ChangeNotifier {

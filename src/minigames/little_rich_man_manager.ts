@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_reset_utils';
-import { isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
+import { clamp, isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { tradeStateStore } from '../core/trade_state_store';
 import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
@@ -57,10 +57,6 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-function clampInt(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
 /** An offer as the group owner says it: small sums whole, larger ones to the nearest 5, at least 10. */
 export function normalizedDisplayValue(x: number): number {
   const a = roundHalfAway(x);
@@ -83,8 +79,8 @@ export function calculateBoardScores(values: readonly number[]): LittleRichManBo
       continue;
     }
     const mean = inBand.reduce((s, v) => s + v, 0) / inBand.length;
-    const ratio = Math.min(1, Math.max(0, (mean - band.min) / (band.max - band.min)));
-    scores[band.key] = clampInt(roundHalfAway(ratio * 100), 0, 100);
+    const ratio = clamp((mean - band.min) / (band.max - band.min), 0, 1);
+    scores[band.key] = clamp(roundHalfAway(ratio * 100), 0, 100);
   }
   return scores as unknown as LittleRichManBoardScores;
 }
@@ -486,20 +482,20 @@ export class LittleRichManManager extends ChangeNotifier {
     this._finishedGame = readFlag(map.finishedGame);
     this._soldMyCase = readFlag(map.soldMyCase);
     this._lastOffer = readNullableInt(map.lastOffer);
-    this._offerAttemptsUsed = clampInt(int('offerAttemptsUsed', 0), 0, LittleRichManRules.offersPerRound);
-    this._dailyAdClaimsUsed = clampInt(int('dailyAdClaimsUsed', 0), 0, LittleRichManRules.adClaimsPerDay);
-    this._dailyGamesUsed = clampInt(int('dailyGamesUsed', 0), 0, this.maxDailyGames);
+    this._offerAttemptsUsed = clamp(int('offerAttemptsUsed', 0), 0, LittleRichManRules.offersPerRound);
+    this._dailyAdClaimsUsed = clamp(int('dailyAdClaimsUsed', 0), 0, LittleRichManRules.adClaimsPerDay);
+    this._dailyGamesUsed = clamp(int('dailyGamesUsed', 0), 0, this.maxDailyGames);
     this._dailyAnchor = readPayloadDate(map.dailyAnchor);
     const scores = map.boardScores;
     if (isJsonObject(scores)) {
-      const score = (key: string) => clampInt(readPayloadInt(scores[key]) ?? 0, 0, 100);
+      const score = (key: string) => clamp(readPayloadInt(scores[key]) ?? 0, 0, 100);
       this._boardScores = {
         smallValueScore: score('smallValueScore'),
         regularValueScore: score('regularValueScore'),
         jackpotScore: score('jackpotScore'),
       };
     } else {
-      const all = clampInt(int('boardScore', 0), 0, 100);
+      const all = clamp(int('boardScore', 0), 0, 100);
       this._boardScores = { smallValueScore: all, regularValueScore: all, jackpotScore: all };
     }
   }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { currentDailyResetAnchor, dailyResetAnchorFor } from '../core/daily_reset_utils';
-import { isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
+import { clamp, isJsonObject, readPayloadDate, readPayloadInt } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
@@ -23,10 +23,6 @@ import {
 
 export const RICH_MAN_STATE_KEY = 'corvane_rich_man_state_v1';
 const SAVE_DELAY_MS = 180;
-
-function clampInt(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 function readFlag(value: unknown): boolean {
   if (value === true) return true;
@@ -136,9 +132,9 @@ export class RichManManager extends ChangeNotifier {
 
   private syncShareholderDailyRolls(notify: boolean): boolean {
     const extra = this.shareholderExtraDailyRolls;
-    const granted = clampInt(this._shareholderExtraRollsGranted, 0, RichManRules.maxRolls);
+    const granted = clamp(this._shareholderExtraRollsGranted, 0, RichManRules.maxRolls);
     if (extra === granted) return false;
-    this._remainingRolls = clampInt(this._remainingRolls + extra - granted, 0, RichManRules.maxRolls);
+    this._remainingRolls = clamp(this._remainingRolls + extra - granted, 0, RichManRules.maxRolls);
     this._shareholderExtraRollsGranted = extra;
     this.commit(notify);
     return true;
@@ -179,7 +175,7 @@ export class RichManManager extends ChangeNotifier {
 
   moveAlongRoute(tileIndex: number, forward: boolean): number {
     const route = this.activeRoute;
-    const p = clampInt(this._currentRouteIndex, 0, route.length - 1);
+    const p = clamp(this._currentRouteIndex, 0, route.length - 1);
     if (forward) {
       if (p === route.length - 1) {
         this._currentRouteIndex = 0;
@@ -194,7 +190,7 @@ export class RichManManager extends ChangeNotifier {
   }
 
   moveToTile(tileIndex: number): void {
-    const tile = clampInt(Math.trunc(tileIndex), 0, RichManCatalog.tiles.length - 1);
+    const tile = clamp(Math.trunc(tileIndex), 0, RichManCatalog.tiles.length - 1);
     this._currentTileIndex = tile;
     if (tile === 0) {
       this._shortcutRouteActive = false;
@@ -279,8 +275,8 @@ export class RichManManager extends ChangeNotifier {
 
   private calculateRewardPoolScore(): number {
     let sum = 0;
-    for (const tile of RICH_MAN_NORMAL_REWARD_TILES) sum += clampInt(this.rewards.get(tile) ?? 5, 1, 10);
-    return clampInt(Math.round((sum / (RICH_MAN_NORMAL_REWARD_TILES.length * 10)) * 100), 0, 100);
+    for (const tile of RICH_MAN_NORMAL_REWARD_TILES) sum += clamp(this.rewards.get(tile) ?? 5, 1, 10);
+    return clamp(Math.round((sum / (RICH_MAN_NORMAL_REWARD_TILES.length * 10)) * 100), 0, 100);
   }
 
   // ---- Saving ----
@@ -354,12 +350,12 @@ export class RichManManager extends ChangeNotifier {
 
   private applyPayload(map: JsonMap): void {
     const int = (key: string) => readPayloadInt(map[key]);
-    this._currentTileIndex = clampInt(int('currentTileIndex') ?? 0, 0, RichManCatalog.tiles.length - 1);
+    this._currentTileIndex = clamp(int('currentTileIndex') ?? 0, 0, RichManCatalog.tiles.length - 1);
     const rolls = int('remainingRolls') ?? RichManRules.baseDailyRolls;
     this._remainingRolls = rolls < 0 || rolls > RichManRules.maxRolls ? RichManRules.baseDailyRolls : rolls;
-    this._chargeUnits = clampInt(int('chargeUnits') ?? 0, 0, RichManRules.fullCharge);
-    this._dailyAdClaimsUsed = clampInt(int('dailyAdClaimsUsed') ?? 0, 0, RichManRules.adClaimsPerDay);
-    this._shareholderExtraRollsGranted = clampInt(
+    this._chargeUnits = clamp(int('chargeUnits') ?? 0, 0, RichManRules.fullCharge);
+    this._dailyAdClaimsUsed = clamp(int('dailyAdClaimsUsed') ?? 0, 0, RichManRules.adClaimsPerDay);
+    this._shareholderExtraRollsGranted = clamp(
       int('shareholderExtraRollsGranted') ?? 0,
       0,
       RichManRules.maxRolls,

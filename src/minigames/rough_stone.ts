@@ -1,4 +1,4 @@
-import { isJsonObject } from '../core/json_readers';
+import { clamp, isJsonObject } from '../core/json_readers';
 import { randomSource, type RandomSource } from '../core/random_source';
 
 // A rough stone of the stone market: its hidden grade, the jade veins and cracks inside, the outline, how a
@@ -95,7 +95,6 @@ export interface RoughStone {
 export const MARKET_STONE_COUNT = 4;
 
 const point = (dx: number, dy: number): StonePoint => ({ dx, dy });
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 // ---------------------------------------------------------------------------------------------------------------
 // Outline

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { clamp } from '../core/json_readers';
 
 // A canvas that fills its box at the device's pixel density and repaints through a callback when its size or
 // its inputs change.
@@ -30,7 +31,7 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number;
 
 export function devicePixelScale(): number {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  return Math.min(3, Math.max(1, ratio));
+  return clamp(ratio, 1, 3);
 }
 
 /** Sizes the canvas's backing store to its box; true when a 2D context is ready to paint. */

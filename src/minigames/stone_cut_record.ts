@@ -1,4 +1,4 @@
-import { isJsonObject, readIntList, readPayloadFlag, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readIntList, readPayloadFlag, readPayloadInt, clamp } from '../core/json_readers';
 import { isValidLoadedStone, roughStoneFromJson, roughStoneToJson } from './rough_stone';
 import {
   CUT_GRID,
@@ -69,8 +69,7 @@ function readStrokes(value: unknown): ScratchStroke[] {
 
 const count = (value: unknown) => Math.max(0, readPayloadInt(value) ?? 0);
 /** The starting width lies between two slider steps, so a saved width is kept as it is, within the slider's range. */
-const brushWidth = (value: unknown) =>
-  Math.min(MAX_BRUSH, Math.max(MIN_BRUSH, readPayloadInt(value) ?? START_BRUSH));
+const brushWidth = (value: unknown) => clamp(readPayloadInt(value) ?? START_BRUSH, MIN_BRUSH, MAX_BRUSH);
 
 /** A saved cut, read leniently; null when it holds no stone the market could have sold. */
 export function readCutRecord(json: unknown): CutRecord | null {

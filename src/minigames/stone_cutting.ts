@@ -11,6 +11,7 @@ import {
   type StoneGrade,
   type StonePoint,
 } from './rough_stone';
+import { clamp } from '../core/json_readers';
 
 // Cutting a bought stone and selling it at auction. Scratches open cells of a 43 × 43 grid over the stone's box;
 // jade raises the market estimate, cracks cost a penalty, plain rock lowers it. Once the player stops, paid
@@ -196,7 +197,7 @@ export function distanceToSegment(q: StonePoint, a: StonePoint, b: StonePoint): 
   const dy = b.dy - a.dy;
   const lengthSq = dx * dx + dy * dy;
   if (lengthSq === 0) return Math.hypot(q.dx - a.dx, q.dy - a.dy);
-  const t = Math.min(1, Math.max(0, ((q.dx - a.dx) * dx + (q.dy - a.dy) * dy) / lengthSq));
+  const t = clamp(((q.dx - a.dx) * dx + (q.dy - a.dy) * dy) / lengthSq, 0, 1);
   return Math.hypot(q.dx - (a.dx + t * dx), q.dy - (a.dy + t * dy));
 }
 
@@ -376,7 +377,7 @@ export class StoneCuttingSession extends ChangeNotifier {
   setBrushWidth(width: number): void {
     if (this._finished || !Number.isFinite(width)) return;
     const snapped = MIN_BRUSH + Math.round((width - MIN_BRUSH) / BRUSH_STEP) * BRUSH_STEP;
-    const next = Math.min(MAX_BRUSH, Math.max(MIN_BRUSH, snapped));
+    const next = clamp(snapped, MIN_BRUSH, MAX_BRUSH);
     if (next === this._brushWidth) return;
     this._brushWidth = next;
     this.persist?.(this, false);
@@ -389,7 +390,7 @@ export class StoneCuttingSession extends ChangeNotifier {
     const px = x / width;
     const py = y / height;
     if (!isInsideStone(this.stone, px, py)) return;
-    const p = { dx: Math.min(1, Math.max(0, px)), dy: Math.min(1, Math.max(0, py)) };
+    const p = { dx: clamp(px, 0, 1), dy: clamp(py, 0, 1) };
     this._strokes.push({ point: p, brushWidth: this._brushWidth });
     const before = this.estimate;
     const result = this.markOpenedArea(p);

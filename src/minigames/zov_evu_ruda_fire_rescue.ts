@@ -1,4 +1,5 @@
 import { startOneShot, type Timer } from '../core/timers';
+import { clamp } from '../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
 
 // The fire goes out only when rain falls from the cloud while it hangs over the fire: a double tap makes it rain,
@@ -21,8 +22,6 @@ export function insideBox(p: Point, box: Box): boolean {
 function boxAround(cx: number, cy: number, width: number, height: number): Box {
   return { left: cx - width / 2, top: cy - height / 2, right: cx + width / 2, bottom: cy + height / 2 };
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export class FireRescueModel {
   raining = false;

@@ -1,4 +1,5 @@
 import { startOneShot, startPeriodic, type Timer } from '../core/timers';
+import { clamp } from '../core/json_readers';
 
 // Plain pieces the scene models share: points, their one-shot timers, rectangles and clamps.
 
@@ -32,7 +33,7 @@ export function inflateRect(rect: Rect, by: number): Rect {
   };
 }
 
-export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+export { clamp };
 
 export const addPoints = (a: Point, b: Point): Point => ({ x: a.x + b.x, y: a.y + b.y });
 export const subPoints = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });

@@ -15,6 +15,7 @@ import {
   territoryAreaAt,
 } from './nation_growth';
 import type { NationState } from './nation_state';
+import { clamp } from '../core/json_readers';
 
 // Domain and track levels, the department geniuses' bonus, the growth readings and limits they give, one second
 // of growth and the closed-form catch-up of an absence. These readings call one another directly rather than
@@ -39,10 +40,10 @@ export interface DomainGrowthHost {
 }
 
 export function domainLevel(n: DomainGrowthHost, domain: NationDomain): number {
-  return Math.min(MAX_DOMAIN_LEVEL, Math.max(0, n.s.domainLevels[domain] ?? 0));
+  return clamp(n.s.domainLevels[domain] ?? 0, 0, MAX_DOMAIN_LEVEL);
 }
 export function trackLevel(n: DomainGrowthHost, trackId: string): number {
-  return Math.min(MAX_DOMAIN_LEVEL, Math.max(0, n.s.trackLevels.get(trackId) ?? 0));
+  return clamp(n.s.trackLevels.get(trackId) ?? 0, 0, MAX_DOMAIN_LEVEL);
 }
 export function starTechDimensionLevel(n: DomainGrowthHost, key: string): number {
   return n.s.starTechLevels.get(key) ?? 0;
@@ -122,7 +123,7 @@ export function effectiveAverageGeniusIq(n: DomainGrowthHost): number {
 }
 export function populationCapacityProgress(n: DomainGrowthHost): number {
   const capacity = populationCapacity(n);
-  return capacity <= 0 ? 0 : Math.min(1, Math.max(0, n.s.population / capacity));
+  return capacity <= 0 ? 0 : clamp(n.s.population / capacity, 0, 1);
 }
 export function secondsToPopulationCapacity(n: DomainGrowthHost): number {
   return secondsToCapacity(
@@ -133,7 +134,7 @@ export function secondsToPopulationCapacity(n: DomainGrowthHost): number {
   );
 }
 export function geniusPopulationProgress(n: DomainGrowthHost): number {
-  return Math.min(1, Math.max(0, n.s.geniusCount / currentGeniusUpperLimit(n)));
+  return clamp(n.s.geniusCount / currentGeniusUpperLimit(n), 0, 1);
 }
 export function secondsToGeniusPopulationUpperLimit(n: DomainGrowthHost): number {
   const left = currentGeniusUpperLimit(n) - n.s.geniusCount;
@@ -143,7 +144,7 @@ export function secondsToGeniusPopulationUpperLimit(n: DomainGrowthHost): number
 }
 
 export function _clampPopulationToCapacity(n: DomainGrowthHost): boolean {
-  const clamped = Math.min(populationCapacity(n), Math.max(0, n.s.population));
+  const clamped = clamp(n.s.population, 0, populationCapacity(n));
   if (clamped === n.s.population) return false;
   n.s.population = clamped;
   return true;
@@ -161,7 +162,7 @@ export function _enforceGeniusPopulationRatioLimit(n: DomainGrowthHost): boolean
     const average = effectiveAverageGeniusIq(n);
     s.geniusCount = cap;
     s.totalGeniusIq = average * cap;
-    s.geniusProgressPool = Math.min(0.999999, Math.max(0, s.geniusProgressPool));
+    s.geniusProgressPool = clamp(s.geniusProgressPool, 0, 0.999999);
     changed = true;
   }
   return changed;
@@ -209,7 +210,7 @@ export function processOfflineProgress(n: DomainGrowthHost, durationMs: number):
   if (!(capacity > 0)) return EMPTY_OFFLINE_RESULT;
   const t = Math.trunc(durationMs) / 1000;
   if (!(t > 0)) return EMPTY_OFFLINE_RESULT;
-  const p0 = Math.min(capacity, Math.max(0, s.population));
+  const p0 = clamp(s.population, 0, capacity);
   const geniusesBefore = s.geniusCount;
   const growth = closedFormGrowth(p0, capacity, immigrationPerSecond(n), birthRatePerPersonPerSecond(n), t);
   s.population = growth.population;

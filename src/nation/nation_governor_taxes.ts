@@ -13,6 +13,7 @@ import {
   taxSeedTextHashNumber,
   type NationTaxResult,
 } from './nation_taxes';
+import { clamp } from '../core/json_readers';
 
 // The governors' taxes: the rate per person and its multiplier, the population lost, the day's counters, and the
 // seeded gold bricks of each collection, the same for a preview and the collection it shows.
@@ -65,7 +66,7 @@ export function governorPopulationLossReductionRate(n: GovernorTaxHost): number 
   for (const g of activeStateGovernors(n)) {
     rate += (g.governorPopulationLossReductionBonus ?? 0.75 * g.baseBonus) * 0.1 * geniusTrainedFactor(g);
   }
-  return Math.min(0.8, Math.max(0, rate));
+  return clamp(rate, 0, 0.8);
 }
 export function governorPopulationLossRate(n: GovernorTaxHost): number {
   n._refreshGovernorTaxDailyState();
@@ -79,14 +80,14 @@ export function estimatedGovernorTax(n: GovernorTaxHost): number {
   return p * perPerson * multiplier + populationLossCashBonus(lost, perPerson, multiplier);
 }
 export function governorGoldBrickBonusRateForGenius(genius: NationDepartmentGenius): number {
-  return Math.min(0.95, Math.max(0, 0.05 * geniusRatingScore(genius.rarity) + 0.01 * genius.trainingLevel));
+  return clamp(0.05 * geniusRatingScore(genius.rarity) + 0.01 * genius.trainingLevel, 0, 0.95);
 }
 export function governorGoldBrickBonusRate(n: GovernorTaxHost): number {
   const count = n.governorStateCount;
   if (count <= 0) return 0;
   let sum = 0;
   for (const g of activeStateGovernors(n)) sum += n.governorGoldBrickBonusRateForGenius(g);
-  return Math.min(0.95, Math.max(0, sum / count));
+  return clamp(sum / count, 0, 0.95);
 }
 
 export function dailyGovernorTaxCount(n: GovernorTaxHost): number {
@@ -174,7 +175,7 @@ export function previewGovernorTaxBatch(n: GovernorTaxHost, count: number): Nati
         goldBrickBonusRate: bonusRate,
         baseTax,
         populationLossCashBonus: lossBonus,
-        populationLossGoldBricks: Math.min(Math.max(0, goldBricks - states), lostBricks),
+        populationLossGoldBricks: clamp(goldBricks - states, 0, lostBricks),
       }),
     );
     bricksToday += goldBricks;

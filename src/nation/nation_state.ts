@@ -1,4 +1,4 @@
-import { isJsonObject } from '../core/json_readers';
+import { isJsonObject, clamp } from '../core/json_readers';
 import { NATION_DOMAINS, NationDomain } from './nation_catalog';
 import { type ActiveConstruction } from './nation_construction';
 import { geniusToJson, isGeniusRating, type NationDepartmentGenius } from './nation_genius';
@@ -60,7 +60,7 @@ export class NationState {
   activeConstructions: ActiveConstruction[] = [];
 }
 
-const clampLevel = (v: number) => Math.min(25, Math.max(0, v));
+const clampLevel = (v: number) => clamp(v, 0, 25);
 
 /** How the payload holds the geniuses and the running constructions: as JSON objects, or as their JSON text. */
 export interface PayloadParts {

@@ -11,6 +11,7 @@ import {
   WORLD_RED_PACKET_SLOT_IDS,
   WorldSocialError,
 } from './world_social_records';
+import { clamp } from '../core/json_readers';
 
 // The one state of the world rules (chat, moderation, red packets, likes) and what they need of the ranking
 // manager that carries them. The concern modules beside it are functions over a `WorldScope`; only the daily
@@ -103,7 +104,7 @@ function loadQuota(key: string, countKey: string, limit: number): DailyQuota {
   const anchor = anchorText === '' ? null : new Date(anchorText);
   if (!anchor || Number.isNaN(anchor.getTime())) return { anchor: null, count: 0 };
   const count = readInt(map[countKey]) ?? 0;
-  return { anchor, count: Math.min(limit, Math.max(0, count)) };
+  return { anchor, count: clamp(count, 0, limit) };
 }
 
 function loadPendingSend(): PendingRedPacketSend | null {
