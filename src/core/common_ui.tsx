@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
+import type { LayerBack } from './navigator';
+import { useLayerBack } from './route_context';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
 import './common_ui.css';
@@ -100,9 +102,10 @@ export function shieldTapsBriefly(ms = TAP_THROUGH_GUARD_MS): void {
 /**
  * For every layer that opens over a screen (a route, a sheet, an in-screen dialog): the rest of the fast tap that
  * opened it must not choose what now stands under the finger, and the rest of the tap that closes it must not
- * choose what it uncovers. The navigator does this for every route; screens call it for layers of their own.
+ * choose what it uncovers. The navigator does this for every route; screens' own layers get it with their back
+ * through `useTapGuardedLayer`.
  */
-export function useTapGuardedLayer(ms = TAP_THROUGH_GUARD_MS): void {
+export function useTapShield(ms = TAP_THROUGH_GUARD_MS): void {
   // A layout effect, so the shield stands before the browser takes the next tap.
   useLayoutEffect(() => {
     shieldTapsBriefly(ms);
@@ -110,9 +113,18 @@ export function useTapGuardedLayer(ms = TAP_THROUGH_GUARD_MS): void {
   }, [ms]);
 }
 
-/** A layer that a screen draws over itself, guarded as `useTapGuardedLayer` says. */
-export function TapGuardedLayer({ children }: { children?: ReactNode }) {
-  useTapGuardedLayer();
+/**
+ * For a layer a screen draws over itself: guarded as `useTapShield` says, and answering the system back as
+ * `back` says (its own close, `blocked` while it must stay, or null where the screen answers for it).
+ */
+export function useTapGuardedLayer(back: LayerBack): void {
+  useTapShield();
+  useLayerBack(back);
+}
+
+/** A layer that a screen draws over itself, guarded and answering the back as `useTapGuardedLayer` says. */
+export function TapGuardedLayer({ back, children }: { back: LayerBack; children?: ReactNode }) {
+  useTapGuardedLayer(back);
   return <>{children}</>;
 }
 

@@ -293,7 +293,7 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
         </button>
       </footer>
       {success && successTurn && (
-        <TapGuardedLayer>
+        <TapGuardedLayer back={() => setSuccess(null)}>
           <div className="checkin-success" role="dialog" aria-label="签到成功！">
             <div className="checkin-success-card">
               <CheckCircle2 size={56} color="#5be08e" />

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
+import type { LayerBack } from '../core/navigator';
 import {
   DAILY_FREE_RECRUITS,
   ratingDisplayName,
@@ -280,6 +281,8 @@ export interface RecruitmentModalCardProps {
   maxWidth: number;
   maxHeight: number;
   label?: string;
+  /** What the system back does to the card: the caller's close, as a rule. */
+  back: LayerBack;
 }
 
 /** The card's size in the space its parent offers: 24 of margin at each side, at most 85 % of the height. */
@@ -294,9 +297,15 @@ export function recruitmentModalCardSize(
 }
 
 /** Centred in its parent; it neither dims nor closes itself: callers give the backdrop and the closing. */
-export function RecruitmentModalCard({ children, maxWidth, maxHeight, label }: RecruitmentModalCardProps) {
+export function RecruitmentModalCard({
+  children,
+  maxWidth,
+  maxHeight,
+  label,
+  back,
+}: RecruitmentModalCardProps) {
   // Résumés and recruitment sheets open over the list that opened them, with paid buttons under the finger.
-  useTapGuardedLayer();
+  useTapGuardedLayer(back);
   const style: CSSProperties = {
     width: `min(${maxWidth}px, calc(100% - 48px))`,
     height: `min(${maxHeight}px, 85%)`,
