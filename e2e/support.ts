@@ -193,6 +193,37 @@ export async function comeBackAfter(page: Page, ms: number): Promise<void> {
   }, ms);
 }
 
+/**
+ * Everything the game holds reaches the disk (it goes to the background and comes back), then the page reloads,
+ * as a killed app is opened again. `beforeReload` runs between the two (a service made unreachable for the next
+ * launch); the caller waits for what the new launch shows.
+ */
+export async function saveAndReload(page: Page, beforeReload?: () => Promise<void>): Promise<void> {
+  await page.evaluate(async () => {
+    const host = window.__corvaneHost!;
+    host.background();
+    await host.whenFilesDurable();
+    host.foreground();
+  });
+  await beforeReload?.();
+  await page.reload();
+}
+
+/** The phone's back gesture (the history's back in a tab), once the game has answered it and drawn the answer. */
+export async function pressSystemBack(page: Page): Promise<void> {
+  const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
+  await page.goBack();
+  await page.waitForFunction((before) => window.__corvaneHost!.backsAnswered() > before, answered);
+  await nextFrames(page);
+}
+
+/** Two frames: what the last change drew is on the page. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+}
+
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
   const notice = page.getByRole('dialog', { name: '每日任务已完成' });
