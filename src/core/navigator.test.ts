@@ -99,61 +99,42 @@ describe('the system back on layers a screen draws over itself', () => {
     return { open: () => [...open.keys()], page };
   }
 
-  const cases: [string, LayerFixture[], number, string[], string[]][] = [
+  // Each case opens a detail layer on the page, then the layer given over it.
+  const detail: LayerFixture = { name: 'detail', on: 'page', back: 'close' };
+  const cases: [string, LayerFixture, number, string[], string[]][] = [
     [
       'closes the layer opened last first',
-      [
-        { name: 'detail', on: 'page', back: 'close' },
-        { name: 'sheet', on: 'page', back: 'close' },
-      ],
+      { name: 'sheet', on: 'page', back: 'close' },
       1,
       ['detail'],
       ['page'],
     ],
-    [
-      'then the one under it, then the page',
-      [
-        { name: 'detail', on: 'page', back: 'close' },
-        { name: 'sheet', on: 'page', back: 'close' },
-      ],
-      3,
-      [],
-      [],
-    ],
+    ['then the one under it, then the page', { name: 'sheet', on: 'page', back: 'close' }, 3, [], []],
     [
       'keeps a blocked top layer, the layers under it and the page',
-      [
-        { name: 'detail', on: 'page', back: 'close' },
-        { name: 'build', on: 'page', back: 'blocked' },
-      ],
+      { name: 'build', on: 'page', back: 'blocked' },
       2,
       ['detail', 'build'],
       ['page'],
     ],
     [
       'passes over a layer the screen answers for, to the layer under it',
-      [
-        { name: 'detail', on: 'page', back: 'close' },
-        { name: 'popup', on: 'page', back: 'pass' },
-      ],
+      { name: 'popup', on: 'page', back: 'pass' },
       1,
       ['popup'],
       ['page'],
     ],
     [
       'closes a layer above every route before the top route’s own',
-      [
-        { name: 'detail', on: 'page', back: 'close' },
-        { name: 'completion', on: 'above', back: 'close' },
-      ],
+      { name: 'completion', on: 'above', back: 'close' },
       1,
       ['detail'],
       ['page'],
     ],
   ];
 
-  it.each(cases)('%s', (_name, layers, presses, stillOpen, routes) => {
-    const shown = openLayers(layers);
+  it.each(cases)('%s', (_name, top, presses, stillOpen, routes) => {
+    const shown = openLayers([detail, top]);
     for (let i = 0; i < presses; i++) test.host.pressBack();
     expect(shown.open()).toEqual(stillOpen);
     expect(AppNavigator.shared.routes.map((route) => route.name)).toEqual(routes);

@@ -156,6 +156,17 @@ describe('the map', () => {
   });
 });
 
+/** The town's first shop at level 100 with every chain store: ready for its brand. */
+function fullShop(): Readonly<Shop> {
+  const exploration = ExplorationManager.shared;
+  const coordinate = exploration.mapShopsOfTier(MapTier.town)[0].coordinate;
+  exploration.purchaseShopAt(coordinate);
+  exploration.upgradeShopToMaxLevel(coordinate);
+  const shop = exploration.ownedShopAt(coordinate)!;
+  exploration.openChainStores(1000, shop.id, 0);
+  return shop;
+}
+
 describe('the system back', () => {
   it('closes an open shop detail and keeps the screen; with none open it leaves the back to the route', () => {
     const screen = new ExplorationScreenState(fakeDialogs().dialogs);
@@ -201,16 +212,11 @@ describe('the system back', () => {
   });
 
   it('closes nothing while a brand build runs, then the outcome, then the shop page', () => {
-    const exploration = ExplorationManager.shared;
-    const coordinate = exploration.mapShopsOfTier(MapTier.town)[0].coordinate;
-    exploration.purchaseShopAt(coordinate);
-    exploration.upgradeShopToMaxLevel(coordinate);
-    const shop = exploration.ownedShopAt(coordinate)!;
-    exploration.openChainStores(1000, shop.id, 0);
+    const shop = fullShop();
     setGoldBricks(5);
     const screen = new ExplorationScreenState(fakeDialogs().dialogs);
-    screen.openShopDetail(coordinate);
-    screen.openBrandBuildModal(shop, exploration.getShopType(shop.shopTypeId)!);
+    screen.openShopDetail(shop.coordinate);
+    screen.openBrandBuildModal(shop, ExplorationManager.shared.getShopType(shop.shopTypeId)!);
     screen.beginBrandBuild();
     expect([
       screen.handleSystemBack(),
@@ -391,16 +397,6 @@ describe('CEO training', () => {
 });
 
 describe('brand building', () => {
-  function fullShop(): Readonly<Shop> {
-    const exploration = ExplorationManager.shared;
-    const coordinate = exploration.mapShopsOfTier(MapTier.town)[0].coordinate;
-    exploration.purchaseShopAt(coordinate);
-    exploration.upgradeShopToMaxLevel(coordinate);
-    const shop = exploration.ownedShopAt(coordinate)!;
-    exploration.openChainStores(1000, shop.id, 0);
-    return shop;
-  }
-
   it('shows half a second of progress, then charges and rolls once', () => {
     const shop = fullShop();
     setGoldBricks(5);
