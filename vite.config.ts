@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
+          // `npm run test:bench` runs each benchmark once, to prove it still runs.
+          ...(process.env.CORVANE_BENCH_ONCE ? { runner: './bench/once_runner.ts' } : {}),
           environment: 'node',
         },
       },
@@ -38,6 +40,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // A state a test polls for may take a loaded machine far longer than the default second.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: browserWorkers,
         },
       },

@@ -2,6 +2,7 @@ import { bench, describe } from 'vitest';
 import { AssetManager } from '../src/economy/asset_manager';
 import { resetWalletManagersForTests } from '../src/economy/test_fixtures';
 import {
+  ENTREPRENEURSHIP_STATE_KEY,
   EntrepreneurshipManager,
   EntrepreneurshipTalent,
   EntrepreneurshipTalentRating,
@@ -17,6 +18,7 @@ import {
   EntrepreneurshipProductLine,
   EntrepreneurshipSalesSession,
 } from '../src/company/company_records';
+import { tradeStateStore } from '../src/core/trade_state_store';
 import { installTestHost } from '../src/platform/test_host';
 
 // A late-game company: every site built high, full staff, every post held, every factory acquired with a manager,
@@ -39,6 +41,8 @@ function holder(role: EntrepreneurshipTalentRole, post: string): Entrepreneurshi
 }
 
 function lateGameCompany(): EntrepreneurshipManager {
+  // Each company starts from an empty save: the one built before it saved its running orders.
+  tradeStateStore().remove(ENTREPRENEURSHIP_STATE_KEY);
   const m = new EntrepreneurshipManager();
   const s = m.s;
   s.campusLevels = s.campusLevels.map(() => 900);

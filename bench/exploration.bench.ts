@@ -1,11 +1,13 @@
 import { bench, describe } from 'vitest';
-import { resetTradeStateStoreForTests } from '../src/core/trade_state_store';
+import { AssetManager } from '../src/economy/asset_manager';
+import { resetWalletManagersForTests } from '../src/economy/test_fixtures';
 import { ExplorationManager, MapTier } from '../src/exploration/exploration_manager';
 import { installTestHost } from '../src/platform/test_host';
 
 // Every active tier unlocked and all ten shops of each bought, at the top level with every chain store.
 const t = installTestHost();
-resetTradeStateStoreForTests();
+resetWalletManagersForTests();
+AssetManager.shared.addCash(1e40);
 const exploration = ExplorationManager.shared;
 for (const tier of MapTier.activeValues) exploration.unlockTier(tier);
 for (const entry of [...exploration.mapShops.values()]) {

@@ -60,6 +60,29 @@ describe('accessibility check', () => {
     expect(found).toBe('');
   });
 
+  it('reads the screen without a passing toast over it, and skips a layer a script still fades', async () => {
+    const tab = await newPhonePage(browser);
+    const found = await findings(
+      tab,
+      page(
+        `<p class="under">提示下面的字</p>
+         <div class="qz-toast-overlay"><div class="panel">已保存</div></div>
+         <p class="fading">脚本渐隐中</p>
+         <script>
+           const fading = document.querySelector('.fading');
+           let shown = 1;
+           const step = () => { shown = shown > 0.3 ? shown - 0.01 : 1; fading.style.opacity = shown; requestAnimationFrame(step); };
+           step();
+         </script>`,
+        `.under { margin-top: 120px; padding: 12px; background: linear-gradient(#1b3a6b, #20467f); }
+         .qz-toast-overlay { position: fixed; inset: 0; pointer-events: none; }
+         .panel { position: absolute; top: 110px; left: 0; right: 0; height: 60px; background: #f4f6f8; color: #f0f2f4; }
+         .fading { background: linear-gradient(#eef1f4, #e8ecf0); }`,
+      ),
+    );
+    expect(found).toBe('');
+  });
+
   it('fails on an axe violation unless it is accepted, and accepts a kept colour', async () => {
     const tab = await newPhonePage(browser);
     await tab.setContent(

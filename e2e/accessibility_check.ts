@@ -2,6 +2,7 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { atRest } from './settle';
 
 // axe-core judges roles, names, landmarks, targets and the contrast it can decide; texts over layered or
 // gradient backgrounds it leaves undecided, so those are measured on the rendered pixels instead.
@@ -70,7 +71,19 @@ export async function checkAccessibility(
 ): Promise<void> {
   const accepted = options.accepted ?? [];
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  await settle(page);
+  // A toast is a passing line over whatever screen, not part of it: the screen is read without it.
+  const withoutToasts = await page.addStyleTag({
+    content: '.qz-toast-overlay { visibility: hidden !important; }',
+  });
+  try {
+    await judge(page, name, accepted);
+  } finally {
+    await withoutToasts.evaluate((el) => (el as Element).remove());
+  }
+}
+
+async function judge(page: Page, name: string, accepted: readonly AccessibilityAcceptance[]): Promise<void> {
+  await page.evaluate(atRest, null);
   const findings = await page.evaluate(runAxe, TAGS);
   const problems: string[] = [];
   for (const rule of findings.violations) {
@@ -84,12 +97,17 @@ export async function checkAccessibility(
       const node = { target: low.target, html: '', text: low.text, colour: low.colour, summary: '' };
       return !accepted.some((a) => acceptsNode(a, 'color-contrast', node));
     });
-  let lows = unaccepted(await measureTexts(page, findings.undecided));
-  if (lows.length > 0) {
-    // A layer still settling (a dialog rising, a guard's disabled look) is judged again once it stands.
-    await page.waitForTimeout(600);
-    const again = await measureTexts(page, (await page.evaluate(runAxe, TAGS)).undecided);
-    lows = lows.filter((low) => again.some((next) => next.target === low.target));
+  // A low reading is judged only once the next one agrees: a layer still coming (a dialog rising, a notice
+  // arriving, a badge painted late) is read again, once the page is at rest, until two readings in a row tell the
+  // same; what stays low in the last two is reported.
+  let previous = unaccepted(await measureTexts(page, findings.undecided));
+  let lows = previous;
+  for (let reading = 0; previous.length > 0 && reading < 4; reading++) {
+    await page.evaluate(atRest, null);
+    const next = unaccepted(await measureTexts(page, (await page.evaluate(runAxe, TAGS)).undecided));
+    lows = next.filter((low) => previous.some((before) => before.target === low.target));
+    if (sameReading(previous, next)) break;
+    previous = next;
   }
   for (const low of lows) {
     problems.push(
@@ -105,20 +123,14 @@ export async function checkAccessibility(
   throw new Error(`Accessibility of ${name}:\n${problems.join('\n')}`);
 }
 
-/**
- * Waits until every finite animation and transition has ended (at most two seconds), so opacities and positions are
- * read as the player sees them once the screen stands; texts under a looping animation are skipped later.
- */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await Promise.race([ended, new Promise((done) => setTimeout(done, 2000))]);
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
+/** Two readings tell the same: the same texts low, each within a few hundredths of its ratio. */
+function sameReading(a: readonly LowContrast[], b: readonly LowContrast[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((low) =>
+      b.some((other) => other.target === low.target && Math.abs(other.ratio - low.ratio) < 0.05),
+    )
+  );
 }
 
 function acceptsNode(acceptance: AccessibilityAcceptance, ruleId: string, node: NodeFinding): boolean {
@@ -187,9 +199,26 @@ async function runAxe(tags: string[]): Promise<AxeFindings> {
     for (let up: Element | null = el; up; up = up.parentElement) if (animated.has(up)) return true;
     return false;
   };
-  for (const node of results.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []) {
+  const contrastNodes = results.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? [];
+  // Nor does one whose own or whose layers' opacity, transform or place still changes from frame to frame.
+  const look = (el: Element) => {
+    let seen = '';
+    for (let up: Element | null = el; up; up = up.parentElement) {
+      const { opacity, transform } = getComputedStyle(up);
+      seen += `${opacity} ${transform};`;
+    }
+    const box = el.getBoundingClientRect();
+    return `${seen}${box.x},${box.y},${box.width},${box.height}`;
+  };
+  const firstLooks = new Map(
+    contrastNodes
+      .map((node) => [node, elementOf(node)] as const)
+      .map(([node, el]) => [node, el ? look(el) : '']),
+  );
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  for (const node of contrastNodes) {
     const el = elementOf(node);
-    if (!el || isAnimated(el)) continue;
+    if (!el || isAnimated(el) || look(el) !== firstLooks.get(node)) continue;
     const style = getComputedStyle(el);
     const rgba = parseColour(style.color);
     if (!rgba) continue;

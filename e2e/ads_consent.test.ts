@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, saveScreenshot, browserSuite, checkAccessibility } from './support';
+import {
+  browserSuite,
+  checkAccessibility,
+  newPhonePage,
+  saveScreenshot,
+  pageTimersPass,
+  settled,
+  tappableNotice,
+  ticksPass,
+} from './support';
 
 /** Takes the task notices that the watched ad finished, one after the other as they come. */
 async function takeTaskNotices(page: Page): Promise<void> {
-  const notices = page.getByRole('dialog', { name: /每日任务已完成|恭喜完成新手任务/ });
-  await page.waitForTimeout(1_000);
-  while ((await notices.count()) > 0) {
-    await notices
-      .first()
+  // What the tick finds done it announces: after two ticks every notice is in line.
+  await ticksPass(page);
+  const waiting = () => page.evaluate(() => window.__corvaneE2eNotices!.waiting());
+  for (let left = await waiting(); left > 0; left = await waiting()) {
+    await tappableNotice(page, /每日任务已完成|恭喜完成新手任务/)
       .getByRole('button', { name: /知道了|收下/ })
       .click();
-    await page.waitForTimeout(500);
+    await page.waitForFunction((before) => window.__corvaneE2eNotices!.waiting() < before, left);
   }
 }
 
@@ -52,7 +61,7 @@ describe('privacy consent and rewarded ads', () => {
     const region = page.getByTestId('region-choice');
     await region.waitFor({ timeout: 30_000 });
     await region.getByRole('button', { name: /新区/ }).first().click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     // A fresh game opens with the first-game tutorial's story page; this test skips it the player's way.
     await page.getByTestId('tutorial-story').getByRole('button', { name: '跳过引导' }).click();
     await page.getByTestId('tutorial-story').waitFor({ state: 'detached' });
@@ -66,10 +75,10 @@ describe('privacy consent and rewarded ads', () => {
     const hubVideo = page.getByTestId('sim-ad');
     // The video says what happens: the reward comes with the close, not before.
     await hubVideo.getByText('关闭后领取奖励').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await bricks()).toBe(bricksBefore);
     await hubVideo.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(bricks, { timeout: 10_000 }).toBeGreaterThan(bricksBefore);
+    await expect.poll(bricks, { timeout: 30_000 }).toBeGreaterThan(bricksBefore);
     await expect.poll(() => hubVideo.count()).toBe(0);
     await takeTaskNotices(page);
 
@@ -91,7 +100,9 @@ describe('privacy consent and rewarded ads', () => {
     await page.evaluate(() => window.__corvaneHost!.background());
     const line = video.locator('.sim-ad-countdown');
     const before = await line.innerText();
-    await page.waitForTimeout(2_500);
+    // Nothing in the game runs while it is away, so only the page's clock can show that the countdown stands
+    // still: over two and a half of its seconds a running countdown would have moved.
+    await pageTimersPass(page, 2_500);
     expect(await line.innerText()).toBe(before);
     await page.evaluate(() => window.__corvaneHost!.foreground());
     await video.getByText('关闭后领取奖励').waitFor({ timeout: 15_000 });

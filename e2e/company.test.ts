@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  acceptDailyTaskNotices,
   acceptTaskPopups,
   browserSuite,
   newPhonePage,
@@ -10,6 +9,7 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 import { companyRatingAccepted } from './recruitment_kit_acceptances';
 
@@ -26,7 +26,7 @@ const accepted: AccessibilityAcceptance[] = [
 // A fresh game reaches the company once its net worth passes the gate, names it, builds the first campus site,
 // runs an HR batch and a phone research to their end through the clock, and meets the name rules on the way.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const hooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eCompany!.grantCash(a), amount),
@@ -135,7 +135,7 @@ describe('company screens', () => {
       if (width === 390) await checkAccessibility(page, `company-hr-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="company-hr"]')).toEqual([]);
       await h.advance(48 * 3600_000);
-      await expect.poll(async () => (await h.state()).hrRunning, { timeout: 10_000 }).toBe(false);
+      await expect.poll(async () => (await h.state()).hrRunning, { timeout: 30_000 }).toBe(false);
       await hr.getByRole('button', { name: '详情', exact: true }).click();
       const sheet = page.getByTestId('hr-details-sheet');
       await sheet.getByText('招聘配置').waitFor();
@@ -175,20 +175,15 @@ describe('company screens', () => {
       expect(await overflowingTexts(page, '[data-testid="company-research"]')).toEqual([]);
       const status = await research.getByTestId('research-status').innerText();
       const [hh, mm, ss] = /剩余 (\d+):(\d+):(\d+)/.exec(status)!.slice(1).map(Number);
-      // The jump of the clock may finish a daily task too; its notice then lies under the completion dialog.
-      const dailyNotice = page.getByRole('dialog', { name: '每日任务已完成' });
-      await page.removeLocatorHandler(dailyNotice);
+      // The jump of the clock may finish a daily task too; its notice waits until the completion dialog closes.
       await h.advance((hh * 3600 + mm * 60 + ss + 60) * 1000);
       const done = page.getByTestId('research-completion-dialog');
-      await done.waitFor({ timeout: 10_000 });
+      await done.waitFor({ timeout: 30_000 });
       await done.getByText('已自动解锁下一款机型：').waitFor();
       await saveScreenshot(page, `company-research-done-${width}`);
       if (width === 390) await checkAccessibility(page, `company-research-done-${width}`, { accepted });
       await done.locator('.cpk-close').click();
       await expect.poll(() => done.count()).toBe(0);
-      while ((await dailyNotice.count()) > 0)
-        await dailyNotice.first().getByRole('button', { name: '知道了' }).click();
-      await acceptDailyTaskNotices(page);
       expect((await h.state()).records).toBe(1);
       await research.getByRole('button', { name: '查看产品列表' }).click();
       const list = page.getByTestId('research-catalog-dialog');

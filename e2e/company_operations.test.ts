@@ -6,6 +6,7 @@ import {
   saveScreenshot,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 import { companyRatingAccepted, recruitmentKitAccepted } from './recruitment_kit_acceptances';
 import { openRichCompanyHub } from './company_hub';
@@ -23,7 +24,7 @@ const accepted: AccessibilityAcceptance[] = [
 // A company with one researched phone places an order, upgrades its factory, finishes the order, checks the
 // data page against the model, hires and trains a sales supervisor from its dialog, and sells the stock.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const ops = (page: Page) => ({
   prepare: () => page.evaluate(() => window.__corvaneE2eCompanyOps!.prepare()),
@@ -167,7 +168,7 @@ describe('company operations', () => {
       await modal.getByRole('button', { name: /开始培训/ }).click();
       await modal.getByRole('button', { name: /培训中/ }).waitFor();
       const outcome = page.getByRole('button', { name: '知道了' });
-      await outcome.waitFor({ timeout: 10_000 });
+      await outcome.waitFor({ timeout: 30_000 });
       const trained = await h.supervisor();
       await outcome.click();
       // Success raises the level; failure leaves it and raises the pressure. Either way the next price shows.

@@ -7,6 +7,7 @@ import {
   overflowingTexts,
   saveScreenshot,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 import { openRichCompanyHub } from './company_hub';
 import { companyRatingAccepted, recruitmentKitAccepted } from './recruitment_kit_acceptances';
@@ -17,7 +18,7 @@ import { companyRatingAccepted, recruitmentKitAccepted } from './recruitment_kit
 // What these screens keep below the checks, each with why; a candidate's rating is a random draw.
 const accepted: AccessibilityAcceptance[] = [...recruitmentKitAccepted, ...companyRatingAccepted];
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 /** Texts wider than their box or off the screen's sides; the market tiers scroll sideways on purpose. */
 const overflow = (page: Page, root: string) =>

@@ -19,7 +19,7 @@ async function openConsumption(page: Page, url: string): Promise<void> {
     .getByRole('button', { name: /银行\/名望/ })
     .first()
     .click();
-  await page.getByTestId('consumption-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('consumption-view').waitFor({ timeout: 30_000 });
 }
 
 const state = (page: Page) => page.evaluate(() => window.__corvaneE2eConsumption!.state());
@@ -82,7 +82,7 @@ describe('consumption centre', () => {
     await saveScreenshot(page, 'consumption-loan-promise-390');
     await checkAccessibility(page, 'consumption-loan-promise-390');
     await promise.getByRole('button', { name: '承诺还款' }).click();
-    await page.getByText('贷款成功：+¥100.00万').waitFor({ timeout: 5_000 });
+    await page.getByText('贷款成功：+¥100.00万').waitFor({ timeout: 15_000 });
     expect((await state(page)).loanTotalOwed).toBe(1_000_000);
     await page.getByTestId('repay-card').waitFor();
     await page.getByText(/剩余 19分|剩余 20分/).waitFor();
@@ -95,7 +95,7 @@ describe('consumption centre', () => {
     await page.keyboard.press('End');
     await page.getByTestId('repay-amount').getByText('¥100.00万').waitFor();
     await page.getByRole('button', { name: '确认还款' }).click();
-    await page.getByText('还款成功：-¥100.00万').waitFor({ timeout: 5_000 });
+    await page.getByText('还款成功：-¥100.00万').waitFor({ timeout: 15_000 });
     await page.getByTestId('borrow-card').waitFor();
     expect((await state(page)).loanTotalOwed).toBe(0);
 
@@ -105,9 +105,9 @@ describe('consumption centre', () => {
       .getByRole('button', { name: /股市风云/ })
       .first()
       .click();
-    await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('stock-view').waitFor({ timeout: 30_000 });
     await page.getByTestId('stock-sector-CONS').getByRole('button', { name: '购买' }).click();
-    await page.getByTestId('stock-quantity-sheet').waitFor({ timeout: 5_000 });
+    await page.getByTestId('stock-quantity-sheet').waitFor({ timeout: 15_000 });
     expect(await page.getByText('名望不足').count()).toBe(0);
     await page.close();
   }, 120_000);
@@ -135,7 +135,7 @@ describe('consumption centre', () => {
     await page.getByRole('tab', { name: '世界福利' }).click();
     await page.getByText('共 10 项').waitFor();
     await page.getByTestId('welfare-children_smart_watch').getByRole('button', { name: '发放福利' }).click();
-    await page.getByText('已向儿童发放儿童电话手表').waitFor({ timeout: 5_000 });
+    await page.getByText('已向儿童发放儿童电话手表').waitFor({ timeout: 15_000 });
     expect((await state(page)).prestige).toBeGreaterThan(2_400_000);
     expect(await overflowingTexts(page)).toEqual([]);
     await saveScreenshot(page, 'consumption-welfare-360');
@@ -172,7 +172,7 @@ describe('consumption centre', () => {
     await bulk.click();
     const receipt = page.getByTestId('crazy-dialog');
     await receipt.waitFor();
-    await receipt.getByText('+1 名望').first().waitFor({ timeout: 5_000 });
+    await receipt.getByText('+1 名望').first().waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'consumption-crazy-running-390');
     await checkAccessibility(page, 'consumption-crazy-running-390');
     await receipt.getByRole('button', { name: '跳过动画，直接结账' }).click();

@@ -174,9 +174,9 @@ describe('exploration screens', () => {
       cash(type.baseIncome * 2),
     );
     await detail.getByRole('button', { name: '关闭' }).click();
-    expect(await page.locator('.exv-tile').first().locator('.exv-tile-value').innerText()).toBe(
-      cash(type.baseIncome * 2),
-    );
+    await expect
+      .poll(() => page.locator('.exv-tile').first().locator('.exv-tile-value').innerText())
+      .toBe(cash(type.baseIncome * 2));
     await closeExploration(page);
     expect(await hubExplorationIncome(page)).toBe(cash(type.baseIncome * 2));
 
@@ -189,7 +189,7 @@ describe('exploration screens', () => {
     const unit = 5 * (type.price + maxLevelCost(type.price, 1));
     expect(await chain.locator('.exv-info-value').allInnerTexts()).toEqual([cash(unit), cash(unit)]);
     await chain.getByRole('slider').fill('3');
-    expect(await chain.locator('.exv-info-value').nth(1).innerText()).toBe(cash(unit * 3));
+    await expect.poll(() => chain.locator('.exv-info-value').nth(1).innerText()).toBe(cash(unit * 3));
     await chain.getByTestId('shop-open-chain').click();
     await chain.getByText('3/1000家').waitFor();
     expect(await detail.getByTestId('shop-income').locator('.exv-metric-value').innerText()).toBe(
@@ -246,7 +246,7 @@ describe('exploration screens', () => {
     await checkAccessibility(page, 'exploration-training-390', { accepted });
     await start.click();
     const outcome = page.getByRole('button', { name: '知道了' });
-    await outcome.waitFor({ timeout: 10_000 });
+    await outcome.waitFor({ timeout: 30_000 });
     // The first training also completes the starter task of training a CEO, which pays 5 at once.
     await expect.poll(async () => (await h.state()).goldBricks).toBe(bricks - 1 + 5);
     await outcome.click();

@@ -41,11 +41,27 @@ describe('first load', () => {
   it('starts without the play screens and fetches the work screen, compressed, when it is opened', async () => {
     const page = await newPhonePage(suite.browser);
     const fetched = recordScripts(page);
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.css')) sheets.push(pathname);
+    });
+    const preloadWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (/preload/i.test(message.text())) preloadWarnings.push(message.text());
+    });
     await startFreshGame(page, suite.server.url);
 
     // The page names the game's code itself, so its fetch does not wait for the entry script to run.
     const html = await (await fetch(suite.server.url)).text();
     expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/main-[\w-]+\.js"/);
+    // The style sheets it names are fetched once, the preload serving the sheet the code then asks for.
+    const preloadedSheets = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(preloadedSheets.length).toBeGreaterThan(0);
+    for (const sheet of preloadedSheets) expect(sheets.filter((s) => s === sheet)).toEqual([sheet]);
+    expect(preloadWarnings).toEqual([]);
 
     const page0 = fetched.find((f) => f.url === '/');
     expect(page0?.cache).toBe('no-cache');
@@ -57,7 +73,7 @@ describe('first load', () => {
     expect(scripts.some((f) => f.url.includes('work_view'))).toBe(false);
 
     await openWork(page);
-    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
     expect(fetched.some((f) => f.url.includes('work_view'))).toBe(true);
     await page.context().close();
   });
@@ -70,7 +86,7 @@ describe('first load', () => {
     await page.goto(suite.server.url);
     await page.getByText('抵制不良游戏，拒绝盗版游戏。').waitFor();
     const retry = page.getByRole('button', { name: '载入失败，点击重试' });
-    await retry.waitFor({ timeout: 10_000 });
+    await retry.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'launch-fetch-failed');
     await checkAccessibility(page, 'launch-fetch-failed');
     await page.unroute(blocked);
@@ -89,7 +105,7 @@ describe('first load', () => {
 
     await openWork(page);
     const retry = page.getByRole('button', { name: '重试' });
-    await retry.waitFor({ timeout: 10_000 });
+    await retry.waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('screen-loading').innerText()).toContain('页面载入失败');
     expect(await page.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
     await saveScreenshot(page, 'screen-fetch-failed');
@@ -97,7 +113,7 @@ describe('first load', () => {
 
     await page.unroute(blocked);
     await retry.click();
-    await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 });

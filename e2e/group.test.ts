@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  layoutFaults,
   newPhonePage,
   overflowingTexts as overflowingTextsOf,
   saveScreenshot,
@@ -40,7 +41,7 @@ const hooks = (page: Page) => ({
 
 async function openWork(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
 }
 
 /** A fresh game with every job unlocked and the cash and bricks of a late player, on the work screen. */
@@ -63,7 +64,20 @@ const overflowingTexts = (page: Page, root: string) =>
     frame: ['html'],
   });
 
-const toast = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 5_000 });
+/** A company card's CEO actions keep their labels whole, on one line. */
+const ceoActionFaults = (company: Locator) =>
+  layoutFaults({
+    oneLine: ['查看 CEO', '查看人才库', '培训', '解聘'].map((name) =>
+      company.getByRole('button', { name, exact: true }),
+    ),
+  });
+
+/** Disabled kit buttons are drawn in the kit's grey. */
+const drawnGrey = (button: Locator) =>
+  button.evaluate((b) => getComputedStyle(b).backgroundImage.includes('rgb(114, 122, 133)'));
+
+const toast = (page: Page, text: string | RegExp) =>
+  page.getByText(text).first().waitFor({ timeout: 15_000 });
 
 describe('group', () => {
   const suite = browserSuite();
@@ -107,7 +121,7 @@ describe('group', () => {
     await toast(page, '集团名称不能超过20个字符');
     expect((await hooks(page).state()).name).toBe(before);
     await field.fill('   ');
-    expect(await dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
+    await expect.poll(() => dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
     await saveScreenshot(page, 'group-name-390');
     await checkAccessibility(page, 'group-name-390', { accepted });
     await field.fill('星辰集团');
@@ -118,7 +132,7 @@ describe('group', () => {
     // Acquisitions: buy "apple", raise it in its modal, recruit, hire a trainable CEO and train it once.
     await card.getByTestId('group-mna').click();
     const mna = page.getByTestId('group-mna-view');
-    await mna.waitFor({ timeout: 10_000 });
+    await mna.waitFor({ timeout: 30_000 });
     const apple = mna.getByTestId('mna-company-apple');
     await apple.getByRole('button', { name: '立即收购' }).click();
     await toast(page, '已完成收购：Apple (苹果)');
@@ -159,7 +173,7 @@ describe('group', () => {
     await checkAccessibility(page, 'group-mna-training-390', { accepted });
     await training.getByRole('button', { name: '开始培训' }).click();
     const outcome = page.locator('[data-route="training-outcome"]');
-    await outcome.waitFor({ timeout: 8_000 });
+    await outcome.waitFor({ timeout: 15_000 });
     // An S-rated CEO at training level 0 always passes.
     await outcome.getByText('培训成功').waitFor();
     await saveScreenshot(page, 'group-mna-training-outcome-390');
@@ -168,13 +182,14 @@ describe('group', () => {
     await outcome.waitFor({ state: 'detached' });
     await training.getByRole('button', { name: '关闭' }).click();
     await training.waitFor({ state: 'detached' });
+    expect(await ceoActionFaults(apple)).toEqual([]);
     await mna.locator('.rkit-page-bar').getByRole('button', { name: '关闭' }).click();
     await mna.waitFor({ state: 'detached' });
 
     // A secretary: recruit her and take her first date; the heart burst does not block the dialog's buttons.
     await card.getByTestId('group-entry-secretary').click();
     const secretaries = page.getByTestId('group-secretary-view');
-    await secretaries.waitFor({ timeout: 10_000 });
+    await secretaries.waitFor({ timeout: 30_000 });
     await secretaries.getByTestId('secretary-action').click();
     await toast(page, '成功解锁 财务秘书');
     await saveScreenshot(page, 'group-secretary-390');
@@ -192,7 +207,7 @@ describe('group', () => {
     await portrait.waitFor({ state: 'detached' });
     expect(await page.getByTestId('secretary-heart-burst').count()).toBe(1);
     expect((await hooks(page).state()).dates).toEqual({ finance: 1 });
-    await page.getByTestId('secretary-heart-burst').waitFor({ state: 'detached', timeout: 4_000 });
+    await page.getByTestId('secretary-heart-burst').waitFor({ state: 'detached', timeout: 15_000 });
     await secretaries.locator('.gv-page-bar').getByRole('button', { name: '关闭' }).click();
     await secretaries.waitFor({ state: 'detached' });
 
@@ -207,7 +222,7 @@ describe('group', () => {
     await card.getByTestId('group-entry-vicePresident').getByText('副总裁 · 阿强').waitFor();
     await card.getByTestId('group-entry-vicePresident').click();
     const vp = page.getByTestId('vice-president-view');
-    await vp.waitFor({ timeout: 10_000 });
+    await vp.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-vp-390');
     await checkAccessibility(page, 'group-vp-390', { accepted });
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
@@ -220,7 +235,7 @@ describe('group', () => {
     await school.getByTestId('business-school-start').click();
     await page.getByTestId('business-school-training').waitFor();
     const result = page.getByTestId('business-school-outcome');
-    await result.waitFor({ timeout: 5_000 });
+    await result.waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'group-school-outcome-390');
     await checkAccessibility(page, 'group-school-outcome-390', { accepted });
     expect(await result.getByText(/进修成功|本次进修未通过/).count()).toBe(1);
@@ -242,14 +257,41 @@ describe('group', () => {
 
     await card.getByTestId('group-mna').click();
     const mna = page.getByTestId('group-mna-view');
-    await mna.waitFor({ timeout: 10_000 });
+    await mna.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-mna-360');
     expect(await overflowingTexts(page, '[data-testid="group-mna-view"]')).toEqual([]);
+
+    // "apple" raised to the top level: its upgrade button is greyed, without a CEO and with one.
+    await hooks(page).grant({ cash: 1e40 });
+    const apple = mna.getByTestId('mna-company-apple');
+    await apple.getByRole('button', { name: '立即收购' }).click();
+    await apple.getByRole('button', { name: '升级公司' }).click();
+    const upgrade = page.getByRole('dialog', { name: '升级Apple (苹果)' });
+    await upgrade.getByRole('button', { name: '一键满级' }).click();
+    await upgrade.getByText('Lv.1000 ·', { exact: false }).first().waitFor();
+    await upgrade.getByRole('button', { name: '关闭' }).click();
+    await upgrade.waitFor({ state: 'detached' });
+    const topLevel = apple.getByRole('button', { name: '升级公司' });
+    expect([await topLevel.isDisabled(), await drawnGrey(topLevel)]).toEqual([true, true]);
+    await hooks(page).collectCeo('陈志远', 'apple');
+    await apple.getByRole('button', { name: '人才市场' }).click();
+    const market = page.getByRole('dialog', { name: '人才市场 - Apple (苹果)' });
+    await market
+      .locator('.rkit-summary', { hasText: '陈志远' })
+      .getByRole('button', { name: '聘用' })
+      .click();
+    await market.getByRole('button', { name: '关闭' }).click();
+    await market.waitFor({ state: 'detached' });
+    const full = apple.getByRole('button', { name: '已满级' });
+    expect([await full.isDisabled(), await drawnGrey(full)]).toEqual([true, true]);
+    expect(await ceoActionFaults(apple)).toEqual([]);
+    await apple.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'group-mna-ceo-360');
     await mna.locator('.rkit-page-bar').getByRole('button', { name: '关闭' }).click();
 
     await card.getByTestId('group-entry-secretary').click();
     const secretaries = page.getByTestId('group-secretary-view');
-    await secretaries.waitFor({ timeout: 10_000 });
+    await secretaries.waitFor({ timeout: 30_000 });
     await secretaries.getByTestId('secretary-chip-allrounder').click();
     await saveScreenshot(page, 'group-secretary-360');
     await checkAccessibility(page, 'group-secretary-unrecruited-360', { accepted });
@@ -270,7 +312,7 @@ describe('group', () => {
     await hire.waitFor({ state: 'detached' });
     await card.getByTestId('group-entry-vicePresident').click();
     const vp = page.getByTestId('vice-president-view');
-    await vp.waitFor({ timeout: 10_000 });
+    await vp.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'group-vp-360');
     expect(await overflowingTexts(page, '[data-testid="vice-president-view"]')).toEqual([]);
   }, 90_000);

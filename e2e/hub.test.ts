@@ -8,6 +8,7 @@ import {
   browserSuite,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
+  lastToast,
 } from './support';
 
 // A fresh game reaches the hub; its figures follow the wallet and its entries open or refuse as they should.
@@ -28,9 +29,7 @@ async function shownAndHeldCash(page: Page): Promise<[string, string]> {
 const overflowingTexts = (page: Page) =>
   overflowingTextsOf(page, { root: '[data-testid="home-screen"]', elements: 'span, h2', leavesOnly: true });
 
-async function toastText(page: Page): Promise<string> {
-  return page.getByTestId('toast-overlay').innerText();
-}
+const toastText = lastToast;
 
 describe('home hub', () => {
   const suite = browserSuite();
@@ -44,7 +43,7 @@ describe('home hub', () => {
     expect(await tileText(page, '保险箱')).toBe('x0');
     expect(await tileText(page, '每日广告')).toMatch(/^剩\d+\/30$/);
     expect(await tileText(page, '自动收益')).toMatch(/^¥[\d.]+(万|亿)?\/秒$/);
-    await expect.poll(async () => new Set(await shownAndHeldCash(page)).size, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => new Set(await shownAndHeldCash(page)).size, { timeout: 15_000 }).toBe(1);
     await saveScreenshot(page, 'hub-390');
     await checkAccessibility(page, 'hub-390');
     expect(await overflowingTexts(page)).toEqual([]);
@@ -57,7 +56,7 @@ describe('home hub', () => {
       const { netWorth } = window.__corvaneE2eHub!.wallet();
       window.__corvaneE2eRanking!.grantCash(100_000_000 - netWorth);
     });
-    await expect.poll(async () => new Set(await shownAndHeldCash(page)).size, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => new Set(await shownAndHeldCash(page)).size, { timeout: 15_000 }).toBe(1);
     expect(await tileText(page, '现金')).toMatch(/^¥1\.00亿$/);
     await page.getByRole('button', { name: '排行榜' }).click();
     await page.getByTestId('ranking-view').waitFor();

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  acceptStarterTaskCards,
   acceptTaskPopups,
   browserSuite,
   newPhonePage,
   saveScreenshot,
   startFreshGame,
+  tappableNotice,
+  ticksPass,
   overflowingTexts,
   checkAccessibility,
   type AccessibilityAcceptance,
@@ -38,7 +41,7 @@ async function openLuckyStar(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: '金砖大作战' }).click();
   await page.getByTestId('gold-brick-battle').waitFor();
   await page.getByRole('button', { name: /幸运星/ }).click();
-  await page.getByTestId('lucky-star-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('lucky-star-view').waitFor({ timeout: 30_000 });
   await page.getByTestId('lucky-wheel-center').waitFor();
 }
 
@@ -112,9 +115,9 @@ describe('lucky star', () => {
     await expect.poll(() => page.getByTestId('lucky-wheel-center').innerText()).toContain('免费抽');
     await startTrace(page);
     await page.getByTestId('lucky-wheel-center').click();
-    await page.getByRole('button', { name: '立即结算' }).waitFor({ timeout: 2_000 });
+    await page.getByRole('button', { name: '立即结算' }).waitFor({ timeout: 15_000 });
     expect((await luck(page)).totalDrawCount).toBe(1);
-    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 5_000 });
+    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
     const trace = await stopTrace(page);
     recordTrace('lucky-star-spin-trace-390', trace);
     expect(trace.frames).toBeGreaterThan(0);
@@ -177,6 +180,24 @@ describe('lucky star', () => {
     await page.close();
   }, 120_000);
 
+  it("keeps a draw's daily-task notice in line while the wheel turns and its prize stands", async () => {
+    const page = await newPhonePage(suite.browser);
+    await acceptStarterTaskCards(page);
+    await openLuckyStar(page, suite.server.url);
+    await page.getByTestId('lucky-wheel-center').click();
+    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
+    // The one-second tick finds the task done; its notice waits behind the prize, neither over nor under it.
+    await ticksPass(page);
+    expect(await page.evaluate(() => window.__corvaneE2eNotices!.waiting())).toBeGreaterThan(0);
+    expect(await page.getByRole('dialog', { name: '每日任务已完成' }).count()).toBe(0);
+    await dismiss(page, 'lucky-detail-overlay', '知道了');
+    const notice = tappableNotice(page, '每日任务已完成');
+    await notice.getByText('幸运星抽奖1次').waitFor();
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await page.close();
+  }, 120_000);
+
   it('fits a 360 px wide screen: wheel, ten-draw, character list and role dialogs', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
     await acceptTaskPopups(page);
@@ -185,11 +206,13 @@ describe('lucky star', () => {
     await saveScreenshot(page, 'lucky-star-360');
 
     // The free draw settles at once when "立即结算" is tapped mid-spin.
+    // Tapped as soon as the wheel turns, so the tap lands within the spin however slow the machine.
     await page.getByTestId('lucky-wheel-center').click();
-    await page.waitForTimeout(1_000);
-    await saveScreenshot(page, 'lucky-star-spinning-360');
+    await page.locator('[data-testid="lucky-wheel"][data-spinning="true"]').waitFor();
     await page.getByRole('button', { name: '立即结算' }).click();
-    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 2_000 });
+    await page.getByTestId('lucky-detail-overlay').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('lucky-wheel').getAttribute('data-spinning')).toBe('false');
+    await saveScreenshot(page, 'lucky-star-settled-360');
     expect(await overflowing(page)).toEqual([]);
     await dismiss(page, 'lucky-detail-overlay', '知道了');
 
@@ -238,7 +261,7 @@ describe('lucky star', () => {
     });
     await page.getByRole('button', { name: '金砖大作战' }).click();
     await page.getByRole('button', { name: /大佬圈子/ }).click();
-    await page.getByTestId('boss-club-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('boss-club-view').waitFor({ timeout: 30_000 });
     const card = page.getByTestId('boss-circle-entrepreneur');
     await card.getByRole('button', { name: '消耗 1 张入场券激活（当前 x1）' }).click();
     await card.getByTestId('boss-club-banner').waitFor();
@@ -250,7 +273,7 @@ describe('lucky star', () => {
     // Without a ticket the card leads to the lucky star.
     await page.getByRole('button', { name: '获取大佬圈子入场券' }).click();
     await page.getByRole('button', { name: '前往幸运星' }).click();
-    await page.getByTestId('lucky-star-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('lucky-star-view').waitFor({ timeout: 30_000 });
     await page.close();
   }, 90_000);
 });

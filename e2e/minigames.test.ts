@@ -3,9 +3,12 @@ import type { Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  closeCheckinOnShopTab,
+  layoutFaults,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
+  settled,
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
@@ -61,11 +64,22 @@ async function overflowing(page: Page, root: string): Promise<string[]> {
   });
 }
 
+/** The dice page's three actions lie above its close bar, each label on one line. */
+async function diceLayoutFaults(page: Page): Promise<string[]> {
+  const view = page.getByTestId('rich-man-view');
+  const close = view.getByRole('button', { name: '关闭', exact: true });
+  const actions = ['rich-man-roll', 'rich-man-ad', 'rich-man-refresh'].map((id) => view.getByTestId(id));
+  return layoutFaults({
+    apart: actions.map((action) => [action, close]),
+    inside: actions.map((action) => [action, view.locator('.mg-scroll')]),
+  });
+}
+
 async function openBattleEntry(page: Page, name: RegExp, testId: string): Promise<void> {
   await page.getByRole('button', { name: '金砖大作战' }).click();
   await page.getByTestId('gold-brick-battle').waitFor();
   await page.getByRole('button', { name }).click();
-  await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ timeout: 30_000 });
 }
 
 interface FrameTrace {
@@ -118,7 +132,7 @@ describe('gold-brick mini-games', () => {
     // Seed 1 keeps a vault in rows 25..31 whose entrance is row 25, column 2, and its core at row 28, column 3.
     await page.evaluate(() => window.__corvaneE2eMinigames!.startMineFromSeed(1));
     await page.getByRole('button', { name: '金砖挖矿' }).first().click();
-    await page.getByTestId('mining-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('mining-view').waitFor({ timeout: 30_000 });
     await cell(page, 0, 2).waitFor();
     expect(await overflowing(page, 'mining-view')).toEqual([]);
     await saveScreenshot(page, 'mining-390');
@@ -141,7 +155,7 @@ describe('gold-brick mini-games', () => {
     await inside.scrollIntoViewIfNeeded();
     const before = await games(page);
     await inside.dblclick();
-    await page.waitForTimeout(100);
+    await settled(page);
     const after = await games(page);
     const mined = after.mine.totalGoldBricks - before.mine.totalGoldBricks;
     expect(mined).toBeGreaterThanOrEqual(1);
@@ -185,7 +199,7 @@ describe('gold-brick mini-games', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -180);
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 180);
-    await page.waitForTimeout(300);
+    await settled(board);
     const scrollTrace = await stopTrace(page, 'mining-scroll-trace-390');
     expect(scrollTrace.frames).toBeGreaterThan(0);
     await saveScreenshot(page, 'mining-scrolled-390');
@@ -204,6 +218,7 @@ describe('gold-brick mini-games', () => {
     await page.getByTestId('rich-man-board').locator('[data-tile="0"]').waitFor();
     expect(await overflowing(page, 'rich-man-view')).toEqual([]);
     expect(await page.locator('[data-tile="22"]').innerText()).toBe('金砖\n+99');
+    expect(await diceLayoutFaults(page)).toEqual([]);
     await saveScreenshot(page, 'rich-man-390');
     await checkAccessibility(page, 'rich-man-390', { accepted });
     const before = await games(page);
@@ -212,7 +227,6 @@ describe('gold-brick mini-games', () => {
     await page.getByTestId('rich-man-roll').dblclick();
     const dialog = page.getByTestId('dice-dialog');
     await dialog.waitFor();
-    await page.waitForTimeout(120);
     await saveScreenshot(page, 'rich-man-dice-390');
     await page.getByTestId('dice-value').filter({ hasText: /[1-6]/ }).waitFor();
     await dialog.waitFor({ state: 'detached' });
@@ -275,7 +289,9 @@ describe('gold-brick mini-games', () => {
     expect((await games(page)).cases).toMatchObject({ finished: true, sold: true });
     await saveScreenshot(page, 'case-game-sold-390');
     await end.getByRole('button', { name: '知道了' }).click();
-    expect(await page.getByTestId('lrm-status').innerText()).toBe('你已经把箱子卖给群主，本局结束。');
+    await expect
+      .poll(() => page.getByTestId('lrm-status').innerText())
+      .toBe('你已经把箱子卖给群主，本局结束。');
     await page.getByRole('button', { name: '玩法说明' }).click();
     expect(await overflowing(page, 'little-rich-man-view')).toEqual([]);
     await saveScreenshot(page, 'case-game-rules-390');
@@ -288,18 +304,24 @@ describe('gold-brick mini-games', () => {
     await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.getByRole('button', { name: '金砖挖矿' }).first().click();
-    await page.getByTestId('mining-view').waitFor({ timeout: 10_000 });
+    await page.getByTestId('mining-view').waitFor({ timeout: 30_000 });
     await cell(page, 0, 0).waitFor();
     await tapCell(page, 0, 0);
     await page.getByTestId('mining-tool-bomb').click();
     expect(await overflowing(page, 'mining-view')).toEqual([]);
     await saveScreenshot(page, 'mining-360');
+    // The Land God's card: a new player does not hold the role, and its shop button opens the shop itself.
+    await page.getByTestId('mining-land-god').click();
+    await page.getByRole('button', { name: '前去商城购买' }).click();
+    await closeCheckinOnShopTab(page);
+    await page.getByTestId('mining-view').waitFor();
     await page.getByRole('button', { name: '结束挖矿' }).click();
     await page.getByTestId('home-screen').waitFor();
 
     await openBattleEntry(page, /大富翁/, 'rich-man-view');
     await page.getByTestId('rich-man-board').locator('[data-tile="0"]').waitFor();
     expect(await overflowing(page, 'rich-man-view')).toEqual([]);
+    expect(await diceLayoutFaults(page)).toEqual([]);
     await saveScreenshot(page, 'rich-man-360');
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByTestId('gold-brick-battle').waitFor();

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   acceptTaskPopups,
   browserSuite,
+  layoutFaults,
   newPhonePage,
+  raisedToast,
   saveScreenshot,
+  settled,
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
@@ -51,6 +54,11 @@ describe('nation screens', () => {
       const certificate = page.getByTestId('nation-certificate');
       await certificate.getByRole('button', { name: '签署并建立国家' }).click();
       const founding = page.getByTestId('nation-founding');
+      // A blank name is refused with a toast, which stands over the dialog rather than under its barrier.
+      await founding.getByRole('textbox').fill('  ');
+      expect(
+        await raisedToast(page, () => founding.getByRole('button', { name: '开始建设星际文明' }).click()),
+      ).toEqual({ text: '请输入国家昵称', onTop: true, opaque: true });
       await founding.getByRole('textbox').fill('  星海联邦  ');
       await founding.getByRole('button', { name: '开始建设星际文明' }).click();
       const screen = page.getByTestId('nation-screen');
@@ -76,6 +84,12 @@ describe('nation screens', () => {
       expect(await domain.getByTestId('nation-remaining').innerText()).toBe('10年0天');
       // Cash injections bring the zoning construction within a few bricks; then gold finishes it.
       const zoning = domain.getByTestId('nation-track-land_zoning');
+      expect(await zoning.getByTestId('nation-finish').innerText()).toBe('立即完成 · 87600 金砖');
+      expect(
+        await layoutFaults({
+          oneLine: ['nation-inject', 'nation-finish'].map((id) => zoning.getByTestId(id)),
+        }),
+      ).toEqual([]);
       for (let i = 1; i <= 12; i++) {
         await zoning.getByTestId('nation-inject').click();
         await expect.poll(() => toastText(page)).toContain(`速度 ×${2 ** i}`);
@@ -86,7 +100,7 @@ describe('nation screens', () => {
       await zoning.getByText('本轮已达标').waitFor();
       expect((await h.state()).constructions).toBe(0);
       const quick = domain.getByTestId('nation-quick-build');
-      expect(await quick.innerText()).toMatch(/启动 4 项/);
+      await expect.poll(() => quick.innerText()).toMatch(/启动 4 项/);
       await quick.click();
       await expect.poll(() => toastText(page)).toContain('全部建设以 ×1 速度启动');
       expect((await h.state()).constructions).toBe(4);
@@ -99,7 +113,9 @@ describe('nation screens', () => {
 
       // A random event: a double tap on the paid choice charges and pays once.
       await screen.getByRole('tab', { name: '国家管理' }).click();
-      expect(await screen.getByTestId('nation-event-count').innerText()).toBe('国家事件 100万人口开启');
+      await expect
+        .poll(() => screen.getByTestId('nation-event-count').innerText())
+        .toBe('国家事件 100万人口开启');
       await h.setPopulation(1_000_000);
       await expect.poll(() => screen.getByTestId('nation-event-count').innerText()).toBe('国家事件 3/3');
       await screen.getByTestId('nation-event-open').click();
@@ -111,8 +127,7 @@ describe('nation screens', () => {
       const before = await h.state();
       await eventPage.locator('.ns-choice', { hasText: '消耗' }).dblclick();
       const result = page.getByTestId('nation-event-result');
-      await result.waitFor();
-      await page.waitForTimeout(300); // the dialog's fade-in
+      await settled(result);
       const after = await h.state();
       expect(after.paidChoices).toBe(1);
       expect(after.cash).toBeLessThan(before.cash);
@@ -121,19 +136,19 @@ describe('nation screens', () => {
       if (width === 390) await checkAccessibility(page, `nation-event-result-${width}`, { accepted });
       await result.getByTestId('nation-event-result-ok').click();
       await expect.poll(() => eventPage.count()).toBe(0);
-      expect(await screen.getByTestId('nation-event-count').innerText()).toBe('国家事件 2/3');
+      await expect.poll(() => screen.getByTestId('nation-event-count').innerText()).toBe('国家事件 2/3');
       expect((await h.state()).paidChoices).toBe(1);
 
       // A stat dialog leads to the domain that controls its figure.
       await screen.getByRole('button', { name: '人口宜居上限' }).click();
       const stat = page.getByTestId('nation-stat-dialog');
       await stat.getByText('由哪个玩法控制').waitFor();
-      await page.waitForTimeout(300); // the dialog's fade-in
+      await settled(stat);
       await saveScreenshot(page, `nation-stat-${width}`);
       if (width === 390) await checkAccessibility(page, `nation-stat-${width}`, { accepted });
       await stat.getByTestId('nation-control-building').click();
       await page.getByTestId('nation-domain-page-building').waitFor();
-      expect(await stat.count()).toBe(0);
+      await expect.poll(() => stat.count()).toBe(0);
       await page.close();
     },
     240_000,

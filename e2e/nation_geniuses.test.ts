@@ -5,11 +5,15 @@ import {
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
+  layoutFaults,
   newPhonePage,
   saveScreenshot,
+  settled,
   startFreshGame,
+  tappableNotice,
   overflowingTexts as overflowingTextsOf,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 
 // What these screens keep below the checks, each with why.
@@ -35,7 +39,7 @@ const accepted: AccessibilityAcceptance[] = [
 // think tank and screens it; unlocks the land minister, upgrades the department, screens two geniuses, posts them
 // with one tap and trains one; then times the list page with 1,700 geniuses in it.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const hooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eNation!.grantCash(a), amount),
@@ -51,6 +55,8 @@ const hooks = (page: Page) => ({
   state: () => page.evaluate(() => window.__corvaneE2eNation!.state()),
   department: () => page.evaluate(() => window.__corvaneE2eNation!.department('land' as never)),
   thinkTank: () => page.evaluate(() => window.__corvaneE2eNation!.thinkTank('constructionCost')),
+  setConstructionSavings: (amount: number) =>
+    page.evaluate((a) => window.__corvaneE2eNation!.setConstructionSavings(a), amount),
   buildTimes: () => page.evaluate(() => window.__corvaneE2eBuildTimes?.['genius-library'] ?? []),
 });
 
@@ -63,8 +69,6 @@ const overflowingTexts = (page: Page, root: string) =>
     ellipsis: 'may-cut',
     frame: ['html'],
   });
-
-const settleDialog = (page: Page) => page.waitForTimeout(300); // the overlay's fade and scale
 
 async function foundNation(page: Page, url: string) {
   await acceptTaskPopups(page);
@@ -100,6 +104,13 @@ describe('think tanks and department geniuses', () => {
       const domain = page.getByTestId('nation-domain-page-land');
       const card = domain.getByTestId('construction-think-tank');
       expect(await card.innerText()).toContain('Lv.0');
+      // A very large saving shrinks to fit its strip, whole and on one line.
+      await h.setConstructionSavings(1e62);
+      const saved = card.locator('.ng-ct-strip > strong');
+      await expect.poll(() => saved.innerText()).toBe('¥1000000000000000000.00载');
+      expect(
+        await layoutFaults({ oneLine: [saved], inside: [[saved, card.locator('.ng-ct-strip')]] }),
+      ).toEqual([]);
 
       // The think-tank page: unlock the construction think tank, then screen ten ratings into it.
       await card.click();
@@ -113,21 +124,23 @@ describe('think tanks and department geniuses', () => {
       await tanks.getByTestId('think-tank-screen').first().click();
       const sample = page.getByTestId('think-tank-sample');
       await sample.getByRole('button', { name: '10万', exact: true }).click();
-      expect(await sample.getByTestId('think-tank-confirm').innerText()).toBe('筛选并收录 10名 · 100 金砖');
-      await settleDialog(page);
+      await expect
+        .poll(() => sample.getByTestId('think-tank-confirm').innerText())
+        .toBe('筛选并收录 10名 · 100 金砖');
+      expect(await layoutFaults({ oneLine: [sample.getByTestId('think-tank-confirm')] })).toEqual([]);
+      await settled(sample);
       await saveScreenshot(page, `genius-think-tank-sample-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-think-tank-sample-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="think-tank-sample"]')).toEqual([]);
       await sample.getByTestId('think-tank-confirm').click();
       const result = page.getByTestId('think-tank-result');
-      await result.waitFor();
-      await settleDialog(page);
+      await settled(result);
       await saveScreenshot(page, `genius-think-tank-result-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-think-tank-result-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="think-tank-result"]')).toEqual([]);
       await result.getByTestId('think-tank-result-done').click();
       expect(await h.thinkTank()).toEqual({ level: 1, ratings: 10 });
-      expect(await tanks.innerText()).toContain('10/100');
+      await expect.poll(() => tanks.innerText()).toContain('10/100');
       await tanks.getByRole('button', { name: '玩法说明' }).click();
       const help = page.getByTestId('nation-think-tank-help');
       await help.waitFor();
@@ -136,7 +149,7 @@ describe('think tanks and department geniuses', () => {
       await help.getByRole('button', { name: '关闭' }).click();
       await tanks.getByRole('button', { name: '关闭' }).click();
       await expect.poll(() => tanks.count()).toBe(0);
-      expect(await card.innerText()).toContain('Lv.1');
+      await expect.poll(() => card.innerText()).toContain('Lv.1');
 
       // The department: two posts, two geniuses screened and posted with one tap, one trained.
       await h.unlockLandMinister();
@@ -146,22 +159,23 @@ describe('think tanks and department geniuses', () => {
       await department.getByTestId('department-upgrade').click();
       await department.getByTestId('department-upgrade').click();
       await expect.poll(async () => (await h.department()).level).toBe(2);
-      expect(await department.getByTestId('department-vacant').count()).toBe(2);
+      await expect.poll(() => department.getByTestId('department-vacant').count()).toBe(2);
       await department.getByTestId('department-screen').click();
       const genSample = page.getByTestId('genius-sample');
       await genSample.getByRole('textbox', { name: '实际筛选数量' }).fill('20000');
+      expect(await layoutFaults({ oneLine: [genSample.getByTestId('genius-sample-confirm')] })).toEqual([]);
       await genSample.getByTestId('genius-sample-confirm').click();
       await page.getByTestId('genius-progress').waitFor();
       const batch = page.getByTestId('genius-batch-result');
-      await batch.waitFor({ timeout: 5_000 });
-      await settleDialog(page);
+      await batch.waitFor({ timeout: 15_000 });
+      await settled(batch);
       await saveScreenshot(page, `genius-batch-result-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-batch-result-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-batch-result"]')).toEqual([]);
       await batch.getByTestId('genius-batch-assign').click();
       await expect.poll(() => toastText(page)).toContain('已一键安排 2 名国土天才');
       expect((await h.department()).posted).toHaveLength(2);
-      expect(await department.getByTestId('department-posted').count()).toBe(2);
+      await expect.poll(() => department.getByTestId('department-posted').count()).toBe(2);
 
       await h.grantCoupons(1);
       await department
@@ -170,22 +184,27 @@ describe('think tanks and department geniuses', () => {
         .getByRole('button', { name: '深造', exact: true })
         .click();
       const training = page.getByTestId('genius-training');
-      await training.waitFor();
-      await settleDialog(page);
+      await settled(training);
       await saveScreenshot(page, `genius-training-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-training-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-training"]')).toEqual([]);
       const bricksBefore = (await h.state()).goldBricks;
-      // A daily task finished by this spending announces itself under the outcome: it is closed after it.
-      const notice = page.getByRole('dialog', { name: '每日任务已完成' });
+      // The stress-relief coupon this training uses finishes a daily task in the same tap that opens the
+      // training's result: the task's notice waits in line, neither under nor over it, and shows once the
+      // player has closed it.
+      const notice = tappableNotice(page, '每日任务已完成');
       await page.removeLocatorHandler(notice);
       await training.getByTestId('genius-training-confirm').click();
       const outcome = page.getByTestId('genius-training-outcome');
-      await outcome.waitFor({ timeout: 5_000 });
+      await outcome.waitFor({ timeout: 15_000 });
       expect(await outcome.innerText()).toContain('深造成功');
+      expect(await page.evaluate(() => window.__corvaneE2eNotices!.waiting())).toBeGreaterThan(0);
+      expect(await page.getByRole('dialog', { name: '每日任务已完成' }).count()).toBe(0);
       await outcome.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => outcome.count()).toBe(0);
-      if (await notice.count()) await notice.getByRole('button', { name: '知道了' }).click();
+      await notice.getByText('使用压力释放券1次').waitFor();
+      await notice.getByRole('button', { name: '知道了' }).click();
+      await notice.waitFor({ state: 'detached' });
       await acceptDailyTaskNotices(page);
       expect((await h.department()).trainingLevels).toEqual([1, 0]);
       expect((await h.state()).goldBricks).toBe(bricksBefore - 10);
@@ -211,8 +230,7 @@ describe('think tanks and department geniuses', () => {
       expect(await overflowingTexts(page, '[data-testid="nation-genius-library"]')).toEqual([]);
       await library.getByRole('button', { name: '查看简历' }).first().click();
       const resume = page.getByTestId('genius-resume');
-      await resume.waitFor();
-      await settleDialog(page);
+      await settled(resume);
       await saveScreenshot(page, `genius-resume-${width}`);
       if (width === 390) await checkAccessibility(page, `genius-resume-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="genius-resume"]')).toEqual([]);

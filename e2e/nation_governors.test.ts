@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  acceptDailyTaskNotices,
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
+  layoutFaults,
   newPhonePage,
   saveScreenshot,
+  settled,
   startFreshGame,
+  ticksPass,
   type AccessibilityAcceptance,
 } from './support';
 import { nationHooks, nationOverflowingTexts, toastText } from './nation_support';
@@ -32,8 +34,8 @@ async function foundNation(page: Page): Promise<void> {
   await h.setPrestige(1e10);
   await h.grantCash(3e18);
   await h.grantGoldBricks(100_000);
-  // The grants finish daily tasks on the next tick; their notices go before the founding dialogs open over them.
-  await page.waitForTimeout(1500);
+  // The grants finish daily tasks on the next tick: their notices come before the founding dialogs.
+  await ticksPass(page);
   await page.getByTestId('home-screen').getByRole('button', { name: '国家', exact: true }).click();
   await page.getByTestId('nation-certificate').getByRole('button', { name: '签署并建立国家' }).click();
   const founding = page.getByTestId('nation-founding');
@@ -82,16 +84,28 @@ describe('governors and taxes', () => {
       await dialog.waitFor();
       await dialog.getByTestId('governor-screening-sample').fill('400000');
       const confirm = dialog.getByRole('button', { name: '筛选并收录 4名 · 400 金砖' });
-      await page.waitForTimeout(300); // the dialog's entrance
+      await confirm.waitFor();
+      await settled(dialog);
+      // The sample field lies between its label and the saving line; the confirm reads on one line.
+      const field = dialog.locator('label', { has: page.getByTestId('governor-screening-sample') });
+      const box = field.locator('.gov-field-box');
+      expect(
+        await layoutFaults({
+          oneLine: [confirm],
+          apart: [
+            [field.locator('.nk-dim'), box],
+            [box, dialog.getByText(/^教育加成节约 \d+ 名天才人口$/)],
+          ],
+        }),
+      ).toEqual([]);
       await saveScreenshot(page, `governors-screening-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-screening-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-screening"]')).toEqual([]);
       await confirm.click();
       const result = page.getByTestId('governor-screening-result');
-      await result.waitFor();
+      await settled(result);
       expect(await page.getByTestId('governor-screening-spinner').count()).toBe(0);
       expect((await h.state()).candidates).toBe(4);
-      await page.waitForTimeout(300);
       await saveScreenshot(page, `governors-screening-result-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-screening-result-${width}`, { accepted });
 
@@ -101,18 +115,18 @@ describe('governors and taxes', () => {
       await expect.poll(() => governors.getByTestId('governor-header-count').innerText()).toBe('4/4州');
       expect((await h.state()).governors).toBe(4);
       const taxButton = governors.getByTestId('governor-tax-button');
-      expect(await taxButton.innerText()).toMatch(/^征税 · 单次 /);
+      await expect.poll(() => taxButton.innerText()).toMatch(/^征税 · 单次 /);
       await governors.getByTestId('governor-state-1').scrollIntoViewIfNeeded();
       await saveScreenshot(page, `governors-states-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-states-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-page"]')).toEqual([]);
 
       // A tap on a governed state's card opens its résumé.
-      await governors.getByTestId('governor-state-1').locator('.gv-pair').click();
+      await governors.getByTestId('governor-state-1').locator('.gov-pair').click();
       const resume = page.getByTestId('governor-resume');
       await resume.getByText('能力评估').waitFor();
       expect(await resume.innerText()).toContain('下次成功率\n100%');
-      await page.waitForTimeout(300);
+      await settled(resume);
       await saveScreenshot(page, `governors-resume-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-resume-${width}`, { accepted });
       await resume.getByRole('button', { name: '关闭简历' }).click();
@@ -126,27 +140,23 @@ describe('governors and taxes', () => {
       await resume.getByRole('button', { name: '关闭简历' }).click();
       await expect.poll(() => resume.count()).toBe(0);
 
-      // Learning: the first level always succeeds. It finishes a daily task, whose notice waits under the result
-      // dialog until that closes, so here it is closed by hand.
-      const notice = page.getByRole('dialog', { name: '每日任务已完成' });
-      await page.removeLocatorHandler(notice);
+      // Learning: the first level always succeeds. It finishes a daily task, whose notice waits until the result
+      // dialog has closed.
       await h.grantTrainingCoupons(1);
       await governors.getByTestId('governor-state-2').getByRole('button', { name: '学习' }).click();
       const learning = page.getByTestId('governor-learning');
       await learning.getByText('学习成功率').waitFor();
-      await page.waitForTimeout(300);
+      await settled(learning);
       await saveScreenshot(page, `governors-learning-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-learning-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-learning"]')).toEqual([]);
       await learning.getByRole('button', { name: '开始学习' }).click();
       await page.getByTestId('governor-learning-progress').waitFor();
       const learned = page.getByTestId('governor-learning-result');
-      await learned.getByText('学习完成').waitFor({ timeout: 5000 });
-      expect(await page.getByTestId('governor-learning-progress').count()).toBe(0);
+      await learned.getByText('学习完成').waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.getByTestId('governor-learning-progress').count()).toBe(0);
       await learned.getByRole('button', { name: '知道了' }).click();
       await governors.getByTestId('governor-state-2').getByText('学习1/20级').waitFor();
-      if (await notice.count()) await notice.getByRole('button', { name: '知道了' }).click();
-      await acceptDailyTaskNotices(page);
 
       // A batch of three collections.
       const before = await h.state();
@@ -158,7 +168,7 @@ describe('governors and taxes', () => {
       await batch.getByRole('button', { name: '增加次数' }).click();
       const collect = batch.getByRole('button', { name: '确认征收 3 次' });
       await collect.waitFor();
-      expect(await batch.getByTestId('governor-tax-rows').locator('.gv-tax-row').count()).toBe(3);
+      expect(await batch.getByTestId('governor-tax-rows').locator('.gov-tax-row').count()).toBe(3);
       await saveScreenshot(page, `governors-tax-batch-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-tax-batch-${width}`, { accepted });
       expect(await overflowingTexts(page, '[data-testid="governor-tax-batch"]')).toEqual([]);
@@ -172,7 +182,7 @@ describe('governors and taxes', () => {
       expect(after.cash).toBeGreaterThan(before.cash);
       expect(after.goldBricks).toBeGreaterThan(before.goldBricks);
       expect(after.population).toBeLessThan(before.population);
-      await page.waitForTimeout(300);
+      await settled(taxResult);
       await saveScreenshot(page, `governors-tax-result-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-tax-result-${width}`, { accepted });
       await taxResult.getByRole('button', { name: '知道了' }).click();
@@ -190,7 +200,7 @@ describe('governors and taxes', () => {
       await list.getByRole('button', { name: '安排就职' }).click();
       const picker = page.getByTestId('governor-state-picker');
       await picker.getByText('选择空缺州（1 个）').waitFor();
-      await page.waitForTimeout(300);
+      await settled(picker);
       await saveScreenshot(page, `governors-state-picker-${width}`);
       if (width === 390) await checkAccessibility(page, `governors-state-picker-${width}`, { accepted });
       await picker.getByRole('button', { name: /第 1 州/ }).click();

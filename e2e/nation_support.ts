@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { overflowingTexts, type OverflowCheck } from './support';
+import { lastToast, overflowingTexts, type OverflowCheck } from './support';
 
 // What the nation's browser tests share: the test-build hooks and the overflow check of its screens.
 
-export const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+export const toastText = lastToast;
 
 export const nationHooks = (page: Page) => ({
   grantCash: (amount: number) => page.evaluate((a) => window.__corvaneE2eNation!.grantCash(a), amount),

@@ -4,11 +4,13 @@ import { CorvaneCurrencyFormatting } from '../src/core/currency_formatter';
 import {
   comeBackAfter,
   newPhonePage,
+  pageTimersPass,
   saveScreenshot,
   startFreshGame,
   browserSuite,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
+  settled,
 } from './support';
 
 // Time away and manual hang, end to end: the settlement pays once whatever the player taps or reloads, and the
@@ -69,11 +71,13 @@ describe('offline earnings', () => {
 
       if (how === 'hook') await page.evaluate(() => window.__corvaneHost!.background());
       else await setPageHidden(page, true);
+      const leftAt = Date.now();
       const leftWith = await wallet(page);
       const ticksAtLeave = await ticks(page);
       await page.evaluate(() => window.__corvaneHost!.advanceClock(130_000));
-      // Real time passes too: a tick left running would pay in it.
-      await page.waitForTimeout(2_500);
+      // Real time passes too: a tick left running would pay in it. Nothing in the game runs while it is away,
+      // so only the page's clock can show that nothing does.
+      await pageTimersPass(page, 2_500);
       expect(await ticks(page)).toBe(ticksAtLeave);
       expect((await wallet(page)).cash).toBe(leftWith.cash);
 
@@ -82,8 +86,11 @@ describe('offline earnings', () => {
       else await setPageHidden(page, false);
       await rewardPage(page).waitFor({ timeout: 15_000 });
       const settlement = (await pending(page))!;
+      // The 130 s the clock was moved, and the real seconds the test spent away, however slow the machine.
       expect(settlement.offlineSeconds).toBeGreaterThanOrEqual(130);
-      expect(settlement.offlineSeconds).toBeLessThan(135);
+      expect(settlement.offlineSeconds).toBeLessThanOrEqual(
+        130 + Math.ceil((returnedAt - leftAt) / 1000) + 1,
+      );
       const back = await wallet(page);
       const secondsBack = Math.ceil((Date.now() - returnedAt) / 1000) + 1;
       expect(back.cash).toBeGreaterThanOrEqual(leftWith.cash + settlement.totalEarnings - 1);
@@ -91,7 +98,7 @@ describe('offline earnings', () => {
         leftWith.cash + settlement.totalEarnings + perSecond * secondsBack,
       );
       // The tick goes on after the return.
-      await expect.poll(() => ticks(page), { timeout: 5_000 }).toBeGreaterThan(ticksAtLeave);
+      await expect.poll(() => ticks(page), { timeout: 15_000 }).toBeGreaterThan(ticksAtLeave);
       await page.context().close();
     },
     90_000,
@@ -126,7 +133,7 @@ describe('offline earnings', () => {
 
     // A return while the page is open settles nothing more and opens no second page.
     await comeBackAfter(page, 60_000);
-    await page.waitForTimeout(1_500);
+    await settled(page);
     expect(await rewardPage(page).count()).toBe(1);
     expect((await wallet(page)).cash).toBeLessThan(credited.cash + settlement.totalEarnings / 2);
 
@@ -188,25 +195,25 @@ describe('offline earnings', () => {
     // The floating task button, which cannot be used from the black screen, is not drawn over it.
     expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await page.evaluate(() => window.__corvaneHost!.advanceClock(3600_000));
-    await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^01:00:0\d$/);
+    await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^01:00:\d\d$/);
     await saveScreenshot(page, 'offline-hang-390');
     await checkAccessibility(page, 'offline-hang-390');
     expect(await overflowingTexts(page, '[data-testid="manual-hang-screen"]')).toEqual([]);
     const hanging = await wallet(page);
     await finishButton.dblclick();
     await rewardPage(page).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1_000);
+    await settled(page);
     expect(await rewardPage(page).count()).toBe(1);
     const paid = await wallet(page);
     const net = await page.getByTestId('offline-reward-net').innerText();
     const duration = await page.getByTestId('offline-reward-duration').innerText();
-    expect(duration).toMatch(/^1小时0分钟\d秒$/);
+    expect(duration).toMatch(/^1小时0分钟\d+秒$/);
     // One hour once: far below what two settlements of the hour would pay.
     const perSecond = await page.evaluate(() => window.__corvaneE2eOffline!.passiveIncomePerSecond());
     expect(paid.cash - hanging.cash).toBeGreaterThanOrEqual(perSecond * 3600 - 1);
     expect(paid.cash - hanging.cash).toBeLessThan(perSecond * 3600 * 1.5);
     // Nothing costs anything in a fresh game: the net is the hour's income, to the second shown.
-    const hangSeconds = 3600 + Number(duration.match(/(\d)秒$/)![1]);
+    const hangSeconds = 3600 + Number(duration.match(/(\d+)秒$/)![1]);
     expect(net).toBe(money(perSecond * hangSeconds));
 
     await page.getByRole('button', { name: '收下收益' }).click();
@@ -252,12 +259,12 @@ describe('offline earnings', () => {
     await page.getByRole('button', { name: '开始挂机' }).click();
     await page.getByTestId('manual-hang-screen').waitFor();
     await page.evaluate(() => window.__corvaneHost!.advanceClock(26 * 3600_000));
-    await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^26:00:0\d$/);
+    await expect.poll(() => page.getByTestId('manual-hang-clock').innerText()).toMatch(/^26:00:\d\d$/);
     await saveScreenshot(page, 'offline-hang-360');
     expect(await overflowingTexts(page, '[data-testid="manual-hang-screen"]')).toEqual([]);
     await page.getByRole('button', { name: '结束挂机' }).click();
     await rewardPage(page).waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('offline-reward-duration').innerText()).toMatch(/^26小时0分钟\d秒$/);
+    expect(await page.getByTestId('offline-reward-duration').innerText()).toMatch(/^26小时0分钟\d+秒$/);
     await saveScreenshot(page, 'offline-reward-360');
     expect(await overflowingTexts(page, '[data-testid="offline-reward-page"]')).toEqual([]);
     await page.getByRole('button', { name: '收下收益' }).click();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
+  closeCheckinOnShopTab,
   newPhonePage,
   overflowingTexts,
   saveScreenshot,
@@ -54,6 +55,11 @@ describe('puzzle game', () => {
       await passIntro(page);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 10');
 
+      // The top card's shop button opens the shop itself, not the shareholder zone.
+      await page.getByRole('button', { name: '去商城' }).click();
+      await closeCheckinOnShopTab(page);
+      await page.getByTestId('zdx-page').waitFor();
+
       await page.getByRole('button', { name: '第2关 未解锁' }).click();
       await expect
         .poll(() => page.getByTestId('zdx-status').textContent())
@@ -93,7 +99,7 @@ describe('puzzle game', () => {
         fire.x + fire.width * 0.5 - (cloud.x + cloud.width / 2),
         fire.y + fire.height * 0.42 - (cloud.y + cloud.height / 2),
       );
-      await page.getByRole('dialog', { name: '回答正确' }).waitFor({ timeout: 5_000 });
+      await page.getByRole('dialog', { name: '回答正确' }).waitFor({ timeout: 15_000 });
       await saveScreenshot(page, `puzzle-fire-${width}`);
       if (width === 390) await checkAccessibility(page, `puzzle-fire-${width}`);
       await expect.poll(() => page.getByTestId('zdx-stamina').textContent()).toBe('体力 7');

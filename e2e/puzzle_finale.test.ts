@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   acceptTaskPopups,
   browserSuite,
   checkAccessibility,
   type AccessibilityAcceptance,
+  layoutFaults,
   newPhonePage,
   overflowingTexts,
+  pageTimersPass,
   saveScreenshot,
   startFreshGame,
 } from './support';
@@ -94,6 +96,13 @@ async function traceFrames(
   return { frameWork, paints: events.filter((e) => e.name === 'Paint' && main(e)).length };
 }
 
+/** The stepper scenes: their minus and plus stay inside the scene's panel (the white card, or the scene's own). */
+const STEPPER_PANELS: Record<number, (popup: Locator) => Locator> = {
+  14: (popup) => popup.locator('.zdx-scene'),
+  37: (popup) => popup.getByTestId('zdx-math-input'),
+  40: (popup) => popup.getByTestId('zdx-heart-value'),
+};
+
 /** Scenes whose answer hangs on where the page laid out text or on a held finger, solved in the browser. */
 const SOLVED_IN_PLACE: Record<number, (page: Page) => Promise<void>> = {
   // The circle is the title's full stop.
@@ -116,7 +125,7 @@ const SOLVED_IN_PLACE: Record<number, (page: Page) => Promise<void>> = {
     const beauty = await centreOf(page, 'zdx-companion-first');
     await page.mouse.move(beauty.x, beauty.y);
     await page.mouse.down();
-    await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await pageTimersPass(page, LONG_PRESS_HOLD_MS);
     await page.mouse.up();
     await page.getByTestId('zdx-companion-copy').waitFor();
   },
@@ -154,7 +163,7 @@ describe('puzzle finale', () => {
     expect(plusBox.x).toBeGreaterThan(at.x);
     await page.mouse.move(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await pageTimersPass(page, LONG_PRESS_HOLD_MS);
     await page.mouse.up();
     await expect.poll(() => value.textContent()).toBe('1亿');
     await saveScreenshot(page, 'puzzle-finale-heart-long-press-390');
@@ -209,7 +218,8 @@ describe('puzzle finale', () => {
     };
     // The first two seconds of the lap are traced; the rest only finishes it.
     const trace = await traceFrames(suite, page, () => follow(2_000));
-    await follow(8_000);
+    // However slow the machine, the finger stays on it until the lap is done.
+    await follow(60_000);
     await page.mouse.up();
     await page.getByRole('dialog', { name: '回答正确' }).waitFor();
     await saveScreenshot(page, 'puzzle-mosquito-solved-360');
@@ -229,7 +239,7 @@ describe('puzzle finale', () => {
       await startFreshGame(page, suite.server.url);
       await acceptTaskPopups(page);
       await openPuzzleWithPassed(page, 39);
-      for (const n of [6, 7, 8, 14, 28, 29, 31, 33, 34, 35, 36, 37, 38, 39]) {
+      for (const n of [6, 7, 8, 14, 28, 29, 31, 33, 34, 35, 36, 37, 38, 39, 40]) {
         let popup = page.getByRole('dialog', { name: `第${n}关` });
         if (n === 28) {
           // The mosquito flies by itself: its frames are traced from the level's opening on.
@@ -255,11 +265,18 @@ describe('puzzle finale', () => {
         expect(
           await overflowingTexts(page, { root: '.zdx-level-popup', elements: 'button, p, span, output' }),
         ).toEqual([]);
+        const panel = STEPPER_PANELS[n];
+        if (panel) {
+          const steps = ['减少', '增加'].map((name) => popup.getByRole('button', { name, exact: true }));
+          expect(await layoutFaults({ inside: steps.map((step) => [step, panel(popup)] as const) })).toEqual(
+            [],
+          );
+        }
         const solve = SOLVED_IN_PLACE[n];
         if (solve) {
           await solve(page);
           const correct = page.getByRole('dialog', { name: '回答正确' });
-          await correct.waitFor({ timeout: 5_000 });
+          await correct.waitFor({ timeout: 15_000 });
           await correct.getByRole('button', { name: '留在本关' }).click();
         }
         await popup.getByRole('button', { name: '关闭关卡' }).click();

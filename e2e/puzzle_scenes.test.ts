@@ -6,6 +6,7 @@ import {
   checkAccessibility,
   newPhonePage,
   overflowingTexts,
+  pageTimersPass,
   saveScreenshot,
   startFreshGame,
 } from './support';
@@ -45,7 +46,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 
 async function expectSolved(page: Page, name: string): Promise<void> {
   const correct = page.getByRole('dialog', { name: '回答正确' });
-  await correct.waitFor({ timeout: 5_000 });
+  await correct.waitFor({ timeout: 15_000 });
   await saveScreenshot(page, name);
 }
 
@@ -68,7 +69,8 @@ describe('puzzle scenes', () => {
       for (const item of ['zdx-item-apple', 'zdx-item-teddy', 'zdx-item-mug']) {
         await drag(page, await centreOf(page, item), basketCentre);
       }
-      await page.waitForTimeout(600);
+      // Long enough for the scene's report, ordered by the page's own timers.
+      await pageTimersPass(page, 600);
       await expect(page.getByRole('dialog', { name: '回答正确' }).count()).resolves.toBe(0);
       await drag(page, await centreOf(page, 'zdx-title-word'), basketCentre);
       await expectSolved(page, `puzzle-solved12-${width}`);

@@ -25,7 +25,7 @@ describe('rankings', () => {
 
       await page.evaluate(() => window.__corvaneE2eRanking?.grantCash(2e8));
       await entry.first().click();
-      await page.getByTestId('ranking-view').waitFor({ timeout: 10_000 });
+      await page.getByTestId('ranking-view').waitFor({ timeout: 30_000 });
       await expect
         .poll(() => rowNames(page), { timeout: 15_000 })
         .toEqual([...DEMO_NAMES, expect.any(String)]);

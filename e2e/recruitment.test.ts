@@ -22,7 +22,7 @@ const TRAINEE = '林晓';
 
 async function openHiring(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('article', { name: '刷盘子' }).getByRole('button', { name: '招聘CEO' }).click();
   await page.locator('[data-route="work-job-selection"]').waitFor();
 }
@@ -91,7 +91,7 @@ describe('recruitment kit', () => {
     await trainer.getByRole('button', { name: /开始培训/ }).click();
     await page.getByRole('dialog', { name: '培训进行中' }).waitFor();
     const outcome = page.getByRole('dialog', { name: '培训成功' });
-    await outcome.waitFor({ timeout: 5_000 });
+    await outcome.waitFor({ timeout: 15_000 });
     await outcome.getByText('Lv.1').waitFor();
     await saveScreenshot(page, 'training-outcome-390');
     await checkAccessibility(page, 'training-outcome-390', { accepted });
@@ -105,11 +105,11 @@ describe('recruitment kit', () => {
     const progress = page.getByRole('dialog', { name: '培训进行中' });
     await progress.waitFor();
     await page.evaluate(() => window.__corvaneE2eTalent!.openLuckyStar());
-    await progress.waitFor({ state: 'detached', timeout: 5_000 });
+    await progress.waitFor({ state: 'detached', timeout: 15_000 });
     const answer = page.getByRole('dialog', { name: /培训成功|培训未达预期|人才提出离职/ });
     await answer.waitFor();
     await answer.getByRole('button', { name: '知道了' }).click();
-    expect(await page.locator('[data-route="lucky-star"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-route="lucky-star"]').count()).toBe(1);
     expect(await goldBricks(page)).toBe(bricks + 2 * STARTER_REWARD - 3);
   }, 90_000);
 

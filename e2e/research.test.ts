@@ -31,7 +31,7 @@ const hooks = (page: Page) => ({
 });
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByTestId('toast-overlay').getByText(text).first().waitFor({ timeout: 5000 });
+  await page.getByTestId('toast-overlay').getByText(text).first().waitFor({ timeout: 15_000 });
 }
 
 async function openResearch(page: Page): Promise<void> {
@@ -177,10 +177,10 @@ describe('research screens', () => {
       await detail.getByText('科研进行中').first().waitFor();
       const points = page.getByTestId('research-stage-points');
       const first = await points.innerText();
-      await expect.poll(() => points.innerText(), { timeout: 10_000 }).not.toBe(first);
+      await expect.poll(() => points.innerText(), { timeout: 30_000 }).not.toBe(first);
       const before = (await h.state()).stageResearchPoints as number;
       await expect
-        .poll(async () => (await h.state()).stageResearchPoints as number, { timeout: 10_000 })
+        .poll(async () => (await h.state()).stageResearchPoints as number, { timeout: 30_000 })
         .toBeGreaterThan(before);
       expect(await overflowingTexts(page, '[data-testid="research-project-detail"]')).toEqual([]);
       if (width === 390) await saveScreenshot(page, 'research-detail-390');

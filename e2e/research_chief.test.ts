@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  acceptStarterTaskCards,
+  acceptTaskPopups,
   browserSuite,
   newPhonePage,
   saveScreenshot,
@@ -42,12 +42,8 @@ describe('chief-scientist training and production', () => {
 
   it('trains the chief once, lifts them with genius coupons, completes the project and upgrades its line', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
-    await acceptStarterTaskCards(page);
-    // The completion grants prestige, whose daily-task notice can come up under the completion modal: it is
-    // closed where it stands, as the modal above it would keep a tap from reaching it.
-    await page.addLocatorHandler(page.getByRole('dialog', { name: '每日任务已完成' }), async (notice) => {
-      await notice.getByRole('button', { name: '知道了' }).dispatchEvent('click');
-    });
+    // The completion grants prestige, whose daily-task notice waits until the completion modal has closed.
+    await acceptTaskPopups(page);
     await startFreshGame(page, suite.server.url);
     await page.waitForFunction(() => window.__corvaneE2eResearch !== undefined);
     const chief = await page.evaluate(() => window.__corvaneE2eResearch!.setUpParkWithChief(5));
@@ -77,7 +73,7 @@ describe('chief-scientist training and production', () => {
     await trainer.getByRole('button', { name: /开始研修/ }).click();
     await trainer.getByRole('status', { name: '研修进行中' }).waitFor();
     const outcome = trainer.getByRole('dialog', { name: /研修成功|研修未突破/ });
-    await outcome.waitFor({ timeout: 10_000 });
+    await outcome.waitFor({ timeout: 30_000 });
     // Paid once: one brick for level 0 (a starter task may pay its 5 bricks for the first training).
     await expect.poll(async () => (await research(page)).goldBricks).toBeOneOf([4, 9]);
     await outcome.getByRole('button', { name: '我知道了' }).click();

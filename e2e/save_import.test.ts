@@ -5,11 +5,11 @@ import {
   launchBrowser,
   newPhonePage,
   overflowingTexts,
-  pressSystemBack,
   saveScreenshot,
   startAppServer,
   startFreshGame,
   checkAccessibility,
+  systemBack,
 } from './support';
 
 const save = JSON.stringify({
@@ -65,7 +65,7 @@ describe('save import panel', () => {
       await page.getByText('恢复数据已准备完成').waitFor();
       expect(await page.getByRole('button', { name: '暂不恢复，返回游戏' }).count()).toBe(0);
       // Once staged, the system back cannot lead back to the old progress: only the restart remains.
-      await pressSystemBack(page);
+      await systemBack(page);
       expect(await page.getByTestId('save-import-panel').count()).toBe(1);
       await saveScreenshot(page, `save-import-staged-${width}`);
       if (width === 390) await checkAccessibility(page, `save-import-staged-${width}`);

@@ -8,6 +8,7 @@ import {
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 
 // What these screens still keep below the checks, each with why.
@@ -30,7 +31,7 @@ const overflowingTexts = (page: Page, root: string) =>
     frame: ['.phone-frame', root],
   });
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 describe('settings', () => {
   const suite = browserSuite();
@@ -86,11 +87,11 @@ describe('settings', () => {
     const confirm = reset.getByRole('button', { name: '确认重开' });
     expect(await confirm.isDisabled()).toBe(true);
     await reset.getByRole('textbox').fill('重开吧');
-    expect(await confirm.isDisabled()).toBe(true);
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
     await reset.getByRole('textbox').press('Enter');
     await expect.poll(() => toastText(page)).toContain('请输入“我要重开”后再确认');
     await reset.getByRole('textbox').fill(' 我要重开 ');
-    expect(await confirm.isDisabled()).toBe(false);
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
     await saveScreenshot(page, 'settings-reset-390');
     await checkAccessibility(page, 'settings-reset-390', { accepted });
     await reset.getByRole('button', { name: '取消' }).click();

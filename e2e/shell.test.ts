@@ -30,8 +30,11 @@ describe('app shell', () => {
   });
 
   it('answers the server-time service', async () => {
+    const asked = Date.now();
     const response = await fetch(`${suite.server.url}/api/server-time`);
     const body = (await response.json()) as { epochMs: number };
-    expect(Math.abs(body.epochMs - Date.now())).toBeLessThan(5_000);
+    // The server's clock is this machine's: between the question and the answer, however long that took.
+    expect(body.epochMs).toBeGreaterThanOrEqual(asked - 1);
+    expect(body.epochMs).toBeLessThanOrEqual(Date.now() + 1);
   });
 });

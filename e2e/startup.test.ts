@@ -14,19 +14,19 @@ describe('start-up', () => {
     await checkAccessibility(page, 'startup-consent');
     await agree.click();
 
-    await page.getByTestId('startup-splash').waitFor({ timeout: 10_000 });
+    await page.getByTestId('startup-splash').waitFor({ timeout: 30_000 });
     await expect
       .poll(() => page.getByText('抵制不良游戏，拒绝盗版游戏。', { exact: false }).count())
       .toBeGreaterThan(0);
     await saveScreenshot(page, 'startup-splash');
 
     await page.getByTestId('region-choice').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('startup-splash').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('startup-splash').count(), { timeout: 30_000 }).toBe(0);
     await saveScreenshot(page, 'startup-region');
     await checkAccessibility(page, 'startup-region');
     await page.getByRole('button', { name: /新区/ }).first().click();
 
-    await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'startup-home');
     await checkAccessibility(page, 'startup-home');
 

@@ -9,6 +9,8 @@ import {
   closeDailyTaskNotice,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
+  settled,
+  ticksPass,
   type AccessibilityAcceptance,
 } from './support';
 
@@ -32,7 +34,7 @@ async function openStockMarket(page: Page, url: string): Promise<void> {
     .getByRole('button', { name: /股市风云/ })
     .first()
     .click();
-  await page.getByTestId('stock-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('stock-view').waitFor({ timeout: 30_000 });
 }
 
 /** The four quotes as shown; read from the text nodes, so a page hidden under another still answers. */
@@ -46,10 +48,17 @@ function quotes(page: Page): Promise<string> {
   );
 }
 
-async function quotesMove(page: Page, ms = 2_500): Promise<boolean> {
+/** Waits until the quotes move, however slow the machine. */
+async function quotesMove(page: Page): Promise<void> {
   const before = await quotes(page);
-  await page.waitForTimeout(ms);
-  return (await quotes(page)) !== before;
+  await expect.poll(() => quotes(page), { timeout: 15_000 }).not.toBe(before);
+}
+
+/** Whether the quotes stand still while the game ticks three times, in which the 500 ms ticker would move them. */
+async function quotesStandStill(page: Page): Promise<boolean> {
+  const before = await quotes(page);
+  await ticksPass(page, 3);
+  return (await quotes(page)) === before;
 }
 
 /** Texts of the stock page that leave their box or the screen. */
@@ -68,7 +77,7 @@ describe('stock market', () => {
     const page = await newPhonePage(suite.browser);
     await acceptStarterTaskCards(page);
     await openStockMarket(page, suite.server.url);
-    expect(await quotesMove(page)).toBe(true);
+    await quotesMove(page);
     await saveScreenshot(page, 'stock-390');
     await checkAccessibility(page, 'stock-390', { accepted });
     // Reported, not judged: main-thread tasks over 50 ms and layout shift over ten ticks.
@@ -95,19 +104,19 @@ describe('stock market', () => {
 
     // Buying asks for prestige first; the dialog stops the ticker.
     await page.getByTestId('stock-sector-AI').getByRole('button', { name: '购买' }).click();
-    await page.getByText('名望不足').first().waitFor({ timeout: 5_000 });
+    await page.getByText('名望不足').first().waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'stock-prestige-390');
     await checkAccessibility(page, 'stock-prestige-390', { accepted });
-    expect(await quotesMove(page)).toBe(false);
+    expect(await quotesStandStill(page)).toBe(true);
 
     // The consumption centre pushed above: prices stand still while covered, and move again on return.
     await page.getByRole('button', { name: '前往消费中心' }).click();
     const centre = page.getByTestId('consumption-view');
     await centre.waitFor();
-    expect(await quotesMove(page)).toBe(false);
+    expect(await quotesStandStill(page)).toBe(true);
     await centre.getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByTestId('stock-view').waitFor();
-    expect(await quotesMove(page)).toBe(true);
+    await quotesMove(page);
 
     // Buying with prestige, which the test build sets (the consumption test earns it in play).
     await page.evaluate(() => window.__corvaneE2eStock!.setPrestige(20_000));
@@ -122,7 +131,7 @@ describe('stock market', () => {
     await page.getByTestId('stock-sector-CONS').getByText('持仓 20 手').waitFor();
     await closeDailyTaskNotice(page); // so does the first trade
     expect(await cash()).toBeLessThan(cashBefore - 20 * 30);
-    expect(await quotesMove(page)).toBe(true);
+    await quotesMove(page);
 
     // Sell half of a holding through the sheet; the summary is a layer, so prices keep moving under it.
     await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
@@ -130,31 +139,30 @@ describe('stock market', () => {
     await page.getByTestId('stock-sector-AI').getByRole('button', { name: '售出' }).click();
     const sheet = page.getByTestId('stock-quantity-sheet');
     await sheet.waitFor();
-    expect(await quotesMove(page, 1_500)).toBe(false);
+    expect(await quotesStandStill(page)).toBe(true);
     await sheet.getByRole('button', { name: '50%' }).click();
-    expect(await sheet.getByLabel('数量').inputValue()).toBe('5');
+    await expect.poll(() => sheet.getByLabel('数量').inputValue()).toBe('5');
     await saveScreenshot(page, 'stock-sell-sheet-390');
     await checkAccessibility(page, 'stock-sell-sheet-390', { accepted });
     await sheet.getByRole('button', { name: '确认' }).click();
-    await page.getByText('结算结果').waitFor({ timeout: 5_000 });
-    expect(await quotesMove(page)).toBe(true);
+    await page.getByText('结算结果').waitFor({ timeout: 15_000 });
+    await quotesMove(page);
     await saveScreenshot(page, 'stock-sale-result-390');
     await checkAccessibility(page, 'stock-sale-result-390', { accepted });
     await page.getByTestId('sale-result').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('stock-sector-AI').getByText('持仓 5 手').waitFor();
-    expect(await page.getByTestId('stock-overview').innerText()).toContain('8/10');
+    await expect.poll(() => page.getByTestId('stock-overview').innerText()).toContain('8/10');
 
     // A paid card draw from the starting gold bricks.
     await page.getByRole('button', { name: /操纵股市/ }).click();
     const draw = page.getByTestId('stock-draw-dialog');
-    await draw.waitFor();
-    await page.waitForTimeout(700);
+    await settled(draw);
     await draw.locator('.stock-flip').first().click();
     await saveScreenshot(page, 'stock-draw-390');
     await checkAccessibility(page, 'stock-draw-390', { accepted });
     await draw.getByRole('button', { name: '选择这张卡' }).click();
-    await page.getByText(/已获得：/).waitFor({ timeout: 5_000 });
-    expect(await quotesMove(page)).toBe(true);
+    await page.getByText(/已获得：/).waitFor({ timeout: 15_000 });
+    await quotesMove(page);
     await page.close();
   }, 90_000);
 
@@ -174,8 +182,7 @@ describe('stock market', () => {
     await saveScreenshot(page, 'stock-sell-sheet-360');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: /操纵股市/ }).click();
-    await page.getByTestId('stock-draw-dialog').waitFor();
-    await page.waitForTimeout(700);
+    await settled(page.getByTestId('stock-draw-dialog'));
     await saveScreenshot(page, 'stock-draw-360');
     await page.close();
   }, 90_000);

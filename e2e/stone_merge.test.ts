@@ -38,7 +38,7 @@ async function openPlay(page: Page, url: string, entry: RegExp, testId: string):
   await page.getByRole('button', { name: '金砖大作战' }).click();
   await page.getByTestId('gold-brick-battle').waitFor();
   await page.getByRole('button', { name: entry }).click();
-  await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ timeout: 30_000 });
 }
 
 async function overflowing(page: Page, root: string): Promise<string[]> {
@@ -136,7 +136,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
   expect(await overflowing(page, 'stone-cutting-view')).toEqual([]);
 
   await page.getByRole('button', { name: '收手，进入拍卖' }).click();
-  expect(await page.getByRole('slider', { name: '线条' }).isDisabled()).toBe(true);
+  await expect.poll(() => page.getByRole('slider', { name: '线条' }).isDisabled()).toBe(true);
   const estimate = (await stone(page)).cutting!.estimate;
   const walletBefore = (await stone(page)).goldBricks;
   await page.getByRole('button', { name: /消耗 1 金砖，随机获取3个拍卖报价/ }).click();

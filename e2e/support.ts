@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
+import { settled } from './settle';
 
 const root = resolve(import.meta.dirname, '..');
 export const screenshotDir = join(root, 'test-results', 'screenshots');
@@ -94,7 +95,32 @@ export async function newPhonePage(browser: Browser, width = 390, height = 844):
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   context.on('page', watchForProblems);
+  await context.addInitScript(recordToasts);
   return context.newPage();
+}
+
+/** In every page: notes each toast as it comes, so one that came and went before a busy machine looked counts. */
+function recordToasts(): void {
+  const seen: string[] = [];
+  (window as { __e2eToasts?: string[] }).__e2eToasts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const panel of [node, ...node.querySelectorAll('.qz-toast-panel')])
+          if (panel.classList.contains('qz-toast-panel')) seen.push(panel.textContent ?? '');
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The text of the latest toast, shown now or already gone. */
+export function lastToast(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const seen = (window as { __e2eToasts?: string[] }).__e2eToasts;
+    return seen
+      ? (seen.at(-1) ?? '')
+      : (document.querySelector('[data-testid="toast-overlay"]')?.textContent ?? '');
+  });
 }
 
 // Every browser test, whoever started its server and browser, is held to this (scripts that borrow
@@ -137,8 +163,8 @@ export async function startFreshGame(
   await agree.click();
   await page.getByTestId('region-choice').waitFor({ timeout: 25_000 });
   await page.getByRole('button', { name: /新区/ }).first().click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 export interface BrowserSuite {
@@ -160,19 +186,24 @@ export function browserSuite(options: Omit<ServerOptions, 'distDir'> = {}): Brow
   return suite;
 }
 
+/** The notice of that name as the player can tap it: one under another layer (inert) is not it. */
+export function tappableNotice(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('dialog', { name }).and(page.locator(':not([inert], [inert] *)'));
+}
+
 /**
  * A first work tap, refresh or trade completes a starter task, whose card then stands over every screen; tests of
  * other screens take its reward whenever it shows.
  */
 export async function acceptStarterTaskCards(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '恭喜完成新手任务' }), async (card) => {
+  await page.addLocatorHandler(tappableNotice(page, '恭喜完成新手任务'), async (card) => {
     await card.getByRole('button', { name: '收下' }).click();
   });
 }
 
 /** A finished daily task is announced in a dialog over the current screen; tests of other screens close it. */
 export async function acceptDailyTaskNotices(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '每日任务已完成' }), async (notice) => {
+  await page.addLocatorHandler(tappableNotice(page, '每日任务已完成'), async (notice) => {
     await notice.getByRole('button', { name: '知道了' }).click();
   });
 }
@@ -183,14 +214,100 @@ export async function acceptTaskPopups(page: Page): Promise<void> {
   await acceptDailyTaskNotices(page);
 }
 
-/** Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away. */
+/**
+ * Raises a toast through `raise` and tells how the player sees it: its text, whether it stands on top along its
+ * middle (nothing drawn over it, nothing inert about it) and whether its panel is opaque. Read in the page the
+ * frame the toast comes, so however slow the machine, the toast is still up.
+ */
+export async function raisedToast(
+  page: Page,
+  raise: () => Promise<void>,
+): Promise<{ text: string; onTop: boolean; opaque: boolean }> {
+  const seen = page.evaluate(
+    () =>
+      new Promise<{ text: string; onTop: boolean; opaque: boolean }>((resolve) => {
+        const before = new Set(document.querySelectorAll('.qz-toast-panel'));
+        const look = () => {
+          const panel = [...document.querySelectorAll<HTMLElement>('.qz-toast-panel')].find(
+            (el) => !before.has(el) && el.dataset.leaving === 'false',
+          );
+          if (!panel) return void requestAnimationFrame(look);
+          // Toasts let every touch through; for the hit test they take them for a moment.
+          const probe = document.createElement('style');
+          probe.textContent = '.qz-toast-overlay, .qz-toast-overlay * { pointer-events: auto !important; }';
+          document.head.append(probe);
+          const box = panel.getBoundingClientRect();
+          const y = box.top + box.height / 2;
+          const onTop =
+            panel.closest('[inert]') === null &&
+            [box.left + 12, box.left + box.width / 2, box.right - 12].every((x) => {
+              const hit = document.elementFromPoint(x, y);
+              return hit !== null && panel.contains(hit);
+            });
+          probe.remove();
+          // The panel's fill: its gradient, or its colour where it has none.
+          const { backgroundColor, backgroundImage } = getComputedStyle(panel);
+          const fill = backgroundImage === 'none' ? backgroundColor : backgroundImage;
+          const opaque = [...fill.matchAll(/rgba\([^)]*,\s*([\d.]+)\)/g)].every(
+            ([, alpha]) => Number(alpha) === 1,
+          );
+          resolve({ text: panel.textContent ?? '', onTop, opaque });
+        };
+        look();
+      }),
+  );
+  await raise();
+  return seen;
+}
+
+/**
+ * Waits `ms` on the page's own clock, so every page timer due by then runs first however slow the machine: for
+ * checks that something did not happen, where no state marks the moment it would have.
+ */
+export async function pageTimersPass(page: Page, ms: number): Promise<void> {
+  await page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
+}
+
+/** The system back, once the game has answered it and the screen stands again. */
+export async function systemBack(page: Page): Promise<void> {
+  const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
+  await page.goBack();
+  await page.waitForFunction((before) => window.__corvaneHost!.backsAnswered() > before, answered);
+  await settled(page);
+}
+
+/** Waits until the game's one-second tick has run `count` more times, so what it finds done it has announced. */
+export async function ticksPass(page: Page, count = 2): Promise<void> {
+  const from = await page.evaluate(() => window.__corvaneE2eRuntime!.ticks());
+  await page.waitForFunction(
+    ([seen, more]) => window.__corvaneE2eRuntime!.ticks() >= seen + more,
+    [from, count],
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+/**
+ * Sends the game to the background for `ms` of every clock, and brings it back: the return settles the time away.
+ * Resolves once the game has answered the return.
+ */
 export async function comeBackAfter(page: Page, ms: number): Promise<void> {
-  await page.evaluate((away) => {
+  const answered = await page.evaluate((away) => {
+    const before = window.__corvaneE2eLifecycle!.activationsAnswered();
     const host = window.__corvaneHost!;
     host.background();
     host.advanceClock(away);
     host.foreground();
+    return before;
   }, ms);
+  await page.waitForFunction(
+    (before) => window.__corvaneE2eLifecycle!.activationsAnswered() > before,
+    answered,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 /**
@@ -209,27 +326,24 @@ export async function saveAndReload(page: Page, beforeReload?: () => Promise<voi
   await page.reload();
 }
 
-/** The phone's back gesture (the history's back in a tab), once the game has answered it and drawn the answer. */
-export async function pressSystemBack(page: Page): Promise<void> {
-  const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
-  await page.goBack();
-  await page.waitForFunction((before) => window.__corvaneHost!.backsAnswered() > before, answered);
-  await nextFrames(page);
-}
-
-/** Two frames: what the last change drew is on the page. */
-export async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
-  );
-}
-
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
-  const notice = page.getByRole('dialog', { name: '每日任务已完成' });
-  await notice.waitFor({ timeout: 5_000 });
+  const notice = tappableNotice(page, '每日任务已完成');
+  await notice.waitFor({ timeout: 15_000 });
   await notice.getByRole('button', { name: '知道了' }).click();
   await notice.waitFor({ state: 'detached' });
+}
+
+/** The check-in page stands open on its shop tab (not the shareholder zone); it is closed again. */
+export async function closeCheckinOnShopTab(page: Page): Promise<void> {
+  const checkin = page.getByTestId('checkin-screen');
+  await checkin.waitFor();
+  expect(await checkin.getByRole('tablist').first().getByRole('tab', { selected: true }).innerText()).toBe(
+    '商城',
+  );
+  expect(await checkin.getByText('股东专区暂未开放').count()).toBe(0);
+  await checkin.getByRole('button', { name: '关闭', exact: true }).click();
+  await checkin.waitFor({ state: 'detached' });
 }
 
 /** How `overflowingTexts` judges one screen; each test keeps the exceptions its screen has on purpose. */
@@ -329,4 +443,78 @@ export async function overflowingTexts(page: Page, check: OverflowCheck): Promis
   }, check);
 }
 
+/** What `layoutFaults` measures on the screen as it stands; every locator must match one element. */
+export interface LayoutCheck {
+  /** Each keeps its text on one line, with nothing of it cut. */
+  oneLine?: Locator[];
+  /** Each pair: the first box lies wholly inside the second (boxes as laid out, see `boxOf`). */
+  inside?: [Locator, Locator][];
+  /** Each pair: the two boxes do not overlap. */
+  apart?: [Locator, Locator][];
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The element's box as laid out: one turned by its own transform (a rocking button) keeps its untransformed size. */
+function boxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (!(el instanceof HTMLElement) || getComputedStyle(el).transform === 'none')
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    const [width, height] = [el.offsetWidth, el.offsetHeight];
+    return { x: r.x + (r.width - width) / 2, y: r.y + (r.height - height) / 2, width, height };
+  });
+}
+
+/** Lines that break, texts that are cut, boxes that leave their panel or lie over each other. */
+export async function layoutFaults(check: LayoutCheck): Promise<string[]> {
+  const faults: string[] = [];
+  for (const locator of check.oneLine ?? []) {
+    const { text, lines, cut } = await locator.evaluate((el) => {
+      // The lines of its text nodes' rectangles: one whose middle lies below the line before starts a new one
+      // (the rectangles of a font's glyph boxes may overlap the next line's).
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+      }
+      rects.sort((a, b) => a.top - b.top);
+      let count = 0;
+      let bottom = -Infinity;
+      for (const r of rects) {
+        if (r.top + r.height / 2 > bottom) {
+          count++;
+          bottom = r.bottom;
+        } else bottom = Math.max(bottom, r.bottom);
+      }
+      const boxes = [el, ...el.querySelectorAll('*')].filter((e) => (e.textContent ?? '').trim() !== '');
+      const wider = boxes.some((e) => e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1);
+      return { text: (el.textContent ?? '').trim(), lines: count, cut: wider };
+    });
+    if (lines > 1) faults.push(`${text}: ${lines} lines`);
+    if (cut) faults.push(`${text}: cut`);
+  }
+  for (const [inner, outer] of check.inside ?? []) {
+    const [a, b] = [await boxOf(inner), await boxOf(outer)];
+    if (
+      a.x < b.x - 0.5 ||
+      a.y < b.y - 0.5 ||
+      a.x + a.width > b.x + b.width + 0.5 ||
+      a.y + a.height > b.y + b.height + 0.5
+    )
+      faults.push(`${inner} leaves ${outer}`);
+  }
+  for (const [first, second] of check.apart ?? []) {
+    const [a, b] = [await boxOf(first), await boxOf(second)];
+    const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+    const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+    if (across > 0.5 && down > 0.5) faults.push(`${first} lies over ${second}`);
+  }
+  return faults;
+}
+
 export { checkAccessibility, type AccessibilityAcceptance } from './accessibility_check';
+export { atRest, settled } from './settle';

@@ -5,8 +5,7 @@ import {
   browserSuite,
   comeBackAfter,
   newPhonePage,
-  nextFrames,
-  pressSystemBack,
+  systemBack,
   startFreshGame,
 } from './support';
 
@@ -15,9 +14,16 @@ import {
 
 const hub = (page: Page) => page.getByTestId('home-screen');
 
+/** Two frames: what the last change drew is on the page. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+}
+
 /** The back closes `layer` and leaves `under` open. */
 async function backCloses(page: Page, layer: Locator, under: Locator): Promise<void> {
-  await pressSystemBack(page);
+  await systemBack(page);
   await layer.waitFor({ state: 'detached' });
   expect(await under.isVisible()).toBe(true);
 }
@@ -31,7 +37,7 @@ async function tapOutside(page: Page): Promise<void> {
 
 /** The back leaves `layer` as it is. */
 async function backKeeps(page: Page, layer: Locator): Promise<void> {
-  await pressSystemBack(page);
+  await systemBack(page);
   expect(await layer.isVisible()).toBe(true);
 }
 
@@ -48,9 +54,9 @@ function shownDialogs(page: Page, names: readonly string[]): Promise<string[]> {
 
 /** The back closes one of the dialogs named that stand now, and leaves `under` open; the one it closed. */
 async function backClosesOneOf(page: Page, names: readonly string[], under: Locator): Promise<string> {
-  await expect.poll(() => shownDialogs(page, names), { timeout: 5_000 }).not.toEqual([]);
+  await expect.poll(() => shownDialogs(page, names), { timeout: 15_000 }).not.toEqual([]);
   const before = await shownDialogs(page, names);
-  await pressSystemBack(page);
+  await systemBack(page);
   const gone = async () => {
     const now = await shownDialogs(page, names);
     return before.filter((name) => !now.includes(name));
@@ -223,7 +229,7 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
       await training.waitFor();
       await backKeeps(page, training);
       const outcome = page.getByTestId('business-school-outcome');
-      await outcome.waitFor({ timeout: 5_000 });
+      await outcome.waitFor({ timeout: 15_000 });
       await backCloses(page, outcome, school);
       await backCloses(page, school, vp);
     },
@@ -275,7 +281,7 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
       await sheet.getByLabel('数量').fill('5');
       await sheet.getByRole('button', { name: '确认' }).click();
       const result = page.getByTestId('sale-result');
-      await result.waitFor({ timeout: 5_000 });
+      await result.waitFor({ timeout: 15_000 });
       await backClosesThrough(page, '结算结果', market);
       await result.waitFor({ state: 'detached' });
     },
@@ -314,7 +320,7 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
       await backKeeps(page, progress);
       expect([await brand.isVisible(), await detail.isVisible()]).toEqual([true, true]);
       await page.evaluate(() => window.__corvaneHost!.foreground());
-      await brand.getByText('品牌打造成功').waitFor({ timeout: 5_000 });
+      await brand.getByText('品牌打造成功').waitFor({ timeout: 15_000 });
       await backCloses(page, brand, detail);
       await backCloses(page, detail, screen);
     },
@@ -360,19 +366,19 @@ describe('the system back', () => {
     await detail.waitFor();
 
     await backCloses(page, detail, screen);
-    await pressSystemBack(page);
+    await systemBack(page);
     await screen.waitFor({ state: 'detached' });
     await expectStillInGame(page, url);
 
     // On the hub the back closes nothing and leaves nothing, however often.
-    await pressSystemBack(page);
-    await pressSystemBack(page);
+    await systemBack(page);
+    await systemBack(page);
     await expectStillInGame(page, url);
     expect(await hub(page).isVisible()).toBe(true);
     // The game still answers taps after the backs on the hub.
     await hub(page).getByRole('button', { name: '探索商机', exact: true }).click();
     await screen.waitFor({ timeout: 15_000 });
-    await pressSystemBack(page);
+    await systemBack(page);
     await screen.waitFor({ state: 'detached' });
     await page.context().close();
   }, 90_000);

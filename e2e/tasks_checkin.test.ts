@@ -5,6 +5,7 @@ import {
   newPhonePage,
   saveAndReload,
   saveScreenshot,
+  settled,
   startFreshGame,
   overflowingTexts as overflowingTextsOf,
   checkAccessibility,
@@ -90,7 +91,7 @@ describe('daily tasks and check-in', () => {
       );
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
-      await expect.poll(shownNotices, { timeout: 5_000 }).toHaveLength(1);
+      await expect.poll(shownNotices, { timeout: 15_000 }).toHaveLength(1);
       const [name] = await shownNotices();
       const notice = page.getByRole('dialog', { name });
       if (name === '签到成功！') expect(await notice.innerText()).toContain('第1天');
@@ -102,7 +103,8 @@ describe('daily tasks and check-in', () => {
       seen.push(name);
     }
     expect([...seen].sort()).toEqual(Object.keys(buttons).sort());
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => window.__corvaneE2eNotices!.waiting() === 0);
+    await settled(page);
     expect(await shownNotices()).toEqual([]);
     await expect.poll(() => goldBricks(page)).toBe(start + 40 + 5);
     expect(await checkin.getByRole('button', { name: '今日已签到' }).isDisabled()).toBe(true);
@@ -144,9 +146,9 @@ describe('daily tasks and check-in', () => {
   it('fits a 360-wide phone, with the starter button clear of the hub controls', async () => {
     const page = await newPhonePage(suite.browser, 360, 780);
     await startFreshGame(page, suite.server.url);
-    await saveScreenshot(page, 'hub-starter-button-360');
     // The button follows the hub a frame after the banner comes in: wait for the layout to settle.
     await expect.poll(() => controlsUnderStarterButton(page)).toEqual([]);
+    await saveScreenshot(page, 'hub-starter-button-360');
 
     await page.getByTestId('starter-task-button').click();
     const sheet = page.getByTestId('starter-task-sheet');

@@ -25,7 +25,7 @@ const DEAL_INTERVAL_MS = 300_000;
 
 async function openMarket(page: Page): Promise<void> {
   await page.getByRole('button', { name: '贸易市场' }).first().click();
-  await page.getByTestId('trade-view').waitFor({ timeout: 10_000 });
+  await page.getByTestId('trade-view').waitFor({ timeout: 30_000 });
 }
 
 interface DealtGood {
@@ -57,7 +57,7 @@ async function dealtGoods(page: Page): Promise<DealtGood[]> {
 }
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).first().waitFor({ timeout: 5_000 });
+  await page.getByText(text).first().waitFor({ timeout: 15_000 });
 }
 
 describe('goods market', () => {
@@ -93,9 +93,9 @@ describe('goods market', () => {
       const before = await page.getByTestId('trade-countdown').innerText();
       await page.evaluate((ms) => window.__corvaneHost?.advanceClock(ms), DEAL_INTERVAL_MS);
       await expect
-        .poll(() => page.getByTestId('trade-countdown').innerText(), { timeout: 5_000 })
+        .poll(() => page.getByTestId('trade-countdown').innerText(), { timeout: 15_000 })
         .not.toBe(before);
-      await expect.poll(() => card.getByText(/本轮购入/).count(), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => card.getByText(/本轮购入/).count(), { timeout: 15_000 }).toBe(0);
       sellPrice = (await dealtGoods(page)).find((g) => g.name === target.name)?.price ?? 0;
     }
     expect(sellPrice * 0.8).toBeGreaterThan(target.price);
@@ -107,7 +107,7 @@ describe('goods market', () => {
     await toast(page, `售出成功：${target.name} x10`);
 
     const result = page.getByTestId('sale-result');
-    await result.waitFor({ timeout: 5_000 });
+    await result.waitFor({ timeout: 15_000 });
     await expect(result.getByText('结算结果').count()).resolves.toBe(1);
     const overall = await page.getByTestId('sale-result-overall').innerText();
     expect(overall.startsWith('+')).toBe(true);

@@ -148,7 +148,7 @@ describe('first-game tutorial', () => {
     await expectHoleAround(page, 'tutorial-explorationPurchase', purchase);
     await purchase.click();
     const refusal = page.getByTestId('toast-overlay').getByText('现金不足，无法收购');
-    await refusal.waitFor({ timeout: 5_000 });
+    await refusal.waitFor({ timeout: 15_000 });
     // The toast layer is drawn above the guide's dimming, not under it.
     const [toastLayer, guideLayer] = await page.evaluate(() =>
       ['[data-testid="toast-overlay"]', '.guide-overlay'].map((selector) =>

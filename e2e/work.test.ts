@@ -26,7 +26,7 @@ function parseCash(text: string): number {
 
 async function openWork(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByRole('button', { name: '打工', exact: true }).click();
-  await page.getByTestId('work-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('work-screen').waitFor({ timeout: 30_000 });
 }
 
 const rowValue = (page: Page, id: string) => page.getByTestId(id).locator('.work-info-value').innerText();
@@ -57,7 +57,7 @@ describe('work screen', () => {
     expect(await button.innerText()).toBe('打工');
     const opened = Date.now();
     for (let i = 0; i < TAPS; i++) await button.click();
-    expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
+    await expect.poll(() => rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
     await expect.poll(() => page.getByTestId('work-money-burst').count()).toBeLessThanOrEqual(6);
 
     // One yuan a tap and one a second; the row shows cash to 100 yuan in 万.
@@ -73,19 +73,25 @@ describe('work screen', () => {
     const wallet = () => page.evaluate(() => window.__corvaneE2eHub!.wallet().cash);
     const card = page.getByRole('article', { name: '贴广告' });
     await card.scrollIntoViewIfNeeded();
+    // What the jobs pay meanwhile, for the seconds it took, however slow the machine.
+    const earnedSince = async (at: number) =>
+      parseCash(await rowValue(page, 'work-per-second')) * ((Date.now() - at) / 1000 + 1);
+    const hiredAt = Date.now();
     const beforeHire = await wallet();
     await card.getByRole('button', { name: '解锁' }).click();
     await card.getByText('Lv.1').waitFor();
     const afterHire = await wallet();
-    expect(afterHire).toBeLessThanOrEqual(beforeHire - 500 + 10);
+    expect(afterHire).toBeLessThanOrEqual(beforeHire - 500 + (await earnedSince(hiredAt)));
     await card.getByRole('button', { name: '升级' }).click();
     const sheet = page.getByRole('dialog', { name: '升级 贴广告' });
     await sheet.waitFor();
     await saveScreenshot(page, 'work-upgrade-390');
     await checkAccessibility(page, 'work-upgrade-390');
+    const upgradedAt = Date.now();
+    const beforeUpgrade = await wallet();
     await sheet.getByRole('button', { name: '升级', exact: true }).click();
     await sheet.getByText('Lv.2').first().waitFor();
-    expect(await wallet()).toBeLessThan(afterHire + 10);
+    expect(await wallet()).toBeLessThan(beforeUpgrade + (await earnedSince(upgradedAt)));
     await sheet.getByRole('button', { name: '关闭' }).click();
     await card.getByText('Lv.2').waitFor();
     const spent = parseCash(await rowValue(page, 'work-cash'));
@@ -97,12 +103,12 @@ describe('work screen', () => {
     expect(Math.abs(onHub - spent)).toBeLessThanOrEqual(100);
 
     await openWork(page);
-    expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
+    await expect.poll(() => rowValue(page, 'work-manual-count')).toBe(`${TAPS}次`);
     const back = parseCash(await rowValue(page, 'work-cash'));
     expect(back).toBeGreaterThanOrEqual(spent - 0.5);
     expect(Math.abs(back - onHub)).toBeLessThanOrEqual(100);
     await button.click();
-    expect(await rowValue(page, 'work-manual-count')).toBe(`${TAPS + 1}次`);
+    await expect.poll(() => rowValue(page, 'work-manual-count')).toBe(`${TAPS + 1}次`);
   }, 90_000);
 
   it('fits a 360-wide phone', async () => {

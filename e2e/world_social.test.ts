@@ -8,6 +8,7 @@ import {
   startFreshGame,
   checkAccessibility,
   type AccessibilityAcceptance,
+  lastToast,
 } from './support';
 import { browserWithServerPerTest } from './server_per_test';
 
@@ -25,7 +26,7 @@ const accepted: AccessibilityAcceptance[] = [
 // Two players on one server, each in a browser context of its own: one chats and sends a red packet, the other
 // claims a share and likes the sender; then the first changes nickname and avatar.
 
-const toastText = (page: Page) => page.getByTestId('toast-overlay').innerText();
+const toastText = lastToast;
 
 const TEXTS = 'span, strong, p, button, h1, h2, h3';
 const overflow = (page: Page, root: string) =>

@@ -7,7 +7,12 @@
 //   288..319    hash state handed in by the caller
 //   320..383    keystream template block
 //   1024..      staging area for input (64 KiB)
-// The module stays far below 4 KiB so browsers compile it synchronously on the main thread.
+// A second module makes the keystream four blocks at a time in 128-bit lanes, for runtimes with WebAssembly SIMD:
+//   0..255      round constants
+//   256..1279   message schedule, 64 words of four lanes
+//   1280..1343  keystream template block
+//   2048..      staging area for input (64 KiB, and slack for a last group of four blocks)
+// Each module stays below 4 KiB so browsers compile it synchronously on the main thread.
 
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -37,21 +42,44 @@ const bswap = (x: string) =>
 
 const NAMES = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
 
-/** Round j of a group of 16; the working names shift by one each round, so no moves are needed. */
-function round(j: number): string {
-  const n = (k: number) => NAMES[(k - j + 64) % 8];
+/** The word operations a round is written in: on i32 values, or on v128 values of four i32 lanes. */
+interface WordOps {
+  rotr(x: string, n: number): string;
+  xor(...terms: string[]): string;
+  and(x: string, y: string): string;
+  add(...terms: string[]): string;
+}
+
+const i32Ops: WordOps = {
+  rotr,
+  xor,
+  and: (x, y) => `(i32.and ${x} ${y})`,
+  add,
+};
+
+/**
+ * Round j of a group; the working names shift by one each round, so no moves are needed. `k` and `w` are the
+ * round constant and the message word.
+ */
+function roundIn(ops: WordOps, j: number, k: string, w: string): string {
+  const n = (i: number) => NAMES[(i - j + 64) % 8];
   const [a, b, , d, e, f, g, h] = [0, 1, 2, 3, 4, 5, 6, 7].map(n);
-  const s1 = xor(rotr(get(e), 6), rotr(get(e), 11), rotr(get(e), 25));
-  const ch = `(i32.xor ${get(g)} (i32.and ${get(e)} (i32.xor ${get(f)} ${get(g)})))`;
-  const s0 = xor(rotr(get(a), 2), rotr(get(a), 13), rotr(get(a), 22));
+  const s1 = ops.xor(ops.rotr(get(e), 6), ops.rotr(get(e), 11), ops.rotr(get(e), 25));
+  const ch = ops.xor(get(g), ops.and(get(e), ops.xor(get(f), get(g))));
+  const s0 = ops.xor(ops.rotr(get(a), 2), ops.rotr(get(a), 13), ops.rotr(get(a), 22));
   // Maj(a, b, c) = b ^ ((a ^ b) & (b ^ c)), where b ^ c is the previous round's a ^ b.
-  const maj = `(i32.xor ${get(b)} (i32.and (local.tee $x${j % 2} (i32.xor ${get(a)} ${get(b)})) ${get(`x${(j + 1) % 2}`)}))`;
-  const t1 = add(get(h), s1, ch, `(i32.load offset=${j * 4} ${get('k')})`, get(`w${j}`));
+  const maj = ops.xor(
+    get(b),
+    ops.and(`(local.tee $x${j % 2} ${ops.xor(get(a), get(b))})`, get(`x${(j + 1) % 2}`)),
+  );
+  const t1 = ops.add(get(h), s1, ch, k, w);
   return [
-    `(local.set $${d} (i32.add ${get(d)} (local.tee $t1 ${t1})))`,
-    `(local.set $${h} ${add(get('t1'), s0, maj)})`,
+    `(local.set $${d} ${ops.add(get(d), `(local.tee $t1 ${t1})`)})`,
+    `(local.set $${h} ${ops.add(get('t1'), s0, maj)})`,
   ].join('\n');
 }
+
+const round = (j: number) => roundIn(i32Ops, j, `(i32.load offset=${j * 4} ${get('k')})`, get(`w${j}`));
 
 /** Next message word in slot j, from the 16 previous words held in the rolling slots. */
 function schedule(j: number): string {
@@ -128,18 +156,137 @@ const text = `(module
   ${compress}
   ${keystream})`;
 
+// ---- four keystream blocks at once -------------------------------------------------------------------------------
+
+// The same rounds over v128 values, lane i hashing the template with counter + i. SIMD has no rotation, so each
+// is two shifts and an or. Eight rounds are written out (the working names come back after eight); the message
+// schedule of all 64 words is made before the rounds.
+const SIMD_SCHEDULE = 256;
+const SIMD_TEMPLATE = 1280;
+
+const vrotr = (x: string, n: number) => `(v128.or (i32x4.shr_u ${x} ${c(n)}) (i32x4.shl ${x} ${c(32 - n)}))`;
+const vxor = (...terms: string[]) => terms.reduce((acc, term) => `(v128.xor ${acc} ${term})`);
+const vadd = (...terms: string[]) => terms.reduce((acc, term) => `(i32x4.add ${acc} ${term})`);
+const splat = (value: number) => `(v128.const i32x4 ${value | 0} ${value | 0} ${value | 0} ${value | 0})`;
+
+const v128Ops: WordOps = {
+  rotr: vrotr,
+  xor: vxor,
+  and: (x, y) => `(v128.and ${x} ${y})`,
+  add: vadd,
+};
+
+const laneRound = (j: number) =>
+  roundIn(
+    v128Ops,
+    j,
+    `(v128.load32_splat offset=${j * 4} ${get('k')})`,
+    `(v128.load offset=${SIMD_SCHEDULE + j * 16} ${get('w')})`,
+  );
+
+/** Word t of the schedule from the words 16, 15, 7 and 2 before it; $w is 16 × (t − 16). */
+const laneSchedule = () => {
+  const at = (back: number) => `(v128.load offset=${SIMD_SCHEDULE + (16 - back) * 16} ${get('w')})`;
+  const sigma0 = vxor(vrotr(get('x0'), 7), vrotr(get('x0'), 18), `(i32x4.shr_u ${get('x0')} ${c(3)})`);
+  const sigma1 = vxor(vrotr(get('x1'), 17), vrotr(get('x1'), 19), `(i32x4.shr_u ${get('x1')} ${c(10)})`);
+  return [
+    `(local.set $x0 ${at(15)})`,
+    `(local.set $x1 ${at(2)})`,
+    `(v128.store offset=${SIMD_SCHEDULE + 256} ${get('w')} ${vadd(at(16), sigma0, at(7), sigma1)})`,
+  ].join('\n');
+};
+
+/** Byte indices for i8x16.shuffle taking 32-bit words `words` of (first ‖ second), optionally byte-reversed. */
+const wordBytes = (words: number[], reversed: boolean) =>
+  words
+    .flatMap((i) =>
+      reversed ? [4 * i + 3, 4 * i + 2, 4 * i + 1, 4 * i] : [4 * i, 4 * i + 1, 4 * i + 2, 4 * i + 3],
+    )
+    .join(' ');
+
+/** Words 0–3 (or 4–7) of the four digests, moved from lanes into each block's order, big-endian, XORed over $p. */
+function laneOutput(names: string[], offset: number): string {
+  const [w0, w1, w2, w3] = names.map(get);
+  const pairs = [
+    `(local.set $r0 (i8x16.shuffle ${wordBytes([0, 4, 1, 5], false)} ${w0} ${w1}))`,
+    `(local.set $r1 (i8x16.shuffle ${wordBytes([2, 6, 3, 7], false)} ${w0} ${w1}))`,
+    `(local.set $r2 (i8x16.shuffle ${wordBytes([0, 4, 1, 5], false)} ${w2} ${w3}))`,
+    `(local.set $r3 (i8x16.shuffle ${wordBytes([2, 6, 3, 7], false)} ${w2} ${w3}))`,
+  ];
+  const lanes: [string, string, number[]][] = [
+    ['r0', 'r2', [0, 1, 4, 5]],
+    ['r0', 'r2', [2, 3, 6, 7]],
+    ['r1', 'r3', [0, 1, 4, 5]],
+    ['r1', 'r3', [2, 3, 6, 7]],
+  ];
+  const stores = lanes.map(([x, y, words], lane) => {
+    const at = offset + lane * 32;
+    return `(v128.store offset=${at} ${get('p')} (v128.xor (v128.load offset=${at} ${get('p')}) (i8x16.shuffle ${wordBytes(words, true)} ${get(x)} ${get(y)})))`;
+  });
+  return [...pairs, ...stores].join('\n');
+}
+
+// keystream4: the counter sits in word $cw of the template; n blocks of 32 bytes at $p are XORed, four at a time
+// (a last group of fewer reaches into the slack after the data).
+const keystream4 = `
+(func (export "keystream4") (param $cw i32) (param $ctr i32) (param $p i32) (param $n i32)
+  ${NAMES.map((name) => `(local $${name} v128)`).join(' ')}
+  (local $t i32) (local $j i32) (local $k i32) (local $w i32)
+  (local $t1 v128) (local $x0 v128) (local $x1 v128) (local $r0 v128) (local $r1 v128) (local $r2 v128) (local $r3 v128)
+  (loop $words
+    (v128.store offset=${SIMD_SCHEDULE} (i32.shl ${get('j')} ${c(4)})
+      (i32x4.splat ${bswap(`(i32.load offset=${SIMD_TEMPLATE} (i32.shl ${get('j')} ${c(2)}))`)}))
+    (br_if $words (i32.lt_u (local.tee $j (i32.add ${get('j')} ${c(1)})) ${c(16)})))
+  (block $done
+    (br_if $done (i32.le_s ${get('n')} ${c(0)}))
+    (loop $groups
+      (v128.store offset=${SIMD_SCHEDULE} (i32.shl ${get('cw')} ${c(4)})
+        (i32x4.add (i32x4.splat ${get('ctr')}) (v128.const i32x4 0 1 2 3)))
+      (local.set $w ${c(0)})
+      (loop $schedule
+        ${laneSchedule()}
+        (br_if $schedule (i32.lt_u (local.tee $w (i32.add ${get('w')} ${c(16)})) ${c(48 * 16)})))
+      ${NAMES.map((name, i) => `(local.set $${name} ${splat(IV[i])})`).join('\n')}
+      (local.set $x1 (v128.xor ${get('b')} ${get('c')}))
+      (local.set $k ${c(0)})
+      (local.set $w ${c(0)})
+      (loop $rounds
+        ${range(8).map(laneRound).join('\n')}
+        (local.set $w (i32.add ${get('w')} ${c(128)}))
+        (br_if $rounds (i32.lt_u (local.tee $k (i32.add ${get('k')} ${c(32)})) ${c(256)})))
+      ${NAMES.map((name, i) => `(local.set $${name} (i32x4.add ${get(name)} ${splat(IV[i])}))`).join('\n')}
+      ${laneOutput(['a', 'b', 'c', 'd'], 0)}
+      ${laneOutput(['e', 'f', 'g', 'h'], 16)}
+      (local.set $p (i32.add ${get('p')} ${c(128)}))
+      (local.set $ctr (i32.add ${get('ctr')} ${c(4)}))
+      (br_if $groups (i32.gt_s (local.tee $n (i32.sub ${get('n')} ${c(4)})) ${c(0)})))))`;
+
+const simdText = `(module
+  (memory (export "memory") 2)
+  (data (i32.const 0) "${constants}")
+  ${keystream4})`;
+
 const wabt = await wabtInit();
-const parsed = wabt.parseWat('sha256.wat', text);
-parsed.validate();
-const { buffer } = parsed.toBinary({});
-parsed.destroy();
-const bytes = Buffer.from(buffer);
-if (bytes.length >= 4096) throw new Error(`module is ${bytes.length} bytes; keep it below 4 KiB`);
+
+function assemble(name: string, wat: string): Buffer {
+  const parsed = wabt.parseWat(name, wat, { simd: true });
+  parsed.validate();
+  const { buffer } = parsed.toBinary({});
+  parsed.destroy();
+  const bytes = Buffer.from(buffer);
+  if (bytes.length >= 4096) throw new Error(`${name} is ${bytes.length} bytes; keep it below 4 KiB`);
+  return bytes;
+}
+
+const bytes = assemble('sha256.wat', text);
+const simdBytes = assemble('sha256_lanes.wat', simdText);
 
 const target = join(dirname(fileURLToPath(import.meta.url)), '../src/core/sha256_wasm_bytes.ts');
 writeFileSync(
   target,
-  `// Generated by scripts/build_sha256_wasm.ts; do not edit. ${bytes.length} bytes of WebAssembly, Base64.\n` +
-    `export const SHA256_WASM_BASE64 =\n  '${bytes.toString('base64')}';\n`,
+  `// Generated by scripts/build_sha256_wasm.ts; do not edit. ${bytes.length} and ${simdBytes.length} bytes of ` +
+    `WebAssembly, Base64.\n` +
+    `export const SHA256_WASM_BASE64 =\n  '${bytes.toString('base64')}';\n` +
+    `export const SHA256_LANES_WASM_BASE64 =\n  '${simdBytes.toString('base64')}';\n`,
 );
-console.info(`wrote ${target} (${bytes.length} bytes)`);
+console.info(`wrote ${target} (${bytes.length} and ${simdBytes.length} bytes)`);

@@ -22,7 +22,11 @@ function ensureNodeModules() {
   const wanted = depsHash();
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (have === wanted && existsSync(join(root, 'node_modules'))) return;
-  console.log('Installing npm packages (npm ci)…');
+  // Without a word the wait looks like a hang: npm ci builds the local server's SQLite binding when it can fetch
+  // no prebuilt one.
+  console.log(
+    "Installing npm packages (npm ci): about a minute, most of it building better-sqlite3's native module…",
+  );
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(stamp, wanted);

@@ -59,7 +59,8 @@ export function preloadGameCodePlugin(): Plugin {
           })),
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `${base}${file}` },
+            // Vite's loader asks for these sheets with crossorigin too: a preload in another mode goes unused.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
         ];

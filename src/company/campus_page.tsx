@@ -202,22 +202,29 @@ export function campusNotes(
 export function campusButtons(company: EntrepreneurshipManager, i: number) {
   const state = campusSiteState(company, i);
   const run = company.maxAffordableCampusUpgrades(i);
+  // The primary button turns into the next action under the finger; only the single level is hammered.
   const primary = {
-    unbuilt: { label: '解锁并建设', enabled: true, run: () => campusActions.unlock(company, i) },
-    belowCap: { label: '升级1级', enabled: run >= 1, run: () => campusActions.upgrade(company, i) },
+    unbuilt: { label: '解锁并建设', enabled: true, once: true, run: () => campusActions.unlock(company, i) },
+    belowCap: {
+      label: '升级1级',
+      enabled: run >= 1,
+      once: false,
+      run: () => campusActions.upgrade(company, i),
+    },
     capRaiseDue: {
       label: `解锁到 ${company.nextCampusLevelCapFor(i)}级`,
       enabled: company.canUnlockCampusNextLevelCap(i),
+      once: true,
       run: () => campusActions.raiseCap(company, i),
     },
-    absoluteMax: { label: '已满级', enabled: false, run: () => undefined },
+    absoluteMax: { label: '已满级', enabled: false, once: true, run: () => undefined },
   }[state];
   const secondary = {
     label: state === 'capRaiseDue' ? '当前阶段满级' : run >= 1 ? `一键满级 +${run}` : '一键满级',
     enabled: state !== 'unbuilt' && run >= 1 && state !== 'capRaiseDue',
     run: () => campusActions.max(company, i),
   };
-  return { primary, secondary };
+  return { state, primary, secondary };
 }
 
 export function CampusSiteDialog({ index }: { index: number }) {
@@ -228,7 +235,7 @@ export function CampusSiteDialog({ index }: { index: number }) {
   const stage = company.campusStageAt(index);
   const panel = campusDataPanel(company, index);
   const { notes, warnings } = campusNotes(company, index);
-  const { primary, secondary } = campusButtons(company, index);
+  const { state, primary, secondary } = campusButtons(company, index);
   return (
     <DialogPanel testId="campus-site-dialog" accent={theme.accent}>
       <div className="cpk-dialog-title">
@@ -273,6 +280,7 @@ export function CampusSiteDialog({ index }: { index: number }) {
           color="#FFC85A"
           purchase
           disabled={!primary.enabled}
+          press={{ once: primary.once, action: state }}
           onTap={primary.run}
         />
         <ActionButton
@@ -280,6 +288,7 @@ export function CampusSiteDialog({ index }: { index: number }) {
           color="#4E84FF"
           purchase
           disabled={!secondary.enabled}
+          press={{ once: true, action: state }}
           onTap={secondary.run}
         />
       </div>

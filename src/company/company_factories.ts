@@ -286,9 +286,9 @@ function modelOutputFactor(co: FactoryHost, modelId: string): number {
   );
 }
 
+/** What the factory builds of the model once unlocked; a locked one's card shows it too (it adds to no order). */
 export function factoryUnitsPerSecondForModel(co: FactoryHost, factoryId: string, modelId: string): number {
   const line = co.productLineForModel(modelId);
-  if (!isFactoryUnlocked(co, factoryId, line)) return 0;
   return factoryUnitsPerSecondFor(co, factoryId, line) * modelOutputFactor(co, modelId);
 }
 

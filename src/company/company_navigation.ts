@@ -4,16 +4,15 @@ import { AppNavigator } from '../core/navigator';
 import { logError } from '../core/debug_log';
 import { installCompanyOperationsE2eHooks } from './company_operations_e2e_hooks';
 import type { CompanyPost } from './company_posts';
-import type { EntrepreneurshipProductLine } from './company_records';
 
-// Where the hub's departments lead. The pages are fetched when first opened.
+// Where the hub's departments lead (the sales page opens through `company_sales_navigation.ts`). The pages are
+// fetched when first opened.
 
 export type CompanyDepartment = 'manufacturing' | 'supervisors' | 'celebrities';
 
 const ManufacturingPage = lazyScreen('代工厂', () =>
   import('./manufacturing_page').then((m) => m.ManufacturingManagementPage),
 );
-const SalesPage = lazyScreen('销售部', () => import('./sales_page').then((m) => m.SalesManagementPage));
 const SalesCelebrityPage = lazyScreen('明星代言', () =>
   import('./sales_celebrity_page').then((m) => m.SalesCelebrityPage),
 );
@@ -30,19 +29,6 @@ export function openCompanyPost(post: CompanyPost): void {
   import('./company_post_dialogs')
     .then((m) => m.showPostRecruitDialog(post))
     .catch((error: unknown) => logError('company', 'open post dialog', 'tap', error));
-}
-
-/** The sales line lives in the hub: the page starts from it and reports every switch back. */
-export interface SalesLineHolder {
-  readonly line: EntrepreneurshipProductLine;
-  readonly onLineChange: (line: EntrepreneurshipProductLine) => void;
-}
-
-export function openSalesPage(holder: SalesLineHolder): void {
-  void AppNavigator.shared.push(
-    () => createElement(SalesPage, { initialLine: holder.line, onLineChange: holder.onLineChange }),
-    { name: 'company-sales' },
-  );
 }
 
 /** `supervisors` opens the HR supervisor's dialog; other posts go through `openCompanyPost`. */

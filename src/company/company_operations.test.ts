@@ -343,6 +343,14 @@ describe('factories', () => {
     expect(m.unlockFactory('nope', phone)).toBe(false);
   });
 
+  it('gives a locked factory its own output, while only unlocked ones build for the line', () => {
+    const m = company();
+    unlocked(m, phone, 'factory_1');
+    // The first phone model builds at full speed: output is the factory's plain output.
+    expect(m.factoryUnitsPerSecondForModel('factory_2', 'elder_1')).toBeCloseTo(16.56, 9);
+    expect(m.totalFactoryUnitsPerSecondForModel('elder_1')).toBe(12);
+  });
+
   it('pays once for each step; a refused step changes nothing', () => {
     const m = company();
     setCash(80_000_000);

@@ -13,6 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { CorvaneBackground, withDefaultSound, withSound } from '../core/common_ui';
+import { usePressGuard, type PressRule } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { SoundType } from '../core/sound_manager';
@@ -322,6 +323,7 @@ export function ActionButton({
   wide = false,
   outlined = false,
   icon: Icon,
+  press = {},
 }: {
   label: string;
   onTap: () => void;
@@ -333,15 +335,20 @@ export function ActionButton({
   wide?: boolean;
   outlined?: boolean;
   icon?: LucideIcon;
+  /** How a burst of touches is taken (a bulk or irreversible purchase takes one press). */
+  press?: PressRule;
 }) {
-  const action = silent ? onTap : purchase ? withSound(onTap, SoundType.purchase) : withDefaultSound(onTap);
+  const guarded = usePressGuard(
+    silent ? onTap : purchase ? withSound(onTap, SoundType.purchase) : withDefaultSound(onTap),
+    press,
+  );
   return (
     <button
       type="button"
       className={`cpk-action${wide ? ' cpk-action-wide' : ''}${outlined ? ' cpk-action-outlined' : ''}`}
       style={outlined ? { color, borderColor: color } : { background: color }}
       disabled={disabled}
-      onClick={action}
+      {...guarded}
     >
       {Icon ? <Icon size={15} /> : null}
       <span>{label}</span>

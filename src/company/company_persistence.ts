@@ -1,4 +1,4 @@
-import { isJsonObject } from '../core/json_readers';
+import { isJsonObject, clamp } from '../core/json_readers';
 import { TalentMarketTier, talentMarketTierOrder } from '../talent/talent_model';
 import {
   EntrepreneurshipFactoryState,
@@ -557,8 +557,8 @@ export function readCompanyPayloadTail(
 
 /** A stored cap as read: 100..1000 and never below the level rounded up to a multiple of 100. */
 export function normalizedCampusLevelCap(storedCap: number, level: number): number {
-  const l = Math.min(CAMPUS_MAX_LEVEL, Math.max(0, level));
+  const l = clamp(level, 0, CAMPUS_MAX_LEVEL);
   const floor = l === 0 ? CAMPUS_BASE_CAP : (Math.trunc((l - 1) / 100) + 1) * 100;
-  const cap = Math.min(CAMPUS_MAX_LEVEL, Math.max(CAMPUS_BASE_CAP, storedCap));
-  return Math.min(CAMPUS_MAX_LEVEL, Math.max(cap, floor));
+  const cap = clamp(storedCap, CAMPUS_BASE_CAP, CAMPUS_MAX_LEVEL);
+  return clamp(floor, cap, CAMPUS_MAX_LEVEL);
 }

@@ -237,7 +237,7 @@ describe('candidate cards', () => {
     const candidate = person();
     vi.spyOn(company(), 'salesSupervisorPriceBonusPercentForTalent').mockReturnValue(12.5);
     const shown = candidateText(posts.sales, candidate);
-    expect(shown).toContain(`售价提升 12.50% · 单价系数 x1.13${salary(candidate)}`);
+    expect(shown).toContain(`售价提升 +12.50% · 单价系数 x1.13${salary(candidate)}`);
   });
 
   it('marks the holder among the candidates and greys its hire button', () => {
@@ -287,7 +287,7 @@ describe('résumé sheet', () => {
     vi.spyOn(company(), 'salesSupervisorPriceBonusPercentForProductLine').mockReturnValue(12);
     vi.spyOn(company(), 'salesSupervisorBonusForProductLine').mockReturnValue(1.12);
     const shown = resume(posts.sales, person(), 'candidate');
-    for (const part of ['岗位 手机销售主管', '售价提升 12%', '销售单价系数 x1.12', '立即上任 销售主管'])
+    for (const part of ['岗位 手机销售主管', '售价提升 +12%', '销售单价系数 x1.12', '立即上任 销售主管'])
       expect(shown).toContain(part);
     expect(shown).toContain('销售主管培训越高，售出机型的售价提升越高。只有 S级及以上主管才可培训。');
   });
@@ -328,6 +328,11 @@ describe('résumé sheet', () => {
     ],
     [2, { rating: EntrepreneurshipTalentRating.sss, score: 100 }, ['当前人物已是 SSS级 100 分', '金砖培训']],
     [0, { rating: EntrepreneurshipTalentRating.a }, ['级别需要达到S级以上才能进行培训']],
+    [
+      0,
+      { rating: EntrepreneurshipTalentRating.ss, trainingLevel: 99 },
+      ['消耗100金砖培训', '培训等级已达上限，无法继续培训'],
+    ],
   ] as const)('a holder with %i genius coupons and %o reads its actions', (coupons, fields, parts) => {
     wallet().addGeniusTrainingCoupons(coupons);
     const holder = hire(posts.sales, fields);

@@ -9,6 +9,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { RecruitmentPanel } from '../talent/recruitment_kit';
 import {
   EntrepreneurshipProductLine,
@@ -193,8 +194,7 @@ export function CandidateCard({
         <button type="button" className="cpd-button" onClick={withDefaultSound(onRemove)}>
           删除收藏
         </button>
-        <button
-          type="button"
+        <GuardedButton
           className="cpd-button cpd-primary"
           disabled={isCurrent}
           onClick={isCurrent ? undefined : withDefaultSound(onHire)}
@@ -206,7 +206,7 @@ export function CandidateCard({
           ) : (
             '聘用'
           )}
-        </button>
+        </GuardedButton>
       </div>
     </div>
   );

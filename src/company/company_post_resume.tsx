@@ -216,6 +216,7 @@ export function PostResumeSheet({
               subtitle={`立即上任 ${postTitle(post)}`}
               icon={CheckCircle2}
               gradientColors={RecruitmentGradients.green}
+              press={{ once: true }}
               onTap={onHire ? withDefaultSound(onHire) : undefined}
             />
           ) : (

@@ -354,7 +354,7 @@ export function candidateCardTexts(
       const p = c.salesSupervisorPriceBonusPercentForTalent(talent);
       return {
         postTag: '销售主管候选',
-        bonus: `售价提升 ${formatPercentDisplay(p)} · 单价系数 x${(p / 100 + 1).toFixed(2)}${salary}`,
+        bonus: `售价提升 ${signedPercent(p)} · 单价系数 x${(p / 100 + 1).toFixed(2)}${salary}`,
       };
     }
     case 'hr':
@@ -441,7 +441,7 @@ export function resumeBonusSection(
     case 'sales':
       return {
         tiles: [
-          tile('售价提升', formatPercentDisplay(c.salesSupervisorPriceBonusPercentForProductLine(post.line))),
+          tile('售价提升', signedPercent(c.salesSupervisorPriceBonusPercentForProductLine(post.line))),
           tile('销售单价系数', `x${c.salesSupervisorBonusForProductLine(post.line).toFixed(2)}`),
         ],
         explanation: '销售主管培训越高，售出机型的售价提升越高。只有 S级及以上主管才可培训。',
@@ -462,9 +462,9 @@ export function resumeBonusSection(
   }
 }
 
-/** The training button's second line. */
+/** The training button's second line: the odds, or why there is no training (the rating, the top level). */
 export function trainingSubtitle(c: EntrepreneurshipManager, talentId: string): string {
   return c.canTrainSupervisorTalent(talentId)
     ? `成功率 ${(c.getSupervisorTrainingSuccessRate(talentId) * 100).toFixed(1)}% · 查看压力预览`
-    : '级别需要达到S级以上才能进行培训';
+    : (c.trainingBlockedMessageForTalent(talentId) ?? '当前无法培训');
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, readFiniteNumber, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readFiniteNumber, readPayloadInt, clamp, clampNumber } from '../core/json_readers';
 
 // The small records and enumerations of the company. Everything nested in the saved company state has a
 // `toJson` that writes its keys in a fixed order and a lenient reader that defaults and clamps instead of failing;
@@ -24,9 +24,7 @@ export function numberOr(value: unknown, fallback: number): number {
   return readFiniteNumber(value) ?? fallback;
 }
 
-export function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
-}
+export { clamp };
 
 export const clampInt = clamp;
 
@@ -283,7 +281,7 @@ export class EntrepreneurshipTalent {
       specialty: textForm(map.specialty) ?? '通才',
       trainingLevel: readIntClamped(map.trainingLevel, 0, 0, 99),
       salaryLevel: readIntClamped(map.salaryLevel, 0, 0, 999),
-      pressureValue: Math.min(1, Math.max(0, numberOr(map.pressureValue, 0))),
+      pressureValue: clamp(numberOr(map.pressureValue, 0), 0, 1),
       isManagementTrack: map.isManagementTrack === true || legacyPost,
       assignedDepartmentId: assigned,
     });
@@ -393,7 +391,7 @@ export class EntrepreneurshipManufacturingOrder {
       textForm(map.modelId) ?? '',
       quantity,
       readIntClamped(map.totalProducedUnits, 0, 0, quantity),
-      Math.min(Math.max(1_000_000_000, maxQuantity), Math.max(0, numberOr(map.accumulatedProgressUnits, 0))),
+      clamp(numberOr(map.accumulatedProgressUnits, 0), 0, Math.max(1_000_000_000, maxQuantity)),
       numberOr(map.totalCost, 0),
     );
   }
@@ -418,7 +416,7 @@ export class EntrepreneurshipSalesSession {
     return new EntrepreneurshipSalesSession(
       textForm(map.modelId) ?? '',
       readIntClamped(map.initialInventory, 0, 0, 100_000_000),
-      Math.min(1_000_000_000, Math.max(0, numberOr(map.accumulatedProgress, 0))),
+      clamp(numberOr(map.accumulatedProgress, 0), 0, 1_000_000_000),
     );
   }
 }
@@ -495,7 +493,7 @@ export class ResearchDepartmentCompletionSnapshot {
       textForm(map.modelId) ?? '',
       textForm(map.modelName) ?? '未知机型',
       Math.max(1, intOr(map.generation, 1)),
-      Math.min(260, Math.max(5, numberOr(map.qualityPercent, 5))),
+      clamp(numberOr(map.qualityPercent, 5), 5, 260),
       numberOr(map.score, 0),
       numberOr(map.salePriceBonusPercent, 0),
       intOr(map.createdAtEpochMs, 0),
@@ -590,7 +588,7 @@ export function researchGradeFromPercent(value: number): ResearchProductRatingGr
 
 /** Quality beyond 100 % shows as extra S steps: 4S from 110, up to 14S at 260. */
 export function researchGradeLabelForPercent(value: number): string {
-  const v = Math.min(260, Math.max(5, Number.isFinite(value) ? value : 5));
+  const v = clampNumber(value, 5, 260, 5);
   if (v < 95) return researchGradeFromPercent(v).toUpperCase();
   const n = Math.floor((v - 95) / 15);
   return n <= 0 ? 'SSS' : `${n + 3}S`;
@@ -608,7 +606,7 @@ export function salePriceBonusPercentFromScore(score: number): number {
 
 export function legacyQualityPercentFromScore(score: number): number {
   if (!(score > 0)) return 5;
-  return Math.min(100, Math.max(5, (100 * Math.log(score + 1)) / Math.log(2200)));
+  return clamp((100 * Math.log(score + 1)) / Math.log(2200), 5, 100);
 }
 
 export class ResearchProductRecord {
@@ -635,7 +633,7 @@ export class ResearchProductRecord {
   get totalQualityPercent(): number {
     const q =
       0.36 * this.hardwareQualityPercent + 0.34 * this.softwareQualityPercent + 0.3 * this.chipQualityPercent;
-    return Math.min(260, Math.max(5, q));
+    return clamp(q, 5, 260);
   }
 
   get totalRatingGrade(): ResearchProductRatingGrade {
@@ -692,7 +690,7 @@ export class ResearchProductRecord {
     const softwareScore = numberOr(map.softwareScore, 0);
     const chipScore = numberOr(map.chipScore, 0);
     const quality = (key: string, score: number) =>
-      key in map ? Math.min(260, Math.max(5, numberOr(map[key], 5))) : legacyQualityPercentFromScore(score);
+      key in map ? clamp(numberOr(map[key], 5), 5, 260) : legacyQualityPercentFromScore(score);
     const bonus = (key: string, score: number) =>
       key in map ? numberOr(map[key], 0) : salePriceBonusPercentFromScore(score);
     return new ResearchProductRecord(

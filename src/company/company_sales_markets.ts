@@ -277,7 +277,7 @@ export function _marketAdjustedUnitsForNextSales(
   if (C <= 0) return units * t.minimumRevenueFactor;
   const w = t.marketDemandPressure;
   const used = marketSoldUnitsFor(co, line, at) * w;
-  const e = Math.min(units * w, Math.max(0, C - used));
+  const e = clamp(C - used, 0, units * w);
   let f = 0;
   if (e > 0) {
     const s0 = clamp(used, 0, C);
@@ -293,7 +293,7 @@ export function projectedSalesRevenueForModel(
   at = clockNowMs(),
 ): number {
   const line = co.productLineForModel(modelId);
-  const m = Math.min(Math.max(units, 0), marketRemainingSellableUnitsFor(co, line, at));
+  const m = clamp(units, 0, marketRemainingSellableUnitsFor(co, line, at));
   if (m <= 0) return 0;
   return (
     unadjustedSaleRevenuePerUnitForModel(co, modelId) * _marketAdjustedUnitsForNextSales(co, line, m, at)

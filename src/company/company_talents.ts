@@ -100,7 +100,7 @@ function holdsPost(talent: EntrepreneurshipTalent): boolean {
 }
 
 export function talentSalaryPerSecond(talent: EntrepreneurshipTalent): number {
-  const s = Math.min(100, Math.max(1, talent.score));
+  const s = clamp(talent.score, 1, 100);
   const staffOnly =
     !talent.isManagementTrack && talent.role === EntrepreneurshipTalentRole.employee && !holdsPost(talent);
   return (

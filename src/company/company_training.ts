@@ -14,6 +14,7 @@ import {
 } from './company_records';
 import type { CompanyState } from './company_state';
 import { TalentBonus, ratingScoreBands } from './company_talents';
+import { clamp } from '../core/json_readers';
 
 // Training the holders of the company's posts: prices, odds, pressure and the paid attempts.
 
@@ -302,7 +303,7 @@ export function maxTrainTalentWithGeniusCoupon(co: TrainingHost, talentId: strin
   const blocked = geniusTrainingBlockedMessageForTalent(co, talentId);
   if (blocked !== null) return [blocked, false];
   if (!walletLink().subtractGeniusTrainingCoupons(1)) return ['暂无天才培训券', false];
-  const level = Math.min(TRAINING_MAX_LEVEL, Math.max(20, talent.trainingLevel + 5));
+  const level = clamp(talent.trainingLevel + 5, 20, TRAINING_MAX_LEVEL);
   talent.trainingLevel = level;
   talent.score = 100;
   talent.rating = EntrepreneurshipTalentRating.sss;

@@ -24,7 +24,8 @@ import {
   type EntryMetric,
 } from './company_page_kit';
 import { showCompanyNameDialog } from './company_name_dialog';
-import { openCompanyDepartment, openSalesPage } from './company_navigation';
+import { openCompanyDepartment } from './company_navigation';
+import { openSalesPage } from './company_sales_navigation';
 
 // The company hub: the name and headline figures, and one entry per department.
 

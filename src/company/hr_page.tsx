@@ -42,6 +42,7 @@ import { openCompanyDepartment } from './company_navigation';
 import { fireFromPost } from './company_post_actions';
 import { HrRecruitmentProbabilityPanel, RatingBadge } from './company_post_cards';
 import { showPostResume } from './company_post_resume';
+import { clamp } from '../core/json_readers';
 
 // The HR page: the direction of recruitment, its batches and their results, and what each department's staff do.
 
@@ -223,7 +224,7 @@ export function HrResultDialog({ direction }: { direction: Direction }) {
 const SHEET_OPEN_PERCENT = 82;
 
 /** The details sheet is dragged between 55 % and 94 % of the screen's height. */
-export const sheetHeightPercent = (percent: number): number => Math.min(94, Math.max(55, percent));
+export const sheetHeightPercent = (percent: number): number => clamp(percent, 55, 94);
 
 export function HrDetailsSheet({ direction }: { direction: Direction }) {
   const company = EntrepreneurshipManager.shared;
@@ -385,9 +386,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
             <span>{company.hrRecruitmentRemainingLabel}</span>
           </div>
           <div className="cpk-progress">
-            <div
-              style={{ width: `${Math.min(100, Math.max(0, company.hrRecruitmentCompletionPercent))}%` }}
-            />
+            <div style={{ width: `${clamp(company.hrRecruitmentCompletionPercent, 0, 100)}%` }} />
           </div>
         </div>
       ) : null}
@@ -404,6 +403,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
           color={actionFills.gold}
           wide
           purchase
+          press={{ once: true, action: 'finish' }}
           onTap={() => hrActions.finishNow(company)}
         />
       ) : (
@@ -412,6 +412,7 @@ function RecruitmentCard({ selected, onSelect }: { selected: Direction; onSelect
           color={actionFills.gold}
           wide
           purchase
+          press={{ once: true, action: 'boost' }}
           onTap={() => hrActions.boost(company)}
         />
       )}

@@ -168,6 +168,7 @@ function FactoryUpgradeDialog({
           label="一键满级"
           disabled={!canFull}
           color={actionFills.orange}
+          press={{ once: true }}
           onTap={() => factoryActions.upgrade(c, factory, line, true)}
         />
       </div>
@@ -259,6 +260,7 @@ function FactoryBranchDialog({
         label={!full ? '升级至 Lv.100 后解锁' : atLimit ? '分厂已达上限' : '确认开设分厂'}
         disabled={!full || atLimit || !cashOk || !bricksOk}
         color={moduleActionFills.manufacturing}
+        press={{ once: true }}
         onTap={confirm}
       />
       <button type="button" className="cpk-close" onClick={() => closeRoute(routeId)}>
@@ -347,6 +349,7 @@ function FactoryCard({
           <ActionButton
             label={`${money(c.factoryUnlockCashCostFor(factory.id, line))} 解锁`}
             color={moduleActionFills.manufacturing}
+            press={{ once: true, action: 'unlock' }}
             onTap={() => factoryActions.unlock(c, factory, line)}
           />
         ) : acquired ? (
@@ -358,6 +361,7 @@ function FactoryCard({
           <ActionButton
             label={`${c.factoryAcquireGoldCostFor(factory.id, line)} 金砖收购`}
             color={actionFills.gold}
+            press={{ once: true, action: 'acquire' }}
             onTap={() => factoryActions.acquire(c, factory, line)}
           />
         )}

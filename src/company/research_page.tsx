@@ -309,6 +309,7 @@ function ResearchConsole({ line }: { line: EntrepreneurshipProductLine }) {
             label={`${company.researchFinishGoldCostForProductLine(line)} 金砖完成`}
             color={actionFills.gold}
             purchase
+            press={{ once: true }}
             onTap={() => researchActions.finishNow(company, line)}
           />
           <ActionButton

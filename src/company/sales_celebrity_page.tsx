@@ -98,12 +98,14 @@ function CelebrityCard({ celebrity }: { celebrity: EntrepreneurshipSalesCelebrit
             purchase
             label={`签约 ${celebrity.signGoldCost} 金砖`}
             color={actionFills.gold}
+            press={{ once: true, action: 'sign' }}
             onTap={() => toast(c.signSalesCelebrity(id))}
           />
         ) : (
           <ActionButton
             label={active ? '移出代言阵容' : '加入代言阵容'}
             color={active ? actionFills.red : actionFills.blue}
+            press={{ action: 'lineup' }}
             onTap={() => toast(c.toggleSalesCelebritySelection(id))}
           />
         )}

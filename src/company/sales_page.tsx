@@ -383,6 +383,7 @@ function MarketPanel({ line }: { line: EntrepreneurshipProductLine }) {
           purchase
           label={`${RECOVERY_GOLD} 金砖立即恢复`}
           color={actionFills.red}
+          press={{ once: true }}
           onTap={() =>
             ToastManager.show(
               c.recoverMarketSaturationNow(line)

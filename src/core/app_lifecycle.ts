@@ -3,6 +3,7 @@ import { grantOfflineAdDouble } from '../economy/offline_ad_double';
 import { nowMs } from './clock';
 import { CorvaneRuntime } from './corvane_runtime';
 import { debugPrint } from './debug_log';
+import { e2eHooksEnabled } from './e2e_hooks';
 import { ServerRegionManager } from './server_region_manager';
 import { SoundManager } from './sound_manager';
 import { StartupRestore } from './startup_restore';
@@ -122,6 +123,20 @@ export function formatLocalDateTime(ms: number): string {
 interface Presentation {
   settlementHandledByAd: boolean;
   navigatorStillShown: () => boolean;
+}
+
+// Returns to the foreground the game has answered (settled, or found too soon after the last).
+let activationsAnswered = 0;
+
+declare global {
+  interface Window {
+    __corvaneE2eLifecycle?: { activationsAnswered(): number };
+  }
+}
+
+// Browser-test builds only, and read-only: tests wait until a return has been answered.
+if (e2eHooksEnabled && typeof window !== 'undefined') {
+  window.__corvaneE2eLifecycle ??= { activationsAnswered: () => activationsAnswered };
 }
 
 export class CorvaneAppState extends ChangeNotifier {
@@ -496,6 +511,7 @@ export class CorvaneAppState extends ChangeNotifier {
     ) {
       // Too soon to settle again, but the timers stopped by the short absence go on.
       if (this.startupCompleted) this._resumeTimersIfForeground();
+      activationsAnswered++;
       return Promise.resolve();
     }
     this.lastActivationAt = now;
@@ -510,6 +526,7 @@ export class CorvaneAppState extends ChangeNotifier {
         if (this.mounted) this.startupRestore.fail(error, stackOf(error));
       } finally {
         this.activationInFlight = null;
+        activationsAnswered++;
       }
     })();
     this.activationInFlight = run;

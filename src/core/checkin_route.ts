@@ -12,7 +12,7 @@ export function installRouteRegistrar(register: (navigator: AppNavigator) => voi
   registerRoutes = register;
 }
 
-/** Opens the check-in page on a tab: 0 the check-in, 1 the shop and shareholder tabs. */
+/** Opens the check-in page: 0 (the default) on its shop tab, 1 on its shareholder tab (the bank panel's way in). */
 export function openCheckinRoute(tab = 0, navigator: AppNavigator = AppNavigator.shared): Promise<unknown> {
   if (!navigator.hasNamedRoute(CHECKIN_ROUTE)) registerRoutes?.(navigator);
   return navigator.pushNamed(CHECKIN_ROUTE, tab);

@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
+import { e2eHooksEnabled } from './e2e_hooks';
 import type { LayerBack } from './navigator';
+import { useNoticeHold } from './notice_queue';
 import { useLayerBack } from './route_context';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
+import { clamp } from './json_readers';
 import './common_ui.css';
 
 // Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
@@ -70,13 +73,44 @@ export function useTapThroughGuard(ms = TAP_THROUGH_GUARD_MS): boolean {
   const [ready, setReady] = useState(() => ms <= 0);
   useEffect(() => {
     if (ms <= 0) return;
-    const timer = startOneShot(ms, () => setReady(true));
-    return () => timer.cancel();
+    const guard = countTapGuard();
+    const timer = startOneShot(ms, () => {
+      guard.end();
+      setReady(true);
+    });
+    return () => {
+      timer.cancel();
+      guard.end();
+    };
   }, [ms]);
   return ready;
 }
 
 let tapShield: { element: HTMLElement; timer: Timer } | null = null;
+let waitingTapGuards = 0;
+
+function countTapGuard(): { end(): void } {
+  waitingTapGuards++;
+  let counted = true;
+  return {
+    end() {
+      if (counted) waitingTapGuards--;
+      counted = false;
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    __corvaneE2eLayers?: { settling(): boolean };
+  }
+}
+
+// Browser-test builds only, and read-only: a layer still shielded, or a dialog whose buttons still wait out the
+// tap that opened it, is not yet the screen the player reads.
+if (e2eHooksEnabled && typeof window !== 'undefined') {
+  window.__corvaneE2eLayers ??= { settling: () => tapShield !== null || waitingTapGuards > 0 };
+}
 
 /**
  * Covers the whole page with a transparent layer for `ms`: a dialog or sheet that just closed leaves the finger
@@ -102,8 +136,8 @@ export function shieldTapsBriefly(ms = TAP_THROUGH_GUARD_MS): void {
 /**
  * For every layer that opens over a screen (a route, a sheet, an in-screen dialog): the rest of the fast tap that
  * opened it must not choose what now stands under the finger, and the rest of the tap that closes it must not
- * choose what it uncovers. The navigator does this for every route; screens' own layers get it with their back
- * through `useTapGuardedLayer`.
+ * choose what it uncovers. The navigator does this for every route (the notices follow the routes themselves);
+ * screens' own layers get it with their back through `useTapGuardedLayer`.
  */
 export function useTapShield(ms = TAP_THROUGH_GUARD_MS): void {
   // A layout effect, so the shield stands before the browser takes the next tap.
@@ -114,17 +148,30 @@ export function useTapShield(ms = TAP_THROUGH_GUARD_MS): void {
 }
 
 /**
- * For a layer a screen draws over itself: guarded as `useTapShield` says, and answering the system back as
- * `back` says (its own close, `blocked` while it must stay, or null where the screen answers for it).
+ * For a layer a screen draws over itself: guarded as `useTapShield` says, answering the system back as `back`
+ * says (its own close, `blocked` while it must stay, or null where the screen answers for it), and holding the
+ * notices while it stands (`useNoticeHold`; the notice cards themselves pass `holdsNotices: false`).
  */
-export function useTapGuardedLayer(back: LayerBack): void {
+export function useTapGuardedLayer(
+  back: LayerBack,
+  { holdsNotices = true }: { holdsNotices?: boolean } = {},
+): void {
   useTapShield();
+  useNoticeHold(holdsNotices);
   useLayerBack(back);
 }
 
-/** A layer that a screen draws over itself, guarded and answering the back as `useTapGuardedLayer` says. */
-export function TapGuardedLayer({ back, children }: { back: LayerBack; children?: ReactNode }) {
-  useTapGuardedLayer(back);
+/** A layer that a screen draws over itself, as `useTapGuardedLayer` says. */
+export function TapGuardedLayer({
+  back,
+  children,
+  holdsNotices = true,
+}: {
+  back: LayerBack;
+  children?: ReactNode;
+  holdsNotices?: boolean;
+}) {
+  useTapGuardedLayer(back, { holdsNotices });
   return <>{children}</>;
 }
 
@@ -135,10 +182,12 @@ export function scrollPaneProps(label: string): { tabIndex: 0; role: 'region'; '
 
 /**
  * For a dialog a screen draws over itself: while it is shown, everything else in its route (the page beneath)
- * is inert, so focus and assistive technology stay in the dialog. Returns the ref for the dialog's element.
+ * is inert, so focus and assistive technology stay in the dialog, and notices wait. Returns the ref for the
+ * dialog's element.
  */
 export function useModalLayer<T extends HTMLElement>(): (element: T | null) => void {
   const [element, setElement] = useState<T | null>(null);
+  useNoticeHold(element !== null);
   useLayoutEffect(() => {
     if (!element) return;
     const made: Element[] = [];
@@ -363,7 +412,7 @@ export const CorvaneColorOpacity = {
   },
   withOpacity(color: CorvaneColor, opacity: number): string {
     const [r, g, b] = rgbaOf(color);
-    return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, opacity))})`;
+    return `rgba(${r}, ${g}, ${b}, ${clamp(opacity, 0, 1)})`;
   },
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clamp,
   clampNumber,
   intInRange,
   readFiniteNumber,
@@ -58,6 +59,25 @@ describe('lenient payload readers', () => {
     expect(clampNumber(Number.NaN, 0, 10, 3)).toBe(3);
     expect(clampNumber(-1, 0, 10)).toBe(0);
     expect(readIntList([1, 'x', '2', 3.7])).toEqual([1, 2, 3]);
+  });
+
+  it('clamps as Math.min(max, Math.max(min, value)) does, which the callers were written against', () => {
+    const cases: [number, number, number, number][] = [
+      [5, 0, 10, 5],
+      [-1, 0, 10, 0],
+      [11, 0, 10, 10],
+      [Number.POSITIVE_INFINITY, 0, 10, 10],
+      [Number.NEGATIVE_INFINITY, 0, 10, 0],
+      [-0, 0, 10, 0],
+      // A range whose bounds cross (a computed maximum below the minimum) gives the maximum.
+      [5, 3, 1, 1],
+    ];
+    for (const [value, min, max, expected] of cases) {
+      expect(clamp(value, min, max)).toBe(expected);
+      expect(clamp(value, min, max)).toBe(Math.min(max, Math.max(min, value)));
+    }
+    expect(clamp(Number.NaN, 0, 10)).toBeNaN();
+    expect(clampNumber(Number.POSITIVE_INFINITY, 0, 10, 3)).toBe(3);
   });
 
   it('reads dates with and without a zone, and epoch milliseconds', () => {

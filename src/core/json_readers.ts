@@ -127,10 +127,14 @@ export function numberInRange(value: unknown, min: number, max: number): number 
   return parsed !== null && parsed >= min && parsed <= max ? parsed : null;
 }
 
+/** Bounds a number to [min, max] (with min above max, max wins); NaN stays NaN. */
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
 /** Bounds a number to [min, max]; a non-finite one becomes the fallback. */
 export function clampNumber(value: number, min: number, max: number, fallback = min): number {
-  if (!Number.isFinite(value)) return fallback;
-  return value < min ? min : value > max ? max : value;
+  return Number.isFinite(value) ? clamp(value, min, max) : fallback;
 }
 
 /** A list of whole numbers; elements the element reader does not read are skipped. */

@@ -1,5 +1,7 @@
 // Money is a finite, non-negative number of yuan, at most 1e44, rounded to two decimals (one from 1e15 up).
 
+import { clamp } from './json_readers';
+
 export const MAX_MONEY = 1e44;
 
 // From 2^52 on every double is a whole number, so rounding to decimals cannot change it.
@@ -10,7 +12,7 @@ const ALL_INTEGERS_FROM = 2 ** 52;
  * grouping; "-" in front of a negative value. Texts of non-finite values read as zero.
  */
 export function fixedDecimalText(value: number, decimals: number): string {
-  const places = Math.max(0, Math.min(20, Math.trunc(decimals)));
+  const places = clamp(Math.trunc(decimals), 0, 20);
   const finite = Number.isFinite(value) ? value : 0;
   const sign = finite < 0 ? '-' : '';
   const magnitude = Math.abs(finite);

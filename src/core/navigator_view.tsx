@@ -49,7 +49,8 @@ function RouteLayer({
   beneath: boolean;
 }) {
   // Every route, page or dialog, ignores the rest of the fast tap that opened it, and its closing ignores the rest
-  // of the tap that closed it, so neither lands on what now stands under the finger.
+  // of the tap that closed it, so neither lands on what now stands under the finger. The notices follow the
+  // routes themselves.
   useTapShield();
   const content = (
     <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>

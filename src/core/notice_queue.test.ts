@@ -45,6 +45,73 @@ describe('notices during play', () => {
     expect([queue.current, queue.waitingCount]).toEqual([null, 0]);
   });
 
+  // What the player can open over the screen, and how it closes again.
+  const layers: [string, () => () => void][] = [
+    [
+      'a dialog',
+      () => {
+        void AppNavigator.shared.showDialog(() => null, { name: 'result' });
+        const id = AppNavigator.shared.top!.id;
+        return () => AppNavigator.shared.removeRoute(id);
+      },
+    ],
+    ['a layer of the screen', () => NoticeQueue.shared.hold()],
+  ];
+
+  it.each(layers)(
+    'holds its notices while %s the player opened stands, then shows them in order',
+    async (_, openLayer) => {
+      const queue = NoticeQueue.shared;
+      void AppNavigator.shared.push(() => null, { name: 'page' });
+      const closeLayer = openLayer();
+      const underLayer = openDialogs();
+      void queue.show(notice('daily'));
+      queue.request('starter-card');
+      void queue.show(notice('claim'));
+      expect([openDialogs(), queue.current, queue.waitingCount]).toEqual([underLayer, null, 3]);
+      closeLayer();
+      expect(openDialogs()).toEqual(['page', 'daily']);
+      AppNavigator.shared.pop();
+      await test.clock.advanceAsync(0);
+      expect([openDialogs(), queue.current]).toEqual([['page'], 'starter-card']);
+      queue.release('starter-card');
+      expect(openDialogs()).toEqual(['page', 'claim']);
+    },
+  );
+
+  it.each(layers)(
+    'takes back a notice shown just before %s opened, and shows it again once that closes',
+    async (_, openLayer) => {
+      const queue = NoticeQueue.shared;
+      let closes = 0;
+      void queue.show(notice('daily')).then(() => closes++);
+      void queue.show(notice('claim'));
+      // The tap that finished the task opens its result in the same turn.
+      const closeLayer = openLayer();
+      await test.clock.advanceAsync(0);
+      expect([openDialogs().filter((name) => name !== 'result'), closes, queue.waitingCount]).toEqual([
+        [],
+        0,
+        2,
+      ]);
+      closeLayer();
+      await test.clock.advanceAsync(0);
+      expect([openDialogs(), closes]).toEqual([['daily'], 0]);
+      AppNavigator.shared.pop();
+      await test.clock.advanceAsync(0);
+      expect([openDialogs(), closes]).toEqual([['claim'], 1]);
+    },
+  );
+
+  it('shows a notice over a page, and over a page opened above it', async () => {
+    const queue = NoticeQueue.shared;
+    void AppNavigator.shared.push(() => null, { name: 'hub-page' });
+    void queue.show(notice('daily'));
+    void AppNavigator.shared.push(() => null, { name: 'next-page' });
+    expect(openDialogs()).toEqual(['hub-page', 'next-page', 'daily']);
+    expect(AppNavigator.shared.top?.name).toBe('daily');
+  });
+
   it('goes on past a notice that fails to open', async () => {
     const queue = NoticeQueue.shared;
     const failed = queue.show(() => {

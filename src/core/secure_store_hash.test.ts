@@ -4,7 +4,9 @@ import {
   HmacSha256,
   SecureStoreHash,
   Sha256,
+  _forceKeystreamOneBlockAtATime,
   _forceSha256ScriptFallback,
+  keystreamInLanes,
   sha256Core,
   xorWithSha256Keystream,
 } from './secure_store_hash';
@@ -131,7 +133,10 @@ describe('xorWithSha256Keystream', () => {
 });
 
 describe('WebAssembly core and script fallback', () => {
-  afterEach(() => _forceSha256ScriptFallback(false));
+  afterEach(() => {
+    _forceSha256ScriptFallback(false);
+    _forceKeystreamOneBlockAtATime(false);
+  });
 
   const cores = [
     ['wasm', false],
@@ -185,6 +190,44 @@ describe('WebAssembly core and script fallback', () => {
     expect(hex(new HmacSha256(key).update(input).digest())).toBe(
       createHmac('sha256', key).update(input).digest('hex'),
     );
+  });
+
+  // Four blocks at a time: lengths around a group of four (128 bytes) and the staging area's end; a nonce whose
+  // length leaves the counter off a word boundary goes one block at a time.
+  it.each([
+    [1, 16],
+    [96, 16],
+    [127, 16],
+    [128, 16],
+    [129, 16],
+    [160, 16],
+    [65_535, 16],
+    [65_536 + 100, 16],
+    [300_001, 16],
+    [129, 15],
+    [129, 12],
+  ])(
+    'makes the keystream of %i bytes with a %i-byte nonce as one block at a time does',
+    (length, nonceLength) => {
+      expect(keystreamInLanes()).toBe(true);
+      const data = new Uint8Array(randomBytes(length));
+      const nonce = new Uint8Array(randomBytes(nonceLength));
+      const key = new Uint8Array(randomBytes(32));
+      const inLanes = xorWithSha256Keystream(data, nonce, key);
+      _forceKeystreamOneBlockAtATime(true);
+      expect(keystreamInLanes()).toBe(false);
+      expect(hex(inLanes)).toBe(hex(xorWithSha256Keystream(data, nonce, key)));
+      const last = Math.floor((length - 1) / 32);
+      const counter = Buffer.alloc(4);
+      counter.writeUInt32BE(last);
+      const stream = createHash('sha256').update(key).update(nonce).update(counter).digest();
+      expect(inLanes[last * 32] ^ data[last * 32]).toBe(stream[0]);
+    },
+  );
+
+  it('makes no keystream in lanes on the script fallback', () => {
+    _forceSha256ScriptFallback(true);
+    expect(keystreamInLanes()).toBe(false);
   });
 
   it.each([0, 1, 31, 33, 4096, 65536, 65537, 200_003])(

@@ -2,7 +2,7 @@
 // the compression runs in a small WebAssembly core when the runtime has one, with the same rounds in plain
 // script as the fallback.
 
-import { SHA256_WASM_BASE64 } from './sha256_wasm_bytes';
+import { SHA256_LANES_WASM_BASE64, SHA256_WASM_BASE64 } from './sha256_wasm_bytes';
 
 export type ByteInput = Uint8Array | readonly number[];
 
@@ -159,6 +159,45 @@ function compressWasm(
 const loadedCore = loadWasmCore();
 let activeCore: WasmCore | null = loadedCore;
 
+// Addresses inside the four-lane keystream module.
+const LANES_TEMPLATE = 1280;
+const LANES_STAGING = 2048;
+
+interface LanesCore {
+  bytes: Uint8Array;
+  keystream4(counterWord: number, firstCounter: number, data: number, blocks: number): void;
+}
+
+/** The four-lane keystream, where the runtime has WebAssembly SIMD; it must give the plain core's bytes. */
+function loadLanesCore(plain: WasmCore | null): LanesCore | null {
+  if (!plain) return null;
+  try {
+    const instance = new WebAssembly.Instance(
+      new WebAssembly.Module(decodeBase64(SHA256_LANES_WASM_BASE64)),
+      {},
+    );
+    const exports = instance.exports as { memory: WebAssembly.Memory; keystream4: LanesCore['keystream4'] };
+    const lanes: LanesCore = { bytes: new Uint8Array(exports.memory.buffer), keystream4: exports.keystream4 };
+    // Five blocks (a group of four and one more) under a fixed key and nonce, against the plain core.
+    const key = new Uint8Array(32).map((_, i) => i * 7 + 1);
+    const nonce = new Uint8Array(16).map((_, i) => 255 - i * 3);
+    const data = new Uint8Array(160).map((_, i) => i);
+    const expected = keystreamWith(null, plain, data, nonce, key);
+    return bytesMatch(keystreamWith(lanes, plain, data, nonce, key), expected) ? lanes : null;
+  } catch {
+    return null;
+  }
+}
+
+function bytesMatch(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const loadedLanes = loadLanesCore(loadedCore);
+let activeLanes: LanesCore | null = loadedLanes;
+
 function compress(state: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
   if (activeCore) compressWasm(activeCore, state, data, offset, blocks);
   else compressJs(state, data, offset, blocks);
@@ -169,9 +208,19 @@ export function sha256Core(): 'wasm' | 'js' {
   return activeCore ? 'wasm' : 'js';
 }
 
+/** Whether keystreams are made four blocks at a time (WebAssembly SIMD). */
+export function keystreamInLanes(): boolean {
+  return activeCore !== null && activeLanes !== null;
+}
+
 /** Forces the script fallback (true) or goes back to the WebAssembly core if it loaded (false); for tests. */
 export function _forceSha256ScriptFallback(force: boolean): void {
   activeCore = force ? null : loadedCore;
+}
+
+/** Makes keystreams one block at a time (true) or four at a time again if that core loaded (false); for tests. */
+export function _forceKeystreamOneBlockAtATime(force: boolean): void {
+  activeLanes = force ? null : loadedLanes;
 }
 
 function writeState(state: Int32Array, out: Uint8Array, offset = 0): void {
@@ -286,6 +335,16 @@ export class HmacSha256 {
  * one 52-byte message per block, so each block is exactly one compression of a prepared padded block.
  */
 export function xorWithSha256Keystream(data: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array {
+  return keystreamWith(activeLanes, activeCore, data, nonce, key);
+}
+
+function keystreamWith(
+  lanes: LanesCore | null,
+  core: WasmCore | null,
+  data: Uint8Array,
+  nonce: Uint8Array,
+  key: Uint8Array,
+): Uint8Array {
   const out = new Uint8Array(data.length);
   const messageLength = key.length + nonce.length + 4;
   if (messageLength > 55) {
@@ -311,7 +370,18 @@ export function xorWithSha256Keystream(data: Uint8Array, nonce: Uint8Array, key:
   const bits = messageLength * 8;
   block[62] = bits >>> 8;
   block[63] = bits & 0xff;
-  const core = activeCore;
+  // The four-lane module takes the counter as a whole word of the block.
+  if (core && lanes && counterAt % 4 === 0) {
+    lanes.bytes.set(block, LANES_TEMPLATE);
+    // A last group of fewer than four blocks XORs into the staging area's slack; only `data.length` bytes go out.
+    for (let base = 0; base < data.length; base += WASM_STAGING_SIZE) {
+      const length = Math.min(WASM_STAGING_SIZE, data.length - base);
+      lanes.bytes.set(data.subarray(base, base + length), LANES_STAGING);
+      lanes.keystream4(counterAt >>> 2, base >>> 5, LANES_STAGING, (length + 31) >>> 5);
+      out.set(lanes.bytes.subarray(LANES_STAGING, LANES_STAGING + length), base);
+    }
+    return out;
+  }
   if (core) {
     core.bytes.set(block, WASM_KEYSTREAM_TEMPLATE);
     // The last block XORs past the end of the data into the staging area's slack; only `data.length` bytes go out.

@@ -96,7 +96,6 @@ const BODY_OPEN = utf8('{"n":"');
 const BODY_NEXT_D = utf8('","d":"');
 const BODY_NEXT_M = utf8('","m":"');
 const QUOTE = 34;
-const BACKSLASH = 92;
 
 function matchesAt(bytes: Uint8Array, at: number, expected: Uint8Array): boolean {
   if (at + expected.length > bytes.length) return false;
@@ -106,26 +105,28 @@ function matchesAt(bytes: Uint8Array, at: number, expected: Uint8Array): boolean
 
 /**
  * Reads an envelope body written exactly as this store writes it, straight from its bytes, without a text or a
- * JSON parse in between. Any other shape (escapes, spaces, other member order) answers undefined and goes
- * through the JSON path, which gives the same result for the compact shape.
+ * JSON parse in between. Any other shape (escapes, spaces, other member order, letters that are no Base64) answers
+ * undefined and goes through the JSON path, which gives the same result for the compact shape. The ciphertext is
+ * never scanned for its end: the tag's start is found from the end of the body, and the decoding of each member
+ * refuses any quote or backslash inside it.
  */
 function decodeCompactBody(
   body: Uint8Array,
-): { nonce: Uint8Array; ciphertext: Uint8Array; tag: Uint8Array } | null | undefined {
-  if (!matchesAt(body, 0, BODY_OPEN) || body.indexOf(BACKSLASH) !== -1) return undefined;
+): { nonce: Uint8Array; ciphertext: Uint8Array; tag: Uint8Array } | undefined {
+  if (!matchesAt(body, 0, BODY_OPEN)) return undefined;
   const nStart = BODY_OPEN.length;
   const nEnd = body.indexOf(QUOTE, nStart);
   if (nEnd < 0 || !matchesAt(body, nEnd, BODY_NEXT_D)) return undefined;
   const dStart = nEnd + BODY_NEXT_D.length;
-  const dEnd = body.indexOf(QUOTE, dStart);
-  if (dEnd < 0 || !matchesAt(body, dEnd, BODY_NEXT_M)) return undefined;
-  const mStart = dEnd + BODY_NEXT_M.length;
-  const mEnd = body.indexOf(QUOTE, mStart);
-  if (mEnd !== body.length - 2 || body[mEnd + 1] !== 0x7d) return undefined;
+  const mEnd = body.length - 2;
+  if (mEnd < dStart || body[mEnd] !== QUOTE || body[mEnd + 1] !== 0x7d) return undefined;
+  const mStart = body.lastIndexOf(QUOTE, mEnd - 1) + 1;
+  const dEnd = mStart - BODY_NEXT_M.length;
+  if (dEnd < dStart || !matchesAt(body, dEnd, BODY_NEXT_M)) return undefined;
   const nonce = base64UrlDecodeBytes(body, nStart, nEnd);
   const ciphertext = nonce && base64UrlDecodeBytes(body, dStart, dEnd);
   const tag = ciphertext && base64UrlDecodeBytes(body, mStart, mEnd);
-  return nonce && ciphertext && tag ? { nonce, ciphertext, tag } : null;
+  return nonce && ciphertext && tag ? { nonce, ciphertext, tag } : undefined;
 }
 
 function parseDecimal(value: unknown): bigint | null {
@@ -611,7 +612,7 @@ export class DoravuZevavStateStore {
     const bodyBytes = base64UrlDecode(stored.slice(prefix.length));
     if (!bodyBytes) return null;
     const compact = decodeCompactBody(bodyBytes);
-    if (compact !== undefined) return compact && { prefix, ...compact };
+    if (compact) return { prefix, ...compact };
     let body: unknown;
     try {
       body = JSON.parse(strictDecoder.decode(bodyBytes));

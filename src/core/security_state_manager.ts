@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { StateIntegrity } from './state_integrity';
-import { protectFailedStateRestore, tradeStateStore } from './trade_state_store';
+import { protectFailedStateRestore, registerModuleDigestsClear, tradeStateStore } from './trade_state_store';
 
 // One keyed digest per module payload, kept in one record in the store. A loader that finds its payload does not
 // match the digest refuses it, so an edited save does not load.
@@ -270,3 +270,6 @@ export class SecurityStateManager extends ChangeNotifier {
     }
   }
 }
+
+// Clearing the whole store drops every digest first (the empty record is written, then cleared with the rest).
+registerModuleDigestsClear(() => SecurityStateManager.shared.clear());

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 import { createBackend, type SoundPlatformBackend } from './sound_platform_backend';
 import { tradeStateStore } from './trade_state_store';
+import { clamp } from './json_readers';
 
 export { createBackend, type SoundPlatformBackend } from './sound_platform_backend';
 export { NativeSoundPlatformBackend } from './sound_platform_backend_native';
@@ -113,8 +114,7 @@ const DEFAULT_SOUND_VOLUME = 1.0;
 const DEFAULT_MUSIC_VOLUME = 0.5;
 
 function clampVolume(value: number, current: number): number {
-  if (Number.isNaN(value)) return current;
-  return Math.min(1, Math.max(0, value));
+  return Number.isNaN(value) ? current : clamp(value, 0, 1);
 }
 
 function readBoolean(text: string | null, fallback: boolean): boolean {

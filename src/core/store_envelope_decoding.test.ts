@@ -38,6 +38,11 @@ describe('envelope bodies', () => {
     ['with spaces', (json: string) => json.replace(/,/g, ' , ').replace('{', '{ ')],
     ['with members reordered', (json: string) => JSON.stringify(JSON.parse(json), ['m', 'd', 'n'])],
     ['with an extra member', (json: string) => json.replace('{', '{"x":"1",')],
+    ['with an extra member before the tag', (json: string) => json.replace(',"m":', ',"x":"1","m":')],
+    [
+      'with earlier members that later ones replace',
+      (json: string) => json.replace('{', '{"d":"AAAA","m":"AAAA",'),
+    ],
   ])('opens a body %s to the same value', (_label, change) => {
     const stored = rewrap(store._encryptValue('k', value), change);
     expect(store._decodeStoredValue('k', stored, false, false)?.value).toBe(value);
@@ -48,6 +53,8 @@ describe('envelope bodies', () => {
     ['trailing bytes', (json: string) => json + ' x'],
     ['a member that is not Base64', (json: string) => json.replace('"d":"', '"d":"*')],
     ['a control character in a member', (json: string) => json.replace('"m":"', '"m":"\u0001')],
+    ['an unescaped quote in the ciphertext', (json: string) => json.replace('"d":"', '"d":"A"')],
+    ['a backslash in the tag', (json: string) => json.replace('"m":"', '"m":"\\')],
     ['a non-ASCII letter in a member', (json: string) => json.replace('"d":"', '"d":"é')],
   ])('does not open a body with %s', (_label, change) => {
     const stored = rewrap(store._encryptValue('k', value), change);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createElement } from 'react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ToastManager, ToastPlacement } from './toast_manager';
 import { ToastView } from './toast_view';
 import { SoundManager } from './sound_manager';
@@ -82,5 +84,32 @@ describe('toasts', () => {
     const html = renderToStaticMarkup(createElement(ToastView));
     expect(html).toContain('data-placement="center"');
     expect(html).toContain('已领取奖励');
+  });
+
+  it('stands above every layer the style sheets stack, on a panel nothing beneath reads through', () => {
+    const src = join(import.meta.dirname, '..');
+    const rules = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.css'))
+      .flatMap((file) =>
+        [
+          ...readFileSync(join(src, file), 'utf8')
+            .replace(/\/\*[\s\S]*?\*\//g, '')
+            .matchAll(/([^{}]+)\{([^{}]*)\}/g),
+        ].map(([, selector, body]) => ({
+          at: `${file}: ${selector.trim()}`,
+          selector: selector.trim(),
+          body,
+        })),
+      );
+    const zIndex = (body: string) => Number(/z-index:\s*(-?\d+)/.exec(body)?.[1] ?? NaN);
+    const toastLayer = zIndex(rules.find((rule) => rule.selector === '.qz-toast-overlay')!.body);
+    const above = rules.filter(
+      (rule) =>
+        zIndex(rule.body) >= toastLayer && !['.qz-toast-overlay', '.tap-shield'].includes(rule.selector),
+    );
+    expect(above.map((rule) => rule.at)).toEqual([]);
+    const panel = rules.find((rule) => rule.selector === '.qz-toast-panel')!.body;
+    const fill = /background:([^;]*);/.exec(panel)![1];
+    expect(fill).not.toMatch(/rgba|hsla|transparent|#[0-9a-f]{8}\b|#[0-9a-f]{4}\b/i);
   });
 });

@@ -158,6 +158,19 @@ describe('normal operation', () => {
     expect(storageIntegrityIssue()).toBeNull();
     expect(JSON.parse(fs.files.get(PATH)!)).toHaveProperty([STORE_INTEGRITY_META_KEY]);
   });
+
+  it('drops the module digests in memory too, so a payload saved before no longer has to match', async () => {
+    await savedGame();
+    const digests = SecurityStateManager.shared;
+    digests.updateAsset({ cash: 1 });
+    let notified = 0;
+    digests.addListener(() => notified++);
+    clearTradeStateStore();
+    expect(digests.digestOf('asset')).toBeNull();
+    expect(digests.verifyAsset({ cash: 2 })).toBe(true);
+    expect(notified).toBe(1);
+    expect(tradeStateStore().keys).toEqual([]);
+  });
 });
 
 describe('opening the store again in the same run', () => {

@@ -1,7 +1,6 @@
 import { isMissingPlugin } from '../platform/channels';
 import { Channels, invokeChannel } from '../platform/host';
 import { DoravuZevavStateStore, StorageIntegrityIssue } from './secure_trade_state_store';
-import { SecurityStateManager } from './security_state_manager';
 import { SecureStoreIntegrity } from './state_integrity';
 import {
   _stateFilePathForDirectory,
@@ -93,8 +92,18 @@ export function flushTradeStateStore(): void {
   tradeStateStore().flush();
 }
 
+let clearModuleDigests: (() => void) | null = null;
+
+/**
+ * The module digests register how they are dropped when the whole store is cleared, so that the store, which they
+ * are saved in, does not import them.
+ */
+export function registerModuleDigestsClear(clear: () => void): void {
+  clearModuleDigests = clear;
+}
+
 export function clearTradeStateStore(): void {
-  SecurityStateManager.shared.clear();
+  clearModuleDigests?.();
   const store = tradeStateStore();
   store.clear();
   store.flush();

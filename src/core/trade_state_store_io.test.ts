@@ -69,6 +69,25 @@ describe('_FileTradeStateStore', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
+  // A file read back keeps its members as written; whatever shape it had, the next write is the compact encoding.
+  it.each([
+    ['as this layer writes it', '{"a":"qzsec:v2:AAAA","b":"x","c":""}'],
+    ['with spaces', '{ "a" : "qzsec:v2:AAAA", "b":"x" }'],
+    ['with escapes', '{"a":"say \\"hi\\"\\n","\\u0062":"\\u00e9","c":"x"}'],
+    ['with an escape after the first member', '{"a":"x","b":"\\\\\\"","c":"y"}'],
+    ['with raw non-ASCII letters', '{"a":"名","b":"x"}'],
+    ['with a raw lone surrogate', '{"a":"\ud800","b":"x"}'],
+    ['with integer-like keys listed later', '{"b":"x","2":"y","a":"z"}'],
+    ['with a repeated key', '{"a":"1","b":"x","a":"2"}'],
+  ])('rewrites a file read %s as the compact text of its values', (_label, text) => {
+    fs.files.set(PATH, text);
+    const store = new _FileTradeStateStore(fs, PATH);
+    const values = Object.fromEntries(store.keys.map((key) => [key, store.read(key)!]));
+    store.write('new', 'n');
+    store.flush();
+    expect(fs.files.get(PATH)).toBe(JSON.stringify({ ...values, new: 'n' }));
+  });
+
   it('refreshes the backup at the first write of a run and then at most every 5 minutes', () => {
     fs.files.set(PATH, '{"a":"old"}');
     const store = new _FileTradeStateStore(fs, PATH);

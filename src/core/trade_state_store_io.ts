@@ -495,6 +495,7 @@ export class _FileTradeStateStore
     }
     this.cache = map;
     this.encoded.clear();
+    keepWrittenMembers(text, map, this.encoded);
     return map;
   }
 
@@ -575,6 +576,41 @@ export class _FileTradeStateStore
     this.writeTimer = null;
   }
 }
+
+/**
+ * A file this layer wrote is `{` members `}` in the map's order, each member exactly `encodeMember(key, value)`.
+ * Where the text read shows that, its members are kept as they stand (slices of the text), so that the next write
+ * does not encode megabytes of unchanged values again. A member before the text's first backslash holds no escape,
+ * so the parsed value is its very text between the quotes, which JSON allows only without quotes and control
+ * characters; JSON.stringify would still escape a lone surrogate, so only an all-ASCII text takes this path. Stops
+ * at the first member that does not match; the rest are encoded when written.
+ */
+function keepWrittenMembers(text: string, map: ReadonlyMap<string, string>, into: Map<string, string>): void {
+  // Only an all-ASCII text fits its own length in UTF-8 bytes.
+  const { read, written } = asciiEncoder.encodeInto(text, new Uint8Array(text.length));
+  if (read !== text.length || written !== text.length) return;
+  const backslash = text.indexOf('\\');
+  const unescaped = backslash < 0 ? text.length : backslash;
+  let at = 1;
+  for (const [key, value] of map) {
+    const name = JSON.stringify(key);
+    const valueAt = at + name.length + 2;
+    const end = valueAt + value.length + 1;
+    if (
+      end > unescaped ||
+      text.slice(at, at + name.length) !== name ||
+      text.charCodeAt(at + name.length) !== 58 ||
+      text.charCodeAt(valueAt - 1) !== 34 ||
+      text.charCodeAt(end - 1) !== 34 ||
+      text.slice(valueAt, end - 1) !== value
+    )
+      return;
+    into.set(key, text.slice(at, end));
+    at = end + 1;
+  }
+}
+
+const asciiEncoder = new TextEncoder();
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,12 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugPrint } from '../core/debug_log';
-import { isJsonObject, readPayloadDate, readPayloadInt, readPayloadNumber } from '../core/json_readers';
+import {
+  isJsonObject,
+  readPayloadDate,
+  readPayloadInt,
+  readPayloadNumber,
+  clamp,
+} from '../core/json_readers';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { startOneShot, type Timer } from '../core/timers';
@@ -432,7 +438,7 @@ export class ConsumptionManager extends ChangeNotifier {
     const principal = Math.max(0, this.loanBalance);
     if (principal === 0) return;
     this.loanPenaltyBalance = Math.max(0, this.loanPenaltyBalance + Math.max(5_000, 0.15 * principal));
-    const ratio = Math.min(0.9, Math.max(0.1, this.loanPenaltyBalance / Math.max(1, principal)));
+    const ratio = clamp(this.loanPenaltyBalance / Math.max(1, principal), 0.1, 0.9);
     const loss = this.prestige * ratio;
     if (loss > 0) this.prestige = Math.max(0, this.prestige - loss);
   }
@@ -667,7 +673,7 @@ export class ConsumptionManager extends ChangeNotifier {
     this.depositStartedAt = readPayloadDate(record.depositStartedAt);
     let minutes = readLenientInt(record.depositDurationMinutes);
     if (minutes < 1) minutes = readLenientInt(record.depositDurationHours) * 60;
-    this.depositDurationMinutes = Math.min(MAX_DEPOSIT_MINUTES, Math.max(0, minutes));
+    this.depositDurationMinutes = clamp(minutes, 0, MAX_DEPOSIT_MINUTES);
     if (
       !(this.depositPrincipal > 0) ||
       !this.depositStartedAt ||

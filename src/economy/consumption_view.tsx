@@ -28,6 +28,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { CorvaneBackground, ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting as F } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AppNavigator } from '../core/navigator';
@@ -58,6 +59,7 @@ import {
   type WorldWelfareItem,
 } from './world_welfare_catalog';
 import './consumption_view.css';
+import { clamp } from '../core/json_readers';
 
 // The consumption centre's page: the bank, the consumption goods and world welfare. It always opens on the bank.
 
@@ -140,7 +142,7 @@ export function bulkPurchaseState(consumption = ConsumptionManager.shared): Bulk
   for (const category of consumptionCategories) {
     const count = consumption.getLevels(category).length;
     total += count;
-    unlocked += Math.min(count, Math.max(0, consumption.statusOf(category).currentLevel));
+    unlocked += clamp(consumption.statusOf(category).currentLevel, 0, count);
   }
   return { total, unlocked, enabled: total >= 1 && unlocked >= total };
 }
@@ -262,15 +264,17 @@ function LevelActionButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    // An unlock turns into "again" under the finger: the unlock takes one press and the new purchase waits.
+    <GuardedButton
       className={`cs-level-action cs-action-${kind}${enabled ? '' : ' cs-grey'}`}
+      once={kind === 'unlock'}
+      action={kind}
       disabled={!enabled}
       onClick={onTap}
     >
       <Icon size={16} aria-hidden />
       {label}
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -42,6 +42,7 @@ import {
   MIN_LOAN_AMOUNT,
 } from './consumption_manager';
 import './consumption_view.css';
+import { clamp } from '../core/json_readers';
 
 // The bank: a deposit tab and a loan tab over the consumption manager's loan and deposit. The panel keeps only
 // the amounts and terms the player is choosing; every figure is read from the managers at each build.
@@ -104,7 +105,7 @@ export function borrowCardModel(chosenAmount: number, minutes: number): BorrowCa
   const unlocked = c.hasUnlockedLoan;
   const available = Math.max(0, c.loanLimitByPrestige() - c.loanBalance);
   const choosable = unlocked && available >= MIN_LOAN_AMOUNT;
-  const amount = choosable ? Math.min(available, Math.max(MIN_LOAN_AMOUNT, chosenAmount)) : 0;
+  const amount = choosable ? clamp(chosenAmount, MIN_LOAN_AMOUNT, available) : 0;
   const canBorrow = choosable && amount >= MIN_LOAN_AMOUNT && c.canBorrowLoan(amount);
   const projectedInterest = c.projectedLoanInterestPerSecond(
     minutes,
@@ -377,7 +378,7 @@ function DepositCard() {
     );
   }
   const max = Math.min(cash, c.depositLimit);
-  const amount = max > 0 ? Math.min(max, Math.max(0, chosen)) : 0;
+  const amount = max > 0 ? clamp(chosen, 0, max) : 0;
   const atTop = c.depositInterestTrainingLevel >= MAX_DEPOSIT_INTEREST_LEVEL;
   return (
     <LoanCard title="定期存款" icon={PiggyBank} accent="#86efac" testId="deposit-card">
@@ -788,7 +789,7 @@ function RepayCard() {
   const cash = AssetManager.shared.cash;
   const [chosen, setChosen] = useState(0);
   const max = Math.min(c.loanTotalOwed, cash);
-  const amount = Math.min(Math.max(0, max), Math.max(0, chosen));
+  const amount = clamp(chosen, 0, Math.max(0, max));
   return (
     <LoanCard title="还款" icon={Receipt} accent="#fca5a5" testId="repay-card">
       <LoanStatRow icon={Wallet} label="可用现金" value={yuan(cash)} />

@@ -4,6 +4,7 @@ import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import './prestige_requirement_modal.css';
+import { clamp } from '../core/json_readers';
 
 export interface PrestigeRequirementModalProps {
   /** Ends the sentence: "需要名望达到 … 才能" + this. */
@@ -18,7 +19,7 @@ export function prestigeProgress(currentPrestige: number, requiredPrestige: numb
   if (!(requiredPrestige > 0)) return 1;
   const ratio = currentPrestige / requiredPrestige;
   if (!Number.isFinite(ratio)) return ratio > 0 ? 1 : 0;
-  return Math.min(1, Math.max(0, ratio));
+  return clamp(ratio, 0, 1);
 }
 
 /** The one dialog every prestige gate shows: what is needed, how far the player is, and the way to earn it. */

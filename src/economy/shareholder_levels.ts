@@ -1,5 +1,7 @@
 // Shareholder levels (0–3), their per-level limits and gifts, and the reward tables of the two ten-day passes.
 
+import { clampNumber } from '../core/json_readers';
+
 export const MAX_SHAREHOLDER_LEVEL = 3;
 export const MAX_SHAREHOLDER_BITCOIN_SPENT = 600;
 export const PASS_DAYS = 10;
@@ -49,8 +51,7 @@ const BUNDLES: readonly ShareholderBenefitBundle[] = [0, 1, 2, 3].map((level) =>
 );
 
 export function clampShareholderLevel(level: number): number {
-  if (!Number.isFinite(level)) return 0;
-  return Math.max(0, Math.min(MAX_SHAREHOLDER_LEVEL, Math.trunc(level)));
+  return clampNumber(Math.trunc(level), 0, MAX_SHAREHOLDER_LEVEL, 0);
 }
 
 export function shareholderBenefitBundleForLevel(level: number): ShareholderBenefitBundle {
@@ -77,7 +78,7 @@ export function shareholderCumulativeCostForLevel(level: number): number {
 }
 
 export function shareholderLevelForBitcoinSpent(total: number): number {
-  const t = Number.isFinite(total) ? Math.max(0, Math.min(MAX_SHAREHOLDER_BITCOIN_SPENT, total)) : 0;
+  const t = clampNumber(total, 0, MAX_SHAREHOLDER_BITCOIN_SPENT, 0);
   if (t >= 600) return 3;
   if (t >= 300) return 2;
   if (t >= 100) return 1;

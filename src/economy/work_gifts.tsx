@@ -16,6 +16,7 @@ import { AdStatusCard } from '../services/ad_status_card';
 import { AdRewardCostPolicy, AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { AssetManager, WORK_NOVICE_GIFT_CASH, workNoviceGiftTotalCount } from './asset_manager';
 import './work_view.css';
+import { clamp } from '../core/json_readers';
 
 // Floating gifts that work taps can spawn, the ad dialogs that pay them, and the money bursts every tap shows.
 
@@ -308,7 +309,7 @@ export function GoldBrickFloatingGiftView({ gifts, onTap }: { gifts: WorkGiftSta
 // ---- Dialogs ----
 
 function GiftProgressBar({ title, current, total }: { title: string; current: number; total: number }) {
-  const fraction = total > 0 ? Math.min(1, Math.max(0, current / total)) : 0;
+  const fraction = total > 0 ? clamp(current / total, 0, 1) : 0;
   return (
     <div className="work-gift-progress">
       <div className="work-gift-progress-head">

@@ -25,6 +25,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -191,21 +192,22 @@ export function WorkJobCard(props: WorkJobCardProps) {
         </div>
         <div className="wjob-head-action">
           {!unlocked ? (
-            <button
-              type="button"
+            <GuardedButton
               className="wjob-btn wjob-btn-gold"
+              action="unlock"
               onClick={withSound(SoundType.purchase, props.onUnlock)}
             >
               解锁
-            </button>
+            </GuardedButton>
           ) : job.level < WORK_JOB_MAX_LEVEL ? (
-            <button
-              type="button"
+            <GuardedButton
               className="wjob-btn wjob-btn-gold"
+              once={false}
+              action="upgrade"
               onClick={withSound(SoundType.upgrade, props.onUpgrade)}
             >
               升级
-            </button>
+            </GuardedButton>
           ) : (
             <MaxLevelBadge />
           )}

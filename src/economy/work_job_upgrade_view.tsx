@@ -1,5 +1,6 @@
 import { ArrowUpCircle, Crown } from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -28,12 +29,15 @@ function UpgradeActionCard({
   price,
   buttonText,
   enabled,
+  once = false,
   onAction,
 }: {
   label: string;
   price: number;
   buttonText: string;
   enabled: boolean;
+  /** Every level at once: one press per burst. */
+  once?: boolean;
   onAction: () => void;
 }) {
   return (
@@ -42,14 +46,14 @@ function UpgradeActionCard({
         <span className="wjob-up-label">{label}</span>
         <span className="wjob-up-price">{money(price)}</span>
       </div>
-      <button
-        type="button"
+      <GuardedButton
         className={`wjob-btn wjob-full ${enabled ? 'wjob-btn-gold' : 'wjob-btn-grey'}`}
+        once={once}
         disabled={!enabled}
         onClick={withSound(SoundType.upgrade, enabled ? onAction : undefined)}
       >
         {buttonText}
-      </button>
+      </GuardedButton>
     </div>
   );
 }
@@ -106,6 +110,7 @@ export function WorkJobUpgradeView({ job, onClose }: { job: WorkJob; onClose?: (
             price={allPrice}
             buttonText="一键满级"
             enabled={allPrice <= wallet.cash}
+            once
             onAction={() => performJobMaxLevelUpgrade(job)}
           />
         </div>

@@ -15,6 +15,7 @@ import type { ShopType } from './exploration_catalog';
 import { ExplorationManager, type BrandBuildingResult, type Shop } from './exploration_manager';
 import type { ExplorationScreenState } from './exploration_screen_state';
 import { InfoCard, Notice, ShopModuleCard } from './exploration_cards';
+import { clamp } from '../core/json_readers';
 
 // The brand section of an owned shop, the brand-building modal with its outcome, and the progress overlay.
 
@@ -30,7 +31,7 @@ const CAMPAIGNS: readonly string[] = [
 ];
 
 export function brandCampaignText(brandLevel: number): string {
-  return CAMPAIGNS[Math.min(Math.max(brandLevel, 0), CAMPAIGNS.length - 1)];
+  return CAMPAIGNS[clamp(brandLevel, 0, CAMPAIGNS.length - 1)];
 }
 
 export function BrandBuildingSection({

@@ -9,6 +9,7 @@ import { ShopDetailPage } from './shop_detail_page';
 import { BrandBuildModal, BrandBuildProgressOverlay } from './brand_building_views';
 import { HireShopTalentPageView } from './shop_ceo_hiring_page';
 import { ExplorationTrainingModal } from './shop_ceo_views';
+import { clampNumber } from '../core/json_readers';
 
 // The layers over the exploration map, bottom to top, each shown while the screen's fields say so. The screen's
 // state answers the system back for the whole stack (`handleSystemBack`), so the layers leave it to the state.
@@ -17,7 +18,7 @@ import { ExplorationTrainingModal } from './shop_ceo_views';
 export function prestigeFill(current: number, required: number): number {
   if (!(required > 0)) return 1;
   const ratio = current / required;
-  return Number.isFinite(ratio) ? Math.min(1, Math.max(0, ratio)) : 0;
+  return clampNumber(ratio, 0, 1, 0);
 }
 
 export function ExplorationLayers({

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { nowMs } from '../core/clock';
 import { debugPrint, logError } from '../core/debug_log';
-import { isJsonObject, readPayloadDate, readPayloadNumber } from '../core/json_readers';
+import { isJsonObject, readPayloadDate, readPayloadNumber, clampNumber } from '../core/json_readers';
 import { sanitizeMoneyValue } from '../core/money_utils';
 import { randomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
@@ -30,9 +30,7 @@ export const MAX_BRAND_FAILURE_STREAK = 16;
 const INCOME_SAVE_DELAY_MS = 5000;
 
 function clampInt(value: number, min: number, max: number): number {
-  if (!Number.isFinite(value)) return min;
-  const whole = Math.trunc(value);
-  return whole < min ? min : whole > max ? max : whole;
+  return clampNumber(Math.trunc(value), min, max);
 }
 
 /** A number where one must be: missing (or null) gives the default, any other kind fails the load. */

@@ -33,6 +33,7 @@ import {
   unlockTierWithGoldBricks,
   type ShopActionResult,
 } from './exploration_shop_actions';
+import { clamp } from '../core/json_readers';
 
 // The exploration screen's own state apart from the DOM: which layers show, the tutorial's locks, and the order
 // of checks, dialogs and charges of a CEO training. Game state stays in the managers.
@@ -344,7 +345,7 @@ export class ExplorationScreenState extends ChangeNotifier {
         this.brandTimer = null;
         this.finishBrandBuild();
       } else {
-        this.brandProgress = Math.min(1, Math.max(0, progress));
+        this.brandProgress = clamp(progress, 0, 1);
         this.rebuild();
       }
     });

@@ -8,6 +8,7 @@ import {
   MAX_SHOP_LEVEL,
   type MapCoordinate,
 } from './exploration_manager';
+import { clamp } from '../core/json_readers';
 
 // What the exploration pages do when the player pays: price the step, check prestige and money, take the payment,
 // ask the manager, and give the payment back when the manager refuses. Each flow shows its own toast.
@@ -134,10 +135,10 @@ export function upgradeShopToMaxLevel(coordinate: MapCoordinate): ShopActionResu
 
 /** How many stores a batch of `requested` opens: at least one, at most what is left; 0 when full. */
 export function chainStoreBatchSize(chainStoreCount: number, requested: number): number {
-  const remaining = MAX_CHAIN_STORES - Math.min(Math.max(chainStoreCount, 0), MAX_CHAIN_STORES);
+  const remaining = MAX_CHAIN_STORES - clamp(chainStoreCount, 0, MAX_CHAIN_STORES);
   if (remaining < 1) return 0;
   const rounded = Number.isFinite(requested) ? Math.sign(requested) * Math.round(Math.abs(requested)) : 1;
-  return Math.min(Math.max(rounded, 1), remaining);
+  return clamp(rounded, 1, remaining);
 }
 
 export function openChainStores(coordinate: MapCoordinate, quantity: number): ShopActionResult {

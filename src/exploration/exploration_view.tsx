@@ -13,6 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { ScrollPerformanceGate, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { logError } from '../core/debug_log';
 import { lazyScreen } from '../core/lazy_screen';
@@ -297,18 +298,20 @@ function TierSelector({ screen }: { screen: ExplorationScreenState }) {
               ? withSound(SoundType.purchase, () => screen.unlockTier(tier))
               : undefined;
         return (
-          <button
+          // An unlock turns the card into the map's own under the finger.
+          <GuardedButton
             key={tier.name}
-            type="button"
             className={`exv-tier-card exv-tier-${state}`}
             aria-pressed={state === 'current'}
             aria-disabled={onTap ? undefined : true}
             data-testid={`exv-tier-${tier.name}`}
+            once={state === 'unlockable'}
+            action={state === 'unlockable' ? 'unlock' : 'switch'}
             onClick={onTap}
           >
             {state === 'unlockable' || state === 'locked' ? <Lock size={12} aria-hidden /> : null}
             <span className="exv-tier-name">{tier.displayName}</span>
-          </button>
+          </GuardedButton>
         );
       })}
     </div>

@@ -10,6 +10,7 @@ import {
   UserPlus,
 } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -425,8 +426,7 @@ function TalentDetailCard({
           <Trash2 size={14} aria-hidden />
           删除收藏
         </button>
-        <button
-          type="button"
+        <GuardedButton
           className="exv-small-button"
           style={{ background: isCeo ? '#444444' : '#4CE67F' }}
           disabled={isCeo}
@@ -434,7 +434,7 @@ function TalentDetailCard({
         >
           <UserCheck size={14} aria-hidden />
           {isCeo ? '已聘用' : '聘用为CEO'}
-        </button>
+        </GuardedButton>
       </div>
     </article>
   );

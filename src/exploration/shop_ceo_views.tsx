@@ -47,7 +47,12 @@ export function CeoManagementSection({
     return (
       <ShopModuleCard color="#69B3FF" icon={User} title="CEO管理" testId="shop-ceo-section">
         <div className="exv-ceo-vacant">待聘 CEO</div>
-        <button type="button" className="exv-wide-button" style={{ background: '#4F84FF' }} onClick={hire}>
+        <button
+          type="button"
+          className="exv-wide-button"
+          style={{ background: 'var(--kit-fill-blue)' }}
+          onClick={hire}
+        >
           <UserPlus size={16} aria-hidden />
           聘用
         </button>
@@ -85,7 +90,12 @@ export function CeoManagementSection({
         </span>
       </button>
       <div className="exv-button-row">
-        <button type="button" className="exv-small-button" style={{ background: '#4F84FF' }} onClick={hire}>
+        <button
+          type="button"
+          className="exv-small-button"
+          style={{ background: 'var(--kit-fill-blue)' }}
+          onClick={hire}
+        >
           <UserPlus size={14} aria-hidden />
           更换
         </button>

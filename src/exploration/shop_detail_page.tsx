@@ -1,6 +1,7 @@
 import { useState, type Ref } from 'react';
 import { ArrowLeft, ArrowUpCircle, Crown, Map as MapIcon, Network, X } from 'lucide-react';
 import { useModalLayer, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton, usePressGuard } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -28,6 +29,7 @@ import { shopArtworkPath } from './exploration_art';
 import { CeoManagementSection } from './shop_ceo_views';
 import { BrandBuildingSection } from './brand_building_views';
 import { InfoCard, MetricPanel, Notice, ShopModuleCard } from './exploration_cards';
+import { clamp } from '../core/json_readers';
 
 // The page of one map plot: the purchase of an offered shop, and for an owned one its upgrades, chain stores,
 // brand and CEO. Prices are the page's own; the flows in exploration_shop_actions take and refund the money.
@@ -47,6 +49,7 @@ function PriceButton({
   onRefused,
   buttonRef,
   testId,
+  once = false,
 }: {
   title: string;
   price: string;
@@ -55,18 +58,20 @@ function PriceButton({
   onRefused?: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
   testId?: string;
+  /** A purchase or every level at once: one press per burst. */
+  once?: boolean;
 }) {
-  const action = onTap ?? (onRefused && withDefaultSound(onRefused));
+  const guarded = usePressGuard(onTap ?? (onRefused && withDefaultSound(onRefused)), { once });
   return (
     <button
       type="button"
       ref={buttonRef}
       className="exv-price-button"
       style={{ background: onTap ? color : '#444444' }}
-      disabled={!action}
+      disabled={!guarded.onClick}
       data-short={onTap ? undefined : true}
       data-testid={testId}
-      onClick={action}
+      {...guarded}
     >
       <span className="exv-price-title">{title}</span>
       <span className="exv-price-value">{price}</span>
@@ -180,6 +185,7 @@ function UnownedShopInfoView({
         color="#4CE67F"
         buttonRef={purchaseKey as Ref<HTMLButtonElement> | undefined}
         testId="shop-purchase"
+        once
         onTap={canPay ? withSound(SoundType.purchase, () => void screen.purchaseShop(coordinate)) : undefined}
         onRefused={() => void screen.purchaseShop(coordinate)}
       />
@@ -273,6 +279,7 @@ function ShopUpgradeSection({
             price={money(toMax)}
             color="#FF9B52"
             testId="shop-max-level"
+            once
             onTap={
               toMax <= cash
                 ? withSound(SoundType.upgrade, () => {
@@ -331,7 +338,7 @@ function OpenChainStoreCard({
   shopType: ShopType;
 }) {
   const [slider, setSlider] = useState(screen.chainStoreQuantity);
-  const current = Math.min(Math.max(shop.chainStoreCount, 0), MAX_CHAIN_STORES);
+  const current = clamp(shop.chainStoreCount, 0, MAX_CHAIN_STORES);
   const remaining = MAX_CHAIN_STORES - current;
   const top = Math.max(remaining, 1);
   const unit = chainStoreUnitPrice(shopType);
@@ -369,14 +376,13 @@ function OpenChainStoreCard({
               min={1}
               max={top}
               step={1}
-              value={Math.min(Math.max(slider, 1), top)}
+              value={clamp(slider, 1, top)}
               onChange={(event) => move(Number(event.currentTarget.value))}
               onPointerUp={() => SoundManager.shared.playSound(SoundType.defaultSound)}
               onKeyUp={() => SoundManager.shared.playSound(SoundType.defaultSound)}
             />
           ) : null}
-          <button
-            type="button"
+          <GuardedButton
             className="exv-wide-button"
             style={{ background: canBuy ? '#4CE67F' : '#444444' }}
             disabled={!canBuy}
@@ -388,7 +394,7 @@ function OpenChainStoreCard({
             }
           >
             {canBuy ? `开设 ${quantity} 家分店` : '现金不足'}
-          </button>
+          </GuardedButton>
         </>
       ) : (
         <div className="exv-limit-box">连锁店已达到上限（{MAX_CHAIN_STORES}家）</div>

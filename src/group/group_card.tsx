@@ -14,6 +14,7 @@ import {
   UsersRound,
 } from 'lucide-react';
 import { withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { lazyPanel, lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
@@ -118,8 +119,7 @@ function LockedCard({ log }: { log: IncomeLog }) {
     <>
       <InfoRow icon={<Lock size={16} />} label="解锁条件" value="所有打工全部解锁" />
       <InfoRow icon={<Coins size={16} />} label="解锁费用" value={money(GROUP_UNLOCK_PRICE)} />
-      <button
-        type="button"
+      <GuardedButton
         className="group-button group-button-gold group-button-wide"
         data-testid="group-unlock"
         disabled={!enabled}
@@ -127,7 +127,7 @@ function LockedCard({ log }: { log: IncomeLog }) {
       >
         <Rocket size={16} aria-hidden />
         解锁集团
-      </button>
+      </GuardedButton>
       {!canUnlock && (
         <p className="group-warning">
           <TriangleAlert size={14} aria-hidden />
@@ -232,15 +232,14 @@ function FoundedCard({ log }: { log: IncomeLog }) {
         >
           升级集团
         </button>
-        <button
-          type="button"
+        <GuardedButton
           className="group-button group-button-blue"
           data-testid="group-upgrade-ten"
           disabled={!group.hasEnoughCashToUpgradeLevels(10)}
           onClick={withDefaultSound(() => upgradeGroupLevelsAction(10, log))}
         >
           连升10级
-        </button>
+        </GuardedButton>
       </div>
       <button
         type="button"
@@ -254,15 +253,14 @@ function FoundedCard({ log }: { log: IncomeLog }) {
         <Handshake size={16} aria-hidden />
         集团并购
       </button>
-      <button
-        type="button"
+      <GuardedButton
         className="group-button group-button-green group-button-wide"
         data-testid="group-upgrade-thousand"
         disabled={!group.hasEnoughCashToUpgradeLevels(1000)}
         onClick={withDefaultSound(() => upgradeGroupLevelsAction(1000, log))}
       >
         一键千级
-      </button>
+      </GuardedButton>
       <p className="group-cost-line">连升10级：{money(tenCost)}</p>
       <p className="group-cost-line">一键千级：{money(thousandCost)}</p>
     </>

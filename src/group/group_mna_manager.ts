@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { isJsonObject, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readPayloadInt, clamp } from '../core/json_readers';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
 import { loadVerifiedPayload, VerifiedPayloadWriter } from '../core/verified_payload';
@@ -19,7 +19,7 @@ const INCOME_MULTIPLIER = 50;
 const COST_STEP = 0.085;
 
 function clampLevel(level: number): number {
-  return level < 1 ? 1 : level > GROUP_MNA_MAX_LEVEL ? GROUP_MNA_MAX_LEVEL : level;
+  return clamp(level, 1, GROUP_MNA_MAX_LEVEL);
 }
 
 /** One level's price from the current level ℓ (1..999); 0 outside that range or for an unknown id. */

@@ -50,6 +50,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useLayerBack, useRouteInfo } from '../core/navigator_view';
@@ -95,6 +96,7 @@ import { GROUP_MNA_MAX_LEVEL, GroupMnaManager } from './group_mna_manager';
 import './group_views.css';
 import './group_mna_view.css';
 import { useShownRef } from '../core/use_shown_ref';
+import { clamp } from '../core/json_readers';
 
 // The acquisitions page: the twenty companies, their level-up modal, and the CEO market and training laid over
 // the page for one company at a time.
@@ -261,6 +263,7 @@ function CompanyCard({ company, actions }: { company: GroupMnaCompany; actions: 
           label="立即收购"
           icon={ShoppingCart}
           gradientColors={RecruitmentGradients.orange}
+          press={{ once: true }}
           onTap={unlocked ? withDefaultSound(() => acquireCompanyAction(company)) : undefined}
         />
       ) : ceo ? (
@@ -279,7 +282,7 @@ function CompanyCard({ company, actions }: { company: GroupMnaCompany; actions: 
               onTap={upgrade}
             />
           </div>
-          <div className="gv-button-row gv-button-row-3">
+          <div className="mna-ceo-actions">
             <RecruitmentActionButton
               label="查看人才库"
               icon={Users}
@@ -467,7 +470,7 @@ export function GroupMnaUpgradeModal({ company }: { company: GroupMnaCompany }) 
   const c = mna.incomePerSecondFor(id);
   const next = full ? level : level + 1;
   const e = mna.incomePerSecondForLevel(id, next);
-  const f = mna.incomePerSecondForLevel(id, Math.min(GROUP_MNA_MAX_LEVEL, Math.max(1, level + 10)));
+  const f = mna.incomePerSecondForLevel(id, clamp(level + 10, 1, GROUP_MNA_MAX_LEVEL));
   const g = mna.incomePerSecondForLevel(id, GROUP_MNA_MAX_LEVEL);
   const h = mna.upgradeCostFor(id);
   const left = mna.remainingLevelsToMax(id);
@@ -506,22 +509,20 @@ export function GroupMnaUpgradeModal({ company }: { company: GroupMnaCompany }) 
         >
           升1级
         </button>
-        <button
-          type="button"
+        <GuardedButton
           className="gv-button gv-button-blue"
           disabled={full || left < 1 || !(cash >= t10)}
           onClick={withDefaultSound(() => mna.upgradeCompanyLevels(id, 10) !== null && done())}
         >
           一键10级
-        </button>
-        <button
-          type="button"
+        </GuardedButton>
+        <GuardedButton
           className="gv-button gv-button-green"
           disabled={full || left < 1 || !(cash >= tmax)}
           onClick={withDefaultSound(() => mna.upgradeCompanyLevels(id, left) !== null && done())}
         >
           一键满级
-        </button>
+        </GuardedButton>
       </div>
       <button type="button" className="gv-button gv-button-dim gv-wide" onClick={withDefaultSound(close)}>
         关闭

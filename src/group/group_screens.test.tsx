@@ -35,6 +35,7 @@ import {
   dateSecretaryAction,
   formatSecretaryBonusValue,
   onceOnly,
+  PUA_PROGRESS_LINES,
   puaSecretaryAction,
   SECRETARY_DATE_STEPS,
   secretaryPrimaryEffectSummary,
@@ -362,6 +363,18 @@ describe('the secretary page', () => {
     );
     expect(html).toContain('财务秘书 · 本次消耗 5 金砖');
     expect(html).toContain('0%');
+  });
+
+  it('the PUA progress shows a praise line of its own at each opening', () => {
+    installRandomSource(new ScriptedRandom([0, 0.99, 0.5]));
+    const lines = [0, 1, 2].map(() => {
+      t.clock.advance(1);
+      const html = renderToStaticMarkup(
+        <SecretaryPuaProgressDialog secretary={finance()} cost={5} onComplete={() => {}} />,
+      );
+      return PUA_PROGRESS_LINES.findIndex((line) => html.includes(line));
+    });
+    expect(lines).toEqual([0, 24, 12]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomSource, type RandomSource } from '../core/random_source';
 import { ToastManager } from '../core/toast_manager';
 import {
   levelScaledBonus,
@@ -7,6 +8,7 @@ import {
   type Secretary,
   type SecretaryBonusField,
 } from './secretary_manager';
+import { clamp } from '../core/json_readers';
 
 // The secretary screens' texts and the page's handlers: each calls the model and reports the outcome as a toast.
 
@@ -246,7 +248,7 @@ export const SECRETARY_DATE_STEPS: readonly SecretaryDateStep[] = [
 
 /** The date taken next: the step at the count of dates done, held to the ten steps. */
 export function currentDateStep(dateCount: number): SecretaryDateStep {
-  return SECRETARY_DATE_STEPS[Math.min(SECRETARY_DATE_COUNT - 1, Math.max(0, dateCount))];
+  return SECRETARY_DATE_STEPS[clamp(dateCount, 0, SECRETARY_DATE_COUNT - 1)];
 }
 
 export function unlockSecretaryAction(secretary: Secretary): boolean {
@@ -376,9 +378,12 @@ export const PUA_PROGRESS_LINES: readonly string[] = [
   '我相信你能把这份责任扛得更漂亮。',
 ];
 
-/** The line for an opening at `epochMicros` microseconds since the epoch. */
-export function puaProgressLineAt(epochMicros: number): string {
-  return PUA_PROGRESS_LINES[Math.floor(epochMicros) % PUA_PROGRESS_LINES.length];
+/**
+ * The line for one opening, any of them alike. Not taken from the clock's microseconds: browsers round their clocks
+ * to 100 µs or coarser, which leaves every reading at 0 modulo the 25 lines.
+ */
+export function puaProgressLine(random: RandomSource = randomSource()): string {
+  return PUA_PROGRESS_LINES[random.nextInt(PUA_PROGRESS_LINES.length)];
 }
 
 /** Runs an action once, however often completion is reported. */

@@ -27,6 +27,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { CorvaneBackground, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { nowMs } from '../core/clock';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
@@ -40,7 +41,7 @@ import {
   dateSecretaryAction,
   formatSecretaryBonusValue,
   onceOnly,
-  puaProgressLineAt,
+  puaProgressLine,
   puaSecretaryAction,
   SECRETARY_EFFECTS,
   secretaryCaptionFor,
@@ -66,6 +67,7 @@ import {
 } from './secretary_manager';
 import './group_views.css';
 import './group_secretary_view.css';
+import { clamp } from '../core/json_readers';
 
 // The secretary page: the team overview, one large card per secretary chosen by title chips, and the dialogs
 // of her dates, PUA track and levels. Every action goes through the page's handlers, which show the toasts.
@@ -251,7 +253,7 @@ function SecretaryHeroCard() {
     const chipLeft = chip.getBoundingClientRect().left - card.getBoundingClientRect().left;
     const target = chipLeft + chip.offsetWidth / 2 + row.scrollLeft - card.clientWidth / 2;
     const max = row.scrollWidth - row.clientWidth;
-    row.scrollTo({ left: Math.min(max, Math.max(0, target)), behavior: animate ? 'smooth' : 'auto' });
+    row.scrollTo({ left: clamp(target, 0, max), behavior: animate ? 'smooth' : 'auto' });
   };
   useLayoutEffect(() => scrollChipIntoView(index, false), []); // eslint-disable-line react-hooks/exhaustive-deps
   const select = (i: number) => {
@@ -334,30 +336,31 @@ function SecretaryGalleryPage({ secretary }: { secretary: Secretary }) {
   let action;
   if (!recruited) {
     action = (
-      <button
-        type="button"
+      <GuardedButton
         className="sec-action"
         data-testid="secretary-action"
+        action="unlock"
         style={{ background: canPay ? '#FFB562' : '#44505D' }}
         disabled={!canPay}
         onClick={withSound(SoundType.purchase, () => handlers.unlock(secretary))}
       >
         <strong>解锁</strong>
         <span>10 金砖</span>
-      </button>
+      </GuardedButton>
     );
   } else {
     action = (
-      <button
-        type="button"
+      <GuardedButton
         className="sec-action"
         data-testid="secretary-action"
+        once={false}
+        action="open-upgrade"
         style={{ background: maxed || canLevel ? secretary.color : '#4E84FF' }}
         onClick={withDefaultSound(() => void handlers.openUpgrade(secretary))}
       >
         <strong>{maxed ? '详情' : '升级'}</strong>
         {!maxed && <span>{money(team.getUpgradeCost(id))}</span>}
-      </button>
+      </GuardedButton>
     );
   }
   return (
@@ -540,8 +543,7 @@ function PortraitDatePanel({ secretary, recruited }: { secretary: Secretary; rec
       ) : (
         <>
           <p className="gv-text">{step.description}</p>
-          <button
-            type="button"
+          <GuardedButton
             className="gv-button gv-button-pink gv-wide"
             data-testid="secretary-date-button"
             disabled={!canDate}
@@ -549,7 +551,7 @@ function PortraitDatePanel({ secretary, recruited }: { secretary: Secretary; rec
           >
             <Heart size={16} aria-hidden />
             {recruited ? '消耗10金砖约会' : '解锁后可约会'}
-          </button>
+          </GuardedButton>
         </>
       )}
     </div>
@@ -701,7 +703,7 @@ export function SecretaryPuaProgressDialog({
   onComplete: () => void;
 }) {
   const close = useCloseRoute();
-  const [line] = useState(() => puaProgressLineAt(nowMs() * 1000));
+  const [line] = useState(() => puaProgressLine());
   const [progress, setProgress] = useState(0);
   const complete = useRef(
     onceOnly(() => {
@@ -744,6 +746,7 @@ function SecretaryUpgradeButton({
   label,
   enabled,
   accent,
+  once = false,
   onTap,
 }: {
   title: string;
@@ -751,6 +754,8 @@ function SecretaryUpgradeButton({
   label: string;
   enabled: boolean;
   accent: string;
+  /** All the levels at once: one press per burst. */
+  once?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -759,15 +764,15 @@ function SecretaryUpgradeButton({
         <span>{title}</span>
         <strong style={{ color: accent }}>{cost}</strong>
       </div>
-      <button
-        type="button"
+      <GuardedButton
         className="gv-button gv-wide"
+        once={once}
         style={enabled ? { background: accent, color: '#1b1533' } : undefined}
         disabled={!enabled}
         onClick={withSound(SoundType.upgrade, onTap)}
       >
         {label}
-      </button>
+      </GuardedButton>
     </div>
   );
 }
@@ -817,6 +822,7 @@ export function SecretaryUpgradeView({ secretary }: { secretary: Secretary }) {
             label="一键满级"
             enabled={toMax <= cash}
             accent="#69B3FF"
+            once
             onTap={() => upgradeSecretaryToMaxAction(secretary)}
           />
         </>

@@ -1,5 +1,6 @@
 import { ArrowBigUpDash, ArrowDown, Building2, X } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -103,14 +104,13 @@ export function GroupUpgradeModal({
           </small>
         </div>
       </div>
-      <button
-        type="button"
+      <GuardedButton
         className="gv-button gv-button-blue gv-wide"
         disabled={!(cash >= thousandCost)}
         onClick={withDefaultSound(onUpgradeThousand)}
       >
         一键千级
-      </button>
+      </GuardedButton>
       <div className="gv-button-row">
         <button type="button" className="gv-button gv-button-dim" onClick={withDefaultSound(close)}>
           取消

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { isJsonObject, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readPayloadInt, clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { tradeStateStore } from '../core/trade_state_store';
@@ -119,12 +119,8 @@ export interface SecretaryPuaResult {
 
 /** A field scaled by the level: the base at level 1, 1.99 times it at level 100. */
 export function levelScaledBonus(base: number, level: number): number {
-  const clamped = Math.min(SECRETARY_MAX_LEVEL, Math.max(1, Math.trunc(level)));
+  const clamped = clamp(Math.trunc(level), 1, SECRETARY_MAX_LEVEL);
   return base * (1 + 0.01 * (clamped - 1));
-}
-
-function clampInt(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
 }
 
 export class SecretaryManager extends ChangeNotifier {
@@ -410,7 +406,7 @@ export class SecretaryManager extends ChangeNotifier {
 
   /** Older saves kept one team-wide date counter: it goes to the first recruited secretary in catalogue order. */
   private migrateLegacyDateCount(value: unknown): void {
-    const count = clampInt(readPayloadInt(value) ?? 0, 0, SECRETARY_DATE_COUNT);
+    const count = clamp(readPayloadInt(value) ?? 0, 0, SECRETARY_DATE_COUNT);
     if (count === 0) return;
     const first = SECRETARY_CATALOG.find((s) => this.unlocked.includes(s.id));
     if (first) this.dateCounts.set(first.id, count);
@@ -432,7 +428,7 @@ function readIdMap(value: unknown, fallback: number, min: number, max: number): 
   if (!isJsonObject(value)) return map;
   for (const [key, raw] of Object.entries(value)) {
     if (key === '' || !CATALOG_IDS.has(key)) continue;
-    map.set(key, clampInt(readPayloadInt(raw) ?? fallback, min, max));
+    map.set(key, clamp(readPayloadInt(raw) ?? fallback, min, max));
   }
   return map;
 }

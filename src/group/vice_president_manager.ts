@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { isJsonObject, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readPayloadInt, clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { flushTradeStateStore, tradeStateStore } from '../core/trade_state_store';
 import { walletLink } from '../economy/wallet_link';
@@ -319,7 +319,7 @@ export class VicePresidentManager extends ChangeNotifier {
       const avatar =
         decoded.avatarAsset === undefined || decoded.avatarAsset === null ? '' : String(decoded.avatarAsset);
       this._avatarAsset = avatar.trim() !== '' ? avatar : VICE_PRESIDENT_AVATAR_ASSET;
-      this._level = Math.min(VICE_PRESIDENT_MAX_LEVEL, Math.max(0, readPayloadInt(decoded.level) ?? 0));
+      this._level = clamp(readPayloadInt(decoded.level) ?? 0, 0, VICE_PRESIDENT_MAX_LEVEL);
       this._secretaryCount = Math.min(
         vicePresidentCapacity(this._level),
         Math.max(0, readPayloadInt(decoded.secretaryCount) ?? 0),

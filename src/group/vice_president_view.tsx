@@ -13,6 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { AppNavigator } from '../core/navigator';
 import { useBackHandler, useRouteInfo } from '../core/navigator_view';
 import { SoundManager, SoundType } from '../core/sound_manager';
@@ -184,15 +185,14 @@ export function VicePresidentView() {
                   color="#67E18F"
                 />
               </div>
-              <button
-                type="button"
+              <GuardedButton
                 className="gv-button gv-button-pink gv-wide"
                 data-testid="vice-president-secretary"
                 disabled={full}
                 onClick={withDefaultSound(addVicePresidentSecretaryAction)}
               >
                 {full ? '秘书名额已满' : '安排美女秘书 · 1 金砖'}
-              </button>
+              </GuardedButton>
             </Panel>
           </div>
           <div className="gv-page-bar">

@@ -2,7 +2,7 @@ import { Diamond, Sparkles, Ticket, TicketCheck, type LucideIcon } from 'lucide-
 import { ChangeNotifier } from '../core/change_notifier';
 import { dailyResetAnchorFor, isSameDailyResetCycle } from '../core/daily_reset_utils';
 import { logError } from '../core/debug_log';
-import { isJsonObject, readPayloadDateOrEpochMs, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readPayloadDateOrEpochMs, readPayloadInt, clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
@@ -643,7 +643,7 @@ export class LuckyStarManager extends ChangeNotifier {
   // ---- Income modifiers ----
 
   roleLevel(target: LuckyStarMilestoneRewardTarget): number {
-    return Math.min(MAX_ROLE_LEVEL, Math.max(0, this.roleLevels.get(target) ?? 0));
+    return clamp(this.roleLevels.get(target) ?? 0, 0, MAX_ROLE_LEVEL);
   }
 
   hasUnlockedMilestone(target: LuckyStarMilestoneRewardTarget): boolean {
@@ -735,7 +735,7 @@ export class LuckyStarManager extends ChangeNotifier {
   }
 
   adGoldBrickDoubleChanceForLevel(level: number): number {
-    return Math.min(Math.max(0.5 + this.roleBonusRateForLevel(level), 0), 1);
+    return clamp(0.5 + this.roleBonusRateForLevel(level), 0, 1);
   }
 
   get adGoldBrickDoubleChance(): number {
@@ -982,10 +982,10 @@ export class LuckyStarManager extends ChangeNotifier {
     this._freeDrawUsageDate = readMoment(map.freeDrawUsageDate);
     const freeDraws =
       strictInt(map.freeDrawsUsedToday, 'freeDrawsUsedToday') ?? this.legacyFreeDrawsUsedToday();
-    this._freeDrawsUsedToday = clampInt(freeDraws, 0, FREE_DRAWS_PER_DAY);
+    this._freeDrawsUsedToday = clamp(freeDraws, 0, FREE_DRAWS_PER_DAY);
     this._adTicketClaimUsageDate = readMoment(map.adTicketClaimUsageDate);
     const adClaims = strictInt(map.adTicketClaimsUsedToday, 'adTicketClaimsUsedToday') ?? 0;
-    this._adTicketClaimsUsedToday = clampInt(adClaims, 0, AD_TICKET_CLAIMS_PER_DAY);
+    this._adTicketClaimsUsedToday = clamp(adClaims, 0, AD_TICKET_CLAIMS_PER_DAY);
     this._roleExchangeTickets = Math.max(0, strictInt(map.roleExchangeTickets, 'roleExchangeTickets') ?? 0);
     const skip = map.skipWheelAnimationEnabled;
     this._skipWheelAnimationEnabled = skip === true || (typeof skip === 'string' && skip === 'true');
@@ -1007,7 +1007,7 @@ export class LuckyStarManager extends ChangeNotifier {
     const levels = strictObject(map.roleLevels, 'roleLevels');
     this.roleLevels = new Map();
     for (const target of ROLE_TARGETS) {
-      const level = clampInt(strictInt(levels[target], `roleLevels.${target}`) ?? 0, 0, MAX_ROLE_LEVEL);
+      const level = clamp(strictInt(levels[target], `roleLevels.${target}`) ?? 0, 0, MAX_ROLE_LEVEL);
       if (level > 0) this.roleLevels.set(target, level);
     }
   }
@@ -1084,11 +1084,7 @@ function extended(reward: LuckyStarTimedRewardInstance): LuckyStarTimedRewardIns
 /** The count of a game-day quota used on `now`'s day; a stored day that is not today counts as none used. */
 function usedOnDay(usageDate: Date | null, used: number, now: Date, limit: number): number {
   if (usageDate === null || !isSameDailyResetCycle(usageDate, now)) return 0;
-  return clampInt(used, 0, limit);
-}
-
-function clampInt(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
+  return clamp(used, 0, limit);
 }
 
 function isoOrNull(date: Date | null): string | null {

@@ -1,5 +1,6 @@
 import { Diamond, Sparkles, Video, X } from 'lucide-react';
 import { scrollPaneProps, useTapThroughGuard, withDefaultSound } from '../core/common_ui';
+import { useNoticeHold } from '../core/notice_queue';
 import { AssetManager } from '../economy/asset_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { AdRewardPlacement } from '../services/ad_reward_manager';
@@ -368,6 +369,7 @@ function CharacterCard({
 export function CharacterList({ screen }: { screen: LuckyStarScreenState }) {
   const lucky = LuckyStarManager.shared;
   const ready = useTapThroughGuard();
+  useNoticeHold();
   const close = () => screen.setCharacterListShown(false);
   return (
     <div className="ls-overlay ls-character-list" data-testid="lucky-character-list">

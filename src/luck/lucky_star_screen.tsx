@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Sparkles, X } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { useNoticeHold } from '../core/notice_queue';
 import { AppNavigator } from '../core/navigator';
 import { useBackHandler } from '../core/navigator_view';
 import { useListen } from '../core/use_listen';
@@ -35,6 +36,8 @@ export function LuckyStarScreen({ controller }: { controller?: LuckyStarScreenSt
   }, [screen]);
   useBackHandler(() => screen.handleSystemBack());
   const s = screen.state;
+  // A draw's notices wait for its prize, shown when the wheel stops.
+  useNoticeHold(s.isSpinning);
   const skipOn = LuckyStarManager.shared.skipWheelAnimationEnabled;
   return (
     <section className="ls-screen" aria-label="幸运星大转盘" data-testid="lucky-star-view">

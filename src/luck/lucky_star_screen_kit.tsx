@@ -3,6 +3,7 @@ import type { LucideIcon } from 'lucide-react';
 import { openCheckinRoute } from '../core/checkin_route';
 import { useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
+import { useNoticeHold } from '../core/notice_queue';
 import type { LuckyStarMilestoneReward } from './lucky_star_catalog';
 import { LuckyStarManager } from './lucky_star_manager';
 import {
@@ -117,6 +118,7 @@ export function OverlayShell({
   children: (ready: boolean) => ReactNode;
 }) {
   const ready = useTapThroughGuard();
+  useNoticeHold();
   return (
     <div className="ls-overlay">
       <button

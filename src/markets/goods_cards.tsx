@@ -20,6 +20,7 @@ import { TradeManager } from './trade_manager';
 import { SaleSummaryInfo, SaleSummaryKind, type SaleBoostBreakdown } from './sale_result_modal';
 import { currentInventoryCount, tradeInventoryCapacity } from './warehouse_card';
 import './trade_view.css';
+import { clamp } from '../core/json_readers';
 
 // One good of the current deal, the sheet that picks a quantity, and the two trading roads. Each road checks
 // again when it runs: the sheet's limits were taken when it opened, and a re-deal may have come in between.
@@ -106,7 +107,7 @@ export function parseSheetQuantity(text: string, limit: number): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return 0;
   const value = Number(trimmed);
-  return Math.max(0, Math.min(Math.max(0, limit), value));
+  return clamp(value, 0, Math.max(0, limit));
 }
 
 // ---------------------------------------------------------------------------------------------------------------

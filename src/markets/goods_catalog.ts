@@ -1,4 +1,5 @@
 import type { RandomSource } from '../core/random_source';
+import { clamp } from '../core/json_readers';
 
 // The 35 goods in seven tiers of five. Catalogue rows are never changed; every deal prices copies.
 
@@ -71,7 +72,7 @@ export class TradeItem {
     let factor: number;
     if (isHigh) factor = messageDriven ? 0.8 + 0.2 * u : 0.55 + 0.25 * u;
     else factor = messageDriven ? 0.15 * u : 0.05 + 0.25 * u;
-    this.currentPrice = Math.min(top, Math.max(lowerBound, lowerBound + span * factor));
+    this.currentPrice = clamp(lowerBound + span * factor, lowerBound, top);
   }
 }
 

@@ -8,7 +8,7 @@ import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { startOneShot, startPeriodic, type PeriodicTimer, type Timer } from '../core/timers';
 import { flushTradeStateStore, protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { isJsonObject, readJsonInt, readJsonNumber, readParsableDate } from '../core/json_readers';
+import { isJsonObject, readJsonInt, readJsonNumber, readParsableDate, clamp } from '../core/json_readers';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { ServerTimeGuard } from '../services/server_time_guard';
@@ -1015,10 +1015,6 @@ function appendPoint(series: StockSeries, point: StockPoint): void {
   if (series.historyPrices.length > HISTORY_LIMIT) {
     series.historyPrices.splice(0, series.historyPrices.length - HISTORY_LIMIT);
   }
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 function inRange(value: number, min: number, max: number): boolean {

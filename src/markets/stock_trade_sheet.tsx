@@ -13,6 +13,7 @@ import { AchievementTaskManager } from '../progress/achievement_task_manager';
 import { SaleSummaryInfo, SaleSummaryKind, type SaleBoostBreakdown } from './sale_result_modal';
 import { sectorForCode } from './stock_catalog';
 import { StockManager, StockTradeStatus, type StockSeries } from './stock_manager';
+import { clamp } from '../core/json_readers';
 
 // The buy and sell roads of a sector card: the prestige gate, the quantity sheet and its limits, the daily
 // trade quota, then the money and holding operations in their fixed order and the sale summary.
@@ -79,14 +80,14 @@ export function initialQuantityText(isBuy: boolean, maxQuantity: number): string
 /** Quick-sell share of the limit, held within 1 and the limit. */
 export function percentQuantity(maxQuantity: number, percent: number): number {
   const n = Math.floor((maxQuantity * percent) / 100);
-  return Math.min(maxQuantity, Math.max(1, n));
+  return clamp(n, 1, maxQuantity);
 }
 
 /** Anything unreadable counts as 0; the answer stays within 0 and the limit. */
 export function submittedQuantity(text: string, maxQuantity: number): number {
   const trimmed = text.trim();
   const value = /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
-  return Math.min(Math.max(0, maxQuantity), Math.max(0, value));
+  return clamp(value, 0, Math.max(0, maxQuantity));
 }
 
 export function sellNoticeTail(maxQuantity: number): string {

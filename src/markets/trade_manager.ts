@@ -9,7 +9,7 @@ import { randomSource, type RandomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { flushTradeStateStore, protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { isJsonObject, readJsonInt, readJsonNumber, readParsableDate } from '../core/json_readers';
+import { isJsonObject, readJsonInt, readJsonNumber, readParsableDate, clamp } from '../core/json_readers';
 import { AssetManager } from '../economy/asset_manager';
 import { MAX_ITEM_QUANTITY } from '../economy/inventory';
 import {
@@ -746,8 +746,4 @@ export class TradeManager extends ChangeNotifier {
     SecurityStateManager.shared.clearTrade();
     this.notifyListeners();
   }
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }

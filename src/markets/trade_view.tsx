@@ -14,6 +14,7 @@ import {
   X,
 } from 'lucide-react';
 import { CorvaneBackground, ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -283,17 +284,19 @@ function MarketTierButton({
   const inert = !unlocked && !reachable;
   const look = selected ? 'is-selected' : unlocked ? 'is-unlocked' : 'is-locked';
   return (
-    <button
-      type="button"
+    // A locked tier's tap buys it, and the tab turns into the tier's own under the finger.
+    <GuardedButton
       className={`trade-tier-button ${look}${inert ? ' is-inert' : ''}`}
       data-tier={tier.level}
       aria-disabled={inert}
       role="tab"
       aria-selected={selected}
+      once={!unlocked}
+      action={unlocked ? 'select' : 'unlock'}
       onClick={inert ? undefined : () => handleMarketTierTap(tier)}
     >
       {tier.name}
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { nowMs } from '../core/clock';
 import { logError } from '../core/debug_log';
-import { isJsonObject, readFiniteNumber, readPayloadDate, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readFiniteNumber, readPayloadDate, readPayloadInt, clamp } from '../core/json_readers';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { shareholderBenefitBundleForLevel } from '../economy/shareholder_levels';
 import { walletLink } from '../economy/wallet_link';
@@ -95,10 +95,6 @@ export function oreCashForLevel(level: number): number {
 
 function positiveMultiplier(x: number): number {
   return Number.isFinite(x) && x > 0 ? x : 1;
-}
-
-function clampInt(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 function pad(n: number, width = 2): string {
@@ -559,7 +555,7 @@ export class GoldBrickMiningManager extends ChangeNotifier {
   beginMiningSession(): void {
     this.trimMiningHistory();
     this._sessionStartRow = Math.max(0, this.smallestDugRow());
-    this._rowCount = Math.min(Math.max(this._sessionStartRow + SESSION_ROWS, MIN_ROWS), MINING_MAX_ROWS);
+    this._rowCount = clamp(this._sessionStartRow + SESSION_ROWS, MIN_ROWS, MINING_MAX_ROWS);
     this._collectedGoldBricks = 0;
     this._collectedCash = 0;
     this.saveState();
@@ -673,26 +669,26 @@ export class GoldBrickMiningManager extends ChangeNotifier {
       this._seed = low31Bits(seed);
       this.generator = new MiningBoardGenerator(this._seed);
     }
-    this._rowCount = clampInt(int('rowCount') ?? MIN_ROWS, MIN_ROWS, MINING_MAX_ROWS);
-    this._energy = clampInt(int('energy') ?? 100, 0, this.energyCap);
-    this._collectedGoldBricks = clampInt(int('collectedGoldBricks') ?? 0, 0, MAX_SESSION_BRICKS);
-    this._collectedCash = clampInt(real('collectedCash'), 0, MAX_CASH);
-    this._totalCollectedGoldBricks = clampInt(
+    this._rowCount = clamp(int('rowCount') ?? MIN_ROWS, MIN_ROWS, MINING_MAX_ROWS);
+    this._energy = clamp(int('energy') ?? 100, 0, this.energyCap);
+    this._collectedGoldBricks = clamp(int('collectedGoldBricks') ?? 0, 0, MAX_SESSION_BRICKS);
+    this._collectedCash = clamp(real('collectedCash'), 0, MAX_CASH);
+    this._totalCollectedGoldBricks = clamp(
       int('totalCollectedGoldBricks') ?? this._collectedGoldBricks,
       this._collectedGoldBricks,
       MAX_TOTAL_BRICKS,
     );
     const totalCash = readFiniteNumber(map.totalCollectedCash) ?? this._collectedCash;
-    this._totalCollectedCash = clampInt(totalCash, this._collectedCash, MAX_CASH);
-    this._goldBrickFractionMicros = clampInt(int('goldBrickFractionMicros') ?? 0, 0, MICROS - 1);
+    this._totalCollectedCash = clamp(totalCash, this._collectedCash, MAX_CASH);
+    this._goldBrickFractionMicros = clamp(int('goldBrickFractionMicros') ?? 0, 0, MICROS - 1);
 
     const trusted = this.trustedNow();
     this._lastEnergyRecoveryAt =
       readPayloadDate(map.lastEnergyRecoveryAt) ?? trusted ?? INITIAL_RECOVERY_ANCHOR;
     this.toolCounts = {
-      light: clampInt(int('lightToolCount') ?? TOOLS_PER_DAY, 0, TOOLS_PER_DAY),
-      dynamite: clampInt(int('dynamiteToolCount') ?? TOOLS_PER_DAY, 0, TOOLS_PER_DAY),
-      bomb: clampInt(int('bombToolCount') ?? TOOLS_PER_DAY, 0, TOOLS_PER_DAY),
+      light: clamp(int('lightToolCount') ?? TOOLS_PER_DAY, 0, TOOLS_PER_DAY),
+      dynamite: clamp(int('dynamiteToolCount') ?? TOOLS_PER_DAY, 0, TOOLS_PER_DAY),
+      bomb: clamp(int('bombToolCount') ?? TOOLS_PER_DAY, 0, TOOLS_PER_DAY),
     };
     this._lastToolRecoveryAt =
       readPayloadDate(map.lastToolRecoveryAt) ?? dailyToolRecoveryAnchor(trusted ?? INITIAL_RECOVERY_ANCHOR);
@@ -710,7 +706,7 @@ export class GoldBrickMiningManager extends ChangeNotifier {
     if (maskText !== '') {
       const bytes = decodeBase64(maskText);
       const startValue = int('dugRowStart');
-      const start = startValue === null ? 0 : clampInt(startValue, 0, MINING_MAX_ROWS - 1);
+      const start = startValue === null ? 0 : clamp(startValue, 0, MINING_MAX_ROWS - 1);
       for (let i = Math.max(0, bytes.length - KEPT_ROWS); i < bytes.length; i++) {
         const row = start + i;
         if (bytes[i] !== 0 && row >= 0 && row < MINING_MAX_ROWS) this.dugRowMasks.set(row, bytes[i]);
@@ -722,7 +718,7 @@ export class GoldBrickMiningManager extends ChangeNotifier {
     for (const row of this.dugRowMasks.keys()) if (row > this._deepestDugRow) this._deepestDugRow = row;
     this.sanitizeRecoveryAnchors();
     if (this._deepestDugRow >= 0)
-      this._rowCount = Math.min(Math.max(this._rowCount, this._deepestDugRow + 11), MINING_MAX_ROWS);
+      this._rowCount = clamp(this._rowCount, this._deepestDugRow + 11, MINING_MAX_ROWS);
     this.rowCache.clear();
   }
 
@@ -757,5 +753,5 @@ export class GoldBrickMiningManager extends ChangeNotifier {
 
 /** The bomb's four columns start two left of the target, within 0..4. */
 export function bombStartColumn(column: number): number {
-  return Math.min(4, Math.max(0, column - 2));
+  return clamp(column - 2, 0, 4);
 }

@@ -62,6 +62,7 @@ import {
   type MiningScreenUi,
 } from './gold_brick_mining_screen_state';
 import './gold_brick_mining_view.css';
+import { clamp } from '../core/json_readers';
 
 // The mine as a scrolling shaft of rows, with its header, the land god's card, the tools bar and the reward guides.
 
@@ -106,7 +107,7 @@ function cellLook(cell: GoldBrickMiningCell): CellLook {
     case Cell.blockedDirt:
       return { accent: '#C8B8D8', gradient: 'linear-gradient(135deg, #52465D, #292533)' };
     default: {
-      const accent = ORE_ACCENTS[Math.min(4, Math.max(0, cell.value - 1))];
+      const accent = ORE_ACCENTS[clamp(cell.value - 1, 0, 4)];
       return {
         accent,
         gradient: `linear-gradient(135deg, color-mix(in srgb, ${accent} 54%, transparent), color-mix(in srgb, #13222A 80%, ${accent}))`,
@@ -167,7 +168,7 @@ const MiningCellTile = memo(function MiningCellTile({
           ? `0 0 6px color-mix(in srgb, ${look.accent} 22%, transparent)`
           : 'none',
     };
-    const size = Math.min(17, Math.max(11, 0.33 * height));
+    const size = clamp(0.33 * height, 11, 17);
     const lines = cellText(cell);
     content = (
       <span
@@ -263,7 +264,7 @@ function MiningBoard({
         const viewport = host.clientHeight;
         const maxExtent = Math.max(0, host.scrollHeight - viewport);
         const rowH = (maxExtent + viewport - 2 * PAD - (count - 1) * GAP) / count;
-        const target = Math.min(maxExtent, Math.max(0, (a - s + 1) * rowH + PAD + (a - s) * GAP - viewport));
+        const target = clamp((a - s + 1) * rowH + PAD + (a - s) * GAP - viewport, 0, maxExtent);
         if (!animated) {
           host.scrollTop = target;
           setAnchor(anchorFor(target, rowStepRef.current));
@@ -666,7 +667,7 @@ export function GoldBrickMiningView() {
     }
     const action = await showLockedLuckyStarRoleDialog(role);
     if (!mounted.current) return;
-    if (action === LuckyStarLockedRoleDialogAction.openShop) void openCheckinRoute(1);
+    if (action === LuckyStarLockedRoleDialogAction.openShop) void openCheckinRoute();
     else if (action === LuckyStarLockedRoleDialogAction.openLuckyStar)
       await AppNavigator.shared.push(() => <LuckyStarView />, { name: 'lucky-star' });
   };

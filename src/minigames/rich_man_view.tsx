@@ -53,18 +53,21 @@ export function tileText(tile: RichManTileDefinition): TileText {
 
 function RichManBoard({ current }: { current: number }) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The board is as tall as the page leaves it (never more than its 0.86 shape), so the buttons under it stay
+  // above the close bar; its tiles follow the measured size.
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const measure = () => setWidth(host.clientWidth);
+    const measure = () => setSize({ width: host.clientWidth, height: host.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(host);
     return () => observer.disconnect();
   }, []);
+  const { width } = size;
   const W = width;
-  const H = width / 0.86;
+  const H = size.height;
   const x0 = 0.025 * W;
   const y0 = 0.025 * H;
   const a = (0.95 * W) / 6;

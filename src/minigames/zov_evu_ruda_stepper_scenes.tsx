@@ -259,7 +259,10 @@ function heartFontSize(value: number, boxWidth: number): number {
 export function HeartValueScene({ onSolved, onWrong }: AnswerProps) {
   const { ref, width } = useMeasuredWidth<HTMLDivElement>();
   const model = useSceneModel(() => new StepperModel(HEART_VALUE_RULES, onSolved, onWrong));
-  const boxWidth = Math.min(0.5 * width, 196);
+  const confirmWidth = Math.min(0.5 * width, 196);
+  // The row of two 72 buttons, two gaps of 14 and the box stays inside the card (its border and 12 of padding on
+  // each side): on a narrow phone the box gives way.
+  const boxWidth = Math.max(0, Math.min(confirmWidth, width - 26 - 2 * 72 - 2 * 14));
   return (
     <div ref={ref}>
       <CentredColumn height={360} testId="zdx-heart-value">
@@ -278,7 +281,7 @@ export function HeartValueScene({ onSolved, onWrong }: AnswerProps) {
             turn: 0,
             text: (v) => (v >= HEART_VALUE ? '1亿' : String(v)),
             rowGap: 16,
-            confirmWidth: boxWidth,
+            confirmWidth,
           }}
         />
       </CentredColumn>

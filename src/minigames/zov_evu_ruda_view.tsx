@@ -121,7 +121,7 @@ function TopCard({ game }: { game: ZovEvuRudaGame }) {
         <button
           type="button"
           className="zdx-shop-button"
-          onClick={withDefaultSound(() => void openCheckinRoute(1))}
+          onClick={withDefaultSound(() => void openCheckinRoute())}
         >
           <ShoppingBag size={16} aria-hidden />
           去商城

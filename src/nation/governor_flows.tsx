@@ -61,11 +61,11 @@ function CandidatePickerTile({ genius: g, onTap }: { genius: NationDepartmentGen
   const f = governorFigures(m, g);
   const color = geniusRarityColor(g.rarity);
   return (
-    <button type="button" className="gv-tile" onClick={withDefaultSound(onTap)}>
+    <button type="button" className="gov-tile" onClick={withDefaultSound(onTap)}>
       <GovernorRatingDot rating={g.rarity} />
-      <span className="nk-grow gv-tile-text">
+      <span className="nk-grow gov-tile-text">
         <strong className="nk-ellipsis">{g.name}</strong>
-        <span className="gv-two-lines" style={{ color }}>
+        <span className="gov-two-lines" style={{ color }}>
           {`学习 Lv.${g.trainingLevel} · 税收 ${f.tax} · 减损 ${f.loss}`}
         </span>
       </span>
@@ -86,9 +86,9 @@ export function GovernorCandidatePickerSheet({ manager: m }: { manager: NationMa
         color={GOVERNOR_PURPLE}
         onClose={() => close()}
       />
-      <div className="gv-sheet-list">
+      <div className="gov-sheet-list">
         {candidates.length === 0 ? (
-          <p className="nk-dim gv-center">暂无待安排州长</p>
+          <p className="nk-dim gov-center">暂无待安排州长</p>
         ) : (
           candidates.map((g) => <CandidatePickerTile key={g.id} genius={g} onTap={() => close(g)} />)
         )}
@@ -120,15 +120,15 @@ export function GovernorStatePickerSheet({
       <div className="nk-box" style={{ borderColor: `${color}55`, background: `${color}14` }}>
         {`税收投资 ${f.tax} · 金砖概率 ${f.gold} · 人口减损 ${f.loss}`}
       </div>
-      <strong className="gv-caption">
+      <strong className="gov-caption">
         {states.length > 0 ? `选择空缺州（${states.length} 个）` : '当前没有空缺岗位'}
       </strong>
-      <div className="gv-sheet-list">
+      <div className="gov-sheet-list">
         {states.length === 0 ? (
-          <p className="nk-dim gv-center">州长岗位已满，请使用筛选结果页的一键安排替换低级州长。</p>
+          <p className="nk-dim gov-center">州长岗位已满，请使用筛选结果页的一键安排替换低级州长。</p>
         ) : (
           states.map((n) => (
-            <button key={n} type="button" className="gv-tile" onClick={withDefaultSound(() => close(n))}>
+            <button key={n} type="button" className="gov-tile" onClick={withDefaultSound(() => close(n))}>
               <Building2 size={18} aria-hidden />
               <strong className="nk-grow">{`第 ${n} 州`}</strong>
               <span className="nk-dim">空缺 · 点击安排</span>
@@ -195,9 +195,9 @@ function DismissConfirmationSheet({
       answer={answer}
       testId="governor-dismiss-sheet"
     >
-      <div className="nk-box nk-row gv-box-row">
+      <div className="nk-box nk-row gov-box-row">
         <GovernorRatingDot rating={g.rarity} />
-        <span className="nk-grow gv-tile-text">
+        <span className="nk-grow gov-tile-text">
           <strong className="nk-ellipsis">{g.name}</strong>
           <span style={{ color: geniusRarityColor(g.rarity) }}>{dismissalLine(g, stateNumber)}</span>
         </span>
@@ -233,14 +233,14 @@ export function GovernorCandidatesEntry({ manager: m }: { manager: NationManager
   return (
     <button
       type="button"
-      className="nk-card gv-entry"
+      className="nk-card gov-entry"
       data-testid="governor-candidates-entry"
       onClick={withDefaultSound(() => openGovernorCandidateList())}
     >
-      <span className="gv-icon-tile" style={{ background: `${GOVERNOR_PURPLE}2E` }}>
+      <span className="gov-icon-tile" style={{ background: `${GOVERNOR_PURPLE}2E` }}>
         <Users size={20} color={GOVERNOR_PURPLE} aria-hidden />
       </span>
-      <span className="nk-grow gv-tile-text">
+      <span className="nk-grow gov-tile-text">
         <strong>待安排州长</strong>
         <span className="nk-dim">{`${count} 名候选人等待就职，可补充空缺或替换低级州长`}</span>
       </span>
@@ -269,7 +269,7 @@ function BulkDismissConfirmationSheet({ count, answer }: { count: number; answer
       answer={answer}
       testId="governor-bulk-dismiss"
     >
-      <div className="nk-box nk-row gv-box-row">
+      <div className="nk-box nk-row gov-box-row">
         <Users size={18} color={GOVERNOR_AMBER} aria-hidden />
         <span>{`将删除 ${count} 名低于 S 级的待安排候选人`}</span>
       </div>
@@ -310,15 +310,15 @@ function CandidateCard({
   const color = geniusRarityColor(g.rarity);
   return (
     <div
-      className="gv-card"
+      className="gov-card"
       style={{ borderColor: `${color}55`, background: `${color}12` }}
       data-testid="governor-candidate"
     >
       <div className="nk-row">
         <GovernorRatingDot rating={g.rarity} />
-        <span className="nk-grow gv-tile-text">
+        <span className="nk-grow gov-tile-text">
           <strong className="nk-ellipsis">{g.name}</strong>
-          <span style={{ color }} className="gv-small">
+          <span style={{ color }} className="gov-small">
             {candidateCardLine(m, g)}
           </span>
         </span>
@@ -326,7 +326,7 @@ function CandidateCard({
       <div className="nk-row">
         <button
           type="button"
-          className="nk-plain-button nk-grow gv-outline"
+          className="nk-plain-button nk-grow gov-outline"
           onClick={withDefaultSound(() => void showGovernorStatePicker(isShown, m, g))}
         >
           <ClipboardCheck size={16} aria-hidden />
@@ -334,7 +334,7 @@ function CandidateCard({
         </button>
         <button
           type="button"
-          className="gv-icon-button"
+          className="gov-icon-button"
           aria-label="开除"
           title="开除"
           onClick={withDefaultSound(() => void confirmGovernorDismissal(m, { candidate: g }))}
@@ -361,14 +361,14 @@ export function GovernorCandidateListView() {
           <h1 className="nk-header-title">待安排州长</h1>
         </header>
         {candidates.length === 0 ? (
-          <div className="nk-grow gv-empty">
+          <div className="nk-grow gov-empty">
             <UserRoundSearch size={56} aria-hidden />
             <strong>暂无待安排州长</strong>
             <span className="nk-dim">筛选州长后，候选人会显示在这里。</span>
           </div>
         ) : (
           <div className="nk-scroll">
-            <div className="nk-box nk-row gv-box-row">
+            <div className="nk-box nk-row gov-box-row">
               <Info size={16} aria-hidden />
               <span>{`共 ${candidates.length} 名候选人 · 空缺岗位 ${m.governorVacancyCount} 个。可选择具体州安排，或使用下方的一键快速安排。`}</span>
             </div>
@@ -390,7 +390,7 @@ export function GovernorCandidateListView() {
           </button>
           <button
             type="button"
-            className="nk-plain-button gv-outline"
+            className="nk-plain-button gov-outline"
             style={belowS >= 1 ? { color: GOVERNOR_AMBER, borderColor: GOVERNOR_AMBER } : undefined}
             disabled={belowS < 1}
             onClick={withDefaultSound(() => void confirmDismissLowRankGovernors(m))}
@@ -400,7 +400,7 @@ export function GovernorCandidateListView() {
           </button>
           <button
             type="button"
-            className="nk-plain-button gv-outline"
+            className="nk-plain-button gov-outline"
             onClick={withDefaultSound(() => close())}
           >
             <X size={16} aria-hidden />
@@ -425,11 +425,11 @@ export const resumeRatingColor = (rating: string) => RESUME_COLORS[rating] ?? '#
 
 function ResumeRow({ icon: Icon, label, value }: { icon: typeof Star; label: string; value: string }) {
   return (
-    <div className="nk-row gv-resume-row">
+    <div className="nk-row gov-resume-row">
       <Icon size={16} aria-hidden />
       <span className="nk-dim">{label}</span>
       <span className="nk-grow" />
-      <strong className="gv-right">{value}</strong>
+      <strong className="gov-right">{value}</strong>
     </div>
   );
 }
@@ -449,25 +449,25 @@ export function GovernorResumeSheet({
     <GovernorOverlay label="简历详情" enterMs={220} maxWidth={520} fullHeight testId="governor-resume">
       <div className="nk-row">
         <FileText size={20} aria-hidden />
-        <strong className="nk-grow gv-title">简历详情</strong>
+        <strong className="nk-grow gov-title">简历详情</strong>
         <GovernorCloseIcon label="关闭" onClose={onClose} />
       </div>
-      <div className="gv-overlay-body">
-        <div className="gv-hero">
-          <span className="gv-portrait" style={{ borderColor: color, background: `${color}22` }}>
+      <div className="gov-overlay-body">
+        <div className="gov-hero">
+          <span className="gov-portrait" style={{ borderColor: color, background: `${color}22` }}>
             <Users size={40} color={color} aria-hidden />
           </span>
-          <strong className="gv-hero-name">{g.name}</strong>
-          <div className="gv-tags">
-            <span className="gv-tag" style={{ color, borderColor: `${color}66` }}>
+          <strong className="gov-hero-name">{g.name}</strong>
+          <div className="gov-tags">
+            <span className="gov-tag" style={{ color, borderColor: `${color}66` }}>
               <Star size={12} aria-hidden />
               {`${g.rarity}级`}
             </span>
-            <span className="gv-tag" style={{ color: '#69B3FF', borderColor: '#69B3FF66' }}>
+            <span className="gov-tag" style={{ color: '#69B3FF', borderColor: '#69B3FF66' }}>
               <Brain size={12} aria-hidden />
               {`IQ ${g.iq.toFixed(1)}`}
             </span>
-            <span className="gv-tag" style={{ color: '#67E18F', borderColor: '#67E18F66' }}>
+            <span className="gov-tag" style={{ color: '#67E18F', borderColor: '#67E18F66' }}>
               <GraduationCap size={12} aria-hidden />
               {g.academicTitle}
             </span>
@@ -478,7 +478,7 @@ export function GovernorResumeSheet({
             <IdCard size={16} aria-hidden />
             <strong>基本资料</strong>
           </div>
-          <hr className="gv-rule" />
+          <hr className="gov-rule" />
           <ResumeRow icon={Star} label="年龄" value={`${g.age}岁`} />
           <ResumeRow icon={GraduationCap} label="毕业院校" value={g.school} />
           <ResumeRow icon={Building2} label="拟任职位" value="州长" />
@@ -489,7 +489,7 @@ export function GovernorResumeSheet({
             <ChartLine size={16} aria-hidden />
             <strong>能力评估</strong>
           </div>
-          <hr className="gv-rule" />
+          <hr className="gov-rule" />
           <ResumeRow icon={ChartLine} label="税收投资倍率" value={f.tax} />
           <ResumeRow icon={Users} label="人口流失减免" value={f.loss} />
           <ResumeRow icon={Star} label="额外金砖概率" value={f.gold} />

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { X, type LucideIcon } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { AppNavigator, type BackRule } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { geniusRarityColor } from './nation_formatters';
+import { NationFitText } from './nation_kit';
 import { delay } from '../core/timers';
 import './governor_view.css';
 
@@ -49,8 +50,8 @@ export function GovernorPanel({
   testId?: string;
 }) {
   return (
-    <section className="nk-card gv-panel" data-testid={testId}>
-      <div className="nk-row gv-panel-title">
+    <section className="nk-card gov-panel" data-testid={testId}>
+      <div className="nk-row gov-panel-title">
         <Icon size={18} color={GOVERNOR_BLUE} aria-hidden />
         <strong>{title}</strong>
       </div>
@@ -63,18 +64,18 @@ const tint = (color: string, alpha = '1F') => ({ background: `${color}${alpha}`,
 
 export function GovernorMetric({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <div className="gv-metric" style={tint(color)}>
-      <span className="gv-metric-label" style={{ color }}>
+    <div className="gov-metric" style={tint(color)}>
+      <span className="gov-metric-label" style={{ color }}>
         {label}
       </span>
-      <span className="gv-metric-value">{value}</span>
+      <span className="gov-metric-value">{value}</span>
     </div>
   );
 }
 
 export function GovernorStateBadge({ text, color }: { text: string; color: string }) {
   return (
-    <span className="gv-badge" style={{ color, ...tint(color, '26') }}>
+    <span className="gov-badge" style={{ color, ...tint(color, '26') }}>
       {text}
     </span>
   );
@@ -82,8 +83,8 @@ export function GovernorStateBadge({ text, color }: { text: string; color: strin
 
 export function GovernorBonusCard({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <div className="gv-bonus" style={tint(color, '1A')}>
-      <span className="gv-bonus-label nk-ellipsis">{label}</span>
+    <div className="gov-bonus" style={tint(color, '1A')}>
+      <span className="gov-bonus-label nk-ellipsis">{label}</span>
       <strong style={{ color }}>{value}</strong>
     </div>
   );
@@ -103,7 +104,7 @@ export function GovernorAction({
   return (
     <button
       type="button"
-      className="gv-action"
+      className="gov-action"
       disabled={action === null}
       style={action === null ? undefined : { background: color }}
       onClick={action === null ? undefined : withDefaultSound(action)}
@@ -119,7 +120,7 @@ export function GovernorCloseIcon({ label, onClose }: { label: string; onClose: 
   return (
     <button
       type="button"
-      className="gv-icon-button"
+      className="gov-icon-button"
       aria-label={label}
       title={label}
       onClick={withDefaultSound(onClose)}
@@ -145,11 +146,11 @@ export function GovernorSheetHeader({
   closeLabel?: string;
 }) {
   return (
-    <div className="nk-row gv-sheet-header">
-      <span className="gv-icon-tile" style={tint(color, '2E')}>
+    <div className="nk-row gov-sheet-header">
+      <span className="gov-icon-tile" style={tint(color, '2E')}>
         <Icon size={20} color={color} aria-hidden />
       </span>
-      <span className="nk-grow gv-sheet-titles">
+      <span className="nk-grow gov-sheet-titles">
         <strong className="nk-ellipsis">{title}</strong>
         {subtitle ? <span className="nk-dim nk-ellipsis">{subtitle}</span> : null}
       </span>
@@ -179,7 +180,7 @@ export function GovernorOverlay({
   const style: CSSProperties = { maxWidth, animationDuration: `${enterMs}ms` };
   return (
     <div
-      className={`gv-overlay${fullHeight ? ' gv-overlay-tall' : ''}${className ? ` ${className}` : ''}`}
+      className={`gov-overlay${fullHeight ? ' gov-overlay-tall' : ''}${className ? ` ${className}` : ''}`}
       role="dialog"
       aria-label={label}
       data-testid={testId}
@@ -201,7 +202,7 @@ export function GovernorBottomSheet({
   testId?: string;
 }) {
   return (
-    <div className="gv-sheet" role="dialog" aria-label={label} data-testid={testId}>
+    <div className="gov-sheet" role="dialog" aria-label={label} data-testid={testId}>
       {children}
     </div>
   );
@@ -254,7 +255,7 @@ export function showGovernorConfirmation(
 export function GovernorRatingDot({ rating }: { rating: string }) {
   const color = geniusRarityColor(rating);
   return (
-    <span className="gv-rating-dot" style={{ color, borderColor: color, background: `${color}22` }}>
+    <span className="gov-rating-dot" style={{ color, borderColor: color, background: `${color}22` }}>
       {rating}
     </span>
   );
@@ -276,15 +277,15 @@ export function GovernorFigureTile({
 }) {
   return (
     <div
-      className={stacked ? 'gv-result-metric' : 'gv-screen-metric'}
+      className={stacked ? 'gov-result-metric' : 'gov-screen-metric'}
       style={{ background: `${color}1A`, borderColor: `${color}55` }}
     >
       <Icon size={stacked ? 18 : 20} color={color} aria-hidden />
-      <span className="gv-tile-text">
-        <span className="gv-small" style={{ color }}>
+      <span className="gov-tile-text">
+        <span className="gov-small" style={{ color }}>
           {label}
         </span>
-        <strong className={stacked ? 'gv-big' : undefined}>{value}</strong>
+        <strong className={stacked ? 'gov-big' : undefined}>{value}</strong>
       </span>
     </div>
   );
@@ -307,7 +308,7 @@ export function GovernorCancelAndConfirm({
   onConfirm: (() => void) | null;
 }) {
   return (
-    <div className="nk-row gv-two-one">
+    <div className="nk-row gov-two-one">
       <button type="button" className="nk-plain-button" onClick={withDefaultSound(onCancel)}>
         {cancelIcon ? <X size={16} aria-hidden /> : null}
         取消
@@ -320,7 +321,7 @@ export function GovernorCancelAndConfirm({
         onClick={onConfirm === null ? undefined : withDefaultSound(onConfirm)}
       >
         {Icon ? <Icon size={18} aria-hidden /> : null}
-        {label}
+        <NationFitText className="nk-fit-label">{label}</NationFitText>
       </button>
     </div>
   );
@@ -351,10 +352,10 @@ export function GovernorConfirmSheet({
   return (
     <GovernorOverlay label={title} enterMs={enterMs} maxWidth={440} testId={testId}>
       <div className="nk-row">
-        <span className="gv-round-icon" style={{ background: `${color}33` }}>
+        <span className="gov-round-icon" style={{ background: `${color}33` }}>
           <Icon size={20} color={color} aria-hidden />
         </span>
-        <strong className="nk-grow gv-title">{title}</strong>
+        <strong className="nk-grow gov-title">{title}</strong>
         <GovernorCloseIcon label="取消" onClose={() => answer(false)} />
       </div>
       {children}
@@ -378,18 +379,9 @@ export function GovernorConfirmSheet({
 
 /** One line that shrinks its type until it fits its box. */
 export function GovernorFitText({ children, color }: { children: ReactNode; color?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.fontSize = '';
-    if (el.scrollWidth <= el.clientWidth || el.clientWidth <= 0) return;
-    const base = parseFloat(getComputedStyle(el).fontSize);
-    el.style.fontSize = `${Math.max(6, Math.floor(((base * el.clientWidth) / el.scrollWidth) * 10) / 10)}px`;
-  });
   return (
-    <span ref={ref} className="gv-fit" style={color ? { color } : undefined}>
+    <NationFitText className="gov-fit" color={color}>
       {children}
-    </span>
+    </NationFitText>
   );
 }

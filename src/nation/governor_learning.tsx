@@ -48,9 +48,9 @@ function MaterialTile({
   enough: boolean;
 }) {
   return (
-    <div className="gv-material" style={{ borderColor: `${GOVERNOR_VIOLET}55` }}>
+    <div className="gov-material" style={{ borderColor: `${GOVERNOR_VIOLET}55` }}>
       <span className="nk-dim">{label}</span>
-      <strong className="gv-fit-strong">
+      <strong className="gov-fit-strong">
         <GovernorFitText color={enough ? '#fff' : GOVERNOR_RED}>{`${held} / ${needed}`}</GovernorFitText>
       </strong>
     </div>
@@ -59,7 +59,7 @@ function MaterialTile({
 
 function BonusRow({ label, now, after }: { label: string; now: string; after: string }) {
   return (
-    <div className="nk-row gv-small">
+    <div className="nk-row gov-small">
       <span className="nk-grow">{label}</span>
       <span className="nk-dim">{now}</span>
       <ArrowRight size={14} aria-hidden />
@@ -82,16 +82,16 @@ export function GovernorLearningDialog({
   return (
     <GovernorOverlay label="州长学习" enterMs={200} maxWidth={430} testId="governor-learning">
       <div className="nk-row">
-        <span className="gv-icon-tile" style={{ background: `${GOVERNOR_VIOLET}2E` }}>
+        <span className="gov-icon-tile" style={{ background: `${GOVERNOR_VIOLET}2E` }}>
           <School size={20} color={GOVERNOR_VIOLET} aria-hidden />
         </span>
-        <span className="nk-grow gv-tile-text">
+        <span className="nk-grow gov-tile-text">
           <strong className="nk-ellipsis">{`${g.name} 学习`}</strong>
           <span className="nk-dim">{s.subtitle}</span>
         </span>
         <GovernorCloseIcon label="关闭" onClose={() => close()} />
       </div>
-      <div className="gv-three">
+      <div className="gov-three">
         <MaterialTile label="金砖" needed={s.cost} held={wallet.goldBricks} enough={s.bricksEnough} />
         <MaterialTile
           label="培训券"
@@ -133,7 +133,7 @@ export function GovernorLearningDialog({
       </div>
       {s.note ? (
         <div
-          className="nk-box nk-row gv-box-row"
+          className="nk-box nk-row gov-box-row"
           style={{ color: GOVERNOR_AMBER, borderColor: `${GOVERNOR_AMBER}55` }}
         >
           <Info size={16} aria-hidden />
@@ -161,10 +161,10 @@ export function GovernorLearningDialog({
 function LearningProgressDialog({ governor: g }: { governor: NationDepartmentGenius }) {
   return (
     <GovernorOverlay label="州长学习中" enterMs={200} maxWidth={360} testId="governor-learning-progress">
-      <School size={36} color={GOVERNOR_VIOLET} aria-hidden className="gv-center-icon" />
-      <strong className="gv-title gv-center">{`${g.name} 正在学习`}</strong>
-      <span className="nk-dim gv-center">知识研修 · 管理实践 · 能力评定</span>
-      <div className="nk-progress gv-endless">
+      <School size={36} color={GOVERNOR_VIOLET} aria-hidden className="gov-center-icon" />
+      <strong className="gov-title gov-center">{`${g.name} 正在学习`}</strong>
+      <span className="nk-dim gov-center">知识研修 · 管理实践 · 能力评定</span>
+      <div className="nk-progress gov-endless">
         <div className="nk-progress-fill" style={{ background: GOVERNOR_VIOLET }} />
       </div>
     </GovernorOverlay>
@@ -219,11 +219,11 @@ export function GovernorLearningResultDialog({
   const factor = governorTrainingFactor(g.trainingLevel);
   return (
     <GovernorOverlay label={style.title} enterMs={200} maxWidth={360} testId="governor-learning-result">
-      <Icon size={40} color={style.color} aria-hidden className="gv-center-icon" />
-      <strong className="gv-title gv-center" style={{ color: style.color }}>
+      <Icon size={40} color={style.color} aria-hidden className="gov-center-icon" />
+      <strong className="gov-title gov-center" style={{ color: style.color }}>
         {style.title}
       </strong>
-      <span className="nk-dialog-text gv-center">{governorLearningResultMessage(g, outcome)}</span>
+      <span className="nk-dialog-text gov-center">{governorLearningResultMessage(g, outcome)}</span>
       {outcome === NationTrainingOutcome.succeeded ? (
         <div className="nk-box">
           <div className="nk-metric-row">

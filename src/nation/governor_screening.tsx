@@ -41,7 +41,7 @@ export const GOVERNOR_SCREENING_SPINNER_MS = 700;
 export function GovernorProbabilityPreview() {
   const o = governorOddsTexts(NationManager.shared);
   return (
-    <div className="nk-box gv-odds" data-testid="governor-odds">
+    <div className="nk-box gov-odds" data-testid="governor-odds">
       <div className="nk-row">
         <span className="nk-grow">单名 S级及以上概率</span>
         <strong>{o.sOrBetter}</strong>
@@ -51,13 +51,13 @@ export function GovernorProbabilityPreview() {
         <strong>{o.shift}</strong>
       </div>
       <span className="nk-dim">{o.unitLine}</span>
-      <div className="gv-chips">
+      <div className="gov-chips">
         {o.chips.map((c) => {
           const color = geniusRarityColor(c.rating);
           return (
             <span
               key={c.rating}
-              className="gv-chip"
+              className="gov-chip"
               style={{ color, borderColor: `${color}66`, background: `${color}1A` }}
             >
               {c.text}
@@ -66,9 +66,9 @@ export function GovernorProbabilityPreview() {
         })}
       </div>
       <span className="nk-dim">平均智商加成档位</span>
-      <div className="gv-chips">
+      <div className="gov-chips">
         {o.tiers.map((t) => (
-          <span key={t.text} className={`gv-chip${t.reached ? ' gv-chip-on' : ''}`}>
+          <span key={t.text} className={`gov-chip${t.reached ? ' gov-chip-on' : ''}`}>
             {t.text}
           </span>
         ))}
@@ -95,13 +95,13 @@ export function GovernorScreeningDialog({
     <GovernorOverlay label="州长人才筛选" enterMs={220} maxWidth={460} testId="governor-screening">
       <div className="nk-row">
         <UserRoundSearch size={24} color={GOVERNOR_BLUE} aria-hidden />
-        <span className="gv-tile-text">
-          <strong className="gv-title">州长人才筛选</strong>
+        <span className="gov-tile-text">
+          <strong className="gov-title">州长人才筛选</strong>
           <span className="nk-dim">从普通天才中发现州级管理者</span>
         </span>
       </div>
-      <div className="gv-overlay-body">
-        <div className="gv-pair">
+      <div className="gov-overlay-body">
+        <div className="gov-pair">
           <GovernorFigureTile
             icon={Users}
             label="当前持有"
@@ -115,10 +115,10 @@ export function GovernorScreeningDialog({
             color={GOVERNOR_GREEN}
           />
         </div>
-        <p className="gv-note" style={{ color: '#FF9A8A' }}>
+        <p className="gov-note" style={{ color: '#FF9A8A' }}>
           {t.note}
         </p>
-        <div className="gv-chips">
+        <div className="gov-chips">
           {GOVERNOR_SCREENING_CHIPS.map((base) => {
             const value = screeningChipSample(m, base);
             const selected = value === sample;
@@ -126,7 +126,7 @@ export function GovernorScreeningDialog({
               <button
                 key={base}
                 type="button"
-                className={`gv-chip gv-chip-button${selected ? ' gv-chip-on' : ''}`}
+                className={`gov-chip gov-chip-button${selected ? ' gov-chip-on' : ''}`}
                 aria-pressed={selected}
                 onClick={withDefaultSound(() => {
                   setSample(value);
@@ -138,9 +138,9 @@ export function GovernorScreeningDialog({
             );
           })}
         </div>
-        <label className="gv-field">
+        <label className="gov-field">
           <span className="nk-dim">{`实际筛选数量（基础每${formatNumber(GOVERNOR_SCREENING_BASE)}名收录1名）`}</span>
-          <span className="nk-row gv-field-box">
+          <span className="nk-row gov-field-box">
             <Users size={16} aria-hidden />
             <input
               key={fieldKey}
@@ -154,7 +154,7 @@ export function GovernorScreeningDialog({
         </label>
         <span
           style={{ color: GOVERNOR_GREEN }}
-          className="gv-small"
+          className="gov-small"
         >{`教育加成节约 ${t.saving} 名天才人口`}</span>
         <GovernorProbabilityPreview />
       </div>
@@ -172,12 +172,12 @@ export function GovernorScreeningDialog({
 function ScreeningSpinner() {
   return (
     <div
-      className="gv-spinner"
+      className="gov-spinner"
       role="progressbar"
       aria-label="州长筛选中"
       data-testid="governor-screening-spinner"
     >
-      <span className="gv-spinner-ring" />
+      <span className="gov-spinner-ring" />
     </div>
   );
 }
@@ -221,17 +221,17 @@ export function GovernorScreeningResultSheet({
       testId="governor-screening-result"
     >
       <div className="nk-row">
-        <span className="gv-icon-tile" style={{ background: `${GOVERNOR_GREEN}2E` }}>
+        <span className="gov-icon-tile" style={{ background: `${GOVERNOR_GREEN}2E` }}>
           <BadgeCheck size={20} color={GOVERNOR_GREEN} aria-hidden />
         </span>
-        <span className="nk-grow gv-tile-text">
-          <strong className="gv-title">州长筛选完成</strong>
+        <span className="nk-grow gov-tile-text">
+          <strong className="gov-title">州长筛选完成</strong>
           <span className="nk-dim">筛选结果已纳入州长候选库</span>
         </span>
         <GovernorCloseIcon label="关闭" onClose={onClose} />
       </div>
-      <div className="gv-overlay-body">
-        <div className="gv-three">
+      <div className="gov-overlay-body">
+        <div className="gov-three">
           <GovernorFigureTile
             stacked
             icon={Users}
@@ -254,24 +254,24 @@ export function GovernorScreeningResultSheet({
             color="#D474FF"
           />
         </div>
-        <strong className="gv-section">本次筛选结果</strong>
+        <strong className="gov-section">本次筛选结果</strong>
         <DetailLine label="实际筛出" value={`${candidates.length} 名州长候选`} color={GOVERNOR_GREEN} />
         <DetailLine label="本次消耗" value={`${Math.trunc(sample)} 名普通天才`} color={GOVERNOR_RED} />
-        <strong className="gv-section">筛选后的简历详情</strong>
+        <strong className="gov-section">筛选后的简历详情</strong>
         {candidates.map((g) => {
           const color = geniusRarityColor(g.rarity);
           return (
             <button
               key={g.id}
               type="button"
-              className="gv-tile"
+              className="gov-tile"
               style={{ borderColor: `${color}55` }}
               onClick={withDefaultSound(() => void showGovernorResume(g))}
             >
               <GovernorRatingDot rating={g.rarity} />
-              <span className="nk-grow gv-tile-text">
+              <span className="nk-grow gov-tile-text">
                 <strong className="nk-ellipsis">{g.name}</strong>
-                <span className="gv-small" style={{ color }}>
+                <span className="gov-small" style={{ color }}>
                   {screenedCandidateLine(m, g)}
                 </span>
               </span>
@@ -280,7 +280,7 @@ export function GovernorScreeningResultSheet({
           );
         })}
       </div>
-      <p className="nk-dim gv-line">
+      <p className="nk-dim gov-line">
         一键安排会优先补充空缺；岗位满员后，仅替换品级、学习等级或评分更低的州长，无法替换的候选人会保留在待安排列表。
       </p>
       <div className="nk-dialog-actions">

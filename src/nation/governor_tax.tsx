@@ -105,10 +105,10 @@ function TaxMetric({
   icon: LucideIcon;
 }) {
   return (
-    <div className="gv-tax-metric" style={{ background: `${color}1A`, borderColor: `${color}55` }}>
+    <div className="gov-tax-metric" style={{ background: `${color}1A`, borderColor: `${color}55` }}>
       <Icon size={16} color={color} aria-hidden />
       <FitText>{label}</FitText>
-      <strong className="gv-fit-strong">
+      <strong className="gov-fit-strong">
         <FitText color={color}>{value}</FitText>
       </strong>
     </div>
@@ -132,7 +132,7 @@ function TaxWarningPanel({ geniusCount, populationAfter }: { geniusCount: number
   const Icon = panel.warning ? TriangleAlert : CircleCheck;
   return (
     <div
-      className="nk-box nk-row gv-box-row gv-cap-panel"
+      className="nk-box nk-row gov-box-row gov-cap-panel"
       data-testid="governor-tax-cap"
       style={{ borderColor: `${color}77`, background: `${color}1A`, color }}
     >
@@ -159,7 +159,7 @@ export function GovernorTaxBatchPage({
         <header className="nk-header">
           <button
             type="button"
-            className="gv-icon-button"
+            className="gov-icon-button"
             aria-label="返回"
             onClick={withDefaultSound(() => close())}
           >
@@ -176,11 +176,11 @@ export function GovernorTaxBatchPage({
                   <Wallet size={18} color={GOVERNOR_GOLD} aria-hidden />
                   <strong>征税设置</strong>
                 </div>
-                <p className="nk-dim gv-line">
+                <p className="nk-dim gov-line">
                   每次按当次人口 50% 为基础损失；州长减损后结算，每损失满 100 万人口额外获得 1
                   金砖；每日最多获得 2000 金砖
                 </p>
-                <div className="gv-tax-metrics">
+                <div className="gov-tax-metrics">
                   <TaxMetric
                     label="预计现金"
                     value={`+${formatCurrency(p.totalTaxCollected)}`}
@@ -208,23 +208,23 @@ export function GovernorTaxBatchPage({
                 </div>
                 <div className="nk-row">
                   <Receipt size={18} color="#5FD4FF" aria-hidden />
-                  <span className="gv-tile-text">
+                  <span className="gov-tile-text">
                     <strong>逐次结算预览</strong>
                     <span className="nk-dim">每一行都以上一行的税后人口作为下一次计算基数</span>
                   </span>
                 </div>
-                <div className="gv-tax-rows" data-testid="governor-tax-rows">
+                <div className="gov-tax-rows" data-testid="governor-tax-rows">
                   {p.results.map((r) => (
-                    <div key={r.collectionNumber} className="gv-tax-row">
+                    <div key={r.collectionNumber} className="gov-tax-row">
                       <strong>{`第${r.collectionNumber}次`}</strong>
-                      <span className="gv-tax-cash">
+                      <span className="gov-tax-cash">
                         <span>{`+${formatCurrency(r.taxCollected)}`}</span>
                         <span className="nk-dim">{`+${r.goldBricks} 金砖`}</span>
                       </span>
                       <span style={{ color: r.populationLossRate <= 0 ? GOVERNOR_GREEN : GOVERNOR_RED }}>
                         {`流失 ${(r.populationLossRate * 100).toFixed(1)}%`}
                       </span>
-                      <span className="gv-right">{formatNumber(r.populationAfter)}</span>
+                      <span className="gov-right">{formatNumber(r.populationAfter)}</span>
                     </div>
                   ))}
                 </div>
@@ -236,13 +236,13 @@ export function GovernorTaxBatchPage({
               </div>
             </div>
             <div className="nk-footer">
-              <div className="nk-card gv-count">
+              <div className="nk-card gov-count">
                 <div className="nk-row">
                   <Repeat size={18} color="#5FD4FF" aria-hidden />
                   <strong className="nk-grow">征税次数</strong>
                   <button
                     type="button"
-                    className="gv-icon-button"
+                    className="gov-icon-button"
                     aria-label="减少次数"
                     title="减少次数"
                     disabled={count <= 1}
@@ -250,12 +250,12 @@ export function GovernorTaxBatchPage({
                   >
                     <Minus size={20} aria-hidden />
                   </button>
-                  <strong className="gv-count-value" data-testid="governor-tax-count">
+                  <strong className="gov-count-value" data-testid="governor-tax-count">
                     {count}
                   </strong>
                   <button
                     type="button"
-                    className="gv-icon-button"
+                    className="gov-icon-button"
                     aria-label="增加次数"
                     title="增加次数"
                     disabled={count >= bounds.max}
@@ -264,7 +264,7 @@ export function GovernorTaxBatchPage({
                     <Plus size={20} aria-hidden />
                   </button>
                 </div>
-                <span className="nk-dim gv-line">{`最多 ${bounds.max} 次；每次按当次人口 50% 为基础损失，州长减损后结算；人口低于 500 万自动停止`}</span>
+                <span className="nk-dim gov-line">{`最多 ${bounds.max} 次；每次按当次人口 50% 为基础损失，州长减损后结算；人口低于 500 万自动停止`}</span>
               </div>
               <GovernorCancelAndConfirm
                 onCancel={() => close()}
@@ -285,7 +285,7 @@ export function GovernorTaxBatchPage({
 
 function TaxInfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="nk-metric-row gv-info-row">
+    <div className="nk-metric-row gov-info-row">
       <span className="nk-metric-label">{label}</span>
       <strong className="nk-metric-value">{value}</strong>
     </div>
@@ -312,20 +312,20 @@ function TaxResultFrame({
   const close = useCloseOwnRoute();
   return (
     <div
-      className="gv-result"
+      className="gov-result"
       role="dialog"
       aria-label={label}
       data-testid="governor-tax-result"
       style={{ width }}
     >
-      <span className="gv-gold-badge">
+      <span className="gov-gold-badge">
         <Wallet size={28} aria-hidden />
       </span>
-      <strong className="gv-title">{title}</strong>
+      <strong className="gov-title">{title}</strong>
       {line ? <span className="nk-dim">{line}</span> : null}
-      <strong className="gv-result-cash">{`+${formatCurrency(cash)}`}</strong>
-      <span className="gv-result-bricks">{`+${bricks} 金砖`}</span>
-      <div className="gv-result-table">
+      <strong className="gov-result-cash">{`+${formatCurrency(cash)}`}</strong>
+      <span className="gov-result-bricks">{`+${bricks} 金砖`}</span>
+      <div className="gov-result-table">
         {rows.map(([l, v]) => (
           <TaxInfoRow key={l} label={l} value={v} />
         ))}

@@ -16,6 +16,7 @@ import {
   TAX_MIN_POPULATION,
 } from './nation_taxes';
 import type { NationTaxBatchResult, NationTaxResult } from './nation_taxes';
+import { clamp } from '../core/json_readers';
 
 // What the governor screens write, worked out from the nation model so each text can be checked on its own.
 
@@ -255,7 +256,7 @@ export function governorTaxBatchBounds(
   opening: NationTaxBatchResult,
 ): { max: number; count: number } {
   const max = Math.max(1, m.previewGovernorTaxBatch(GOVERNOR_TAX_BATCH_LIMIT)?.results.length ?? 1);
-  return { max, count: Math.min(max, Math.max(1, opening.results.length)) };
+  return { max, count: clamp(opening.results.length, 1, max) };
 }
 
 export function geniusCapPanel(

@@ -87,13 +87,13 @@ const METRIC_COLORS = [
 
 export function NationThinkTankSummary({ manager: m }: { manager: NationManager }) {
   return (
-    <div className="gv-think-tank" data-testid="nation-think-tank-summary">
+    <div className="gov-think-tank" data-testid="nation-think-tank-summary">
       <div className="nk-row">
         <UsersRound size={18} color="#79D4FF" aria-hidden />
         <strong>国家智囊团</strong>
       </div>
       <span className="nk-dim">按天才评级降低建设、事件和筛选消耗。</span>
-      <span className="gv-small" style={{ color: '#79D4FF' }} data-testid="nation-think-tank-reductions">
+      <span className="gov-small" style={{ color: '#79D4FF' }} data-testid="nation-think-tank-reductions">
         {thinkTankReductionLine(m)}
       </span>
       <NationActionButton
@@ -119,15 +119,15 @@ export function NationLeadershipAndThinkTankPanel({
     <NationCard>
       <button
         type="button"
-        className="gv-leader-row"
+        className="gov-leader-row"
         data-testid="nation-tovrane-row"
         onClick={withDefaultSound(openGovernors)}
       >
-        <img className="gv-leader-portrait" src={TOVRANE_AVATAR} alt="" width={56} height={56} />
-        <span className="nk-grow gv-tile-text">
+        <img className="gov-leader-portrait" src={TOVRANE_AVATAR} alt="" width={56} height={56} />
+        <span className="nk-grow gov-tile-text">
           <span className="nk-row">
             <strong>托弗兰</strong>
-            {level >= 1 ? <span className="gv-gold-pill">{`Lv.${level}`}</span> : null}
+            {level >= 1 ? <span className="gov-gold-pill">{`Lv.${level}`}</span> : null}
           </span>
           <span className="nk-dim">{leadershipTovraneLine(level)}</span>
         </span>
@@ -141,7 +141,7 @@ export function NationLeadershipAndThinkTankPanel({
         onTap={openGovernors}
         testId="nation-governors-open"
       />
-      <hr className="gv-rule" />
+      <hr className="gov-rule" />
       <NationThinkTankSummary manager={m} />
     </NationCard>
   );
@@ -183,13 +183,13 @@ function GovernorSummary({ manager: m, isShown }: { manager: NationManager; isSh
           {governorHeaderCount(m)}
         </strong>
       </div>
-      <p className="nk-dim gv-line">{governorIntro(m)}</p>
-      <div className="gv-metrics">
+      <p className="nk-dim gov-line">{governorIntro(m)}</p>
+      <div className="gov-metrics">
         {governorMetrics(m).map(([label, value], i) => (
           <GovernorMetric key={label} label={label} value={value} color={METRIC_COLORS[i]} />
         ))}
       </div>
-      <p className="gv-status" data-testid="governor-tax-status">
+      <p className="gov-status" data-testid="governor-tax-status">
         {governorTaxStatusLine(m)}
       </p>
       <NationActionButton
@@ -213,16 +213,16 @@ function GovernorTovraneCard({
   const t = tovraneCardTexts(m);
   return (
     <GovernorPanel title="托弗兰 · 副总统" icon={Flag} testId="governor-tovrane-card">
-      <div className="nk-row gv-tovrane">
-        <img className="gv-tovrane-portrait" src={TOVRANE_AVATAR} alt="" width={66} height={66} />
-        <span className="nk-grow gv-tile-text gv-small">
-          <strong className="gv-normal">{t.levelLine}</strong>
+      <div className="nk-row gov-tovrane">
+        <img className="gov-tovrane-portrait" src={TOVRANE_AVATAR} alt="" width={66} height={66} />
+        <span className="nk-grow gov-tile-text gov-small">
+          <strong className="gov-normal">{t.levelLine}</strong>
           <span>{t.speedLine}</span>
           <span>{t.nextReductionLine}</span>
           <span className="nk-dim">{t.areaLine}</span>
         </span>
       </div>
-      <p className="nk-dim gv-line">{t.description}</p>
+      <p className="nk-dim gov-line">{t.description}</p>
       <NationActionButton
         icon={t.unlocked ? CircleArrowUp : LockOpen}
         label={t.buttonLabel}
@@ -251,17 +251,17 @@ function GovernorStateCard({
       <Building2 size={18} color={accent} aria-hidden />
       {g === null ? (
         <>
-          <strong className="gv-state-label">{`第${stateNumber}州`}</strong>
+          <strong className="gov-state-label">{`第${stateNumber}州`}</strong>
           <span className="nk-grow" />
           <span className="nk-dim">岗位空缺</span>
         </>
       ) : (
         <>
           {/* The card opens the résumé on a tap; this button carries that for the keyboard (its click bubbles up). */}
-          <button type="button" className="gv-state-open">
-            <strong className="gv-state-label">{`第${stateNumber}州`}</strong>
+          <button type="button" className="gov-state-open">
+            <strong className="gov-state-label">{`第${stateNumber}州`}</strong>
             <span className="nk-grow" />
-            <strong className="nk-ellipsis gv-state-name">{g.name}</strong>
+            <strong className="nk-ellipsis gov-state-name">{g.name}</strong>
           </button>
           <GovernorStateBadge text={`${g.rarity}级`} color={accent} />
           <GovernorStateBadge
@@ -275,11 +275,11 @@ function GovernorStateCard({
   if (g === null) {
     const hasCandidates = m.governorGeniusCollection.length > 0;
     return (
-      <div className="gv-card" style={style} data-testid={`governor-state-${stateNumber}`}>
+      <div className="gov-card" style={style} data-testid={`governor-state-${stateNumber}`}>
         {top}
         <button
           type="button"
-          className="nk-plain-button gv-outline"
+          className="nk-plain-button gov-outline"
           disabled={!hasCandidates}
           onClick={
             hasCandidates
@@ -298,18 +298,18 @@ function GovernorStateCard({
   const f = governorFigures(m, g);
   return (
     <div
-      className="gv-card gv-card-tappable"
+      className="gov-card gov-card-tappable"
       style={style}
       data-testid={`governor-state-${stateNumber}`}
       onClick={withDefaultSound(() => void showGovernorResume(g))}
     >
       {top}
-      <div className="gv-pair">
+      <div className="gov-pair">
         <GovernorBonusCard label="税收投资倍率" value={f.tax} color={accent} />
         <GovernorBonusCard label="人口减损" value={f.loss} color={accent} />
       </div>
-      <span className="gv-small nk-dim">{`额外金砖概率 ${f.gold}（每次征税每州保底 1 金砖）`}</span>
-      <div className="gv-actions" onClick={(e) => e.stopPropagation()}>
+      <span className="gov-small nk-dim">{`额外金砖概率 ${f.gold}（每次征税每州保底 1 金砖）`}</span>
+      <div className="gov-actions" onClick={(e) => e.stopPropagation()}>
         <GovernorAction
           icon={Umbrella}
           label="休假"
@@ -342,7 +342,7 @@ function GovernorStatesSection({ manager: m, isShown }: { manager: NationManager
   if (count <= 0) {
     return (
       <GovernorPanel title="州列表" icon={MapIcon}>
-        <p className="nk-dim gv-line">
+        <p className="nk-dim gov-line">
           {`当前国土不足 ${formatNumber(m.governorStateAreaForTovraneLevel(m.tovraneLevel))} 平方公里，暂未形成州。继续升级国土建设后即可开放州长岗位。`}
         </p>
       </GovernorPanel>
@@ -382,7 +382,7 @@ export function GovernorManagementView({ openTovrane }: { openTovrane: () => voi
           <h1 className="nk-header-title nk-grow">州长管理</h1>
           <button
             type="button"
-            className="gv-icon-button"
+            className="gov-icon-button"
             aria-label="玩法说明"
             title="玩法说明"
             onClick={withDefaultSound(showGovernorHelp)}

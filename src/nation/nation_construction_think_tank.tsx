@@ -1,7 +1,7 @@
 import { Building2, ChevronRight, PiggyBank } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
-import { NationCard, type NationDomainTheme } from './nation_kit';
+import { NationCard, NationFitText, type NationDomainTheme } from './nation_kit';
 import { type NationManager } from './nation_manager';
 import { nationScreenSlots } from './nation_slots';
 import { NationThinkTankType } from './nation_think_tanks';
@@ -73,8 +73,10 @@ export function ConstructionThinkTankOverview({
         <div className="ng-ct-strip">
           <PiggyBank size={18} color={GREEN} aria-hidden />
           <span className="nk-grow nk-ellipsis">建设累计节省现金</span>
-          <strong className="ng-fit" style={{ color: GREEN }}>
-            {saved}
+          <strong className="ng-ct-saved">
+            <NationFitText className="ng-fit" color={GREEN}>
+              {saved}
+            </NationFitText>
           </strong>
         </div>
       </NationCard>

@@ -163,6 +163,7 @@ export function NationDepartmentManagementView({ config }: { config: NationDomai
               label={`升级部门 · ${m.ministerDepartmentUpgradeCost(config)} 金砖 · 岗位+1`}
               color={theme.accent}
               testId="department-upgrade"
+              press={{ once: true }}
               onTap={m.canUpgradeMinisterDepartment(config) ? upgrade : null}
             />
           </NationCard>

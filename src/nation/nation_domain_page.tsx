@@ -48,6 +48,7 @@ import {
   NationAvatar,
   NationCard,
   NationDialogFrame,
+  NationFitText,
   NationFooterCloseButton,
   NationPageHeader,
   NationProgressBar,
@@ -260,7 +261,7 @@ function MiniActionBtn({
       onClick={enabled ? withDefaultSound(onTap) : undefined}
     >
       <Icon size={14} aria-hidden />
-      <span>{label}</span>
+      <NationFitText className="nk-fit-label">{label}</NationFitText>
     </button>
   );
 }
@@ -563,6 +564,7 @@ export function NationDomainDetailView({ config }: { config: NationDomainConfig 
             color="#FFA53D"
             label={quick.label}
             testId="nation-quick-build"
+            press={{ once: true, action: quick.action ?? undefined }}
             onTap={quick.enabled ? runQuick : null}
           />
           {running ? (

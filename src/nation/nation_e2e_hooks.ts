@@ -14,6 +14,7 @@ export interface NationE2eHooks {
   grantTrainingCoupons(count: number): void;
   setPopulation(population: number): void;
   setGeniusCount(count: number, averageIq?: number): void;
+  setConstructionSavings(amount: number): void;
   unlockMinister(domain: NationDomain): boolean;
   addLibraryGeniuses(domain: NationDomain, ratings: string[]): void;
   state(): {
@@ -57,6 +58,8 @@ export function installNationE2eHooks(): void {
     },
     setPopulation: (population) => NationManager.shared._setPopulationForTests(population),
     setGeniusCount: (count, averageIq) => NationManager.shared._setGeniusCountForTests(count, averageIq),
+    setConstructionSavings: (amount) =>
+      NationManager.shared._setConstructionThinkTankCashSavingsForTests(amount),
     unlockMinister: (domain) => NationManager.shared.unlockMinister(nationDomainConfig(domain)),
     addLibraryGeniuses: (domain, ratings) =>
       NationManager.shared._addDepartmentGeniusesForTests(domain, ratings),

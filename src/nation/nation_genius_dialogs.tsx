@@ -55,7 +55,7 @@ import {
   trainingChanceText,
   trainingFigures,
 } from './nation_genius_texts';
-import { geniusRarityColor, geniusRarityIcon } from './nation_kit';
+import { geniusRarityColor, geniusRarityIcon, NationFitText } from './nation_kit';
 import { NationManager, NationTrainingOutcome } from './nation_manager';
 
 // The department's dialogs: screening with its progress and batch result, the résumé, training, and the deletion
@@ -302,7 +302,7 @@ export function DepartmentSampleDialog({ unitAtOpening }: { unitAtOpening: numbe
           onClick={allowed ? withDefaultSound(() => close(s)) : undefined}
         >
           <Search size={16} aria-hidden />
-          <span>{screeningConfirmLabel(m, s)}</span>
+          <NationFitText className="nk-fit-label">{screeningConfirmLabel(m, s)}</NationFitText>
         </button>
       </div>
     </GeniusOverlay>

@@ -1,4 +1,5 @@
 import { roundHalfAway } from './nation_construction';
+import { clamp } from '../core/json_readers';
 
 // The nation's growth laws as pure functions of a domain level L (0..25) and its department multiplier m.
 
@@ -19,7 +20,7 @@ export const educationBaseIqAt = (level: number, m: number): number =>
 /** 0 at level 0; 0.01 × L^1.35 held to 0..0.99. */
 export function educationScreeningRateAtLevel(level: number): number {
   if (!(level > 0)) return 0;
-  return Math.min(0.99, Math.max(0, 0.01 * level ** 1.35));
+  return clamp(0.01 * level ** 1.35, 0, 0.99);
 }
 
 /** One genius per hundred inhabitants, never below one million. */
@@ -76,7 +77,7 @@ export function closedFormGrowth(
   const q = p0 + k;
   const reach = q <= 0 || q >= c + k ? 0 : Math.log((c + k) / q) / r;
   if (t >= reach) {
-    const tt = Math.min(Math.max(reach, 0), t);
+    const tt = clamp(reach, 0, t);
     return { population: c, populationSeconds: (c - p0) / r - k * tt + c * (t - tt) };
   }
   const e = Math.exp(r * t);

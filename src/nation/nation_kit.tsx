@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   BadgeCheck,
   BookOpen,
@@ -18,10 +18,12 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { usePressGuard, type PressRule } from '../core/press_guard';
 import { useRouteInfo } from '../core/navigator_view';
 import { startPeriodic } from '../core/timers';
 import { NationDomain } from './nation_catalog';
 import './nation_kit.css';
+import { clampNumber } from '../core/json_readers';
 
 // The display pieces every nation screen is built from. They hold no state and read no manager.
 
@@ -148,14 +150,18 @@ export function NationActionButton({
   color,
   onTap,
   testId,
+  press = {},
 }: {
   icon: LucideIcon;
   label: string;
   color: string;
   onTap?: (() => void) | null;
   testId?: string;
+  /** How a burst of touches is taken (a bulk or irreversible purchase takes one press). */
+  press?: PressRule;
 }) {
   const enabled = typeof onTap === 'function';
+  const guarded = usePressGuard(enabled ? withDefaultSound(onTap) : undefined, press);
   return (
     <button
       type="button"
@@ -163,7 +169,7 @@ export function NationActionButton({
       data-testid={testId}
       disabled={!enabled}
       style={enabled ? { background: color } : undefined}
-      onClick={enabled ? withDefaultSound(onTap) : undefined}
+      {...guarded}
     >
       <Icon size={18} aria-hidden />
       <span>{label}</span>
@@ -227,7 +233,7 @@ export function NationProgressBar({
   color: string;
   label?: string;
 }) {
-  const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  const p = clampNumber(progress, 0, 1, 0);
   return (
     <div
       className="nk-progress"
@@ -274,4 +280,35 @@ export function useSecondRedraw(): void {
     const timer = startPeriodic(1000, () => setTick((n) => n + 1));
     return () => timer.cancel();
   }, [isCurrent]);
+}
+
+/** One line that shrinks its type until it fits its box (the class gives the box and the largest size). */
+export function NationFitText({
+  children,
+  className,
+  color,
+}: {
+  children: ReactNode;
+  className: string;
+  color?: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '';
+    if (el.scrollWidth <= el.clientWidth || el.clientWidth <= 0) return;
+    const base = parseFloat(getComputedStyle(el).fontSize);
+    let size = Math.floor(((base * el.clientWidth) / el.scrollWidth) * 10) / 10;
+    // Widths are whole pixels: step down until the rounding leaves nothing cut.
+    do {
+      el.style.fontSize = `${Math.max(6, size)}px`;
+      size -= 0.5;
+    } while (el.scrollWidth > el.clientWidth && size >= 6);
+  });
+  return (
+    <span ref={ref} className={className} style={color ? { color } : undefined}>
+      {children}
+    </span>
+  );
 }

@@ -61,6 +61,7 @@ import {
   secondsToCapacity,
   territoryAreaAt,
 } from './nation_growth';
+import { nationPayloadText } from './nation_payload_text';
 import {
   buildNationPayload,
   COUNTRY_NAME_MAX_LENGTH,
@@ -316,7 +317,7 @@ export class NationManager extends ChangeNotifier {
   _saveState(force = false): void {
     const trusted = this.trustedNowMs();
     if (trusted !== null) for (const c of this.s.activeConstructions) c.lastProcessedEpochMs = trusted;
-    const text = JSON.stringify(this._buildStatePayload());
+    const text = nationPayloadText(this.s);
     if (!force && text === this.lastSavedPayload) return;
     this.lastSavedPayload = text;
     tradeStateStore().write(NATION_STATE_KEY, text);
@@ -483,7 +484,7 @@ export class NationManager extends ChangeNotifier {
     if (this._clampPopulationAndGeniusToLimits()) repaired = true;
 
     if (repaired) this._saveState(true);
-    else this.lastSavedPayload = JSON.stringify(this._buildStatePayload());
+    else this.lastSavedPayload = nationPayloadText(this.s);
   }
 
   private readGeniusList(list: unknown[]): NationDepartmentGenius[] {
@@ -1948,6 +1949,12 @@ export class NationManager extends ChangeNotifier {
   _setGeniusCountForTests(count: number, averageIq?: number): void {
     this.s.geniusCount = Math.max(0, Math.trunc(count));
     if (averageIq !== undefined) this.s.totalGeniusIq = this.s.geniusCount * averageIq;
+    this.commit();
+  }
+
+  /** Browser-test builds only: the cash the construction think tank has saved so far. */
+  _setConstructionThinkTankCashSavingsForTests(amount: number): void {
+    this.s.constructionThinkTankCashSavings = Math.max(0, amount);
     this.commit();
   }
 

@@ -34,6 +34,7 @@ import {
   NationProgressBar,
   NationStatTile,
 } from './nation_kit';
+import { clamp } from '../core/json_readers';
 
 // The first card of "国家管理": the name, nine figures with their explanations, and the two growth bars.
 
@@ -150,7 +151,7 @@ function GrowthProgress({
   seconds: number;
   color: string;
 }) {
-  const p = Math.min(1, Math.max(0, progress));
+  const p = clamp(progress, 0, 1);
   return (
     <div className="ns-growth">
       <div className="nk-row">

@@ -1,5 +1,6 @@
 import { ArrowRight, Check, Clock, Gem, Info, Lock } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { useListen } from '../core/use_listen';
 import { AppNavigator } from '../core/navigator';
@@ -103,14 +104,15 @@ function RoleUpgradeDialog(props: RoleDialogProps) {
         <button type="button" className="nk-plain-button" onClick={withDefaultSound(close)}>
           取消
         </button>
-        <button
-          type="button"
+        <GuardedButton
           className="nk-action"
           style={{ background: '#FFD257' }}
+          once={!unlocked}
+          action={unlocked ? 'upgrade' : 'unlock'}
           onClick={withDefaultSound(() => void props.confirm())}
         >
           {unlocked ? '确认升级' : '确认解锁'}
-        </button>
+        </GuardedButton>
       </div>
     </NationDialogFrame>
   );

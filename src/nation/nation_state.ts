@@ -62,10 +62,31 @@ export class NationState {
 
 const clampLevel = (v: number) => Math.min(25, Math.max(0, v));
 
+/** How the payload holds the geniuses and the running constructions: as JSON objects, or as their JSON text. */
+export interface PayloadParts {
+  domainLists(lists: Record<NationDomain, NationDepartmentGenius[]>): unknown;
+  governors(governors: Map<number, NationDepartmentGenius>): unknown;
+  list(list: NationDepartmentGenius[]): unknown;
+  constructions(list: ActiveConstruction[]): unknown;
+}
+
+const perDomain = (pick: (d: NationDomain) => unknown) =>
+  Object.fromEntries(NATION_DOMAINS.map((d) => [d, pick(d)]));
+
+const OBJECT_PARTS: PayloadParts = {
+  domainLists: (lists) => perDomain((d) => lists[d].map(geniusToJson)),
+  governors: (governors) => Object.fromEntries([...governors].map(([n, g]) => [String(n), geniusToJson(g)])),
+  list: (list) => list.map(geniusToJson),
+  constructions: (list) => list.map((c) => c.toJson()),
+};
+
 /** The 35 keys, in their fixed order. */
 export function buildNationPayload(s: NationState): Record<string, unknown> {
-  const perDomain = (pick: (d: NationDomain) => unknown) =>
-    Object.fromEntries(NATION_DOMAINS.map((d) => [d, pick(d)]));
+  return payloadWith(s, OBJECT_PARTS);
+}
+
+/** The payload with its geniuses and constructions in the given form. */
+export function payloadWith(s: NationState, parts: PayloadParts): Record<string, unknown> {
   const perThinkTank = (pick: (t: NationThinkTankType) => unknown) =>
     Object.fromEntries(NATION_THINK_TANK_TYPES.map((t) => [t, pick(t)]));
   return {
@@ -98,14 +119,12 @@ export function buildNationPayload(s: NationState): Record<string, unknown> {
     starTechGeniusAssignments: Object.fromEntries(s.starTechGeniusAssignments),
     thinkTankLevels: perThinkTank((t) => s.thinkTankLevels[t]),
     thinkTankTalentRatings: perThinkTank((t) => [...s.thinkTankTalentRatings[t]]),
-    departmentGeniuses: perDomain((d) => s.departmentGeniuses[d].map(geniusToJson)),
+    departmentGeniuses: parts.domainLists(s.departmentGeniuses),
     departmentGeniusDataVersion: DEPARTMENT_GENIUS_DATA_VERSION,
-    departmentGeniusCollections: perDomain((d) => s.departmentGeniusCollections[d].map(geniusToJson)),
-    governorGeniuses: Object.fromEntries(
-      [...s.governorGeniuses].map(([n, g]) => [String(n), geniusToJson(g)]),
-    ),
-    governorGeniusCollection: s.governorGeniusCollection.map(geniusToJson),
-    activeConstructions: s.activeConstructions.map((c) => c.toJson()),
+    departmentGeniusCollections: parts.domainLists(s.departmentGeniusCollections),
+    governorGeniuses: parts.governors(s.governorGeniuses),
+    governorGeniusCollection: parts.list(s.governorGeniusCollection),
+    activeConstructions: parts.constructions(s.activeConstructions),
   };
 }
 

@@ -1,5 +1,7 @@
 // States, the tax batch records and the seeded extra-brick draws of governor tax collection.
 
+import { clamp, clampNumber } from '../core/json_readers';
+
 export const STATE_BASE_AREA_KM2 = 3_000_000;
 export const MAX_TOVRANE_LEVEL = 100;
 export const TAX_MIN_POPULATION = 5_000_000;
@@ -8,7 +10,7 @@ export const TAX_MULTIPLIER_FLOOR = 100;
 
 /** km² per state: 3,000,000 at 托弗兰 level 0, 2,000,000 at 10, 500,000 at 100. */
 export function governorStateAreaAtLevel(level: number): number {
-  const l = Math.min(MAX_TOVRANE_LEVEL, Math.max(0, level));
+  const l = clamp(level, 0, MAX_TOVRANE_LEVEL);
   return Math.max(1, Math.ceil(STATE_BASE_AREA_KM2 / (1 + 0.05 * l)));
 }
 
@@ -23,7 +25,7 @@ export function governorStateAreaReductionAtLevel(level: number): number {
 
 /** Share of the population a collection costs: 50 % falling to 10 % with the governors' reduction. */
 export function populationLossRateFor(reduction: number): number {
-  const r = Math.min(0.8, Math.max(0, Number.isFinite(reduction) ? reduction : 0));
+  const r = clampNumber(reduction, 0, 0.8, 0);
   return Math.max(0.5 * (1 - 0.8), 0.5 * (1 - r));
 }
 

@@ -55,11 +55,13 @@ import {
   NATION_GOLD,
   NationActionButton,
   NationCard,
+  NationFitText,
   NationFooterCloseButton,
 } from './nation_kit';
 import { NationManager, type NationThinkTankScreeningResult } from './nation_manager';
 import { NationThinkTankType } from './nation_think_tanks';
 import { geniusRarityColor } from './nation_formatters';
+import { clamp } from '../core/json_readers';
 
 // The think-tank page with its three cards and help, and the think-tank screening with its result.
 
@@ -171,6 +173,7 @@ export function ThinkTankCard({ manager: m, row }: { manager: NationManager; row
           label={button.label}
           color={button.kind === 'upgrade' ? NATION_GOLD : row.accent}
           testId={`think-tank-${button.kind}`}
+          press={{ once: button.kind === 'unlock' }}
           onTap={button.enabled ? () => act(button) : null}
         />
       ))}
@@ -209,7 +212,7 @@ export function ThinkTankQualityPanel({
         aria-label="天才质量效能"
         aria-valuenow={Math.round(factor * 1000) / 10}
       >
-        <span style={{ width: `${Math.min(1, Math.max(0, factor)) * 100}%` }} />
+        <span style={{ width: `${clamp(factor, 0, 1) * 100}%` }} />
       </div>
       <div className="nk-row ng-small">
         <span className="nk-grow nk-dim">天才质量效能 {(factor * 100).toFixed(1)}%</span>
@@ -395,7 +398,7 @@ export function ThinkTankSampleDialog({
           onClick={allowed ? withDefaultSound(() => close(s)) : undefined}
         >
           <Search size={16} aria-hidden />
-          <span>{screeningConfirmLabel(m, s)}</span>
+          <NationFitText className="nk-fit-label">{screeningConfirmLabel(m, s)}</NationFitText>
         </button>
       </div>
     </GeniusOverlay>

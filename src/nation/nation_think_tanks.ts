@@ -1,4 +1,5 @@
 import { geniusRatingScore } from './nation_genius';
+import { clamp } from '../core/json_readers';
 
 // The three think tanks: levels 0..5, a rating list up to the level's capacity, and the reduction it buys.
 
@@ -45,7 +46,7 @@ export function averageRatingScore(ratings: readonly string[]): number {
 
 /** The average score over 7, held to 0..1. */
 export function thinkTankQualityFactorOf(ratings: readonly string[]): number {
-  return Math.min(1, Math.max(0, averageRatingScore(ratings) / 7));
+  return clamp(averageRatingScore(ratings) / 7, 0, 1);
 }
 
 export function thinkTankReductionOf(level: number, ratings: readonly string[]): number {

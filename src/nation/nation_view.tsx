@@ -68,6 +68,7 @@ function NationLockedPlaceholder() {
           label="购买国家证书"
           color={NATION_GREEN}
           onTap={m.canBuyCertificate ? buy : null}
+          press={{ once: true }}
           testId="nation-buy-certificate"
         />
       </NationCard>

@@ -48,6 +48,7 @@ import type {
   WorldRedPacketClaimResult,
   WorldRedPacketWithdrawResult,
 } from './world_social_records';
+import { clamp } from '../core/json_readers';
 
 export * from './ranking_rows';
 
@@ -427,7 +428,7 @@ export function worldOwnFigures(): WorldOwnFigures {
     groupLevel: standingSources.groupLevel(),
     nationPopulation: standingSources.nationPopulation(),
     prestige: ConsumptionManager.shared.prestige,
-    shareholderLevel: Math.max(0, Math.min(3, Math.trunc(wallet.shareholderLevel))),
+    shareholderLevel: clamp(Math.trunc(wallet.shareholderLevel), 0, 3),
     hasShareholderJoin: wallet.hasPermanentAdFreePass,
     adWatchCount: wallet.adWatchCount,
     goldBricks: wallet.goldBricks,
@@ -818,7 +819,7 @@ export class RankingManager extends ChangeNotifier {
         uploadedAt: Math.trunc(nowMs()),
         nickName: nickname,
         deviceDebugId,
-        shareholderLevel: Math.max(0, Math.min(3, Math.trunc(wallet.shareholderLevel))),
+        shareholderLevel: clamp(Math.trunc(wallet.shareholderLevel), 0, 3),
         hasShareholderJoin: wallet.hasPermanentAdFreePass,
         snapshot: {
           goldBricks: wallet.goldBricks,

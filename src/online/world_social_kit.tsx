@@ -32,6 +32,7 @@ import { isTransportFailure } from './ranking_api';
 import { RankingManager } from './ranking_manager';
 import { figureValue, WorldSocialError, type FigureMap } from './world_social_records';
 import './world_social.css';
+import { clamp } from '../core/json_readers';
 
 // Pieces the world chat, the red-packet board and the likes ranking share: the small tag, the chat avatar, the
 // page frame, and the one profile dialog with its figure comparison and like button.
@@ -85,7 +86,7 @@ export function WorldChatAvatar({
   onTap?: () => void;
 }) {
   const female = PlayerAvatarCatalog.isFemaleAvatarId(avatarId);
-  const dot = Math.min(22, Math.max(15, 0.36 * size));
+  const dot = clamp(0.36 * size, 15, 22);
   const body = (
     <span className="world-avatar" style={{ width: size, height: size }}>
       <PlayerAvatar avatarId={avatarId} size={size} borderColor={ringColor} borderWidth={2} />

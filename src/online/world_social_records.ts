@@ -2,6 +2,7 @@ import { PlayerAvatarCatalog } from '../core/player_identity';
 import { secureRandomBytes } from '../core/random_source';
 import { isJsonMap, jsonTextForm, type JsonMap } from './ranking_api';
 import { ANONYMOUS_NICKNAME, has, parseIntegerText, RankingEntry } from './ranking_rows';
+import { clamp } from '../core/json_readers';
 
 // The decoded rows of the world chat, the red-packet board and the like board, and the small rules on them that
 // need no server: slot ids, share sizes, titles.
@@ -150,7 +151,7 @@ export function nextWorldRedPacketReward(m: number, s: number, randomBelow = sec
   const low = Math.max(1, Math.ceil(0.7 * x));
   const high = Math.min(Math.floor(1.3 * x), cap);
   if (high > low) return low + randomBelow(high - low + 1);
-  return Math.min(Math.max(1, Math.round(x)), cap);
+  return clamp(Math.round(x), 1, cap);
 }
 
 /** The digits of a player id; the trimmed id when it has none. */
@@ -413,7 +414,7 @@ export class WorldRedPacket {
       readInt(pick(map, 'y', 'updatedAtMillis')) ?? fallbackTime,
       total,
       shareCount,
-      Math.min(total, Math.max(0, remaining)),
+      clamp(remaining, 0, total),
       Object.freeze(claims),
       Object.freeze(map),
     );

@@ -1,5 +1,7 @@
 // Plays the game's sound assets with Web Audio. Browsers start audio only after a user gesture, so failures are quiet.
 
+import { clampNumber } from '../core/json_readers';
+
 export class WebAudioPlayer {
   private context: AudioContext | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer | null>>();
@@ -85,5 +87,5 @@ export class WebAudioPlayer {
 }
 
 function clamp01(value: number): number {
-  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
+  return clampNumber(value, 0, 1, 1);
 }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { dailyResetCycleDelta, isSameDailyResetCycle } from '../core/daily_reset_utils';
 import { logError } from '../core/debug_log';
-import { isJsonObject, readPayloadDate, readPayloadFlag, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readPayloadDate, readPayloadFlag, readPayloadInt, clamp } from '../core/json_readers';
 import { SecurityStateManager } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { walletLink } from '../economy/wallet_link';
@@ -96,7 +96,7 @@ export class CheckinManager extends ChangeNotifier {
   }
 
   rewardForStreakDay(day: number): CheckinReward {
-    const index = Math.min(7, Math.max(1, Math.trunc(day))) - 1;
+    const index = clamp(Math.trunc(day), 1, 7) - 1;
     return CHECKIN_REWARDS[index]!;
   }
 
@@ -187,7 +187,7 @@ export class CheckinManager extends ChangeNotifier {
       protectFailedStateRestore(CHECKIN_STATE_KEY, new Error('Check-in state checksum mismatch'));
       return;
     }
-    this._currentCheckinDay = Math.min(7, Math.max(0, readPayloadInt(map.currentCheckinDay) ?? 0));
+    this._currentCheckinDay = clamp(readPayloadInt(map.currentCheckinDay) ?? 0, 0, 7);
     this._isCheckedInToday = readPayloadFlag(map.isCheckedInToday) === true;
     this._hasWorkSecretary = readPayloadFlag(map.hasWorkSecretary) === true;
     this._hasInvestmentSecretary = readPayloadFlag(map.hasInvestmentSecretary) === true;

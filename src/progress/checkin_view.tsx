@@ -25,6 +25,7 @@ import { CheckinShopContent } from './shop_view';
 
 export { canShowBitcoinShop };
 import './progress_views.css';
+import { clamp } from '../core/json_readers';
 
 // The check-in and shop page: the shop tab, the shareholder tab while it is open to the player, the check-in tab.
 
@@ -42,8 +43,8 @@ export function checkinRowState(
   currentCheckinDay: number,
   checkedInToday: boolean,
 ): CheckinRowState {
-  if (checkedInToday) return day <= Math.min(7, Math.max(0, currentCheckinDay)) ? 'claimed' : 'upcoming';
-  const next = Math.min(7, Math.max(1, currentCheckinDay + 1));
+  if (checkedInToday) return day <= clamp(currentCheckinDay, 0, 7) ? 'claimed' : 'upcoming';
+  const next = clamp(currentCheckinDay + 1, 1, 7);
   if (day < next) return 'claimed';
   return day === next ? 'today' : 'upcoming';
 }
@@ -138,7 +139,7 @@ function CheckinTab() {
 
 /** Tab 0 is the shop; `initialTab` 1 opens the shareholder tab, shown then whatever the shop's visibility. */
 export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
-  const opensShareholderTab = Math.min(1, Math.max(0, Math.trunc(initialTab) || 0)) === 1;
+  const opensShareholderTab = clamp(Math.trunc(initialTab) || 0, 0, 1) === 1;
   const [visible, setVisible] = useState(() => canShowBitcoinShop());
   const [selected, setSelected] = useState(opensShareholderTab ? 1 : 0);
   const [busy, setBusy] = useState(false);
@@ -293,7 +294,7 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
         </button>
       </footer>
       {success && successTurn && (
-        <TapGuardedLayer back={() => setSuccess(null)}>
+        <TapGuardedLayer back={() => setSuccess(null)} holdsNotices={false}>
           <div className="checkin-success" role="dialog" aria-label="签到成功！">
             <div className="checkin-success-card">
               <CheckCircle2 size={56} color="#5be08e" />

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { ArrowRight, ChevronDown, ChevronUp, Pickaxe } from 'lucide-react';
 import { GoldBrickMiningGuideStep } from './gold_brick_mining_onboarding_manager';
 import './guide_overlay.css';
+import { clamp } from '../core/json_readers';
 
 /** Marks one on-screen control that a guide can point at. */
 export type GuideTargetKey = RefObject<HTMLElement | null>;
@@ -43,10 +44,10 @@ function visibleTarget(element: HTMLElement | null | undefined): HTMLElement | n
 /** The four bands around the target that swallow taps; the whole overlay while no target is known. */
 export function blockingRegions(rect: GuideRect | null, size: GuideSize): GuideRect[] {
   if (rect === null) return [{ left: 0, top: 0, width: size.width, height: size.height }];
-  const l = Math.min(Math.max(rect.left, 0), size.width);
-  const t = Math.min(Math.max(rect.top, 0), size.height);
-  const r = Math.min(Math.max(rect.left + rect.width, 0), size.width);
-  const b = Math.min(Math.max(rect.top + rect.height, 0), size.height);
+  const l = clamp(rect.left, 0, size.width);
+  const t = clamp(rect.top, 0, size.height);
+  const r = clamp(rect.left + rect.width, 0, size.width);
+  const b = clamp(rect.top + rect.height, 0, size.height);
   const regions: GuideRect[] = [];
   const add = (left: number, top: number, width: number, height: number) => {
     if (width > 0 && height > 0) regions.push({ left, top, width, height });
@@ -160,7 +161,7 @@ export function instructionPlacement(rect: GuideRect, size: GuideSize, insets = 
   const roomBelow = size.height - (rect.top + rect.height) - insets.bottom;
   const above = roomAbove > roomBelow;
   const centre = rect.left + rect.width / 2;
-  const alignment = Math.min(1, Math.max(-1, ((centre - 16) / (size.width - 32)) * 2 - 1));
+  const alignment = clamp(((centre - 16) / (size.width - 32)) * 2 - 1, -1, 1);
   return { above, alignment };
 }
 
@@ -210,7 +211,7 @@ function GuideInstruction({
 export function guideArrowPlacement(rect: GuideRect, size: GuideSize) {
   const pointsDown = rect.top > 120;
   const top = pointsDown ? rect.top - 92 : Math.min(size.height - 108, rect.top + rect.height + 12);
-  const left = Math.min(Math.max(rect.left + rect.width / 2 - 44, 8), size.width - 96);
+  const left = clamp(rect.left + rect.width / 2 - 44, 8, size.width - 96);
   return { pointsDown, top, left };
 }
 

@@ -26,6 +26,7 @@ import {
 } from './new_player_task_manager';
 import '../core/runtime.css';
 import './progress_views.css';
+import { clamp } from '../core/json_readers';
 
 export type { GuideTargetKey };
 
@@ -159,11 +160,11 @@ export interface ButtonArea {
 const HUB_FREE_ROW_TOP = 270;
 
 export function clampButtonLeft(x: number, area: ButtonArea): number {
-  return Math.min(Math.max(x, 8), Math.max(8, area.width - STARTER_BUTTON_SIZE - 8));
+  return clamp(x, 8, Math.max(8, area.width - STARTER_BUTTON_SIZE - 8));
 }
 
 export function clampButtonTop(y: number, area: ButtonArea): number {
-  return Math.min(Math.max(y, area.topInset + 6), Math.max(6, area.height - STARTER_BUTTON_SIZE - 8));
+  return clamp(y, area.topInset + 6, Math.max(6, area.height - STARTER_BUTTON_SIZE - 8));
 }
 
 /** Where the button first stands: at the right, in the hub's free row, clear of every hub control. */
@@ -422,7 +423,7 @@ export function NewPlayerTaskCompletionOverlay() {
   const turn = useNoticeTurn(`starter-task:${task?.id ?? ''}`, task !== null);
   if (!task || !turn) return null;
   return (
-    <TapGuardedLayer back={() => tasks.dismissCompletion()}>
+    <TapGuardedLayer back={() => tasks.dismissCompletion()} holdsNotices={false}>
       <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
         <div className="starter-completion-card">
           <PartyPopper size={44} color="#FFC53D" />

@@ -35,6 +35,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { CorvaneColorOpacity } from '../core/common_ui';
+import { clampNumber } from '../core/json_readers';
 
 // The common card frame of the achievements page and the icon table of its catalogue rows.
 
@@ -114,7 +115,7 @@ export interface QuestCardProps {
 
 export function QuestCard(props: QuestCardProps) {
   const Icon = props.icon;
-  const ratio = Number.isFinite(props.progress) ? Math.min(1, Math.max(0, props.progress)) : 0;
+  const ratio = clampNumber(props.progress, 0, 1, 0);
   return (
     <article
       className={`quest-card ${props.enabled ? 'enabled' : ''}`}

@@ -16,6 +16,7 @@ import {
   Zap,
 } from 'lucide-react';
 import { useTapThroughGuard, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { SoundType } from '../core/sound_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -32,6 +33,7 @@ import {
   useCloseOwnRoute,
   type BenefitItemDetail,
 } from './shop_kit';
+import { clamp } from '../core/json_readers';
 
 // The shareholder tab's pieces: the level bar, the chosen level's action bar, the level-3 ad exchange card and
 // dialog with the ad-gold role card, and the benefit panel.
@@ -88,9 +90,15 @@ export function ShareholderLevelActionBar({
   if (owned) {
     const claim = canClaim && onClaim ? withSound(SoundType.purchase, onClaim) : undefined;
     button = (
-      <button type="button" className="shop-button shop-button-green" disabled={!claim} onClick={claim}>
+      <GuardedButton
+        className="shop-button shop-button-green"
+        once={false}
+        action="claim"
+        disabled={!claim}
+        onClick={claim}
+      >
         {claim ? '领取今日礼包' : '今日已领取'}
-      </button>
+      </GuardedButton>
     );
   } else if (missing) {
     button = (
@@ -100,15 +108,15 @@ export function ShareholderLevelActionBar({
     );
   } else {
     button = (
-      <button
-        type="button"
+      <GuardedButton
         className="shop-button shop-button-orange"
+        action="purchase"
         onClick={withSound(SoundType.purchase, onPurchase)}
       >
         开通股东{level}
         <BitcoinIcon size={18} />
         {price}
-      </button>
+      </GuardedButton>
     );
   }
   return (
@@ -162,15 +170,14 @@ export function ShareholderAdRewardExchangeCard({
           ? `剩余 ${remaining} 次  |  每次 ${perAd} 金砖  |  ${bonus}`
           : '开通股东3后，可消耗当天广告次数直接兑换金砖'}
       </p>
-      <button
-        type="button"
+      <GuardedButton
         className={`shop-button ${enabled ? 'shop-button-orange' : 'shop-button-grey'}`}
         disabled={!action}
         onClick={action}
       >
         {enabled ? <Gift size={16} /> : <Lock size={16} />}
         {enabled ? '一键消耗广告次数' : '需股东3'}
-      </button>
+      </GuardedButton>
     </div>
   );
 }
@@ -239,7 +246,7 @@ export function ShareholderBenefitPanel({
         <span
           className="sh-badge"
           style={{
-            background: `linear-gradient(135deg, ${BADGE_GRADIENTS[Math.min(2, Math.max(0, level - 1))]})`,
+            background: `linear-gradient(135deg, ${BADGE_GRADIENTS[clamp(level - 1, 0, 2)]})`,
           }}
         >
           <Award size={16} />
@@ -343,7 +350,7 @@ export function CaiShenAdBonusCard({ onOpenLuckyStar }: { onOpenLuckyStar: () =>
 export function exchangeCountFromText(text: string, max: number): number {
   const parsed = Number.parseInt(text, 10);
   const value = Number.isFinite(parsed) ? parsed : 1;
-  return Math.min(Math.max(1, max), Math.max(1, value));
+  return clamp(value, 1, Math.max(1, max));
 }
 
 export function ShareholderAdRewardExchangeDialog({

@@ -12,6 +12,7 @@ import {
   Check,
 } from 'lucide-react';
 import { useTapThroughGuard, withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { SoundType } from '../core/sound_manager';
@@ -27,6 +28,7 @@ import {
   useCloseOwnRoute,
   type BenefitItemDetail,
 } from './shop_kit';
+import { clampNumber } from '../core/json_readers';
 
 // The two ten-day pass cards, their day strip and totals, the premium pass's detail and the voucher question.
 
@@ -112,7 +114,7 @@ function DailyRewardStrip({
 }
 
 function ProgressBar({ ratio, color }: { ratio: number; color: string }) {
-  const clamped = Math.min(1, Math.max(0, Number.isFinite(ratio) ? ratio : 0));
+  const clamped = clampNumber(ratio, 0, 1, 0);
   return (
     <div className="pass-progress">
       <span style={{ width: `${clamped * 100}%`, background: color }} />
@@ -209,15 +211,14 @@ export function WallStreetPassCard({ actions }: { actions: PremiumPassActions })
         </button>
       )}
       {(!bought || finished) && (
-        <button
-          type="button"
+        <GuardedButton
           className={`shop-button ${canUnlock ? 'shop-button-orange' : 'shop-button-bronze'}`}
           onClick={withSound(SoundType.purchase, actions.onUnlock)}
         >
           {unlockLabel}
           <BitcoinIcon size={18} />
           {bought ? price : 98}
-        </button>
+        </GuardedButton>
       )}
       <button
         type="button"
@@ -298,14 +299,14 @@ export function WallStreetBasicPassCard({
           { label: '抽奖券', amount: 5 * shown },
         ]}
       />
-      <button
-        type="button"
+      <GuardedButton
         className={`shop-button ${owned ? 'shop-button-green' : 'shop-button-orange'}`}
+        action={action === onUnlock ? 'unlock' : 'claim'}
         disabled={!action}
         onClick={action ? withSound(SoundType.purchase, action) : undefined}
       >
         {label}
-      </button>
+      </GuardedButton>
     </section>
   );
 }
@@ -482,15 +483,14 @@ export function WallStreetPassDetailOverlay({
               : `使用速通券：领取当前轮次全部奖励（剩余${s.voucherCount}张）`}
           </button>
         )}
-        <button
-          type="button"
+        <GuardedButton
           className={`shop-button ${unlockTone}`}
           disabled={!ready || !canStart}
           onClick={canStart ? withSound(SoundType.purchase, onBuy) : undefined}
         >
           {unlockLabel}
           {!s.bought && <BitcoinIcon size={18} />}
-        </button>
+        </GuardedButton>
         <button
           type="button"
           className="shop-button shop-button-grey"

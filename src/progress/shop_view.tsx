@@ -1,6 +1,7 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Moon, Ticket, Users, type LucideIcon } from 'lucide-react';
 import { SectionCard, withDefaultSound, withSound } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { AppNavigator } from '../core/navigator';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
@@ -323,13 +324,14 @@ function RoleTile({
           <span className="shop-role-summary">{role.effectSummary}</span>
         </span>
       </button>
-      <button
-        type="button"
+      <GuardedButton
         className={`shop-role-button ${owned ? 'outline' : ''}`}
+        once={!owned}
+        action={owned ? 'open' : 'unlock'}
         onClick={withDefaultSound(owned ? onOpen : onUnlock)}
       >
         {owned ? '升级' : '5 比特币解锁'}
-      </button>
+      </GuardedButton>
     </div>
   );
 }

@@ -10,13 +10,13 @@ import { LittleRichManManager } from '../minigames/little_rich_man_manager';
 import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { CheckinManager } from './checkin_manager';
+import { clampNumber } from '../core/json_readers';
 
 // One reading per measured quantity of the tasks and achievements, each read live from its play. A play that does
 // not keep its figure yet reads its neutral value here; it becomes live when the play supplies the reading.
 
 function clampTo(value: unknown, min: number, max: number, fallback: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
-  return Math.min(max, Math.max(min, value));
+  return typeof value === 'number' ? clampNumber(value, min, max, fallback) : fallback;
 }
 
 function sumOverShops(

@@ -8,6 +8,7 @@ import { HighLevelTrainingRiskChoice } from '../talent/recruitment_manager';
 import type { ResearchProjectID } from './research_catalog';
 import { ResearchManager } from './research_manager';
 import { MAX_TRAINING_LEVEL, ScientistManager } from './scientist_manager';
+import { clamp } from '../core/json_readers';
 
 // One chief-scientist training attempt, apart from the page that shows it, so that an attempt once paid for is
 // always made even when the page goes away during its progress.
@@ -41,7 +42,7 @@ export class TrainingOutcome {
 
 /** Resignation chance after a failed attempt without a coupon. */
 export function riskAfterFailure(risk: number): number {
-  return Math.min(1, Math.max(0, risk + 0.1));
+  return clamp(risk + 0.1, 0, 1);
 }
 
 export function asksRiskDialog(trainingLevel: number, risk: number): boolean {
@@ -123,8 +124,7 @@ export async function performChiefTraining(page: ChiefTrainingPageLink): Promise
   const watch = new Stopwatch();
   while (watch.elapsedMs < CHIEF_TRAINING_PROGRESS_MS) {
     await delay(CHIEF_TRAINING_STEP_MS);
-    if (page.isShown())
-      page.setProgress(Math.min(1, Math.max(0, watch.elapsedMs / CHIEF_TRAINING_PROGRESS_MS)));
+    if (page.isShown()) page.setProgress(clamp(watch.elapsedMs / CHIEF_TRAINING_PROGRESS_MS, 0, 1));
   }
   const result = roster.trainScientist(id, coupon);
   const outcome = result.resigned

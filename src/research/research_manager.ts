@@ -1,149 +1,50 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { nowMs } from '../core/clock';
-import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { logError } from '../core/debug_log';
 import { isJsonObject } from '../core/json_readers';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { startOneShot, type Timer } from '../core/timers';
-import { ToastManager } from '../core/toast_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
-import { prestigeLink, walletLink } from '../economy/wallet_link';
-import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
+import { walletLink } from '../economy/wallet_link';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
+import { ResearchCatalog, ResearchProjectDefinition, ResearchProjectID } from './research_catalog';
+import { installResearchLink } from './research_link';
 import {
-  ResearchCatalog,
-  ResearchProjectDefinition,
-  ResearchProjectID,
-  type ResearchStageDefinition,
-} from './research_catalog';
-import {
-  MAX_EQUIPMENT_LEVEL,
-  MAX_FACILITY_LEVEL,
-  MAX_RESEARCH_STAFF,
   OperationResult,
   readDouble,
   readInt,
   ResearchProjectState,
   type Scientist,
-  STAGE_COUNT,
 } from './research_models';
-import { ScientistManager } from './scientist_manager';
+import {
+  BALANCE_VERSION,
+  type ResearchCompletionEvent,
+  type ResearchProjectionOverrides,
+  type StageRequirementStatus,
+} from './research_records';
+import { ResearchParkState } from './research_state';
+import * as persistence from './research_persistence';
+import * as rates from './research_rates';
+import * as tick from './research_tick';
+import * as operations from './research_operations';
+import * as production from './research_production';
+import * as team from './research_team';
+import * as estimates from './research_estimates';
+
+export {
+  COMPLETION_PRESTIGE,
+  RESEARCH_SYSTEM_PRICE,
+  ResearchCompletionEvent,
+  type ResearchProjectionOverrides,
+  StageRequirementStatus,
+} from './research_records';
 
 // The research park: project states, the one-second tick, the player's operations and the estimates the screens
-// show. Project money is the project's own funding balance; only the tick spends it.
+// show. Project money is the project's own funding balance; only the tick spends it. The rules live in the concern
+// modules beside it; each operation hands them the manager as their host.
 
 export const RESEARCH_STATE_KEY = 'research_manager_state';
-export const RESEARCH_SYSTEM_PRICE = 1e12;
-export const COMPLETION_PRESTIGE = 1e8;
-const BALANCE_VERSION = 1;
 const AUTOSAVE_DELAY_MS = 5_000;
-const WARNING_INTERVAL_SECONDS = 10;
-const FUNDING_TOLERANCE = 1e-4;
-const PACKET_MIN_SECONDS = 60;
-const MAX_PRODUCTION_LEVEL = 11;
-const MAX_PRODUCTION_SAVING = 0.6;
-const MAX_PRODUCTION_PRICE = 100_000;
-const LN_1001 = Math.log(1001);
-
-const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
-
-export class ResearchCompletionEvent {
-  constructor(
-    readonly projectName: string,
-    readonly prestigeAwarded: number,
-    readonly fundingRefund: number,
-    readonly productionLevel: number,
-    readonly oldPrestigeMultiplier: number,
-    readonly newPrestigeMultiplier: number,
-  ) {}
-}
-
-export class StageRequirementStatus {
-  constructor(
-    readonly stage: ResearchStageDefinition,
-    readonly facilityLevel: number,
-    readonly requiredFacilityLevel: number,
-    readonly equipmentLevel: number,
-    readonly requiredEquipmentLevel: number,
-    readonly staffCount: number,
-    readonly requiredStaffCount: number,
-    readonly chiefScientistCount: number,
-    readonly requiredChiefScientistCount: number,
-    readonly chiefLevel: number,
-    readonly requiredChiefLevel: number,
-  ) {}
-
-  get isMet(): boolean {
-    return (
-      this.facilityLevel >= this.requiredFacilityLevel &&
-      this.equipmentLevel >= this.requiredEquipmentLevel &&
-      this.staffCount >= this.requiredStaffCount &&
-      this.chiefScientistCount >= this.requiredChiefScientistCount &&
-      this.chiefLevel >= this.requiredChiefLevel
-    );
-  }
-
-  get missingReasons(): string[] {
-    const reasons: string[] = [];
-    if (this.facilityLevel < this.requiredFacilityLevel) reasons.push(`场地Lv.${this.requiredFacilityLevel}`);
-    if (this.equipmentLevel < this.requiredEquipmentLevel)
-      reasons.push(`设备Lv.${this.requiredEquipmentLevel}`);
-    if (this.staffCount < this.requiredStaffCount) reasons.push(`人员${this.requiredStaffCount}人`);
-    if (this.chiefScientistCount < this.requiredChiefScientistCount) {
-      reasons.push(`首席科学家×${this.requiredChiefScientistCount}`);
-    }
-    if (this.chiefLevel < this.requiredChiefLevel) reasons.push(`首席研修等级${this.requiredChiefLevel}`);
-    return reasons;
-  }
-}
-
-/** Overrides of a projection; a missing value keeps the stored one. */
-export interface ResearchProjectionOverrides {
-  facilityLevel?: number;
-  equipmentLevel?: number;
-  staffCount?: number;
-}
-
-const R = {
-  systemUnlocked: OperationResult.failure('已解锁'),
-  cashShort: OperationResult.failure('现金不足'),
-  goldShort: OperationResult.failure('金砖不足'),
-  systemLocked: OperationResult.failure('科研系统未解锁'),
-  noProject: OperationResult.failure('项目不存在'),
-  projectLocked: OperationResult.failure('项目未解锁'),
-  researchDone: OperationResult.failure('科研已完成'),
-  noBurnRate: OperationResult.failure('请先设置科研经费燃烧/秒'),
-  completedNoFunding: OperationResult.failure('科研已完成，无需再注入经费'),
-  packetOpen: OperationResult.failure('当前经费尚未消耗完，暂时不能再次注入'),
-  badAmount: OperationResult.failure('金额错误'),
-  badCount: OperationResult.failure('数量错误'),
-  badDismissal: OperationResult.failure('解雇人数不正确'),
-  facilityMax: OperationResult.failure('场地已满级'),
-  equipmentMax: OperationResult.failure('设备已满级'),
-  noUpgrade: OperationResult.failure('无法升级'),
-  notCompleted: OperationResult.failure('科研未完成'),
-  levelRepaired: OperationResult.failure('生产等级异常，已安全修正'),
-  productionMax: OperationResult.failure('当前已满级'),
-  badPrice: OperationResult.failure('生产费用异常，已拒绝本次升级'),
-  noScientist: OperationResult.failure('科学家不存在'),
-};
-
-function grantCompletionPrestige(amount: number): void {
-  if (amount > 0) prestigeLink().addPrestige(amount);
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
-}
-
-function normalizedProductionLevel(level: number): number {
-  const clamped = clamp(level, 0, 12);
-  return clamped === 0 ? 1 : clamped === 12 ? MAX_PRODUCTION_LEVEL : clamped;
-}
-
-function sameOneElement(list: readonly string[], id: string): boolean {
-  return list.length === 1 && list[0] === id;
-}
 
 export class ResearchManager extends ChangeNotifier {
   private static instance: ResearchManager | null = null;
@@ -155,12 +56,9 @@ export class ResearchManager extends ChangeNotifier {
     this.instance = null;
   }
 
-  private _hasUnlockedResearchSystem = false;
-  private _prestigeGainMultiplier = 1;
-  private readonly states = new Map<ResearchProjectID, ResearchProjectState>();
-  private completionEvents: ResearchCompletionEvent[] = [];
+  /** Every saved field and the tick's payout flag; the operations of each concern change it, nothing else should. */
+  readonly s = new ResearchParkState();
   private autoSaveTimer: Timer | null = null;
-  private tickPaidOut = false;
 
   private constructor() {
     super();
@@ -170,14 +68,13 @@ export class ResearchManager extends ChangeNotifier {
   }
 
   // ---- State ----
-
   get hasUnlockedResearchSystem(): boolean {
-    return this._hasUnlockedResearchSystem;
+    return this.s.hasUnlockedResearchSystem;
   }
 
   /** At least 1; read by the consumption centre when it computes prestige gains. */
   get prestigeGainMultiplier(): number {
-    return this._prestigeGainMultiplier;
+    return this.s.prestigeGainMultiplier;
   }
 
   definition(id: ResearchProjectID): ResearchProjectDefinition | null {
@@ -185,40 +82,28 @@ export class ResearchManager extends ChangeNotifier {
   }
 
   state(id: ResearchProjectID): ResearchProjectState {
-    return this.states.get(id) ?? new ResearchProjectState();
+    return this.s.states.get(id) ?? new ResearchProjectState();
   }
 
   /** A snapshot of the entries; the state objects are shared. */
   get projectStates(): ReadonlyMap<ResearchProjectID, ResearchProjectState> {
-    return new Map(this.states);
+    return new Map(this.s.states);
   }
 
   get pendingCompletionEvent(): ResearchCompletionEvent | null {
-    return this.completionEvents[0] ?? null;
+    return this.s.completionEvents[0] ?? null;
   }
 
   dismissPendingCompletionEvent(): void {
-    if (this.completionEvents.length === 0) return;
-    this.completionEvents = this.completionEvents.slice(1);
+    if (this.s.completionEvents.length === 0) return;
+    this.s.completionEvents = this.s.completionEvents.slice(1);
     this._persist(true);
   }
 
-  // ---- Storage ----
-
-  private buildPayload(): JsonMap {
-    const projectStates: Record<string, unknown> = {};
-    for (const [id, state] of this.states) projectStates[id.name] = state.toJson();
-    return {
-      balanceVersion: BALANCE_VERSION,
-      hasUnlockedResearchSystem: this._hasUnlockedResearchSystem,
-      prestigeGainMultiplier: this._prestigeGainMultiplier,
-      projectStates,
-    };
-  }
-
+  // ---- Storage (research_persistence) ----
   _persist(notify: boolean): void {
     try {
-      const payload = this.buildPayload();
+      const payload = persistence.buildPayload(this);
       tradeStateStore().write(RESEARCH_STATE_KEY, JSON.stringify(payload));
       SecurityStateManager.shared.updateResearch(payload);
     } catch (error) {
@@ -248,7 +133,7 @@ export class ResearchManager extends ChangeNotifier {
   loadState(): void {
     const text = tradeStateStore().read(RESEARCH_STATE_KEY);
     if (text === null || text === '') {
-      for (const id of ResearchProjectID.values) this.states.set(id, new ResearchProjectState());
+      for (const id of ResearchProjectID.values) this.s.states.set(id, new ResearchProjectState());
       return;
     }
     try {
@@ -259,325 +144,114 @@ export class ResearchManager extends ChangeNotifier {
       if (!SecurityStateManager.shared.verifyResearch(record))
         throw new Error('Research state checksum mismatch');
       const balanceVersion = readInt(record.balanceVersion, 0);
-      this._hasUnlockedResearchSystem = record.hasUnlockedResearchSystem === true;
-      this._prestigeGainMultiplier = Math.max(1, readDouble(record.prestigeGainMultiplier, 1));
+      this.s.hasUnlockedResearchSystem = record.hasUnlockedResearchSystem === true;
+      this.s.prestigeGainMultiplier = Math.max(1, readDouble(record.prestigeGainMultiplier, 1));
       if (isJsonObject(record.projectStates)) {
         for (const [key, value] of Object.entries(record.projectStates)) {
           // Entries naming no project were never written by the game; they are left out.
           const id = ResearchProjectID.lookup(key);
-          if (id && isJsonObject(value)) this.states.set(id, ResearchProjectState.fromJson(value));
+          if (id && isJsonObject(value)) this.s.states.set(id, ResearchProjectState.fromJson(value));
         }
       }
-      const repaired = this._sanitizeLoadedProductionLevels();
-      if (balanceVersion < BALANCE_VERSION) this._migrateBalance();
+      const repaired = persistence._sanitizeLoadedProductionLevels(this);
+      if (balanceVersion < BALANCE_VERSION) persistence._migrateBalance(this);
       if (repaired) this._persist(false);
     } catch (error) {
       protectFailedStateRestore(RESEARCH_STATE_KEY, error, error instanceof Error ? error.stack : undefined);
     }
     for (const id of ResearchProjectID.values) {
-      if (!this.states.has(id)) this.states.set(id, new ResearchProjectState());
+      if (!this.s.states.has(id)) this.s.states.set(id, new ResearchProjectState());
     }
   }
 
-  private _sanitizeLoadedProductionLevels(): boolean {
-    let changed = false;
-    for (const state of this.states.values()) {
-      const level = clamp(clamp(state.productionLevel, 0, 12), 1, MAX_PRODUCTION_LEVEL);
-      if (level !== state.productionLevel) {
-        state.productionLevel = level;
-        changed = true;
-      }
-    }
-    return changed;
-  }
-
-  /** Stage targets grew by this factor; older saves hold points on the old scale. */
-  private _migrateBalance(): void {
-    for (const state of this.states.values()) {
-      if (state.stageResearchPoints > 0) state.stageResearchPoints *= 50_000;
-    }
-  }
-
-  /** One chief per project, of the project's domain and on the roster; anything else leaves the seat empty. */
   _ensureAllProjectsHaveState(): void {
-    const roster = ScientistManager.shared;
-    let changed = false;
-    for (const definition of ResearchCatalog.ordered) {
-      const state = this.states.get(definition.id) ?? new ResearchProjectState();
-      const candidate = state.chiefScientistID ?? state.assignedScientistIDs[0] ?? null;
-      const scientist = candidate === null ? null : roster.getScientist(candidate);
-      if (candidate !== null && scientist && scientist.domain === definition.domain) {
-        if (state.chiefScientistID !== candidate) {
-          state.chiefScientistID = candidate;
-          changed = true;
-        }
-        if (!sameOneElement(state.assignedScientistIDs, candidate)) {
-          state.assignedScientistIDs = [candidate];
-          changed = true;
-        }
-      } else if (state.chiefScientistID !== null || state.assignedScientistIDs.length > 0) {
-        state.chiefScientistID = null;
-        state.assignedScientistIDs = [];
-        changed = true;
-      }
-      this.states.set(definition.id, state);
-    }
-    if (changed) this._persist(false);
+    team._ensureAllProjectsHaveState(this);
   }
-
   _recalculatePrestigeGainMultiplier(): void {
-    let sum = 0;
-    for (const state of this.states.values()) {
-      if (state.isUnlocked && state.isCompleted) sum += Math.max(1, state.productionLevel);
-    }
-    this._prestigeGainMultiplier = Math.max(1, 1 + 0.1 * sum);
+    production._recalculatePrestigeGainMultiplier(this);
   }
 
   resetForNewGame(): void {
     this.cancelAutoSave();
-    this._hasUnlockedResearchSystem = false;
-    this._prestigeGainMultiplier = 1;
-    this.states.clear();
-    for (const id of ResearchProjectID.values) this.states.set(id, new ResearchProjectState());
-    this.completionEvents = [];
+    this.s.hasUnlockedResearchSystem = false;
+    this.s.prestigeGainMultiplier = 1;
+    this.s.states.clear();
+    for (const id of ResearchProjectID.values) this.s.states.set(id, new ResearchProjectState());
+    this.s.completionEvents = [];
     tradeStateStore().remove(RESEARCH_STATE_KEY);
     this.notifyListeners();
   }
 
-  // ---- Rates ----
-
-  /** Staff, facility, equipment and the salaries of team members still on the roster. */
-  private baseRunningCost(definition: ResearchProjectDefinition, state: ResearchProjectState): number {
-    let cost =
-      definition.staffSalaryPerSecond * state.staffCount +
-      definition.facilityMaintenancePerLevel * state.facilityLevel +
-      definition.equipmentMaintenancePerLevel * state.equipmentLevel;
-    if (state.assignedScientistIDs.length > 0) {
-      const roster = ScientistManager.shared;
-      for (const id of state.assignedScientistIDs) {
-        const scientist = roster.getScientist(id);
-        if (scientist) cost += roster.salaryPerSecond(scientist);
-      }
-    }
-    return cost;
-  }
-
-  private productionUpkeep(definition: ResearchProjectDefinition, state: ResearchProjectState): number {
-    return state.isProducing && state.productionLevel >= 1
-      ? definition.productionUpkeepPerLevel * state.productionLevel
-      : 0;
-  }
-
+  // ---- Rates (research_rates) ----
   _productionCostPerSecond(definition: ResearchProjectDefinition, state: ResearchProjectState): number {
-    if (!state.isUnlocked) return 0;
-    return this.baseRunningCost(definition, state) + this.productionUpkeep(definition, state);
+    return rates._productionCostPerSecond(this, definition, state);
   }
-
   productionCostPerSecond(id: ResearchProjectID): number {
-    const definition = this.definition(id);
-    return definition ? this._productionCostPerSecond(definition, this.state(id)) : 0;
+    return rates.productionCostPerSecond(this, id);
   }
-
-  private _fundingBurnPerSecond(
-    definition: ResearchProjectDefinition,
-    state: ResearchProjectState,
-    assumingResearching: boolean,
-  ): number {
-    if (!state.isUnlocked) return 0;
-    const burn = assumingResearching ? Math.max(0, state.fundingPerSecond) : 0;
-    return Math.max(0, this._productionCostPerSecond(definition, state) + burn);
-  }
-
-  /** Everything the project needs per second. */
   fundingBurnPerSecond(id: ResearchProjectID, options: { assumingResearching?: boolean } = {}): number {
-    const definition = this.definition(id);
-    if (!definition) return 0;
-    const state = this.state(id);
-    return this._fundingBurnPerSecond(definition, state, options.assumingResearching ?? state.isResearching);
+    return rates.fundingBurnPerSecond(this, id, options);
   }
-
   _estimatedResearchEfficiencyMultiplier(
     definition: ResearchProjectDefinition,
     state: ResearchProjectState,
   ): number {
-    const facility = Math.pow(1.18, Math.max(0, state.facilityLevel));
-    const equipment = Math.pow(1.16, Math.max(0, state.equipmentLevel));
-    const staff = state.staffCount <= 0 ? 1 : 1 + 0.4 * Math.min(1, Math.log(state.staffCount + 1) / LN_1001);
-    let speed = 0;
-    let funding = 0;
-    if (state.assignedScientistIDs.length > 0) {
-      const roster = ScientistManager.shared;
-      for (const id of state.assignedScientistIDs) {
-        const scientist = roster.getScientist(id);
-        if (!scientist) continue;
-        const levelFactor = 1 + 0.08 * Math.max(0, scientist.level - 1);
-        const chiefFactor = id === state.chiefScientistID ? 1 + roster.getTrainingOverallBonus(id) : 1;
-        const domainFactor = scientist.domain === definition.domain ? 1 : 0.4;
-        speed += scientist.researchSpeedBonus * chiefFactor * domainFactor * levelFactor;
-        funding += scientist.fundingEfficiencyBonus * chiefFactor * levelFactor;
-      }
-    }
-    const scientists = 1 + Math.min(10, Math.min(6, speed) + 0.8 * Math.min(3, funding));
-    return facility * equipment * staff * scientists;
+    return rates._estimatedResearchEfficiencyMultiplier(this, definition, state);
   }
-
   _estimatedResearchPointsPerSecond(
     definition: ResearchProjectDefinition,
     state: ResearchProjectState,
   ): number {
-    if (!state.isUnlocked || state.isCompleted || state.stageIndex >= STAGE_COUNT) return 0;
-    if (state.fundingPerSecond <= 0) return 0;
-    const status = this._stageRequirementStatus(definition, state);
-    if (!status || !status.isMet) return 0;
-    const stage = definition.stages[state.stageIndex];
-    return (
-      (state.fundingPerSecond / Math.max(1, stage.fundingPerPoint)) *
-      this._estimatedResearchEfficiencyMultiplier(definition, state)
-    );
+    return rates._estimatedResearchPointsPerSecond(this, definition, state);
   }
-
   _productionIncomePerSecond(definition: ResearchProjectDefinition, state: ResearchProjectState): number {
-    if (!state.isProducing || state.productionLevel <= 0) return 0;
-    const level = Math.pow(2, Math.max(0, state.productionLevel - 1));
-    const facility = Math.pow(1.2, Math.max(0, state.facilityLevel));
-    const equipment = Math.pow(1.18, Math.max(0, state.equipmentLevel));
-    const staff = state.staffCount <= 0 ? 1 : 1 + 0.3 * Math.min(1, Math.log(state.staffCount + 1) / LN_1001);
-    const roster = ScientistManager.shared;
-    const chief =
-      state.chiefScientistID === null
-        ? 1
-        : Math.max(1, Math.max(0, roster.getTrainingOverallBonus(state.chiefScientistID)) + 1);
-    let bonus = 0;
-    for (const id of state.assignedScientistIDs) {
-      const scientist = roster.getScientist(id);
-      if (scientist) bonus += Math.max(0, scientist.productionBonus);
-    }
-    const scientists = 1 + Math.min(5, bonus);
-    return (
-      definition.baseProductionIncomePerSecond * level * facility * equipment * staff * chief * scientists
-    );
+    return rates._productionIncomePerSecond(this, definition, state);
   }
-
   get runtimeProductionIncomeMultiplier(): number {
-    return (
-      BossClubManager.shared.multiplier(BossClubCircleType.technology) *
-      LuckyStarManager.shared.cashIncomeMultiplier()
-    );
+    return rates.runtimeProductionIncomeMultiplier();
   }
-
   productionIncomePerSecond(id: ResearchProjectID): number {
-    const definition = this.definition(id);
-    if (!definition) return 0;
-    return (
-      this._productionIncomePerSecond(definition, this.state(id)) * this.runtimeProductionIncomeMultiplier
-    );
+    return rates.productionIncomePerSecond(this, id);
   }
-
   get totalProductionIncomePerSecond(): number {
-    let base = 0;
-    for (const definition of ResearchCatalog.ordered) {
-      base += this._productionIncomePerSecond(definition, this.state(definition.id));
-    }
-    return base === 0 ? 0 : base * this.runtimeProductionIncomeMultiplier;
+    return rates.totalProductionIncomePerSecond(this);
   }
-
   get totalResearchCostPerSecond(): number {
-    let total = 0;
-    for (const definition of ResearchCatalog.ordered) {
-      const state = this.state(definition.id);
-      if (!state.isUnlocked || !(state.isResearching || state.isProducing)) continue;
-      total += this._productionCostPerSecond(definition, state);
-      if (state.isResearching) total += Math.max(0, state.fundingPerSecond);
-    }
-    return total;
+    return rates.totalResearchCostPerSecond(this);
   }
-
   _stageRequirementStatus(
     definition: ResearchProjectDefinition,
     state: ResearchProjectState,
   ): StageRequirementStatus | null {
-    if (!state.isUnlocked || state.isCompleted || state.stageIndex >= STAGE_COUNT || state.stageIndex < 0) {
-      return null;
-    }
-    const stage = definition.stages[state.stageIndex];
-    const chiefId = state.chiefScientistID;
-    const roster = ScientistManager.shared;
-    const chief = chiefId === null ? null : roster.getScientist(chiefId);
-    const requiredChiefs = Math.min(stage.requiredChiefScientists, 1);
-    return new StageRequirementStatus(
-      stage,
-      state.facilityLevel,
-      stage.requiredFacilityLevel,
-      state.equipmentLevel,
-      stage.requiredEquipmentLevel,
-      state.staffCount,
-      stage.requiredStaffCount,
-      chiefId === null ? 0 : 1,
-      requiredChiefs,
-      chief ? roster.effectiveScientistLevel(chief) : 0,
-      requiredChiefs * (2 * stage.index + 1),
-    );
+    return rates._stageRequirementStatus(this, definition, state);
   }
-
   _hasRecoverableFundingTail(id: ResearchProjectID, state: ResearchProjectState): boolean {
-    const definition = this.definition(id);
-    return definition ? this.hasFundingTail(definition, state) : false;
+    return rates._hasRecoverableFundingTail(this, id, state);
   }
-
-  private hasFundingTail(definition: ResearchProjectDefinition, state: ResearchProjectState): boolean {
-    if (state.fundingBalance <= FUNDING_TOLERANCE) return false;
-    if (state.isResearching || state.isProducing) return false;
-    if (state.fundingPerSecond <= FUNDING_TOLERANCE) return false;
-    const need = this._fundingBurnPerSecond(definition, state, true);
-    return need > FUNDING_TOLERANCE && need > state.fundingBalance + FUNDING_TOLERANCE;
-  }
-
-  /** Refunds what is left of the packet and closes it. */
   _closeFundingPacket(state: ResearchProjectState): void {
-    const refund = Math.max(0, state.fundingBalance);
-    if (refund > FUNDING_TOLERANCE) this.payOut(refund);
-    state.fundingBalance = 0;
-    state.fundingPerSecond = 0;
-    state.currentFundingPacketTotal = 0;
+    rates._closeFundingPacket(this, state);
   }
 
-  // ---- The tick ----
-
-  /** A funding balance going back to the wallet: the tick then saves the park at once, not on its delay. */
-  private payOut(amount: number): void {
-    walletLink().addCash(amount);
-    this.tickPaidOut = true;
-  }
-
-  private warn(state: ResearchProjectState, text: string, now: number): void {
-    state.lastAutoPauseAt = now;
-    const elapsed = now - (state.lastWarningAt ?? 0);
-    // A clock set back must not silence the warnings until it catches up again.
-    if (elapsed >= WARNING_INTERVAL_SECONDS || elapsed < 0) {
-      state.lastWarningAt = now;
-      ToastManager.show(text);
-    }
-  }
-
+  // ---- The tick (research_tick) ----
   /** One second of the park. Missed seconds are never caught up. */
   processTick(): void {
-    if (!this._hasUnlockedResearchSystem) return;
-    this.tickPaidOut = false;
+    if (!this.s.hasUnlockedResearchSystem) return;
+    this.s.tickPaidOut = false;
     const now = nowMs() / 1000;
     const speed = LuckyStarManager.shared.researchSpeedMultiplier();
     let changed = false;
     for (const definition of ResearchCatalog.ordered) {
-      const stored = this.states.get(definition.id);
+      const stored = this.s.states.get(definition.id);
       const state = stored ?? new ResearchProjectState();
       if (!state.isUnlocked) continue;
       const before = fingerprint(state);
-      if (state.isCompleted) this.tickCompleted(definition, state, now);
-      else this.tickResearch(definition, state, now, speed);
-      if (!stored) this.states.set(definition.id, state);
+      if (state.isCompleted) tick.tickCompleted(this, definition, state, now);
+      else tick.tickResearch(this, definition, state, now, speed);
+      if (!stored) this.s.states.set(definition.id, state);
       if (!sameFingerprint(before, state)) changed = true;
     }
     if (changed) {
-      if (this.tickPaidOut) {
+      if (this.s.tickPaidOut) {
         this.cancelAutoSave();
         this._persist(false);
         walletLink().persistNow();
@@ -586,642 +260,143 @@ export class ResearchManager extends ChangeNotifier {
       }
       this.notifyListeners();
     }
-    this.tickPaidOut = false;
+    this.s.tickPaidOut = false;
   }
 
-  private tickCompleted(
-    definition: ResearchProjectDefinition,
-    state: ResearchProjectState,
-    now: number,
-  ): void {
-    const wallet = walletLink();
-    state.isResearching = false;
-    state.fundingPerSecond = 0;
-    state.currentFundingPacketTotal = 0;
-    if (state.fundingBalance > 0) {
-      this.payOut(state.fundingBalance);
-      state.fundingBalance = 0;
-    }
-    if (!state.isProducing) return;
-    const net =
-      this._productionIncomePerSecond(definition, state) * this.runtimeProductionIncomeMultiplier -
-      this._productionCostPerSecond(definition, state);
-    if (net > 0) {
-      wallet.addCash(net);
-    } else if (net < 0 && (wallet.cash < -net || !wallet.subtractCash(-net))) {
-      state.isProducing = false;
-      this.warn(state, `现金不足：${definition.name} 已自动暂停产业化`, now);
-    }
-  }
-
-  private tickResearch(
-    definition: ResearchProjectDefinition,
-    state: ResearchProjectState,
-    now: number,
-    speed: number,
-  ): void {
-    if (state.isResearching && state.stageIndex < STAGE_COUNT) {
-      const status = this._stageRequirementStatus(definition, state);
-      if (status && !status.isMet) {
-        state.isResearching = false;
-        this.warn(
-          state,
-          `硬性指标不足：${definition.name} 已暂停科研（需 ${status.missingReasons.join('、')}）`,
-          now,
-        );
-      }
-    }
-    if (!state.isResearching && !state.isProducing) return;
-
-    const running = this.baseRunningCost(definition, state);
-    const upkeep = this.productionUpkeep(definition, state);
-    const burn = state.isResearching ? state.fundingPerSecond : 0;
-    const total = running + upkeep + burn;
-    let stoppedResearch = false;
-    let stoppedProduction = false;
-    let charge = total;
-    if (total > 0 && total > state.fundingBalance) {
-      let reduced = total;
-      if (state.isResearching && burn > 0) {
-        state.isResearching = false;
-        stoppedResearch = true;
-        reduced = running + upkeep;
-      }
-      if (reduced > 0 && reduced > state.fundingBalance && state.isProducing && upkeep > 0) {
-        state.isProducing = false;
-        stoppedProduction = true;
-        charge = running;
-      } else {
-        charge = reduced;
-      }
-    }
-
-    if (charge > 0) {
-      const paid = Math.min(state.fundingBalance, charge);
-      state.fundingBalance -= paid;
-      if (state.fundingBalance <= 0) {
-        state.fundingBalance = 0;
-        state.fundingPerSecond = 0;
-        state.currentFundingPacketTotal = 0;
-      }
-      if (paid < charge) {
-        state.isResearching = false;
-        state.isProducing = false;
-        this.warn(state, `经费不足：${definition.name} 已自动停机（需手动重启）`, now);
-        return;
-      }
-    }
-
-    if (state.isResearching) {
-      const need = this._fundingBurnPerSecond(definition, state, true);
-      if (
-        need > FUNDING_TOLERANCE &&
-        state.fundingBalance > FUNDING_TOLERANCE &&
-        need > state.fundingBalance + FUNDING_TOLERANCE
-      ) {
-        state.isResearching = false;
-        this._closeFundingPacket(state);
-      }
-    }
-    if (this.hasFundingTail(definition, state)) this._closeFundingPacket(state);
-
-    if (state.isProducing) {
-      const income =
-        this._productionIncomePerSecond(definition, state) * this.runtimeProductionIncomeMultiplier;
-      if (income > 0) walletLink().addCash(income);
-    }
-
-    if (stoppedResearch && stoppedProduction) {
-      this.warn(state, `经费不足：${definition.name} 已自动暂停科研与产业化（需手动重启）`, now);
-    } else if (stoppedResearch) {
-      this.warn(state, `经费不足：${definition.name} 已自动暂停科研（需手动重启）`, now);
-    } else if (stoppedProduction) {
-      this.warn(state, `经费不足：${definition.name} 已自动暂停产业化（需手动重启）`, now);
-    }
-
-    if (state.stageIndex >= STAGE_COUNT) return;
-    const stage = definition.stages[state.stageIndex];
-    if (state.isResearching) {
-      const gain = this._estimatedResearchPointsPerSecond(definition, state) * speed;
-      if (gain > 0)
-        state.stageResearchPoints = Math.min(stage.targetPoints, state.stageResearchPoints + gain);
-    }
-    if (state.stageResearchPoints < stage.targetPoints) return;
-
-    state.stageIndex += 1;
-    state.stageResearchPoints = 0;
-    state.breakthroughPurchased = false;
-    if (state.stageIndex < STAGE_COUNT) {
-      const next = definition.stages[state.stageIndex];
-      const status = this._stageRequirementStatus(definition, state);
-      if (!status || status.isMet) {
-        ToastManager.show(`阶段完成：${definition.name} - ${next.title}`);
-      } else {
-        state.isResearching = false;
-        ToastManager.show(
-          `进入${next.title}：硬性指标不足，已暂停科研（需 ${status.missingReasons.join('、')}）`,
-        );
-      }
-      return;
-    }
-    this.completeProject(definition, state);
-  }
-
-  private completeProject(definition: ResearchProjectDefinition, state: ResearchProjectState): void {
-    state.isCompleted = true;
-    state.isResearching = false;
-    state.fundingPerSecond = 0;
-    state.currentFundingPacketTotal = 0;
-    const refund = Math.max(0, state.fundingBalance);
-    this.tickPaidOut = true; // the prestige is saved at once, and so must the completion be
-    if (refund > 0) {
-      this.payOut(refund);
-      state.fundingBalance = 0;
-    }
-    state.isProducing = true;
-    state.productionLevel = Math.max(1, state.productionLevel);
-    const oldMultiplier = this._prestigeGainMultiplier;
-    grantCompletionPrestige(COMPLETION_PRESTIGE);
-    state.didApplyPrestigeMultiplier = true;
-    this.states.set(definition.id, state);
-    this._recalculatePrestigeGainMultiplier();
-    this.completionEvents.push(
-      new ResearchCompletionEvent(
-        definition.name,
-        COMPLETION_PRESTIGE,
-        refund,
-        state.productionLevel,
-        oldMultiplier,
-        this._prestigeGainMultiplier,
-      ),
-    );
-  }
-
-  // ---- Operations ----
-
-  private store(id: ResearchProjectID, state: ResearchProjectState): void {
-    this.states.set(id, state);
-  }
-
+  // ---- Operations (research_operations, research_production, research_team) ----
   unlockSystemIfEligible(): OperationResult {
-    if (this._hasUnlockedResearchSystem) return R.systemUnlocked;
-    const wallet = walletLink();
-    if (wallet.cash < RESEARCH_SYSTEM_PRICE) {
-      return OperationResult.failure(`现金不足（需要${money(RESEARCH_SYSTEM_PRICE)}）`);
-    }
-    if (!wallet.subtractCash(RESEARCH_SYSTEM_PRICE)) return R.cashShort;
-    this._hasUnlockedResearchSystem = true;
-    this._persist(true);
-    ToastManager.show(`科研系统已解锁！已扣除${money(RESEARCH_SYSTEM_PRICE)}`);
-    return OperationResult.ok;
+    return operations.unlockSystemIfEligible(this);
   }
-
   unlockProject(id: ResearchProjectID): OperationResult {
-    if (!this._hasUnlockedResearchSystem) return R.systemLocked;
-    const definition = this.definition(id);
-    if (!definition) return R.noProject;
-    if (this.state(id).isUnlocked) return R.systemUnlocked;
-    const wallet = walletLink();
-    if (wallet.goldBricks < definition.unlockGoldBrickCost) {
-      return OperationResult.failure(`金砖不足（需要${definition.unlockGoldBrickCost}）`);
-    }
-    if (!wallet.subtractGoldBricks(definition.unlockGoldBrickCost)) return R.goldShort;
-    this.store(id, new ResearchProjectState({ isUnlocked: true }));
-    this._persist(true);
-    return OperationResult.ok;
+    return operations.unlockProject(this, id);
   }
-
   startResearch(id: ResearchProjectID): OperationResult {
-    const definition = this.definition(id);
-    const state = this.state(id);
-    if (!definition || !state.isUnlocked) return R.projectLocked;
-    if (state.isCompleted) return R.researchDone;
-    if (state.fundingPerSecond <= 0) return R.noBurnRate;
-    const need = this._fundingBurnPerSecond(definition, state, true);
-    if (need > state.fundingBalance) {
-      return OperationResult.failure(`项目经费不足（至少需要${money(need)}用于启动）`);
-    }
-    const status = this._stageRequirementStatus(definition, state);
-    if (status && !status.isMet) {
-      return OperationResult.failure(`硬性指标不足：需要 ${status.missingReasons.join('、')}`);
-    }
-    state.isResearching = true;
-    this.store(id, state);
-    this._persist(true);
-    return OperationResult.ok;
+    return operations.startResearch(this, id);
   }
-
   pauseResearch(id: ResearchProjectID): void {
-    const state = this.state(id);
-    state.isResearching = false;
-    this.store(id, state);
-    this._persist(true);
+    operations.pauseResearch(this, id);
   }
-
   canInjectNewFundingPacket(id: ResearchProjectID): boolean {
-    const state = this.state(id);
-    return state.fundingBalance <= FUNDING_TOLERANCE || this._hasRecoverableFundingTail(id, state);
+    return operations.canInjectNewFundingPacket(this, id);
   }
-
   recoverableFundingTail(id: ResearchProjectID): number {
-    const state = this.state(id);
-    return this._hasRecoverableFundingTail(id, state) ? Math.max(0, state.fundingBalance) : 0;
+    return operations.recoverableFundingTail(this, id);
   }
-
   injectFunding(id: ResearchProjectID, amount: number): OperationResult {
-    const state = this.state(id);
-    if (!state.isUnlocked) return R.projectLocked;
-    if (state.isCompleted) return R.completedNoFunding;
-    let refunded = false;
-    if (this.recoverableFundingTail(id) > FUNDING_TOLERANCE) {
-      this._closeFundingPacket(state);
-      this.store(id, state);
-      refunded = true;
-    }
-    // The refund stands whatever follows.
-    const refuse = (result: OperationResult) => {
-      if (refunded) this._persist(true);
-      return result;
-    };
-    if (!this.canInjectNewFundingPacket(id)) return refuse(R.packetOpen);
-    const a = Number.isFinite(amount) ? Math.max(0, amount) : 0;
-    if (a <= 0) return refuse(R.badAmount);
-    const wallet = walletLink();
-    if (a > wallet.cash) return refuse(OperationResult.failure(`现金不足（需要${money(a)}）`));
-    if (!wallet.subtractCash(a)) return refuse(R.cashShort);
-    state.fundingBalance += a;
-    state.fundingInjectedTotal += a;
-    state.currentFundingPacketTotal = a;
-    state.fundingPerSecond = 0;
-    this.store(id, state);
-    this._persist(true);
-    return OperationResult.ok;
+    return operations.injectFunding(this, id, amount);
   }
-
   setFundingPerSecond(id: ResearchProjectID, rate: number, options: { save?: boolean } = {}): void {
-    const state = this.state(id);
-    const wanted = Number.isFinite(rate) ? Math.max(0, rate) : 0;
-    state.fundingPerSecond = Math.min(
-      Math.max(0, state.currentFundingPacketTotal / PACKET_MIN_SECONDS),
-      wanted,
-    );
-    this.store(id, state);
-    if (options.save ?? true) this._persist(true);
-    else this.notifyListeners();
+    operations.setFundingPerSecond(this, id, rate, options);
   }
-
   hireStaff(id: ResearchProjectID, count: number): OperationResult {
-    const definition = this.definition(id);
-    const state = this.state(id);
-    if (!definition || !state.isUnlocked) return R.projectLocked;
-    // Past the largest exact whole number a count would stop adding up, and a save could not hold it.
-    if (!Number.isSafeInteger(count) || count < 1 || count > MAX_RESEARCH_STAFF - state.staffCount) {
-      return R.badCount;
-    }
-    const price = definition.staffHireCost * count;
-    const wallet = walletLink();
-    if (price > wallet.cash) return OperationResult.failure(`现金不足（需要${money(price)}）`);
-    if (!wallet.subtractCash(price)) return R.cashShort;
-    state.staffCount += count;
-    this.store(id, state);
-    this._persist(true);
-    return OperationResult.ok;
+    return operations.hireStaff(this, id, count);
   }
-
   dismissStaff(id: ResearchProjectID, count: number): OperationResult {
-    const definition = this.definition(id);
-    const state = this.state(id);
-    if (!definition || !state.isUnlocked) return R.projectLocked;
-    if (!Number.isSafeInteger(count) || count <= 0 || count > state.staffCount) return R.badDismissal;
-    state.staffCount -= count;
-    this.store(id, state);
-    this._persist(true);
-    return OperationResult.succeeded(`已解雇${count}人`);
+    return operations.dismissStaff(this, id, count);
   }
-
-  private unlockedCost(
-    id: ResearchProjectID,
-    cost: (d: ResearchProjectDefinition, s: ResearchProjectState) => number,
-  ) {
-    const definition = this.definition(id);
-    const state = this.state(id);
-    return definition && state.isUnlocked ? cost(definition, state) : 0;
-  }
-
   staffCostPerSecond(id: ResearchProjectID): number {
-    return this.unlockedCost(id, (d, s) => d.staffSalaryPerSecond * s.staffCount);
+    return operations.staffCostPerSecond(this, id);
   }
-
   facilityMaintenanceCostPerSecond(id: ResearchProjectID): number {
-    return this.unlockedCost(id, (d, s) => d.facilityMaintenancePerLevel * s.facilityLevel);
+    return operations.facilityMaintenanceCostPerSecond(this, id);
   }
-
   equipmentMaintenanceCostPerSecond(id: ResearchProjectID): number {
-    return this.unlockedCost(id, (d, s) => d.equipmentMaintenancePerLevel * s.equipmentLevel);
+    return operations.equipmentMaintenanceCostPerSecond(this, id);
   }
-
   facilityUpgradeCost(id: ResearchProjectID): number | null {
-    const definition = this.definition(id);
-    if (!definition) return null;
-    const level = this.state(id).facilityLevel;
-    if (level + 1 > MAX_FACILITY_LEVEL) return null;
-    return definition.facilityBaseCost * Math.pow(2.7, Math.max(0, level));
+    return operations.facilityUpgradeCost(this, id);
   }
-
   equipmentUpgradeCost(id: ResearchProjectID): number | null {
-    const definition = this.definition(id);
-    if (!definition) return null;
-    const level = this.state(id).equipmentLevel;
-    if (level + 1 > MAX_EQUIPMENT_LEVEL) return null;
-    return definition.equipmentBaseCost * Math.pow(2.6, Math.max(0, level));
+    return operations.equipmentUpgradeCost(this, id);
   }
-
-  private upgradeLevel(
-    id: ResearchProjectID,
-    field: 'facilityLevel' | 'equipmentLevel',
-    max: number,
-    maxed: OperationResult,
-    price: number | null,
-  ): OperationResult {
-    const definition = this.definition(id);
-    const state = this.state(id);
-    if (!definition || !state.isUnlocked) return R.projectLocked;
-    if (state[field] >= max) return maxed;
-    if (price === null) return R.noUpgrade;
-    const wallet = walletLink();
-    if (wallet.cash < price) return OperationResult.failure(`现金不足（需要${money(price)}）`);
-    if (!wallet.subtractCash(price)) return R.cashShort;
-    state[field] += 1;
-    this.store(id, state);
-    this._persist(true);
-    return OperationResult.ok;
-  }
-
   upgradeFacility(id: ResearchProjectID): OperationResult {
-    return this.upgradeLevel(
-      id,
-      'facilityLevel',
-      MAX_FACILITY_LEVEL,
-      R.facilityMax,
-      this.facilityUpgradeCost(id),
-    );
+    return operations.upgradeFacility(this, id);
   }
-
   upgradeEquipment(id: ResearchProjectID): OperationResult {
-    return this.upgradeLevel(
-      id,
-      'equipmentLevel',
-      MAX_EQUIPMENT_LEVEL,
-      R.equipmentMax,
-      this.equipmentUpgradeCost(id),
-    );
+    return operations.upgradeEquipment(this, id);
   }
-
   _productionCostSavingDiscount(definition: ResearchProjectDefinition, state: ResearchProjectState): number {
-    const chiefId = state.chiefScientistID;
-    if (chiefId === null) return 0;
-    const roster = ScientistManager.shared;
-    const chief = roster.getScientist(chiefId);
-    if (!chief || chief.domain !== definition.domain) return 0;
-    return Math.min(
-      MAX_PRODUCTION_SAVING,
-      Math.max(0, chief.breakthroughDiscount) * (1 + Math.max(0, roster.getTrainingOverallBonus(chiefId))),
-    );
+    return production._productionCostSavingDiscount(this, definition, state);
   }
-
   _productionUpgradeCostToLevel(
     definition: ResearchProjectDefinition,
     level: number,
     state: ResearchProjectState,
   ): number {
-    if (level <= 1) return 0;
-    const saving = this._productionCostSavingDiscount(definition, state);
-    return Math.max(1, Math.ceil(20 * Math.pow(2, level - 2) * (1 - saving)));
+    return production._productionUpgradeCostToLevel(this, definition, level, state);
   }
-
   _normalizedProductionLevelForRuntime(level: number): number {
-    return normalizedProductionLevel(level);
+    return production._normalizedProductionLevelForRuntime(this, level);
   }
-
   productionUpgradeCost(id: ResearchProjectID): number | null {
-    const definition = this.definition(id);
-    if (!definition) return null;
-    const state = this.state(id);
-    if (!state.isUnlocked || !state.isCompleted) return null;
-    const level = normalizedProductionLevel(state.productionLevel);
-    if (level >= MAX_PRODUCTION_LEVEL) return null;
-    return this._productionUpgradeCostToLevel(definition, level + 1, state);
+    return production.productionUpgradeCost(this, id);
   }
-
   upgradeProduction(id: ResearchProjectID): OperationResult {
-    const definition = this.definition(id);
-    const state = this.state(id);
-    if (!definition || !state.isCompleted) return R.notCompleted;
-    if (state.productionLevel > 12) {
-      state.productionLevel = MAX_PRODUCTION_LEVEL;
-      this.store(id, state);
-      this._persist(true);
-      return R.levelRepaired;
-    }
-    const level = normalizedProductionLevel(state.productionLevel);
-    if (level >= MAX_PRODUCTION_LEVEL) {
-      if (state.productionLevel !== MAX_PRODUCTION_LEVEL) {
-        state.productionLevel = MAX_PRODUCTION_LEVEL;
-        this.store(id, state);
-        this._persist(true);
-      }
-      return R.productionMax;
-    }
-    const price = this._productionUpgradeCostToLevel(definition, level + 1, state);
-    if (!(price >= 1 && price <= MAX_PRODUCTION_PRICE)) return R.badPrice;
-    const wallet = walletLink();
-    if (wallet.goldBricks < price) return OperationResult.failure(`金砖不足（需要${price}）`);
-    if (!wallet.subtractGoldBricks(price)) return R.goldShort;
-    state.productionLevel = level + 1;
-    this.store(id, state);
-    this._recalculatePrestigeGainMultiplier();
-    this._persist(true);
-    return OperationResult.ok;
+    return production.upgradeProduction(this, id);
   }
-
   setProductionActive(wanted: boolean, id: ResearchProjectID): OperationResult {
-    const state = this.state(id);
-    if (!state.isCompleted) return R.notCompleted;
-    state.isProducing = wanted;
-    if (wanted && state.productionLevel < 1) state.productionLevel = 1;
-    this.store(id, state);
-    this._persist(true);
-    return OperationResult.ok;
+    return production.setProductionActive(this, wanted, id);
   }
-
-  /** Why the scientist cannot head the project, or none; checks only, so a caller can check before it pays. */
   assignmentRefusal(scientist: Scientist | null, projectId: ResearchProjectID): OperationResult | null {
-    const definition = this.definition(projectId);
-    if (!definition || !this.state(projectId).isUnlocked) return R.projectLocked;
-    if (!scientist) return R.noScientist;
-    if (scientist.domain !== definition.domain) {
-      return OperationResult.failure(`领域不匹配（需要${definition.domain.label}）`);
-    }
-    return null;
+    return team.assignmentRefusal(this, scientist, projectId);
   }
-
   assignScientist(scientistId: string, projectId: ResearchProjectID): OperationResult {
-    const refusal = this.assignmentRefusal(ScientistManager.shared.getScientist(scientistId), projectId);
-    if (refusal) return refusal;
-    for (const [id, other] of this.states) {
-      if (id === projectId) continue;
-      if (other.chiefScientistID !== scientistId && !other.assignedScientistIDs.includes(scientistId))
-        continue;
-      this.removeFromTeam(other, scientistId);
-    }
-    const state = this.state(projectId);
-    state.assignedScientistIDs = [scientistId];
-    state.chiefScientistID = scientistId;
-    this.store(projectId, state);
-    this._persist(true);
-    return OperationResult.ok;
+    return team.assignScientist(this, scientistId, projectId);
   }
-
-  private removeFromTeam(state: ResearchProjectState, scientistId: string): void {
-    if (state.chiefScientistID === scientistId) state.chiefScientistID = null;
-    state.assignedScientistIDs = state.chiefScientistID === null ? [] : [state.chiefScientistID];
-  }
-
   unassignScientist(projectId: ResearchProjectID, scientistId: string): void {
-    const state = this.state(projectId);
-    state.assignedScientistIDs = state.assignedScientistIDs.filter((id) => id !== scientistId);
-    if (state.chiefScientistID === scientistId) state.chiefScientistID = null;
-    this.store(projectId, state);
-    this._persist(true);
+    team.unassignScientist(this, projectId, scientistId);
   }
-
   unassignScientistFromAllProjects(scientistId: string): void {
-    let changed = false;
-    for (const id of ResearchProjectID.values) {
-      const state = this.state(id);
-      if (state.chiefScientistID !== scientistId && !state.assignedScientistIDs.includes(scientistId))
-        continue;
-      this.removeFromTeam(state, scientistId);
-      this.store(id, state);
-      changed = true;
-    }
-    if (changed) this._persist(true);
+    team.unassignScientistFromAllProjects(this, scientistId);
   }
 
-  // ---- Estimates and projections ----
-
+  // ---- Estimates and projections (research_estimates) ----
   currentStageRequirementStatus(id: ResearchProjectID): StageRequirementStatus | null {
-    const definition = this.definition(id);
-    return definition ? this._stageRequirementStatus(definition, this.state(id)) : null;
+    return estimates.currentStageRequirementStatus(this, id);
   }
-
   estimatedResearchPointsPerSecond(id: ResearchProjectID): number {
-    const definition = this.definition(id);
-    return definition ? this._estimatedResearchPointsPerSecond(definition, this.state(id)) : 0;
+    return estimates.estimatedResearchPointsPerSecond(this, id);
   }
-
   estimatedResearchEfficiencyMultiplier(id: ResearchProjectID): number {
-    const definition = this.definition(id);
-    return definition ? this._estimatedResearchEfficiencyMultiplier(definition, this.state(id)) : 1;
+    return estimates.estimatedResearchEfficiencyMultiplier(this, id);
   }
-
   currentResearchEfficiencyMultiplier(id: ResearchProjectID): number {
-    if (!this.definition(id)) return 1;
-    return Math.max(
-      1,
-      this.estimatedResearchEfficiencyMultiplier(id) * LuckyStarManager.shared.researchSpeedMultiplier(),
-    );
+    return estimates.currentResearchEfficiencyMultiplier(this, id);
   }
-
   estimatedFiveStageFunding(id: ResearchProjectID): number {
-    const definition = this.definition(id);
-    if (!definition) return 0;
-    return definition.stages.reduce(
-      (sum, stage) => sum + stage.targetPoints * Math.max(1, stage.fundingPerPoint),
-      0,
-    );
+    return estimates.estimatedFiveStageFunding(this, id);
   }
-
   estimatedFiveStageFundingAtCurrentBonuses(id: ResearchProjectID): number {
-    const funding = this.estimatedFiveStageFunding(id);
-    if (funding <= 0) return 0;
-    return funding / Math.max(1, this.currentResearchEfficiencyMultiplier(id));
+    return estimates.estimatedFiveStageFundingAtCurrentBonuses(this, id);
   }
-
   completionIncomePerSecond(id: ResearchProjectID): number {
-    return this.definition(id)?.baseProductionIncomePerSecond ?? 0;
+    return estimates.completionIncomePerSecond(this, id);
   }
-
   get rankedProjectDefinitions(): readonly ResearchProjectDefinition[] {
-    const ranked = ResearchCatalog.allProjects.sort(
-      (a, b) =>
-        this.completionIncomePerSecond(b.id) - this.completionIncomePerSecond(a.id) ||
-        this.estimatedFiveStageFunding(a.id) - this.estimatedFiveStageFunding(b.id) ||
-        (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-    );
-    return Object.freeze(ranked);
+    return estimates.rankedProjectDefinitions(this);
   }
-
   researchDifficultyStars(id: ResearchProjectID): number {
-    const funding = this.estimatedFiveStageFunding(id);
-    if (funding <= 0) return 1;
-    const all = ResearchCatalog.ordered.map((d) => this.estimatedFiveStageFunding(d.id)).filter((f) => f > 0);
-    if (all.length === 0) return 1;
-    const lo = Math.min(...all);
-    const hi = Math.max(...all);
-    if (lo >= hi) return 3;
-    const t = clamp((funding - lo) / (hi - lo), 0, 1);
-    return clamp(Math.round(4 * t) + 1, 1, 5);
+    return estimates.researchDifficultyStars(this, id);
   }
-
-  private projectedState(
-    id: ResearchProjectID,
-    overrides: ResearchProjectionOverrides,
-  ): ResearchProjectState {
-    const copy = this.state(id).copy();
-    copy.facilityLevel = Math.max(0, overrides.facilityLevel ?? copy.facilityLevel);
-    copy.equipmentLevel = Math.max(0, overrides.equipmentLevel ?? copy.equipmentLevel);
-    copy.staffCount = Math.max(0, overrides.staffCount ?? copy.staffCount);
-    return copy;
-  }
-
   projectedResearchEfficiencyMultiplier(
     id: ResearchProjectID,
     overrides: ResearchProjectionOverrides = {},
   ): number {
-    const definition = this.definition(id);
-    if (!definition) return 1;
-    return this._estimatedResearchEfficiencyMultiplier(definition, this.projectedState(id, overrides));
+    return estimates.projectedResearchEfficiencyMultiplier(this, id, overrides);
   }
-
-  private producingCopy(id: ResearchProjectID, level: number, overrides: ResearchProjectionOverrides) {
-    const copy = this.projectedState(id, overrides);
-    copy.isProducing = true;
-    copy.productionLevel = Math.max(1, level);
-    return copy;
-  }
-
   projectedProductionCostPerSecond(
     id: ResearchProjectID,
     level: number,
     overrides: ResearchProjectionOverrides = {},
   ): number {
-    const definition = this.definition(id);
-    if (!definition) return 0;
-    return this._productionCostPerSecond(definition, this.producingCopy(id, level, overrides));
+    return estimates.projectedProductionCostPerSecond(this, id, level, overrides);
   }
-
   projectedProductionIncomePerSecond(
     id: ResearchProjectID,
     level: number,
     overrides: ResearchProjectionOverrides = {},
   ): number {
-    const definition = this.definition(id);
-    if (!definition) return 0;
-    return (
-      this._productionIncomePerSecond(definition, this.producingCopy(id, level, overrides)) *
-      this.runtimeProductionIncomeMultiplier
-    );
+    return estimates.projectedProductionIncomePerSecond(this, id, level, overrides);
   }
 }
 
@@ -1250,3 +425,5 @@ function sameFingerprint(before: Fingerprint, state: ResearchProjectState): bool
   for (let i = 0; i < after.length; i++) if (!Object.is(before[i], after[i])) return false;
   return true;
 }
+
+installResearchLink(() => ResearchManager.shared);

@@ -1,5 +1,5 @@
 import { nowMs } from '../core/clock';
-import { isJsonObject, readFiniteNumber, readPayloadDate, readPayloadInt } from '../core/json_readers';
+import { isJsonObject, readFiniteNumber, readPayloadDate, readPayloadInt, clamp } from '../core/json_readers';
 import { settings } from '../settings';
 import { ResearchDomain } from './research_catalog';
 
@@ -33,10 +33,6 @@ function readTextList(record: Record<string, unknown>, key: string): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
   return value.map((element) => String(element));
-}
-
-function clampInt(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
 }
 
 // ---- Project state ----
@@ -152,7 +148,7 @@ export class ResearchProjectState {
       breakthroughPurchased: record.breakthroughPurchased === true,
       isCompleted: record.isCompleted === true,
       isProducing: record.isProducing === true,
-      productionLevel: clampInt(readInt(record.productionLevel), 0, 12),
+      productionLevel: clamp(readInt(record.productionLevel), 0, 12),
       didApplyPrestigeMultiplier: record.didApplyPrestigeMultiplier === true,
       lastAutoPauseAt: readNullableDouble(record.lastAutoPauseAt),
       lastWarningAt: readNullableDouble(record.lastWarningAt),
@@ -392,7 +388,7 @@ export class ScientistResume implements ScientistResumeFields {
       gender: ScientistGender.fromName(readText(record.gender, '')),
       age: Math.max(18, readInt(record.age, 30)),
       contactEmail: readText(record.contactEmail, contactAddress('unknown')),
-      scientistRating: clampInt(readInt(record.scientistRating), 0, 100),
+      scientistRating: clamp(readInt(record.scientistRating), 0, 100),
       university,
       universityQSRank: Math.max(0, readInt(record.universityQSRank)),
       degree: ScientistDegree.fromName(readText(record.degree, '')),
@@ -788,7 +784,7 @@ function generateResume(
 
   const careerYears = ownYears + random.intIn(0, rules.extraYears);
   const graduationYear = Math.max(1980, currentYear - careerYears);
-  const age = clampInt(careerYears + AGE_BASE.get(degree)!, 20, 78);
+  const age = clamp(careerYears + AGE_BASE.get(degree)!, 20, 78);
   const contactEmail = contactAddress(`sci${random.nextInt(900000) + 100000}`);
 
   const topics = PAPER_TOPICS[domain.name] ?? DEFAULT_TOPICS;
@@ -805,7 +801,7 @@ function generateResume(
 
   const rankBonus = Math.max(0, Math.trunc((30 - Math.min(rank, 30)) / 10));
   const iqBonus = Math.max(0, Math.trunc((iq - 140) / 25));
-  const rating = clampInt(rules.rating[0] + random.nextInt(rules.rating[1]) + rankBonus + iqBonus, 0, 100);
+  const rating = clamp(rules.rating[0] + random.nextInt(rules.rating[1]) + rankBonus + iqBonus, 0, 100);
   const summary = `${name} 主攻「${domain.label}」，擅长将科研成果快速工程化落地。综合评分 ${rating}/100。`;
 
   return new ScientistResume({

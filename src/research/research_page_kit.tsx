@@ -1,9 +1,11 @@
 import { scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import './research_pages.css';
+import { clamp } from '../core/json_readers';
 
 // The small kit every research page is built from. The elements hold no game state and call no manager: the
 // pages hand in every text and figure.
@@ -71,7 +73,7 @@ export function shiftLightness(argb: number, delta: number): number {
     h *= 60;
     if (h < 0) h += 360;
   }
-  const nl = Math.min(1, Math.max(0, l + delta));
+  const nl = clamp(l + delta, 0, 1);
   const c = (1 - Math.abs(2 * nl - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = nl - c / 2;
@@ -346,6 +348,7 @@ export function ResearchAction({
   onTap,
   testId,
   badge,
+  once = false,
 }: {
   label: string;
   icon: ReactNode;
@@ -355,12 +358,14 @@ export function ResearchAction({
   onTap: () => void;
   testId?: string;
   badge?: string;
+  /** A bulk or irreversible purchase: one press per burst. */
+  once?: boolean;
 }) {
   const look = actionLabelLook(hex(color), style, enabled);
   return (
-    <button
-      type="button"
+    <GuardedButton
       className="rsv-action"
+      once={once}
       disabled={!enabled}
       data-testid={testId}
       style={{ background: look.background, borderColor: look.border, color: look.text }}
@@ -369,7 +374,7 @@ export function ResearchAction({
       <span className="rsv-action-icon">{icon}</span>
       <span className="rsv-action-label">{label}</span>
       {badge ? <span className="rsv-action-badge">{badge}</span> : null}
-    </button>
+    </GuardedButton>
   );
 }
 

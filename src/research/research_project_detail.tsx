@@ -26,6 +26,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { useLayerBack } from '../core/navigator_view';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundType } from '../core/sound_manager';
@@ -63,6 +64,7 @@ import {
   StaffHireDetailView,
 } from './research_upgrade_pages';
 import { ScientistManager } from './scientist_manager';
+import { clamp } from '../core/json_readers';
 
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
 const perSecond = (value: number) => `${money(value)}/秒`;
@@ -332,6 +334,7 @@ function BuildCard({
             enabled={hireCost * 10 <= cash}
             label="+10"
             cost={hireCost * 10}
+            once
             onTap={() => hire(10)}
           />
         </div>
@@ -411,18 +414,21 @@ function TinyHireButton({
   enabled,
   label,
   cost,
+  once = false,
   onTap,
 }: {
   enabled: boolean;
   label: string;
   cost: number;
+  /** Ten at once: one press per burst. */
+  once?: boolean;
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <GuardedButton
       className={`rsv-button${enabled ? ' rsv-button-blue' : ''}`}
       style={{ flexDirection: 'column', gap: 0, padding: '4px 6px' }}
+      once={once}
       disabled={!enabled}
       onClick={enabled ? withSound(SoundType.purchase, onTap) : undefined}
     >
@@ -430,7 +436,7 @@ function TinyHireButton({
       <span className="rsv-ellipsis" style={{ fontSize: 10, maxWidth: '100%' }}>
         {money(cost)}
       </span>
-    </button>
+    </GuardedButton>
   );
 }
 
@@ -564,7 +570,7 @@ function FundingCard({
   const burning = state.fundingBalance > 0.0001 && !canInject;
   const packetLeft =
     state.currentFundingPacketTotal > 0
-      ? Math.min(1, Math.max(0, state.fundingBalance / state.currentFundingPacketTotal))
+      ? clamp(state.fundingBalance / state.currentFundingPacketTotal, 0, 1)
       : 0;
   const stage =
     state.stageIndex >= 0 && state.stageIndex < definition.stages.length
@@ -652,7 +658,7 @@ function FundingCard({
                   type="button"
                   className={`rsv-button${selected ? ' rsv-button-gold' : ''}`}
                   aria-pressed={selected}
-                  onClick={withDefaultSound(() => onRatio(Math.min(1, Math.max(0, share))))}
+                  onClick={withDefaultSound(() => onRatio(clamp(share, 0, 1)))}
                 >
                   {selected && <Check size={14} />}
                   {share * 100}%
@@ -660,8 +666,7 @@ function FundingCard({
               );
             })}
           </div>
-          <button
-            type="button"
+          <GuardedButton
             className={`rsv-button rsv-wide${amount > 0 ? ' rsv-button-gold' : ''}`}
             disabled={!(amount > 0)}
             onClick={amount > 0 ? withSound(SoundType.purchase, inject) : undefined}
@@ -671,7 +676,7 @@ function FundingCard({
               确认注入
             </span>
             <span className="rsv-ellipsis">{money(amount)}</span>
-          </button>
+          </GuardedButton>
         </>
       ) : (
         <div className="rsv-box">
@@ -699,7 +704,7 @@ function FundingCard({
             min={0}
             max={topBurn}
             step={topBurn / 1000}
-            value={Math.min(topBurn, Math.max(0, state.fundingPerSecond))}
+            value={clamp(state.fundingPerSecond, 0, topBurn)}
             aria-label="燃烧速率"
             data-testid="research-burn-slider"
             onPointerDown={beginDrag}
@@ -795,7 +800,7 @@ function StageCard({
   const stage = definition.stages[state.stageIndex];
   const target = stage.targetPoints;
   const p = state.stageResearchPoints;
-  const progress = target > 0 ? Math.min(1, Math.max(0, p / target)) : 0;
+  const progress = target > 0 ? clamp(p / target, 0, 1) : 0;
   const points = research.estimatedResearchPointsPerSecond(id);
   const remaining = points > 0 ? Math.max(0, target - p) / points : null;
   const baseline = 50_000_000 / (stage.fundingPerPoint <= 0 ? 1 : stage.fundingPerPoint);

@@ -34,6 +34,7 @@ import {
   ResearchSectionCard,
   formatFacilityMultiplier,
 } from './research_page_kit';
+import { clamp } from '../core/json_readers';
 
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
 const times = (value: number | null) => (value === null ? '—' : `×${formatFacilityMultiplier(value)}`);
@@ -248,6 +249,7 @@ export function StaffHireDetailView({
                 style="filled"
                 enabled={affordable}
                 testId="research-staff-hire"
+                once
                 onTap={withSound(SoundType.purchase, hire)}
               />
             </div>
@@ -332,7 +334,7 @@ function DismissStaffDialog({
             value={count}
             disabled={S < 2}
             aria-label={`解雇 ${count} 人`}
-            onChange={(event) => setCount(Math.min(S, Math.max(1, Math.round(Number(event.target.value)))))}
+            onChange={(event) => setCount(clamp(Math.round(Number(event.target.value)), 1, S))}
           />
           <div className="rsv-row rsv-small-dim">
             <span className="rsv-grow">1人</span>

@@ -19,6 +19,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollPerformanceGate, withDefaultSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
@@ -47,6 +48,7 @@ import {
 } from './research_page_kit';
 import { ResearchProjectDetailView } from './research_project_detail';
 import { ScientistManager } from './scientist_manager';
+import { clamp } from '../core/json_readers';
 
 const money = (value: number) => CorvaneCurrencyFormatting.formatCurrencyWithSymbol(value);
 const AD_GOLD_BRICKS = 10;
@@ -86,8 +88,7 @@ export function stageProgress(
 ): { fraction: number; title: string | null } {
   const stage = state.stageIndex < definition.stages.length ? definition.stages[state.stageIndex] : null;
   if (!stage) return { fraction: 1, title: null };
-  const fraction =
-    stage.targetPoints > 0 ? Math.min(1, Math.max(0, state.stageResearchPoints / stage.targetPoints)) : 1;
+  const fraction = stage.targetPoints > 0 ? clamp(state.stageResearchPoints / stage.targetPoints, 0, 1) : 1;
   return { fraction, title: stage.title };
 }
 
@@ -316,7 +317,7 @@ function LockedMetric({ icon: Icon, caption, value }: { icon: LucideIcon; captio
 function LockedCard() {
   const cash = AssetManager.shared.cash;
   const threshold = RESEARCH_SYSTEM_PRICE;
-  const p = Math.min(1, Math.max(0, cash / threshold));
+  const p = clamp(cash / threshold, 0, 1);
   const enabled = cash >= threshold;
   const unlock = () => {
     const result = ResearchManager.shared.unlockSystemIfEligible();
@@ -357,8 +358,7 @@ function LockedCard() {
         <div className="rsv-dim-note">真正的收益来自项目完成后的量产长期回本。</div>
       </div>
       <div className="rsv-dim-note">建议先去打工、贸易、股市、销售等玩法继续攒现金。</div>
-      <button
-        type="button"
+      <GuardedButton
         className="rsv-button rsv-button-gold rsv-wide"
         disabled={!enabled}
         onClick={enabled ? withDefaultSound(unlock) : undefined}
@@ -367,7 +367,7 @@ function LockedCard() {
         {enabled
           ? `立即解锁科研园区（扣除${money(threshold)}）`
           : `现金不足，达到${money(threshold)}后可解锁`}
-      </button>
+      </GuardedButton>
     </ResearchCard>
   );
 }
@@ -418,7 +418,7 @@ function ProjectCard({
   const hasStage = state.isUnlocked && !state.isCompleted && state.stageIndex < stages;
   const scientist = cardScientist(state);
   const income = research.productionIncomePerSecond(definition.id);
-  const stars = Math.min(5, Math.max(1, research.researchDifficultyStars(definition.id)));
+  const stars = clamp(research.researchDifficultyStars(definition.id), 1, 5);
   const progress = stageProgress(definition, state);
   return (
     <ResearchCard
@@ -538,15 +538,14 @@ function ProjectCard({
         </div>
       )}
       {!state.isUnlocked && (
-        <button
-          type="button"
+        <GuardedButton
           className="rsv-button rsv-wide"
           style={{ background: '#FFB648', color: '#2E2107', borderColor: 'transparent' }}
           onClick={withDefaultSound(onUnlock)}
         >
           <LockOpen size={16} />
           解锁项目
-        </button>
+        </GuardedButton>
       )}
     </ResearchCard>
   );
@@ -591,17 +590,13 @@ function RecruitCard({
           </button>
         ))}
       </div>
-      <button
-        type="button"
-        className="rsv-button rsv-button-blue rsv-wide"
-        onClick={withDefaultSound(recruit)}
-      >
+      <GuardedButton className="rsv-button rsv-button-blue rsv-wide" onClick={withDefaultSound(recruit)}>
         <UserPlus size={16} />
         <span>{free >= 1 ? '免费招募' : '金砖招募'}</span>
         <span className="rsv-small-dim" style={{ color: '#fff' }}>
           金砖：{AssetManager.shared.goldBricks}
         </span>
-      </button>
+      </GuardedButton>
       {candidate ? (
         <CandidateCard candidate={candidate} />
       ) : (
@@ -663,13 +658,12 @@ function CandidateCard({ candidate }: { candidate: Scientist }) {
         查看简历详情
       </button>
       <div className="rsv-two">
-        <button
-          type="button"
+        <GuardedButton
           className="rsv-button rsv-button-green"
           onClick={withDefaultSound(() => void hireCurrentCandidate())}
         >
           签约
-        </button>
+        </GuardedButton>
         <button
           type="button"
           className="rsv-button"

@@ -7,13 +7,13 @@ import {
   unresolvedDailyResetMarker,
 } from '../core/daily_reset_utils';
 import { logError } from '../core/debug_log';
-import { isJsonObject, readPayloadDate } from '../core/json_readers';
+import { isJsonObject, readPayloadDate, clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityStateManager, type JsonMap } from '../core/security_state_manager';
 import { protectFailedStateRestore, tradeStateStore } from '../core/trade_state_store';
 import { walletLink } from '../economy/wallet_link';
 import { ResearchDomain, ResearchProjectID } from './research_catalog';
-import { ResearchManager } from './research_manager';
+import { researchLink } from './research_link';
 import {
   OperationResult,
   readDouble,
@@ -122,10 +122,6 @@ export interface GeniusUpgradeResult {
   readonly message: string;
   readonly success: boolean;
   readonly scientist: Scientist | null;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
 }
 
 function normalizedRating(scientist: Scientist): number {
@@ -326,7 +322,7 @@ export class ScientistManager extends ChangeNotifier {
     if (!candidate) return OperationResult.failure('暂无候选科学家');
     const refusal = this.signingRefusal(candidate);
     if (refusal) return refusal;
-    const research = ResearchManager.shared;
+    const research = researchLink();
     const placementRefusal = research.assignmentRefusal(candidate, projectId);
     if (placementRefusal) return placementRefusal;
     if (!walletLink().subtractCash(this.signingCost(candidate))) return OperationResult.failure('现金不足');
@@ -340,7 +336,7 @@ export class ScientistManager extends ChangeNotifier {
   _trimHiredScientists(keepId: string): void {
     if (this.roster.length <= MAX_ROSTER_SIZE) return;
     const protectedIds = new Set<string>([keepId]);
-    for (const state of ResearchManager.shared.projectStates.values()) {
+    for (const state of researchLink().projectStates.values()) {
       for (const id of state.assignedScientistIDs) protectedIds.add(id);
     }
     const limit = Math.max(MAX_ROSTER_SIZE, protectedIds.size);
@@ -366,7 +362,7 @@ export class ScientistManager extends ChangeNotifier {
 
   fireScientist(id: string): void {
     this.dropScientist(id);
-    ResearchManager.shared.unassignScientistFromAllProjects(id);
+    researchLink().unassignScientistFromAllProjects(id);
     this._saveState();
     this.notifyListeners();
   }
@@ -375,7 +371,7 @@ export class ScientistManager extends ChangeNotifier {
     const ids = this.roster.filter((s) => s.rarity === ScientistRarity.r).map((s) => s.id);
     if (ids.length === 0) return 0;
     for (const id of ids) this.dropScientist(id);
-    for (const id of ids) ResearchManager.shared.unassignScientistFromAllProjects(id);
+    for (const id of ids) researchLink().unassignScientistFromAllProjects(id);
     this._saveState();
     this.notifyListeners();
     return ids.length;
@@ -469,7 +465,7 @@ export class ScientistManager extends ChangeNotifier {
   }
 
   isChiefScientist(id: string): boolean {
-    const research = ResearchManager.shared;
+    const research = researchLink();
     return ResearchProjectID.values.some((project) => research.state(project).chiefScientistID === id);
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { GraduationCap, UserPlus, UserSearch, Users, X } from 'lucide-react';
 import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
+import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { useListen } from '../core/use_listen';
@@ -232,8 +233,7 @@ export function ScientistPickerOverlay({ projectID, onClose }: ScientistPickerOv
           <p className="rs-hint">
             当前项目领域：{domainLabel}（派遣列表仅显示本领域已签约科学家；点击“派遣”将自动替换首席）
           </p>
-          <button
-            type="button"
+          <GuardedButton
             className="rs-action rs-action-violet"
             onClick={withDefaultSound(() => {
               if (recruitForProject(projectID)) setAdOpen(true);
@@ -242,7 +242,7 @@ export function ScientistPickerOverlay({ projectID, onClose }: ScientistPickerOv
             <UserPlus size={16} aria-hidden />
             {freeLeft > 0 ? '免费招募（本领域）' : '金砖招募（本领域）'}
             <span style={{ marginLeft: 'auto', fontSize: 12 }}>金砖：{wallet.goldBricks}</span>
-          </button>
+          </GuardedButton>
           {candidate ? (
             <div className="rs-card" aria-label="候选科学家">
               <div className="rs-line">
@@ -272,21 +272,19 @@ export function ScientistPickerOverlay({ projectID, onClose }: ScientistPickerOv
                 >
                   简历
                 </button>
-                <button
-                  type="button"
+                <GuardedButton
                   className="rs-action rs-action-muted"
                   onClick={withDefaultSound(hireCandidate)}
                 >
                   签约
-                </button>
+                </GuardedButton>
               </div>
-              <button
-                type="button"
+              <GuardedButton
                 className="rs-action rs-action-green"
                 onClick={withDefaultSound(() => hireAndAssignCandidate(projectID, onClose))}
               >
                 {state.chiefScientistID ? '签约并派遣（替换首席）' : '签约并派遣'}
-              </button>
+              </GuardedButton>
               <button
                 type="button"
                 className="rs-action rs-action-muted"

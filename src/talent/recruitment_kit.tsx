@@ -15,6 +15,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
+import { usePressGuard, type PressRule } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import type { LayerBack } from '../core/navigator';
 import {
@@ -153,6 +154,8 @@ export interface RecruitmentActionButtonProps {
   height?: number;
   iconSize?: number;
   className?: string;
+  /** How a burst of touches is taken (a paid acquisition or hire takes one press). */
+  press?: PressRule;
 }
 
 /** Heights: `height` without a subtitle, at least 60 with one. */
@@ -169,8 +172,10 @@ export function RecruitmentActionButton({
   height = 52,
   iconSize = 16,
   className,
+  press = {},
 }: RecruitmentActionButtonProps) {
   const enabled = onTap !== undefined;
+  const guarded = usePressGuard(onTap, press);
   const colors = enabled ? gradientColors : ['#727A85', '#5B646E'];
   const style: CSSProperties = {
     minHeight: recruitmentButtonHeight(height, subtitle !== undefined),
@@ -185,7 +190,7 @@ export function RecruitmentActionButton({
       className={`rkit-action${subtitle !== undefined ? ' rkit-action-two' : ''}${className ? ` ${className}` : ''}`}
       style={style}
       disabled={!enabled}
-      onClick={onTap}
+      {...guarded}
     >
       <span className="rkit-action-line">
         <Icon size={iconSize} aria-hidden />
@@ -526,6 +531,7 @@ export function RecruitmentTalentSummaryCard(props: RecruitmentTalentSummaryCard
       label={isHired ? '已聘用' : '聘用'}
       icon={isHired ? CheckCircle2 : UserPlus}
       gradientColors={RecruitmentGradients.green}
+      press={{ once: true }}
       onTap={isHired ? undefined : props.onHire}
     />
   );

@@ -298,6 +298,7 @@ export function TalentResumeView(props: TalentResumeViewProps) {
       icon={CheckCircle2}
       gradientColors={RecruitmentGradients.green}
       height={58}
+      press={{ once: true }}
       onTap={destination.postId !== null ? withDefaultSound(hire) : undefined}
     />
   );

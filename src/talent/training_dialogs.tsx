@@ -30,6 +30,7 @@ import {
   type TrainingAttemptOutcome,
 } from './recruitment_manager';
 import './training_dialogs.css';
+import { clamp } from '../core/json_readers';
 
 // The training pieces every trainer shares: the preview panel, the coupon controls, and the risk, progress and
 // outcome dialogs.
@@ -253,7 +254,7 @@ function RiskDialog({ options }: { options: HighLevelTrainingRiskOptions }) {
     if (ready) closeRoute(result);
   };
   const n = options.stressReliefCoupons;
-  const rise = Math.min(1, Math.max(0, options.resignationRiskAfterFailure - options.resignationRisk));
+  const rise = clamp(options.resignationRiskAfterFailure - options.resignationRisk, 0, 1);
   return (
     <div className="tdlg-card" role="dialog" aria-label="高等级研修风险">
       <TriangleAlert size={30} className="tdlg-orange" aria-hidden />
