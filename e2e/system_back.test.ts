@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  acceptTaskPopups,
-  browserSuite,
-  comeBackAfter,
-  newPhonePage,
-  systemBack,
-  startFreshGame,
-} from './support';
+import { acceptTaskPopups, browserSuite, comeBackAfter, newPhonePage, startFreshGame } from './support';
 
 // The phone's back gesture is the history's back in a tab: it closes the top layer, the innermost first, unless
 // that layer must stay, and never leaves the game, not even on the hub. A tap outside is another rule.
 
 const hub = (page: Page) => page.getByTestId('home-screen');
+
+/**
+ * The system back, once the game has answered it and drawn the answer: not once the screen is at rest, since a
+ * layer kept while it runs (a spin, a training) is looked at while it still runs.
+ */
+async function back(page: Page): Promise<void> {
+  const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
+  await page.goBack();
+  await page.waitForFunction((before) => window.__corvaneHost!.backsAnswered() > before, answered);
+  await nextFrames(page);
+}
 
 /** Two frames: what the last change drew is on the page. */
 async function nextFrames(page: Page): Promise<void> {
@@ -23,7 +27,7 @@ async function nextFrames(page: Page): Promise<void> {
 
 /** The back closes `layer` and leaves `under` open. */
 async function backCloses(page: Page, layer: Locator, under: Locator): Promise<void> {
-  await systemBack(page);
+  await back(page);
   await layer.waitFor({ state: 'detached' });
   expect(await under.isVisible()).toBe(true);
 }
@@ -37,7 +41,7 @@ async function tapOutside(page: Page): Promise<void> {
 
 /** The back leaves `layer` as it is. */
 async function backKeeps(page: Page, layer: Locator): Promise<void> {
-  await systemBack(page);
+  await back(page);
   expect(await layer.isVisible()).toBe(true);
 }
 
@@ -56,7 +60,7 @@ function shownDialogs(page: Page, names: readonly string[]): Promise<string[]> {
 async function backClosesOneOf(page: Page, names: readonly string[], under: Locator): Promise<string> {
   await expect.poll(() => shownDialogs(page, names), { timeout: 15_000 }).not.toEqual([]);
   const before = await shownDialogs(page, names);
-  await systemBack(page);
+  await back(page);
   const gone = async () => {
     const now = await shownDialogs(page, names);
     return before.filter((name) => !now.includes(name));
@@ -366,19 +370,19 @@ describe('the system back', () => {
     await detail.waitFor();
 
     await backCloses(page, detail, screen);
-    await systemBack(page);
+    await back(page);
     await screen.waitFor({ state: 'detached' });
     await expectStillInGame(page, url);
 
     // On the hub the back closes nothing and leaves nothing, however often.
-    await systemBack(page);
-    await systemBack(page);
+    await back(page);
+    await back(page);
     await expectStillInGame(page, url);
     expect(await hub(page).isVisible()).toBe(true);
     // The game still answers taps after the backs on the hub.
     await hub(page).getByRole('button', { name: '探索商机', exact: true }).click();
     await screen.waitFor({ timeout: 15_000 });
-    await systemBack(page);
+    await back(page);
     await screen.waitFor({ state: 'detached' });
     await page.context().close();
   }, 90_000);
