@@ -6,6 +6,7 @@ import {
   expectPageProblems,
   newPhonePage,
   overflowingTexts,
+  saveAndReload,
   saveScreenshot,
   startFreshGame,
   browserSuite,
@@ -15,22 +16,12 @@ import {
 // Without server time the launch stops at the blocking screen; a local-time code issued for this device and
 // day lets this one launch in on the device clock, and each code works once.
 
-/** Leaves and comes back, so that what the game holds is on disk before a reload. */
-async function saveToDisk(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const host = window.__corvaneHost!;
-    host.background();
-    await host.whenFilesDurable();
-    host.foreground();
-  });
-}
-
 async function launchWithoutServerTime(page: Page, url: string): Promise<void> {
   await startFreshGame(page, url);
-  await saveToDisk(page);
-  expectPageProblems(/\/api\/server-time/);
-  await page.route('**/api/server-time**', (route) => route.abort());
-  await page.reload();
+  await saveAndReload(page, async () => {
+    expectPageProblems(/\/api\/server-time/);
+    await page.route('**/api/server-time**', (route) => route.abort());
+  });
   await page.getByRole('dialog', { name: '网络连接失败' }).waitFor({ timeout: 40_000 });
 }
 
@@ -65,8 +56,7 @@ describe('server-time gate', () => {
     await expect.poll(() => gate.count()).toBe(0);
 
     // The pass is for this launch only, and the code is spent.
-    await saveToDisk(page);
-    await page.reload();
+    await saveAndReload(page);
     await gate.waitFor({ timeout: 40_000 });
     await enterCode(page, code);
     await gate.getByText('该解析码已使用，请重新获取解析码').waitFor();

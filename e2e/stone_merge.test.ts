@@ -5,6 +5,7 @@ import {
   browserSuite,
   newPhonePage,
   overflowingTexts,
+  saveAndReload,
   saveScreenshot,
   startFreshGame,
   checkAccessibility,
@@ -175,13 +176,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
 
 /** Everything the game holds reaches the disk, then the page is reloaded, as a killed app is opened again. */
 async function reopenApp(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const host = window.__corvaneHost!;
-    host.background();
-    await host.whenFilesDurable();
-    host.foreground();
-  });
-  await page.reload();
+  await saveAndReload(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
 }
 

@@ -310,6 +310,22 @@ export async function comeBackAfter(page: Page, ms: number): Promise<void> {
   );
 }
 
+/**
+ * Everything the game holds reaches the disk (it goes to the background and comes back), then the page reloads,
+ * as a killed app is opened again. `beforeReload` runs between the two (a service made unreachable for the next
+ * launch); the caller waits for what the new launch shows.
+ */
+export async function saveAndReload(page: Page, beforeReload?: () => Promise<void>): Promise<void> {
+  await page.evaluate(async () => {
+    const host = window.__corvaneHost!;
+    host.background();
+    await host.whenFilesDurable();
+    host.foreground();
+  });
+  await beforeReload?.();
+  await page.reload();
+}
+
 /** Waits for the next daily-task notice and closes it. */
 export async function closeDailyTaskNotice(page: Page): Promise<void> {
   const notice = tappableNotice(page, '每日任务已完成');

@@ -7,7 +7,10 @@ import { acceptTaskPopups, browserSuite, comeBackAfter, newPhonePage, startFresh
 
 const hub = (page: Page) => page.getByTestId('home-screen');
 
-/** The system back, once the game has answered it and drawn the answer. */
+/**
+ * The system back, once the game has answered it and drawn the answer: not once the screen is at rest, since a
+ * layer kept while it runs (a spin, a training) is looked at while it still runs.
+ */
 async function back(page: Page): Promise<void> {
   const answered = await page.evaluate(() => window.__corvaneHost!.backsAnswered());
   await page.goBack();
@@ -40,6 +43,53 @@ async function tapOutside(page: Page): Promise<void> {
 async function backKeeps(page: Page, layer: Locator): Promise<void> {
   await back(page);
   expect(await layer.isVisible()).toBe(true);
+}
+
+/** Which of the dialogs named stand now. */
+function shownDialogs(page: Page, names: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll('[role="dialog"]')]
+        .map((el) => el.getAttribute('aria-label') ?? '')
+        .filter((name) => wanted.includes(name)),
+    names,
+  );
+}
+
+/** The back closes one of the dialogs named that stand now, and leaves `under` open; the one it closed. */
+async function backClosesOneOf(page: Page, names: readonly string[], under: Locator): Promise<string> {
+  await expect.poll(() => shownDialogs(page, names), { timeout: 15_000 }).not.toEqual([]);
+  const before = await shownDialogs(page, names);
+  await back(page);
+  const gone = async () => {
+    const now = await shownDialogs(page, names);
+    return before.filter((name) => !now.includes(name));
+  };
+  await expect.poll(gone).toHaveLength(1);
+  expect(await under.isVisible()).toBe(true);
+  return (await gone())[0];
+}
+
+/** The dialogs named come one at a time (the task notices a play raises): one per back closes each of them. */
+async function backClosesEach(page: Page, names: readonly string[], under: Locator): Promise<void> {
+  const closed: string[] = [];
+  while (closed.length < names.length) closed.push(await backClosesOneOf(page, names, under));
+  expect(closed.sort()).toEqual([...names].sort());
+}
+
+const TASK_NOTICES = ['恭喜完成新手任务', '每日任务已完成'];
+
+/**
+ * Task notices the play raised may stand over the dialog `target`, or come after it: the back closes a notice
+ * standing over it first, then it, one per back, and leaves `under` open.
+ */
+async function backClosesThrough(page: Page, target: string, under: Locator): Promise<void> {
+  const names = [target, ...TASK_NOTICES];
+  for (let shown = await shownDialogs(page, names); shown.includes(target);) {
+    const closed = await backClosesOneOf(page, names, under);
+    if (shown.length > 1) expect(closed).not.toBe(target);
+    shown = await shownDialogs(page, names);
+  }
 }
 
 async function expectStillInGame(page: Page, url: string, onHub = true): Promise<void> {
@@ -186,6 +236,97 @@ const LAYERS: readonly [string, (page: Page) => Promise<void>][] = [
       await outcome.waitFor({ timeout: 15_000 });
       await backCloses(page, outcome, school);
       await backCloses(page, school, vp);
+    },
+  ],
+  [
+    'closes the research completion, drawn above every page, before the page under it',
+    async (page) => {
+      // A chief lifted to the top rating meets the last stage's bar, so the project completes.
+      await page.evaluate(() => {
+        const research = window.__corvaneE2eResearch!;
+        research.setUpParkWithChief(0);
+        research.grant({ geniusCoupons: 3 });
+        void research.openChiefTraining();
+      });
+      const trainer = page.locator('[data-route="research-chief-training"]');
+      await trainer.getByRole('button', { name: /天才券直升 · 3\/3张/ }).click();
+      await trainer.waitFor({ state: 'detached' });
+      await page.evaluate(() => window.__corvaneE2eResearch!.openChiefTraining());
+      await trainer.waitFor({ timeout: 10_000 });
+      await page.evaluate(() => window.__corvaneE2eResearch!.completeProject());
+      const done = page.getByRole('dialog', { name: '科研完成' });
+      await done.waitFor();
+      await backCloses(page, done, trainer);
+    },
+  ],
+  [
+    'closes the check-in card and the task notices it raised, one per back, then the check-in page',
+    async (page) => {
+      await hub(page).getByRole('button', { name: '签到/商城', exact: true }).click();
+      const checkin = page.getByTestId('checkin-screen');
+      await checkin.getByRole('tab', { name: '签到' }).click();
+      await checkin.getByRole('button', { name: '立即签到' }).click();
+      await backClosesEach(page, ['签到成功！', ...TASK_NOTICES], checkin);
+      await backCloses(page, checkin, hub(page));
+    },
+  ],
+  [
+    'closes a stock sale’s result, after the task notices standing over it, and keeps the market',
+    async (page) => {
+      await hub(page)
+        .getByRole('button', { name: /股市风云/ })
+        .first()
+        .click();
+      const market = page.getByTestId('stock-view');
+      await market.waitFor({ timeout: 10_000 });
+      await page.evaluate(() => window.__corvaneE2eStock!.holdShares('AI', 10, 100));
+      await page.getByTestId('stock-sector-AI').getByRole('button', { name: '售出' }).click();
+      const sheet = page.getByTestId('stock-quantity-sheet');
+      await sheet.getByLabel('数量').fill('5');
+      await sheet.getByRole('button', { name: '确认' }).click();
+      const result = page.getByTestId('sale-result');
+      await result.waitFor({ timeout: 15_000 });
+      await backClosesThrough(page, '结算结果', market);
+      await result.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'closes a recruit’s résumé sheet over the hiring page, then the page',
+    async (page) => {
+      await hub(page).getByRole('button', { name: '打工', exact: true }).click();
+      const work = page.getByTestId('work-screen');
+      await work.waitFor({ timeout: 10_000 });
+      await page.getByRole('article', { name: '刷盘子' }).getByRole('button', { name: '招聘CEO' }).click();
+      const hiring = page.locator('[data-route="work-job-selection"]');
+      await hiring.getByRole('button', { name: /招聘刷盘子人才/ }).click();
+      const resume = hiring.getByRole('dialog', { name: '简历详情' });
+      await resume.waitFor();
+      await backCloses(page, resume, hiring);
+      await backCloses(page, hiring, work);
+    },
+  ],
+  [
+    'keeps the shop page and its brand modal while a brand build runs, then closes the outcome, then the page',
+    async (page) => {
+      await hub(page).getByRole('button', { name: '探索商机', exact: true }).click();
+      const screen = page.getByTestId('exploration-screen');
+      await screen.waitFor({ timeout: 15_000 });
+      const { x, y } = await page.evaluate(() => window.__corvaneE2eExploration!.readyShopForBrand());
+      await page.getByTestId(`exv-tile-${x}-${y}`).click();
+      const detail = page.getByTestId('shop-detail');
+      await detail.getByRole('button', { name: '进入品牌打造' }).click();
+      const brand = page.getByTestId('brand-modal');
+      // Away from the foreground the build's progress stands still, so the back lands while it runs.
+      await page.evaluate(() => window.__corvaneHost!.background());
+      await brand.getByRole('button', { name: '消耗 5 金砖' }).click();
+      const progress = page.getByTestId('brand-progress');
+      await progress.waitFor();
+      await backKeeps(page, progress);
+      expect([await brand.isVisible(), await detail.isVisible()]).toEqual([true, true]);
+      await page.evaluate(() => window.__corvaneHost!.foreground());
+      await brand.getByText('品牌打造成功').waitFor({ timeout: 15_000 });
+      await backCloses(page, brand, detail);
+      await backCloses(page, detail, screen);
     },
   ],
   [

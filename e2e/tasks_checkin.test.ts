@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   browserSuite,
   newPhonePage,
+  saveAndReload,
   saveScreenshot,
   settled,
   startFreshGame,
@@ -128,13 +129,7 @@ describe('daily tasks and check-in', () => {
     await expect.poll(() => page.getByTestId('hub-tile-金砖').innerText()).toBe(String(start + 55));
 
     // After a reload the day stays checked in and its task claimed; nothing pays twice.
-    await page.evaluate(async () => {
-      const host = window.__corvaneHost!;
-      host.background();
-      await host.whenFilesDurable();
-      host.foreground();
-    });
-    await page.reload();
+    await saveAndReload(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     await hubButton(page, '签到/商城').click();
     await page.getByTestId('checkin-screen').getByRole('tab', { name: '签到' }).click();

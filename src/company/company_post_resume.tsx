@@ -153,7 +153,7 @@ export function PostResumeSheet({
     />
   );
   return (
-    <RecruitmentModalCard maxWidth={560} maxHeight={720} label="简历详情">
+    <RecruitmentModalCard maxWidth={560} maxHeight={720} label="简历详情" back={onClose}>
       <div className="rkit-resume rkit-resume-modal" data-testid="company-post-resume">
         <RecruitmentResumeHead icon={factory ? BadgeCheck : IdCard} onClose={onClose} />
         <div className="rkit-resume-body" {...scrollPaneProps('简历')}>

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
 import { e2eHooksEnabled } from './e2e_hooks';
+import type { LayerBack } from './navigator';
 import { useNoticeHold } from './notice_queue';
+import { useLayerBack } from './route_context';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
 import { clamp } from './json_readers';
@@ -134,31 +136,42 @@ export function shieldTapsBriefly(ms = TAP_THROUGH_GUARD_MS): void {
 /**
  * For every layer that opens over a screen (a route, a sheet, an in-screen dialog): the rest of the fast tap that
  * opened it must not choose what now stands under the finger, and the rest of the tap that closes it must not
- * choose what it uncovers. The navigator does this for every route; screens call it for layers of their own.
- * A screen's layer also holds the notices while it stands (`useNoticeHold`); the navigator's routes and the
- * notice cards themselves pass `holdsNotices: false`.
+ * choose what it uncovers. The navigator does this for every route (the notices follow the routes themselves);
+ * screens' own layers get it with their back through `useTapGuardedLayer`.
  */
-export function useTapGuardedLayer(
-  ms = TAP_THROUGH_GUARD_MS,
-  { holdsNotices = true }: { holdsNotices?: boolean } = {},
-): void {
+export function useTapShield(ms = TAP_THROUGH_GUARD_MS): void {
   // A layout effect, so the shield stands before the browser takes the next tap.
   useLayoutEffect(() => {
     shieldTapsBriefly(ms);
     return () => shieldTapsBriefly(ms);
   }, [ms]);
-  useNoticeHold(holdsNotices);
 }
 
-/** A layer that a screen draws over itself, guarded as `useTapGuardedLayer` says. */
+/**
+ * For a layer a screen draws over itself: guarded as `useTapShield` says, answering the system back as `back`
+ * says (its own close, `blocked` while it must stay, or null where the screen answers for it), and holding the
+ * notices while it stands (`useNoticeHold`; the notice cards themselves pass `holdsNotices: false`).
+ */
+export function useTapGuardedLayer(
+  back: LayerBack,
+  { holdsNotices = true }: { holdsNotices?: boolean } = {},
+): void {
+  useTapShield();
+  useNoticeHold(holdsNotices);
+  useLayerBack(back);
+}
+
+/** A layer that a screen draws over itself, as `useTapGuardedLayer` says. */
 export function TapGuardedLayer({
+  back,
   children,
   holdsNotices = true,
 }: {
+  back: LayerBack;
   children?: ReactNode;
   holdsNotices?: boolean;
 }) {
-  useTapGuardedLayer(TAP_THROUGH_GUARD_MS, { holdsNotices });
+  useTapGuardedLayer(back, { holdsNotices });
   return <>{children}</>;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestHost, type TestHost } from '../platform/test_host';
-import { AppNavigator, type RouteOptions } from './navigator';
+import { ABOVE_ROUTES, AppNavigator, type LayerBack, type RouteOptions } from './navigator';
 
 describe('the system back', () => {
   let test: TestHost;
@@ -61,5 +61,109 @@ describe('the system back', () => {
   it('on the root screen closes nothing and tells that the game stays', () => {
     expect(AppNavigator.shared.back()).toBe(false);
     expect(AppNavigator.shared.atRoot).toBe(true);
+  });
+});
+
+// Layers a screen draws over itself register as the common kit's layers do while they are shown, and the phone's
+// back reaches the navigator through the host.
+describe('the system back on layers a screen draws over itself', () => {
+  let test: TestHost;
+  beforeEach(() => {
+    test = installTestHost();
+    test.host.onSystemBack(() => AppNavigator.shared.back());
+  });
+  afterEach(() => test.dispose());
+
+  type Answer = 'close' | 'blocked' | 'pass';
+  interface LayerFixture {
+    name: string;
+    on: 'page' | 'above';
+    back: Answer;
+  }
+
+  /** Opens the layers in order over a page above the hub; a closed layer is gone, as its unmounting removes it. */
+  function openLayers(layers: readonly LayerFixture[]) {
+    const navigator = AppNavigator.shared;
+    void navigator.push(() => null, { name: 'page' });
+    const page = navigator.top!.id;
+    const open = new Map<string, () => void>();
+    for (const layer of layers) {
+      const close = () => {
+        open.get(layer.name)?.();
+        open.delete(layer.name);
+      };
+      const answer = (): LayerBack =>
+        layer.back === 'close' ? close : layer.back === 'blocked' ? 'blocked' : null;
+      open.set(layer.name, navigator.addLayerBack(layer.on === 'page' ? page : ABOVE_ROUTES, answer));
+    }
+    return { open: () => [...open.keys()], page };
+  }
+
+  // Each case opens a detail layer on the page, then the layer given over it.
+  const detail: LayerFixture = { name: 'detail', on: 'page', back: 'close' };
+  const cases: [string, LayerFixture, number, string[], string[]][] = [
+    [
+      'closes the layer opened last first',
+      { name: 'sheet', on: 'page', back: 'close' },
+      1,
+      ['detail'],
+      ['page'],
+    ],
+    ['then the one under it, then the page', { name: 'sheet', on: 'page', back: 'close' }, 3, [], []],
+    [
+      'keeps a blocked top layer, the layers under it and the page',
+      { name: 'build', on: 'page', back: 'blocked' },
+      2,
+      ['detail', 'build'],
+      ['page'],
+    ],
+    [
+      'passes over a layer the screen answers for, to the layer under it',
+      { name: 'popup', on: 'page', back: 'pass' },
+      1,
+      ['popup'],
+      ['page'],
+    ],
+    [
+      'closes a layer above every route before the top route’s own',
+      { name: 'completion', on: 'above', back: 'close' },
+      1,
+      ['detail'],
+      ['page'],
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, top, presses, stillOpen, routes) => {
+    const shown = openLayers([detail, top]);
+    for (let i = 0; i < presses; i++) test.host.pressBack();
+    expect(shown.open()).toEqual(stillOpen);
+    expect(AppNavigator.shared.routes.map((route) => route.name)).toEqual(routes);
+  });
+
+  it('reads the layer’s answer at each back, and leaves a covered page’s layers to the dialog over it', async () => {
+    const navigator = AppNavigator.shared;
+    const { page } = openLayers([]);
+    let running = true;
+    let open = true;
+    const remove = navigator.addLayerBack(page, () =>
+      running
+        ? 'blocked'
+        : () => {
+            open = false;
+            remove();
+          },
+    );
+    const dialog = navigator.showDialog(() => null, { name: 'dialog' });
+    test.host.pressBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect([open, navigator.top?.id]).toEqual([true, page]);
+
+    test.host.pressBack();
+    expect([open, navigator.top?.id]).toEqual([true, page]);
+    running = false;
+    test.host.pressBack();
+    expect([open, navigator.top?.id]).toEqual([false, page]);
+    test.host.pressBack();
+    expect(navigator.atRoot).toBe(true);
   });
 });

@@ -15,6 +15,19 @@ export type BackRule = 'pop' | 'blocked';
 /** A view's own say on the back: true when it took the back (closed a layer of its own, or refused it). */
 export type BackHandler = () => boolean;
 
+/**
+ * What the back does to a layer a screen draws over itself: a function is the layer's own close, which the back
+ * runs; `blocked` keeps the layer, and everything under it, while it must stay; null passes the back on (to the
+ * screen's own handler, which knows the layer, or to the route).
+ */
+export type LayerBack = (() => void) | 'blocked' | null;
+
+/** Layers drawn above every route (outside the navigator's view) answer the back before the top route. */
+export const ABOVE_ROUTES = 'above-routes';
+
+/** Where a view answers the back: a route by its id, the root screen (null), or above every route. */
+export type BackScope = number | null | typeof ABOVE_ROUTES;
+
 export interface RouteOptions {
   name?: string;
   kind?: RouteKind;
@@ -51,8 +64,8 @@ export class AppNavigator extends ChangeNotifier {
 
   private readonly stack: RouteEntry[] = [];
   private readonly named = new Map<string, NamedRouteBuilder>();
-  /** Back handlers of the views in each route (the root screen under null), the latest first to answer. */
-  private readonly backHandlers = new Map<number | null, BackHandler[]>();
+  /** Back handlers of the views in each scope (the root screen under null), the latest first to answer. */
+  private readonly backHandlers = new Map<BackScope, BackHandler[]>();
   private nextId = 1;
 
   get routes(): readonly AppRoute[] {
@@ -115,31 +128,47 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * The system back: the views of the top route answer first (a page closes its innermost layer of its own, or
-   * refuses while it must stay); otherwise the route's rule pops it or leaves it. On the root screen nothing
-   * leaves the game. True when a view or route took the back.
+   * The system back: layers above every route answer first, then the views of the top route (a page closes its
+   * innermost layer of its own, or refuses while it must stay); otherwise the route's rule pops it or leaves it.
+   * On the root screen nothing leaves the game. True when a view or route took the back.
    */
   back(): boolean {
     const top = this.top;
-    const handlers = this.backHandlers.get(top?.id ?? null) ?? [];
-    for (const handler of [...handlers].reverse()) if (handler()) return true;
+    const scopes: BackScope[] = [ABOVE_ROUTES, top?.id ?? null];
+    for (const scope of scopes) {
+      const handlers = this.backHandlers.get(scope) ?? [];
+      for (const handler of [...handlers].reverse()) if (handler()) return true;
+    }
     if (!top) return false;
     if (top.back === 'pop') this.removeRoute(top.id);
     return true;
   }
 
   /** Lets a view of a route (null: the root screen) answer the back first; returns the removal. */
-  addBackHandler(routeId: number | null, handler: BackHandler): () => void {
-    const list = this.backHandlers.get(routeId) ?? [];
+  addBackHandler(scope: BackScope, handler: BackHandler): () => void {
+    const list = this.backHandlers.get(scope) ?? [];
     list.push(handler);
-    this.backHandlers.set(routeId, list);
+    this.backHandlers.set(scope, list);
     return () => {
-      const current = this.backHandlers.get(routeId);
+      const current = this.backHandlers.get(scope);
       if (!current) return;
       const index = current.indexOf(handler);
       if (index >= 0) current.splice(index, 1);
-      if (current.length === 0) this.backHandlers.delete(routeId);
+      if (current.length === 0) this.backHandlers.delete(scope);
     };
+  }
+
+  /**
+   * Lets a layer a screen draws over itself answer the back: `read` tells, at each back, what it does to the
+   * layer now. A layer opened later answers first, as it stands above the earlier ones.
+   */
+  addLayerBack(scope: BackScope, read: () => LayerBack): () => void {
+    return this.addBackHandler(scope, () => {
+      const back = read();
+      if (back === null) return false;
+      if (back !== 'blocked') back();
+      return true;
+    });
   }
 
   /** Pops the top route with a result; false when only the root is shown. */

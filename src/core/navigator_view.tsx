@@ -1,34 +1,10 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { AppNavigator, type AppRoute, type BackHandler } from './navigator';
-import { TAP_THROUGH_GUARD_MS, useTapGuardedLayer } from './common_ui';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { AppNavigator, type AppRoute } from './navigator';
+import { useTapShield } from './common_ui';
+import { RouteContext } from './route_context';
 import { useListen } from './use_listen';
 
-interface RouteContextValue {
-  routeId: number | null;
-  isCurrent: boolean;
-}
-
-const RouteContext = createContext<RouteContextValue>({ routeId: null, isCurrent: true });
-
-/** The route a view is drawn in: whether it is the top of the stack (tickers pause when covered). */
-export function useRouteInfo(): RouteContextValue {
-  return useContext(RouteContext);
-}
-
-/**
- * Lets the calling view answer the system back while its route is on top: the handler returns true when it took
- * the back (closed a layer of its own, or refused it). Null leaves the back to the route's rule.
- */
-export function useBackHandler(handler: BackHandler | null): void {
-  const { routeId } = useRouteInfo();
-  const latest = useRef(handler);
-  latest.current = handler;
-  const active = handler !== null;
-  useEffect(() => {
-    if (!active) return;
-    return AppNavigator.shared.addBackHandler(routeId, () => latest.current?.() ?? false);
-  }, [routeId, active]);
-}
+export { useBackHandler, useLayerBack, useRouteInfo } from './route_context';
 
 /**
  * Draws the root screen and every route above it; pages cover what lies beneath, dialogs dim it. Only the top
@@ -75,7 +51,7 @@ function RouteLayer({
   // Every route, page or dialog, ignores the rest of the fast tap that opened it, and its closing ignores the rest
   // of the tap that closed it, so neither lands on what now stands under the finger. The notices follow the
   // routes themselves.
-  useTapGuardedLayer(TAP_THROUGH_GUARD_MS, { holdsNotices: false });
+  useTapShield();
   const content = (
     <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>
   );

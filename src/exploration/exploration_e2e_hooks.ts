@@ -2,16 +2,18 @@ import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { AssetManager } from '../economy/asset_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { createTalent, TalentMarketTier, TalentRating, TalentType } from '../talent/talent_model';
-import { ExplorationManager } from './exploration_manager';
+import { ExplorationManager, MapTier } from './exploration_manager';
 
-// Browser-test builds only: gold bricks for the paid steps, and a trainable shop talent, since what a recruit
-// draws is left to chance. Both go through the managers' own operations.
+// Browser-test builds only: gold bricks for the paid steps, a trainable shop talent, since what a recruit draws
+// is left to chance, and a shop ready for its brand. All go through the managers' own operations.
 
 export interface ExplorationE2eHooks {
   grantGoldBricks(amount: number): void;
   /** Keeps an S-rated shop talent aimed at the shop type; its id. */
   collectTrainableShopTalent(name: string, shopTypeId: string): string;
   state(): { ownedShops: number; perSecond: number; goldBricks: number; shopCeoBonus: number };
+  /** Owns the town's first shop at level 100 with every chain store, unpaid; its tile's coordinate. */
+  readyShopForBrand(): { x: number; y: number };
   /** The catalogue row of the shop type with this name. */
   shopType(name: string): { id: string; price: number; baseIncome: number } | null;
 }
@@ -50,6 +52,14 @@ export function installExplorationE2eHooks(): void {
       });
       RecruitmentManager.shared.addToLibrary(talent);
       return talent.id;
+    },
+    readyShopForBrand: () => {
+      const exploration = ExplorationManager.shared;
+      const { coordinate } = exploration.mapShopsOfTier(MapTier.town)[0];
+      exploration.purchaseShopAt(coordinate);
+      exploration.upgradeShopToMaxLevel(coordinate);
+      exploration.openChainStores(1000, exploration.ownedShopAt(coordinate)!.id, 0);
+      return { x: coordinate.x, y: coordinate.y };
     },
     shopType: (name) => {
       const type = ExplorationManager.shared.shopTypes.find((row) => row.name === name);

@@ -11,7 +11,8 @@ import { HireShopTalentPageView } from './shop_ceo_hiring_page';
 import { ExplorationTrainingModal } from './shop_ceo_views';
 import { clampNumber } from '../core/json_readers';
 
-// The layers over the exploration map, bottom to top, each shown while the screen's fields say so.
+// The layers over the exploration map, bottom to top, each shown while the screen's fields say so. The screen's
+// state answers the system back for the whole stack (`handleSystemBack`), so the layers leave it to the state.
 
 /** Fill of the prestige bar: the share reached, full when nothing is required. */
 export function prestigeFill(current: number, required: number): number {
@@ -39,7 +40,7 @@ export function ExplorationLayers({
   return (
     <>
       {coordinate && detailType ? (
-        <TapGuardedLayer>
+        <TapGuardedLayer back={null}>
           <ShopDetailPage
             screen={screen}
             coordinate={coordinate}
@@ -49,7 +50,7 @@ export function ExplorationLayers({
         </TapGuardedLayer>
       ) : null}
       {screen.showPrestigeRequirement ? (
-        <TapGuardedLayer>
+        <TapGuardedLayer back={null}>
           <PrestigeRequirementOverlay
             actionText={screen.prestigeRequirementAction}
             required={screen.requiredPrestige}
@@ -60,7 +61,7 @@ export function ExplorationLayers({
         </TapGuardedLayer>
       ) : null}
       {screen.showBrandModal && screen.brandShop && screen.brandShopType ? (
-        <TapGuardedLayer>
+        <TapGuardedLayer back={null}>
           <BrandBuildModal screen={screen} shopType={screen.brandShopType} />
         </TapGuardedLayer>
       ) : null}
@@ -71,7 +72,7 @@ export function ExplorationLayers({
         />
       ) : null}
       {hireShop && hireType ? (
-        <TapGuardedLayer>
+        <TapGuardedLayer back={null}>
           <HireShopTalentPageView
             // The shop read afresh, so that a new level shows.
             shop={exploration.ownedShops.find((shop) => shop.id === hireShop.id) ?? hireShop}
@@ -93,7 +94,7 @@ export function ExplorationLayers({
         </div>
       ) : null}
       {training ? (
-        <TapGuardedLayer>
+        <TapGuardedLayer back={null}>
           <ExplorationTrainingModal
             talent={training}
             useCoupon={screen.trainingUseCoupon}

@@ -156,6 +156,17 @@ describe('the map', () => {
   });
 });
 
+/** The town's first shop at level 100 with every chain store: ready for its brand. */
+function fullShop(): Readonly<Shop> {
+  const exploration = ExplorationManager.shared;
+  const coordinate = exploration.mapShopsOfTier(MapTier.town)[0].coordinate;
+  exploration.purchaseShopAt(coordinate);
+  exploration.upgradeShopToMaxLevel(coordinate);
+  const shop = exploration.ownedShopAt(coordinate)!;
+  exploration.openChainStores(1000, shop.id, 0);
+  return shop;
+}
+
 describe('the system back', () => {
   it('closes an open shop detail and keeps the screen; with none open it leaves the back to the route', () => {
     const screen = new ExplorationScreenState(fakeDialogs().dialogs);
@@ -163,6 +174,64 @@ describe('the system back', () => {
     expect(screen.handleSystemBack()).toBe(true);
     expect([screen.showShopDetail, screen.selectedCoordinate]).toEqual([false, null]);
     expect(screen.handleSystemBack()).toBe(false);
+  });
+
+  it('closes the top layer of the stack first, whatever order the layers were opened in', () => {
+    const exploration = ExplorationManager.shared;
+    const coordinate = currentTierEntries()[0].coordinate;
+    exploration.purchaseShopAt(coordinate);
+    const shop = exploration.ownedShopAt(coordinate)!;
+    const type = exploration.getShopType(shop.shopTypeId)!;
+    const screen = new ExplorationScreenState(fakeDialogs().dialogs);
+    screen.openShopDetail(coordinate);
+    screen.openTrainingModal(talentFixture());
+    screen.openResume(talentFixture(), shop.id);
+    screen.openHireShopModal(type, shop);
+    screen.openBrandBuildModal(shop, type);
+    screen.presentPrestigeRequirement('打造品牌', 100);
+    const open = () =>
+      [
+        screen.showShopDetail && 'detail',
+        screen.showPrestigeRequirement && 'prestige',
+        screen.showBrandModal && 'brand',
+        screen.showHireShopModal && 'hire',
+        screen.resumeTalent && 'resume',
+        screen.showTrainingModal && 'training',
+      ].filter(Boolean);
+    const seen = [open()];
+    while (screen.handleSystemBack()) seen.push(open());
+    expect(seen.map((layers) => layers.at(-1) ?? 'none')).toEqual([
+      'training',
+      'resume',
+      'hire',
+      'brand',
+      'prestige',
+      'detail',
+      'none',
+    ]);
+  });
+
+  it('closes nothing while a brand build runs, then the outcome, then the shop page', () => {
+    const shop = fullShop();
+    setGoldBricks(5);
+    const screen = new ExplorationScreenState(fakeDialogs().dialogs);
+    screen.openShopDetail(shop.coordinate);
+    screen.openBrandBuildModal(shop, ExplorationManager.shared.getShopType(shop.shopTypeId)!);
+    screen.beginBrandBuild();
+    expect([
+      screen.handleSystemBack(),
+      screen.brandInProgress,
+      screen.showBrandModal,
+      screen.showShopDetail,
+    ]).toEqual([true, true, true, true]);
+    t.clock.advance(BRAND_PROGRESS_MS + 20);
+    expect([screen.brandResult?.success, wallet().goldBricks]).toEqual([true, 0]);
+    expect([screen.handleSystemBack(), screen.showBrandModal, screen.showShopDetail]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect([screen.handleSystemBack(), screen.showShopDetail]).toEqual([true, false]);
   });
 });
 
@@ -328,16 +397,6 @@ describe('CEO training', () => {
 });
 
 describe('brand building', () => {
-  function fullShop(): Readonly<Shop> {
-    const exploration = ExplorationManager.shared;
-    const coordinate = exploration.mapShopsOfTier(MapTier.town)[0].coordinate;
-    exploration.purchaseShopAt(coordinate);
-    exploration.upgradeShopToMaxLevel(coordinate);
-    const shop = exploration.ownedShopAt(coordinate)!;
-    exploration.openChainStores(1000, shop.id, 0);
-    return shop;
-  }
-
   it('shows half a second of progress, then charges and rolls once', () => {
     const shop = fullShop();
     setGoldBricks(5);

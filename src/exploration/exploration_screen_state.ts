@@ -218,9 +218,19 @@ export class ExplorationScreenState extends ChangeNotifier {
   }
 
   /** The system back on this screen: it closes the shop detail first; false when there is none to close. */
+  /**
+   * The system back closes the top layer of the screen's stack, innermost first; while a brand build runs it
+   * closes nothing (its modal cannot close until the outcome shows). False with no layer open: the screen closes.
+   */
   handleSystemBack(): boolean {
-    if (!this.showShopDetail) return false;
-    this.closeShopDetail();
+    if (this.brandInProgress) return true;
+    if (this.showTrainingModal && this.trainingTalent) this.closeTrainingModal();
+    else if (this.resumeTalent) this.closeResume();
+    else if (this.showHireShopModal && this.hireShop) this.closeHireShopModal();
+    else if (this.showBrandModal && this.brandShop) this.closeBrandBuildModal();
+    else if (this.showPrestigeRequirement) this.hidePrestigeRequirement();
+    else if (this.showShopDetail) this.closeShopDetail();
+    else return false;
     return true;
   }
 

@@ -53,7 +53,7 @@ import { withDefaultSound } from '../core/common_ui';
 import { GuardedButton } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
+import { useLayerBack, useRouteInfo } from '../core/navigator_view';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -563,7 +563,7 @@ export function AcquisitionTalentMarketView({
   const tier = market.acquisitionCurrentTier;
   const candidates = companyCandidates(company.id);
   return (
-    <RecruitmentModalCard maxWidth={600} maxHeight={700} label={`人才市场 - ${company.name}`}>
+    <RecruitmentModalCard maxWidth={600} maxHeight={700} label={`人才市场 - ${company.name}`} back={onClose}>
       <div className="mna-market">
         <header className="gv-dialog-head">
           <Store size={22} color={RecruitmentColors.info} aria-hidden />
@@ -638,6 +638,8 @@ export function MnaTrainingModal({ ceo, onClose }: { ceo: Talent; onClose: () =>
   useListen(market, AssetManager.shared);
   const [useCoupon, setUseCoupon] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Its close waits out a running training, and so does the back.
+  useLayerBack(busy ? 'blocked' : onClose);
   const busyRef = useRef(false);
   const shown = useShownRef();
   const talent = market.talentById(ceo.id) ?? ceo;

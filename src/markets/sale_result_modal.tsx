@@ -177,7 +177,7 @@ function BoostSummaryCard({
 }
 
 export function SaleResultModal({ info, onClose }: { info: SaleSummaryInfo; onClose: () => void }) {
-  useTapGuardedLayer();
+  useTapGuardedLayer(onClose);
   const tradeColor = info.tradeProfit >= 0 ? SALE_GAIN_COLOR : SALE_LOSS_COLOR;
   const finalColor = info.finalProfit >= 0 ? SALE_GAIN_COLOR : SALE_LOSS_COLOR;
   const overallRate = info.soldCost > 0 ? info.finalProfit / info.soldCost : 0;

@@ -1,8 +1,8 @@
 import { Box, PackageOpen, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTapThroughGuard, withDefaultSound, scrollPaneProps } from '../core/common_ui';
-import { AppNavigator } from '../core/navigator';
-import { useRouteInfo } from '../core/navigator_view';
+import { AppNavigator, type LayerBack } from '../core/navigator';
+import { useLayerBack, useRouteInfo } from '../core/navigator_view';
 import { startOneShot } from '../core/timers';
 import { useListen } from '../core/use_listen';
 import { walletLink } from '../economy/wallet_link';
@@ -92,7 +92,16 @@ function CaseTile({
 }
 
 /** An in-page overlay; its buttons wait out the second press of the tap that opened it. */
-function Overlay({ title, children }: { title: string; children: (ready: boolean) => ReactNode }) {
+function Overlay({
+  title,
+  back,
+  children,
+}: {
+  title: string;
+  back: LayerBack;
+  children: (ready: boolean) => ReactNode;
+}) {
+  useLayerBack(back);
   const ready = useTapThroughGuard();
   return (
     <div className="lrm-overlay" role="dialog" aria-label={title}>
@@ -352,7 +361,8 @@ export function LittleRichManView() {
         关闭
       </button>
       {state.activeOffer ? (
-        <Overlay title="群主报价">
+        // The offer waits for an answer: the back neither takes nor refuses it.
+        <Overlay title="群主报价" back="blocked">
           {(ready) => (
             <>
               <p className="lrm-offer" data-testid="lrm-offer-value">
@@ -383,7 +393,7 @@ export function LittleRichManView() {
         </Overlay>
       ) : null}
       {state.endGameMessage ? (
-        <Overlay title="本局结算">
+        <Overlay title="本局结算" back={() => state.closeEndGame()}>
           {(ready) => (
             <>
               <p>{state.endGameMessage}</p>
@@ -400,7 +410,7 @@ export function LittleRichManView() {
         </Overlay>
       ) : null}
       {state.showRules ? (
-        <Overlay title="玩法说明">
+        <Overlay title="玩法说明" back={() => state.setRulesShown(false)}>
           {(ready) => (
             <>
               <div className="lrm-rules">

@@ -179,7 +179,8 @@ function StatusCard({ game }: { game: ZovEvuRudaGame }) {
 }
 
 function LevelPopup({ game, level, index }: { game: ZovEvuRudaGame; level: ZdxLevel; index: number }) {
-  useTapGuardedLayer();
+  // The game answers the back for its level and popups, innermost first.
+  useTapGuardedLayer(null);
   const answers = sceneAnswers(level, game.sceneCallbacks());
   const hintIcon =
     game.canUnlockAnotherHintForSelectedLevel || !game.hasUnlockedAnyHintForSelectedLevel ? Video : Lightbulb;
@@ -288,8 +289,8 @@ function LevelPopup({ game, level, index }: { game: ZovEvuRudaGame; level: ZdxLe
 }
 
 function Dimmed({ opacity, children, label }: { opacity: number; children: ReactNode; label: string }) {
-  // A double tap on an answer must not land on what the popup puts under the finger.
-  useTapGuardedLayer();
+  // A double tap on an answer must not land on what the popup puts under the finger. The game answers the back.
+  useTapGuardedLayer(null);
   return (
     <div className="zdx-dim" style={{ background: `rgba(0,0,0,${opacity})` }}>
       <div className="zdx-centre" role="dialog" aria-modal="true" aria-label={label}>

@@ -108,7 +108,7 @@ export function NicknameSettingView({
 }) {
   const [state] = useState(() => new NicknameSheetState(onConfirm, onDismiss));
   useListen(state);
-  useTapGuardedLayer();
+  useTapGuardedLayer(() => state.dismiss());
   useEffect(() => {
     state.mounted = true;
     return () => {

@@ -294,7 +294,7 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
         </button>
       </footer>
       {success && successTurn && (
-        <TapGuardedLayer holdsNotices={false}>
+        <TapGuardedLayer back={() => setSuccess(null)} holdsNotices={false}>
           <div className="checkin-success" role="dialog" aria-label="签到成功！">
             <div className="checkin-success-card">
               <CheckCircle2 size={56} color="#5be08e" />

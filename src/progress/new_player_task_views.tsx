@@ -423,7 +423,7 @@ export function NewPlayerTaskCompletionOverlay() {
   const turn = useNoticeTurn(`starter-task:${task?.id ?? ''}`, task !== null);
   if (!task || !turn) return null;
   return (
-    <TapGuardedLayer holdsNotices={false}>
+    <TapGuardedLayer back={() => tasks.dismissCompletion()} holdsNotices={false}>
       <div className="starter-completion" role="dialog" aria-label="恭喜完成新手任务">
         <div className="starter-completion-card">
           <PartyPopper size={44} color="#FFC53D" />

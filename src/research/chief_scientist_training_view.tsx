@@ -18,6 +18,7 @@ import {
 import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
+import { useLayerBack } from '../core/navigator_view';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { SoundType } from '../core/sound_manager';
 import { useListen } from '../core/use_listen';
@@ -122,6 +123,8 @@ export function ChiefScientistTrainingView({
   const noticeShown = useRef(false);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  // While an attempt runs its progress the page cannot close, by the back no more than by its close button.
+  useLayerBack(busy ? 'blocked' : null);
 
   useEffect(() => {
     shown.current = true;

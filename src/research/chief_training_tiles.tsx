@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ArrowRight, BadgeCheck, Check, Hourglass, Minus, UserX, type LucideIcon } from 'lucide-react';
 import { withDefaultSound } from '../core/common_ui';
+import { useLayerBack } from '../core/navigator_view';
 import { TrainingOutcomeKind, type TrainingOutcome } from './chief_scientist_training';
 import './chief_training.css';
 
@@ -117,6 +118,7 @@ export function TrainingOutcomeModal({
   outcome: TrainingOutcome;
   onClose: () => void;
 }) {
+  useLayerBack(onClose);
   const look = trainingOutcomeLook(outcome);
   const Icon = look.icon;
   return (

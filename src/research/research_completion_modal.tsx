@@ -75,7 +75,7 @@ export function ResearchCompletionModal({
   event: ResearchCompletionEvent;
   onDismiss: () => void;
 }) {
-  useTapGuardedLayer();
+  useTapGuardedLayer(onDismiss);
   const t = useEntrance();
   return (
     <div className="rcm-dim" style={{ opacity: easeOut(t) }} onClick={onDismiss}>

@@ -27,6 +27,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { withDefaultSound, withSound, scrollPaneProps } from '../core/common_ui';
 import { GuardedButton } from '../core/press_guard';
+import { useLayerBack } from '../core/navigator_view';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
@@ -84,6 +85,8 @@ export function ResearchProjectDetailView({
 }) {
   useListen(AssetManager.shared, ResearchManager.shared, ScientistManager.shared, LuckyStarManager.shared);
   const [overlay, setOverlay] = useState<Overlay>(null);
+  // The upgrade and hiring pages drawn over this one close on the back, as their own close does.
+  useLayerBack(overlay ? () => setOverlay(null) : null);
   const [injectionRatio, setInjectionRatio] = useState(0);
   const disposed = useRef(false);
   useEffect(() => {

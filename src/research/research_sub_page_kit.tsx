@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Play, X, type LucideIcon } from 'lucide-react';
 import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
+import { useLayerBack } from '../core/navigator_view';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -286,6 +287,7 @@ export function ResearchAdRewardModal({
   onWatch: () => void;
   onCancel: () => void;
 }) {
+  useLayerBack(onCancel);
   return (
     <div className="rs-dim" onClick={onCancel} data-testid="research-ad-modal">
       <div

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { withDefaultSound, withSound } from '../core/common_ui';
+import { useLayerBack } from '../core/navigator_view';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
@@ -285,6 +286,7 @@ function DismissStaffDialog({
   staff: number;
   onAnswer: (count: number | null) => void;
 }) {
+  useLayerBack(() => onAnswer(null));
   const [count, setCount] = useState(1);
   const staffAtOpen = useRef(staff).current;
   const S = staffAtOpen;

@@ -1,5 +1,6 @@
 import { Award, Ban, Brain, FileText, Send, User } from 'lucide-react';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
+import { useLayerBack } from '../core/navigator_view';
 import type { ResearchProjectID } from './research_catalog';
 import { ResearchManager } from './research_manager';
 import { ScientistRarity, type Scientist } from './research_models';
@@ -73,6 +74,7 @@ export function ScientistDetailOverlay({
   onClose,
   onViewResume,
 }: ScientistDetailOverlayProps) {
+  useLayerBack(onClose);
   const research = ResearchManager.shared;
   const roster = ScientistManager.shared;
   const texts = scientistDetailTexts(scientist, projectID);

@@ -12,6 +12,7 @@ import {
 import { withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
+import { useLayerBack } from '../core/navigator_view';
 import { QzSafeArea } from '../core/qz_safe_area';
 import { ToastManager } from '../core/toast_manager';
 import { AssetManager } from '../economy/asset_manager';
@@ -80,6 +81,7 @@ export interface ScientistResumeViewProps {
 
 /** One scientist's résumé, with the genius-coupon upgrade and the host's action. */
 export function ScientistResumeView({ scientist, onClose, actionLabel, onAction }: ScientistResumeViewProps) {
+  useLayerBack(onClose);
   const roster = ScientistManager.shared;
   const coupons = AssetManager.shared.geniusTrainingCoupons;
   const resume = scientist.resume;

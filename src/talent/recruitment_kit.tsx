@@ -17,6 +17,7 @@ import {
 import { useTapGuardedLayer, withDefaultSound } from '../core/common_ui';
 import { usePressGuard, type PressRule } from '../core/press_guard';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
+import type { LayerBack } from '../core/navigator';
 import {
   DAILY_FREE_RECRUITS,
   ratingDisplayName,
@@ -285,6 +286,8 @@ export interface RecruitmentModalCardProps {
   maxWidth: number;
   maxHeight: number;
   label?: string;
+  /** What the system back does to the card: the caller's close, as a rule. */
+  back: LayerBack;
 }
 
 /** The card's size in the space its parent offers: 24 of margin at each side, at most 85 % of the height. */
@@ -299,9 +302,15 @@ export function recruitmentModalCardSize(
 }
 
 /** Centred in its parent; it neither dims nor closes itself: callers give the backdrop and the closing. */
-export function RecruitmentModalCard({ children, maxWidth, maxHeight, label }: RecruitmentModalCardProps) {
+export function RecruitmentModalCard({
+  children,
+  maxWidth,
+  maxHeight,
+  label,
+  back,
+}: RecruitmentModalCardProps) {
   // Résumés and recruitment sheets open over the list that opened them, with paid buttons under the finger.
-  useTapGuardedLayer();
+  useTapGuardedLayer(back);
   const style: CSSProperties = {
     width: `min(${maxWidth}px, calc(100% - 48px))`,
     height: `min(${maxHeight}px, 85%)`,

@@ -413,7 +413,7 @@ export function TalentResumeView(props: TalentResumeViewProps) {
   );
   if (!props.isModal) return <section aria-label="简历详情">{sheet}</section>;
   return (
-    <RecruitmentModalCard maxWidth={600} maxHeight={700} label="简历详情">
+    <RecruitmentModalCard maxWidth={600} maxHeight={700} label="简历详情" back={props.onClose ?? null}>
       {sheet}
     </RecruitmentModalCard>
   );
