@@ -1,12 +1,12 @@
 import { bench, describe } from 'vitest';
 import { resetTradeStateStoreForTests } from '../src/core/trade_state_store';
 import { AssetManager } from '../src/economy/asset_manager';
-import { MiningBoardGenerator } from '../src/minigames/gold_brick_mining_board';
+import { MiningBoardGenerator } from '../src/minigames/mining/gold_brick_mining_board';
 import {
   GoldBrickMiningDigStatus,
   GoldBrickMiningManager,
   GoldBrickMiningTool,
-} from '../src/minigames/gold_brick_mining_manager';
+} from '../src/minigames/mining/gold_brick_mining_manager';
 import { installTestHost } from '../src/platform/test_host';
 import { ServerTimeGuard } from '../src/services/server_time_guard';
 

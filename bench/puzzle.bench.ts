@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { resetTradeStateStoreForTests } from '../src/core/trade_state_store';
-import { ZdxStaminaStore } from '../src/minigames/zov_evu_ruda_stamina_store';
+import { ZdxStaminaStore } from '../src/minigames/puzzle/zov_evu_ruda_stamina_store';
 import { installTestHost } from '../src/platform/test_host';
 
 installTestHost();

@@ -12,10 +12,10 @@ import {
   MERGE_SIZE,
   REWARD_LINGER_MS,
   START_SETTLE_MS,
-} from '../src/minigames/gold_brick_merge_game';
-import { GoldBrickMergeManager } from '../src/minigames/gold_brick_merge_manager';
-import { generateStones, roughStoneFromJson, roughStoneToJson } from '../src/minigames/rough_stone';
-import { StoneCuttingSession } from '../src/minigames/stone_cutting';
+} from '../src/minigames/merge/gold_brick_merge_game';
+import { GoldBrickMergeManager } from '../src/minigames/merge/gold_brick_merge_manager';
+import { generateStones, roughStoneFromJson, roughStoneToJson } from '../src/minigames/stones/rough_stone';
+import { StoneCuttingSession } from '../src/minigames/stones/stone_cutting';
 
 // The stone market's model figures: a market of four stones, reading one back, a scratch on a stone that already
 // carries 300 strokes; and the merge board's: the move test and one whole merge with its collapse and refill.

@@ -3,7 +3,7 @@
 
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ZDX_ASSET_NAMES, zdxAssetPath } from '../src/minigames/zov_evu_ruda_assets';
+import { ZDX_ASSET_NAMES, zdxAssetPath } from '../src/minigames/puzzle/zov_evu_ruda_assets';
 import { rasteriseSvgJobs, rasterTypeFor, type RasterJob } from './svg_raster';
 
 interface Drawing {

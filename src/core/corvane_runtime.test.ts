@@ -19,7 +19,10 @@ import { RecruitmentManager } from '../talent/recruitment_manager';
 import { TradeManager } from '../markets/trade_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { GoldBrickMiningOnboardingManager } from '../progress/gold_brick_mining_onboarding_manager';
-import { GOLD_BRICK_MINING_STATE_KEY, GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import {
+  GOLD_BRICK_MINING_STATE_KEY,
+  GoldBrickMiningManager,
+} from '../minigames/mining/gold_brick_mining_manager';
 import { NEW_PLAYER_TASKS, NewPlayerTaskManager } from '../progress/new_player_task_manager';
 
 vi.mock('./trade_state_store', async (importOriginal) => {

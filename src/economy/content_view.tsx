@@ -49,7 +49,7 @@ import { installShopE2eHooks } from '../progress/shop_e2e_hooks';
 import { installCompanyE2eHooks } from '../company/company_e2e_hooks';
 import { installNationE2eHooks } from '../nation/nation_e2e_hooks';
 import { installMinigamesE2eHooks } from '../minigames/minigames_e2e_hooks';
-import { installPuzzleE2eHooks } from '../minigames/zov_evu_ruda_e2e_hooks';
+import { installPuzzleE2eHooks } from '../minigames/puzzle/zov_evu_ruda_e2e_hooks';
 import { AppNavigator } from '../core/navigator';
 import { PlayerAvatar } from '../core/player_avatar';
 import { PlayerIdentity } from '../core/player_identity';
@@ -121,22 +121,22 @@ const BossClubView = lazyScreen('大佬俱乐部', () =>
 const StockView = lazyScreen('股市', () => import('../markets/stock_view').then((m) => m.StockView));
 const TradeView = lazyScreen('贸易市场', () => import('../markets/trade_view').then((m) => m.TradeView));
 const GoldBrickMergeView = lazyScreen('zudor', () =>
-  import('../minigames/gold_brick_merge_view').then((m) => m.GoldBrickMergeView),
+  import('../minigames/merge/gold_brick_merge_view').then((m) => m.GoldBrickMergeView),
 );
 const GoldBrickMiningView = lazyScreen('金砖挖矿', () =>
-  import('../minigames/gold_brick_mining_view').then((m) => m.GoldBrickMiningView),
+  import('../minigames/mining/gold_brick_mining_view').then((m) => m.GoldBrickMiningView),
 );
 const LittleRichManView = lazyScreen('小富翁', () =>
-  import('../minigames/little_rich_man_view').then((m) => m.LittleRichManView),
+  import('../minigames/dice/little_rich_man_view').then((m) => m.LittleRichManView),
 );
 const RichManView = lazyScreen('大富翁', () =>
-  import('../minigames/rich_man_view').then((m) => m.RichManView),
+  import('../minigames/dice/rich_man_view').then((m) => m.RichManView),
 );
 const StoneGamblingView = lazyScreen('赌石', () =>
-  import('../minigames/stone_gambling_view').then((m) => m.StoneGamblingView),
+  import('../minigames/stones/stone_gambling_view').then((m) => m.StoneGamblingView),
 );
 const ZovEvuRudaView = lazyScreen('viz', () =>
-  import('../minigames/zov_evu_ruda_view').then((m) => m.ZovEvuRudaView),
+  import('../minigames/puzzle/zov_evu_ruda_view').then((m) => m.ZovEvuRudaView),
 );
 const NationView = lazyScreen('国家', () => import('../nation/nation_view').then((m) => m.NationView));
 const RankingView = lazyScreen('排行榜', () => import('../online/ranking_view').then((m) => m.RankingView));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/navigator';
 import { resetRuntimeForTests } from '../core/runtime_test_support';
 import { SoundManager, SoundType } from '../core/sound_manager';
-import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { GoldBrickMiningManager } from '../minigames/mining/gold_brick_mining_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AssetManager } from './asset_manager';
 import { OfflineRewardSettlement, type OfflineRewardSettlementFields } from './offline_manager';

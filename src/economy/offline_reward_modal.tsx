@@ -25,7 +25,7 @@ import { NoticeQueue } from '../core/notice_queue';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { startPeriodic } from '../core/timers';
 import { useListen } from '../core/use_listen';
-import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { GoldBrickMiningManager } from '../minigames/mining/gold_brick_mining_manager';
 import { AdRewardPlacement } from '../services/ad_reward_manager';
 import { AdStatusCard } from '../services/ad_status_card';
 import { AssetManager } from './asset_manager';

@@ -18,7 +18,7 @@ import { activateBossClubCircle } from '../luck/boss_club_view';
 import { NationDomain, nationDomainConfig } from '../nation/nation_catalog';
 import { NationManager, NationThinkTankType, NationTrainingOutcome } from '../nation/nation_manager';
 import { selectShopMarketTier } from '../exploration/shop_ceo_hiring_page';
-import { StoneGamblingManager } from '../minigames/stone_gambling_manager';
+import { StoneGamblingManager } from '../minigames/stones/stone_gambling_manager';
 import { purchaseItem, sellItem } from '../markets/goods_cards';
 import { StockManager } from '../markets/stock_manager';
 import { completeSell, performBuy, type StockTradePage } from '../markets/stock_trade_sheet';

@@ -9,12 +9,12 @@ import { MiningEnergyRecoveryCard } from '../economy/offline_reward_modal';
 import { RankingType } from '../online/ranking_manager';
 import { ownRankingValueText } from '../online/ranking_view';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { GoldBrickMiningCellType, GoldBrickMiningManager } from './gold_brick_mining_manager';
-import { LITTLE_RICH_MAN_STATE_KEY, LittleRichManManager } from './little_rich_man_manager';
-import { LittleRichManView } from './little_rich_man_view';
-import { RICH_MAN_TILES } from './rich_man_catalog';
-import { RICH_MAN_STATE_KEY, RichManManager } from './rich_man_manager';
-import { RichManView, tileText } from './rich_man_view';
+import { GoldBrickMiningCellType, GoldBrickMiningManager } from './mining/gold_brick_mining_manager';
+import { LITTLE_RICH_MAN_STATE_KEY, LittleRichManManager } from './dice/little_rich_man_manager';
+import { LittleRichManView } from './dice/little_rich_man_view';
+import { RICH_MAN_TILES } from './dice/rich_man_catalog';
+import { RICH_MAN_STATE_KEY, RichManManager } from './dice/rich_man_manager';
+import { RichManView, tileText } from './dice/rich_man_view';
 
 // What the dice and case pages draw from their managers' state.
 

@@ -1,8 +1,8 @@
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { walletLink } from '../economy/wallet_link';
-import { GoldBrickMiningManager } from './gold_brick_mining_manager';
-import { LittleRichManManager } from './little_rich_man_manager';
-import { RichManManager } from './rich_man_manager';
+import { GoldBrickMiningManager } from './mining/gold_brick_mining_manager';
+import { LittleRichManManager } from './dice/little_rich_man_manager';
+import { RichManManager } from './dice/rich_man_manager';
 
 // Browser tests need a mine whose vault they know: test builds start one from a given seed, through the new-game
 // reset the runtime uses, and read the three games back. Shipped builds never carry the hook.

@@ -1,8 +1,8 @@
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { walletLink } from '../economy/wallet_link';
-import { connectedGroup, GoldBrickMergeGame, MERGE_SIZE } from './gold_brick_merge_game';
-import { GoldBrickMergeManager } from './gold_brick_merge_manager';
-import { StoneGamblingManager } from './stone_gambling_manager';
+import { connectedGroup, GoldBrickMergeGame, MERGE_SIZE } from './merge/gold_brick_merge_game';
+import { GoldBrickMergeManager } from './merge/gold_brick_merge_manager';
+import { StoneGamblingManager } from './stones/stone_gambling_manager';
 
 // Browser-test builds only: tests give themselves gold bricks and read the stone market, the stone being cut and
 // the open merge board through the managers' own state. Shipped builds never carry the hook.

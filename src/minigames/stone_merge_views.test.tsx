@@ -4,10 +4,10 @@ import { SeededRandom } from '../core/random_source';
 import { resetWalletManagersForTests } from '../economy/test_fixtures';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { GoldBrickMergeManager } from './gold_brick_merge_manager';
-import { GoldBrickMergeView, mergeHeaderView, tileColor } from './gold_brick_merge_view';
-import { StoneGamblingManager } from './stone_gambling_manager';
-import { StoneGamblingView } from './stone_gambling_view';
+import { GoldBrickMergeManager } from './merge/gold_brick_merge_manager';
+import { GoldBrickMergeView, mergeHeaderView, tileColor } from './merge/gold_brick_merge_view';
+import { StoneGamblingManager } from './stones/stone_gambling_manager';
+import { StoneGamblingView } from './stones/stone_gambling_view';
 
 let t: TestHost;
 

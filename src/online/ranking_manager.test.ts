@@ -37,7 +37,7 @@ import {
   setRankingStandingSources,
   userIdForEntry,
 } from './ranking_manager';
-import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { GoldBrickMiningManager } from '../minigames/mining/gold_brick_mining_manager';
 
 // ---------------------------------------------------------------------------------------------------------------
 // A scripted server: every post is recorded and answered by the handler of its test.

@@ -8,7 +8,7 @@ import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { GroupManager } from '../group/group_manager';
-import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { GoldBrickMiningManager } from '../minigames/mining/gold_brick_mining_manager';
 import { NationManager } from '../nation/nation_manager';
 import {
   AppVersionService,

@@ -7,7 +7,7 @@ import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
 import { ExplorationManager } from '../exploration/exploration_manager';
 import { StockManager } from '../markets/stock_manager';
 import { TradeManager } from '../markets/trade_manager';
-import { GoldBrickMiningManager } from '../minigames/gold_brick_mining_manager';
+import { GoldBrickMiningManager } from '../minigames/mining/gold_brick_mining_manager';
 import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { CheckinManager } from './checkin_manager';

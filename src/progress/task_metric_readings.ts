@@ -6,7 +6,7 @@ import { GroupMnaManager } from '../group/group_mna_manager';
 import { SecretaryManager } from '../group/secretary_manager';
 import { BossClubCircleType, BossClubManager } from '../luck/boss_club_manager';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
-import { LittleRichManManager } from '../minigames/little_rich_man_manager';
+import { LittleRichManManager } from '../minigames/dice/little_rich_man_manager';
 import { ResearchManager } from '../research/research_manager';
 import { RecruitmentManager } from '../talent/recruitment_manager';
 import { CheckinManager } from './checkin_manager';
