@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import type { Listenable } from './change_notifier';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
+import { sameView } from './use_listen';
 import './common_ui.css';
 
 // Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
@@ -253,15 +254,22 @@ function toList(listenable: Listenable | readonly Listenable[]): readonly Listen
 /**
  * Rebuilds its content whenever the listenable (or any of several) notifies, except while the player scrolls
  * the list inside it, so that income ticking every second does not rebuild a list under the player's finger.
+ * With `select`, only a notification that changes what it returns (compared as `useListenTo` does) rebuilds.
  */
 export function ScrollPerformanceGate({
   listenable,
   builder,
+  select,
 }: {
   listenable: Listenable | readonly Listenable[];
   builder: () => ReactNode;
+  select?: () => unknown;
 }) {
   const [, setVersion] = useState(0);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const built = useRef<unknown>(undefined);
+  built.current = select?.();
   const hostRef = useRef<HTMLDivElement | null>(null);
   const gateRef = useRef<ScrollRebuildGate | null>(null);
   const listenables = toList(listenable);
@@ -313,7 +321,11 @@ export function ScrollPerformanceGate({
   const listenedKey = listenables.map(listenableId).join(',');
   useEffect(() => {
     const listened = listenedRef.current;
-    const onNotify = () => gateRef.current?.notify();
+    const onNotify = () => {
+      const current = selectRef.current;
+      if (current && sameView(built.current, current())) return;
+      gateRef.current?.notify();
+    };
     for (const item of listened) item.addListener(onNotify);
     return () => {
       for (const item of listened) item.removeListener(onNotify);
