@@ -5,6 +5,7 @@
 //   npm run build && VITE_E2E_HOOKS=1 npx vite build --outDir dist-e2e
 //   npx tsx bench/browser/measure_idle_minute.ts [--window 60] [--settle 15] [--runs 3]
 //       [--screens hub,work,lucky,company,nation,puzzle] [--e2e-only] [--profile] [--trace] [--renders]
+//       [--dist dir] [--dist-e2e dir]
 //
 // The hub, the work screen and the lucky star run on the normal build (the tutorial skipped with its own button);
 // the company hub, the nation and the puzzle need progress a fresh game lacks, so they run on the test build and
@@ -18,7 +19,7 @@ import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startFreshGame } from '../../e2e/support';
+import { acceptTaskPopups, launchBrowser, newPhonePage, startFreshGame } from '../../e2e/support';
 import { startServer, type RunningServer } from '../../server/app';
 import { installRenderWatch, startRenderWatch, stopRenderWatch } from '../../e2e/render_watch';
 
@@ -48,6 +49,7 @@ const home = (page: Page) => page.getByTestId('home-screen');
 
 /** A fresh game on the hub, with the first-game tutorial skipped (by the test build at launch, else by its button). */
 async function freshHub(page: Page, url: string): Promise<void> {
+  await acceptTaskPopups(page);
   await startFreshGame(page, url);
   const skip = page.getByTestId('skip-new-player-tutorial');
   if (await skip.isVisible()) {
@@ -288,8 +290,8 @@ const median = (values: number[]) => {
 const wanted = option('screens')?.split(',');
 const chosen = screens.filter((s) => !wanted || wanted.includes(s.name));
 const builds: Record<Build, string> = {
-  normal: join(root, 'dist'),
-  e2e: process.env.CORVANE_DIST_DIR ?? join(root, 'dist-e2e'),
+  normal: resolve(option('dist') ?? join(root, 'dist')),
+  e2e: resolve(option('dist-e2e') ?? process.env.CORVANE_DIST_DIR ?? join(root, 'dist-e2e')),
 };
 const servers = new Map<Build, RunningServer>();
 const browser = await launchBrowser();

@@ -252,6 +252,23 @@ function toList(listenable: Listenable | readonly Listenable[]): readonly Listen
 }
 
 /**
+ * A ref that runs an endless animation of `transform` or `opacity` on its element through the Web Animations
+ * API, stopped when the element goes. A CSS animation would send animation events, which React listens for at
+ * its root, so the browser would service every loop on the main thread; this one the compositor runs alone.
+ * Made once per animation, at module level, so the ref stays the same between renders.
+ */
+export function compositorLoop(
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+): (element: Element | null) => (() => void) | undefined {
+  return (element) => {
+    if (!element || typeof element.animate !== 'function') return undefined;
+    const animation = element.animate(keyframes, { iterations: Infinity, ...options });
+    return () => animation.cancel();
+  };
+}
+
+/**
  * Rebuilds its content whenever the listenable (or any of several) notifies, except while the player scrolls
  * the list inside it, so that income ticking every second does not rebuild a list under the player's finger.
  * With `select`, only a notification that changes what it returns (compared as `useListenTo` does) rebuilds.

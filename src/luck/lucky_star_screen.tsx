@@ -25,7 +25,7 @@ import { openCheckinRoute } from '../core/checkin_route';
 import { scrollPaneProps, useTapThroughGuard, withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { buildHomeSafeBoxEntries, type HomeSafeBoxEntry } from '../economy/safe_box_view';
 import { AdStatusCard } from '../services/ad_status_card';
@@ -1159,8 +1159,19 @@ function CharacterList({ screen }: { screen: LuckyStarScreenState }) {
 // ---------------------------------------------------------------------------------------------------------------
 // The screen
 
+/** What the screen shows of the wallet, which notifies with every second's income. */
+function luckyStarWalletFigures() {
+  const assets = AssetManager.shared;
+  return {
+    tickets: assets.luckyStarDrawTickets,
+    goldBricks: assets.goldBricks,
+    safeBox: buildHomeSafeBoxEntries(assets, null).map((entry) => entry.quantity),
+  };
+}
+
 export function LuckyStarScreen({ controller }: { controller?: LuckyStarScreenState } = {}) {
-  useListen(LuckyStarManager.shared, AssetManager.shared);
+  useListen(LuckyStarManager.shared);
+  useListenTo(luckyStarWalletFigures, AssetManager.shared);
   const [, setVersion] = useState(0);
   const [screen] = useState(() => controller ?? new LuckyStarScreenState(() => setVersion((v) => v + 1)));
   useEffect(() => {
