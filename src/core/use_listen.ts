@@ -34,9 +34,10 @@ export function useListen(...notifiers: (Listenable | null | undefined)[]): stri
 
 /**
  * `useListen` for a part that shows a little of managers that notify every second (the wallet with each tick's
- * income): it rebuilds only when what `select` returns changes. `select` reads everything the part shows and
- * returns it as plain data (numbers, texts, flags, arrays and records of them), compared by value; the part
- * draws from that value, not from the managers.
+ * income): it rebuilds only when what `select` returns changes. `select` reads everything the part shows of
+ * those managers, as the texts and flags it draws where it can, and builds it afresh at each call (a manager's
+ * own object, changed in place, would always equal itself); values are compared by value (`sameView`). The part
+ * draws from the returned value; one that reads the managers itself must select all it reads.
  */
 export function useListenTo<T>(select: () => T, ...notifiers: (Listenable | null | undefined)[]): T {
   const { subscribe } = useSubscription(notifiers);

@@ -1159,13 +1159,19 @@ function CharacterList({ screen }: { screen: LuckyStarScreenState }) {
 // ---------------------------------------------------------------------------------------------------------------
 // The screen
 
-/** What the screen shows of the wallet, which notifies with every second's income. */
+/**
+ * What the screen shows of the wallet, which notifies with every second's income, and the day's allowances,
+ * which turn over at the reset without a notification of their own.
+ */
 function luckyStarWalletFigures() {
   const assets = AssetManager.shared;
+  const lucky = LuckyStarManager.shared;
   return {
     tickets: assets.luckyStarDrawTickets,
     goldBricks: assets.goldBricks,
     safeBox: buildHomeSafeBoxEntries(assets, null).map((entry) => entry.quantity),
+    freeDraws: lucky.remainingFreeDrawsToday(),
+    adClaims: lucky.remainingAdTicketClaimsToday(),
   };
 }
 

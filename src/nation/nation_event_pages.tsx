@@ -71,9 +71,11 @@ export async function watchNationEventAd(m: NationManager): Promise<void> {
 }
 
 export function NationEventFooter({ manager: m }: { manager: NationManager }) {
+  // The day's counts turn over at the reset without a notification: the wallet's second reads them again.
   const { title, adsLeft } = useListenTo(
     () => ({ title: nationEventFooterTitle(m), adsLeft: m.remainingDailyNationEventAdBonusTimes }),
     m,
+    AssetManager.shared,
   );
   return (
     <div className="ns-event-footer" data-testid="nation-event-footer">
