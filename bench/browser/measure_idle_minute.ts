@@ -4,7 +4,7 @@
 //
 //   npm run build && VITE_E2E_HOOKS=1 npx vite build --outDir dist-e2e
 //   npx tsx bench/browser/measure_idle_minute.ts [--window 60] [--settle 15] [--runs 3]
-//       [--screens hub,work,lucky,company,nation,puzzle] [--e2e-only] [--profile] [--trace] [--renders]
+//       [--screens hub,hub-quiet,work,lucky,company,nation,puzzle] [--e2e-only] [--profile] [--trace] [--renders]
 //       [--dist dir] [--dist-e2e dir]
 //
 // The hub, the work screen and the lucky star run on the normal build (the tutorial skipped with its own button);
@@ -65,6 +65,18 @@ async function openBattle(page: Page): Promise<void> {
 
 const screens: Screen[] = [
   { name: 'hub', build: 'normal', open: freshHub },
+  {
+    // The hub once the player closed the starter-task button, whose endless breathing costs the compositor a
+    // frame, and the main thread the frame's presentation, sixty times a second.
+    name: 'hub-quiet',
+    build: 'normal',
+    async open(page, url) {
+      await freshHub(page, url);
+      await page.getByTestId('starter-task-button').click();
+      await page.getByRole('button', { name: '关闭新手任务悬浮球' }).click();
+      await page.getByTestId('starter-task-button').waitFor({ state: 'detached' });
+    },
+  },
   {
     name: 'work',
     build: 'normal',
@@ -286,6 +298,11 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+// A task popup's handler may still be clicking when a run closes its page.
+process.on('unhandledRejection', (error) => {
+  if (!String(error).includes('has been closed')) throw error;
+});
 
 const wanted = option('screens')?.split(',');
 const chosen = screens.filter((s) => !wanted || wanted.includes(s.name));
