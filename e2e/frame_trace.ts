@@ -21,14 +21,15 @@ interface TraceState extends FrameGaps {
 
 /** Starts counting long tasks and frame gaps; `stopFrameTrace` hands back what happened in between. */
 export async function startFrameTrace(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const trace: TraceState = { longTasks: [], gaps: [], at: [], running: true, started: performance.now() };
-    (window as unknown as { __e2eFrameTrace: TraceState }).__e2eFrameTrace = trace;
+  // A text, so scripts run by tsx (benchmarks) do not carry its helpers for named functions into the page.
+  await page.evaluate(`(() => {
+    const trace = { longTasks: [], gaps: [], at: [], running: true, started: performance.now() };
+    window.__e2eFrameTrace = trace;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (trace.running) trace.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
     let last = performance.now();
-    const frame = (now: number) => {
+    const frame = (now) => {
       if (!trace.running) return;
       trace.gaps.push(now - last);
       trace.at.push(now - trace.started);
@@ -36,7 +37,7 @@ export async function startFrameTrace(page: Page): Promise<void> {
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  });
+  })()`);
 }
 
 export async function stopFrameTrace(page: Page): Promise<FrameGaps> {

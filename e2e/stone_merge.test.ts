@@ -113,6 +113,12 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
 
   // The page does not scroll while the finger cuts, and the back arrow keeps the player until the sale.
   const scrollBefore = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+  // The test build reads the canvas back after each paint; its context is made for that, so Chromium has
+  // nothing to ask for.
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
   await startFrames(page);
   await scratchStone(page, 420);
   const frames = await stopFrames(page);
@@ -120,6 +126,7 @@ async function buyCutAndSell(page: Page, width: number): Promise<void> {
   expect(cut.strokes).toBeGreaterThanOrEqual(300);
   expect(cut.opened).toBeGreaterThan(0);
   expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrollBefore);
+  expect(warnings.filter((text) => text.includes('willReadFrequently'))).toEqual([]);
   const paints = await page.evaluate(() => window.__corvaneE2eStonePaints ?? []);
   const late = paints.filter((p) => p.strokes >= 300).map((p) => p.ms);
   record(`stone-scratch-${width}`, {

@@ -4,7 +4,7 @@ import { withDefaultSound } from '../core/common_ui';
 import { lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
-import { useListen } from '../core/use_listen';
+import { useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
 import { LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_catalog';
@@ -146,11 +146,20 @@ export function hubDepartmentEntries(
 export function EntrepreneurshipView() {
   const company = EntrepreneurshipManager.shared;
   const assets = AssetManager.shared;
-  useListen(company, assets);
   const { routeId } = useRouteInfo();
   // The sales page's line: phone whenever the hub is opened anew, kept while it stays open.
   const [salesLine, setSalesLine] = useState(EntrepreneurshipProductLine.phone);
-  const entries = hubDepartmentEntries(company, salesLine);
+  // The wallet notifies with every second's income: the hub redraws only when a figure it shows changed.
+  const { entries, overview, companyName, passiveIncome } = useListenTo(
+    () => ({
+      entries: hubDepartmentEntries(company, salesLine),
+      overview: hubOverviewMetrics(company),
+      companyName: company.companyName,
+      passiveIncome: money(assets.totalPassiveIncomePerSecond),
+    }),
+    company,
+    assets,
+  );
   const entry = (
     key: string,
     icon: typeof Building2,
@@ -181,10 +190,10 @@ export function EntrepreneurshipView() {
       footer={<DialogFooterCloseButton onTap={withDefaultSound(() => closeRoute(routeId))} />}
     >
       <OverviewHeroCard
-        companyName={company.companyName}
+        companyName={companyName}
         onRename={() => void showCompanyNameDialog()}
-        metrics={hubOverviewMetrics(company)}
-        footnote={`当前被动收入 ${money(assets.totalPassiveIncomePerSecond)}/秒`}
+        metrics={overview}
+        footnote={`当前被动收入 ${passiveIncome}/秒`}
       />
       <LuckyStarMilestoneBonusBanner target={LuckyStarMilestoneRewardTarget.entrepreneurshipIncome} />
       {entry('campus', Building2, '#69B3FF', 'campus', () =>

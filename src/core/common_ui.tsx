@@ -7,6 +7,7 @@ import { useLayerBack } from './route_context';
 import { SoundManager, SoundType } from './sound_manager';
 import { startOneShot, type Timer } from './timers';
 import { clamp } from './json_readers';
+import { sameView } from './use_listen';
 import './common_ui.css';
 
 // Small pieces every screen shares: the click-sound wrapper, the rebuild gate for scrolling lists, the titled
@@ -312,17 +313,41 @@ function toList(listenable: Listenable | readonly Listenable[]): readonly Listen
 }
 
 /**
+ * A ref that runs an endless animation of `transform` or `opacity` on its element through the Web Animations
+ * API, stopped when the element goes. A CSS animation would send animation events, which React listens for at
+ * its root, so the browser would service every loop on the main thread; this one the compositor runs alone.
+ * Made once per animation, at module level, so the ref stays the same between renders.
+ */
+export function compositorLoop(
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+): (element: Element | null) => (() => void) | undefined {
+  return (element) => {
+    if (!element || typeof element.animate !== 'function') return undefined;
+    const animation = element.animate(keyframes, { iterations: Infinity, ...options });
+    return () => animation.cancel();
+  };
+}
+
+/**
  * Rebuilds its content whenever the listenable (or any of several) notifies, except while the player scrolls
  * the list inside it, so that income ticking every second does not rebuild a list under the player's finger.
+ * With `select`, only a notification that changes what it returns (compared as `useListenTo` does) rebuilds.
  */
 export function ScrollPerformanceGate({
   listenable,
   builder,
+  select,
 }: {
   listenable: Listenable | readonly Listenable[];
   builder: () => ReactNode;
+  select?: () => unknown;
 }) {
   const [, setVersion] = useState(0);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const built = useRef<unknown>(undefined);
+  built.current = select?.();
   const hostRef = useRef<HTMLDivElement | null>(null);
   const gateRef = useRef<ScrollRebuildGate | null>(null);
   const listenables = toList(listenable);
@@ -374,7 +399,11 @@ export function ScrollPerformanceGate({
   const listenedKey = listenables.map(listenableId).join(',');
   useEffect(() => {
     const listened = listenedRef.current;
-    const onNotify = () => gateRef.current?.notify();
+    const onNotify = () => {
+      const current = selectRef.current;
+      if (current && sameView(built.current, current())) return;
+      gateRef.current?.notify();
+    };
     for (const item of listened) item.addListener(onNotify);
     return () => {
       for (const item of listened) item.removeListener(onNotify);

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -37,6 +38,7 @@ import {
 } from 'lucide-react';
 import { EntrepreneurshipManager } from '../company/entrepreneurship_manager';
 import { ScrollPerformanceGate, withDefaultSound } from '../core/common_ui';
+import { useListenTo } from '../core/use_listen';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { e2eHooksEnabled } from '../core/e2e_hooks';
 import { lazyPanel, lazyScreen, lazySheet } from '../core/lazy_screen';
@@ -589,7 +591,7 @@ if (e2eHooksEnabled && typeof window !== 'undefined') {
   };
 }
 
-/** The thirteen managers whose notifications rebuild the hub. */
+/** The thirteen managers the hub's figures come from. */
 function hubListenables() {
   return [
     AssetManager.shared,
@@ -617,11 +619,18 @@ export function ContentView(props: ContentViewProps) {
       controller.mounted = false;
     };
   }, [controller]);
+  // The frame changes only with the hang; the figures inside listen on their own, so a tick's income redraws
+  // no more than the texts it changed.
   return (
     <main className="hub-screen" data-testid="home-screen">
       <HomeBackground />
       <ScrollPerformanceGate
         listenable={hubListenables()}
+        select={() => [
+          OfflineManager.shared.isManualHangActive,
+          controller.isFinishingManualHang,
+          controller.isOfflineRewardAdRunning,
+        ]}
         builder={() => <HubContent controller={controller} />}
       />
     </main>
@@ -678,75 +687,78 @@ export interface HubAssetTile {
   readonly color: string;
 }
 
+interface HubAssetTileKind {
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly color: string;
+  value(): string;
+  tap(controller: HomeHubController): void;
+}
+
+const f = CorvaneCurrencyFormatting;
+
+const HUB_ASSET_TILES: readonly HubAssetTileKind[] = [
+  {
+    label: '金砖',
+    icon: Coins,
+    color: HOME_ASSET_COLORS.goldBricks,
+    value: () => String(Math.floor(AssetManager.shared.goldBricks)),
+    tap: (c) => showAssetDetail(HomeAssetDetail.goldBricks, c.dialogActions),
+  },
+  {
+    label: '现金',
+    icon: Banknote,
+    color: HOME_ASSET_COLORS.cash,
+    value: () => f.formatCurrencyWithSymbol(AssetManager.shared.cash),
+    tap: (c) => showAssetDetail(HomeAssetDetail.cash, c.dialogActions),
+  },
+  {
+    label: '自动收益',
+    icon: TrendingUp,
+    color: HOME_ASSET_COLORS.passiveIncome,
+    value: () => `${f.formatCurrencyWithSymbol(PassiveIncomeBreakdown.current().totalNetPerSecond)}/秒`,
+    tap: (c) => showAssetDetail(HomeAssetDetail.passiveIncome, c.dialogActions),
+  },
+  {
+    label: '名望',
+    icon: Star,
+    color: HOME_ASSET_COLORS.prestige,
+    value: () => f.formatPrestige(ConsumptionManager.shared.prestige),
+    tap: (c) => showAssetDetail(HomeAssetDetail.prestige, c.dialogActions),
+  },
+  {
+    label: '每日广告',
+    icon: Video,
+    color: '#FF9938',
+    value: () => {
+      const assets = AssetManager.shared;
+      const limit = AssetManager.dailyAdWatchLimitForLevel(assets.shareholderLevel);
+      return `剩${assets.remainingDailyAdWatchCount}/${limit}`;
+    },
+    tap: (c) => showDailyAdDetail(c.dialogActions),
+  },
+  {
+    label: '保险箱',
+    icon: Vault,
+    color: '#F5C147',
+    value: () => `x${homeSafeBoxTotalCount()}`,
+    tap: (c) => c.openSafeBox(),
+  },
+];
+
 /** The six figures of the asset card, read fresh from the managers. */
 export function hubAssetTiles(): HubAssetTile[] {
-  const assets = AssetManager.shared;
-  const f = CorvaneCurrencyFormatting;
-  const remaining = assets.remainingDailyAdWatchCount;
-  const limit = AssetManager.dailyAdWatchLimitForLevel(assets.shareholderLevel);
-  return [
-    tile('金砖', String(Math.floor(assets.goldBricks)), Coins, HOME_ASSET_COLORS.goldBricks),
-    tile('现金', f.formatCurrencyWithSymbol(assets.cash), Banknote, HOME_ASSET_COLORS.cash),
-    tile(
-      '自动收益',
-      `${f.formatCurrencyWithSymbol(PassiveIncomeBreakdown.current().totalNetPerSecond)}/秒`,
-      TrendingUp,
-      HOME_ASSET_COLORS.passiveIncome,
-    ),
-    tile('名望', f.formatPrestige(ConsumptionManager.shared.prestige), Star, HOME_ASSET_COLORS.prestige),
-    tile('每日广告', `剩${remaining}/${limit}`, Video, '#FF9938'),
-    tile('保险箱', `x${homeSafeBoxTotalCount()}`, Vault, '#F5C147'),
-  ];
+  return HUB_ASSET_TILES.map(({ label, icon, color, value }) => ({ label, value: value(), icon, color }));
 }
 
-function tile(label: string, value: string, icon: LucideIcon, color: string): HubAssetTile {
-  return { label, value, icon, color };
-}
-
-function RetroAssetCard({ controller }: { controller: HomeHubController }) {
-  const identity = PlayerIdentity.shared;
-  const nickname = identity.nickname;
-  const avatarId = identity.avatarId;
-  const tiles = hubAssetTiles();
-  const actions = controller.dialogActions;
-  const taps: (() => void)[] = [
-    () => showAssetDetail(HomeAssetDetail.goldBricks, actions),
-    () => showAssetDetail(HomeAssetDetail.cash, actions),
-    () => showAssetDetail(HomeAssetDetail.passiveIncome, actions),
-    () => showAssetDetail(HomeAssetDetail.prestige, actions),
-    () => showDailyAdDetail(actions),
-    controller.openSafeBox,
-  ];
+const RetroAssetCard = memo(function RetroAssetCard({ controller }: { controller: HomeHubController }) {
   return (
     <section className="hub-card hub-asset-card">
-      <div className="hub-identity">
-        <button
-          type="button"
-          className="hub-identity-main"
-          onClick={withDefaultSound(controller.showNicknameSetting)}
-        >
-          <PlayerAvatar avatarId={avatarId} size={40} />
-          <span className="hub-nickname">{nickname}</span>
-          <span className="visually-hidden">修改昵称</span>
-        </button>
-        <button
-          type="button"
-          className="hub-settings"
-          onClick={withDefaultSound(() => void controller.open(controller.screens.settings()))}
-        >
-          <Settings size={16} />
-          <span>设置</span>
-        </button>
-      </div>
+      <HubIdentity controller={controller} />
       <div className="hub-divider" />
       <div className="hub-tiles">
-        {tiles.map((item, index) => (
-          <RetroAssetTile
-            key={item.label}
-            tile={item}
-            onTap={withDefaultSound(taps[index])}
-            onPlus={index === 0 ? withDefaultSound(actions.showAdReward) : undefined}
-          />
+        {HUB_ASSET_TILES.map((kind, index) => (
+          <RetroAssetTile key={kind.label} kind={kind} controller={controller} withPlus={index === 0} />
         ))}
       </div>
       <div className="hub-entry-row">
@@ -764,34 +776,74 @@ function RetroAssetCard({ controller }: { controller: HomeHubController }) {
       </div>
     </section>
   );
+});
+
+function HubIdentity({ controller }: { controller: HomeHubController }) {
+  const identity = PlayerIdentity.shared;
+  const { nickname, avatarId } = useListenTo(
+    () => ({ nickname: identity.nickname, avatarId: identity.avatarId }),
+    identity,
+  );
+  return (
+    <div className="hub-identity">
+      <button
+        type="button"
+        className="hub-identity-main"
+        onClick={withDefaultSound(controller.showNicknameSetting)}
+      >
+        <PlayerAvatar avatarId={avatarId} size={40} />
+        <span className="hub-nickname">{nickname}</span>
+        <span className="visually-hidden">修改昵称</span>
+      </button>
+      <button
+        type="button"
+        className="hub-settings"
+        onClick={withDefaultSound(() => void controller.open(controller.screens.settings()))}
+      >
+        <Settings size={16} />
+        <span>设置</span>
+      </button>
+    </div>
+  );
 }
 
 function RetroAssetTile({
-  tile: item,
-  onTap,
-  onPlus,
+  kind,
+  controller,
+  withPlus,
 }: {
-  tile: HubAssetTile;
-  onTap: () => void;
-  onPlus?: () => void;
+  kind: HubAssetTileKind;
+  controller: HomeHubController;
+  withPlus: boolean;
 }) {
-  const Icon = item.icon;
+  const Icon = kind.icon;
   return (
-    <div className="hub-tile" style={{ '--hub-accent': item.color } as CSSProperties}>
-      <button type="button" className="hub-tile-main" onClick={onTap}>
+    <div className="hub-tile" style={{ '--hub-accent': kind.color } as CSSProperties}>
+      <button type="button" className="hub-tile-main" onClick={withDefaultSound(() => kind.tap(controller))}>
         <span className="hub-tile-label">
           <Icon size={14} className="hub-tile-icon" />
-          <span>{item.label}</span>
+          <span>{kind.label}</span>
         </span>
-        <FitText className="hub-tile-value" text={item.value} testId={`hub-tile-${item.label}`} />
+        <HubTileValue kind={kind} />
       </button>
-      {onPlus && (
-        <button type="button" className="hub-tile-plus" aria-label="获取金砖" onClick={onPlus}>
+      {withPlus && (
+        <button
+          type="button"
+          className="hub-tile-plus"
+          aria-label="获取金砖"
+          onClick={withDefaultSound(controller.dialogActions.showAdReward)}
+        >
           <Plus size={12} />
         </button>
       )}
     </div>
   );
+}
+
+/** The tile's figure: the one part of the card that a tick's income redraws. */
+function HubTileValue({ kind }: { kind: HubAssetTileKind }) {
+  const text = useListenTo(kind.value, ...hubListenables());
+  return <FitText className="hub-tile-value" text={text} testId={`hub-tile-${kind.label}`} />;
 }
 
 /** One line of text, shrunk until it fits its box. */
@@ -856,7 +908,7 @@ interface HubButton {
   color: string;
 }
 
-function MainPlaySection({ controller }: { controller: HomeHubController }) {
+const MainPlaySection = memo(function MainPlaySection({ controller }: { controller: HomeHubController }) {
   const c = controller;
   const rows: HubButton[][] = [
     [
@@ -908,7 +960,7 @@ function MainPlaySection({ controller }: { controller: HomeHubController }) {
       </div>
     </section>
   );
-}
+});
 
 function MainPlayButton({ button }: { button: HubButton }) {
   const Icon = button.icon;
@@ -926,7 +978,11 @@ function MainPlayButton({ button }: { button: HubButton }) {
   );
 }
 
-function PrimaryActionSection({ controller }: { controller: HomeHubController }) {
+const PrimaryActionSection = memo(function PrimaryActionSection({
+  controller,
+}: {
+  controller: HomeHubController;
+}) {
   const c = controller;
   const rows: HubButton[][] = [
     [
@@ -983,7 +1039,7 @@ function PrimaryActionSection({ controller }: { controller: HomeHubController })
       />
     </section>
   );
-}
+});
 
 function RetroIconButton({ button, wide = false }: { button: HubButton; wide?: boolean }) {
   const Icon = button.icon;

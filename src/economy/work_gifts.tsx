@@ -10,6 +10,7 @@ import { randomSource, UnseededRandom, type RandomSource } from '../core/random_
 import { startOneShot, startPeriodic, type PeriodicTimer, type Timer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { flushTradeStateStore } from '../core/trade_state_store';
+import { useListen } from '../core/use_listen';
 import { LuckyStarMilestoneBonusBanner } from '../luck/lucky_star_banners';
 import { LuckyStarManager, LuckyStarMilestoneRewardTarget } from '../luck/lucky_star_manager';
 import { AdStatusCard } from '../services/ad_status_card';
@@ -261,6 +262,7 @@ function useCloseDialog(): () => void {
 // ---- Floating gifts ----
 
 export function FloatingGiftView({ gifts, onTap }: { gifts: WorkGiftState; onTap: () => void }) {
+  useListen(gifts);
   const novice = gifts.floatingGiftIsNovice;
   return (
     <button
@@ -292,6 +294,7 @@ export function FloatingGiftView({ gifts, onTap }: { gifts: WorkGiftState; onTap
 }
 
 export function GoldBrickFloatingGiftView({ gifts, onTap }: { gifts: WorkGiftState; onTap: () => void }) {
+  useListen(gifts);
   return (
     <button
       type="button"

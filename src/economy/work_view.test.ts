@@ -214,6 +214,20 @@ describe('automatic work while the screen is open', () => {
     expect(w.autoWorkCount).toBe(1);
   });
 
+  it("writes a second's pay as the tick does: with the next write, or within 5 s", () => {
+    const { screen } = openScreen();
+    t.clock.advance(1000);
+    expect(AssetManager.shared.cash).toBe(10_001);
+    expect(storedWallet().cash).toBe(10_000);
+    t.clock.advance(3000);
+    expect(storedWallet().cash).toBe(10_000);
+    t.clock.advance(2000);
+    expect(storedWallet().cash).toBeGreaterThanOrEqual(10_005);
+    screen.performManualWork();
+    expect(storedWallet().cash).toBe(AssetManager.shared.cash);
+    screen.close();
+  });
+
   it('charges the same salaries as the runtime tick', () => {
     const w = AssetManager.shared;
     vi.spyOn(RecruitmentManager.shared, 'getTotalSalaryPerSecond').mockReturnValue(0.25);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Briefcase,
   Clock3,
@@ -24,7 +24,7 @@ import { randomSource, type RandomSource } from '../core/random_source';
 import { startOneShot, startPeriodic, type PeriodicTimer } from '../core/timers';
 import { ToastManager } from '../core/toast_manager';
 import { flushTradeStateStore } from '../core/trade_state_store';
-import { useListen } from '../core/use_listen';
+import { useListenTo } from '../core/use_listen';
 import { GroupManager } from '../group/group_manager';
 import { GroupMnaManager } from '../group/group_mna_manager';
 import { SecretaryManager } from '../group/secretary_manager';
@@ -245,10 +245,12 @@ export class WorkScreenController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The tick's pay in its place: like the tick's, it reaches the store with the next write or within 5 s. */
   performAutoWork(): void {
     const unlocked = this.jobs.filter((job) => job.isUnlocked);
     if (unlocked.length === 0) return;
-    AssetManager.shared.payAutoWorkSecond(currentPerSecondIncome(unlocked));
+    const wallet = AssetManager.shared;
+    wallet.runWithoutAutoSave(() => wallet.payAutoWorkSecond(currentPerSecondIncome(unlocked)));
   }
 
   private clearGuidePending(): void {
@@ -288,18 +290,20 @@ export function WorkView({ manualWorkButtonKey }: WorkViewProps) {
       }),
   );
   const wallet = AssetManager.shared;
-  useListen(
+  const gifts = screen.gifts;
+  // The wallet notifies with every second's pay; the screen's frame redraws only when its jobs, the tap
+  // multiplier, a gift or the résumé change. The cards inside listen for their own figures.
+  const { jobs, multiplier, floatingGift, goldBrickGift, resume } = useListenTo(
+    () => ({
+      jobs: screen.jobs,
+      multiplier: wallet.shareholderManualWorkTapMultiplier,
+      floatingGift: gifts.floatingGiftVisible,
+      goldBrickGift: gifts.goldBrickGiftVisible,
+      resume: screen.selectedResumeTalent,
+    }),
     screen,
-    screen.gifts,
+    gifts,
     wallet,
-    CheckinManager.shared,
-    RecruitmentManager.shared,
-    GroupManager.shared,
-    GroupMnaManager.shared,
-    SecretaryManager.shared,
-    VicePresidentManager.shared,
-    LuckyStarManager.shared,
-    BossClubManager.shared,
   );
 
   useEffect(() => {
@@ -311,10 +315,6 @@ export function WorkView({ manualWorkButtonKey }: WorkViewProps) {
       screen.close();
     };
   }, [screen]);
-
-  const jobs = screen.jobs;
-  const multiplier = wallet.shareholderManualWorkTapMultiplier;
-  const gifts = screen.gifts;
 
   const onCashGift = () => {
     const gift = gifts.takeFloatingGift();
@@ -361,19 +361,17 @@ export function WorkView({ manualWorkButtonKey }: WorkViewProps) {
             </button>
           </div>
         </div>
-        {gifts.floatingGiftVisible ? (
+        {floatingGift ? (
           <div className="work-gift-layer">
             <FloatingGiftView gifts={gifts} onTap={onCashGift} />
           </div>
         ) : null}
-        {gifts.goldBrickGiftVisible ? (
+        {goldBrickGift ? (
           <div className="work-gift-layer">
             <GoldBrickFloatingGiftView gifts={gifts} onTap={onGoldBrickGift} />
           </div>
         ) : null}
-        {screen.selectedResumeTalent ? (
-          <ResumeOverlay screen={screen} talent={screen.selectedResumeTalent} />
-        ) : null}
+        {resume ? <ResumeOverlay screen={screen} talent={resume} /> : null}
         <MoneyBurstOverlay ref={burstRef} />
       </CorvaneBackground>
     </div>
@@ -389,29 +387,54 @@ function PageHeader() {
   );
 }
 
+/** Every model the income figures read. */
+const incomeListenables = () => [
+  AssetManager.shared,
+  CheckinManager.shared,
+  RecruitmentManager.shared,
+  GroupManager.shared,
+  GroupMnaManager.shared,
+  SecretaryManager.shared,
+  VicePresidentManager.shared,
+  LuckyStarManager.shared,
+  BossClubManager.shared,
+];
+
 export function WorkIncomeOverviewCard({ jobs }: { jobs: readonly WorkJob[] }) {
   const wallet = AssetManager.shared;
+  const figures = useListenTo(
+    () => ({
+      gold: String(wallet.goldBricks),
+      cash: money(wallet.cash),
+      taps: `${wallet.manualWorkCount}次`,
+      perSecond: money(currentPerSecondIncome(jobs)),
+      boost: workBoostInfoText(wallet),
+      ceo: ceoBonusText(),
+    }),
+    ...incomeListenables(),
+  );
+  return <IncomeOverviewRows {...figures} />;
+}
+
+const IncomeOverviewRows = memo(function IncomeOverviewRows(f: {
+  gold: string;
+  cash: string;
+  taps: string;
+  perSecond: string;
+  boost: string;
+  ceo: string;
+}) {
   return (
     <PanelCard icon={<TrendingUp size={20} />} title="打工收益总览" testId="work-overview">
-      <InfoRow icon={<Gem size={16} />} label="金砖" value={String(wallet.goldBricks)} testId="work-gold" />
-      <InfoRow icon={<Coins size={16} />} label="现金" value={money(wallet.cash)} testId="work-cash" />
-      <InfoRow
-        icon={<Hammer size={16} />}
-        label="手动打工"
-        value={`${wallet.manualWorkCount}次`}
-        testId="work-manual-count"
-      />
-      <InfoRow
-        icon={<Clock3 size={16} />}
-        label="每秒收益"
-        value={money(currentPerSecondIncome(jobs))}
-        testId="work-per-second"
-      />
-      <InfoRow icon={<TimerIcon size={16} />} label="广告时长加成" value={workBoostInfoText(wallet)} />
-      <InfoRow icon={<UserRoundCog size={16} />} label="CEO加成" value={ceoBonusText()} />
+      <InfoRow icon={<Gem size={16} />} label="金砖" value={f.gold} testId="work-gold" />
+      <InfoRow icon={<Coins size={16} />} label="现金" value={f.cash} testId="work-cash" />
+      <InfoRow icon={<Hammer size={16} />} label="手动打工" value={f.taps} testId="work-manual-count" />
+      <InfoRow icon={<Clock3 size={16} />} label="每秒收益" value={f.perSecond} testId="work-per-second" />
+      <InfoRow icon={<TimerIcon size={16} />} label="广告时长加成" value={f.boost} />
+      <InfoRow icon={<UserRoundCog size={16} />} label="CEO加成" value={f.ceo} />
     </PanelCard>
   );
-}
+});
 
 function WorkJobList({ screen, jobs }: { screen: WorkScreenController; jobs: readonly WorkJob[] }) {
   const navigator = AppNavigator.shared;

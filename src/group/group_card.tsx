@@ -20,7 +20,7 @@ import { lazyPanel, lazyScreen } from '../core/lazy_screen';
 import { AppNavigator } from '../core/navigator';
 import { InfoRow, PanelCard } from '../core/panel_card';
 import { SoundType } from '../core/sound_manager';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import {
   highLevelNote,
@@ -111,10 +111,44 @@ export function VicePresidentEntry() {
   );
 }
 
-function LockedCard({ log }: { log: IncomeLog }) {
+/** Everything the card shows; the card draws from it and redraws only when some of it changed. */
+function groupCardFigures() {
   const group = GroupManager.shared;
-  const canUnlock = group.canUnlock;
-  const enabled = canUnlock && group.hasEnoughCashToUnlock;
+  if (!group.isUnlocked) {
+    const canUnlock = group.canUnlock;
+    return { founded: false as const, canUnlock, unlockEnabled: canUnlock && group.hasEnoughCashToUnlock };
+  }
+  const secretaries = SecretaryManager.shared;
+  const level = group.level;
+  return {
+    founded: true as const,
+    name: group.groupName,
+    level,
+    note: highLevelNote(level),
+    income: money(group.calculateActualIncome() + GroupMnaManager.shared.totalIncomePerSecond),
+    levelBonus: `+${group.levelIncomeBonusPercentFor(level).toFixed(0)}%`,
+    secretaryBonus: percentText(secretaries.getAutoIncomeBonus()),
+    dateBonus: percentText(secretaries.getDateIncomeBonus()),
+    puaBonus: percentText(secretaries.getPuaIncomeBonus()),
+    upgradeCost: money(group.getUpgradeCost()),
+    secretarySubtitle: secretaryEntrySubtitle(secretaries.unlockedCount),
+    canUpgrade: group.hasEnoughCashToUpgrade,
+    canUpgradeTen: group.hasEnoughCashToUpgradeLevels(10),
+    canUpgradeThousand: group.hasEnoughCashToUpgradeLevels(1000),
+    tenCost: money(group.getTotalUpgradeCost(10)),
+    thousandCost: money(group.getTotalUpgradeCost(1000)),
+  };
+}
+
+type GroupCardFigures = ReturnType<typeof groupCardFigures>;
+
+function LockedCard({
+  log,
+  figures,
+}: {
+  log: IncomeLog;
+  figures: Extract<GroupCardFigures, { founded: false }>;
+}) {
   return (
     <>
       <InfoRow icon={<Lock size={16} />} label="解锁条件" value="所有打工全部解锁" />
@@ -122,13 +156,13 @@ function LockedCard({ log }: { log: IncomeLog }) {
       <GuardedButton
         className="group-button group-button-gold group-button-wide"
         data-testid="group-unlock"
-        disabled={!enabled}
+        disabled={!figures.unlockEnabled}
         onClick={withSound(SoundType.purchase, () => unlockGroupAction(log))}
       >
         <Rocket size={16} aria-hidden />
         解锁集团
       </GuardedButton>
-      {!canUnlock && (
+      {!figures.canUnlock && (
         <p className="group-warning">
           <TriangleAlert size={14} aria-hidden />
           请先解锁所有打工职位
@@ -138,13 +172,14 @@ function LockedCard({ log }: { log: IncomeLog }) {
   );
 }
 
-function FoundedCard({ log }: { log: IncomeLog }) {
+function FoundedCard({
+  log,
+  figures: f,
+}: {
+  log: IncomeLog;
+  figures: Extract<GroupCardFigures, { founded: true }>;
+}) {
   const group = GroupManager.shared;
-  const secretaries = SecretaryManager.shared;
-  const level = group.level;
-  const note = highLevelNote(level);
-  const tenCost = group.getTotalUpgradeCost(10);
-  const thousandCost = group.getTotalUpgradeCost(1000);
   const openUpgrade = () =>
     void AppNavigator.shared.showDialog(
       () => (
@@ -174,47 +209,26 @@ function FoundedCard({ log }: { log: IncomeLog }) {
         onClick={withDefaultSound(openName)}
       >
         <Building2 size={18} aria-hidden />
-        <span className="group-name-text">{group.groupName}</span>
+        <span className="group-name-text">{f.name}</span>
         <PencilLine size={16} aria-hidden />
       </button>
-      <InfoRow icon={<Layers size={16} />} label="集团等级" value={`Lv.${level}`} testId="group-level" />
-      <InfoRow
-        icon={<Coins size={16} />}
-        label="每秒收益"
-        value={money(group.calculateActualIncome() + GroupMnaManager.shared.totalIncomePerSecond)}
-        testId="group-income"
-      />
-      <InfoRow
-        icon={<TrendingUp size={16} />}
-        label="等级收益加成"
-        value={`+${group.levelIncomeBonusPercentFor(level).toFixed(0)}%`}
-      />
-      <InfoRow
-        icon={<UsersRound size={16} />}
-        label="秘书团队加成"
-        value={percentText(secretaries.getAutoIncomeBonus())}
-      />
-      <InfoRow
-        icon={<Sparkles size={16} />}
-        label="秘书约会加成"
-        value={percentText(secretaries.getDateIncomeBonus())}
-      />
-      <InfoRow
-        icon={<Sparkles size={16} />}
-        label="秘书PUA加成"
-        value={percentText(secretaries.getPuaIncomeBonus())}
-      />
-      <InfoRow icon={<Coins size={16} />} label="单次费用" value={money(group.getUpgradeCost())} />
-      {note && (
+      <InfoRow icon={<Layers size={16} />} label="集团等级" value={`Lv.${f.level}`} testId="group-level" />
+      <InfoRow icon={<Coins size={16} />} label="每秒收益" value={f.income} testId="group-income" />
+      <InfoRow icon={<TrendingUp size={16} />} label="等级收益加成" value={f.levelBonus} />
+      <InfoRow icon={<UsersRound size={16} />} label="秘书团队加成" value={f.secretaryBonus} />
+      <InfoRow icon={<Sparkles size={16} />} label="秘书约会加成" value={f.dateBonus} />
+      <InfoRow icon={<Sparkles size={16} />} label="秘书PUA加成" value={f.puaBonus} />
+      <InfoRow icon={<Coins size={16} />} label="单次费用" value={f.upgradeCost} />
+      {f.note && (
         <p className="group-note" data-testid="group-high-level-note">
-          {note}
+          {f.note}
         </p>
       )}
       <div className="group-entries">
         <EntryRow
           icon={<UsersRound size={22} />}
           title="秘书团队"
-          subtitle={secretaryEntrySubtitle(secretaries.unlockedCount)}
+          subtitle={f.secretarySubtitle}
           testId="group-entry-secretary"
           onTap={() =>
             void AppNavigator.shared.push(() => <GroupSecretaryView />, { name: 'group-secretary' })
@@ -227,7 +241,7 @@ function FoundedCard({ log }: { log: IncomeLog }) {
           type="button"
           className="group-button group-button-gold"
           data-testid="group-upgrade"
-          disabled={!group.hasEnoughCashToUpgrade}
+          disabled={!f.canUpgrade}
           onClick={withDefaultSound(openUpgrade)}
         >
           升级集团
@@ -235,7 +249,7 @@ function FoundedCard({ log }: { log: IncomeLog }) {
         <GuardedButton
           className="group-button group-button-blue"
           data-testid="group-upgrade-ten"
-          disabled={!group.hasEnoughCashToUpgradeLevels(10)}
+          disabled={!f.canUpgradeTen}
           onClick={withDefaultSound(() => upgradeGroupLevelsAction(10, log))}
         >
           连升10级
@@ -245,7 +259,6 @@ function FoundedCard({ log }: { log: IncomeLog }) {
         type="button"
         className="group-button group-button-purple group-button-wide"
         data-testid="group-mna"
-        disabled={!group.isUnlocked}
         onClick={withDefaultSound(
           () => void AppNavigator.shared.push(() => <GroupMnaView />, { name: 'group-mna' }),
         )}
@@ -256,30 +269,34 @@ function FoundedCard({ log }: { log: IncomeLog }) {
       <GuardedButton
         className="group-button group-button-green group-button-wide"
         data-testid="group-upgrade-thousand"
-        disabled={!group.hasEnoughCashToUpgradeLevels(1000)}
+        disabled={!f.canUpgradeThousand}
         onClick={withDefaultSound(() => upgradeGroupLevelsAction(1000, log))}
       >
         一键千级
       </GuardedButton>
-      <p className="group-cost-line">连升10级：{money(tenCost)}</p>
-      <p className="group-cost-line">一键千级：{money(thousandCost)}</p>
+      <p className="group-cost-line">连升10级：{f.tenCost}</p>
+      <p className="group-cost-line">一键千级：{f.thousandCost}</p>
     </>
   );
 }
 
-/** The card rebuilds with the work screen, which listens to every model it shows. */
+/** The group's panel; the wallet notifies every second, so it redraws only when a figure it shows changed. */
 export function GroupCard({ onIncomeLog = () => {} }: { onIncomeLog?: IncomeLog }) {
-  useListen(
+  const figures = useListenTo(
+    groupCardFigures,
     GroupManager.shared,
     GroupMnaManager.shared,
     SecretaryManager.shared,
     VicePresidentManager.shared,
     AssetManager.shared,
   );
-  const founded = GroupManager.shared.isUnlocked;
   return (
     <PanelCard icon={<Building2 size={20} />} title="集团" testId="work-group">
-      {founded ? <FoundedCard log={onIncomeLog} /> : <LockedCard log={onIncomeLog} />}
+      {figures.founded ? (
+        <FoundedCard log={onIncomeLog} figures={figures} />
+      ) : (
+        <LockedCard log={onIncomeLog} figures={figures} />
+      )}
     </PanelCard>
   );
 }

@@ -4,8 +4,9 @@ import { withDefaultSound } from '../core/common_ui';
 import { useNoticeHold } from '../core/notice_queue';
 import { AppNavigator } from '../core/navigator';
 import { useBackHandler } from '../core/navigator_view';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
+import { buildHomeSafeBoxEntries } from '../economy/safe_box_view';
 import { LuckyStarManager } from './lucky_star_manager';
 import {
   CharacterList,
@@ -26,8 +27,25 @@ import './lucky_star_screen.css';
 // being shown. The wheel is lucky_star_wheel.tsx, the cards under it lucky_star_panels.tsx and the layers over it
 // lucky_star_overlays.tsx, all built from lucky_star_screen_kit.tsx.
 
+/**
+ * What the screen shows of the wallet, which notifies with every second's income, and the day's allowances,
+ * which turn over at the reset without a notification of their own.
+ */
+function luckyStarWalletFigures() {
+  const assets = AssetManager.shared;
+  const lucky = LuckyStarManager.shared;
+  return {
+    tickets: assets.luckyStarDrawTickets,
+    goldBricks: assets.goldBricks,
+    safeBox: buildHomeSafeBoxEntries(assets, null).map((entry) => entry.quantity),
+    freeDraws: lucky.remainingFreeDrawsToday(),
+    adClaims: lucky.remainingAdTicketClaimsToday(),
+  };
+}
+
 export function LuckyStarScreen({ controller }: { controller?: LuckyStarScreenState } = {}) {
-  useListen(LuckyStarManager.shared, AssetManager.shared);
+  useListen(LuckyStarManager.shared);
+  useListenTo(luckyStarWalletFigures, AssetManager.shared);
   const [, setVersion] = useState(0);
   const [screen] = useState(() => controller ?? new LuckyStarScreenState(() => setVersion((v) => v + 1)));
   useEffect(() => {

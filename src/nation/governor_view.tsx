@@ -20,7 +20,7 @@ import { CorvaneBackground, withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { TOVRANE_AVATAR } from './nation_catalog';
 import { geniusRarityColor } from './nation_formatters';
@@ -86,6 +86,10 @@ const METRIC_COLORS = [
 // ---- The leadership panel under the nation overview ----
 
 export function NationThinkTankSummary({ manager: m }: { manager: NationManager }) {
+  const { reductions, unlocked } = useListenTo(
+    () => ({ reductions: thinkTankReductionLine(m), unlocked: m.isUnlocked }),
+    m,
+  );
   return (
     <div className="gov-think-tank" data-testid="nation-think-tank-summary">
       <div className="nk-row">
@@ -94,13 +98,13 @@ export function NationThinkTankSummary({ manager: m }: { manager: NationManager 
       </div>
       <span className="nk-dim">按天才评级降低建设、事件和筛选消耗。</span>
       <span className="gov-small" style={{ color: '#79D4FF' }} data-testid="nation-think-tank-reductions">
-        {thinkTankReductionLine(m)}
+        {reductions}
       </span>
       <NationActionButton
         icon={Network}
         label="管理智囊团"
         color="#79D4FF"
-        onTap={m.isUnlocked ? openNationThinkTankPage : null}
+        onTap={unlocked ? openNationThinkTankPage : null}
         testId="nation-think-tank-open"
       />
     </div>
@@ -114,7 +118,7 @@ export function NationLeadershipAndThinkTankPanel({
   manager: NationManager;
   openGovernors: () => void;
 }) {
-  const level = m.tovraneLevel;
+  const level = useListenTo(() => m.tovraneLevel, m);
   return (
     <NationCard>
       <button

@@ -16,7 +16,7 @@ import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { ToastManager, ToastPlacement } from '../core/toast_manager';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import {
   MAX_DOMAIN_LEVEL,
@@ -108,12 +108,18 @@ export function NationDomainEntryCard({
   onTap: () => void;
 }) {
   const theme = NATION_DOMAIN_THEMES[config.domain];
-  const level = m.ministerLevel(config.domain);
-  const tiles: [string, string][] = [
-    ...domainTiles(m, config.domain),
-    ['部门等级', `Lv.${m.ministerDepartmentLevel(config.domain)}`],
-    ['部门加成', departmentBonusText(m.departmentGeniusBonus(config.domain))],
-  ];
+  const { level, domainLevel, tiles } = useListenTo(
+    () => ({
+      level: m.ministerLevel(config.domain),
+      domainLevel: m.domainLevel(config.domain),
+      tiles: [
+        ...domainTiles(m, config.domain),
+        ['部门等级', `Lv.${m.ministerDepartmentLevel(config.domain)}`],
+        ['部门加成', departmentBonusText(m.departmentGeniusBonus(config.domain))],
+      ] as [string, string][],
+    }),
+    m,
+  );
   const Icon = NATION_DOMAIN_ICONS[config.domain];
   return (
     <button
@@ -132,7 +138,7 @@ export function NationDomainEntryCard({
           <div className="nk-row">
             <strong className="nk-ellipsis nk-grow ns-domain-name">{config.name}</strong>
             <span className="nk-chip" style={{ color: theme.accent }}>
-              建设 Lv.{m.domainLevel(config.domain)}/{MAX_DOMAIN_LEVEL}
+              建设 Lv.{domainLevel}/{MAX_DOMAIN_LEVEL}
             </span>
           </div>
           <div className="nk-dim nk-ellipsis" style={{ whiteSpace: 'pre' }}>

@@ -15,7 +15,7 @@ import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { SoundManager, SoundType } from '../core/sound_manager';
 import { ToastManager } from '../core/toast_manager';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { AdRewardManager, AdRewardPlacement } from '../services/ad_reward_manager';
 import { type NationRandomEventChoice } from './nation_events_catalog';
@@ -71,13 +71,18 @@ export async function watchNationEventAd(m: NationManager): Promise<void> {
 }
 
 export function NationEventFooter({ manager: m }: { manager: NationManager }) {
-  const adsLeft = m.remainingDailyNationEventAdBonusTimes;
+  // The day's counts turn over at the reset without a notification: the wallet's second reads them again.
+  const { title, adsLeft } = useListenTo(
+    () => ({ title: nationEventFooterTitle(m), adsLeft: m.remainingDailyNationEventAdBonusTimes }),
+    m,
+    AssetManager.shared,
+  );
   return (
     <div className="ns-event-footer" data-testid="nation-event-footer">
       <div className="nk-row">
         <CalendarDays size={16} color={NATION_EVENT_COLOR} aria-hidden />
         <strong className="nk-grow" data-testid="nation-event-count">
-          {nationEventFooterTitle(m)}
+          {title}
         </strong>
         <span className="nk-dim" data-testid="nation-event-ads">
           广告 {adsLeft}/{MAX_DAILY_NATION_EVENT_ADS}

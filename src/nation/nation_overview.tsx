@@ -16,7 +16,7 @@ import { withDefaultSound } from '../core/common_ui';
 import { CorvaneCurrencyFormatting } from '../core/currency_formatter';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
-import { useListen } from '../core/use_listen';
+import { useListen, useListenTo } from '../core/use_listen';
 import {
   MAX_DOMAIN_LEVEL,
   NationDomain,
@@ -134,24 +134,28 @@ export const NATION_OVERVIEW_STATS: readonly NationOverviewStatInfo[] = [
   },
 ];
 
+/** A growth bar's figures as shown: the share to a tenth of a percent, as its label gives it. */
+function growthFigures(value: number, limit: number, progress: number, seconds: number) {
+  const p = clamp(Number.isFinite(progress) ? progress : 0, 0, 1);
+  return {
+    value: formatNumber(value),
+    limit: formatNumber(limit),
+    progress: Math.round(p * 1000) / 1000,
+    eta: formatNationEta(seconds),
+  };
+}
+
 function GrowthProgress({
   icon: Icon,
   label,
-  value,
-  limit,
-  progress,
-  seconds,
+  figures: { value, limit, progress: p, eta },
   color,
 }: {
   icon: LucideIcon;
   label: string;
-  value: string;
-  limit: string;
-  progress: number;
-  seconds: number;
+  figures: ReturnType<typeof growthFigures>;
   color: string;
 }) {
-  const p = clamp(progress, 0, 1);
   return (
     <div className="ns-growth">
       <div className="nk-row">
@@ -164,7 +168,7 @@ function GrowthProgress({
         <span className="nk-grow nk-ellipsis">
           {value} / {limit}
         </span>
-        <span>预计 {formatNationEta(seconds)}</span>
+        <span>预计 {eta}</span>
       </div>
     </div>
   );
@@ -262,6 +266,30 @@ export function showNationOverviewStatDialog(
   });
 }
 
+/** Everything the overview card shows; it redraws only when some of it changed. */
+function overviewFigures(m: NationManager) {
+  const cap = m.geniusUpperLimit;
+  return {
+    name: m.countryName,
+    level: m.tovraneLevel,
+    stats: NATION_OVERVIEW_STATS.map((info) => info.value(m)),
+    genius: growthFigures(
+      m.geniusCount,
+      cap,
+      m.geniusPopulationProgress,
+      m.secondsToGeniusPopulationUpperLimit,
+    ),
+    population: growthFigures(
+      m.population,
+      m.populationCapacity,
+      m.populationCapacityProgress,
+      m.secondsToPopulationCapacity,
+    ),
+    blocked: m.isGeniusPopulationOutputBlocked,
+    cap: formatNumber(cap),
+  };
+}
+
 export function NationOverview({
   manager: m,
   onRename,
@@ -271,7 +299,7 @@ export function NationOverview({
   onRename: () => void;
   openDomain: (c: NationDomainConfig) => void;
 }) {
-  const cap = m.geniusUpperLimit;
+  const f = useListenTo(() => overviewFigures(m), m);
   return (
     <NationCard>
       <div className="nk-row">
@@ -281,46 +309,30 @@ export function NationOverview({
           onClick={withDefaultSound(onRename)}
           data-testid="nation-name"
         >
-          <span className="nk-ellipsis">{m.countryName}</span>
+          <span className="nk-ellipsis">{f.name}</span>
           <Pencil size={14} aria-hidden />
         </button>
         <span className="nk-grow" />
-        <LevelBadge level={m.tovraneLevel} />
+        <LevelBadge level={f.level} />
       </div>
       <div className="nk-tiles">
-        {NATION_OVERVIEW_STATS.map((info) => (
+        {NATION_OVERVIEW_STATS.map((info, i) => (
           <NationStatTile
             key={info.title}
             icon={info.icon}
             label={info.title}
-            value={info.value(m)}
+            value={f.stats[i]}
             color={info.color}
             onTap={() => showNationOverviewStatDialog(info, openDomain)}
           />
         ))}
       </div>
-      <GrowthProgress
-        icon={Sparkles}
-        label="天才数量达到上限"
-        value={formatNumber(m.geniusCount)}
-        limit={formatNumber(cap)}
-        progress={m.geniusPopulationProgress}
-        seconds={m.secondsToGeniusPopulationUpperLimit}
-        color="#D474FF"
-      />
-      <GrowthProgress
-        icon={Users}
-        label="现存人口达到宜居上限"
-        value={formatNumber(m.population)}
-        limit={formatNumber(m.populationCapacity)}
-        progress={m.populationCapacityProgress}
-        seconds={m.secondsToPopulationCapacity}
-        color="#52D1C7"
-      />
-      {m.isGeniusPopulationOutputBlocked ? (
+      <GrowthProgress icon={Sparkles} label="天才数量达到上限" figures={f.genius} color="#D474FF" />
+      <GrowthProgress icon={Users} label="现存人口达到宜居上限" figures={f.population} color="#52D1C7" />
+      {f.blocked ? (
         <p className="ns-warning">
           <Info size={14} aria-hidden />
-          {`天才已达到当前上限 ${formatNumber(cap)}，天才产出/秒为 0。请先升级现存人口，提升天才上限。`}
+          {`天才已达到当前上限 ${f.cap}，天才产出/秒为 0。请先升级现存人口，提升天才上限。`}
         </p>
       ) : null}
     </NationCard>

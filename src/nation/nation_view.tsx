@@ -6,7 +6,7 @@ import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { TextModerationService, type TextModerationResult } from '../core/text_moderation_service';
 import { ToastManager } from '../core/toast_manager';
-import { useListen } from '../core/use_listen';
+import { useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { NATION_DOMAIN_CONFIGS } from './nation_catalog';
 import { NationDomainEntryCard, openNationDomain } from './nation_domain_page';
@@ -161,7 +161,16 @@ function openGovernors(m: NationManager): void {
 
 export function NationView() {
   const m = NationManager.shared;
-  useListen(m, AssetManager.shared);
+  // The nation notifies as it grows, every second: each card listens for its own figures.
+  const unlocked = useListenTo(() => m.isUnlocked, m);
+  // Of the wallet, which notifies with every second's income, only the certificate's page shows anything.
+  useListenTo(
+    () =>
+      unlocked
+        ? null
+        : [money(AssetManager.shared.cash), Math.trunc(AssetManager.shared.goldBricks), m.canBuyCertificate],
+    AssetManager.shared,
+  );
   const { routeId } = useRouteInfo();
   const [tab, setTab] = useState(0);
   const close = () => routeId !== null && AppNavigator.shared.removeRoute(routeId);
@@ -170,7 +179,7 @@ export function NationView() {
     <CorvaneBackground>
       <div className="nk-page" data-testid="nation-screen">
         <NationPageHeader title="国家" icon={Globe2} />
-        {!m.isUnlocked ? (
+        {!unlocked ? (
           <NationLockedPlaceholder />
         ) : (
           <>

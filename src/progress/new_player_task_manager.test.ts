@@ -74,6 +74,26 @@ describe('starter tasks', () => {
     expect(tasks.recentlyCompletedTask).toBeNull();
   });
 
+  it('tells its listeners when a task completes, not at every notification of the plays it reads', () => {
+    const tasks = NewPlayerTaskManager.shared;
+    tapWork();
+    tapWork();
+    const heard = vi.fn();
+    tasks.addListener(heard);
+    AssetManager.shared.addCash(1);
+    AssetManager.shared.addCash(1);
+    TradeManager.shared.notifyListeners();
+    expect(heard).not.toHaveBeenCalled();
+    TradeManager.shared.totalManualRefreshCount = 1;
+    TradeManager.shared.notifyListeners();
+    expect(tasks.isClaimed(taskOf('trade_refresh'))).toBe(true);
+    expect(heard).toHaveBeenCalled();
+    heard.mockClear();
+    AssetManager.shared.addCash(1);
+    expect(heard).not.toHaveBeenCalled();
+    tasks.removeListener(heard);
+  });
+
   it('pays both of two tasks completed together and shows the first', () => {
     const tasks = NewPlayerTaskManager.shared;
     const gold = AssetManager.shared.goldBricks;

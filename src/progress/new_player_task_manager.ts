@@ -210,6 +210,8 @@ export class NewPlayerTaskManager extends ChangeNotifier {
   private _guidePhase = NewPlayerTaskGuidePhase.home;
   private _recentlyCompletedTask: NewPlayerTask | null = null;
   private _isFloatingButtonDismissed = false;
+  /** Which tasks were complete at the last notification. */
+  private shownCompletion = '';
 
   constructor() {
     super();
@@ -322,8 +324,11 @@ export class NewPlayerTaskManager extends ChangeNotifier {
   /** A task first seen complete during play is paid at once; one seen at launch waits for a claim by hand. */
   _sourceChanged(): void {
     let claimed = false;
+    let completion = '';
     for (const t of NEW_PLAYER_TASKS) {
-      if (!this.isComplete(t) || this.observedCompleteTaskIds.has(t.id)) continue;
+      const complete = this.isComplete(t);
+      completion += complete ? '1' : '0';
+      if (!complete || this.observedCompleteTaskIds.has(t.id)) continue;
       this.observedCompleteTaskIds.add(t.id);
       if (this.claimedTaskIds.has(t.id)) continue;
       this.claimedTaskIds.add(t.id);
@@ -334,6 +339,9 @@ export class NewPlayerTaskManager extends ChangeNotifier {
       claimed = true;
     }
     if (claimed) this._save();
+    // The plays notify with every tick's income; the tasks' listeners show only which tasks are complete.
+    if (!claimed && completion === this.shownCompletion) return;
+    this.shownCompletion = completion;
     this.notifyListeners();
   }
 

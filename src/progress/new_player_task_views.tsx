@@ -10,7 +10,7 @@ import {
   Sparkles,
   X,
 } from 'lucide-react';
-import { TapGuardedLayer } from '../core/common_ui';
+import { compositorLoop, TapGuardedLayer } from '../core/common_ui';
 import { AppNavigator } from '../core/navigator';
 import { useRouteInfo } from '../core/navigator_view';
 import { useNoticeTurn } from '../core/notice_queue';
@@ -220,6 +220,13 @@ export function taskButtonShown(
   );
 }
 
+// The body breathes inside a still frame, so the button's own box never moves under a finger.
+const breathing = compositorLoop([{ transform: 'scale(0.96)' }, { transform: 'scale(1.05)' }], {
+  duration: 1800,
+  direction: 'alternate',
+  easing: 'ease-in-out',
+});
+
 /** The floating starter-task button; nothing once every task is claimed or the player closed it. */
 export function NewPlayerTaskButton({ onTap }: { onTap: () => void }) {
   const tasks = NewPlayerTaskManager.shared;
@@ -312,7 +319,7 @@ export function NewPlayerTaskButton({ onTap }: { onTap: () => void }) {
         onTap();
       }}
     >
-      <span className="starter-button-body">
+      <span className="starter-button-body" ref={breathing}>
         <ClipboardList size={26} />
       </span>
       {claimable > 0 && <span className="starter-button-badge">{claimable}</span>}

@@ -2,7 +2,7 @@ import { ShoppingBag, Video } from 'lucide-react';
 import { openCheckinRoute } from '../core/checkin_route';
 import { withDefaultSound } from '../core/common_ui';
 import { logError } from '../core/debug_log';
-import { useListen } from '../core/use_listen';
+import { useListenTo } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { AdRewardCostPolicy, AdRewardManager, type AdRewardPlacement } from './ad_reward_manager';
 import './services.css';
@@ -53,8 +53,11 @@ export function AdStatusCard({
   showAdFreeBadge?: boolean;
   lightStyle?: boolean;
 }) {
-  useListen(AssetManager.shared);
-  const texts = adStatusCardTexts({ showAdFreeBadge, showRewardHint });
+  const texts = useListenTo(
+    () => adStatusCardTexts({ showAdFreeBadge, showRewardHint }),
+    AssetManager.shared,
+    AdRewardManager.shared,
+  );
   return (
     <div
       className="svc-ad-card"

@@ -29,7 +29,7 @@ import {
   type ScratchStroke,
   type StoneCuttingSession,
 } from './stone_cutting';
-import { devicePixelScale, prepareCanvas, useBoxSize } from './stone_canvas';
+import { CUTTING_CONTEXT, devicePixelScale, prepareCanvas, useBoxSize } from './stone_canvas';
 import { CuttingStonePainter } from './stone_painters';
 import './stone_gambling_view.css';
 
@@ -164,7 +164,7 @@ function CuttingCanvas({
     const paint = () => {
       frame = null;
       const scale = devicePixelScale();
-      const ctx = prepareCanvas(canvas.current, { width, height, scale });
+      const ctx = prepareCanvas(canvas.current, { width, height, scale }, CUTTING_CONTEXT);
       if (!ctx) return;
       const started = performance.now();
       painter.current!.paint(ctx, width, height, scale, session.strokes, session.sold);

@@ -1,6 +1,7 @@
 import { SeededRandom } from '../../core/random_source';
 import { STONE_GRADES, stoneOutline, type RoughStone, type StonePoint } from './rough_stone';
 import type { ScratchStroke } from './stone_cutting';
+import { CUTTING_CONTEXT } from './stone_canvas';
 
 // Canvas drawings of a stone: the closed rough stone of a market card (with the expert's blurred jade), and the
 // stone being cut: its interior of jade and cracks under a skin that the strokes erase. The interior does not
@@ -243,13 +244,13 @@ export class CuttingStonePainter {
     if (key !== this.key || !this.interior || !this.skin) {
       this.key = key;
       this.interior = makeLayer(w * scale, h * scale);
-      const inner = this.interior.getContext('2d')!;
+      const inner = this.interior.getContext('2d', CUTTING_CONTEXT)!;
       inner.scale(scale, scale);
       paintStoneInterior(inner, this.stone, w, h);
       this.skin = makeLayer(w * scale, h * scale);
       this.skinStrokes = null;
     }
-    const skinCtx = this.skin.getContext('2d')!;
+    const skinCtx = this.skin.getContext('2d', CUTTING_CONTEXT)!;
     if (this.skinStrokes !== strokes || this.skinCount > strokes.length) {
       skinCtx.setTransform(1, 0, 0, 1, 0, 0);
       skinCtx.clearRect(0, 0, this.skin.width, this.skin.height);
