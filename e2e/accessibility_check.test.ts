@@ -49,12 +49,18 @@ describe('accessibility check', () => {
         `<div class="under">
            <div class="pane" tabindex="0" aria-label="列表"><p>看得见</p><p class="spacer"></p><p>藏起来</p></div>
          </div>
-         <p class="fading">渐隐中</p>`,
+         <p class="fading">渐隐中</p>
+         <div class="gift-row"><p class="by-gift">礼物旁</p><span class="gift"></span></div>`,
         `.pane { height: 60px; overflow: auto; background: linear-gradient(#18232f, #1b2836); }
          .spacer { height: 200px; margin: 0; }
          .under { padding-bottom: 300px; background: linear-gradient(#f4f6f8, #eef1f4); }
          .fading { background: linear-gradient(#eef1f4, #e8ecf0); animation: fade 1s infinite alternate; }
-         @keyframes fade { to { opacity: 0.2; } }`,
+         @keyframes fade { to { opacity: 0.2; } }
+         .gift-row { position: relative; background: #eef1f4; }
+         .by-gift { color: #a3a8ad; background: linear-gradient(#eef1f4, #e8ecf0); }
+         .gift { position: absolute; left: 60px; top: 0; width: 20px; height: 20px; border-radius: 50%;
+                 box-shadow: 0 0 24px #ffc53d; animation: bob 1s infinite alternate; }
+         @keyframes bob { to { transform: translateY(-4px); } }`,
       ),
     );
     expect(found).toBe('');

@@ -195,9 +195,32 @@ async function runAxe(tags: string[]): Promise<AxeFindings> {
       .filter((a) => a.playState === 'running')
       .map((a) => (a.effect as KeyframeEffect | null)?.target ?? null),
   );
+  // Nor one that a moving piece (a bobbing gift, a pulse and its glow) passes over: what lies behind it changes.
+  const movingBoxes = [...animated]
+    .filter((target): target is Element => target instanceof Element)
+    .map((target) => {
+      const box = target.getBoundingClientRect();
+      const glow = 32;
+      return {
+        target,
+        left: box.left - glow,
+        top: box.top - glow,
+        right: box.right + glow,
+        bottom: box.bottom + glow,
+      };
+    });
   const isAnimated = (el: Element) => {
     for (let up: Element | null = el; up; up = up.parentElement) if (animated.has(up)) return true;
-    return false;
+    const box = el.getBoundingClientRect();
+    return movingBoxes.some(
+      (m) =>
+        !m.target.contains(el) &&
+        !el.contains(m.target) &&
+        box.left < m.right &&
+        box.right > m.left &&
+        box.top < m.bottom &&
+        box.bottom > m.top,
+    );
   };
   const contrastNodes = results.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? [];
   // Nor does one whose own or whose layers' opacity, transform or place still changes from frame to frame.
