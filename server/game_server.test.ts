@@ -120,20 +120,20 @@ describe('game server stand-in', () => {
   });
 
   it('keeps one row per type and outsideId, highest value first, 64-bit values exact', async () => {
-    expect((await submit(17, '1111111111', '9223372036854775806')).isSuccess).toBe(true);
-    await submit(17, '2222222222', '9223372036854775807');
-    await submit(17, '3333333333', '12.5');
-    await submit(17, '4444444444', '-9223372036854775808');
-    await submit(17, '1111111111', '9223372036854775805');
-    const rows = await rowsOf(17);
+    expect((await submit(20, '1111111111', '9223372036854775806')).isSuccess).toBe(true);
+    await submit(20, '2222222222', '9223372036854775807');
+    await submit(20, '3333333333', '12.5');
+    await submit(20, '4444444444', '-9223372036854775808');
+    await submit(20, '1111111111', '9223372036854775805');
+    const rows = await rowsOf(20);
     expect(rows.map((r) => [r.outsideId, r.rankingValue])).toEqual([
       ['2222222222', '9223372036854775807'],
       ['1111111111', '9223372036854775805'],
       ['3333333333', '12.5'],
       ['4444444444', '-9223372036854775808'],
     ]);
-    expect((await rowsOf(17, 2)).length).toBe(2);
-    expect(rows[0]).toMatchObject({ customType: 17, info: '' });
+    expect((await rowsOf(20, 2)).length).toBe(2);
+    expect(rows[0]).toMatchObject({ customType: 20, info: '' });
   });
 
   it('stores texts as given, without SQL meaning', async () => {
@@ -212,7 +212,7 @@ describe('game server stand-in', () => {
     const answer = await rawPost(
       server.url,
       GAME_SERVER_READ_PATH,
-      envelope('{"customType":17,"ranking":1}'),
+      envelope('{"customType":20,"ranking":1}'),
     );
     expect(answer.status).toBe(200);
     expect(open(answer.text)).toMatchObject({ code: 0, data: [{ outsideId: '2222222222' }] });
