@@ -8,11 +8,14 @@ import { setDebugLogSink } from '../src/core/debug_log';
 import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
 import { startServer, type RunningServer } from './app';
 import {
+  BOARD_RULE_CODE,
+  CLOCK_SKEW_MS,
   createGameServer,
   GAME_SERVER_DATABASE_FILE,
   GAME_SERVER_READ_PATH,
   GAME_SERVER_SUBMIT_PATH,
   gameServerKeysFromEnv,
+  OPERATOR_ONLY_CODE,
   rankingSortKey,
   readOperatorSeed,
   type GameServer,
@@ -120,20 +123,20 @@ describe('game server stand-in', () => {
   });
 
   it('keeps one row per type and outsideId, highest value first, 64-bit values exact', async () => {
-    expect((await submit(17, '1111111111', '9223372036854775806')).isSuccess).toBe(true);
-    await submit(17, '2222222222', '9223372036854775807');
-    await submit(17, '3333333333', '12.5');
-    await submit(17, '4444444444', '-9223372036854775808');
-    await submit(17, '1111111111', '9223372036854775805');
-    const rows = await rowsOf(17);
+    expect((await submit(20, '1111111111', '9223372036854775806')).isSuccess).toBe(true);
+    await submit(20, '2222222222', '9223372036854775807');
+    await submit(20, '3333333333', '12.5');
+    await submit(20, '4444444444', '-9223372036854775808');
+    await submit(20, '1111111111', '9223372036854775805');
+    const rows = await rowsOf(20);
     expect(rows.map((r) => [r.outsideId, r.rankingValue])).toEqual([
       ['2222222222', '9223372036854775807'],
       ['1111111111', '9223372036854775805'],
       ['3333333333', '12.5'],
       ['4444444444', '-9223372036854775808'],
     ]);
-    expect((await rowsOf(17, 2)).length).toBe(2);
-    expect(rows[0]).toMatchObject({ customType: 17, info: '' });
+    expect((await rowsOf(20, 2)).length).toBe(2);
+    expect(rows[0]).toMatchObject({ customType: 20, info: '' });
   });
 
   it('stores texts as given, without SQL meaning', async () => {
@@ -212,7 +215,7 @@ describe('game server stand-in', () => {
     const answer = await rawPost(
       server.url,
       GAME_SERVER_READ_PATH,
-      envelope('{"customType":17,"ranking":1}'),
+      envelope('{"customType":20,"ranking":1}'),
     );
     expect(answer.status).toBe(200);
     expect(open(answer.text)).toMatchObject({ code: 0, data: [{ outsideId: '2222222222' }] });
@@ -359,5 +362,223 @@ describe('game server row versions and operator rows', () => {
     fs.writeFileSync(file, '{"rows":[]}');
     expect(() => readOperatorSeed(file)).toThrow(/JSON list/);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('game server rows that no copy of the game writes', () => {
+  const NOW = Date.UTC(2026, 0, 15, 4, 0, 0);
+  const AHEAD = NOW + CLOCK_SKEW_MS + 1;
+  const DAY = 86_400_000;
+  const YEAR_9999 = Date.UTC(9999, 0, 1);
+  const SLOT_1 = '2555544448';
+  const SLOT_100 = '4776667021';
+  const MUTE_ID = '3141592653';
+  const operatorRows = [
+    {
+      customType: 31,
+      outsideId: '9999999998',
+      rankingValue: '1',
+      info: { kind: 'world_chat_board_config', worldChatCustomType: 480, updatedAt: 1 },
+    },
+    {
+      customType: 32,
+      outsideId: '1',
+      rankingValue: String(NOW),
+      info: { kind: 'app_version_update_config', requiredVersion: '1.0.0', updatedAtMs: NOW },
+    },
+    {
+      customType: 23,
+      outsideId: '__corvane_ack_config__',
+      rankingValue: '1',
+      info: { kind: 'ack_config', visible: true },
+    },
+  ];
+  let gameServer: GameServer;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    setDebugLogSink(() => {});
+    gameServer = createGameServer({ now: () => NOW, operatorRows });
+    server = await startServer({ routes: gameServer.routes });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    gameServer.close();
+    setDebugLogSink(null);
+  });
+
+  const chat = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      k: 'w',
+      i: 'w_1',
+      c: '你好',
+      t: NOW,
+      n: '甲',
+      u: '1234567890',
+      d: 'dev',
+      o: 0,
+      ...fields,
+    });
+  const packet = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      k: 'wrp',
+      i: 'rp_1',
+      u: '1234567890',
+      h: '恭喜发财',
+      t: NOW,
+      y: NOW,
+      g: 200,
+      p: 20,
+      m: 200,
+      c: [],
+      ...fields,
+    });
+  const mute = (seconds: number, fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      kind: 'world_chat_mute',
+      targetDeviceDebugId: 'dev',
+      mutedUntil: NOW + seconds * 1000,
+      mutedAt: NOW,
+      mutedByDeviceDebugId: 'moderator',
+      durationSeconds: seconds,
+      ...fields,
+    });
+  const submit = (customType: number, outsideId: string, rankingValue: number | string, info: string) =>
+    new QuenbyRankingApi({ baseUrl: server.url }).post(
+      { customType, info, outsideId, rankingValue: String(rankingValue) },
+      RankingApiPaths.submit,
+    );
+
+  it.each<[string, number, string, number | string, string, number]>([
+    [
+      'a version record that holds every install at the update gate',
+      32,
+      '2',
+      NOW,
+      JSON.stringify({ kind: 'app_version_update_config', requiredVersion: '9999.0.0', updatedAtMs: 9e15 }),
+      OPERATOR_ONLY_CODE,
+    ],
+    [
+      'the acknowledgement switch',
+      23,
+      '__corvane_ack_config__',
+      2,
+      JSON.stringify({ kind: 'ack_config', visible: false }),
+      OPERATOR_ONLY_CODE,
+    ],
+    [
+      'an acknowledgement switch under another id',
+      23,
+      '7',
+      2,
+      JSON.stringify({ kind: 'ack_config', visible: false }),
+      OPERATOR_ONLY_CODE,
+    ],
+    ['a chat row outside the slots', 17, '1000000000', NOW, chat(), BOARD_RULE_CODE],
+    ['a chat row in slot 0, an id of the moderator row', 17, '6987654321', NOW, chat(), BOARD_RULE_CODE],
+    ['a chat row outside the slots of the configured board', 480, '9999999999', NOW, chat(), BOARD_RULE_CODE],
+    ['a message sent in the year 9999', 17, SLOT_1, YEAR_9999, chat({ t: YEAR_9999 }), BOARD_RULE_CODE],
+    ['a message whose own send time lies ahead', 480, SLOT_1, NOW, chat({ t: AHEAD }), BOARD_RULE_CODE],
+    [
+      'a message whose long-form send time lies ahead',
+      17,
+      SLOT_1,
+      NOW,
+      chat({ sentAt: String(YEAR_9999) }),
+      BOARD_RULE_CODE,
+    ],
+    ['a withdrawal dated ahead', 17, SLOT_1, AHEAD, chat({ c: '', z: 1, y: AHEAD }), BOARD_RULE_CODE],
+    ['a packet outside the slots', 15, '5000000011', NOW, packet(), BOARD_RULE_CODE],
+    ['a packet changed ahead', 15, '5000000001', AHEAD, packet({ y: AHEAD }), BOARD_RULE_CODE],
+    [
+      'a packet whose last change is a 400-digit text',
+      15,
+      '5000000001',
+      NOW,
+      packet({ y: '9'.repeat(400) }),
+      BOARD_RULE_CODE,
+    ],
+    ['a packet created in the year 9999', 15, '5000000001', NOW, packet({ t: YEAR_9999 }), BOARD_RULE_CODE],
+    [
+      'a mute ending in the year 9999',
+      30,
+      MUTE_ID,
+      YEAR_9999,
+      mute(86400, { mutedUntil: YEAR_9999 }),
+      BOARD_RULE_CODE,
+    ],
+    [
+      'a mute whose row value lies more than a day ahead',
+      30,
+      MUTE_ID,
+      AHEAD + DAY,
+      mute(86400),
+      BOARD_RULE_CODE,
+    ],
+    [
+      'a mute whose end lies more than a day ahead',
+      30,
+      MUTE_ID,
+      NOW + DAY,
+      mute(86400, { mutedUntil: AHEAD + DAY }),
+      BOARD_RULE_CODE,
+    ],
+    [
+      'a mute set ahead of the clock, which outranks every later mute',
+      30,
+      MUTE_ID,
+      NOW + 60_000,
+      mute(60, { mutedAt: YEAR_9999 }),
+      BOARD_RULE_CODE,
+    ],
+  ])(
+    'refuses %s as final and keeps nothing of it',
+    async (_name, customType, outsideId, value, info, code) => {
+      const answer = await submit(customType, outsideId, value, info);
+      expect(answer.statusCode).toBe(code);
+      expect(answer.isSuccess).toBe(false);
+      expect(answer.source).toBe(`${RankingApiPaths.submit}#encrypted-json`); // no fallback attempt
+      expect(gameServer.store.readOne(customType, outsideId)?.info).not.toBe(info);
+    },
+  );
+
+  it.each<[string, number, string, number | string, string]>([
+    ["a chat message in a slot at the server's time", 17, SLOT_1, NOW, chat()],
+    ['a message from a device clock a minute fast', 17, SLOT_100, NOW + 60_000, chat({ t: NOW + 60_000 })],
+    ['a message on the configured board', 480, SLOT_100, NOW, chat()],
+    ['a withdrawal', 17, SLOT_1, NOW, chat({ t: NOW - 60_000, c: '', z: 1, y: NOW })],
+    ['a packet', 15, '5000000010', NOW, packet()],
+    [
+      'a claim',
+      15,
+      '5000000010',
+      NOW,
+      packet({ t: NOW - 60_000, m: 190, c: [{ u: '2222222222', n: '乙', a: 'male_1/02', g: 10, t: NOW }] }),
+    ],
+    ...[60, 600, 86400].map((s): [string, number, string, number, string] => [
+      `a mute of ${s} s`,
+      30,
+      MUTE_ID,
+      NOW + s * 1000,
+      mute(s),
+    ]),
+    ['a like', 33, '1234567890', 1_000_000, JSON.stringify({ k: 'wl', u: '1234567890', n: '甲' })],
+    [
+      'a leaderboard row',
+      700,
+      '1234567890',
+      '9223372036854775807',
+      JSON.stringify({ kind: 'ranking_entry' }),
+    ],
+  ])('takes %s', async (_name, customType, outsideId, value, info) => {
+    expect((await submit(customType, outsideId, value, info)).isSuccess).toBe(true);
+    expect(gameServer.store.readOne(customType, outsideId)?.info).toBe(info);
+  });
+
+  it('still writes the operator seed of the rows it refuses from clients', () => {
+    for (const row of operatorRows) {
+      expect(JSON.parse(gameServer.store.readOne(row.customType, row.outsideId)!.info)).toEqual(row.info);
+    }
   });
 });

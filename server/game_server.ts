@@ -24,8 +24,14 @@ const MAX_FRACTION_DIGITS = 20;
 export const VERSION_CONFLICT_CODE = 409;
 /** Answer code of a row that only the operator may write. */
 export const OPERATOR_ONLY_CODE = 403;
+/** Answer code of a row that no honest copy of the game writes on its board; clients take it as final. */
+export const BOARD_RULE_CODE = 422;
 /** Row type of the operator's configuration rows (moderators, board and group settings). */
 export const OPERATOR_CONFIG_TYPE = 31;
+/** Row type of the operator's version-update records. */
+export const VERSION_RECORD_TYPE = 32;
+/** How far a row's time may lie ahead of the server's clock: a device clock a little fast still writes. */
+export const CLOCK_SKEW_MS = 5 * 60_000;
 
 export interface GameServerKeys {
   requestInnerKey: string;
@@ -81,6 +87,9 @@ export class VersionConflictError extends Error {
 
 /** A row that clients may not write. */
 export class OperatorOnlyError extends Error {}
+
+/** A row that breaks the rules by which every copy of the game writes its board. */
+export class BoardRuleError extends Error {}
 
 function encipher(text: string, key: string, iv: string): string {
   const cipher = crypto.createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
@@ -417,8 +426,9 @@ export function seedDemoRankingRows(store: GameServerStore, now: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Operator rows: configuration (row type 31: moderators, board and group settings) and official chat messages
-// are written by the operator alone. The stand-in takes them from its seed, written at every start.
+// Operator rows: configuration (row type 31: moderators, board and group settings), the version-update records
+// (row type 32), the acknowledgement board's visibility rows and official chat messages are written by the operator
+// alone. The stand-in takes them from its seed, written at every start.
 
 export interface OperatorRow {
   customType: number;
@@ -476,21 +486,125 @@ const isFlagSet = (value: unknown) =>
       .toLowerCase(),
   );
 
-/** Client rows that only the operator may write: configuration rows and chat messages marked official. */
-export function operatorOnlyReason(customType: number, info: string): string | null {
+const ACKNOWLEDGEMENT_TYPE = 23;
+const ACK_CONFIG_OUTSIDE_ID = '__corvane_ack_config__';
+
+/**
+ * Client rows that only the operator may write: configuration rows, version-update records, the acknowledgement
+ * board's switch and chat messages marked official.
+ */
+export function operatorOnlyReason(customType: number, outsideId: string, info: string): string | null {
   if (customType === OPERATOR_CONFIG_TYPE) return 'configuration rows are written by the operator';
-  let map: Record<string, unknown> | null = null;
-  try {
-    const value: unknown = JSON.parse(info);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
-      map = value as Record<string, unknown>;
-  } catch {
-    return null;
+  if (customType === VERSION_RECORD_TYPE) return 'version-update records are written by the operator';
+  const map = parseObject(info);
+  if (
+    customType === ACKNOWLEDGEMENT_TYPE &&
+    (outsideId === ACK_CONFIG_OUTSIDE_ID ||
+      (typeof map?.kind === 'string' && map.kind.trim() === 'ack_config'))
+  ) {
+    return 'the acknowledgement board is switched by the operator';
   }
   if (!map) return null;
   const isChat = map.k === 'w' || map.kind === 'world_chat_message';
   if (isChat && (isFlagSet(map.o) || isFlagSet(map.official)))
     return 'official messages are written by the operator';
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Board rules: the protocol names no caller, so the stand-in cannot tell who wrote a row. It can still refuse a
+// row that no copy of the game writes: one outside the slots that the chat and packet boards read, or one dated
+// ahead of its clock, which would hold the top of a board's read window for ever.
+
+const DEFAULT_CHAT_BOARD_TYPE = 17;
+const CHAT_BOARD_CONFIG_OUTSIDE_ID = '9999999998';
+const RED_PACKET_TYPE = 15;
+const MUTE_TYPE = 30;
+/** The longest mute a moderator can set. */
+const LONGEST_MUTE_MS = 86_400_000;
+
+const CHAT_SLOT_IDS: ReadonlySet<string> = new Set(
+  Array.from({ length: 100 }, (_, i) =>
+    String(((BigInt(i + 1) * 4567890127n + 5987654321n) % 9000000000n) + 1000000000n),
+  ),
+);
+const RED_PACKET_SLOT_IDS: ReadonlySet<string> = new Set(
+  Array.from({ length: 10 }, (_, i) => String(5000000001 + i)),
+);
+
+/** An info time as the game reads it: a number, or a text of digits; anything else is not read as a time. */
+function readTime(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/**
+ * The chat board types in force: 17, and the type the operator's board configuration row names, read as every
+ * client reads it (the newest valid revision among the first 20 configuration rows). 17 stays guarded, so a board
+ * that falls back to it does not find it crowded.
+ */
+export function chatBoardTypes(store: GameServerStore): ReadonlySet<number> {
+  let best: number | null = null;
+  let bestTime = 0;
+  for (const row of store.read(OPERATOR_CONFIG_TYPE, 20)) {
+    if (row.outsideId.trim() !== CHAT_BOARD_CONFIG_OUTSIDE_ID) continue;
+    const map = parseObject(row.info);
+    if (!map || map.kind !== 'world_chat_board_config') continue;
+    const named = readTime(map.worldChatCustomType ?? map.customType);
+    const type = named === null ? null : Math.trunc(named);
+    if (type === null || type < 1 || type > 100000 || type === MUTE_TYPE || type === OPERATOR_CONFIG_TYPE)
+      continue;
+    const time = readTime(map.updatedAt) ?? readTime(row.rankingValue) ?? 0;
+    if (best === null || time >= bestTime) {
+      best = type;
+      bestTime = time;
+    }
+  }
+  return new Set([DEFAULT_CHAT_BOARD_TYPE, best ?? DEFAULT_CHAT_BOARD_TYPE]);
+}
+
+/** The first time of the row above its bound: each bound names info keys, "rankingValue" the row's own value. */
+function timeAheadReason(
+  what: string,
+  rankingValue: string,
+  map: Record<string, unknown> | null,
+  bounds: [limit: number, keys: string[]][],
+): string | null {
+  for (const [limit, keys] of bounds) {
+    for (const key of keys) {
+      const time = key === 'rankingValue' ? Number(rankingValue) : readTime(map?.[key]);
+      if (time !== null && time > limit) return `${what} "${key}" lies ahead of the server's clock`;
+    }
+  }
+  return null;
+}
+
+/** Why a client row breaks its board's rules, or null. */
+export function boardRuleReason(
+  row: { customType: number; outsideId: string; rankingValue: string; info: string },
+  now: number,
+  chatTypes: ReadonlySet<number>,
+): string | null {
+  const soon = now + CLOCK_SKEW_MS;
+  if (row.customType === MUTE_TYPE) {
+    return timeAheadReason('a mute', row.rankingValue, parseObject(row.info), [
+      [soon + LONGEST_MUTE_MS, ['rankingValue', 'mutedUntil']],
+      [soon, ['mutedAt', 'assignedAt']],
+    ]);
+  }
+  if (row.customType === RED_PACKET_TYPE) {
+    if (!RED_PACKET_SLOT_IDS.has(row.outsideId)) return 'a red packet must lie in one of the 10 packet slots';
+    return timeAheadReason('a red packet', row.rankingValue, parseObject(row.info), [
+      [soon, ['rankingValue', 't', 'y', 'createdAtMillis', 'updatedAtMillis']],
+    ]);
+  }
+  if (chatTypes.has(row.customType)) {
+    if (!CHAT_SLOT_IDS.has(row.outsideId)) return 'a chat row must lie in one of the 100 chat slots';
+    return timeAheadReason('a chat row', row.rankingValue, parseObject(row.info), [
+      [soon, ['rankingValue', 't', 'y', 'sentAt', 'withdrawnAt']],
+    ]);
+  }
   return null;
 }
 
@@ -501,7 +615,7 @@ export interface GameServerOptions {
   /** Folder of the database file; without one the rows live in memory for the server's lifetime. */
   dataDir?: string;
   seedDemoRows?: boolean;
-  /** The operator's rows (configuration, official messages), written at start. */
+  /** The operator's rows (configuration, version records, official messages), written at start. */
   operatorRows?: readonly OperatorRow[];
   keys?: GameServerKeys;
   now?: () => number;
@@ -554,6 +668,10 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         }
         if (error instanceof OperatorOnlyError) {
           sendError(res, OPERATOR_ONLY_CODE, error.message);
+          return;
+        }
+        if (error instanceof BoardRuleError) {
+          sendError(res, BOARD_RULE_CODE, error.message);
           return;
         }
         if (!(error instanceof VersionConflictError)) throw error;
@@ -625,14 +743,17 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         throw new BadRequestError('"version" must be a whole number from 0 when given');
       }
     }
-    const reason = operatorOnlyReason(customType, info);
+    const reason = operatorOnlyReason(customType, outsideId, info);
     if (reason) throw new OperatorOnlyError(reason);
+    const at = now();
+    const broken = boardRuleReason({ customType, outsideId, rankingValue, info }, at, chatBoardTypes(store));
+    if (broken) throw new BoardRuleError(broken);
     const written = store.submit({
       customType,
       outsideId,
       rankingValue,
       info,
-      now: now(),
+      now: at,
       expectedVersion: typeof expected === 'number' ? expected : null,
     });
     return {

@@ -251,21 +251,20 @@ describe('world chat on the stand-in', () => {
   it('takes moderators from the operator rows only, and their mutes stop sends', async () => {
     const author = player();
     const message = await author.submitWorldChatMessage('大家好');
-    // Anyone can write a chat-board row that looks like a moderator list; it names nobody.
+    // A chat-board row that looks like a moderator list names nobody. The stand-in refuses it outside the chat
+    // slots, so it goes straight into the store, as a server that takes it would keep it.
     const impostor = player();
-    await impostor.api.post(
-      {
-        customType: 17,
-        outsideId: '9999999999',
-        rankingValue: '9',
-        info: JSON.stringify({
-          kind: 'world_chat_administrator_config',
-          updatedAt: 9,
-          administrators: [{ deviceDebugId: await impostor.resolveCurrentDeviceDebugId() }],
-        }),
-      },
-      RankingApiPaths.submit,
-    );
+    gameServer.store.submit({
+      customType: 17,
+      outsideId: '9999999999',
+      rankingValue: '9',
+      info: JSON.stringify({
+        kind: 'world_chat_administrator_config',
+        updatedAt: 9,
+        administrators: [{ deviceDebugId: await impostor.resolveCurrentDeviceDebugId() }],
+      }),
+      now: 1,
+    });
     expect(await rejection(impostor.muteWorldChatUser(WorldChatMuteDuration.oneDay, message))).toBe(
       '仅世界聊天管理员可禁言',
     );
