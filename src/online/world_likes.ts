@@ -243,7 +243,9 @@ export async function refreshCurrentUserWorldLikeProfileIfPresent(
 ): Promise<readonly WorldLikeEntry[]> {
   const ownId = normalizeOutsideId(await w.host.resolveCurrentUserId());
   // Only the row under the player's own key is the player's: its count is the one written back.
-  const index = entries.findIndex((e) => e.entry.outsideId === ownId && normalizeOutsideId(e.userId) === ownId);
+  const index = entries.findIndex(
+    (e) => e.entry.outsideId === ownId && normalizeOutsideId(e.userId) === ownId,
+  );
   if (index < 0) return entries;
   const device = await deviceForRows(w);
   const figures = w.host.ownFigures();

@@ -152,7 +152,8 @@ export class AppVersionUpdateConfig {
 
       // A revision time the record names must be one; an unreadable one (400 digits, 1e400) is no record.
       const stamp = map.updatedAtMs;
-      const named = typeof stamp === 'number' || (typeof stamp === 'string' && /^[+-]?\d+$/.test(stamp.trim()));
+      const named =
+        typeof stamp === 'number' || (typeof stamp === 'string' && /^[+-]?\d+$/.test(stamp.trim()));
       const updatedAtMs = named ? safeIntegerOf(stamp) : 0;
       if (updatedAtMs === null) return null;
 
