@@ -6,6 +6,7 @@ import { createGameServer, type GameServer } from '../../server/game_server';
 import { setDebugLogSink } from '../core/debug_log';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { settings } from '../settings';
+import { READ_ANSWER_MAX_BYTES } from './row_limits';
 import {
   QuenbyAesCipher,
   QuenbyRankingApi,
@@ -185,6 +186,15 @@ describe('QuenbyRankingApi.post', () => {
     const response = await new QuenbyRankingApi({ fetch }).post(body, RankingApiPaths.read);
     expect(response.isSuccess).toBe(false);
     expect(response.message).toBe('x');
+    expect(sent).toHaveLength(1);
+  });
+
+  it('refuses an answer larger than any honest read at once, without reading it whole', async () => {
+    const { fetch, sent } = scriptedFetch([{ status: 200, body: 'x'.repeat(READ_ANSWER_MAX_BYTES + 1) }]);
+    const failure = await new QuenbyRankingApi({ fetch })
+      .post(body, RankingApiPaths.read)
+      .catch((e: Error) => e);
+    expect(String(failure)).toMatch(/ranking answer larger than/);
     expect(sent).toHaveLength(1);
   });
 

@@ -2,6 +2,7 @@ import { debugPrint } from '../core/debug_log';
 import { secureRandomBytes } from '../core/random_source';
 import { startOneShot } from '../core/timers';
 import { settings, type WireProtocolKeys } from '../settings';
+import { READ_ANSWER_MAX_BYTES } from './row_limits';
 
 // Client of the game server's custom-ranking store: every request is a doubly enciphered envelope, sent in up to
 // three ways, and every answer is deciphered with the response key (or taken as plain JSON when it is one).
@@ -33,7 +34,8 @@ export function jsonTextForm(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      // Too deep to print: String() of a nested list recurses as deep again.
+      return Object.prototype.toString.call(value);
     }
   }
   return String(value);
@@ -83,6 +85,45 @@ export class RankingRequestTimeoutError extends Error {
   constructor(ms: number) {
     super(`request not completed within ${ms} ms`);
   }
+}
+
+/** The answer's body is larger than any honest answer; it is dropped unread. */
+export class RankingAnswerTooLargeError extends Error {
+  override readonly name = 'RankingAnswerTooLarge';
+  constructor(limit: number) {
+    super(`ranking answer larger than ${limit} bytes`);
+  }
+}
+
+/** The body of an answer, read no further than `limit` bytes. */
+async function boundedBody(response: Response, limit: number, abort: () => void): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    abort();
+    throw new RankingAnswerTooLargeError(limit);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      abort();
+      await reader.cancel().catch(() => {});
+      throw new RankingAnswerTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** How the platforms word a request that never reached the server or lost its connection. */
@@ -321,6 +362,7 @@ export class QuenbyRankingApi {
         lastResponse = response;
         if (!this.shouldRetryWithFallback(response)) return response;
       } catch (error) {
+        if (error instanceof RankingAnswerTooLargeError) throw error; // another way of asking gets the same answer
         lastError = error;
         log(`Ranking API attempt failed (${attempt.name}): ${String(error)}\n${stackOf(error)}`);
       }
@@ -379,7 +421,7 @@ export class QuenbyRankingApi {
           body: utf8Encoder.encode(attempt.body),
           signal: controller.signal,
         });
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        const bytes = await boundedBody(response, READ_ANSWER_MAX_BYTES, () => controller.abort());
         return { status: response.status, bytes };
       };
       run().then(

@@ -21,19 +21,22 @@ import {
   RankingApiPaths,
   isConnectionFailure,
   isJsonMap,
-  jsonTextForm,
   type RankingApiResponse,
 } from './ranking_api';
+import { isRowTime } from './row_limits';
+import { isRowTimeNow, rowTimeCeilingMs } from './row_time';
 import { normalizeOutsideId, PlayerServerIdentity, RankingIdentityKeys } from './player_server_identity';
 import {
   ACK_CONFIG_OUTSIDE_ID,
   ANONYMOUS_NICKNAME,
   configUpdatedAtMsFromInfo,
+  has,
   infoMap,
   kindFromInfo,
   parseIntegerText,
   parseRankingEntries,
   parseVisibilityFlag,
+  plainText,
   QQ_GROUP_CONFIG_OUTSIDE_ID,
   RankingEntry,
   userIdForEntry,
@@ -321,9 +324,17 @@ export class QqGroupConfig {
   );
 }
 
-/** Revision time of a configuration row: the info's "updatedAtMs", else the row's value as an integer, else 0. */
-function revisionTimeOf(entry: RankingEntry): number {
-  return configUpdatedAtMsFromInfo(entry.info) ?? parseIntegerText(entry.rankingValue) ?? 0;
+/**
+ * Revision time of a configuration row: the info's "updatedAtMs", else the row's value as an integer, else 0;
+ * none when the time it carries is no row time (unreadable, or ahead of trusted now), so that row never wins.
+ */
+function revisionTimeOf(entry: RankingEntry): number | null {
+  const map = infoMap(entry.info);
+  const time =
+    map && has(map, 'updatedAtMs')
+      ? configUpdatedAtMsFromInfo(entry.info)
+      : (parseIntegerText(entry.rankingValue) ?? 0);
+  return isRowTimeNow(time) ? time : null;
 }
 
 export function latestManagementConfigEntry(
@@ -336,6 +347,7 @@ export function latestManagementConfigEntry(
   for (const row of rows) {
     if (row.outsideId.trim() !== outsideId || !kinds.has(kindFromInfo(row.info))) continue;
     const time = revisionTimeOf(row);
+    if (time === null) continue;
     if (best === null || time >= bestTime) {
       best = row;
       bestTime = time;
@@ -693,11 +705,11 @@ export class RankingManager extends ChangeNotifier {
       );
       if (entry) {
         const map = infoMap(entry.info) ?? {};
-        const name = jsonTextForm(map.nickname).trim();
-        const groupNumber = jsonTextForm(map.groupNumber).trim();
-        const jumpUrl = jsonTextForm(map.jumpUrl).trim();
+        const name = plainText(map.nickname).trim();
+        const groupNumber = plainText(map.groupNumber).trim();
+        const jumpUrl = plainText(map.jumpUrl).trim();
         if (name !== '' && groupNumber !== '' && jumpUrl !== '') {
-          this._qqGroupConfig = new QqGroupConfig(name, groupNumber, jumpUrl, revisionTimeOf(entry));
+          this._qqGroupConfig = new QqGroupConfig(name, groupNumber, jumpUrl, revisionTimeOf(entry) ?? 0);
           this.notifyListeners();
         }
       }
@@ -712,9 +724,11 @@ export class RankingManager extends ChangeNotifier {
       const response = await this.readRows(32, 500);
       if (!response.isSuccess) throw new Error(response.message);
       const latest = new Map<string, AppVersionUpdateConfig>();
+      const ceiling = rowTimeCeilingMs();
       for (const row of parseRankingEntries(32, response.payload)) {
         const config = AppVersionUpdateConfig.fromInfoJson(row.info, row.outsideId);
-        if (!config) continue;
+        // A revision dated ahead of trusted time would stand above every later one.
+        if (!config || !isRowTime(config.updatedAtMs, ceiling)) continue;
         const kept = latest.get(config.recordId);
         if (!kept || config.updatedAtMs >= kept.updatedAtMs) latest.set(config.recordId, config);
       }

@@ -1,5 +1,6 @@
-import { isJsonMap, jsonTextForm, type JsonMap } from './ranking_api';
+import { isJsonMap, type JsonMap } from './ranking_api';
 import { normalizeOutsideId } from './player_server_identity';
+import { isBoundedJsonText, isBoundedJsonValue, ROW_INFO_MAX_LENGTH } from './row_limits';
 
 // Every answer of the game server's read operation is a list of rows; every feature works on them in this form.
 
@@ -10,9 +11,22 @@ export const ANONYMOUS_NICKNAME = '匿名玩家';
 export const ACK_CONFIG_OUTSIDE_ID = '__corvane_ack_config__';
 export const QQ_GROUP_CONFIG_OUTSIDE_ID = '9999999996';
 
+/**
+ * The text of a plain value: a text itself, a finite number's or a flag's text; an object, a list or anything
+ * else is no text (""), so no reader ever prints a value someone nested deep.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+const jsonTextForm = plainText;
+
 export function infoMap(info: string): JsonMap | null {
   const text = info.trim();
-  if (text === '') return null;
+  if (text === '' || !isBoundedJsonText(text)) return null;
   try {
     const value: unknown = JSON.parse(text);
     return isJsonMap(value) ? value : null;
@@ -27,9 +41,12 @@ export const longOrShort = (map: JsonMap, long: string, short: string): unknown 
   has(map, long) ? map[long] : map[short];
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
+/** A decimal integer text as a number; none unless it is a safe integer (a 400-digit text is no number). */
 export function parseIntegerText(text: string): number | null {
   const trimmed = text.trim();
-  return INTEGER_TEXT.test(trimmed) ? Number(trimmed) : null;
+  if (trimmed.length > 20 || !INTEGER_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 function kindOf(map: JsonMap | null): string {
@@ -81,7 +98,7 @@ function isDeletedOf(map: JsonMap | null): boolean {
 function configUpdatedAtMsOf(map: JsonMap | null): number | null {
   if (!map || !has(map, 'updatedAtMs')) return null;
   const value = map.updatedAtMs;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') return Number.isSafeInteger(Math.trunc(value)) ? Math.trunc(value) : null;
   return parseIntegerText(jsonTextForm(value));
 }
 
@@ -100,15 +117,31 @@ export const isDeletedFromInfo = (info: string) => isDeletedOf(infoMap(info));
 export const configUpdatedAtMsFromInfo = (info: string) => configUpdatedAtMsOf(infoMap(info));
 export const parseVisibilityFlag = (info: string) => visibilityFlagOf(infoMap(info));
 
-/** A row's info as text: a text unchanged, none as "", anything else as JSON text. */
+/** A row whose info is longer or deeper than any row the game writes; the reader skips it. */
+export class UnboundedRowError extends Error {
+  constructor() {
+    super('row info exceeds the row bounds');
+  }
+}
+
+/**
+ * A row's info as text: a text unchanged, none as "", a JSON value as its JSON text, measured before it is
+ * printed; an info beyond the row bounds fails.
+ */
 export function rankingInfoToString(value: unknown): string {
-  if (typeof value === 'string') return value;
   if (value === null || value === undefined) return '';
-  return jsonTextForm(value);
+  if (typeof value === 'string') {
+    if (!isBoundedJsonText(value)) throw new UnboundedRowError();
+    return value;
+  }
+  if (typeof value === 'object' && !isBoundedJsonValue(value)) throw new UnboundedRowError();
+  const text = typeof value === 'object' ? JSON.stringify(value) : plainText(value);
+  if (text.length > ROW_INFO_MAX_LENGTH) throw new UnboundedRowError();
+  return text;
 }
 
 function rowVersionOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 /** One server row in the form every feature works on. */
@@ -131,6 +164,7 @@ export class RankingEntry {
     readonly version: number | null = null,
   ) {}
 
+  /** Decodes one row; an info beyond the row bounds fails with `UnboundedRowError`. */
   static fromRow(row: JsonMap, defaultCustomType: number): RankingEntry {
     const info = rankingInfoToString(row.info);
     const map = infoMap(info);
@@ -140,7 +174,8 @@ export class RankingEntry {
     const rankingValue = rawValue === null || rawValue === undefined ? '0' : jsonTextForm(rawValue);
     let customType = defaultCustomType;
     const rawType = row.customType;
-    if (typeof rawType === 'number' && Number.isFinite(rawType)) customType = Math.trunc(rawType);
+    if (typeof rawType === 'number' && Number.isSafeInteger(Math.trunc(rawType)))
+      customType = Math.trunc(rawType);
     else if (typeof rawType === 'string') customType = parseIntegerText(rawType) ?? defaultCustomType;
     let nickname = nicknameOf(map);
     if (nickname === '') nickname = jsonTextForm(row.nickName).trim();
@@ -175,10 +210,16 @@ export function extractRankingItems(payload: unknown): unknown[] {
   throw new Error('ranking data format is invalid');
 }
 
+/** The rows of a read answer, each decoded on its own: a row that cannot be read is skipped. */
 export function parseRankingEntries(defaultCustomType: number, payload: unknown): RankingEntry[] {
   const entries: RankingEntry[] = [];
   for (const item of extractRankingItems(payload)) {
-    if (isJsonMap(item)) entries.push(RankingEntry.fromRow(item, defaultCustomType));
+    if (!isJsonMap(item)) continue;
+    try {
+      entries.push(RankingEntry.fromRow(item, defaultCustomType));
+    } catch {
+      // another client wrote a row no honest copy writes
+    }
   }
   return entries;
 }

@@ -4,8 +4,8 @@ import { getUserAvatarId, getUserNickname } from '../core/player_identity';
 import { ServerRegionManager } from '../core/server_region_manager';
 import { TextModerationService } from '../core/text_moderation_service';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { jsonTextForm, type JsonMap } from './ranking_api';
-import { ANONYMOUS_NICKNAME, type RankingEntry } from './ranking_rows';
+import type { JsonMap } from './ranking_api';
+import { ANONYMOUS_NICKNAME, plainText, type RankingEntry } from './ranking_rows';
 import {
   isCurrentWorldChatMessageOwner,
   isCurrentWorldChatModerator,
@@ -73,12 +73,15 @@ export function writeMessageIntoSlot(
   return writeOwnRow(w, board.customType, slot, String(sentAt), info, basis, isMine);
 }
 
+const CHAT_SLOTS: ReadonlySet<string> = new Set(WORLD_CHAT_SLOT_IDS);
+
 export async function loadChatBoard(w: WorldScope): Promise<ChatBoard> {
   const customType = w.state.chatBoardType;
   const entries = await readRows(w, customType, WORLD_CHAT_SLOT_IDS.length);
   const bySlot = new Map<string, WorldChatMessage>();
   let chatKinds = 0;
   for (const entry of entries) {
+    if (!CHAT_SLOTS.has(entry.outsideId)) continue; // the game writes messages into its slots only
     const message = WorldChatMessage.tryParse(entry);
     if (!message) continue;
     chatKinds++;
@@ -179,7 +182,7 @@ export async function withdrawWorldChatMessage(
   let current = message;
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
     const info: JsonMap = { ...current.info };
-    if (jsonTextForm(info.k) === 'w') Object.assign(info, { c: '', z: 1, y: at });
+    if (plainText(info.k) === 'w') Object.assign(info, { c: '', z: 1, y: at });
     else Object.assign(info, { kind: 'world_chat_message', content: '', withdrawn: true, withdrawnAt: at });
     const outcome = await writeOwnRow(
       w,

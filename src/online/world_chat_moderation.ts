@@ -2,8 +2,9 @@ import { nowMs } from '../core/clock';
 import { debugPrint } from '../core/debug_log';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { normalizeOutsideId } from './player_server_identity';
-import { jsonTextForm } from './ranking_api';
-import { kindFromInfo, type RankingEntry } from './ranking_rows';
+import { kindFromInfo, plainText, type RankingEntry } from './ranking_rows';
+import { isRowTime, MUTE_DURATIONS_SECONDS } from './row_limits';
+import { rowTimeCeilingMs } from './row_time';
 import {
   MODERATOR_CONFIG_OUTSIDE_IDS,
   normalizeWorldChatDeviceId,
@@ -42,6 +43,15 @@ export function worldChatControlOutsideId(deviceId: string): string {
   return normalizeOutsideId(`world_chat_mute:${normalizeWorldChatDeviceId(deviceId)}`);
 }
 
+/**
+ * Revision time of a configuration row: its "updatedAt", else its value as an integer, else 0; none when it
+ * carries a time that is no row time (unreadable, or ahead of trusted now), so that the row never wins.
+ */
+function configRevisionTime(map: Record<string, unknown>, row: RankingEntry, ceiling: number): number | null {
+  const time = map.updatedAt === undefined ? (readInt(row.rankingValue) ?? 0) : readInt(map.updatedAt);
+  return isRowTime(time, ceiling) ? time : null;
+}
+
 export interface WorldChatAdministratorConfiguration {
   moderators: Set<string>;
   redPacketEnabled: boolean;
@@ -52,12 +62,14 @@ export function readWorldChatAdministratorConfiguration(
 ): WorldChatAdministratorConfiguration {
   let chosen: RankingEntry | null = null;
   let chosenTime = 0;
+  const ceiling = rowTimeCeilingMs();
   for (const row of rows) {
     const id = row.outsideId.trim();
     if (!(MODERATOR_CONFIG_OUTSIDE_IDS as readonly string[]).includes(id)) continue;
     if (kindFromInfo(row.info) !== 'world_chat_administrator_config') continue;
     const map = worldChatMap(row.info);
-    const time = readInt(map.updatedAt) ?? readInt(row.rankingValue) ?? 0;
+    const time = configRevisionTime(map, row, ceiling);
+    if (time === null) continue;
     if (
       !chosen ||
       time > chosenTime ||
@@ -78,20 +90,30 @@ export function readWorldChatAdministratorConfiguration(
   return { moderators, redPacketEnabled };
 }
 
-/** The latest mute of each device, by its ordering time (a later row wins a tie). */
+/**
+ * The latest mute of each device, by its ordering time (a later row wins a tie). Only a mute as a moderator
+ * writes it counts: under its target's key, for one of the durations a moderator chooses, dated by trusted time.
+ */
 export function latestWorldChatControls(
   rows: readonly RankingEntry[],
 ): Map<string, { assignedAt: number; mutedUntil: number }> {
   const latest = new Map<string, { assignedAt: number; mutedUntil: number }>();
+  const ceiling = rowTimeCeilingMs();
   for (const row of rows) {
     const map = worldChatMap(row.info);
-    if (jsonTextForm(map.kind) !== 'world_chat_mute') continue;
+    if (plainText(map.kind) !== 'world_chat_mute') continue;
     const device = normalizeWorldChatDeviceId(map.targetDeviceDebugId);
-    if (device === '') continue;
-    const assignedAt = readInt(map.assignedAt) ?? readInt(map.mutedAt) ?? readInt(row.rankingValue) ?? 0;
+    if (device === '' || row.outsideId.trim() !== worldChatControlOutsideId(device)) continue;
+    const seconds = readInt(map.durationSeconds);
+    const mutedAt = readInt(map.mutedAt);
+    const mutedUntil = readInt(map.mutedUntil);
+    if (seconds === null || !MUTE_DURATIONS_SECONDS.includes(seconds)) continue;
+    if (!isRowTime(mutedAt, ceiling) || mutedUntil !== mutedAt + seconds * 1000) continue;
+    if (map.assignedAt !== undefined && !isRowTime(readInt(map.assignedAt), ceiling)) continue;
+    const assignedAt = readInt(map.assignedAt) ?? mutedAt;
     const kept = latest.get(device);
     if (!kept || assignedAt >= kept.assignedAt) {
-      latest.set(device, { assignedAt, mutedUntil: readInt(map.mutedUntil) ?? 0 });
+      latest.set(device, { assignedAt, mutedUntil });
     }
   }
   return latest;
@@ -144,15 +166,17 @@ export const currentWorldChatMuteDescription = (w: WorldScope) => worldChatMuteD
 export async function refreshWorldChatCustomType(w: WorldScope): Promise<number> {
   try {
     const rows = await readRows(w, CONFIG_TYPE, 20);
+    const ceiling = rowTimeCeilingMs();
     let best: number | null = null;
     let bestTime = 0;
     for (const row of rows) {
       if (row.outsideId.trim() !== CHAT_BOARD_CONFIG_OUTSIDE_ID) continue;
       const map = worldChatMap(row.info);
-      if (jsonTextForm(map.kind) !== 'world_chat_board_config') continue;
+      if (plainText(map.kind) !== 'world_chat_board_config') continue;
       const type = readInt(map.worldChatCustomType ?? map.customType);
       if (type === null || type < 1 || type > 100000 || type === MUTE_TYPE || type === CONFIG_TYPE) continue;
-      const time = readInt(map.updatedAt) ?? readInt(row.rankingValue) ?? 0;
+      const time = configRevisionTime(map, row, ceiling);
+      if (time === null) continue;
       if (best === null || time >= bestTime) {
         best = type;
         bestTime = time;

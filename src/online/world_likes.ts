@@ -242,7 +242,10 @@ export async function refreshCurrentUserWorldLikeProfileIfPresent(
   entries: readonly WorldLikeEntry[],
 ): Promise<readonly WorldLikeEntry[]> {
   const ownId = normalizeOutsideId(await w.host.resolveCurrentUserId());
-  const index = entries.findIndex((e) => normalizeOutsideId(e.userId) === ownId);
+  // Only the row under the player's own key is the player's: its count is the one written back.
+  const index = entries.findIndex(
+    (e) => e.entry.outsideId === ownId && normalizeOutsideId(e.userId) === ownId,
+  );
   if (index < 0) return entries;
   const device = await deviceForRows(w);
   const figures = w.host.ownFigures();

@@ -1,8 +1,24 @@
+import { MODERATED_NAME_MAX_LENGTH } from '../core/moderated_name';
 import { PlayerAvatarCatalog } from '../core/player_identity';
 import { secureRandomBytes } from '../core/random_source';
-import { isJsonMap, jsonTextForm, type JsonMap } from './ranking_api';
-import { ANONYMOUS_NICKNAME, has, parseIntegerText, RankingEntry } from './ranking_rows';
+import { isJsonMap, type JsonMap } from './ranking_api';
+import { normalizeOutsideId } from './player_server_identity';
+import { ANONYMOUS_NICKNAME, has, parseIntegerText, plainText, RankingEntry } from './ranking_rows';
 import { clamp } from '../core/json_readers';
+import {
+  CHAT_MESSAGE_MAX_GRAPHEMES,
+  isBoundedJsonText,
+  isRowTime,
+  LIKE_COUNT_MAX,
+  RED_PACKET_SHARES_MAX,
+  RED_PACKET_SHARES_MIN,
+  RED_PACKET_TITLE_MAX_CODE_POINTS,
+  RED_PACKET_TOTAL_MAX,
+  RED_PACKET_TOTAL_MIN,
+  REGION_NUMBER_MAX,
+  SHAREHOLDER_LEVEL_MAX,
+} from './row_limits';
+import { rowTimeCeilingMs } from './row_time';
 
 // The decoded rows of the world chat, the red-packet board and the like board, and the small rules on them that
 // need no server: slot ids, share sizes, titles.
@@ -26,6 +42,7 @@ export const DEFAULT_RED_PACKET_TITLE = '恭喜发财';
 /** A text is JSON-decoded, a map copied with text keys; anything else gives an empty map. */
 export function worldChatMap(value: unknown): JsonMap {
   if (typeof value === 'string') {
+    if (!isBoundedJsonText(value)) return {};
     try {
       const decoded: unknown = JSON.parse(value);
       return isJsonMap(decoded) ? { ...decoded } : {};
@@ -36,8 +53,9 @@ export function worldChatMap(value: unknown): JsonMap {
   return isJsonMap(value) ? { ...value } : {};
 }
 
+/** A whole number, truncated; none unless it is a safe integer (1e400 or a 400-digit text is no number). */
 export function readInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') return Number.isSafeInteger(Math.trunc(value)) ? Math.trunc(value) : null;
   if (typeof value === 'string') return parseIntegerText(value);
   return null;
 }
@@ -53,11 +71,11 @@ export function readDouble(value: unknown): number | null {
 
 export function readBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
-  const text = jsonTextForm(value).trim().toLowerCase();
+  const text = plainText(value).trim().toLowerCase();
   return text === 'true' || text === '1';
 }
 
-const text = (value: unknown) => jsonTextForm(value);
+const text = plainText;
 /** The first of the keys that the map holds. */
 function pick(map: JsonMap, ...keys: string[]): unknown {
   for (const key of keys) if (has(map, key)) return map[key];
@@ -86,15 +104,34 @@ export const WORLD_RED_PACKET_SLOT_IDS: readonly string[] = Array.from({ length:
   String(5000000001 + i),
 );
 
-/** A uniform whole number from 0 to n − 1 from the secure source (rejection sampling over 32 bits). */
+const RANDOM_DRAW_ROUNDS = 64;
+const TWO_64 = 1n << 64n;
+
+/**
+ * A uniform whole number from 0 to n − 1 from the secure source, by rejection sampling over 32 bits (64 bits
+ * for n above 2^32). Each round keeps its draw with a chance above one half, so the rounds are bounded; n must be
+ * a safe integer.
+ */
 export function secureRandomBelow(n: number): number {
-  if (n <= 1) return 0;
-  const limit = Math.floor(0x100000000 / n) * n;
-  for (;;) {
-    const b = secureRandomBytes(4);
-    const value = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
-    if (value < limit) return value % n;
+  if (!(n > 1)) return 0;
+  if (!Number.isSafeInteger(n)) throw new RangeError(`n: ${n} is not a safe integer`);
+  if (n <= 0x100000000) {
+    const limit = Math.floor(0x100000000 / n) * n;
+    for (let round = 0; round < RANDOM_DRAW_ROUNDS; round++) {
+      const b = secureRandomBytes(4);
+      const value = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+      if (value < limit) return value % n;
+    }
+  } else {
+    const big = BigInt(n);
+    const limit = (TWO_64 / big) * big;
+    for (let round = 0; round < RANDOM_DRAW_ROUNDS; round++) {
+      let value = 0n;
+      for (const byte of secureRandomBytes(8)) value = (value << 8n) | BigInt(byte);
+      if (value < limit) return Number(value % big);
+    }
   }
+  throw new Error('the secure random source gave no usable draw');
 }
 
 const RANDOM_ID_BOUND = 2147483647;
@@ -160,6 +197,30 @@ export function worldRedPacketUserKey(userId: string): string {
   return digits !== '' ? digits : userId.trim();
 }
 
+// ---------------------------------------------------------------------------------------------------------------
+// What an honest row holds: a row another client wrote may do no more than one the game writes.
+
+/** A whole number from `min` to `max`, or none at all (an absent field); anything else breaks the rule. */
+function absentOrWithin(value: unknown, min: number, max: number): boolean {
+  if (value === undefined) return true;
+  const n = readInt(value);
+  return n !== null && n >= min && n <= max;
+}
+
+/** A time the row may carry: absent, or a safe integer from the floor to trusted now plus the skew. */
+function absentOrRowTime(value: unknown, ceiling: number): boolean {
+  return value === undefined || isRowTime(readInt(value), ceiling);
+}
+
+/** The author fields of a chat, packet or like row as the game writes them: name length, shareholder level, region. */
+function honestAuthorFields(nickName: unknown, shareholder: unknown, region: unknown): boolean {
+  return (
+    text(nickName).trim().length <= MODERATED_NAME_MAX_LENGTH &&
+    absentOrWithin(shareholder, 0, SHAREHOLDER_LEVEL_MAX) &&
+    absentOrWithin(region, 0, REGION_NUMBER_MAX)
+  );
+}
+
 export const regionLabelFor = (n: number) => (n < 1 ? '未知大区' : `${n}区`);
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -212,10 +273,19 @@ export class WorldChatMessage {
     return text(map.k) === 'w' || text(map.kind) === 'world_chat_message';
   }
 
+  /** The message of a row; none for another kind of row or one that breaks the rules of the game's messages. */
   static tryParse(entry: RankingEntry): WorldChatMessage | null {
     const map = worldChatMap(entry.info);
     if (!WorldChatMessage.isChatInfo(map)) return null;
-    const sentAt = readInt(pick(map, 'sentAt', 't')) ?? readInt(entry.rankingValue) ?? 0;
+    const ceiling = rowTimeCeilingMs();
+    const storedTime = pick(map, 'sentAt', 't');
+    const sentAt = storedTime === undefined ? (readInt(entry.rankingValue) ?? 0) : readInt(storedTime);
+    if (!isRowTime(sentAt, ceiling) || !absentOrRowTime(pick(map, 'withdrawnAt', 'y'), ceiling)) return null;
+    if (graphemeLength(text(pick(map, 'content', 'c'))) > CHAT_MESSAGE_MAX_GRAPHEMES) return null;
+    const nickName = pick(map, 'nickName', 'n');
+    if (!honestAuthorFields(nickName, pick(map, 'shareholderLevel', 's'), pick(map, 'regionNumber', 'r'))) {
+      return null;
+    }
     let messageId = text(pick(map, 'messageId', 'i')).trim();
     if (messageId === '') messageId = `legacy_wc_${entry.outsideId}_${entry.id}_${sentAt}`;
     const prestigeValue = readDouble(pick(map, 'prestige', 'p'));
@@ -314,11 +384,14 @@ export class WorldRedPacketClaim {
     readonly writeId: string = '',
   ) {}
 
-  static tryParse(value: unknown): WorldRedPacketClaim | null {
+  /** A claim; none without a player id of ten digits, at least 1 gold brick, or with a time beyond `ceiling`. */
+  static tryParse(value: unknown, ceiling = rowTimeCeilingMs()): WorldRedPacketClaim | null {
     const map = worldChatMap(value);
     const userId = text(pick(map, 'u', 'userId')).trim();
     const goldBricks = readInt(pick(map, 'g', 'goldBricks')) ?? 0;
     if (userId === '' || goldBricks < 1) return null;
+    if (!/^[1-9]\d{9}$/.test(worldRedPacketUserKey(userId))) return null;
+    if (!absentOrRowTime(pick(map, 't', 'claimedAtMillis'), ceiling)) return null;
     return new WorldRedPacketClaim(
       userId,
       text(pick(map, 'n', 'nickName')).trim() || ANONYMOUS_NICKNAME,
@@ -376,42 +449,68 @@ export class WorldRedPacket {
     const senderUserId = text(pick(map, 'u', 'senderUserId')).trim();
     const total = readInt(pick(map, 'g', 'totalGoldBricks')) ?? 0;
     const shareCount = readInt(pick(map, 'p', 'shareCount')) ?? 0;
-    if (packetId === '' || senderUserId === '' || total < 1 || shareCount < 1) return null;
+    if (packetId === '' || senderUserId === '') return null;
+    // A packet as the game sends it: 200 to 1000 bricks in 20 to 30 shares; anything else is no packet.
+    if (total < RED_PACKET_TOTAL_MIN || total > RED_PACKET_TOTAL_MAX) return null;
+    if (shareCount < RED_PACKET_SHARES_MIN || shareCount > RED_PACKET_SHARES_MAX) return null;
+    const ceiling = rowTimeCeilingMs();
+    const fallbackTime = readInt(entry.rankingValue) ?? 0;
+    const created = pick(map, 't', 'createdAtMillis');
+    const updated = pick(map, 'y', 'updatedAtMillis');
+    if (!absentOrRowTime(created, ceiling) || !absentOrRowTime(updated, ceiling)) return null;
+    if ((created === undefined || updated === undefined) && !isRowTime(fallbackTime, ceiling)) return null;
+    const rawTitle = pick(map, 'h', 'title', 'name', 'redPacketName');
+    const cleanedTitle = text(rawTitle)
+      .replace(/[\r\n]+/g, ' ')
+      .trim();
+    if (cleanedTitle.length > 2 * RED_PACKET_TITLE_MAX_CODE_POINTS) return null;
+    if ([...cleanedTitle].length > RED_PACKET_TITLE_MAX_CODE_POINTS) return null;
+    if (!honestAuthorFields(pick(map, 'n', 'senderNickName'), pick(map, 's'), pick(map, 'r'))) return null;
 
     const claims: WorldRedPacketClaim[] = [];
     const seen = new Set<string>();
     const rawClaims = pick(map, 'c', 'claims');
     for (const raw of Array.isArray(rawClaims) ? rawClaims : []) {
-      if (claims.length >= shareCount) break;
-      const claim = WorldRedPacketClaim.tryParse(raw);
+      const claim = WorldRedPacketClaim.tryParse(raw, ceiling);
       if (!claim) continue;
       const key = worldRedPacketUserKey(claim.userId);
       if (seen.has(key)) continue;
       seen.add(key);
       claims.push(claim);
     }
+    // At most one claim a share, and never more bricks claimed than the packet holds.
+    if (claims.length > shareCount) return null;
     const claimed = claims.reduce((sum, c) => sum + c.goldBricks, 0);
-    const remaining = readInt(pick(map, 'm', 'remainingGoldBricks')) ?? total - claimed;
+    if (claimed > total) return null;
+    const isWithdrawn = readBool(pick(map, 'z', 'withdrawn'));
+    // The remainder follows from the claims; a stored one that disagrees (but a withdrawn packet's 0) is no packet.
+    const storedRemaining = pick(map, 'm', 'remainingGoldBricks');
+    if (storedRemaining !== undefined) {
+      const m = readInt(storedRemaining);
+      if (m !== total - claimed && !(isWithdrawn && m === 0)) return null;
+    }
+    const remaining = storedRemaining === undefined ? total - claimed : (readInt(storedRemaining) ?? 0);
+    const refund = pick(map, 'rf', 'withdrawnRefundGoldBricks');
+    if (!absentOrWithin(refund, 0, total - claimed)) return null;
     const prestige = readDouble(pick(map, 'v', 'senderPrestige')) ?? 0;
     const snapshot: JsonMap = {};
     const rankingValues: JsonMap = {};
     expandWorldChatCompactStats(prestige, rankingValues, snapshot, pick(map, 'x', 'stats'));
-    const fallbackTime = readInt(entry.rankingValue) ?? 0;
     return new WorldRedPacket(
       entry,
       packetId,
       senderUserId,
       text(pick(map, 'n', 'senderNickName')).trim() || ANONYMOUS_NICKNAME,
       PlayerAvatarCatalog.resolveAvatarId(text(pick(map, 'a', 'senderAvatarId')), senderUserId),
-      normalizeWorldRedPacketName(pick(map, 'h', 'title', 'name', 'redPacketName')),
+      normalizeWorldRedPacketName(rawTitle),
       readInt(pick(map, 'r', 'regionNumber')) ?? 0,
       prestige,
       readInt(pick(map, 's', 'shareholderLevel')) ?? 0,
       readBool(pick(map, 'j', 'hasShareholderJoin')),
       Object.freeze(snapshot),
       Object.freeze(rankingValues),
-      readInt(pick(map, 't', 'createdAtMillis')) ?? fallbackTime,
-      readInt(pick(map, 'y', 'updatedAtMillis')) ?? fallbackTime,
+      created === undefined ? fallbackTime : (readInt(created) ?? 0),
+      updated === undefined ? fallbackTime : (readInt(updated) ?? 0),
       total,
       shareCount,
       clamp(remaining, 0, total),
@@ -529,18 +628,22 @@ export class WorldLikeEntry {
     const rawUser = pick(map, 'u', 'userId');
     const userId = (rawUser === undefined ? entry.outsideId : text(rawUser)).trim();
     if (userId === '') return null;
+    // A like row lives under the liked player's key: one under another key speaks for nobody.
+    if (entry.outsideId.trim() !== '' && normalizeOutsideId(userId) !== entry.outsideId.trim()) return null;
+    const count = parseIntegerText(entry.rankingValue);
+    if (count === null || count < 0 || count > LIKE_COUNT_MAX) return null;
+    if (!honestAuthorFields(pick(map, 'n', 'nickName'), pick(map, 's'), pick(map, 'r'))) return null;
     const prestige = readDouble(pick(map, 'p', 'prestige'));
     const snapshot = worldChatMap(map.snapshot);
     const rankingValues = worldChatMap(map.rankingValues);
     expandWorldChatCompactStats(prestige, rankingValues, snapshot, pick(map, 'x', 'stats'));
-    const count = readDouble(entry.rankingValue) ?? 0;
     return new WorldLikeEntry(
       entry,
       userId,
       text(pick(map, 'n', 'nickName')).trim() || ANONYMOUS_NICKNAME,
       PlayerAvatarCatalog.resolveAvatarId(text(pick(map, 'a', 'avatarId')), userId),
       readInt(pick(map, 'r', 'regionNumber')) ?? 0,
-      Math.max(0, Math.floor(count)),
+      count,
       Object.freeze(snapshot),
       Object.freeze(rankingValues),
       prestige ?? 0,
@@ -563,10 +666,7 @@ export class WorldLikeEntry {
   }
 }
 
-/** Turns a figure into a number: missing or unreadable values count as 0. */
+/** Turns a figure into a finite number: missing, unreadable or endless values count as 0. */
 export function figureValue(map: FigureMap, key: string): number {
-  const value = map[key];
-  if (typeof value === 'number') return value;
-  const parsed = Number(text(value).trim());
-  return text(value).trim() === '' || Number.isNaN(parsed) ? 0 : parsed;
+  return readDouble(map[key]) ?? 0;
 }

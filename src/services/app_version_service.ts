@@ -24,10 +24,12 @@ export interface InstalledAppVersion {
 
 export const INSTALLED_VERSION_UNAVAILABLE = '安装包版本信息不可用';
 
+/** The text of a plain value (a text, a finite number, a flag); an object or a list is no text. */
 function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
 }
 
 export class AppVersionService {
@@ -103,10 +105,18 @@ export class AppVersionNumber {
 
 export const APP_VERSION_UPDATE_KIND = 'app_version_update_config';
 
-function int64Number(text: string): number {
-  const value = BigInt(text);
-  const clamped = value > INT64_MAX ? INT64_MAX : value < -INT64_MAX - 1n ? -INT64_MAX - 1n : value;
-  return Number(clamped);
+/** Highest part of a required version: the game numbers its builds far below it. */
+const REQUIRED_VERSION_PART_MAX = 9999n;
+
+/** A time as a safe integer: a number truncated, a decimal text read; anything else gives none. */
+function safeIntegerOf(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? Math.trunc(value)
+      : typeof value === 'string' && /^[+-]?\d{1,16}$/.test(value.trim())
+        ? Number(value.trim())
+        : null;
+  return n !== null && Number.isSafeInteger(n) ? n : null;
 }
 
 /** One revision of the server's version-update record. */
@@ -130,18 +140,22 @@ export class AppVersionUpdateConfig {
       const versionValue =
         map.requiredVersion !== undefined && map.requiredVersion !== null ? map.requiredVersion : map.version;
       const requiredVersion = textForm(versionValue).trim();
-      if (!AppVersionNumber.tryParse(requiredVersion)) return null;
+      const parsed = AppVersionNumber.tryParse(requiredVersion);
+      if (!parsed) return null;
+      const parts = [parsed.major, parsed.minor, parsed.patch];
+      if (parts.some((part) => part > REQUIRED_VERSION_PART_MAX)) return null;
 
       const releaseNotes = textForm(map.releaseNotes).trim();
       const ownId = textForm(map.recordId).trim();
       const recordId = ownId !== '' ? ownId : fallbackRecordId.trim();
       if (recordId === '') return null;
 
-      let updatedAtMs = 0;
+      // A revision time the record names must be one; an unreadable one (400 digits, 1e400) is no record.
       const stamp = map.updatedAtMs;
-      if (typeof stamp === 'number' && Number.isFinite(stamp)) updatedAtMs = Math.trunc(stamp);
-      else if (typeof stamp === 'string' && /^[+-]?\d+$/.test(stamp.trim()))
-        updatedAtMs = int64Number(stamp.trim());
+      const named =
+        typeof stamp === 'number' || (typeof stamp === 'string' && /^[+-]?\d+$/.test(stamp.trim()));
+      const updatedAtMs = named ? safeIntegerOf(stamp) : 0;
+      if (updatedAtMs === null) return null;
 
       const deleted = map.deleted === true || textForm(map.deleted) === '1';
       return new AppVersionUpdateConfig(recordId, requiredVersion, releaseNotes, updatedAtMs, deleted);

@@ -1,0 +1,97 @@
+// Any client may write any row of the game server, so every row read is outside input. These are the bounds a
+// row must keep before a reader walks it; they sit far above what the game itself writes, and the stand-in server
+// reads the same numbers (this module imports nothing, so the server may import it).
+
+/** Longest info text of one row (the longest honest row, a packet with its slot's last packets, is about 32 KB). */
+export const ROW_INFO_MAX_LENGTH = 64 * 1024;
+
+/** Deepest nesting of objects and lists in an info (the game writes at most five levels). */
+export const ROW_INFO_MAX_DEPTH = 8;
+
+/** Largest body of one read answer (1000 honest rows take a few MB, enciphered). */
+export const READ_ANSWER_MAX_BYTES = 24 * 1024 * 1024;
+
+/**
+ * Earliest time a row may carry. Times are never negative; an early time only loses (older rows lose every tie
+ * and give way first), so the floor stops no more than that.
+ */
+export const ROW_TIME_FLOOR_MS = 0;
+
+/** How far ahead of trusted time a row's time may lie (device clocks and server clocks differ a little). */
+export const ROW_TIME_SKEW_MS = 5 * 60_000;
+
+/** Highest like count a row may carry; far above five likes a day from every player. */
+export const LIKE_COUNT_MAX = 1_000_000_000;
+
+/** A time a row may carry: a safe integer from the floor to `ceiling` (trusted now plus the skew). */
+export function isRowTime(value: number | null | undefined, ceiling: number): value is number {
+  return (
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= ROW_TIME_FLOOR_MS && value <= ceiling
+  );
+}
+
+/**
+ * Whether a JSON text stays within the length and nesting bounds, found by one scan of its brackets (strings
+ * skipped), so that nothing recursive ever meets a deeper value.
+ */
+export function isBoundedJsonText(text: string): boolean {
+  if (text.length > ROW_INFO_MAX_LENGTH) return false;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > ROW_INFO_MAX_DEPTH) return false;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return true;
+}
+
+/**
+ * Whether a decoded JSON value stays within the bounds, measured without recursion and stopping at the first
+ * excess: the nesting, and the length its text would have (counted roughly, from the texts and keys it holds).
+ */
+export function isBoundedJsonValue(value: unknown): boolean {
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  let size = 0;
+  while (stack.length > 0) {
+    const { value: item, depth } = stack.pop()!;
+    if (typeof item === 'string') size += item.length + 2;
+    else if (typeof item !== 'object' || item === null) size += 8;
+    else {
+      if (depth + 1 > ROW_INFO_MAX_DEPTH) return false;
+      const children = Array.isArray(item) ? (item as unknown[]) : Object.entries(item);
+      size += 2 + children.length;
+      if (size > ROW_INFO_MAX_LENGTH) return false;
+      for (const child of children) {
+        if (Array.isArray(item)) stack.push({ value: child, depth: depth + 1 });
+        else {
+          const [key, inner] = child as [string, unknown];
+          size += key.length + 3;
+          stack.push({ value: inner, depth: depth + 1 });
+        }
+      }
+    }
+    if (size > ROW_INFO_MAX_LENGTH) return false;
+  }
+  return true;
+}
+
+// The rules by which the game writes the rows of the world boards.
+
+export const CHAT_MESSAGE_MAX_GRAPHEMES = 200;
+export const SHAREHOLDER_LEVEL_MAX = 3;
+/** Server regions are 1 to 5; 0 stands for none. */
+export const REGION_NUMBER_MAX = 5;
+export const RED_PACKET_TOTAL_MIN = 200;
+export const RED_PACKET_TOTAL_MAX = 1000;
+export const RED_PACKET_SHARES_MIN = 20;
+export const RED_PACKET_SHARES_MAX = 30;
+export const RED_PACKET_TITLE_MAX_CODE_POINTS = 16;
+/** The mute durations a moderator may choose, in seconds. */
+export const MUTE_DURATIONS_SECONDS: readonly number[] = [60, 600, 86_400];
