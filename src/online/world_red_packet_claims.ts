@@ -233,7 +233,7 @@ async function withdrawUnlocked(
   if (!sender && !asModerator) throw new WorldSocialError('只能撤回自己发出的红包');
   const id = packet.packetId.trim();
   const key = packetKey(packet.slotId, id);
-  if (s.withdrawnPacketIds.has(key)) throw new WorldSocialError('这个红包已经撤回');
+  if (s.withdrawnPacketKeys.has(key)) throw new WorldSocialError('这个红包已经撤回');
   const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_withdraw');
   if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
   const at = time.getTime();

@@ -87,7 +87,7 @@ export async function creditWithdrawal(
   if (pending.goldBricks > 0) walletLink().addGoldBricks(pending.goldBricks);
   persistRedPacketState(w);
   walletLink().persistNow();
-  s.withdrawnPacketIds.add(key);
+  s.withdrawnPacketKeys.add(key);
   if (packet) {
     try {
       await withdrawAnnouncements(w, packet, packet.isAdministratorWithdrawn);

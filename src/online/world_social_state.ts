@@ -119,7 +119,12 @@ function loadPendingSend(): PendingRedPacketSend | null {
   const total = readInt(pending.total) ?? 0;
   const version = readInt(pending.version);
   return packetId !== '' && WORLD_RED_PACKET_SLOT_IDS.includes(slotId) && total > 0
-    ? { packetId, slotId, total, version: version !== null && version >= 0 ? version : null }
+    ? {
+        packetId,
+        slotId,
+        total,
+        version: version !== null && Number.isSafeInteger(version) && version >= 0 ? version : null,
+      }
     : null;
 }
 
@@ -159,7 +164,7 @@ export class WorldSocialState {
   readonly sendsInFlight = new Set<string>();
   readonly packetLocks = new Map<string, Promise<void>>();
   readonly claimedKeys = new Set<string>();
-  readonly withdrawnPacketIds = new Set<string>();
+  readonly withdrawnPacketKeys = new Set<string>();
 
   resetForNewGame(): void {
     this.chatBoardType = DEFAULT_CHAT_BOARD_TYPE;
@@ -168,6 +173,7 @@ export class WorldSocialState {
     this.pendingSend = null;
     this.pendingClaims = new Map();
     this.pendingWithdrawals = new Map();
+    this.settlementNotice = null;
     this.currentDeviceId = '';
   }
 }
