@@ -409,6 +409,8 @@ export class CorvaneAppState extends ChangeNotifier {
       if (this.serverTimeReady) this.startupOverlayVisible = !this.startupCompleted;
       this.rebuild();
       this._scheduleRecoveredSaveNotice();
+      // Red-packet writes left unknown by the last run are settled now, not when the board is next opened.
+      void RankingManager.shared.world.settleWorldRedPacketWrites();
     });
     this.rebuild();
     try {

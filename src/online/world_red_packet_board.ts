@@ -1,11 +1,10 @@
-import { tradeStateStore } from '../core/trade_state_store';
-import { walletLink } from '../economy/wallet_link';
+import { flushTradeStateStore, tradeStateStore } from '../core/trade_state_store';
 import type { JsonMap } from './ranking_api';
 import type { RankingEntry } from './ranking_rows';
 import { WorldRedPacket, WORLD_RED_PACKET_SLOT_IDS } from './world_social_records';
-import { readRows } from './world_social_server';
+import { readOneRow, readRows } from './world_social_server';
 import {
-  RED_PACKET_DAILY_LIMIT,
+  packetKey,
   RED_PACKET_TYPE,
   syncQuotaAndSave,
   WorldSocialKeys,
@@ -20,8 +19,6 @@ export interface PacketBoard {
   /** The row of each slot that has one. */
   rows: Map<string, RankingEntry>;
   packets: WorldRedPacket[];
-  /** The read's number, counted from the manager's start. */
-  serial: number;
 }
 
 /** A free, withdrawn or exhausted slot in slot order; none while every slot holds a live packet. */
@@ -54,23 +51,25 @@ export function withdrawalLanded(packet: WorldRedPacket | null, pending: Pending
   );
 }
 
+/**
+ * The row of every slot that has one. The board keeps only rows in the slot ids; rows under other ids can fill the
+ * read window (any client can write them), and then each slot the window missed is read by its own id.
+ */
 export async function loadPacketBoard(w: WorldScope): Promise<PacketBoard> {
-  const serial = ++w.state.packetBoardReads;
-  const entries = await readRows(w, RED_PACKET_TYPE, WORLD_RED_PACKET_SLOT_IDS.length);
+  const slots = WORLD_RED_PACKET_SLOT_IDS;
+  const entries = await readRows(w, RED_PACKET_TYPE, slots.length);
   const rows = new Map<string, RankingEntry>();
-  const bySlot = new Map<string, WorldRedPacket>();
-  for (const entry of entries) {
-    if (!WORLD_RED_PACKET_SLOT_IDS.includes(entry.outsideId)) continue;
-    rows.set(entry.outsideId, entry);
-    const packet = WorldRedPacket.tryParse(entry);
-    if (!packet) continue;
-    const kept = bySlot.get(entry.outsideId);
-    if (!kept || packet.updatedAtMillis >= kept.updatedAtMillis) bySlot.set(entry.outsideId, packet);
+  for (const entry of entries) if (slots.includes(entry.outsideId)) rows.set(entry.outsideId, entry);
+  if (entries.some((entry) => !slots.includes(entry.outsideId))) {
+    const missing = slots.filter((slot) => !rows.has(slot));
+    const read = await Promise.all(missing.map((slot) => readOneRow(w, RED_PACKET_TYPE, slot)));
+    for (const row of read) if (row) rows.set(row.outsideId, row);
   }
-  const packets = [...bySlot.values()]
-    .filter((p) => !p.isWithdrawn)
+  const packets = [...rows.values()]
+    .map((row) => WorldRedPacket.tryParse(row))
+    .filter((p): p is WorldRedPacket => p !== null && !p.isWithdrawn)
     .sort((a, b) => a.createdAtMillis - b.createdAtMillis || a.updatedAtMillis - b.updatedAtMillis);
-  return { rows, packets, serial };
+  return { rows, packets };
 }
 
 const savedPendingWrites = (pending: ReadonlyMap<string, PendingPacketWrite>) =>
@@ -96,8 +95,8 @@ export function persistRedPacketState(w: WorldScope): void {
     sent: s.redPacketQuota.count,
   };
   if (s.pendingSend) {
-    const { packetId, slotId, total } = s.pendingSend;
-    state.pending = { packetId, slotId, total };
+    const { packetId, slotId, total, version } = s.pendingSend;
+    state.pending = version === null ? { packetId, slotId, total } : { packetId, slotId, total, version };
   }
   if (s.pendingClaims.size > 0) state.pendingClaims = savedPendingWrites(s.pendingClaims);
   if (s.pendingWithdrawals.size > 0) state.pendingWithdrawals = savedPendingWrites(s.pendingWithdrawals);
@@ -108,36 +107,27 @@ export function syncRedPacketQuota(w: WorldScope, time: Date): void {
   syncQuotaAndSave(w, w.state.redPacketQuota, time, () => persistRedPacketState(w));
 }
 
-/** Saved before the write it stands for, so a kill while the write is out leaves it to be settled. */
+/** Saved to the file before the write it stands for goes out, so a kill while it is out leaves it to be settled. */
 export function recordPendingWrite(
   w: WorldScope,
   pending: Map<string, PendingPacketWrite>,
-  record: Omit<PendingPacketWrite, 'since'>,
+  record: PendingPacketWrite,
 ): PendingPacketWrite {
-  const saved = { ...record, since: w.state.packetBoardReads };
-  pending.set(record.packetId, saved);
+  pending.set(packetKey(record.slotId, record.packetId), record);
   persistRedPacketState(w);
-  return saved;
+  flushTradeStateStore();
+  return record;
 }
 
+/** Ends a pending record, only while it is still the one given: a record is settled once. */
 export function dropPendingWrite(
   w: WorldScope,
   pending: Map<string, PendingPacketWrite>,
-  packetId: string,
-): void {
-  if (pending.delete(packetId)) persistRedPacketState(w);
-}
-
-/** A send whose answer never came: counted when its packet is on the board, else its bricks go back. */
-export function settlePendingSend(w: WorldScope, board: PacketBoard): void {
-  const s = w.state;
-  const pending = s.pendingSend;
-  if (!pending || s.sendsInFlight.has(pending.packetId) || board.serial <= pending.since) return;
-  const landed = packetOf(board.rows.get(pending.slotId), pending.packetId) !== null;
-  s.pendingSend = null;
-  if (landed) s.redPacketQuota.count = Math.min(RED_PACKET_DAILY_LIMIT, s.redPacketQuota.count + 1);
-  else walletLink().addGoldBricks(pending.total);
+  record: PendingPacketWrite,
+): boolean {
+  const key = packetKey(record.slotId, record.packetId);
+  if (pending.get(key) !== record) return false;
+  pending.delete(key);
   persistRedPacketState(w);
-  walletLink().persistNow();
-  w.host.notifyListeners();
+  return true;
 }

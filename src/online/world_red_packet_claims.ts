@@ -1,20 +1,24 @@
-import { debugPrint } from '../core/debug_log';
 import { getUserAvatarId, getUserNickname } from '../core/player_identity';
-import { walletLink } from '../economy/wallet_link';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import type { JsonMap } from './ranking_api';
 import { ANONYMOUS_NICKNAME, RankingEntry } from './ranking_rows';
-import { fetchWorldChatMessages, withdrawWorldChatMessage } from './world_chat_board';
 import { isCurrentWorldChatModerator, refreshWorldChatControlState } from './world_chat_moderation';
 import {
   claimLanded,
   dropPendingWrite,
   packetOf,
-  persistRedPacketState,
   recordPendingWrite,
   withdrawalLanded,
-  type PacketBoard,
 } from './world_red_packet_board';
+import { validatedPacketInfo } from './world_red_packet_history';
+import {
+  creditClaim,
+  creditWithdrawal,
+  decideClaim,
+  decideWithdrawal,
+  scheduleSettlement,
+  withPacketLock,
+} from './world_red_packet_settlement';
 import {
   buildWorldWriteId,
   nextWorldRedPacketReward,
@@ -32,44 +36,20 @@ import {
   type OwnWriteOutcome,
 } from './world_social_server';
 import {
-  errorText,
   MAX_CONFLICT_ROUNDS,
+  packetKey,
   RED_PACKET_TYPE,
   resolveUser,
   type PendingPacketWrite,
   type WorldScope,
 } from './world_social_state';
 
-// Claiming a share of a packet and withdrawing a packet, one operation per packet at a time on this device. Each
-// is recorded as pending before its write and paid only once its row shows it; one whose outcome stays unknown is
-// settled by the next board read.
+// Claiming a share of a packet and withdrawing a packet, one operation per packet in its slot at a time on this
+// device. Each is recorded as pending (in the file) before its write and paid only once its row shows it; one whose
+// outcome stays unknown is settled from its slot's row (`world_red_packet_settlement.ts`).
 
 const CLAIM_UNSETTLED_TEXT = '网络异常，红包领取结果待确认，稍后刷新红包列表即可核对';
 const WITHDRAW_UNSETTLED_TEXT = '网络异常，红包撤回结果待确认，稍后刷新红包列表即可核对';
-
-/** Operations on one packet run one after another on this device. */
-async function withPacketLock<T>(w: WorldScope, packetId: string, action: () => Promise<T>): Promise<T> {
-  const locks = w.state.packetLocks;
-  const id = packetId.trim();
-  if (id === '') throw new WorldSocialError('红包编号无效');
-  for (let running = locks.get(id); running; running = locks.get(id)) {
-    await running.catch(() => undefined);
-  }
-  let release = () => {};
-  const mine = new Promise<void>((resolve) => (release = resolve));
-  locks.set(id, mine);
-  try {
-    return await action();
-  } finally {
-    if (locks.get(id) === mine) locks.delete(id);
-    release();
-  }
-}
-
-/** The packet as its slot holds it now; none when the slot holds another one. */
-async function freshPacket(w: WorldScope, packet: WorldRedPacket): Promise<WorldRedPacket | null> {
-  return packetOf(await readOneRow(w, RED_PACKET_TYPE, packet.slotId), packet.packetId);
-}
 
 /** The row this device writes for a packet, to read back what it wrote. */
 function writtenPacketRow(fresh: WorldRedPacket, at: number, info: JsonMap, version: number | null) {
@@ -92,7 +72,7 @@ function writtenPacketRow(fresh: WorldRedPacket, at: number, info: JsonMap, vers
 
 /**
  * Writes a claim or withdrawal recorded as pending. A refusal, or a loss whose row shows no such write, ends the
- * record; an unknown outcome keeps it for the next board read.
+ * record; an unknown outcome keeps it, and its row is read again soon.
  */
 async function writePendingPacketRow(
   w: WorldScope,
@@ -116,97 +96,48 @@ async function writePendingPacketRow(
       unsettled,
     );
   } catch (error) {
-    if (!(error instanceof WorldWriteUnsettledError)) dropPendingWrite(w, pendingWrites, pending.packetId);
+    if (error instanceof WorldWriteUnsettledError) scheduleSettlement(w);
+    else dropPendingWrite(w, pendingWrites, pending);
     throw error;
   }
 }
 
-/** Pays a claim that landed; the share and the end of its pending record reach the store together. */
-function settleClaim(
-  w: WorldScope,
-  packet: WorldRedPacket,
-  pending: PendingPacketWrite,
-): WorldRedPacketClaimResult {
-  const claim = packet.claimWrittenBy(pending.writeId)!;
-  walletLink().addGoldBricks(pending.goldBricks);
-  w.state.pendingClaims.delete(pending.packetId);
-  persistRedPacketState(w);
-  walletLink().persistNow();
-  w.state.claimedKeys.add(`${pending.packetId}|${worldRedPacketUserKey(claim.userId)}`);
-  w.host.notifyListeners();
-  return new WorldRedPacketClaimResult(claim, packet);
-}
-
-/** Refunds a withdrawal that landed, with the end of its pending record, then withdraws its announcements. */
-async function settleWithdrawal(
-  w: WorldScope,
-  packet: WorldRedPacket,
-  pending: PendingPacketWrite,
-): Promise<WorldRedPacketWithdrawResult> {
-  if (pending.goldBricks > 0) walletLink().addGoldBricks(pending.goldBricks);
-  w.state.pendingWithdrawals.delete(pending.packetId);
-  persistRedPacketState(w);
-  walletLink().persistNow();
-  w.state.withdrawnPacketIds.add(pending.packetId);
-  const byModerator = packet.isAdministratorWithdrawn;
-  try {
-    await withdrawAnnouncements(w, packet, byModerator);
-  } catch (error) {
-    debugPrint(`World red-packet chat announcement withdrawal failed: ${errorText(error)}`);
-  }
-  w.host.notifyListeners();
-  return new WorldRedPacketWithdrawResult(pending.goldBricks, byModerator);
-}
-
-/** Ends a claim or withdrawal with a refusal; its write, if one was out, did not land. */
+/** Ends the packet's pending record, if any, with a refusal: its write, if one was out, did not land. */
 function refusePacketWrite(
   w: WorldScope,
   pendingWrites: Map<string, PendingPacketWrite>,
-  packetId: string,
+  key: string,
   message: string,
 ): WorldSocialError {
-  dropPendingWrite(w, pendingWrites, packetId);
+  const pending = pendingWrites.get(key);
+  if (pending) dropPendingWrite(w, pendingWrites, pending);
   return new WorldSocialError(message);
 }
 
-async function withdrawAnnouncements(
+/** An earlier write whose packet has left its slot is settled from the slot's history before the refusal. */
+async function replacedPacket(
   w: WorldScope,
-  packet: WorldRedPacket,
-  byModerator: boolean,
-): Promise<void> {
-  const all = await fetchWorldChatMessages(w, { visibleOnly: false });
-  for (const m of all) {
-    if (m.isRedPacketMessage && m.redPacketId === packet.packetId && !m.isWithdrawn) {
-      await withdrawWorldChatMessage(w, m, { allowModeratorMessageWithdrawal: byModerator });
-    }
-  }
-}
-
-/**
- * Claims and withdrawals whose outcome was not known: a write that the packet's row shows pays what it recorded,
- * any other is dropped. A packet no longer in its slot tells nothing, and nothing is paid for it.
- */
-export async function settlePendingPacketWrites(w: WorldScope, board: PacketBoard): Promise<void> {
-  const s = w.state;
-  const ready = (pending: PendingPacketWrite) =>
-    !s.packetLocks.has(pending.packetId) && board.serial > pending.since;
-  for (const pending of [...s.pendingClaims.values()].filter(ready)) {
-    const packet = packetOf(board.rows.get(pending.slotId), pending.packetId);
-    if (packet && claimLanded(packet, pending)) settleClaim(w, packet, pending);
-    else dropPendingWrite(w, s.pendingClaims, pending.packetId);
-  }
-  for (const pending of [...s.pendingWithdrawals.values()].filter(ready)) {
-    const packet = packetOf(board.rows.get(pending.slotId), pending.packetId);
-    if (packet && withdrawalLanded(packet, pending)) await settleWithdrawal(w, packet, pending);
-    else dropPendingWrite(w, s.pendingWithdrawals, pending.packetId);
-  }
+  earlier: PendingPacketWrite | undefined,
+  row: RankingEntry | null,
+  decide: (
+    w: WorldScope,
+    pending: PendingPacketWrite,
+    row: RankingEntry | null,
+  ) => Promise<boolean> | boolean,
+): Promise<WorldSocialError> {
+  const paid = earlier ? await decide(w, earlier, row) : false;
+  return new WorldSocialError(
+    paid
+      ? `红包已被新的红包替换，上次的结果已核对入账（${earlier!.goldBricks} 金砖）`
+      : '红包已被新的红包替换',
+  );
 }
 
 export function claimWorldRedPacket(
   w: WorldScope,
   packet: WorldRedPacket,
 ): Promise<WorldRedPacketClaimResult> {
-  return withPacketLock(w, packet.packetId, () => claimUnlocked(w, packet));
+  return withPacketLock(w, packet.slotId, packet.packetId, () => claimUnlocked(w, packet));
 }
 
 async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<WorldRedPacketClaimResult> {
@@ -215,19 +146,25 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
   if (!s.redPacketEnabled) throw new WorldSocialError('世界红包功能暂时关闭');
   const userId = await resolveUser(w);
   const id = packet.packetId.trim();
-  if (s.claimedKeys.has(`${id}|${worldRedPacketUserKey(userId)}`)) {
+  const key = packetKey(packet.slotId, id);
+  if (s.claimedKeys.has(`${key}|${worldRedPacketUserKey(userId)}`)) {
     throw new WorldSocialError('你已领取过这个红包');
   }
   const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_claim');
   if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
   const at = time.getTime();
-  const refuse = (message: string) => refusePacketWrite(w, s.pendingClaims, id, message);
+  const refuse = (message: string) => refusePacketWrite(w, s.pendingClaims, key, message);
   // An earlier claim of this packet whose outcome is unknown goes on under its write id: paid if it landed.
-  const writeId = s.pendingClaims.get(id)?.writeId ?? buildWorldWriteId();
-  let fresh = await freshPacket(w, packet);
+  const writeId = s.pendingClaims.get(key)?.writeId ?? buildWorldWriteId();
+  const row = await readOneRow(w, RED_PACKET_TYPE, packet.slotId);
+  let fresh = packetOf(row, id);
+  if (!fresh) throw await replacedPacket(w, s.pendingClaims.get(key), row, decideClaim);
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-    const earlierWrite = s.pendingClaims.get(id);
-    if (fresh && earlierWrite && claimLanded(fresh, earlierWrite)) return settleClaim(w, fresh, earlierWrite);
+    const earlierWrite = s.pendingClaims.get(key);
+    if (fresh && earlierWrite && claimLanded(fresh, earlierWrite)) {
+      creditClaim(w, earlierWrite, userId);
+      return new WorldRedPacketClaimResult(fresh.claimWrittenBy(earlierWrite.writeId)!, fresh);
+    }
     if (!fresh || fresh.isWithdrawn) throw refuse('红包已被新的红包替换');
     const earlier = fresh.claimBy(userId);
     if (earlier) throw refuse(`你已领取过这个红包（${earlier.goldBricks} 金砖）`);
@@ -242,7 +179,7 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
       writeId,
     );
     const info: JsonMap = {
-      ...fresh.info,
+      ...validatedPacketInfo(fresh),
       c: [...fresh.claims.map((c) => c.toJson()), claim.toJson()],
       m: Math.max(0, fresh.remainingGoldBricks - share),
       y: at,
@@ -271,7 +208,8 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
       outcome.row ?? writtenPacketRow(fresh, at, info, outcome.version),
     );
     if (!written || !claimLanded(written, pending)) throw refuse('红包领取状态校验失败');
-    return settleClaim(w, written, pending);
+    creditClaim(w, pending, userId);
+    return new WorldRedPacketClaimResult(written.claimWrittenBy(writeId)!, written);
   }
   throw refuse('当前领取人数较多，请稍后重试');
 }
@@ -280,7 +218,7 @@ export function withdrawWorldRedPacket(
   w: WorldScope,
   packet: WorldRedPacket,
 ): Promise<WorldRedPacketWithdrawResult> {
-  return withPacketLock(w, packet.packetId, () => withdrawUnlocked(w, packet));
+  return withPacketLock(w, packet.slotId, packet.packetId, () => withdrawUnlocked(w, packet));
 }
 
 async function withdrawUnlocked(
@@ -294,17 +232,21 @@ async function withdrawUnlocked(
   const asModerator = !sender && isCurrentWorldChatModerator(w);
   if (!sender && !asModerator) throw new WorldSocialError('只能撤回自己发出的红包');
   const id = packet.packetId.trim();
-  if (s.withdrawnPacketIds.has(id)) throw new WorldSocialError('这个红包已经撤回');
+  const key = packetKey(packet.slotId, id);
+  if (s.withdrawnPacketKeys.has(key)) throw new WorldSocialError('这个红包已经撤回');
   const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_withdraw');
   if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
   const at = time.getTime();
-  const refuse = (message: string) => refusePacketWrite(w, s.pendingWithdrawals, id, message);
-  const writeId = s.pendingWithdrawals.get(id)?.writeId ?? buildWorldWriteId();
-  let fresh = await freshPacket(w, packet);
+  const refuse = (message: string) => refusePacketWrite(w, s.pendingWithdrawals, key, message);
+  const writeId = s.pendingWithdrawals.get(key)?.writeId ?? buildWorldWriteId();
+  const row = await readOneRow(w, RED_PACKET_TYPE, packet.slotId);
+  let fresh = packetOf(row, id);
+  if (!fresh) throw await replacedPacket(w, s.pendingWithdrawals.get(key), row, decideWithdrawal);
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-    const earlierWrite = s.pendingWithdrawals.get(id);
+    const earlierWrite = s.pendingWithdrawals.get(key);
     if (fresh && earlierWrite && withdrawalLanded(fresh, earlierWrite)) {
-      return settleWithdrawal(w, fresh, earlierWrite);
+      await creditWithdrawal(w, earlierWrite, fresh);
+      return new WorldRedPacketWithdrawResult(earlierWrite.goldBricks, fresh.isAdministratorWithdrawn);
     }
     if (!fresh) throw refuse('红包已被新的红包替换');
     const isSender = fresh.isSentBy(userId);
@@ -312,7 +254,7 @@ async function withdrawUnlocked(
     if (fresh.isWithdrawn) throw refuse('这个红包已经撤回');
     const refund = isSender ? fresh.remainingGoldBricks : 0;
     if (isSender && refund <= 0) throw refuse('红包已被领完，没有可退回的金砖');
-    const info: JsonMap = { ...fresh.info, z: 1, rf: refund, wi: writeId };
+    const info: JsonMap = { ...validatedPacketInfo(fresh), z: 1, rf: refund, wi: writeId };
     if (!isSender) Object.assign(info, { aw: 1, wu: userId });
     Object.assign(info, { m: 0, y: at });
     const pending = recordPendingWrite(w, s.pendingWithdrawals, {
@@ -339,7 +281,8 @@ async function withdrawUnlocked(
       outcome.row ?? writtenPacketRow(fresh, at, info, outcome.version),
     );
     if (!written || !withdrawalLanded(written, pending)) throw refuse('红包撤回状态校验失败');
-    return settleWithdrawal(w, written, pending);
+    await creditWithdrawal(w, pending, written);
+    return new WorldRedPacketWithdrawResult(refund, written.isAdministratorWithdrawn);
   }
   throw refuse('当前操作人数较多，请稍后重试');
 }

@@ -220,6 +220,7 @@ export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId
   const canSend = on && prestige >= 1e9 && sent < RED_PACKET_DAILY_LIMIT;
   const userId = controller.currentUserId;
   const packets = controller.items;
+  const settlementNotice = manager.world.worldRedPacketSettlementNotice;
 
   return (
     <WorldPage
@@ -240,6 +241,11 @@ export function WorldRedPacketView({ initialPacketId = null }: { initialPacketId
           <span>今日可发 {Math.max(0, RED_PACKET_DAILY_LIMIT - sent)} 次</span>
         </div>
       </div>
+      {settlementNotice && (
+        <p className="world-sheet-note" role="status">
+          {settlementNotice}
+        </p>
+      )}
       <div className="world-list" ref={listRef} data-testid="world-red-packet-list">
         <WorldListContent
           controller={controller}

@@ -1,4 +1,5 @@
 import { nowMs } from '../core/clock';
+import { flushTradeStateStore } from '../core/trade_state_store';
 import { debugPrint } from '../core/debug_log';
 import { getUserAvatarId, getUserNickname } from '../core/player_identity';
 import { ServerRegionManager } from '../core/server_region_manager';
@@ -14,10 +15,10 @@ import {
   packetOf,
   persistRedPacketState,
   selectWorldRedPacketSlot,
-  settlePendingSend,
   syncRedPacketQuota,
 } from './world_red_packet_board';
-import { settlePendingPacketWrites } from './world_red_packet_claims';
+import { historyTakingSlot } from './world_red_packet_history';
+import { scheduleSettlement, settleRedPacketWrites } from './world_red_packet_settlement';
 import {
   buildWorldChatMessageId,
   buildWorldRedPacketId,
@@ -46,8 +47,7 @@ const SEND_UNSETTLED_TEXT = '网络异常，红包发送结果待确认，稍后
 export async function fetchWorldRedPackets(w: WorldScope): Promise<readonly WorldRedPacket[]> {
   await w.host.resolveCurrentUserId();
   const board = await loadPacketBoard(w);
-  settlePendingSend(w, board);
-  await settlePendingPacketWrites(w, board);
+  await settleRedPacketWrites(w);
   return Object.freeze(board.packets);
 }
 
@@ -81,7 +81,8 @@ export async function sendWorldRedPacket(
   syncRedPacketQuota(w, time);
   if (s.pendingSend) {
     if (s.sendsInFlight.has(s.pendingSend.packetId)) throw new WorldSocialError('上一个红包正在发出，请稍候');
-    settlePendingSend(w, await loadPacketBoard(w));
+    await settleRedPacketWrites(w);
+    if (s.pendingSend) throw new WorldSocialError('上一个红包的发送结果待确认，请稍后再试');
   }
   if (s.redPacketQuota.count >= RED_PACKET_DAILY_LIMIT) {
     throw new WorldSocialError('今日最多发放2次红包，凌晨5点刷新');
@@ -117,14 +118,20 @@ export async function sendWorldRedPacket(
     p: shareCount,
     m: total,
     c: [],
+    hs: historyTakingSlot(board.rows.get(slot)),
+  };
+  const slotVersion = (slotId: string) => {
+    const basis = board.rows.get(slotId);
+    return basis ? basis.version : 0;
   };
 
-  // The payment and the record of the send in flight reach the store together.
+  // The payment and the record of the send in flight reach the store together, and the file before the write.
   if (!walletLink().subtractGoldBricks(total)) throw new WorldSocialError('金砖扣除失败，请稍后重试');
-  s.pendingSend = { packetId, slotId: slot, total, since: s.packetBoardReads };
+  s.pendingSend = { packetId, slotId: slot, total, version: slotVersion(slot) };
   s.sendsInFlight.add(packetId);
   persistRedPacketState(w);
   walletLink().persistNow();
+  flushTradeStateStore();
 
   const refund = () => {
     walletLink().addGoldBricks(total);
@@ -150,7 +157,8 @@ export async function sendWorldRedPacket(
           SEND_UNSETTLED_TEXT,
         );
       } catch (error) {
-        if (!(error instanceof WorldWriteUnsettledError)) refund();
+        if (error instanceof WorldWriteUnsettledError) scheduleSettlement(w);
+        else refund();
         throw error;
       }
       if (outcome.kind === 'written') {
@@ -181,8 +189,10 @@ export async function sendWorldRedPacket(
         throw new WorldSocialError('红包位已满，请等其他红包领完后再发');
       }
       slot = next;
-      s.pendingSend = { packetId, slotId: slot, total, since: s.packetBoardReads };
+      info.hs = historyTakingSlot(board.rows.get(slot));
+      s.pendingSend = { packetId, slotId: slot, total, version: slotVersion(slot) };
       persistRedPacketState(w);
+      flushTradeStateStore();
     }
   } finally {
     s.sendsInFlight.delete(packetId);

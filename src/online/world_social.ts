@@ -26,6 +26,7 @@ import {
   refreshWorldLikeDailyQuota,
 } from './world_likes';
 import { claimWorldRedPacket, withdrawWorldRedPacket } from './world_red_packet_claims';
+import { settleRedPacketWrites } from './world_red_packet_settlement';
 import {
   fetchWorldRedPackets,
   refreshWorldRedPacketDailyQuota,
@@ -73,6 +74,10 @@ export class WorldSocial {
   }
   get worldRedPacketSentToday(): number {
     return this.w.state.redPacketQuota.count;
+  }
+  /** A red-packet write whose outcome no row could tell, said on the red-packet screen; null when none. */
+  get worldRedPacketSettlementNotice(): string | null {
+    return this.w.state.settlementNotice;
   }
   get isCurrentWorldChatModerator(): boolean {
     return isCurrentWorldChatModerator(this.w);
@@ -153,6 +158,11 @@ export class WorldSocial {
 
   fetchWorldRedPackets(): Promise<readonly WorldRedPacket[]> {
     return fetchWorldRedPackets(this.w);
+  }
+
+  /** Settles the red-packet writes whose outcome is not known yet; the start of a run calls it. */
+  settleWorldRedPacketWrites(): Promise<void> {
+    return settleRedPacketWrites(this.w);
   }
 
   refreshWorldRedPacketDailyQuota(): Promise<void> {

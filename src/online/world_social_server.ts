@@ -69,10 +69,11 @@ export async function submitRow(
 
 /**
  * Writes a row over `basis` and knows its own write again. A write whose first attempt landed but whose answer
- * was lost meets its own change on the next attempt, as a conflict; so a conflict or a lost answer is settled by
- * reading the row again, in which `isMine` recognises this write. A lost answer whose row shows no such write
- * fails with that loss. When the row cannot be read again the outcome is unknown: with `unsettled` that fails as
- * a `WorldWriteUnsettledError` of that text (the caller keeps a pending record), else with the loss itself.
+ * was lost meets its own change on the next attempt, as a conflict or as a refusal (a busy server, say); so a
+ * conflict, a refusal or a lost answer is settled by reading the row again, in which `isMine` recognises this
+ * write. A refusal or lost answer whose row shows no such write fails with it. When the row cannot be read again
+ * the outcome is unknown: with `unsettled` that fails as a `WorldWriteUnsettledError` of that text (the caller
+ * keeps a pending record), else with the failure itself.
  */
 export async function writeOwnRow(
   w: WorldScope,
@@ -84,22 +85,21 @@ export async function writeOwnRow(
   isMine: (row: RankingEntry) => boolean,
   unsettled?: string,
 ): Promise<OwnWriteOutcome> {
-  let lost: unknown = null;
+  let failure: unknown = null;
   try {
     const outcome = await submitRow(w, customType, outsideId, rankingValue, info, basis);
     if (outcome.kind === 'written') return { ...outcome, row: null };
   } catch (error) {
-    if (error instanceof WorldSocialError) throw error;
-    lost = error;
+    failure = error;
   }
   let current: RankingEntry | null;
   try {
     current = await readOneRow(w, customType, outsideId);
   } catch (error) {
     if (unsettled !== undefined) throw new WorldWriteUnsettledError(unsettled);
-    throw lost ?? error;
+    throw failure ?? error;
   }
   if (current && isMine(current)) return { kind: 'written', version: current.version, row: current };
-  if (lost !== null) throw lost;
+  if (failure !== null) throw failure;
   return { kind: 'conflict', current };
 }

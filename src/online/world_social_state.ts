@@ -12,6 +12,7 @@ import {
   WorldSocialError,
 } from './world_social_records';
 import { clamp } from '../core/json_readers';
+import type { Timer } from '../core/timers';
 
 // The one state of the world rules (chat, moderation, red packets, likes) and what they need of the ranking
 // manager that carries them. The concern modules beside it are functions over a `WorldScope`; only the daily
@@ -81,21 +82,23 @@ export interface PendingRedPacketSend {
   packetId: string;
   slotId: string;
   total: number;
-  /** Only a board read numbered above this one started after the record, so only such a read may settle it. */
-  since: number;
+  /** The version of the slot's row the write was made on; null for records saved without it. */
+  version: number | null;
 }
 
 /**
  * A claim or withdrawal that may have landed: its packet, the id its write puts into the row and the gold bricks
- * it pays when it did. Saved before the write; settled (paid or dropped) by the packet's next read.
+ * it pays when it did. Saved before the write; settled (paid or dropped) from a read of its slot's row.
  */
 export interface PendingPacketWrite {
   packetId: string;
   slotId: string;
   writeId: string;
   goldBricks: number;
-  since: number;
 }
+
+/** Claims, withdrawals and locks are per packet in its slot: another slot may hold a row with the same id. */
+export const packetKey = (slotId: string, packetId: string) => `${slotId.trim()}|${packetId.trim()}`;
 
 function loadQuota(key: string, countKey: string, limit: number): DailyQuota {
   const raw = tradeStateStore().read(key) ?? '';
@@ -114,8 +117,14 @@ function loadPendingSend(): PendingRedPacketSend | null {
   const packetId = jsonTextForm(pending.packetId).trim();
   const slotId = jsonTextForm(pending.slotId).trim();
   const total = readInt(pending.total) ?? 0;
+  const version = readInt(pending.version);
   return packetId !== '' && WORLD_RED_PACKET_SLOT_IDS.includes(slotId) && total > 0
-    ? { packetId, slotId, total, since: 0 }
+    ? {
+        packetId,
+        slotId,
+        total,
+        version: version !== null && Number.isSafeInteger(version) && version >= 0 ? version : null,
+      }
     : null;
 }
 
@@ -130,7 +139,7 @@ function loadPendingWrites(field: 'pendingClaims' | 'pendingWithdrawals'): Map<s
     const goldBricks = readInt(item.goldBricks) ?? -1;
     if (packetId === '' || writeId === '' || goldBricks < 0) continue;
     if (!WORLD_RED_PACKET_SLOT_IDS.includes(slotId)) continue;
-    pending.set(packetId, { packetId, slotId, writeId, goldBricks, since: 0 });
+    pending.set(packetKey(slotId, packetId), { packetId, slotId, writeId, goldBricks });
   }
   return pending;
 }
@@ -147,11 +156,15 @@ export class WorldSocialState {
   pendingSend = loadPendingSend();
   pendingClaims = loadPendingWrites('pendingClaims');
   pendingWithdrawals = loadPendingWrites('pendingWithdrawals');
-  packetBoardReads = 0;
+  /** Settlement runs one at a time: each run waits for the one before it. */
+  settlement: Promise<void> = Promise.resolve();
+  /** A settlement no row could decide, told on the red-packet screen. */
+  settlementNotice: string | null = null;
+  settlementRetry: Timer | null = null;
   readonly sendsInFlight = new Set<string>();
   readonly packetLocks = new Map<string, Promise<void>>();
   readonly claimedKeys = new Set<string>();
-  readonly withdrawnPacketIds = new Set<string>();
+  readonly withdrawnPacketKeys = new Set<string>();
 
   resetForNewGame(): void {
     this.chatBoardType = DEFAULT_CHAT_BOARD_TYPE;
@@ -160,6 +173,7 @@ export class WorldSocialState {
     this.pendingSend = null;
     this.pendingClaims = new Map();
     this.pendingWithdrawals = new Map();
+    this.settlementNotice = null;
     this.currentDeviceId = '';
   }
 }

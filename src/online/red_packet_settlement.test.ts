@@ -1,0 +1,355 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+import { createGameServer, type GameServer } from '../../server/game_server';
+import { setDebugLogSink } from '../core/debug_log';
+import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
+import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
+import { TextModerationService } from '../core/text_moderation_service';
+import {
+  flushTradeStateStore,
+  initializeTradeStateStore,
+  resetTradeStateStoreForTests,
+  tradeStateStore,
+} from '../core/trade_state_store';
+import { AssetManager } from '../economy/asset_manager';
+import { ConsumptionManager } from '../economy/consumption_manager';
+import { installTestHost, type TestHost } from '../platform/test_host';
+import { ServerTimeGuard } from '../services/server_time_guard';
+import { deviceBoundUserId } from './player_server_identity';
+import {
+  QuenbyRankingApi,
+  RankingApiPaths,
+  RankingApiResponse,
+  type FetchLike,
+  type JsonMap,
+  type RankingApiPath,
+} from './ranking_api';
+import { RankingManager } from './ranking_manager';
+import { RankingEntry } from './ranking_rows';
+import { SETTLEMENT_RETRY_MS } from './world_red_packet_settlement';
+import { WORLD_RED_PACKET_SLOT_IDS, WorldRedPacket } from './world_social_records';
+import { WorldSocialKeys } from './world_social_state';
+
+// Red-packet money when answers are lost, against the stand-in server: every player in this process pays from
+// and is paid into the one wallet, so after any story the wallet and the bricks still in live packets on the
+// server add up to what the wallet started with; a brick paid twice or lost where the rows show the write shows.
+
+const START = 2000;
+let gameServer: GameServer;
+let server: RunningServer;
+let testHost: TestHost;
+
+beforeAll(async () => {
+  setDebugLogSink(() => {});
+  gameServer = createGameServer({ operatorRows: [] });
+  server = await startServer({ routes: gameServer.routes });
+});
+
+afterAll(async () => {
+  await server.close();
+  gameServer.close();
+  setDebugLogSink(null);
+});
+
+beforeEach(async () => {
+  testHost = installTestHost();
+  resetTradeStateStoreForTests();
+  await initializeTradeStateStore(); // over the test host's files, which a crash leaves as the last flush wrote them
+  saveUserNickname('测试玩家');
+  ServerRegionManager.firstLaunchProbe = () => true;
+  ServerRegionManager.shared.selectRegion(GameServerRegion.region2);
+  vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({ passed: true, message: '' });
+  gameServer.store.db.exec('DELETE FROM ranking_rows WHERE custom_type IN (15, 17)');
+  ConsumptionManager.shared.addPrestige(2e9);
+  AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
+  AssetManager.shared.addGoldBricks(START);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RankingManager.resetForTests();
+  AssetManager.resetForTests();
+  ConsumptionManager.resetForTests();
+  ServerTimeGuard.resetForTests();
+  PlayerIdentity.resetForTests();
+  TextModerationService.resetForTests();
+  ServerRegionManager.resetForTests();
+  testHost.dispose();
+});
+
+let deviceCounter = 0;
+const freshDevice = () => `settle-device-${++deviceCounter}-${Date.now()}`;
+
+type Loss = 'none' | 'answerAndReread' | 'busyRetry' | 'crash';
+
+/**
+ * A client that loses what a case needs on red-packet writes: the answer and every re-read of one row
+ * (`answerAndReread`), the answer to the first attempt and a busy 5xx to the retry (`busyRetry`), or the whole
+ * process once the write reached the server (`crash`: the call never returns). `loss` can be changed mid-story.
+ */
+class LossyApi extends QuenbyRankingApi {
+  delivered: Promise<void>;
+  private markDelivered = () => {};
+  private wrote = false;
+
+  constructor(public loss: Loss) {
+    let firstAttempt = true;
+    const busyRetry: FetchLike = async (url, init) => {
+      const isPacketWrite = url.endsWith(RankingApiPaths.submit) && this.loss === 'busyRetry';
+      if (isPacketWrite && !firstAttempt) {
+        return new Response(JSON.stringify({ code: 503, msg: '服务繁忙' }), { status: 503 });
+      }
+      const response = await fetch(url, init);
+      if (!isPacketWrite) return response;
+      firstAttempt = false;
+      await response.arrayBuffer();
+      throw new TypeError('fetch failed');
+    };
+    super({ baseUrl: server.url, fetch: busyRetry });
+    this.delivered = new Promise((resolve) => (this.markDelivered = resolve));
+  }
+
+  override async post(body: JsonMap, path: RankingApiPath): Promise<RankingApiResponse> {
+    const packetWrite = path === RankingApiPaths.submit && body.customType === 15;
+    if (packetWrite && (this.loss === 'answerAndReread' || this.loss === 'crash')) {
+      this.wrote = true;
+      await super.post(body, path);
+      this.markDelivered();
+      if (this.loss === 'crash') return new Promise<RankingApiResponse>(() => {});
+      throw new Error('fetch failed: ECONNRESET');
+    }
+    const reread = path === RankingApiPaths.read && body.customType === 15 && body.outsideId;
+    if (this.loss === 'answerAndReread' && this.wrote && reread) throw new Error('fetch failed: ECONNRESET');
+    return super.post(body, path);
+  }
+}
+
+function player(device = freshDevice(), loss: Loss = 'none') {
+  const api = new LossyApi(loss);
+  return Object.assign(new RankingManager({ api, readDeviceId: async () => device }), { lossy: api });
+}
+
+const settled = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: Error) => error.message,
+  );
+const wallet = () => AssetManager.shared.goldBricks;
+const send = (sender: RankingManager) =>
+  sender.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 });
+const slotRow = (slot: string) => {
+  const row = gameServer.store.readOne(15, slot)!;
+  return new RankingEntry(
+    String(row.id),
+    slot,
+    row.rankingValue,
+    row.info,
+    15,
+    '',
+    '',
+    '',
+    '',
+    0,
+    false,
+    false,
+  );
+};
+/** The packet as the server holds it in the first slot, which every story here sends into first. */
+const firstSlotPacket = () => WorldRedPacket.tryParse(slotRow(WORLD_RED_PACKET_SLOT_IDS[0]))!;
+const pendingRecord = () => JSON.parse(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '{}');
+
+/** Gold bricks still in packets on the server: sent, neither claimed, refunded nor withdrawn. */
+function bricksInLivePackets(): number {
+  return gameServer.store
+    .read(15, 500)
+    .map((row) => JSON.parse(row.info) as JsonMap)
+    .filter((info) => info.z !== 1)
+    .reduce((sum, info) => sum + Number(info.m), 0);
+}
+
+/** Drops the managers as a kill would; the store keeps what was written. */
+function killAndReload(): void {
+  RankingManager.resetForTests();
+  AssetManager.resetForTests();
+}
+
+/** Another device acts: its own record of pending writes, not this device's, in the one test store. */
+async function onAnotherDevice(action: () => Promise<unknown>): Promise<void> {
+  const mine = tradeStateStore().read(WorldSocialKeys.redPacketDaily);
+  tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
+  await action();
+  if (mine === null) tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
+  else tradeStateStore().write(WorldSocialKeys.redPacketDaily, mine);
+}
+
+const claimOut = (packet: WorldRedPacket, claimers: number) =>
+  onAnotherDevice(() =>
+    Promise.all(Array.from({ length: claimers }, () => player().claimWorldRedPacket(packet))),
+  );
+const takeSlot = () => onAnotherDevice(() => send(player()));
+
+const UNSETTLED = /^网络异常，红包(发送|领取|撤回)结果待确认/;
+
+describe('red-packet money under lost answers', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'two withdrawals lost with their re-reads, a restart, then two board reads at once',
+      async () => {
+        const device = freshDevice();
+        const packets = [await send(player(device)), await send(player(device))];
+        for (const packet of packets) {
+          expect(await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(packet))).toMatch(
+            UNSETTLED,
+          );
+        }
+        killAndReload();
+        const me = player(device);
+        await Promise.all([me.fetchWorldRedPackets(), me.fetchWorldRedPackets()]);
+        expect(wallet()).toBe(START);
+      },
+    ],
+    [
+      'a send that landed, lost, then claimed out and its slot taken before the next read',
+      async () => {
+        const device = freshDevice();
+        expect(await settled(send(player(device, 'answerAndReread')))).toMatch(UNSETTLED);
+        await claimOut(firstSlotPacket(), 20);
+        await takeSlot();
+        await player(device).fetchWorldRedPackets();
+        expect(player(device).worldRedPacketSentToday).toBe(1);
+      },
+    ],
+    [
+      'a send that landed, lost, behind 10 rows outside the slots, then withdrawn by its sender',
+      async () => {
+        for (let i = 0; i < 10; i++) {
+          const info = JSON.stringify({ k: 'wrp', i: `junk_${i}`, u: '1', g: 200, p: 20, m: 0, c: [] });
+          const outsideId = String(7000000000 + i);
+          gameServer.store.submit({
+            customType: 15,
+            outsideId,
+            rankingValue: '9999999999999999',
+            info,
+            now: 1,
+          });
+        }
+        const device = freshDevice();
+        expect(await settled(send(player(device, 'answerAndReread')))).toMatch(UNSETTLED);
+        const me = player(device);
+        const board = await me.fetchWorldRedPackets();
+        await me.withdrawWorldRedPacket(firstSlotPacket());
+        expect(wallet()).toBe(START);
+        expect(board.map((p) => p.slotId)).toEqual([WORLD_RED_PACKET_SLOT_IDS[0]]);
+      },
+    ],
+    [
+      'a withdrawal that landed, lost, whose freed slot is taken before the next read',
+      async () => {
+        const device = freshDevice();
+        const packet = await send(player(device));
+        expect(await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(packet))).toMatch(
+          UNSETTLED,
+        );
+        await takeSlot();
+        await player(device).fetchWorldRedPackets();
+      },
+    ],
+    [
+      'a claim that landed, lost, whose packet is withdrawn and its slot taken before the next read',
+      async () => {
+        const senderDevice = freshDevice();
+        const packet = await send(player(senderDevice));
+        const device = freshDevice();
+        expect(await settled(player(device, 'answerAndReread').claimWorldRedPacket(packet))).toMatch(
+          UNSETTLED,
+        );
+        await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet));
+        await takeSlot();
+        await player(device).fetchWorldRedPackets();
+        expect(pendingRecord().pendingClaims).toBeUndefined();
+      },
+    ],
+    [
+      'a claim that landed, lost, settled by the re-read soon after the failure',
+      async () => {
+        await onAnotherDevice(() => send(player()));
+        const claimer = player(freshDevice(), 'answerAndReread');
+        expect(await settled(claimer.claimWorldRedPacket(firstSlotPacket()))).toMatch(UNSETTLED);
+        claimer.lossy.loss = 'none';
+        testHost.clock.advance(SETTLEMENT_RETRY_MS);
+        await vi.waitFor(() => expect(pendingRecord().pendingClaims).toBeUndefined());
+      },
+    ],
+    [
+      'a claim whose retry meets a busy server after its first attempt landed',
+      async () => {
+        const packet = await onAnotherDevice(() => send(player())).then(firstSlotPacket);
+        const device = freshDevice();
+        const { claim } = await player(device, 'busyRetry').claimWorldRedPacket(packet);
+        expect(await settled(player(device).claimWorldRedPacket(packet))).toBe(
+          `你已领取过这个红包（${claim.goldBricks} 金砖）`,
+        );
+      },
+    ],
+    [
+      'a withdrawal whose retry meets a busy server after its first attempt landed',
+      async () => {
+        const device = freshDevice();
+        const packet = await send(player(device));
+        expect(await player(device, 'busyRetry').withdrawWorldRedPacket(packet)).toMatchObject({
+          refundedGoldBricks: 200,
+        });
+      },
+    ],
+    [
+      'a send whose retry meets a busy server after its first attempt landed',
+      async () => {
+        const device = freshDevice();
+        expect(await settled(send(player(device, 'busyRetry')))).toBe('resolved');
+        await player(device).fetchWorldRedPackets();
+        expect(bricksInLivePackets()).toBe(200);
+      },
+    ],
+    ...(['send', 'claim', 'withdrawal'] as const).map((write): [string, () => Promise<void>] => [
+      `a ${write} whose process is killed once the write reached the server, before the file was written`,
+      async () => {
+        flushTradeStateStore(); // the game was saved before
+        const device = freshDevice();
+        if (write !== 'send')
+          await onAnotherDevice(() => send(player(write === 'claim' ? undefined : device)));
+        const me = player(device, 'crash');
+        if (write === 'send') void send(me);
+        if (write === 'claim') void me.claimWorldRedPacket(firstSlotPacket());
+        if (write === 'withdrawal') void me.withdrawWorldRedPacket(firstSlotPacket());
+        await me.lossy.delivered;
+        killAndReload();
+        resetTradeStateStoreForTests();
+        await initializeTradeStateStore();
+        await player(device).fetchWorldRedPackets();
+      },
+    ]),
+  ])('%s: the wallet and the rows agree', async (_case, story) => {
+    await story();
+    expect(wallet() + bricksInLivePackets()).toBe(START);
+  });
+});
+
+describe('claims per packet in its slot', () => {
+  it('claims an honest packet after claiming a copy of its id in another slot', async () => {
+    const honest = await onAnotherDevice(() => send(player())).then(firstSlotPacket);
+    const copy = { ...honest.info, u: deviceBoundUserId('copier'), c: [], hs: [] };
+    const copySlot = WORLD_RED_PACKET_SLOT_IDS[5];
+    gameServer.store.submit({
+      customType: 15,
+      outsideId: copySlot,
+      rankingValue: '1',
+      info: JSON.stringify(copy),
+      now: 1,
+    });
+    const me = player();
+    await me.claimWorldRedPacket(WorldRedPacket.tryParse(slotRow(copySlot))!);
+    const { claim } = await me.claimWorldRedPacket(honest);
+    expect(claim.goldBricks).toBeGreaterThan(0);
+    expect(firstSlotPacket().claims).toHaveLength(1);
+  });
+});
