@@ -40,7 +40,7 @@ describe('screens fetched on first opening', () => {
     const test = installTestHost();
     const root = await renderIntoTinyDom();
     let arrive: (view: () => ReactNode) => void = () => {};
-    const Panel = lazyPanel('升级集团', () => new Promise((resolve) => (arrive = resolve)));
+    const Panel = lazyPanel('升级集团', () => new Promise<() => ReactNode>((resolve) => (arrive = resolve)));
     const dialogs = () =>
       root.container
         .descendants()

@@ -68,6 +68,14 @@ function RouteLayer({
   useLayoutEffect(() => {
     if (slotRef.current) markModal(slotRef.current);
   });
+  // Content that comes later without this layer drawing again (a panel fetched on first opening) is marked too.
+  useLayoutEffect(() => {
+    const slot = slotRef.current;
+    if (!slot || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => markModal(slot));
+    observer.observe(slot, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
   if (route.kind === 'page') {
     return (
       <main
