@@ -101,6 +101,9 @@ describe('group', () => {
     await card.getByTestId('group-upgrade').click();
     const modal = page.getByRole('dialog', { name: '升级集团' });
     await modal.waitFor();
+    // The fetched panel is the one modal dialog: the wait that stood in for it left nothing behind.
+    expect(await modal.getAttribute('aria-modal')).toBe('true');
+    expect(await page.getByRole('dialog', { name: '载入中…' }).count()).toBe(0);
     await saveScreenshot(page, 'group-upgrade-390');
     await checkAccessibility(page, 'group-upgrade-390', { accepted });
     await modal.getByRole('button', { name: '确认升级' }).click();

@@ -74,8 +74,8 @@ describe('daily tasks and check-in', () => {
     await expect.poll(() => checkin.getByTestId('checkin-day-1').innerText()).toContain('今日可领取');
     // A double tap claims once.
     await checkin.getByRole('button', { name: '立即签到' }).dblclick();
-    // The check-in finishes a starter task (paid at once) and the daily check-in task: with its own card that
-    // makes three notices, shown one at a time, the next when one closes.
+    // The check-in finishes a starter task (paid at once) and the daily check-in task: its own card first, then
+    // their notices, one at a time, the next when one closes.
     const buttons: Record<string, string> = {
       '签到成功！': '确定',
       恭喜完成新手任务: '收下',
@@ -102,7 +102,7 @@ describe('daily tasks and check-in', () => {
       await notice.waitFor({ state: 'detached' });
       seen.push(name);
     }
-    expect([...seen].sort()).toEqual(Object.keys(buttons).sort());
+    expect(seen).toEqual(['签到成功！', '恭喜完成新手任务', '每日任务已完成']);
     await page.waitForFunction(() => window.__corvaneE2eNotices!.waiting() === 0);
     await settled(page);
     expect(await shownNotices()).toEqual([]);

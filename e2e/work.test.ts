@@ -81,17 +81,25 @@ describe('work screen', () => {
     await card.getByRole('button', { name: '解锁' }).click();
     await card.getByText('Lv.1').waitFor();
     const afterHire = await wallet();
+    expect(afterHire).toBeGreaterThanOrEqual(beforeHire - 500);
     expect(afterHire).toBeLessThanOrEqual(beforeHire - 500 + (await earnedSince(hiredAt)));
     await card.getByRole('button', { name: '升级' }).click();
     const sheet = page.getByRole('dialog', { name: '升级 贴广告' });
     await sheet.waitFor();
     await saveScreenshot(page, 'work-upgrade-390');
     await checkAccessibility(page, 'work-upgrade-390');
+    // The upgrade takes exactly the price the sheet shows, give or take what the jobs paid meanwhile.
+    const price = parseCash(
+      await sheet.locator('.wjob-up-action').first().locator('.wjob-up-price').innerText(),
+    );
+    expect(price).toBeGreaterThan(0);
     const upgradedAt = Date.now();
     const beforeUpgrade = await wallet();
     await sheet.getByRole('button', { name: '升级', exact: true }).click();
     await sheet.getByText('Lv.2').first().waitFor();
-    expect(await wallet()).toBeLessThan(beforeUpgrade + (await earnedSince(upgradedAt)));
+    const afterUpgrade = await wallet();
+    expect(afterUpgrade).toBeGreaterThanOrEqual(beforeUpgrade - price);
+    expect(afterUpgrade).toBeLessThanOrEqual(beforeUpgrade - price + (await earnedSince(upgradedAt)));
     await sheet.getByRole('button', { name: '关闭' }).click();
     await card.getByText('Lv.2').waitFor();
     const spent = parseCash(await rowValue(page, 'work-cash'));

@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { walletLink } from '../economy/wallet_link';
 import {
   CAMPUS_BASE_CAP,
@@ -7,7 +8,7 @@ import {
   type EntrepreneurshipCampusStage,
 } from './company_catalog';
 import { normalizedCampusLevelCap } from './company_persistence';
-import { clamp } from './company_records';
+
 import type { CompanyState } from './company_state';
 
 // The ten campus sites: prices, running costs, the capacity each adds, and building them.

@@ -1,10 +1,11 @@
+import { clamp } from '../core/json_readers';
 import { walletLink } from '../economy/wallet_link';
 import {
   salesCelebrityById,
   salesCelebrityCatalog,
   type EntrepreneurshipSalesCelebrity,
 } from './company_catalog';
-import { clamp, type EntrepreneurshipSalesCelebrityActionResult } from './company_records';
+import { type EntrepreneurshipSalesCelebrityActionResult } from './company_records';
 import type { CompanyState } from './company_state';
 
 // Sales celebrities: signing, rewards, the appearing lineup and what it adds to sales.

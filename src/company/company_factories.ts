@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { walletLink } from '../economy/wallet_link';
 import { TalentMarketTier } from '../talent/talent_model';
 import {
@@ -14,7 +15,6 @@ import {
   EntrepreneurshipFactoryState,
   EntrepreneurshipProductLine,
   EntrepreneurshipTalent,
-  clamp,
   productLineOrder,
   productLineTuning,
   roundHalfAway,

@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { walletLink } from '../economy/wallet_link';
 import {
@@ -7,7 +8,6 @@ import {
   EntrepreneurshipWorkforceDepartment,
   HrRecruitmentTargetType,
   ResearchDepartmentType,
-  clamp,
   companyRatingOrder,
   departmentsOfTarget,
   researchDepartmentOrder,

@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { nowMs } from '../core/clock';
 import { walletLink } from '../economy/wallet_link';
 import { factoryById, phoneModelById, type EntrepreneurshipFactory } from './company_catalog';
@@ -5,7 +6,6 @@ import {
   EntrepreneurshipManufacturingOrder,
   EntrepreneurshipProductLine,
   ResearchProductRecord,
-  clamp,
   isProductLineKey,
   type EntrepreneurshipManufacturingQueueResult,
   type EntrepreneurshipManufacturingTerminateResult,

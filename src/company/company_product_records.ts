@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { randomSource } from '../core/random_source';
 import { SecurityClock } from '../core/security_clock';
 import { modelPositionInLine, phoneModelById, type EntrepreneurshipPhoneModel } from './company_catalog';
@@ -7,7 +8,6 @@ import {
   ResearchDepartmentCompletionSnapshot,
   ResearchDepartmentType,
   ResearchProductRecord,
-  clamp,
   compareResearchProductRecords,
   productLineTuning,
   researchDepartmentOrder,

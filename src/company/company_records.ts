@@ -24,12 +24,8 @@ export function numberOr(value: unknown, fallback: number): number {
   return readFiniteNumber(value) ?? fallback;
 }
 
-export { clamp };
-
-export const clampInt = clamp;
-
 export function readIntClamped(value: unknown, fallback: number, min: number, max: number): number {
-  return clampInt(intOr(value, fallback), min, max);
+  return clamp(intOr(value, fallback), min, max);
 }
 
 /** Halves away from zero, as every rounded figure of the company is. */

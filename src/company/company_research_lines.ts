@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { SecurityClock } from '../core/security_clock';
 import { walletLink } from '../economy/wallet_link';
 import { AchievementTaskManager } from '../progress/achievement_task_manager';
@@ -10,7 +11,6 @@ import {
   ResearchDepartmentType,
   ResearchProductRecord,
   ResearchProgressState,
-  clamp,
   isProductLineKey,
   productLineOrder,
   productLineTuning,

@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { walletLink } from '../economy/wallet_link';
 import {
   EntrepreneurshipProductLine,
@@ -5,7 +6,6 @@ import {
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
   ResearchProductRecord,
-  clamp,
   companyRatingOrder,
   isProductLineKey,
   productLineOrder,

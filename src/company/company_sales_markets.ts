@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { SecurityClock } from '../core/security_clock';
 import { walletLink } from '../economy/wallet_link';
 import { LuckyStarManager } from '../luck/lucky_star_manager';
@@ -5,7 +6,6 @@ import { phoneModelById } from './company_catalog';
 import {
   EntrepreneurshipProductLine,
   ResearchProductRecord,
-  clamp,
   productLineOrder,
   productLineTuning,
 } from './company_records';

@@ -1,3 +1,4 @@
+import { clamp } from '../core/json_readers';
 import { SecurityClock } from '../core/security_clock';
 import { randomSource } from '../core/random_source';
 import type { TalentRating } from '../talent/talent_model';
@@ -6,7 +7,6 @@ import {
   EntrepreneurshipTalentBucket,
   EntrepreneurshipTalentRating,
   EntrepreneurshipTalentRole,
-  clamp,
   companyRatingOrder,
   roundHalfAway,
 } from './company_records';

@@ -1,7 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { RotateCw } from 'lucide-react';
 import { logError } from './debug_log';
+import { AppNavigator } from './navigator';
 import { PlainPlayPage } from './plain_play_page';
+import { useRouteInfo } from './route_context';
 import './lazy_screen.css';
 
 // Each play's screens are their own chunk, fetched when the play is first opened, so the first load carries only
@@ -75,14 +77,18 @@ export function lazyView<P extends object>(
 function WaitOrRetry({
   failed,
   retry,
+  dialog,
   children,
 }: {
   failed: boolean;
   retry: () => void;
+  /** Names the wait as the dialog it stands in for, for as long as it shows and no longer. */
+  dialog?: string;
   children?: ReactNode;
 }) {
+  const role = dialog === undefined ? {} : { role: 'dialog', 'aria-label': dialog };
   return (
-    <div className="lazy-screen-wait" data-testid="screen-loading">
+    <div className="lazy-screen-wait" data-testid="screen-loading" {...role}>
       {failed ? (
         <>
           <p>页面载入失败，请检查网络后重试</p>
@@ -132,9 +138,20 @@ export function lazySheet<P extends { onDismiss: () => void }>(
   ));
 }
 
-/** A panel inside a screen that is already drawn (a gate, a dialog body): only the wait stands in for it. */
+/**
+ * A panel inside a screen that is already drawn (a gate, a dialog body): only the wait stands in for it. In a
+ * dialog route the wait is the dialog, by the panel's name, while it shows: a route whose content drew no dialog
+ * would make its own slot one, named after the wait's text, and keep it once the panel had come.
+ */
 export function lazyPanel<P extends object>(name: string, fetchScreen: () => Promise<Screen<P>>): Screen<P> {
   return lazyView(name, fetchScreen, (_props, failed, retry) => (
-    <WaitOrRetry failed={failed} retry={retry} />
+    <PanelWait name={name} failed={failed} retry={retry} />
   ));
+}
+
+function PanelWait({ name, failed, retry }: { name: string; failed: boolean; retry: () => void }) {
+  const { routeId } = useRouteInfo();
+  const route = AppNavigator.shared.routes.find((r) => r.id === routeId);
+  const inDialog = route !== undefined && route.kind !== 'page';
+  return <WaitOrRetry failed={failed} retry={retry} dialog={inDialog ? name : undefined} />;
 }

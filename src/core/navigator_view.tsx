@@ -2,14 +2,15 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator, type AppRoute } from './navigator';
 import { useTapShield } from './common_ui';
 import { RouteContext } from './route_context';
+import { ScreenBoundary } from './screen_boundary';
 import { useListen } from './use_listen';
 
 export { useBackHandler, useLayerBack, useRouteInfo } from './route_context';
 
 /**
- * Draws the root screen and every route above it; pages cover what lies beneath, dialogs dim it. Only the top
- * route takes focus and reaches assistive technology: everything beneath it is inert. Each page stands in the
- * page's `main` landmark (the root screen draws its own).
+ * Draws the root screen and every route above it, each in its own error boundary; pages cover what lies beneath,
+ * dialogs dim it. Only the top route takes focus and reaches assistive technology: everything beneath it is
+ * inert. Each page stands in the page's `main` landmark (the root screen draws its own).
  */
 export function NavigatorView({ root }: { root: ReactNode }) {
   const navigator = AppNavigator.shared;
@@ -21,7 +22,7 @@ export function NavigatorView({ root }: { root: ReactNode }) {
     <>
       <div className="route-layer" hidden={lastPageIndex >= 0} inert={routes.length > 0}>
         <RouteContext.Provider value={{ routeId: null, isCurrent: topId === null }}>
-          {root}
+          <ScreenBoundary name="root">{root}</ScreenBoundary>
         </RouteContext.Provider>
       </div>
       {routes.map((route, index) => (
@@ -52,13 +53,29 @@ function RouteLayer({
   // of the tap that closed it, so neither lands on what now stands under the finger. The notices follow the
   // routes themselves.
   useTapShield();
+  // A fault while the route draws stays in the route: its place shows the message and closes it.
   const content = (
-    <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>{route.build()}</RouteContext.Provider>
+    <RouteContext.Provider value={{ routeId: route.id, isCurrent }}>
+      <ScreenBoundary
+        name={route.name ?? route.kind}
+        onBack={() => AppNavigator.shared.removeRoute(route.id)}
+      >
+        {route.build()}
+      </ScreenBoundary>
+    </RouteContext.Provider>
   );
   const slotRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     if (slotRef.current) markModal(slotRef.current);
   });
+  // Content that comes later without this layer drawing again (a panel fetched on first opening) is marked too.
+  useLayoutEffect(() => {
+    const slot = slotRef.current;
+    if (!slot || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => markModal(slot));
+    observer.observe(slot, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
   if (route.kind === 'page') {
     return (
       <main

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { ChevronLeft, Construction } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
 import { AppNavigator } from './navigator';
 import './runtime.css';
 
-/** A full-screen page with a title bar and a back button; plays not yet open show their title here. */
-export function PlainPlayPage({ title, children }: { title: string; children?: ReactNode }) {
+/** A full-screen page with a title bar and a back button: the frame a play's page stands in while it loads. */
+export function PlainPlayPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="plain-page" aria-label={title}>
       <header className="plain-page-bar">
@@ -19,14 +19,7 @@ export function PlainPlayPage({ title, children }: { title: string; children?: R
         <h1 className="plain-page-title">{title}</h1>
         <span className="plain-page-spacer" />
       </header>
-      <div className="plain-page-body">
-        {children ?? (
-          <div className="plain-page-empty">
-            <Construction size={40} />
-            <p>{title}即将开放，敬请期待</p>
-          </div>
-        )}
-      </div>
+      <div className="plain-page-body">{children}</div>
     </section>
   );
 }

@@ -25,11 +25,10 @@ export function installStockE2eHooks(): void {
       StockManager.shared.recordPurchase(code, quantity, unitPrice);
     },
     setPrestige(prestige) {
-      Object.defineProperty(ConsumptionManager.shared, 'prestige', {
-        get: () => prestige,
-        configurable: true,
-      });
-      ConsumptionManager.shared.notifyListeners();
+      // Through the manager's own field and save, so the game's later gains and losses still change it.
+      const consumption = ConsumptionManager.shared;
+      consumption.prestige = Math.max(0, prestige);
+      consumption.saveConsumptionState({ notify: true });
     },
   };
 }

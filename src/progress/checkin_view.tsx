@@ -12,7 +12,7 @@ import {
 import { TapGuardedLayer, withDefaultSound, scrollPaneProps } from '../core/common_ui';
 import { logError } from '../core/debug_log';
 import { AppNavigator } from '../core/navigator';
-import { NoticeQueue, useNoticeTurn } from '../core/notice_queue';
+import { NoticeQueue } from '../core/notice_queue';
 import { ToastManager } from '../core/toast_manager';
 import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
@@ -209,8 +209,6 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
       }
     }
   };
-  // The success card waits its turn behind the notices of the tasks the check-in finished.
-  const successTurn = useNoticeTurn('checkin-success', success !== null);
 
   const tabs: { index: number; label: string }[] = [{ index: 0, label: '商城' }];
   if (showsShareholder) tabs.push({ index: 1, label: '股东' });
@@ -293,8 +291,9 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
           关闭
         </button>
       </footer>
-      {success && successTurn && (
-        <TapGuardedLayer back={() => setSuccess(null)} holdsNotices={false}>
+      {/* The press's own result comes first: the notices of the tasks the check-in finished wait behind it. */}
+      {success && (
+        <TapGuardedLayer back={() => setSuccess(null)}>
           <div className="checkin-success" role="dialog" aria-label="签到成功！">
             <div className="checkin-success-card">
               <CheckCircle2 size={56} color="#5be08e" />

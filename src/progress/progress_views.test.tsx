@@ -1,5 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../core/navigator';
+import { NavigatorView } from '../core/navigator_view';
+import { NoticeQueue } from '../core/notice_queue';
+import { renderIntoTinyDom } from '../core/tiny_dom_test_support';
 import { ToastManager } from '../core/toast_manager';
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
@@ -8,6 +12,7 @@ import { QqGroupConfig, RankingManager } from '../online/ranking_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { AchievementTaskManager } from './achievement_task_manager';
+import { CheckinManager } from './checkin_manager';
 import { AchievementsAndTasksView } from './achievements_and_tasks_view';
 import { CheckinView, checkinRowState, tabAfterShareholderVisibility } from './checkin_view';
 import { isOpenablePlayerGroupLink, openPlayerGroup } from '../online/player_group_link';
@@ -153,5 +158,40 @@ describe('the achievements page', () => {
   it('gives unknown icon keys the check circle', () => {
     expect(systemIcon('cart.fill')).toBe(systemIcon('heart.circle.fill'));
     expect(systemIcon('atom')).not.toBe(systemIcon('cart.fill'));
+  });
+});
+
+describe('the check-in press', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows its own result before the notices of the tasks it finished', async () => {
+    vi.spyOn(RankingManager.shared, 'refreshQqGroupConfig').mockResolvedValue(
+      new QqGroupConfig('玩家群', '123456', '', 1),
+    );
+    const root = await renderIntoTinyDom();
+    const text = () => root.container.textContent;
+    const tap = (label: string) => {
+      const button = root.container
+        .descendants()
+        .find((element) => element.tagName === 'BUTTON' && element.textContent.includes(label));
+      if (!button) throw new Error(`no button ${label} in: ${text()}`);
+      return root.update(() => (button.reactProps().onClick as () => void)());
+    };
+    // As a task does: the check-in's change finishes it, and its notice joins the line at once.
+    const finishTask = () => {
+      CheckinManager.shared.removeListener(finishTask);
+      void NoticeQueue.shared.show(() => AppNavigator.shared.showDialog(() => <p>任务完成通知</p>));
+    };
+    CheckinManager.shared.addListener(finishTask);
+    await root.render(<NavigatorView root={<CheckinView initialTab={0} />} />);
+    await tap('签到');
+    await tap('立即签到');
+    expect(text()).toContain('签到成功！');
+    expect(text()).not.toContain('任务完成通知');
+
+    await tap('确定');
+    expect(text()).not.toContain('签到成功！');
+    expect(text()).toContain('任务完成通知');
+    await root.unmount();
   });
 });

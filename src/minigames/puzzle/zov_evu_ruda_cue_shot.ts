@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { SceneModel, ZERO, addPoints, clamp, inflateRect, type Rect } from './zov_evu_ruda_scene_model';
+import { SceneModel, ZERO, addPoints, inflateRect, type Rect } from './zov_evu_ruda_scene_model';
 
 // A pool table whose hole is the title's character "洞": the red ball runs straight away from the finger and
 // must reach the hole before it leaves the table and before it touches the black ball.

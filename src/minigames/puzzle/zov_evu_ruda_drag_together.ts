@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { SceneModel, ZERO, addPoints, clamp } from './zov_evu_ruda_scene_model';
+import { SceneModel, ZERO, addPoints } from './zov_evu_ruda_scene_model';
 
 // Scenes solved by dragging things together: the traffic light past the granny, the cow to the bull, and the
 // three colour discs on top of each other.

@@ -1,13 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import {
-  addPoints,
-  clamp,
-  holds,
-  holdsAround,
-  SceneModel,
-  subPoints,
-  ZERO,
-} from './zov_evu_ruda_scene_model';
+import { addPoints, holds, holdsAround, SceneModel, subPoints, ZERO } from './zov_evu_ruda_scene_model';
 
 // Scenes where one drop (or one tap) solves and other drops are wrong attempts: the smile, the dog, the beauty,
 // the worm, the light, the companion and the circle hidden in the title.

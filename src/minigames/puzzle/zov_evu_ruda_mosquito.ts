@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { addPoints, clamp, SceneModel, ZERO } from './zov_evu_ruda_scene_model';
+import { addPoints, SceneModel, ZERO } from './zov_evu_ruda_scene_model';
 
 // The lighter lights the coil; the burning coil must then follow the mosquito for one whole lap, to the right
 // end of its track and back to the left end. The scene has no wrong outcome.

@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { addPoints, clamp, holdsAround, SceneModel, ZERO } from './zov_evu_ruda_scene_model';
+import { addPoints, holdsAround, SceneModel, ZERO } from './zov_evu_ruda_scene_model';
 
 // Shaking the suspect to and fro drops the diamond from his pocket; only then does the policeman dropped on him
 // catch him. Catching him earlier only makes him protest. The scene reports solved or nothing.

@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { SceneModel, ZERO, addPoints, clamp, subPoints } from './zov_evu_ruda_scene_model';
+import { SceneModel, ZERO, addPoints, subPoints } from './zov_evu_ruda_scene_model';
 
 // The scene clips what it draws, so a square pushed over one edge shows as a rectangle: that solves the level,
 // and the square snaps to a strip along the edge.

@@ -1,9 +1,9 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
 import {
   SceneModel,
   ZERO,
   addPoints,
-  clamp,
   inflateRect,
   rectAround,
   rectContains,

@@ -33,8 +33,6 @@ export function inflateRect(rect: Rect, by: number): Rect {
   };
 }
 
-export { clamp };
-
 export const addPoints = (a: Point, b: Point): Point => ({ x: a.x + b.x, y: a.y + b.y });
 export const subPoints = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
 export const ZERO: Point = Object.freeze({ x: 0, y: 0 });

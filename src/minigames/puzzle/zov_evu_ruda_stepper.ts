@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { addPoints, clamp, holds, SceneModel, ZERO } from './zov_evu_ruda_scene_model';
+import { addPoints, holds, SceneModel, ZERO } from './zov_evu_ruda_scene_model';
 
 // Scenes in which a number is set with minus and plus and confirmed; the scene judges the number itself and
 // reports it through exactly one of its two answers, 160 ms after the confirmation.

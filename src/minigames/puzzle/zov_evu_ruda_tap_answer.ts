@@ -1,5 +1,6 @@
+import { clamp } from '../../core/json_readers';
 import type { Point } from './zov_evu_ruda_drag';
-import { SceneModel, ZERO, clamp } from './zov_evu_ruda_scene_model';
+import { SceneModel, ZERO } from './zov_evu_ruda_scene_model';
 
 // Scenes answered by a tap: the answer card hidden under another, the deepest colour (the question itself) and
 // the riddle's character grid.
