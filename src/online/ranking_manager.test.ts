@@ -14,6 +14,7 @@ import { NationManager } from '../nation/nation_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { AppVersionUpdateConfig } from '../services/app_version_service';
 import { PrivacyConsentManager } from '../services/privacy_consent_manager';
+import { ServerTimeGuard } from '../services/server_time_guard';
 import { playerDeviceDigest, setStableDeviceIdReader } from './player_server_identity';
 import {
   QuenbyRankingApi,
@@ -124,6 +125,7 @@ afterEach(() => {
   GroupManager.resetForTests();
   PlayerIdentity.resetForTests();
   PrivacyConsentManager.resetForTests();
+  ServerTimeGuard.resetForTests();
   testHost.dispose();
 });
 
@@ -733,6 +735,24 @@ describe('configuration rows', () => {
     expect(history.map((c) => c.recordId)).toEqual(['a', 'c']);
     expect(Object.isFrozen(history)).toBe(true);
     expect((await manager.refreshAppVersionUpdateConfig())?.recordId).toBe('a');
+  });
+
+  it('lets a device clock set back hide no record, and a record dated ahead of trusted time win none', async () => {
+    const day = 86_400_000;
+    testHost.host.serverOffsetMs = 2 * day; // the device clock runs two days behind the server's
+    const serverNow = testHost.clock.now() + 2 * day;
+    const published = versionRow({
+      requiredVersion: '2.0.0',
+      recordId: 'r',
+      updatedAtMs: serverNow - 3_600_000,
+    });
+    const forged = versionRow({ requiredVersion: '9.0.0', recordId: 'r', updatedAtMs: serverNow + day });
+    const { manager } = useManager(server({ 32: [published] }));
+    expect((await manager.refreshAppVersionUpdateConfig())?.requiredVersion).toBe('2.0.0');
+
+    await ServerTimeGuard.shared.checkNow('test');
+    const { manager: later } = useManager(server({ 32: [published, forged] }));
+    expect((await later.refreshAppVersionUpdateConfig())?.requiredVersion).toBe('2.0.0');
   });
 
   it('answers none for an empty history and fails with the server message', async () => {

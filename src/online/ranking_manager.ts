@@ -24,7 +24,7 @@ import {
   type RankingApiResponse,
 } from './ranking_api';
 import { isRowTime } from './row_limits';
-import { isRowTimeNow, rowTimeCeilingMs } from './row_time';
+import { isRowTimeNow, trustedRowTimeCeilingMs } from './row_time';
 import { normalizeOutsideId, PlayerServerIdentity, RankingIdentityKeys } from './player_server_identity';
 import {
   ACK_CONFIG_OUTSIDE_ID,
@@ -724,7 +724,7 @@ export class RankingManager extends ChangeNotifier {
       const response = await this.readRows(32, 500);
       if (!response.isSuccess) throw new Error(response.message);
       const latest = new Map<string, AppVersionUpdateConfig>();
-      const ceiling = rowTimeCeilingMs();
+      const ceiling = trustedRowTimeCeilingMs();
       for (const row of parseRankingEntries(32, response.payload)) {
         const config = AppVersionUpdateConfig.fromInfoJson(row.info, row.outsideId);
         // A revision dated ahead of trusted time would stand above every later one.
