@@ -11,6 +11,7 @@ import {
   lastToast,
 } from './support';
 import { browserWithServerPerTest } from './server_per_test';
+import { WORLD_CHAT_SLOT_IDS, WORLD_RED_PACKET_SLOT_IDS } from '../src/online/world_social_records';
 
 // What these screens still keep below the checks, each with why.
 const accepted: AccessibilityAcceptance[] = [
@@ -63,6 +64,85 @@ async function sendChat(page: Page, text: string): Promise<void> {
 
 describe('world social', () => {
   const suite = browserWithServerPerTest();
+
+  it('draws the honest rows of the chat, the red-packet board and the like ranking beside hostile ones', async () => {
+    // Each hostile row goes straight into the store, past what the stand-in refuses, as a server that takes it
+    // would keep it; before the reads bounded their rows, each blanked a board, stood on it or broke its draw.
+    const now = Date.now();
+    const deep = '['.repeat(6000) + ']'.repeat(6000);
+    const [liked, top, nested, sender] = ['2000000001', '2000000002', '2000000003', '2000000004'];
+    const plant = (customType: number, outsideId: string, info: unknown, rankingValue: string) =>
+      suite.gameServer.store.submit({
+        customType,
+        outsideId,
+        rankingValue,
+        info: typeof info === 'string' ? info : JSON.stringify(info),
+        now,
+      });
+    const message = (id: string, content: string, t: number) => ({
+      k: 'w',
+      i: id,
+      c: content,
+      t,
+      n: '路人甲',
+      o: 0,
+    });
+    const packet = (id: string, title: string, g: number, p: number) => ({
+      k: 'wrp',
+      i: id,
+      u: sender,
+      n: '路人乙',
+      h: title,
+      t: now,
+      y: now,
+      g,
+      p,
+      m: g,
+      c: [],
+    });
+    plant(17, WORLD_CHAT_SLOT_IDS[0], message('w_honest', '有人吗', now), String(now));
+    plant(17, WORLD_CHAT_SLOT_IDS[1], `{"k":"w","i":"w_deep","c":"深处的话","t":${now},"x":${deep}}`, '9999');
+    const year9999 = Date.UTC(9999, 0, 1);
+    plant(17, WORLD_CHAT_SLOT_IDS[2], message('w_future', '来自未来', year9999), String(year9999));
+    plant(15, WORLD_RED_PACKET_SLOT_IDS[0], packet('rp_honest', '开工大吉', 200, 20), String(now));
+    plant(15, WORLD_RED_PACKET_SLOT_IDS[1], packet('rp_endless', '领不完', 1e9, 1e9), String(now));
+    plant(33, liked, { k: 'wl', u: liked, n: '路人丙' }, '3');
+    plant(33, top, { k: 'wl', u: top, n: '顶格' }, '9223372036854775807');
+    plant(33, nested, `{"k":"wl","u":"${nested}","n":"深藏","x":{"c":${deep}}}`, '2');
+
+    const page = await newPhonePage(suite.browser, 390, 844);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url);
+    const noLoadError = async () => {
+      expect(await page.getByText(/加载失败/).count()).toBe(0);
+      expect(await page.getByRole('button', { name: '重新加载' }).count()).toBe(0);
+    };
+    const drawn = async (testId: string, honest: string, hostile: string[]) => {
+      await page.getByTestId(testId).filter({ hasText: honest }).waitFor({ timeout: 15_000 });
+      for (const text of hostile)
+        expect(await page.getByTestId(testId).filter({ hasText: text }).count()).toBe(0);
+      await noLoadError();
+    };
+
+    await openChat(page);
+    await page.getByText('最新 1/50 条消息').waitFor();
+    await drawn('world-chat-message', '有人吗', ['深处的话', '来自未来']);
+
+    await page.getByRole('button', { name: '世界红包', exact: true }).click();
+    await page.getByTestId('world-red-packet-view').waitFor();
+    await drawn('world-red-packet-row', '开工大吉', ['领不完']);
+    expect(await page.getByTestId('world-red-packet-row').count()).toBe(1);
+    await page.getByRole('button', { name: '关闭世界红包' }).click();
+
+    await page.getByRole('button', { name: '世界点赞榜' }).click();
+    await drawn('world-like-row', '路人丙', ['顶格', '深藏']);
+    expect(await page.getByTestId('world-like-row').count()).toBe(1);
+    await page.getByRole('button', { name: '关闭点赞榜' }).click();
+
+    // The game stands: back through the chat to the hub.
+    await page.getByRole('button', { name: '关闭世界聊天' }).click();
+    await page.getByTestId('home-screen').getByRole('button', { name: '世界聊天' }).waitFor();
+  }, 120_000);
 
   it('chat, a red packet sent by one player and claimed by another, a like, and a new nickname and avatar', async () => {
     const sender = await newPhonePage(suite.browser, 390, 844);

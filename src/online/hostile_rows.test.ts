@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { createGameServer, type GameServer } from '../../server/game_server';
+import { nowMs } from '../core/clock';
 import { setDebugLogSink } from '../core/debug_log';
 import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
 import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
@@ -13,13 +14,14 @@ import { ServerTimeGuard } from '../services/server_time_guard';
 import { deviceBoundUserId, playerDeviceDigest } from './player_server_identity';
 import { QuenbyRankingApi } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
-import { worldChatControlOutsideId } from './world_chat_moderation';
+import { latestWorldChatControls, worldChatControlOutsideId } from './world_chat_moderation';
 import {
   secureRandomBelow,
   WorldChatMessage,
   WORLD_CHAT_SLOT_IDS,
   WORLD_RED_PACKET_SLOT_IDS,
 } from './world_social_records';
+import { testRow } from './world_test_rows';
 
 // Rows that another client writes straight into the store (as any client can, or past the stand-in's checks):
 // each case shows the reads still list the honest rows, no call outlives a short limit, and nothing pays more
@@ -328,6 +330,35 @@ describe('a hostile row on a board', () => {
     ],
   ])('%s', async (_name, run) => {
     await run();
+  });
+
+  it("a moderator's later one-minute mute lifts a day mute, whatever hostile mutes of the player stand beside it", async () => {
+    const target = await playerDeviceDigest(freshDevice());
+    const other = await playerDeviceDigest(freshDevice());
+    const now = nowMs();
+    const mute = (mutedAt: number, seconds: number, more: Record<string, unknown> = {}, key = target) =>
+      testRow(30, worldChatControlOutsideId(key), String(mutedAt + seconds * 1000), {
+        kind: 'world_chat_mute',
+        targetDeviceDebugId: target,
+        mutedAt,
+        mutedUntil: mutedAt + seconds * 1000,
+        durationSeconds: seconds,
+        ...more,
+      });
+    const day = mute(now - 600_000, 86_400);
+    const minute = mute(now - 120_000, 60);
+    const hostile = [
+      mute(YEAR_9999, 86_400),
+      mute(now - 30_000, 86_400, { assignedAt: DIGITS_400 }),
+      mute(now - 30_000, 86_400, {}, other),
+    ];
+    // Whatever order the read gives them in, the latest dated honest mute decides, and its minute is over.
+    for (const rows of [
+      [day, minute, ...hostile],
+      [...hostile, minute, day],
+    ]) {
+      expect(latestWorldChatControls(rows).get(target)?.mutedUntil).toBe(now - 60_000);
+    }
   });
 
   it.each([0, 1, 7, 2 ** 32 + 1, 1e12, Number.MAX_SAFE_INTEGER])('draws a share below %d and ends', (n) => {
