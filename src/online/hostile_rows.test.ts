@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
-import { createGameServer, type GameServer } from '../../server/game_server';
+import { describe, expect, it } from 'vitest';
 import { nowMs } from '../core/clock';
-import { setDebugLogSink } from '../core/debug_log';
-import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
-import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
-import { TextModerationService } from '../core/text_moderation_service';
-import { resetTradeStateStoreForTests } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { installTestHost, type TestHost } from '../platform/test_host';
-import { ServerTimeGuard } from '../services/server_time_guard';
 import { deviceBoundUserId, playerDeviceDigest } from './player_server_identity';
 import { QuenbyRankingApi } from './ranking_api';
+import { standInForWorldTests } from './world_stand_in_test_support';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { latestWorldChatControls, worldChatControlOutsideId } from './world_chat_moderation';
 import {
@@ -27,59 +19,23 @@ import { testRow } from './world_test_rows';
 // each case shows the reads still list the honest rows, no call outlives a short limit, and nothing pays more
 // than an honest row could.
 
-let gameServer: GameServer;
-let server: RunningServer;
-let testHost: TestHost;
-
-beforeAll(async () => {
-  setDebugLogSink(() => {});
-  gameServer = createGameServer({
-    operatorRows: [
-      {
-        customType: 31,
-        outsideId: '9999999999',
-        rankingValue: '1',
-        info: { kind: 'world_chat_administrator_config', updatedAt: 1, administrators: [] },
-      },
-    ],
-  });
-  server = await startServer({ routes: gameServer.routes });
-});
-
-afterAll(async () => {
-  await server.close();
-  gameServer.close();
-  setDebugLogSink(null);
-});
-
-beforeEach(() => {
-  testHost = installTestHost();
-  resetTradeStateStoreForTests();
-  saveUserNickname('测试玩家');
-  ServerRegionManager.firstLaunchProbe = () => true;
-  ServerRegionManager.shared.selectRegion(GameServerRegion.region2);
-  vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({ passed: true, message: '' });
-  gameServer.store.db.exec('DELETE FROM ranking_rows WHERE custom_type IN (15, 17, 30, 32, 33)');
-  gameServer.store.db.exec("DELETE FROM ranking_rows WHERE custom_type = 31 AND outside_id <> '9999999999'");
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  RankingManager.resetForTests();
-  AssetManager.resetForTests();
-  ConsumptionManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  PlayerIdentity.resetForTests();
-  TextModerationService.resetForTests();
-  ServerRegionManager.resetForTests();
-  testHost.dispose();
+const stand = standInForWorldTests({
+  operatorRows: [
+    {
+      customType: 31,
+      outsideId: '9999999999',
+      rankingValue: '1',
+      info: { kind: 'world_chat_administrator_config', updatedAt: 1, administrators: [] },
+    },
+  ],
+  clearRows: "custom_type IN (15, 17, 30, 32, 33) OR (custom_type = 31 AND outside_id <> '9999999999')",
 });
 
 let deviceCounter = 0;
 const freshDevice = () => `hostile-device-${++deviceCounter}`;
 const player = (device = freshDevice()) =>
   new RankingManager({
-    api: new QuenbyRankingApi({ baseUrl: server.url }),
+    api: new QuenbyRankingApi({ baseUrl: stand.server.url }),
     readDeviceId: async () => device,
   });
 
@@ -102,7 +58,7 @@ function within<T>(promise: Promise<T>, ms = 5000): Promise<T> {
 }
 
 function plant(customType: number, outsideId: string, info: unknown, rankingValue = '1'): void {
-  gameServer.store.submit({
+  stand.gameServer.store.submit({
     customType,
     outsideId,
     rankingValue,
@@ -195,7 +151,7 @@ describe('a hostile row on a board', () => {
         const me = player();
         const sent = await me.submitWorldChatMessage('在吗');
         await honestPacket();
-        const taken = new Set(gameServer.store.read(17, 100).map((r) => r.outsideId));
+        const taken = new Set(stand.gameServer.store.read(17, 100).map((r) => r.outsideId));
         const free = WORLD_CHAT_SLOT_IDS.find((slot) => !taken.has(slot))!;
         plant(17, free, `{"k":"w","c":${deepList}}`, '9999');
         plant(15, WORLD_RED_PACKET_SLOT_IDS[9], `{"k":"wrp","x":${deepList}}`, '9999');
@@ -286,7 +242,7 @@ describe('a hostile row on a board', () => {
         const entries = await within(me.fetchWorldLikeEntries());
         expect(entries.map((e) => e.likeCount)).toEqual([3]);
         await within(me.refreshCurrentUserWorldLikeProfileIfPresent(entries));
-        expect(gameServer.store.readOne(33, own)?.rankingValue).toBe('3');
+        expect(stand.gameServer.store.readOne(33, own)?.rankingValue).toBe('3');
       },
     ],
     [

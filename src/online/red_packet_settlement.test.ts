@@ -1,10 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
-import { createGameServer, type GameServer } from '../../server/game_server';
-import { setDebugLogSink } from '../core/debug_log';
-import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
-import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
-import { TextModerationService } from '../core/text_moderation_service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   flushTradeStateStore,
   initializeTradeStateStore,
@@ -13,8 +7,6 @@ import {
 } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { installTestHost, type TestHost } from '../platform/test_host';
-import { ServerTimeGuard } from '../services/server_time_guard';
 import { deviceBoundUserId } from './player_server_identity';
 import {
   QuenbyRankingApi,
@@ -24,8 +16,9 @@ import {
   type JsonMap,
   type RankingApiPath,
 } from './ranking_api';
+import { standInForWorldTests } from './world_stand_in_test_support';
+import { testRow } from './world_test_rows';
 import { RankingManager } from './ranking_manager';
-import { RankingEntry } from './ranking_rows';
 import { SETTLEMENT_RETRY_MS } from './world_red_packet_settlement';
 import { WORLD_RED_PACKET_SLOT_IDS, WorldRedPacket } from './world_social_records';
 import { WorldSocialKeys } from './world_social_state';
@@ -35,46 +28,17 @@ import { WorldSocialKeys } from './world_social_state';
 // server add up to what the wallet started with; a brick paid twice or lost where the rows show the write shows.
 
 const START = 2000;
-let gameServer: GameServer;
-let server: RunningServer;
-let testHost: TestHost;
-
-beforeAll(async () => {
-  setDebugLogSink(() => {});
-  gameServer = createGameServer({ operatorRows: [] });
-  server = await startServer({ routes: gameServer.routes });
+const stand = standInForWorldTests({
+  operatorRows: [],
+  clearRows: 'custom_type IN (15, 17)',
+  // over the test host's files, which a crash leaves as the last flush wrote them
+  prepareStore: initializeTradeStateStore,
 });
 
-afterAll(async () => {
-  await server.close();
-  gameServer.close();
-  setDebugLogSink(null);
-});
-
-beforeEach(async () => {
-  testHost = installTestHost();
-  resetTradeStateStoreForTests();
-  await initializeTradeStateStore(); // over the test host's files, which a crash leaves as the last flush wrote them
-  saveUserNickname('测试玩家');
-  ServerRegionManager.firstLaunchProbe = () => true;
-  ServerRegionManager.shared.selectRegion(GameServerRegion.region2);
-  vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({ passed: true, message: '' });
-  gameServer.store.db.exec('DELETE FROM ranking_rows WHERE custom_type IN (15, 17)');
+beforeEach(() => {
   ConsumptionManager.shared.addPrestige(2e9);
   AssetManager.shared.subtractGoldBricks(AssetManager.shared.goldBricks);
   AssetManager.shared.addGoldBricks(START);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  RankingManager.resetForTests();
-  AssetManager.resetForTests();
-  ConsumptionManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  PlayerIdentity.resetForTests();
-  TextModerationService.resetForTests();
-  ServerRegionManager.resetForTests();
-  testHost.dispose();
 });
 
 let deviceCounter = 0;
@@ -105,7 +69,7 @@ class LossyApi extends QuenbyRankingApi {
       await response.arrayBuffer();
       throw new TypeError('fetch failed');
     };
-    super({ baseUrl: server.url, fetch: busyRetry });
+    super({ baseUrl: stand.server.url, fetch: busyRetry });
     this.delivered = new Promise((resolve) => (this.markDelivered = resolve));
   }
 
@@ -138,21 +102,8 @@ const wallet = () => AssetManager.shared.goldBricks;
 const send = (sender: RankingManager) =>
   sender.sendWorldRedPacket({ redPacketName: 'x', shareCount: 20, totalGoldBricks: 200 });
 const slotRow = (slot: string) => {
-  const row = gameServer.store.readOne(15, slot)!;
-  return new RankingEntry(
-    String(row.id),
-    slot,
-    row.rankingValue,
-    row.info,
-    15,
-    '',
-    '',
-    '',
-    '',
-    0,
-    false,
-    false,
-  );
+  const row = stand.gameServer.store.readOne(15, slot)!;
+  return testRow(15, slot, row.rankingValue, row.info);
 };
 /** The packet as the server holds it in the first slot, which every story here sends into first. */
 const firstSlotPacket = () => WorldRedPacket.tryParse(slotRow(WORLD_RED_PACKET_SLOT_IDS[0]))!;
@@ -160,7 +111,7 @@ const pendingRecord = () => JSON.parse(tradeStateStore().read(WorldSocialKeys.re
 
 /** Gold bricks still in packets on the server: sent, neither claimed, refunded nor withdrawn. */
 function bricksInLivePackets(): number {
-  return gameServer.store
+  return stand.gameServer.store
     .read(15, 500)
     .map((row) => JSON.parse(row.info) as JsonMap)
     .filter((info) => info.z !== 1)
@@ -225,7 +176,7 @@ describe('red-packet money under lost answers', () => {
         for (let i = 0; i < 10; i++) {
           const info = JSON.stringify({ k: 'wrp', i: `junk_${i}`, u: '1', g: 200, p: 20, m: 0, c: [] });
           const outsideId = String(7000000000 + i);
-          gameServer.store.submit({
+          stand.gameServer.store.submit({
             customType: 15,
             outsideId,
             rankingValue: '9999999999999999',
@@ -276,7 +227,7 @@ describe('red-packet money under lost answers', () => {
         const claimer = player(freshDevice(), 'answerAndReread');
         expect(await settled(claimer.claimWorldRedPacket(firstSlotPacket()))).toMatch(UNSETTLED);
         claimer.lossy.loss = 'none';
-        testHost.clock.advance(SETTLEMENT_RETRY_MS);
+        stand.testHost.clock.advance(SETTLEMENT_RETRY_MS);
         await vi.waitFor(() => expect(pendingRecord().pendingClaims).toBeUndefined());
       },
     ],
@@ -339,7 +290,7 @@ describe('claims per packet in its slot', () => {
     const honest = await onAnotherDevice(() => send(player())).then(firstSlotPacket);
     const copy = { ...honest.info, u: deviceBoundUserId('copier'), c: [], hs: [] };
     const copySlot = WORLD_RED_PACKET_SLOT_IDS[5];
-    gameServer.store.submit({
+    stand.gameServer.store.submit({
       customType: 15,
       outsideId: copySlot,
       rankingValue: '1',

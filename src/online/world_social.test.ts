@@ -1,14 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
-import { createGameServer, type GameServer } from '../../server/game_server';
-import { setDebugLogSink } from '../core/debug_log';
-import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
-import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
+import { describe, expect, it, vi } from 'vitest';
 import { TextModerationService } from '../core/text_moderation_service';
-import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
+import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
-import { installTestHost, type TestHost } from '../platform/test_host';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { deviceBoundUserId, playerDeviceDigest } from './player_server_identity';
 import {
@@ -21,6 +15,7 @@ import {
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
+import { standInForWorldTests } from './world_stand_in_test_support';
 import { worldChatMuteText } from './world_chat_moderation';
 import { WorldChatMuteDuration, WorldSocialKeys } from './world_social_state';
 import {
@@ -35,56 +30,20 @@ import {
 // manager with a device of its own, sharing the one wallet and store of the test.
 
 const MODERATOR_DEVICE = 'moderator-device';
-let gameServer: GameServer;
-let server: RunningServer;
-let testHost: TestHost;
-
-beforeAll(async () => {
-  setDebugLogSink(() => {});
-  const moderatorDigest = await playerDeviceDigest(MODERATOR_DEVICE);
-  gameServer = createGameServer({
-    operatorRows: [
-      {
-        customType: 31,
-        outsideId: '9999999999',
-        rankingValue: '1',
-        info: {
-          kind: 'world_chat_administrator_config',
-          updatedAt: 1,
-          administrators: [{ deviceDebugId: moderatorDigest, remark: 'test' }],
-        },
+const stand = standInForWorldTests({
+  operatorRows: async () => [
+    {
+      customType: 31,
+      outsideId: '9999999999',
+      rankingValue: '1',
+      info: {
+        kind: 'world_chat_administrator_config',
+        updatedAt: 1,
+        administrators: [{ deviceDebugId: await playerDeviceDigest(MODERATOR_DEVICE), remark: 'test' }],
       },
-    ],
-  });
-  server = await startServer({ routes: gameServer.routes });
-});
-
-afterAll(async () => {
-  await server.close();
-  gameServer.close();
-  setDebugLogSink(null);
-});
-
-beforeEach(() => {
-  testHost = installTestHost();
-  resetTradeStateStoreForTests();
-  saveUserNickname('测试玩家');
-  ServerRegionManager.firstLaunchProbe = () => true;
-  ServerRegionManager.shared.selectRegion(GameServerRegion.region2);
-  vi.spyOn(TextModerationService.shared, 'check').mockResolvedValue({ passed: true, message: '' });
-  gameServer.store.db.exec('DELETE FROM ranking_rows WHERE custom_type IN (15, 17, 30, 33)');
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  RankingManager.resetForTests();
-  AssetManager.resetForTests();
-  ConsumptionManager.resetForTests();
-  ServerTimeGuard.resetForTests();
-  PlayerIdentity.resetForTests();
-  TextModerationService.resetForTests();
-  ServerRegionManager.resetForTests();
-  testHost.dispose();
+    },
+  ],
+  clearRows: 'custom_type IN (15, 17, 30, 33)',
 });
 
 let deviceCounter = 0;
@@ -93,7 +52,7 @@ const freshDevice = () => `device-${++deviceCounter}-${Date.now()}`;
 /** A player on the stand-in; `api` may wrap the client to lose answers on purpose. */
 function player(
   device = freshDevice(),
-  api: QuenbyRankingApi = new QuenbyRankingApi({ baseUrl: server.url }),
+  api: QuenbyRankingApi = new QuenbyRankingApi({ baseUrl: stand.server.url }),
 ) {
   return new RankingManager({ api, readDeviceId: async () => device });
 }
@@ -245,7 +204,7 @@ describe('world chat on the stand-in', () => {
       message: '该内容未通过审核，请修改后再试',
     });
     expect(await rejection(player().submitWorldChatMessage('坏话'))).toBe('该内容未通过审核，请修改后再试');
-    expect(gameServer.store.count(17)).toBe(0);
+    expect(stand.gameServer.store.count(17)).toBe(0);
   });
 
   it('takes moderators from the operator rows only, and their mutes stop sends', async () => {
@@ -254,7 +213,7 @@ describe('world chat on the stand-in', () => {
     // A chat-board row that looks like a moderator list names nobody. The stand-in refuses it outside the chat
     // slots, so it goes straight into the store, as a server that takes it would keep it.
     const impostor = player();
-    gameServer.store.submit({
+    stand.gameServer.store.submit({
       customType: 17,
       outsideId: '9999999999',
       rankingValue: '9',
@@ -282,15 +241,15 @@ describe('world chat on the stand-in', () => {
     await player(MODERATOR_DEVICE).muteWorldChatUser(WorldChatMuteDuration.oneMinute, message);
     await author.refreshWorldChatControlState();
     ServerTimeGuard.resetForTests();
-    testHost.host.serverTimeFailure = 'network_error';
-    testHost.clock.advance(10 * 60_000); // the device clock alone says the minute is over
+    stand.testHost.host.serverTimeFailure = 'network_error';
+    stand.testHost.clock.advance(10 * 60_000); // the device clock alone says the minute is over
     expect(author.isCurrentUserWorldChatMuted).toBe(true);
     expect(await rejection(author.submitWorldChatMessage('hi again'))).toMatch(/^已被禁言/);
   });
 
   it('refuses client rows marked official, and a withdrawal never wipes a newer message in the slot', async () => {
     const me = player();
-    const rows = gameServer.store;
+    const rows = stand.gameServer.store;
     const official = await me.api.post(
       { customType: 17, outsideId: '2555544448', rankingValue: '1', info: JSON.stringify({ k: 'w', o: 1 }) },
       RankingApiPaths.submit,
@@ -366,7 +325,7 @@ describe('red packets on the stand-in', () => {
         t: i + 1,
         y: i + 1,
       };
-      gameServer.store.submit({
+      stand.gameServer.store.submit({
         customType: 15,
         outsideId: slot,
         rankingValue: String(i + 1),
@@ -380,7 +339,7 @@ describe('red packets on the stand-in', () => {
     expect(AssetManager.shared.goldBricks).toBe(5000);
 
     const spent = { k: 'wrp', i: 'rp_spent', u: other, g: 200, p: 20, m: 0, c: [], t: 50, y: 50 };
-    gameServer.store.submit({
+    stand.gameServer.store.submit({
       customType: 15,
       outsideId: WORLD_RED_PACKET_SLOT_IDS[6],
       rankingValue: '50',
@@ -403,7 +362,7 @@ describe('red packets on the stand-in', () => {
       private readonly deliver: boolean | 'refuse',
       private readonly failRereads = false,
     ) {
-      super({ baseUrl: server.url });
+      super({ baseUrl: stand.server.url });
     }
     override async post(body: JsonMap, path: RankingApiPath) {
       if (path === RankingApiPaths.submit && body.customType === 15) {
@@ -615,14 +574,14 @@ describe('likes on the stand-in', () => {
     const liked = target();
     const counts = await Promise.all(Array.from({ length: 12 }, () => player().likeWorldChatPlayer(liked)));
     expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-    expect(gameServer.store.readOne(33, liked.authorUserId)?.rankingValue).toBe('12');
+    expect(stand.gameServer.store.readOne(33, liked.authorUserId)?.rankingValue).toBe('12');
   });
 
   it('adds to a player ranked below the top 100 instead of starting again', async () => {
     rich({ prestige: 1e6 });
     for (let i = 0; i < 110; i++) {
       const info = JSON.stringify({ k: 'wl', u: String(2000000000 + i) });
-      gameServer.store.submit({
+      stand.gameServer.store.submit({
         customType: 33,
         outsideId: String(2000000000 + i),
         rankingValue: '50',
@@ -631,7 +590,7 @@ describe('likes on the stand-in', () => {
       });
     }
     const liked = target();
-    gameServer.store.submit({
+    stand.gameServer.store.submit({
       customType: 33,
       outsideId: liked.authorUserId,
       rankingValue: '3',
@@ -659,7 +618,7 @@ describe.each([
   const me = (device = freshDevice()) =>
     player(
       device,
-      new QuenbyRankingApi({ baseUrl: server.url, fetch: lossy ? firstWriteAnswerLost : undefined }),
+      new QuenbyRankingApi({ baseUrl: stand.server.url, fetch: lossy ? firstWriteAnswerLost : undefined }),
     );
   const send = (sender: RankingManager, total = 200) =>
     sender.sendWorldRedPacket({ redPacketName: '一次', shareCount: 20, totalGoldBricks: total });
@@ -685,7 +644,7 @@ describe.each([
     const device = freshDevice();
     const packet = await send(me(device), 300);
     expect(wallet()).toBe(700);
-    expect(gameServer.store.count(15)).toBe(1);
+    expect(stand.gameServer.store.count(15)).toBe(1);
     const announcements = (await player().fetchWorldChatMessages()).filter((m) => m.isRedPacketMessage);
     expect(announcements).toHaveLength(1);
     const { claim } = await me().claimWorldRedPacket(packet);
@@ -709,7 +668,7 @@ describe.each([
     const liker = me();
     expect(await liker.likeWorldChatPlayer(liked)).toBe(1);
     expect(await me().likeWorldChatPlayer(liked)).toBe(2);
-    expect(gameServer.store.readOne(33, liked.authorUserId)?.rankingValue).toBe('2');
+    expect(stand.gameServer.store.readOne(33, liked.authorUserId)?.rankingValue).toBe('2');
     expect(liker.worldLikeUsedToday).toBe(1);
   });
 
@@ -717,7 +676,7 @@ describe.each([
     const author = me();
     const sent = await author.submitWorldChatMessage('只发一次');
     const copies = () =>
-      gameServer.store.read(17, 100).filter((r) => JSON.parse(r.info).i === sent.messageId);
+      stand.gameServer.store.read(17, 100).filter((r) => JSON.parse(r.info).i === sent.messageId);
     expect(copies()).toHaveLength(1);
     await author.withdrawWorldChatMessage(sent);
     expect(copies().map((r) => JSON.parse(r.info))).toMatchObject([{ c: '', z: 1 }]);

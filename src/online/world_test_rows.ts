@@ -1,7 +1,7 @@
 import { RankingEntry } from './ranking_manager';
 import { WorldRedPacket, WORLD_RED_PACKET_SLOT_IDS } from './world_social_records';
 
-/** A row as a read answer carries it, with no author fields of its own beside its info. */
+/** A row as a read answer carries it, with no author fields of its own beside its info (a text as it stands). */
 export function testRow(
   customType: number,
   outsideId: string,
@@ -12,7 +12,7 @@ export function testRow(
     '',
     outsideId,
     rankingValue,
-    JSON.stringify(info),
+    typeof info === 'string' ? info : JSON.stringify(info),
     customType,
     '',
     '',
