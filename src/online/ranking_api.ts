@@ -1,5 +1,6 @@
 import { debugPrint } from '../core/debug_log';
 import { secureRandomBytes } from '../core/random_source';
+import { concatBytes } from '../core/state_integrity';
 import { startOneShot } from '../core/timers';
 import { settings, type WireProtocolKeys } from '../settings';
 import { READ_ANSWER_MAX_BYTES } from './row_limits';
@@ -117,13 +118,7 @@ async function boundedBody(response: Response, limit: number, abort: () => void)
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return concatBytes(...chunks);
 }
 
 /** How the platforms word a request that never reached the server or lost its connection. */
