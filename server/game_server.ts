@@ -4,7 +4,6 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson, type Route } from './http_util';
-import { MUTE_DURATIONS_SECONDS, ROW_TIME_SKEW_MS } from '../src/online/row_limits';
 
 // Local stand-in of the game server's custom-ranking store. It speaks the client's envelope: requests are
 // deciphered with the two request keys, answers enciphered with the response key. Rows live in SQLite, one row per
@@ -31,8 +30,11 @@ export const BOARD_RULE_CODE = 422;
 export const OPERATOR_CONFIG_TYPE = 31;
 /** Row type of the operator's version-update records. */
 export const VERSION_RECORD_TYPE = 32;
-/** How far a row's time may lie ahead of the server's clock: a device clock a little fast still writes. */
-export const CLOCK_SKEW_MS = ROW_TIME_SKEW_MS;
+/**
+ * How far a row's time may lie ahead of the server's clock: a device clock a little fast still writes. The game
+ * bounds the times it reads by the same skew.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
 
 export interface GameServerKeys {
   requestInnerKey: string;
@@ -522,7 +524,7 @@ const CHAT_BOARD_CONFIG_OUTSIDE_ID = '9999999998';
 const RED_PACKET_TYPE = 15;
 const MUTE_TYPE = 30;
 /** The longest mute a moderator can set. */
-const LONGEST_MUTE_MS = Math.max(...MUTE_DURATIONS_SECONDS) * 1000;
+const LONGEST_MUTE_MS = 86_400_000;
 
 const CHAT_SLOT_IDS: ReadonlySet<string> = new Set(
   Array.from({ length: 100 }, (_, i) =>

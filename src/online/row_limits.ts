@@ -1,6 +1,6 @@
 // Any client may write any row of the game server, so every row read is outside input. These are the bounds a
-// row must keep before a reader walks it; they sit far above what the game itself writes, and the stand-in server
-// reads the same numbers (this module imports nothing, so the server may import it).
+// row must keep before a reader walks it; they sit far above what the game itself writes. The stand-in server
+// refuses rows dated ahead of its clock by the same skew.
 
 /** Longest info text of one row (the longest honest row, a packet with its slot's last packets, is about 32 KB). */
 export const ROW_INFO_MAX_LENGTH = 64 * 1024;
