@@ -237,8 +237,39 @@ async function cutAcrossRestart(page: Page): Promise<void> {
   });
 }
 
+/**
+ * What keeps the header's status line from being read whole: cut in its box (the overflow check lets an ellipsis
+ * pass), more than two lines, or the header's other parts pushed out of the header or over each other.
+ */
+async function headerFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const status = document.querySelector<HTMLElement>('[data-testid="merge-status"]')!;
+    if (status.scrollWidth > status.clientWidth + 1) faults.push('status cut across');
+    if (status.scrollHeight > status.clientHeight + 1) faults.push('status cut below');
+    const lineHeight = Number.parseFloat(getComputedStyle(status).lineHeight);
+    const lines = Math.round(status.getBoundingClientRect().height / lineHeight);
+    if (lines > 2) faults.push(`status on ${lines} lines`);
+    const header = document.querySelector('.merge-header')!.getBoundingClientRect();
+    const parts = [...document.querySelectorAll<HTMLElement>('.merge-header-top > *')];
+    const boxes = parts.map((part) => part.getBoundingClientRect());
+    boxes.forEach((box, i) => {
+      if (box.left < header.left - 0.5 || box.right > header.right + 0.5) {
+        faults.push(`${parts[i]!.className} out of the header`);
+      }
+      const next = boxes[i + 1];
+      if (next && box.right > next.left + 0.5) faults.push(`${parts[i]!.className} over its neighbour`);
+    });
+    for (const part of document.querySelectorAll<HTMLElement>('.merge-earned > *')) {
+      if (part.scrollWidth > part.clientWidth + 1) faults.push(`${part.textContent} cut`);
+    }
+    return faults;
+  });
+}
+
 async function playMerge(page: Page, width: number): Promise<void> {
   expect(await page.getByTestId('merge-status').innerText()).toBe('点击开始后，砖块从上方落入棋盘');
+  expect(await headerFaults(page)).toEqual([]);
   expect(await page.getByTestId('merge-clock').innerText()).toBe('10s');
   expect(await overflowing(page, 'gold-brick-merge-view')).toEqual([]);
   await saveScreenshot(page, `merge-waiting-${width}`);
@@ -275,6 +306,7 @@ async function playMerge(page: Page, width: number): Promise<void> {
   if (merges > 0) record(`merge-frames-${width}`, { merges, ...(await stopFrames(page)) });
   expect(merges).toBeGreaterThan(0);
   expect(await page.getByTestId('merge-earned').innerText()).toBe(`${(await merge(page)).earned} 金砖`);
+  expect(await headerFaults(page)).toEqual([]);
   // Let the clock run out.
   await page.getByTestId('merge-game-over').waitFor({ timeout: 20_000 });
   const over = await page.getByTestId('merge-game-over').innerText();

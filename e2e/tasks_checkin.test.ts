@@ -56,6 +56,43 @@ const overflowingTexts = (page: Page, testId: string) =>
     mayCut: ['.quest-card-description'],
   });
 
+/**
+ * From now on, counts every insertion of the starter-task card into the page, split by whether the check-in
+ * result had already come and gone. A MutationObserver sees each insertion, even one removed before a paint.
+ */
+async function watchCardBeforeResultCloses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const card = '[role="dialog"][aria-label="恭喜完成新手任务"]';
+    const result = '[role="dialog"][aria-label="签到成功！"]';
+    const watch = { resultShown: false, resultClosed: false, early: 0, later: 0 };
+    (window as unknown as { __e2eCardWatch: typeof watch }).__e2eCardWatch = watch;
+    const holds = (node: Node, selector: string) =>
+      node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
+    // Records come in the order of the changes, so a card the closing tap brings in counts as later.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (holds(node, result)) watch.resultShown = true;
+          if (!holds(node, card)) continue;
+          if (watch.resultClosed) watch.later++;
+          else watch.early++;
+        }
+        for (const node of record.removedNodes) {
+          if (watch.resultShown && holds(node, result)) watch.resultClosed = true;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const cardInsertionsBeforeResultClosed = (page: Page) =>
+  page.evaluate(() => {
+    const { resultShown, early, later } = (
+      window as unknown as { __e2eCardWatch: { resultShown: boolean; early: number; later: number } }
+    ).__e2eCardWatch;
+    return { resultShown, early, later };
+  });
+
 describe('daily tasks and check-in', () => {
   const suite = browserSuite();
 
@@ -72,6 +109,7 @@ describe('daily tasks and check-in', () => {
     expect(await page.getByTestId('starter-task-button').count()).toBe(0);
     await checkin.getByRole('tab', { name: '签到' }).click();
     await expect.poll(() => checkin.getByTestId('checkin-day-1').innerText()).toContain('今日可领取');
+    await watchCardBeforeResultCloses(page);
     // A double tap claims once.
     await checkin.getByRole('button', { name: '立即签到' }).dblclick();
     // The check-in finishes a starter task (paid at once) and the daily check-in task: its own card first, then
@@ -103,6 +141,8 @@ describe('daily tasks and check-in', () => {
       seen.push(name);
     }
     expect(seen).toEqual(['签到成功！', '恭喜完成新手任务', '每日任务已完成']);
+    // Not one insertion of the starter card, painted or not, before the player closed the result.
+    expect(await cardInsertionsBeforeResultClosed(page)).toEqual({ resultShown: true, early: 0, later: 1 });
     await page.waitForFunction(() => window.__corvaneE2eNotices!.waiting() === 0);
     await settled(page);
     expect(await shownNotices()).toEqual([]);

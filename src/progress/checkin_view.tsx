@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   CalendarDays,
   CheckCircle2,
@@ -146,6 +146,18 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
   const [success, setSuccess] = useState<{ reward: CheckinReward; day: number } | null>(null);
   const mounted = useRef(true);
   const busyRef = useRef(false);
+  // The claim pays in the middle of its wait and so finishes starter tasks before its result is drawn: notices
+  // are held from the tap until the result's own layer holds them (or the claim ended without one).
+  const claimHold = useRef<(() => void) | null>(null);
+  const releaseClaimHold = () => {
+    claimHold.current?.();
+    claimHold.current = null;
+  };
+  useLayoutEffect(() => {
+    // The result layer's own hold, a child's layout effect, already stands when this runs.
+    if (!busy) releaseClaimHold();
+  }, [busy, success]);
+  useLayoutEffect(() => releaseClaimHold, []);
   const ranking = RankingManager.shared;
   useListen(CheckinManager.shared, ranking);
 
@@ -188,10 +200,17 @@ export function CheckinView({ initialTab = 0 }: { initialTab?: number }) {
   const performCheckin = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
+    claimHold.current ??= NoticeQueue.shared.hold();
     setBusy(true);
-    const result = await CheckinManager.shared.performCheckinWithServerTime().finally(() => {
-      busyRef.current = false;
-    });
+    const result = await CheckinManager.shared
+      .performCheckinWithServerTime()
+      .catch((error: unknown) => {
+        releaseClaimHold();
+        throw error;
+      })
+      .finally(() => {
+        busyRef.current = false;
+      });
     if (!mounted.current) return;
     setBusy(false);
     if (result.status === CheckinAttemptStatus.serverTimeUnavailable) {

@@ -164,7 +164,7 @@ describe('the achievements page', () => {
 describe('the check-in press', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('shows its own result before the notices of the tasks it finished', async () => {
+  async function renderCheckinPage() {
     vi.spyOn(RankingManager.shared, 'refreshQqGroupConfig').mockResolvedValue(
       new QqGroupConfig('玩家群', '123456', '', 1),
     );
@@ -177,14 +177,58 @@ describe('the check-in press', () => {
       if (!button) throw new Error(`no button ${label} in: ${text()}`);
       return root.update(() => (button.reactProps().onClick as () => void)());
     };
+    await root.render(<NavigatorView root={<CheckinView initialTab={0} />} />);
+    await tap('签到');
+    return { root, text, tap };
+  }
+
+  it('holds notices from the tap: a card drawn by a finished task never shows before the result', async () => {
+    const { root, tap } = await renderCheckinPage();
+    // The claim pays during its wait, so the tasks it finishes hear of it before the result is drawn.
+    const heldWhenPaid: boolean[] = [];
+    const record = () => heldWhenPaid.push(NoticeQueue.shared.held);
+    AssetManager.shared.addListener(record);
+    await tap('立即签到');
+    AssetManager.shared.removeListener(record);
+    expect(heldWhenPaid.length).toBeGreaterThan(0);
+    expect(heldWhenPaid.every(Boolean)).toBe(true);
+    expect(NoticeQueue.shared.held).toBe(true);
+    await tap('确定');
+    expect(NoticeQueue.shared.held).toBe(false);
+    await root.unmount();
+  });
+
+  it('lets the notices go when a claim ends without a result', async () => {
+    vi.spyOn(ServerTimeGuard.shared, 'checkFreshNow').mockResolvedValue(null);
+    const { root, text, tap } = await renderCheckinPage();
+    await tap('立即签到');
+    expect(ToastManager.shared.message).toBe('时间校验失败，请稍后再试');
+    expect(text()).not.toContain('签到成功！');
+    expect(NoticeQueue.shared.held).toBe(false);
+    await root.unmount();
+  });
+
+  it('lets the notices go when the page closes while the claim waits', async () => {
+    let answer: (time: Date | null) => void = () => {};
+    vi.spyOn(ServerTimeGuard.shared, 'checkFreshNow').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { root, tap } = await renderCheckinPage();
+    await tap('立即签到');
+    expect(NoticeQueue.shared.held).toBe(true);
+    await root.unmount();
+    expect(NoticeQueue.shared.held).toBe(false);
+    answer(null);
+  });
+
+  it('shows its own result before the notices of the tasks it finished', async () => {
+    const { root, text, tap } = await renderCheckinPage();
     // As a task does: the check-in's change finishes it, and its notice joins the line at once.
     const finishTask = () => {
       CheckinManager.shared.removeListener(finishTask);
       void NoticeQueue.shared.show(() => AppNavigator.shared.showDialog(() => <p>任务完成通知</p>));
     };
     CheckinManager.shared.addListener(finishTask);
-    await root.render(<NavigatorView root={<CheckinView initialTab={0} />} />);
-    await tap('签到');
     await tap('立即签到');
     expect(text()).toContain('签到成功！');
     expect(text()).not.toContain('任务完成通知');
