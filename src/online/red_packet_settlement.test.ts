@@ -124,13 +124,27 @@ function killAndReload(): void {
   AssetManager.resetForTests();
 }
 
-/** Another device acts: its own record of pending writes, not this device's, in the one test store. */
-async function onAnotherDevice(action: () => Promise<unknown>): Promise<void> {
-  const mine = tradeStateStore().read(WorldSocialKeys.redPacketDaily);
-  tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
-  await action();
-  if (mine === null) tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
-  else tradeStateStore().write(WorldSocialKeys.redPacketDaily, mine);
+const otherRecords = new Map<string, string>();
+beforeEach(() => otherRecords.clear());
+
+/**
+ * Another device acts: its own red-packet record (of pending writes and paid packets), not this device's, in the
+ * one test store; the record of the device named `device` is kept from one of its actions to the next.
+ */
+async function onAnotherDevice(action: () => Promise<unknown>, device = ''): Promise<void> {
+  const store = tradeStateStore();
+  const mine = store.read(WorldSocialKeys.redPacketDaily);
+  const theirs = otherRecords.get(device);
+  if (theirs === undefined) store.remove(WorldSocialKeys.redPacketDaily);
+  else store.write(WorldSocialKeys.redPacketDaily, theirs);
+  try {
+    await action();
+  } finally {
+    const kept = store.read(WorldSocialKeys.redPacketDaily);
+    if (device !== '' && kept !== null) otherRecords.set(device, kept);
+    if (mine === null) store.remove(WorldSocialKeys.redPacketDaily);
+    else store.write(WorldSocialKeys.redPacketDaily, mine);
+  }
 }
 
 const claimOut = (packet: WorldRedPacket, claimers: number) =>
@@ -209,12 +223,13 @@ describe('red-packet money under lost answers', () => {
       'a claim that landed, lost, whose packet is withdrawn and its slot taken before the next read',
       async () => {
         const senderDevice = freshDevice();
-        const packet = await send(player(senderDevice));
+        await onAnotherDevice(() => send(player(senderDevice)), senderDevice);
+        const packet = firstSlotPacket();
         const device = freshDevice();
         expect(await settled(player(device, 'answerAndReread').claimWorldRedPacket(packet))).toMatch(
           UNSETTLED,
         );
-        await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet));
+        await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet), senderDevice);
         await takeSlot();
         await player(device).fetchWorldRedPackets();
         expect(pendingRecord().pendingClaims).toBeUndefined();
@@ -266,8 +281,8 @@ describe('red-packet money under lost answers', () => {
       async () => {
         flushTradeStateStore(); // the game was saved before
         const device = freshDevice();
-        if (write !== 'send')
-          await onAnotherDevice(() => send(player(write === 'claim' ? undefined : device)));
+        if (write === 'claim') await onAnotherDevice(() => send(player()));
+        if (write === 'withdrawal') await send(player(device));
         const me = player(device, 'crash');
         if (write === 'send') void send(me);
         if (write === 'claim') void me.claimWorldRedPacket(firstSlotPacket());
