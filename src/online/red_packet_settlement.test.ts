@@ -502,13 +502,23 @@ describe('red-packet money under late writes and wrong clocks', () => {
     expect(announcements().map((info) => info.ri)).toEqual([firstSlotPacket().packetId]);
   });
 
-  it('sends nothing more on a second tap while the first send awaits confirmation and had landed', async () => {
-    const me = player(freshDevice(), 'answerAndReread');
-    expect(await settled(send(me))).toMatch(UNSETTLED);
-    me.lossy.loss = 'none';
-    expect(await settled(send(me))).toBe('上一个红包已成功发出，本次未再发出');
-    expect(wallet()).toBe(START - 200);
-    expect(me.worldRedPacketSentToday).toBe(1);
-    expect(bricksInLivePackets()).toBe(200);
-  });
+  it.each([
+    ['on the tap', false],
+    ['by the soon re-read before the tap', true],
+  ])(
+    'sends nothing more on a second tap after a send left unconfirmed, settled as landed %s',
+    async (_c, soon) => {
+      const me = player(freshDevice(), 'answerAndReread');
+      expect(await settled(send(me))).toMatch(UNSETTLED);
+      me.lossy.loss = 'none';
+      if (soon) {
+        stand.testHost.clock.advance(SETTLEMENT_RETRY_MS);
+        await vi.waitFor(() => expect(pendingRecord().pending).toBeUndefined());
+      }
+      expect(await settled(send(me))).toBe('上一个红包已成功发出，本次未再发出');
+      expect(wallet()).toBe(START - 200);
+      expect(me.worldRedPacketSentToday).toBe(1);
+      expect(bricksInLivePackets()).toBe(200);
+    },
+  );
 });

@@ -89,13 +89,17 @@ export async function sendWorldRedPacket(
   const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_send');
   if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
   syncRedPacketQuota(w, time);
+  // A tap after a send whose outcome was left unknown settles that send first (the soon re-read may have settled
+  // it already); one that landed is not sent again.
+  const earlier = s.pendingSend?.packetId ?? s.unconfirmedSend;
   if (s.pendingSend) {
-    // A tap while the last send awaits confirmation settles that send first; one that landed is not sent again.
-    const earlier = s.pendingSend;
-    if (s.sendsInFlight.has(earlier.packetId)) throw new WorldSocialError('上一个红包正在发出，请稍候');
+    if (s.sendsInFlight.has(s.pendingSend.packetId)) throw new WorldSocialError('上一个红包正在发出，请稍候');
     await settleRedPacketWrites(w);
     if (s.pendingSend) throw new WorldSocialError('上一个红包的发送结果待确认，请稍后再试');
-    if (s.settledSends.get(earlier.packetId) === 'sent') throw new WorldRedPacketAlreadySentError();
+  }
+  if (earlier !== null) {
+    s.unconfirmedSend = null;
+    if (s.settledSends.get(earlier) === 'sent') throw new WorldRedPacketAlreadySentError();
   }
   if (s.redPacketQuota.count >= RED_PACKET_DAILY_LIMIT) {
     throw new WorldSocialError('今日最多发放2次红包，凌晨5点刷新');
@@ -171,6 +175,7 @@ export async function sendWorldRedPacket(
         );
       } catch (error) {
         if (error instanceof WorldWriteUnsettledError) {
+          s.unconfirmedSend = packetId;
           scheduleSettlement(w);
           throw error;
         }
@@ -179,6 +184,7 @@ export async function sendWorldRedPacket(
         if (settled.kind === 'refunded') throw error;
         if (settled.kind === 'sent' && settled.packet) return settled.packet;
         if (settled.kind === 'sent') throw new WorldRedPacketAlreadySentError();
+        s.unconfirmedSend = packetId;
         scheduleSettlement(w);
         throw new WorldWriteUnsettledError(SEND_UNSETTLED_TEXT);
       }

@@ -184,6 +184,8 @@ export class WorldSocialState {
   paidPackets = loadPaidPackets();
   /** How this run settled sends that had awaited confirmation, by packet id. */
   readonly settledSends = new Map<string, 'sent' | 'refunded'>();
+  /** The last send this run left unknown to the player, until the next send looks at how it was settled. */
+  unconfirmedSend: string | null = null;
   /** Settlement runs one at a time: each run waits for the one before it. */
   settlement: Promise<void> = Promise.resolve();
   /** A settlement no row could decide, told on the red-packet screen. */
