@@ -146,11 +146,18 @@ const versionOf = (read: KeyRead) =>
 
 /**
  * Moves the slot's row past the version it was read at, keeping what it holds: a packet is written back as it
- * validates, an empty slot or a row that is no packet takes the placeholder. False when another write came first.
+ * validates, an empty slot takes the placeholder, and so does a row that is no packet where `replaceable` (a send
+ * would have written over it). False when another write came first; null when the row is left as it stands.
  */
-async function fence(w: WorldScope, slotId: string, read: KeyRead): Promise<boolean> {
+async function fence(
+  w: WorldScope,
+  slotId: string,
+  read: KeyRead,
+  replaceable: boolean,
+): Promise<boolean | null> {
   const row = read.kind === 'row' ? read.row : null;
   const packet = row ? WorldRedPacket.tryParse(row) : null;
+  if (row && !packet && !replaceable) return null;
   const info = packet ? validatedPacketInfo(packet) : FENCE_INFO;
   const outcome = await submitRow(w, RED_PACKET_TYPE, slotId, packet ? row!.rankingValue : '0', info, row);
   return outcome.kind === 'written' && outcome.version !== null;
@@ -172,15 +179,17 @@ interface WriteShown {
 
 /**
  * Judges a pending write from its slot, fencing the row first while the write could still land on it. `version`
- * is the version of the row the write carried (null for records saved without it); `read` a read already made.
+ * is the version of the row the write carried (null for records saved without it); `read` a read already made;
+ * `replaceable` that the write was a send, which may write over a row that is no packet.
  */
 async function judgeWrite(
   w: WorldScope,
   slotId: string,
   version: number | null,
   shows: (row: RankingEntry) => WriteShown,
-  read?: KeyRead,
+  options: { read?: KeyRead; replaceable?: boolean } = {},
 ): Promise<{ verdict: Verdict; read: KeyRead }> {
+  const { read, replaceable = false } = options;
   let current = read ?? (await readKey(w, RED_PACKET_TYPE, slotId));
   for (let round = 0; round < FENCE_ROUNDS; round++) {
     const { shown, kept } = current.kind === 'row' ? shows(current.row) : { shown: false, kept: false };
@@ -197,7 +206,11 @@ async function judgeWrite(
       if (version !== null && at === version + 1) return { verdict: 'lost', read: current };
       return { verdict: kept ? 'lost' : 'unknown', read: current };
     }
-    if (await fence(w, slotId, current)) {
+    const fenced = await fence(w, slotId, current, replaceable);
+    // A row it cannot read as a packet is left alone: still at the write's version it keeps the write open.
+    if (fenced === null)
+      return { verdict: version === null ? (kept ? 'lost' : 'unknown') : 'open', read: current };
+    if (fenced) {
       // Up to the fence the row stood where the write would have moved it (an empty slot: it had no row at all).
       const before = version !== null || at === 0 || kept;
       return { verdict: before ? 'lost' : 'unknown', read: current };
@@ -242,7 +255,7 @@ export async function decideClaim(
   pending: PendingPacketWrite,
   read?: KeyRead,
 ): Promise<Decided> {
-  const judged = await judgeWrite(w, pending.slotId, pending.version, claimShown(pending), read);
+  const judged = await judgeWrite(w, pending.slotId, pending.version, claimShown(pending), { read });
   const result = decided(judged.verdict, judged.read);
   if (result.verdict === 'landed') {
     const packet = packetOf(result.row, pending.packetId);
@@ -261,7 +274,7 @@ export async function decideWithdrawal(
   pending: PendingPacketWrite,
   read?: KeyRead,
 ): Promise<Decided> {
-  const judged = await judgeWrite(w, pending.slotId, pending.version, withdrawalShown(pending), read);
+  const judged = await judgeWrite(w, pending.slotId, pending.version, withdrawalShown(pending), { read });
   const result = decided(judged.verdict, judged.read);
   if (result.verdict === 'landed') {
     await creditWithdrawal(w, pending, packetOf(result.row, pending.packetId));
@@ -293,7 +306,7 @@ export async function settlePendingSend(
   });
   let judged: { verdict: Verdict; read: KeyRead };
   try {
-    judged = await judgeWrite(w, pending.slotId, pending.version, shows);
+    judged = await judgeWrite(w, pending.slotId, pending.version, shows, { replaceable: true });
   } catch (error) {
     debugPrint(`World red-packet send settlement read failed: ${errorText(error)}`);
     return { kind: 'pending' };
