@@ -268,6 +268,7 @@ async function withdrawUnlocked(
     // A refund is at most what this device paid for the packet, less the claims its row shows.
     const paid = s.paidPackets.get(fresh.slotId);
     const paidHere = paid && paid.packetId === id ? paid.total : null;
+    if (isSender && fresh.remainingGoldBricks <= 0) throw refuse('红包已被领完，没有可退回的金砖');
     if (isSender && paidHere === null) throw refuse('这个红包不是在本设备发出的，无法撤回退款');
     const claimed = fresh.claims.reduce((sum, c) => sum + c.goldBricks, 0);
     const refund = isSender ? Math.max(0, Math.min(fresh.remainingGoldBricks, paidHere! - claimed)) : 0;
