@@ -271,4 +271,47 @@ describe('world social', () => {
     expect(await textLines(page, '.world-summary-rules')).toBe(1);
     expect(await overflow(page, '.world-summary')).toEqual([]);
   }, 120_000);
+
+  it('sends nothing more on a second tap while the first send awaits confirmation and had landed', async () => {
+    const page = await newPhonePage(suite.browser, 390, 844);
+    await richPlayer(page, suite.server.url);
+    await openChat(page);
+    await page.getByRole('button', { name: '世界红包', exact: true }).click();
+    await page.getByTestId('world-red-packet-view').waitFor();
+    await expect.poll(() => page.getByText('今日可发 2 次').count(), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: '发一个红包' }).click();
+    const sheet = page.getByRole('dialog', { name: '发世界红包' });
+    await sheet.waitFor();
+    const held = async () => Number(/当前持有 (\d+) 金砖/.exec(await sheet.innerText())?.[1]);
+    const before = await held();
+
+    // From the packet's write on, the network loses every answer: the write reaches the server, the answer and
+    // every read after it do not come back.
+    let down = false;
+    await page.route('**/pvqm-user-info/**', async (route) => {
+      if (route.request().url().endsWith('/outside-submit-custom-ranking')) down = true;
+      if (!down) return route.continue();
+      if (route.request().url().endsWith('/outside-submit-custom-ranking')) await route.fetch();
+      return route.abort('aborted');
+    });
+    const send = sheet.getByRole('button', { name: '发出 200 金砖红包' });
+    await send.click();
+    await sheet
+      .getByText('网络异常，红包发送结果待确认，稍后刷新红包列表即可核对')
+      .waitFor({ timeout: 40_000 });
+
+    // The network is back; the second tap finds the first send landed.
+    await page.unroute('**/pvqm-user-info/**');
+    await send.click();
+    await sheet.getByText('上一个红包已成功发出，本次未再发出').waitFor({ timeout: 20_000 });
+    expect(await send.isDisabled()).toBe(true);
+    expect(await held()).toBe(before - 200);
+    await page.locator('.dialog-barrier').last().dispatchEvent('click');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByText('今日可发 1 次').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('world-red-packet-card').count()).toBe(1);
+    const rows = suite.gameServer.store.read(15, 500).filter((row) => row.info.includes('"k":"wrp"'));
+    expect(rows).toHaveLength(1);
+    await page.waitForLoadState('networkidle'); // the board's pictures, before the server closes
+  }, 120_000);
 });

@@ -281,6 +281,20 @@ describe('CorvaneAppState start-up gates', () => {
     expect(state.startupOverlayVisible).toBe(false);
   });
 
+  it('settles red-packet writes left by the last run only once the start-up restore has completed', async () => {
+    vi.spyOn(ServerTimeGuard.shared, 'checkFreshNow').mockImplementation(async () => {
+      await delay(4800);
+      return new Date(nowMs());
+    });
+    const settle = vi.spyOn(RankingManager.shared.world, 'settleWorldRedPacketWrites').mockResolvedValue();
+    await launch(4500);
+    expect(state.splashMinimumElapsed).toBe(true);
+    expect(settle).not.toHaveBeenCalled();
+    await test.clock.advanceAsync(700);
+    expect(state.startupCompleted).toBe(true);
+    expect(settle).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores consent notifications and retries while a version check runs', async () => {
     let answer!: (record: null) => void;
     const refresh = vi

@@ -158,6 +158,7 @@ export class CorvaneAppState extends ChangeNotifier {
   activationReady = false;
   serverTimeReady = false;
   startupCompleted = false;
+  private redPacketSettlementStarted = false;
   tickTimer: PeriodicTimer | null = null;
 
   // Activation and the reward page.
@@ -409,8 +410,7 @@ export class CorvaneAppState extends ChangeNotifier {
       if (this.serverTimeReady) this.startupOverlayVisible = !this.startupCompleted;
       this.rebuild();
       this._scheduleRecoveredSaveNotice();
-      // Red-packet writes left unknown by the last run are settled now, not when the board is next opened.
-      void RankingManager.shared.world.settleWorldRedPacketWrites();
+      this._settleRedPacketWritesOnceRestored();
     });
     this.rebuild();
     try {
@@ -448,11 +448,24 @@ export class CorvaneAppState extends ChangeNotifier {
       this.startupOverlayVisible = !this.splashMinimumElapsed;
       this.rebuild();
       this._scheduleRecoveredSaveNotice();
+      this._settleRedPacketWritesOnceRestored();
     }
     if (this.startupCompleted && this.tickTimer === null && !this.newGameResetStarted) {
       this.tickTimer = startPeriodic(TICK_PERIOD_MS, () => CorvaneRuntime.tick());
     }
     this._resumeTimersIfForeground();
+  }
+
+  /**
+   * Red-packet writes left unknown by the last run are settled after the splash, not when the board is next
+   * opened; never before the saved wallet and state are restored and server time is known, which they pay into
+   * and are judged by.
+   */
+  _settleRedPacketWritesOnceRestored(): void {
+    if (this.redPacketSettlementStarted || !this.splashMinimumElapsed || !this.startupCompleted) return;
+    if (!this.mounted || this.startupRestore.failed) return;
+    this.redPacketSettlementStarted = true;
+    void RankingManager.shared.world.settleWorldRedPacketWrites();
   }
 
   /** Timers go on only in the foreground, and only once a return has been settled. */

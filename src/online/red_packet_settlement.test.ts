@@ -7,6 +7,7 @@ import {
 } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
+import { ServerTimeGuard } from '../services/server_time_guard';
 import { deviceBoundUserId } from './player_server_identity';
 import {
   QuenbyRankingApi,
@@ -31,6 +32,7 @@ const START = 2000;
 const stand = standInForWorldTests({
   operatorRows: [],
   clearRows: 'custom_type IN (15, 17)',
+  serverClockFromTestHost: true,
   // over the test host's files, which a crash leaves as the last flush wrote them
   prepareStore: initializeTradeStateStore,
 });
@@ -44,17 +46,28 @@ beforeEach(() => {
 let deviceCounter = 0;
 const freshDevice = () => `settle-device-${++deviceCounter}-${Date.now()}`;
 
-type Loss = 'none' | 'answerAndReread' | 'busyRetry' | 'crash';
+type Loss = 'none' | 'answerAndReread' | 'busyRetry' | 'crash' | 'held' | 'heldAndReread';
 
 /**
  * A client that loses what a case needs on red-packet writes: the answer and every re-read of one row
  * (`answerAndReread`), the answer to the first attempt and a busy 5xx to the retry (`busyRetry`), or the whole
- * process once the write reached the server (`crash`: the call never returns). `loss` can be changed mid-story.
+ * process once the write reached the server (`crash`: the call never returns). With `held` its first packet write
+ * is held on the way (the client gives up on it; `deliverHeld` lets it reach the server later) and the network is
+ * back for what follows; `heldAndReread` also loses every re-read of one row. `loss` can be changed mid-story.
  */
 class LossyApi extends QuenbyRankingApi {
   delivered: Promise<void>;
   private markDelivered = () => {};
   private wrote = false;
+  private held: { body: JsonMap; path: RankingApiPath } | null = null;
+
+  /** Delivers the held write now; the server's answer code (0 when it took the write). */
+  async deliverHeld(): Promise<number> {
+    const held = this.held!;
+    const response = await super.post(held.body, held.path);
+    const payload = response.payload as JsonMap;
+    return typeof payload.code === 'number' ? payload.code : 0;
+  }
 
   constructor(public loss: Loss) {
     let firstAttempt = true;
@@ -75,6 +88,13 @@ class LossyApi extends QuenbyRankingApi {
 
   override async post(body: JsonMap, path: RankingApiPath): Promise<RankingApiResponse> {
     const packetWrite = path === RankingApiPaths.submit && body.customType === 15;
+    const holding = this.loss === 'held' || this.loss === 'heldAndReread';
+    if (packetWrite && holding && this.held === null) {
+      this.held = { body, path };
+      throw new Error('fetch failed: ECONNRESET');
+    }
+    const oneRow = path === RankingApiPaths.read && body.customType === 15 && body.outsideId;
+    if (this.loss === 'heldAndReread' && this.held && oneRow) throw new Error('fetch failed: ECONNRESET');
     if (packetWrite && (this.loss === 'answerAndReread' || this.loss === 'crash')) {
       this.wrote = true;
       await super.post(body, path);
@@ -114,7 +134,7 @@ function bricksInLivePackets(): number {
   return stand.gameServer.store
     .read(15, 500)
     .map((row) => JSON.parse(row.info) as JsonMap)
-    .filter((info) => info.z !== 1)
+    .filter((info) => info.k === 'wrp' && info.z !== 1)
     .reduce((sum, info) => sum + Number(info.m), 0);
 }
 
@@ -124,13 +144,27 @@ function killAndReload(): void {
   AssetManager.resetForTests();
 }
 
-/** Another device acts: its own record of pending writes, not this device's, in the one test store. */
-async function onAnotherDevice(action: () => Promise<unknown>): Promise<void> {
-  const mine = tradeStateStore().read(WorldSocialKeys.redPacketDaily);
-  tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
-  await action();
-  if (mine === null) tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
-  else tradeStateStore().write(WorldSocialKeys.redPacketDaily, mine);
+const otherRecords = new Map<string, string>();
+beforeEach(() => otherRecords.clear());
+
+/**
+ * Another device acts: its own red-packet record (of pending writes and paid packets), not this device's, in the
+ * one test store; the record of the device named `device` is kept from one of its actions to the next.
+ */
+async function onAnotherDevice(action: () => Promise<unknown>, device = ''): Promise<void> {
+  const store = tradeStateStore();
+  const mine = store.read(WorldSocialKeys.redPacketDaily);
+  const theirs = otherRecords.get(device);
+  if (theirs === undefined) store.remove(WorldSocialKeys.redPacketDaily);
+  else store.write(WorldSocialKeys.redPacketDaily, theirs);
+  try {
+    await action();
+  } finally {
+    const kept = store.read(WorldSocialKeys.redPacketDaily);
+    if (device !== '' && kept !== null) otherRecords.set(device, kept);
+    if (mine === null) store.remove(WorldSocialKeys.redPacketDaily);
+    else store.write(WorldSocialKeys.redPacketDaily, mine);
+  }
 }
 
 const claimOut = (packet: WorldRedPacket, claimers: number) =>
@@ -209,12 +243,13 @@ describe('red-packet money under lost answers', () => {
       'a claim that landed, lost, whose packet is withdrawn and its slot taken before the next read',
       async () => {
         const senderDevice = freshDevice();
-        const packet = await send(player(senderDevice));
+        await onAnotherDevice(() => send(player(senderDevice)), senderDevice);
+        const packet = firstSlotPacket();
         const device = freshDevice();
         expect(await settled(player(device, 'answerAndReread').claimWorldRedPacket(packet))).toMatch(
           UNSETTLED,
         );
-        await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet));
+        await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet), senderDevice);
         await takeSlot();
         await player(device).fetchWorldRedPackets();
         expect(pendingRecord().pendingClaims).toBeUndefined();
@@ -266,8 +301,8 @@ describe('red-packet money under lost answers', () => {
       async () => {
         flushTradeStateStore(); // the game was saved before
         const device = freshDevice();
-        if (write !== 'send')
-          await onAnotherDevice(() => send(player(write === 'claim' ? undefined : device)));
+        if (write === 'claim') await onAnotherDevice(() => send(player()));
+        if (write === 'withdrawal') await send(player(device));
         const me = player(device, 'crash');
         if (write === 'send') void send(me);
         if (write === 'claim') void me.claimWorldRedPacket(firstSlotPacket());
@@ -303,4 +338,187 @@ describe('claims per packet in its slot', () => {
     expect(claim.goldBricks).toBeGreaterThan(0);
     expect(firstSlotPacket().claims).toHaveLength(1);
   });
+});
+
+describe('red-packet money under late writes and wrong clocks', () => {
+  /** A slot row the readers skip: an info nested deeper than any honest row. */
+  const nestedInfo = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const announcements = () =>
+    stand.gameServer.store
+      .read(17, 100)
+      .map((row) => JSON.parse(row.info) as JsonMap)
+      .filter((info) => info.q === 'rp');
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a send held on its way, refunded only once it can no longer land, then delivered',
+      async () => {
+        const me = player(freshDevice(), 'held');
+        expect(await settled(send(me))).toBe('fetch failed: ECONNRESET');
+        expect(await me.lossy.deliverHeld()).toBe(409);
+      },
+    ],
+    [
+      'a send held on its way with its re-reads lost, settled on the next board read, then delivered',
+      async () => {
+        const device = freshDevice();
+        const me = player(device, 'heldAndReread');
+        expect(await settled(send(me))).toMatch(UNSETTLED);
+        await player(device).fetchWorldRedPackets();
+        expect(pendingRecord().pending).toBeUndefined();
+        expect(await me.lossy.deliverHeld()).toBe(409);
+      },
+    ],
+    [
+      'a claim held on its way, dropped only once it can no longer land, then delivered',
+      async () => {
+        await onAnotherDevice(() => send(player()));
+        const claimer = player(freshDevice(), 'held');
+        expect(await settled(claimer.claimWorldRedPacket(firstSlotPacket()))).toBe(
+          'fetch failed: ECONNRESET',
+        );
+        expect(await claimer.lossy.deliverHeld()).toBe(409);
+        expect(firstSlotPacket().claims).toHaveLength(0);
+      },
+    ],
+    [
+      'a withdrawal held on its way, dropped only once it can no longer land, then delivered',
+      async () => {
+        const device = freshDevice();
+        await send(player(device));
+        const me = player(device, 'held');
+        expect(await settled(me.withdrawWorldRedPacket(firstSlotPacket()))).toBe('fetch failed: ECONNRESET');
+        expect(await me.lossy.deliverHeld()).toBe(409);
+        expect(firstSlotPacket().isWithdrawn).toBe(false);
+      },
+    ],
+    [
+      'a send held on its way whose empty slot another sender takes first',
+      async () => {
+        const device = freshDevice();
+        const me = player(device, 'heldAndReread');
+        expect(await settled(send(me))).toMatch(UNSETTLED);
+        await takeSlot();
+        const again = player(device);
+        await again.fetchWorldRedPackets();
+        expect(again.world.worldRedPacketSettlementNotice).toBeNull();
+        expect(await me.lossy.deliverHeld()).toBe(409);
+      },
+    ],
+    [
+      'a send that landed, lost, claimed out by 20 players, whose slot then holds a row nested 9 deep',
+      async () => {
+        const device = freshDevice();
+        expect(await settled(send(player(device, 'answerAndReread')))).toMatch(UNSETTLED);
+        await claimOut(firstSlotPacket(), 20);
+        const slot = WORLD_RED_PACKET_SLOT_IDS[0];
+        stand.gameServer.store.submit({
+          customType: 15,
+          outsideId: slot,
+          rankingValue: '1',
+          info: nestedInfo(9),
+          now: 1,
+        });
+        const me = player(device);
+        await me.fetchWorldRedPackets();
+        expect(pendingRecord().pending).toBeUndefined();
+        expect(me.worldRedPacketSentToday).toBe(1);
+      },
+    ],
+    [
+      'a withdrawal that landed, lost, settled after a restart on a device clock 10 minutes behind',
+      async () => {
+        stand.testHost.host.serverOffsetMs = 10 * 60_000;
+        const device = freshDevice();
+        await send(player(device));
+        expect(
+          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
+        ).toMatch(UNSETTLED);
+        killAndReload();
+        ServerTimeGuard.resetForTests();
+        stand.testHost.host.serverTimeFailure = 'network_error';
+        const me = player(device);
+        await me.world.settleWorldRedPacketWrites();
+        await me.fetchWorldRedPackets();
+        expect(pendingRecord().pendingWithdrawals).toHaveLength(1);
+        stand.testHost.host.serverTimeFailure = null;
+        await me.fetchWorldRedPackets();
+        expect(pendingRecord().pendingWithdrawals).toBeUndefined();
+      },
+    ],
+    [
+      "a withdrawal of the player's live packet after another client rewrote it to 1000 of 1000 bricks",
+      async () => {
+        const device = freshDevice();
+        await send(player(device));
+        const slot = WORLD_RED_PACKET_SLOT_IDS[0];
+        const info = { ...(JSON.parse(stand.gameServer.store.readOne(15, slot)!.info) as JsonMap) };
+        Object.assign(info, { g: 1000, m: 1000 });
+        stand.gameServer.store.submit({
+          customType: 15,
+          outsideId: slot,
+          rankingValue: stand.gameServer.store.readOne(15, slot)!.rankingValue,
+          info: JSON.stringify(info),
+          now: 1,
+        });
+        expect(await player(device).withdrawWorldRedPacket(firstSlotPacket())).toMatchObject({
+          refundedGoldBricks: 200,
+        });
+      },
+    ],
+    [
+      'a withdrawal of a packet sent before the record kept what was paid, after a restart',
+      async () => {
+        const device = freshDevice();
+        await send(player(device));
+        const { paid: _paid, ...before } = pendingRecord() as JsonMap;
+        tradeStateStore().write(WorldSocialKeys.redPacketDaily, JSON.stringify(before));
+        killAndReload();
+        expect(await settled(player(device).withdrawWorldRedPacket(firstSlotPacket()))).toBe(
+          '这个红包不是在本设备发出的，无法撤回退款',
+        );
+        expect(firstSlotPacket().isWithdrawn).toBe(false);
+      },
+    ],
+  ])('%s: the wallet and the rows agree after a restart', async (_case, story) => {
+    await story();
+    killAndReload();
+    await player().fetchWorldRedPackets();
+    expect(wallet() + bricksInLivePackets()).toBe(START);
+  });
+
+  it('dates the announcement by trusted time from a device clock 10 minutes ahead', async () => {
+    stand.testHost.host.serverOffsetMs = -10 * 60_000;
+    const packet = await send(player());
+    expect(announcements().map((info) => info.ri)).toEqual([packet.packetId]);
+  });
+
+  it('announces a send that the settlement finds landed', async () => {
+    const device = freshDevice();
+    expect(await settled(send(player(device, 'answerAndReread')))).toMatch(UNSETTLED);
+    expect(announcements()).toEqual([]);
+    killAndReload();
+    await player(device).fetchWorldRedPackets();
+    expect(announcements().map((info) => info.ri)).toEqual([firstSlotPacket().packetId]);
+  });
+
+  it.each([
+    ['on the tap', false],
+    ['by the soon re-read before the tap', true],
+  ])(
+    'sends nothing more on a second tap after a send left unconfirmed, settled as landed %s',
+    async (_c, soon) => {
+      const me = player(freshDevice(), 'answerAndReread');
+      expect(await settled(send(me))).toMatch(UNSETTLED);
+      me.lossy.loss = 'none';
+      if (soon) {
+        stand.testHost.clock.advance(SETTLEMENT_RETRY_MS);
+        await vi.waitFor(() => expect(pendingRecord().pending).toBeUndefined());
+      }
+      expect(await settled(send(me))).toBe('上一个红包已成功发出，本次未再发出');
+      expect(wallet()).toBe(START - 200);
+      expect(me.worldRedPacketSentToday).toBe(1);
+      expect(bricksInLivePackets()).toBe(200);
+    },
+  );
 });

@@ -73,17 +73,16 @@ export async function loadPacketBoard(w: WorldScope): Promise<PacketBoard> {
 }
 
 const savedPendingWrites = (pending: ReadonlyMap<string, PendingPacketWrite>) =>
-  [...pending.values()].map(({ packetId, slotId, writeId, goldBricks }) => ({
-    packetId,
-    slotId,
-    writeId,
-    goldBricks,
-  }));
+  [...pending.values()].map(({ packetId, slotId, writeId, goldBricks, version }) =>
+    version === null
+      ? { packetId, slotId, writeId, goldBricks }
+      : { packetId, slotId, writeId, goldBricks, version },
+  );
 
 export function persistRedPacketState(w: WorldScope): void {
   const s = w.state;
   const pendingWrites = s.pendingClaims.size + s.pendingWithdrawals.size > 0;
-  if (!s.redPacketQuota.anchor && !s.pendingSend && !pendingWrites) {
+  if (!s.redPacketQuota.anchor && !s.pendingSend && !pendingWrites && s.paidPackets.size === 0) {
     // Nothing to keep; a record left behind would settle its pending writes a second time.
     if (tradeStateStore().read(WorldSocialKeys.redPacketDaily) !== null) {
       tradeStateStore().remove(WorldSocialKeys.redPacketDaily);
@@ -100,6 +99,9 @@ export function persistRedPacketState(w: WorldScope): void {
   }
   if (s.pendingClaims.size > 0) state.pendingClaims = savedPendingWrites(s.pendingClaims);
   if (s.pendingWithdrawals.size > 0) state.pendingWithdrawals = savedPendingWrites(s.pendingWithdrawals);
+  if (s.paidPackets.size > 0) {
+    state.paid = [...s.paidPackets].map(([slotId, { packetId, total }]) => ({ slotId, packetId, total }));
+  }
   tradeStateStore().write(WorldSocialKeys.redPacketDaily, JSON.stringify(state));
 }
 

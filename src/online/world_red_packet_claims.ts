@@ -18,6 +18,7 @@ import {
   decideWithdrawal,
   scheduleSettlement,
   withPacketLock,
+  type Decided,
 } from './world_red_packet_settlement';
 import {
   buildWorldWriteId,
@@ -30,9 +31,10 @@ import {
   WorldRedPacket,
 } from './world_social_records';
 import {
-  readOneRow,
+  readKey,
   writeOwnRow,
   WorldWriteUnsettledError,
+  type KeyRead,
   type OwnWriteOutcome,
 } from './world_social_server';
 import {
@@ -71,17 +73,18 @@ function writtenPacketRow(fresh: WorldRedPacket, at: number, info: JsonMap, vers
 }
 
 /**
- * Writes a claim or withdrawal recorded as pending. A refusal, or a loss whose row shows no such write, ends the
- * record; an unknown outcome keeps it, and its row is read again soon.
+ * Writes a claim or withdrawal recorded as pending. A failed write may still be on its way, so its record ends only
+ * once its slot shows it never landed and never can (settled from the slot, fenced if need be); a write that did
+ * land is answered as written. An outcome left unknown keeps the record, and its row is read again soon.
  */
 async function writePendingPacketRow(
   w: WorldScope,
-  pendingWrites: Map<string, PendingPacketWrite>,
   pending: PendingPacketWrite,
   fresh: WorldRedPacket,
   at: number,
   info: JsonMap,
   landed: (packet: WorldRedPacket | null, pending: PendingPacketWrite) => boolean,
+  decide: (w: WorldScope, pending: PendingPacketWrite) => Promise<Decided>,
   unsettled: string,
 ): Promise<OwnWriteOutcome> {
   try {
@@ -96,9 +99,18 @@ async function writePendingPacketRow(
       unsettled,
     );
   } catch (error) {
-    if (error instanceof WorldWriteUnsettledError) scheduleSettlement(w);
-    else dropPendingWrite(w, pendingWrites, pending);
-    throw error;
+    if (error instanceof WorldWriteUnsettledError) {
+      scheduleSettlement(w);
+      throw error;
+    }
+    const settled = await decide(w, pending).catch((): Decided => ({ verdict: 'open', row: null }));
+    if (settled.verdict === 'landed') {
+      const row = packetOf(settled.row, pending.packetId) ? settled.row : null;
+      return { kind: 'written', version: row?.version ?? null, row };
+    }
+    if (settled.verdict !== 'open') throw error;
+    scheduleSettlement(w);
+    throw new WorldWriteUnsettledError(unsettled);
   }
 }
 
@@ -118,14 +130,10 @@ function refusePacketWrite(
 async function replacedPacket(
   w: WorldScope,
   earlier: PendingPacketWrite | undefined,
-  row: RankingEntry | null,
-  decide: (
-    w: WorldScope,
-    pending: PendingPacketWrite,
-    row: RankingEntry | null,
-  ) => Promise<boolean> | boolean,
+  read: KeyRead,
+  decide: (w: WorldScope, pending: PendingPacketWrite, read?: KeyRead) => Promise<Decided>,
 ): Promise<WorldSocialError> {
-  const paid = earlier ? await decide(w, earlier, row) : false;
+  const paid = earlier ? (await decide(w, earlier, read)).verdict === 'landed' : false;
   return new WorldSocialError(
     paid
       ? `红包已被新的红包替换，上次的结果已核对入账（${earlier!.goldBricks} 金砖）`
@@ -156,9 +164,9 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
   const refuse = (message: string) => refusePacketWrite(w, s.pendingClaims, key, message);
   // An earlier claim of this packet whose outcome is unknown goes on under its write id: paid if it landed.
   const writeId = s.pendingClaims.get(key)?.writeId ?? buildWorldWriteId();
-  const row = await readOneRow(w, RED_PACKET_TYPE, packet.slotId);
-  let fresh = packetOf(row, id);
-  if (!fresh) throw await replacedPacket(w, s.pendingClaims.get(key), row, decideClaim);
+  const read = await readKey(w, RED_PACKET_TYPE, packet.slotId);
+  let fresh = packetOf(read.kind === 'row' ? read.row : null, id);
+  if (!fresh) throw await replacedPacket(w, s.pendingClaims.get(key), read, decideClaim);
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
     const earlierWrite = s.pendingClaims.get(key);
     if (fresh && earlierWrite && claimLanded(fresh, earlierWrite)) {
@@ -168,7 +176,11 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
     if (!fresh || fresh.isWithdrawn) throw refuse('红包已被新的红包替换');
     const earlier = fresh.claimBy(userId);
     if (earlier) throw refuse(`你已领取过这个红包（${earlier.goldBricks} 金砖）`);
-    const share = nextWorldRedPacketReward(fresh.remainingGoldBricks, fresh.remainingShareCount);
+    // An earlier write on this very version may still land: this one repeats it, so either shows the same share.
+    const share =
+      earlierWrite && earlierWrite.version !== null && earlierWrite.version === fresh.entry.version
+        ? earlierWrite.goldBricks
+        : nextWorldRedPacketReward(fresh.remainingGoldBricks, fresh.remainingShareCount);
     if (fresh.isExhausted || share <= 0) throw refuse('这个红包已经被领完了');
     const claim = new WorldRedPacketClaim(
       userId,
@@ -189,15 +201,16 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
       slotId: fresh.slotId,
       writeId,
       goldBricks: share,
+      version: fresh.entry.version,
     });
     const outcome = await writePendingPacketRow(
       w,
-      s.pendingClaims,
       pending,
       fresh,
       at,
       info,
       claimLanded,
+      decideClaim,
       CLAIM_UNSETTLED_TEXT,
     );
     if (outcome.kind === 'conflict') {
@@ -239,9 +252,9 @@ async function withdrawUnlocked(
   const at = time.getTime();
   const refuse = (message: string) => refusePacketWrite(w, s.pendingWithdrawals, key, message);
   const writeId = s.pendingWithdrawals.get(key)?.writeId ?? buildWorldWriteId();
-  const row = await readOneRow(w, RED_PACKET_TYPE, packet.slotId);
-  let fresh = packetOf(row, id);
-  if (!fresh) throw await replacedPacket(w, s.pendingWithdrawals.get(key), row, decideWithdrawal);
+  const read = await readKey(w, RED_PACKET_TYPE, packet.slotId);
+  let fresh = packetOf(read.kind === 'row' ? read.row : null, id);
+  if (!fresh) throw await replacedPacket(w, s.pendingWithdrawals.get(key), read, decideWithdrawal);
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
     const earlierWrite = s.pendingWithdrawals.get(key);
     if (fresh && earlierWrite && withdrawalLanded(fresh, earlierWrite)) {
@@ -252,7 +265,13 @@ async function withdrawUnlocked(
     const isSender = fresh.isSentBy(userId);
     if (!isSender && !asModerator) throw refuse('只能撤回自己发出的红包');
     if (fresh.isWithdrawn) throw refuse('这个红包已经撤回');
-    const refund = isSender ? fresh.remainingGoldBricks : 0;
+    // A refund is at most what this device paid for the packet, less the claims its row shows.
+    const paid = s.paidPackets.get(fresh.slotId);
+    const paidHere = paid && paid.packetId === id ? paid.total : null;
+    if (isSender && fresh.remainingGoldBricks <= 0) throw refuse('红包已被领完，没有可退回的金砖');
+    if (isSender && paidHere === null) throw refuse('这个红包不是在本设备发出的，无法撤回退款');
+    const claimed = fresh.claims.reduce((sum, c) => sum + c.goldBricks, 0);
+    const refund = isSender ? Math.max(0, Math.min(fresh.remainingGoldBricks, paidHere! - claimed)) : 0;
     if (isSender && refund <= 0) throw refuse('红包已被领完，没有可退回的金砖');
     const info: JsonMap = { ...validatedPacketInfo(fresh), z: 1, rf: refund, wi: writeId };
     if (!isSender) Object.assign(info, { aw: 1, wu: userId });
@@ -262,15 +281,16 @@ async function withdrawUnlocked(
       slotId: fresh.slotId,
       writeId,
       goldBricks: refund,
+      version: fresh.entry.version,
     });
     const outcome = await writePendingPacketRow(
       w,
-      s.pendingWithdrawals,
       pending,
       fresh,
       at,
       info,
       withdrawalLanded,
+      decideWithdrawal,
       WITHDRAW_UNSETTLED_TEXT,
     );
     if (outcome.kind === 'conflict') {

@@ -12,6 +12,7 @@ import { useListen } from '../core/use_listen';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { RankingManager } from './ranking_manager';
+import { WorldRedPacketAlreadySentError } from './world_red_packets';
 import { RED_PACKET_DAILY_LIMIT } from './world_social_state';
 import {
   compareWorldMetrics,
@@ -182,12 +183,16 @@ export class WorldRedPacketController extends WorldListController<WorldRedPacket
       return;
     }
     const remaining = Math.max(0, RED_PACKET_DAILY_LIMIT - this.manager.worldRedPacketSentToday);
+    let earlierLanded = false;
     const sent = await AppNavigator.shared.showDialog<boolean>(
       () => (
         <WorldRedPacketSendSheet
           remainingSends={remaining}
           submit={async (options) => {
-            const packet = await this.manager.sendWorldRedPacket(options);
+            const packet = await this.manager.sendWorldRedPacket(options).catch((error: unknown) => {
+              if (error instanceof WorldRedPacketAlreadySentError) earlierLanded = true;
+              throw error;
+            });
             if (this.mounted) {
               ToastManager.show(`红包已发出：${packet.totalGoldBricks} 金砖，${packet.shareCount} 份`);
             }
@@ -196,7 +201,7 @@ export class WorldRedPacketController extends WorldListController<WorldRedPacket
       ),
       { name: 'world-red-packet-send', barrierDismissible: true },
     );
-    if (sent === true && this.mounted) await this.refresh();
+    if ((sent === true || earlierLanded) && this.mounted) await this.refresh();
   }
 }
 
@@ -553,6 +558,8 @@ export function WorldRedPacketSendSheet({
   const [name, setName] = useState('恭喜发财');
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // The send that awaited confirmation had landed: this sheet sends nothing more.
+  const [earlierLanded, setEarlierLanded] = useState(false);
   const [alive] = useState(() => ({ shown: true }));
   useEffect(
     () => () => {
@@ -562,7 +569,7 @@ export function WorldRedPacketSendSheet({
   );
   const bricks = AssetManager.shared.goldBricks;
   const prestigeOk = ConsumptionManager.shared.prestige >= 1e9;
-  const enabled = prestigeOk && remainingSends > 0 && bricks >= total && !submitting;
+  const enabled = prestigeOk && remainingSends > 0 && bricks >= total && !submitting && !earlierLanded;
   const run = async () => {
     if (submitting) return;
     setSubmitting(true);
@@ -571,7 +578,9 @@ export function WorldRedPacketSendSheet({
       await submit({ redPacketName: name, shareCount: Math.max(20, shares), totalGoldBricks: total });
       if (alive.shown && routeId !== null) AppNavigator.shared.removeRoute(routeId, true);
     } catch (error) {
-      if (alive.shown) setErrorText(friendlyError(error));
+      if (!alive.shown) return;
+      setErrorText(friendlyError(error));
+      if (error instanceof WorldRedPacketAlreadySentError) setEarlierLanded(true);
     } finally {
       if (alive.shown) setSubmitting(false);
     }

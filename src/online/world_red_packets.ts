@@ -1,4 +1,3 @@
-import { nowMs } from '../core/clock';
 import { flushTradeStateStore } from '../core/trade_state_store';
 import { debugPrint } from '../core/debug_log';
 import { getUserAvatarId, getUserNickname } from '../core/player_identity';
@@ -6,10 +5,9 @@ import { ServerRegionManager } from '../core/server_region_manager';
 import { TextModerationService } from '../core/text_moderation_service';
 import { walletLink } from '../economy/wallet_link';
 import { ServerTimeGuard } from '../services/server_time_guard';
-import { isJsonMap, type JsonMap } from './ranking_api';
+import type { JsonMap } from './ranking_api';
 import { ANONYMOUS_NICKNAME, RankingEntry } from './ranking_rows';
-import { loadChatBoard, writeMessageIntoSlot } from './world_chat_board';
-import { refreshWorldChatControlState, refreshWorldChatCustomType } from './world_chat_moderation';
+import { refreshWorldChatControlState } from './world_chat_moderation';
 import {
   loadPacketBoard,
   packetOf,
@@ -18,9 +16,13 @@ import {
   syncRedPacketQuota,
 } from './world_red_packet_board';
 import { historyTakingSlot } from './world_red_packet_history';
-import { scheduleSettlement, settleRedPacketWrites } from './world_red_packet_settlement';
 import {
-  buildWorldChatMessageId,
+  publishWorldRedPacketChatMessage,
+  scheduleSettlement,
+  settlePendingSend,
+  settleRedPacketWrites,
+} from './world_red_packet_settlement';
+import {
   buildWorldRedPacketId,
   normalizeWorldRedPacketName,
   WorldRedPacket,
@@ -43,6 +45,14 @@ import {
 // announcing it in the chat.
 
 const SEND_UNSETTLED_TEXT = '网络异常，红包发送结果待确认，稍后刷新红包列表即可核对';
+const EARLIER_SEND_LANDED_TEXT = '上一个红包已成功发出，本次未再发出';
+
+/** A send refused because the send that awaited confirmation turned out to have landed. */
+export class WorldRedPacketAlreadySentError extends WorldSocialError {
+  constructor() {
+    super(EARLIER_SEND_LANDED_TEXT);
+  }
+}
 
 export async function fetchWorldRedPackets(w: WorldScope): Promise<readonly WorldRedPacket[]> {
   await w.host.resolveCurrentUserId();
@@ -79,10 +89,17 @@ export async function sendWorldRedPacket(
   const time = await ServerTimeGuard.shared.checkFreshNow('world_red_packet_send');
   if (!time) throw new WorldSocialError('服务器时间不可用，请稍后再试');
   syncRedPacketQuota(w, time);
+  // A tap after a send whose outcome was left unknown settles that send first (the soon re-read may have settled
+  // it already); one that landed is not sent again.
+  const earlier = s.pendingSend?.packetId ?? s.unconfirmedSend;
   if (s.pendingSend) {
     if (s.sendsInFlight.has(s.pendingSend.packetId)) throw new WorldSocialError('上一个红包正在发出，请稍候');
     await settleRedPacketWrites(w);
     if (s.pendingSend) throw new WorldSocialError('上一个红包的发送结果待确认，请稍后再试');
+  }
+  if (earlier !== null) {
+    s.unconfirmedSend = null;
+    if (s.settledSends.get(earlier) === 'sent') throw new WorldRedPacketAlreadySentError();
   }
   if (s.redPacketQuota.count >= RED_PACKET_DAILY_LIMIT) {
     throw new WorldSocialError('今日最多发放2次红包，凌晨5点刷新');
@@ -157,9 +174,19 @@ export async function sendWorldRedPacket(
           SEND_UNSETTLED_TEXT,
         );
       } catch (error) {
-        if (error instanceof WorldWriteUnsettledError) scheduleSettlement(w);
-        else refund();
-        throw error;
+        if (error instanceof WorldWriteUnsettledError) {
+          s.unconfirmedSend = packetId;
+          scheduleSettlement(w);
+          throw error;
+        }
+        // Every attempt failed, yet one may still be on its way: refunded only once it can no longer land.
+        const settled = await settlePendingSend(w, s.pendingSend!);
+        if (settled.kind === 'refunded') throw error;
+        if (settled.kind === 'sent' && settled.packet) return settled.packet;
+        if (settled.kind === 'sent') throw new WorldRedPacketAlreadySentError();
+        s.unconfirmedSend = packetId;
+        scheduleSettlement(w);
+        throw new WorldWriteUnsettledError(SEND_UNSETTLED_TEXT);
       }
       if (outcome.kind === 'written') {
         written =
@@ -200,6 +227,7 @@ export async function sendWorldRedPacket(
 
   s.pendingSend = null;
   s.redPacketQuota.count += 1;
+  s.paidPackets.set(slot, { packetId, total });
   persistRedPacketState(w);
   walletLink().persistNow();
   w.host.notifyListeners();
@@ -211,38 +239,4 @@ export async function sendWorldRedPacket(
     debugPrint(`World red-packet chat announcement failed: ${errorText(error)}`);
   }
   return packet;
-}
-
-async function publishWorldRedPacketChatMessage(w: WorldScope, packet: WorldRedPacket): Promise<void> {
-  await refreshWorldChatCustomType(w);
-  const board = await loadChatBoard(w);
-  const occupied = new Set(board.messages.map((m) => m.entry.outsideId));
-  const sentAt = Math.max(packet.createdAtMillis, Math.trunc(nowMs()));
-  const device = await deviceForRows(w);
-  const x = isJsonMap(packet.info.x) ? packet.info.x : compactStats(w);
-  const info: JsonMap = {
-    k: 'w',
-    i: buildWorldChatMessageId(sentAt),
-    c: `${packet.title}，快来领取红包`,
-    q: 'rp',
-    ri: packet.packetId,
-    h: packet.title,
-    rg: packet.totalGoldBricks,
-    rs: packet.shareCount,
-    t: sentAt,
-    n: packet.senderNickName,
-    a: packet.senderAvatarId,
-    u: packet.senderUserId,
-    d: device,
-    p: packet.senderPrestige,
-    s: packet.shareholderLevel,
-    j: packet.hasShareholderJoin ? 1 : 0,
-    r: packet.regionNumber,
-    x,
-  };
-  const tried = new Set<string>();
-  for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-    const outcome = await writeMessageIntoSlot(w, board, occupied, tried, sentAt, info);
-    if (outcome.kind === 'written') return;
-  }
 }

@@ -353,8 +353,8 @@ describe('red packets on the stand-in', () => {
   });
 
   /**
-   * A client whose packet writes lose their answers after (or instead of) reaching the server; with
-   * `failRereads`, reading one packet's row fails too once a write has gone out.
+   * A client whose first packet write loses its answer after (or instead of) reaching the server, after which the
+   * network is back; with `failRereads`, reading one packet's row fails instead once that write has gone out.
    */
   class LosingApi extends QuenbyRankingApi {
     private wrote = false;
@@ -365,10 +365,10 @@ describe('red packets on the stand-in', () => {
       super({ baseUrl: stand.server.url });
     }
     override async post(body: JsonMap, path: RankingApiPath) {
-      if (path === RankingApiPaths.submit && body.customType === 15) {
+      if (path === RankingApiPaths.submit && body.customType === 15 && !this.wrote) {
+        this.wrote = true;
         if (this.deliver === 'refuse')
           return new RankingApiResponse(200, { code: 500, msg: '服务器拒绝' }, 't');
-        this.wrote = true;
         if (this.deliver) await super.post(body, path);
         throw new Error('fetch failed: ECONNRESET');
       }

@@ -1,5 +1,5 @@
-import { isJsonMap, RankingApiPaths, type JsonMap } from './ranking_api';
-import { parseRankingEntries, type RankingEntry } from './ranking_rows';
+import { isJsonMap, jsonTextForm, RankingApiPaths, type JsonMap } from './ranking_api';
+import { extractRankingItems, parseRankingEntries, RankingEntry } from './ranking_rows';
 import { readInt, WorldSocialError } from './world_social_records';
 import type { WorldScope } from './world_social_state';
 
@@ -40,6 +40,30 @@ export async function readOneRow(
   if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
   const rows = parseRankingEntries(customType, response.payload).filter((r) => r.outsideId === outsideId);
   return rows[rows.length - 1] ?? null;
+}
+
+/**
+ * What a key holds: no row, a row the readers skip (its version, when the server gives one) or the row. A skipped
+ * row is not "no row": whoever settles a write on it must not take it for an empty key.
+ */
+export type KeyRead =
+  { kind: 'none' } | { kind: 'unreadable'; version: number | null } | { kind: 'row'; row: RankingEntry };
+
+export async function readKey(w: WorldScope, customType: number, outsideId: string): Promise<KeyRead> {
+  const response = await w.host.api.post({ customType, ranking: 500, outsideId }, RankingApiPaths.read);
+  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  const items = extractRankingItems(response.payload).filter(
+    (item): item is JsonMap => isJsonMap(item) && jsonTextForm(item.outsideId).trim() === outsideId,
+  );
+  const item = items[items.length - 1];
+  if (!item) return { kind: 'none' };
+  try {
+    return { kind: 'row', row: RankingEntry.fromRow(item, customType) };
+  } catch {
+    const version = item.version;
+    const known = typeof version === 'number' && Number.isSafeInteger(version) && version >= 0;
+    return { kind: 'unreadable', version: known ? version : null };
+  }
 }
 
 /**

@@ -95,6 +95,14 @@ export interface PendingPacketWrite {
   slotId: string;
   writeId: string;
   goldBricks: number;
+  /** The version of the slot's row the write was made on; null for records saved without it. */
+  version: number | null;
+}
+
+/** What this device paid for one of its packets still in a slot; the most a withdrawal of it refunds. */
+export interface PaidPacket {
+  packetId: string;
+  total: number;
 }
 
 /** Claims, withdrawals and locks are per packet in its slot: another slot may hold a row with the same id. */
@@ -110,26 +118,42 @@ function loadQuota(key: string, countKey: string, limit: number): DailyQuota {
   return { anchor, count: clamp(count, 0, limit) };
 }
 
+const savedRecord = () => worldChatMap(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '');
+
+function savedVersion(value: unknown): number | null {
+  const version = readInt(value);
+  return version !== null && version >= 0 ? version : null;
+}
+
 function loadPendingSend(): PendingRedPacketSend | null {
-  const map = worldChatMap(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '');
+  const map = savedRecord();
   const pending = isJsonMap(map.pending) ? map.pending : null;
   if (!pending) return null;
   const packetId = jsonTextForm(pending.packetId).trim();
   const slotId = jsonTextForm(pending.slotId).trim();
   const total = readInt(pending.total) ?? 0;
-  const version = readInt(pending.version);
   return packetId !== '' && WORLD_RED_PACKET_SLOT_IDS.includes(slotId) && total > 0
-    ? {
-        packetId,
-        slotId,
-        total,
-        version: version !== null && Number.isSafeInteger(version) && version >= 0 ? version : null,
-      }
+    ? { packetId, slotId, total, version: savedVersion(pending.version) }
     : null;
 }
 
+/** The player's own packets by slot (a slot holds one packet at a time, so the record stays as small as that). */
+function loadPaidPackets(): Map<string, PaidPacket> {
+  const raw = savedRecord().paid;
+  const paid = new Map<string, PaidPacket>();
+  for (const item of Array.isArray(raw) ? raw.slice(0, WORLD_RED_PACKET_SLOT_IDS.length) : []) {
+    if (!isJsonMap(item)) continue;
+    const slotId = jsonTextForm(item.slotId).trim();
+    const packetId = jsonTextForm(item.packetId).trim();
+    const total = readInt(item.total) ?? 0;
+    if (packetId === '' || !WORLD_RED_PACKET_SLOT_IDS.includes(slotId) || total <= 0) continue;
+    paid.set(slotId, { packetId, total });
+  }
+  return paid;
+}
+
 function loadPendingWrites(field: 'pendingClaims' | 'pendingWithdrawals'): Map<string, PendingPacketWrite> {
-  const map = worldChatMap(tradeStateStore().read(WorldSocialKeys.redPacketDaily) ?? '');
+  const map = savedRecord();
   const pending = new Map<string, PendingPacketWrite>();
   for (const item of Array.isArray(map[field]) ? map[field] : []) {
     if (!isJsonMap(item)) continue;
@@ -139,7 +163,8 @@ function loadPendingWrites(field: 'pendingClaims' | 'pendingWithdrawals'): Map<s
     const goldBricks = readInt(item.goldBricks) ?? -1;
     if (packetId === '' || writeId === '' || goldBricks < 0) continue;
     if (!WORLD_RED_PACKET_SLOT_IDS.includes(slotId)) continue;
-    pending.set(packetKey(slotId, packetId), { packetId, slotId, writeId, goldBricks });
+    const version = savedVersion(item.version);
+    pending.set(packetKey(slotId, packetId), { packetId, slotId, writeId, goldBricks, version });
   }
   return pending;
 }
@@ -156,6 +181,11 @@ export class WorldSocialState {
   pendingSend = loadPendingSend();
   pendingClaims = loadPendingWrites('pendingClaims');
   pendingWithdrawals = loadPendingWrites('pendingWithdrawals');
+  paidPackets = loadPaidPackets();
+  /** How this run settled sends that had awaited confirmation, by packet id. */
+  readonly settledSends = new Map<string, 'sent' | 'refunded'>();
+  /** The last send this run left unknown to the player, until the next send looks at how it was settled. */
+  unconfirmedSend: string | null = null;
   /** Settlement runs one at a time: each run waits for the one before it. */
   settlement: Promise<void> = Promise.resolve();
   /** A settlement no row could decide, told on the red-packet screen. */
@@ -173,6 +203,7 @@ export class WorldSocialState {
     this.pendingSend = null;
     this.pendingClaims = new Map();
     this.pendingWithdrawals = new Map();
+    this.paidPackets = new Map();
     this.settlementNotice = null;
     this.currentDeviceId = '';
   }

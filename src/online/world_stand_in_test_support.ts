@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { createGameServer, type GameServer, type OperatorRow } from '../../server/game_server';
+import { nowMs } from '../core/clock';
 import { setDebugLogSink } from '../core/debug_log';
 import { PlayerIdentity, saveUserNickname } from '../core/player_identity';
 import { GameServerRegion, ServerRegionManager } from '../core/server_region_manager';
@@ -30,6 +31,11 @@ export function standInForWorldTests(options: {
   clearRows: string;
   /** Runs on the fresh store before anything is saved into it. */
   prepareStore?: () => Promise<void>;
+  /**
+   * The stand-in's clock is the server time the test host reports (its clock and server offset), not the real
+   * clock, so a device clock set ahead or back of it is judged as a server would judge it.
+   */
+  serverClockFromTestHost?: boolean;
 }): WorldStandIn {
   let gameServer: GameServer | null = null;
   let server: RunningServer | null = null;
@@ -38,7 +44,10 @@ export function standInForWorldTests(options: {
     setDebugLogSink(() => {});
     const operatorRows =
       typeof options.operatorRows === 'function' ? await options.operatorRows() : options.operatorRows;
-    gameServer = createGameServer({ operatorRows });
+    const now = options.serverClockFromTestHost
+      ? () => nowMs() + (testHost?.host.serverOffsetMs ?? 0)
+      : undefined;
+    gameServer = createGameServer({ operatorRows, now });
     server = await startServer({ routes: gameServer.routes });
   });
   afterAll(async () => {
