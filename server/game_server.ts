@@ -430,8 +430,8 @@ export function seedDemoRankingRows(store: GameServerStore, now: number): void {
 
 // ---------------------------------------------------------------------------------------------------------------
 // Operator rows: configuration (row type 31: moderators, board and group settings), the version-update records
-// (row type 32), the acknowledgement board's visibility rows and official chat messages are written by the operator
-// alone. The stand-in takes them from its seed, written at every start.
+// (row type 32), the acknowledgement board (row type 23: its thanked members and its switch) and official chat
+// messages are written by the operator alone. The stand-in takes them from its seed, written at every start.
 
 export interface OperatorRow {
   customType: number;
@@ -489,24 +489,18 @@ const isFlagSet = (value: unknown) =>
       .toLowerCase(),
   );
 
-const ACKNOWLEDGEMENT_TYPE = 23;
-const ACK_CONFIG_OUTSIDE_ID = '__corvane_ack_config__';
+/** Row type of the acknowledgement board: the players the operator thanks. */
+export const ACKNOWLEDGEMENT_TYPE = 23;
 
 /**
  * Client rows that only the operator may write: configuration rows, version-update records, the acknowledgement
- * board's switch and chat messages marked official.
+ * board and chat messages marked official.
  */
-export function operatorOnlyReason(customType: number, outsideId: string, info: string): string | null {
+export function operatorOnlyReason(customType: number, info: string): string | null {
   if (customType === OPERATOR_CONFIG_TYPE) return 'configuration rows are written by the operator';
   if (customType === VERSION_RECORD_TYPE) return 'version-update records are written by the operator';
+  if (customType === ACKNOWLEDGEMENT_TYPE) return 'the acknowledgement board is written by the operator';
   const map = parseObject(info);
-  if (
-    customType === ACKNOWLEDGEMENT_TYPE &&
-    (outsideId === ACK_CONFIG_OUTSIDE_ID ||
-      (typeof map?.kind === 'string' && map.kind.trim() === 'ack_config'))
-  ) {
-    return 'the acknowledgement board is switched by the operator';
-  }
   if (!map) return null;
   const isChat = map.k === 'w' || map.kind === 'world_chat_message';
   if (isChat && (isFlagSet(map.o) || isFlagSet(map.official)))
@@ -746,7 +740,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         throw new BadRequestError('"version" must be a whole number from 0 when given');
       }
     }
-    const reason = operatorOnlyReason(customType, outsideId, info);
+    const reason = operatorOnlyReason(customType, info);
     if (reason) throw new OperatorOnlyError(reason);
     const at = now();
     const broken = boardRuleReason({ customType, outsideId, rankingValue, info }, at, chatBoardTypes(store));
