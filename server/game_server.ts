@@ -16,9 +16,24 @@ export const GAME_SERVER_BODY_LIMIT = 1024 * 1024;
 
 const MAX_READ_COUNT = 1000;
 const MAX_OUTSIDE_ID_LENGTH = 128;
+/** No info longer than this can keep any of the byte limits below; the cheap check comes first. */
 const MAX_INFO_LENGTH = 64 * 1024;
 const MAX_INTEGER_DIGITS = 40;
 const MAX_FRACTION_DIGITS = 20;
+
+/**
+ * The largest info a row may carry, in the bytes a read answer spends on it: its JSON string (escapes, six bytes for
+ * a control character, and UTF-8), before the envelope (about 1.42 times that). Boards of few rows may hold larger
+ * rows. The largest the game writes: a red packet with 30 claims and its slot's last four packets about 11 KB, a
+ * chat message of 200 graphemes about 21 KB at the very most, every other row (mutes, likes, leaderboard rows)
+ * under 1.1 KB. So the largest read, 1000 rows of any other type, stays near 13 MB enciphered.
+ */
+export const ROW_INFO_MAX_BYTES = { redPacket: 64 * 1024, chat: 32 * 1024, other: 8 * 1024 } as const;
+
+/** The bytes a text takes in a read answer, as a JSON string value. */
+export function answerBytes(text: string): number {
+  return Buffer.byteLength(JSON.stringify(text), 'utf8');
+}
 
 /** Answer code of a conditional submit whose row changed since it was read. */
 export const VERSION_CONFLICT_CODE = 409;
@@ -742,8 +757,18 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
     }
     const reason = operatorOnlyReason(customType, info);
     if (reason) throw new OperatorOnlyError(reason);
+    const chatTypes = chatBoardTypes(store);
+    const infoLimit =
+      customType === RED_PACKET_TYPE
+        ? ROW_INFO_MAX_BYTES.redPacket
+        : chatTypes.has(customType)
+          ? ROW_INFO_MAX_BYTES.chat
+          : ROW_INFO_MAX_BYTES.other;
+    if (answerBytes(info) > infoLimit) {
+      throw new BadRequestError(`"info" must take at most ${infoLimit} bytes in a read answer`);
+    }
     const at = now();
-    const broken = boardRuleReason({ customType, outsideId, rankingValue, info }, at, chatBoardTypes(store));
+    const broken = boardRuleReason({ customType, outsideId, rankingValue, info }, at, chatTypes);
     if (broken) throw new BoardRuleError(broken);
     const written = store.submit({
       customType,
