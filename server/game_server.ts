@@ -3,7 +3,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody, sendJson, type Route } from './http_util';
+import {
+  BodyTooLargeError,
+  endPieces,
+  readBody,
+  sendJson,
+  writePiece,
+  type PieceOutcome,
+  type Route,
+} from './http_util';
 
 // Local stand-in of the game server's custom-ranking store. It speaks the client's envelope: requests are
 // deciphered with the two request keys, answers enciphered with the response key. Rows live in SQLite, one row per
@@ -178,6 +186,73 @@ export function openRequestEnvelope(raw: Buffer, keys: GameServerKeys): Record<s
 
 export function sealResponse(payload: unknown, keys: GameServerKeys): string {
   return JSON.stringify({ json: encipher(JSON.stringify(payload), keys.responseKey, keys.responseIv) });
+}
+
+/**
+ * `sealResponse` a piece at a time: each `push` of the answer's JSON text gives the next part of the sealed text,
+ * Base64 in lines of 64 characters (the line break written as the JSON escapes "\r\n"), `end` the rest.
+ */
+export class ResponseSealer {
+  private readonly cipher: crypto.Cipher;
+  /** Enciphered bytes not yet in Base64 (fewer than three). */
+  private carry = Buffer.alloc(0);
+  private written = 0;
+  private started = false;
+
+  constructor(keys: GameServerKeys) {
+    this.cipher = crypto.createCipheriv(
+      'aes-128-cbc',
+      Buffer.from(keys.responseKey, 'utf8'),
+      Buffer.from(keys.responseIv, 'utf8'),
+    );
+  }
+
+  push(text: string): string {
+    const bytes = Buffer.concat([this.carry, this.cipher.update(text, 'utf8')]);
+    const whole = bytes.length - (bytes.length % 3);
+    this.carry = bytes.subarray(whole);
+    return this.lines(bytes.subarray(0, whole).toString('base64'));
+  }
+
+  end(): string {
+    const base64 = Buffer.concat([this.carry, this.cipher.final()]).toString('base64');
+    return `${this.lines(base64)}"}`;
+  }
+
+  private lines(base64: string): string {
+    let out = this.started ? '' : '{"json":"';
+    this.started = true;
+    for (let at = 0; at < base64.length;) {
+      const room = 64 - (this.written % 64);
+      if (room === 64 && this.written > 0) out += '\\r\\n';
+      const part = base64.slice(at, at + room);
+      out += part;
+      at += part.length;
+      this.written += part.length;
+    }
+    return out;
+  }
+}
+
+/**
+ * An answer's JSON text in pieces: a list under "data" (its last key) one item at a time, each let go once
+ * written, so a large answer is never one block of work nor held whole.
+ */
+function* answerPieces(payload: unknown): Generator<string> {
+  const map = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : null;
+  const keys = map ? Object.keys(map) : [];
+  const data = map?.data;
+  if (!map || !Array.isArray(data) || keys[keys.length - 1] !== 'data') {
+    yield JSON.stringify(payload);
+    return;
+  }
+  yield JSON.stringify({ ...map, data: [] }).slice(0, -2);
+  for (let i = 0; i < data.length; i++) {
+    const item = JSON.stringify(data[i]);
+    data[i] = null;
+    yield i === 0 ? item : `,${item}`;
+  }
+  yield ']}';
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -631,13 +706,24 @@ export interface GameServerOptions {
   operatorRows?: readonly OperatorRow[];
   keys?: GameServerKeys;
   now?: () => number;
+  /** How long a reader may take nothing of its answer before its connection is ended. */
+  answerStallMs?: number;
 }
 
 export interface GameServer {
   routes: Route[];
   store: GameServerStore;
+  /**
+   * Answers being sent, the bytes they hold that their connections have not yet taken, and how many connections
+   * were ended so far for taking nothing of their answers.
+   */
+  answersInFlight(): { count: number; heldBytes: number; stalled: number };
   close(): void;
 }
+
+/** Plaintext of an answer built, enciphered and written at a time, before the event loop serves others. */
+const ANSWER_PIECE_BYTES = 16 * 1024;
+const ANSWER_STALL_MS = 15_000;
 
 function sendError(res: ServerResponse, status: number, message: string): void {
   if (status === 413) res.setHeader('connection', 'close');
@@ -695,14 +781,51 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
           data: { version: error.currentVersion },
         };
       }
-      const text = sealResponse(payload, keys);
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(text),
-        'cache-control': 'no-store',
-      });
-      res.end(text);
+      await sendSealed(res, payload);
     };
+
+  const inFlight = new Set<ServerResponse>();
+  const stallMs = options.answerStallMs ?? ANSWER_STALL_MS;
+  let stalled = 0;
+  const count = (outcome: PieceOutcome) => {
+    if (outcome === 'stalled') stalled++;
+    return outcome;
+  };
+
+  /** An answer of one piece goes whole, with its length; a larger one in pieces, each as the reader takes it. */
+  const sendSealed = async (res: ServerResponse, payload: unknown): Promise<void> => {
+    const pieces = answerPieces(payload);
+    const nextPiece = (): { text: string; last: boolean } => {
+      let text = '';
+      for (;;) {
+        const next = pieces.next();
+        if (next.done) return { text, last: true };
+        text += next.value;
+        if (text.length >= ANSWER_PIECE_BYTES) return { text, last: false };
+      }
+    };
+    const sealer = new ResponseSealer(keys);
+    let piece = nextPiece();
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+    inFlight.add(res);
+    try {
+      if (piece.last) {
+        const text = sealer.push(piece.text) + sealer.end();
+        res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(text) });
+        count(await endPieces(res, text, stallMs));
+        return;
+      }
+      res.writeHead(200, headers);
+      for (;;) {
+        if (count(await writePiece(res, sealer.push(piece.text), stallMs)) !== 'taken') return;
+        piece = nextPiece();
+        if (piece.last) break;
+      }
+      count(await endPieces(res, sealer.push(piece.text) + sealer.end(), stallMs));
+    } finally {
+      inFlight.delete(res);
+    }
+  };
 
   const readRows = (body: Record<string, unknown>) => {
     const customType = requireInteger(body, 'customType', 0, 2_147_483_647);
@@ -792,6 +915,11 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       { method: 'POST', path: GAME_SERVER_SUBMIT_PATH, handler: handle(submitRow) },
     ],
     store,
+    answersInFlight: () => {
+      let heldBytes = 0;
+      for (const res of inFlight) heldBytes += res.writableLength;
+      return { count: inFlight.size, heldBytes, stalled };
+    },
     close: () => store.close(),
   };
 }

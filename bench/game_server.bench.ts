@@ -1,0 +1,93 @@
+import { createCipheriv } from 'node:crypto';
+import * as net from 'node:net';
+import { afterAll, bench, describe } from 'vitest';
+import { startServer } from '../server/app';
+import {
+  createGameServer,
+  GAME_SERVER_READ_PATH,
+  gameServerKeysFromEnv,
+  ROW_INFO_MAX_BYTES,
+} from '../server/game_server';
+import { setDebugLogSink } from '../src/core/debug_log';
+import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
+
+// The stand-in's fullest board (1000 rows at the largest it takes, about 13 MB an answer) asked for whole by 40
+// clients on loopback that never read their answers, and beside them one player's honest write and read. The
+// figure written at the end is the honest round trip alone, timed from when the 40 reads were sent.
+
+setDebugLogSink(() => {});
+const keys = gameServerKeysFromEnv({});
+const NOW = Date.UTC(2026, 0, 15, 4, 0, 0);
+const FULL_TYPE = 700;
+
+const gameServer = createGameServer({ now: () => NOW, answerStallMs: 60_000 });
+const server = await startServer({ routes: gameServer.routes });
+const info = '\u0001'.repeat(Math.floor((ROW_INFO_MAX_BYTES.other - 2) / 6));
+gameServer.store.db.transaction(() => {
+  for (let i = 0; i < 1000; i++) {
+    const outsideId = String(1000000000 + i);
+    gameServer.store.submit({ customType: FULL_TYPE, outsideId, rankingValue: String(i), info, now: NOW });
+  }
+})();
+afterAll(async () => {
+  await server.close();
+  gameServer.close();
+});
+
+function seal(text: string, key: string, iv: string): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+const apple = seal(
+  JSON.stringify({ customType: FULL_TYPE, ranking: 1000 }),
+  keys.requestInnerKey,
+  keys.requestInnerIv,
+);
+const readBody = JSON.stringify({
+  json: seal(JSON.stringify({ tangerine: 'A'.repeat(29), apple }), keys.requestOuterKey, keys.requestOuterIv),
+});
+const readRequest =
+  `POST ${GAME_SERVER_READ_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+  `Content-Length: ${Buffer.byteLength(readBody)}\r\n\r\n${readBody}`;
+
+function unreadRead(): net.Socket {
+  const socket = net.connect(server.port, '127.0.0.1', () => socket.write(readRequest));
+  socket.pause();
+  socket.on('error', () => {});
+  return socket;
+}
+
+async function settled(): Promise<void> {
+  while (gameServer.answersInFlight().count > 0) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const api = new QuenbyRankingApi({ baseUrl: server.url });
+const roundTrips: number[] = [];
+let held = 0;
+afterAll(() => {
+  const sorted = [...roundTrips].sort((a, b) => a - b);
+  console.log(
+    `honest write and read beside 40 unread reads of 13 MB: median ${sorted[sorted.length >> 1].toFixed(0)} ms, ` +
+      `slowest ${sorted[sorted.length - 1].toFixed(0)} ms of ${sorted.length}; ` +
+      `largest held by the 40 answers ${(held / 1024 / 1024).toFixed(1)} MB; ${roundTrips.map((t) => t.toFixed(0)).join(' ')}`,
+  );
+});
+
+describe('game server beside readers that never read', () => {
+  bench(
+    'honest write and read beside 40 unread reads of the fullest board',
+    async () => {
+      const readers = Array.from({ length: 40 }, unreadRead);
+      const start = performance.now();
+      const row = { customType: 30, outsideId: 'world_chat_mute:bench', rankingValue: String(NOW) };
+      const written = await api.post({ ...row, info: '{"kind":"world_chat_mute"}' }, RankingApiPaths.submit);
+      const read = await api.post({ customType: 30, ranking: 500 }, RankingApiPaths.read);
+      roundTrips.push(performance.now() - start);
+      if (!written.isSuccess || !read.isSuccess) throw new Error('the honest round trip failed');
+      held = Math.max(held, gameServer.answersInFlight().heldBytes);
+      for (const socket of readers) socket.destroy();
+      await settled();
+    },
+    { time: 0, iterations: 10, warmupIterations: 1 },
+  );
+});
