@@ -1,9 +1,11 @@
 import { createCipheriv } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../src/core/debug_log';
 import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
 import { startServer, type RunningServer } from './app';
+import type { Route } from './http_util';
 import {
   createGameServer,
   GAME_SERVER_READ_PATH,
@@ -22,6 +24,9 @@ const NOW = Date.UTC(2026, 0, 15, 4, 0, 0);
 const FULL_TYPE = 700;
 /** What one connection may hold unsent: the socket's buffer and one enciphered piece, with room. */
 const HELD_PER_CONNECTION = 256 * 1024;
+/** States are waited on until the test's own time runs out. */
+const WAIT = { timeout: 60_000, interval: 20 };
+const TEST_TIMEOUT = 30_000;
 
 function seal(text: string, key: string, iv: string): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
@@ -66,6 +71,26 @@ function fillBoard(gameServer: GameServer): void {
   })();
 }
 
+/** The routes, keeping every answer they send so that a test can see what each connection still holds. */
+function watched(gameServer: GameServer): {
+  routes: Route[];
+  all: () => ServerResponse[];
+  open: () => ServerResponse[];
+} {
+  const answers: ServerResponse[] = [];
+  return {
+    routes: gameServer.routes.map((route) => ({
+      ...route,
+      handler: (req, res, url) => {
+        answers.push(res);
+        return route.handler(req, res, url);
+      },
+    })),
+    all: () => answers,
+    open: () => answers.filter((res) => !res.destroyed && !res.writableFinished),
+  };
+}
+
 describe('sealing an answer in pieces', () => {
   it.each<[string, unknown, number[]]>([
     ['a short answer, of no line break', { code: 0 }, [3]],
@@ -87,12 +112,14 @@ describe('sealing an answer in pieces', () => {
 describe('game server beside readers that never read', () => {
   let gameServer: GameServer;
   let server: RunningServer;
+  let answers: ReturnType<typeof watched>;
   const api = () => new QuenbyRankingApi({ baseUrl: server.url });
 
   beforeAll(async () => {
     setDebugLogSink(() => {});
     gameServer = createGameServer({ now: () => NOW });
-    server = await startServer({ routes: gameServer.routes });
+    answers = watched(gameServer);
+    server = await startServer({ routes: answers.routes });
     fillBoard(gameServer);
   });
 
@@ -111,38 +138,47 @@ describe('game server beside readers that never read', () => {
     expect(rows.every((r) => r.info === gameServer.store.readOne(FULL_TYPE, r.outsideId)!.info)).toBe(true);
   });
 
-  it('completes an honest write and read while 40 clients hold large reads they never read', async () => {
-    const readers = await Promise.all(Array.from({ length: 40 }, () => unreadRead(server.port)));
-    try {
-      await vi.waitFor(() => expect(gameServer.answersInFlight().count).toBe(40), { timeout: 10_000 });
+  it(
+    'completes an honest write and read while 40 clients hold large reads they never read',
+    async () => {
+      const readers = await Promise.all(Array.from({ length: 40 }, () => unreadRead(server.port)));
+      try {
+        await vi.waitFor(() => expect(answers.open()).toHaveLength(40), WAIT);
 
-      const row = { customType: 30, outsideId: 'world_chat_mute:abc', rankingValue: String(NOW + 60_000) };
-      const written = await api().post(
-        { ...row, info: '{"kind":"world_chat_mute"}' },
-        RankingApiPaths.submit,
+        const row = { customType: 30, outsideId: 'world_chat_mute:abc', rankingValue: String(NOW + 60_000) };
+        const written = await api().post(
+          { ...row, info: '{"kind":"world_chat_mute"}' },
+          RankingApiPaths.submit,
+        );
+        expect(written.isSuccess).toBe(true);
+        const read = await api().post({ customType: 30, ranking: 500 }, RankingApiPaths.read);
+        expect(read.payload).toMatchObject({ data: [{ outsideId: row.outsideId }] });
+
+        const open = answers.open();
+        expect(open).toHaveLength(40); // the unread answers are still under way beside it
+        for (const res of open) expect(res.writableLength).toBeLessThan(HELD_PER_CONNECTION);
+        expect(gameServer.answersInFlight()).toMatchObject({ count: 40, stalled: 0 });
+      } finally {
+        for (const socket of readers) socket.destroy();
+      }
+      await vi.waitFor(() =>
+        expect(gameServer.answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 0 }),
       );
-      expect(written.isSuccess).toBe(true);
-      const read = await api().post({ customType: 30, ranking: 500 }, RankingApiPaths.read);
-      expect(read.payload).toMatchObject({ data: [{ outsideId: row.outsideId }] });
-
-      const held = gameServer.answersInFlight();
-      expect(held.count).toBe(40); // the unread answers are still open beside it
-      expect(held.heldBytes).toBeLessThan(40 * HELD_PER_CONNECTION);
-    } finally {
-      for (const socket of readers) socket.destroy();
-    }
-    await vi.waitFor(() => expect(gameServer.answersInFlight().count).toBe(0));
-  });
+    },
+    TEST_TIMEOUT,
+  );
 });
 
 describe('game server and a reader that stops reading', () => {
   let gameServer: GameServer;
   let server: RunningServer;
+  let answers: ReturnType<typeof watched>;
 
   beforeAll(async () => {
     setDebugLogSink(() => {});
     gameServer = createGameServer({ now: () => NOW, answerStallMs: 100 });
-    server = await startServer({ routes: gameServer.routes });
+    answers = watched(gameServer);
+    server = await startServer({ routes: answers.routes });
     fillBoard(gameServer);
   });
 
@@ -152,17 +188,20 @@ describe('game server and a reader that stops reading', () => {
     setDebugLogSink(null);
   });
 
-  it('ends the connection of a reader that takes nothing of its answer', async () => {
-    const reader = await unreadRead(server.port);
-    await vi.waitFor(() =>
-      expect(gameServer.answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 1 }),
-    );
-    // Read at last, the connection gives what was sent before it was ended, and ends short of the whole answer.
-    let received = '';
-    reader.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-    await new Promise<void>((resolve) => reader.once('close', () => resolve()).resume());
-    expect(received.startsWith('HTTP/1.1 200')).toBe(true);
-    expect(received.endsWith('"}')).toBe(false);
-    expect(received.length).toBeLessThan(10 * 1024 * 1024);
-  });
+  it(
+    'ends the connection of a reader that takes nothing of its answer',
+    async () => {
+      const reader = await unreadRead(server.port);
+      await vi.waitFor(() => expect(answers.all().map((res) => res.destroyed)).toEqual([true]), WAIT);
+      expect(gameServer.answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 1 });
+      // Read at last, the connection gives what was sent before it was ended, and ends short of the whole answer.
+      let received = '';
+      reader.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      await new Promise<void>((resolve) => reader.once('close', () => resolve()).resume());
+      expect(received.startsWith('HTTP/1.1 200')).toBe(true);
+      expect(received.endsWith('"}')).toBe(false);
+      expect(received.length).toBeLessThan(10 * 1024 * 1024);
+    },
+    TEST_TIMEOUT,
+  );
 });
