@@ -57,37 +57,47 @@ function unreadRead(): net.Socket {
   return socket;
 }
 
-async function settled(): Promise<void> {
-  while (gameServer.answersInFlight().count > 0) await new Promise((resolve) => setImmediate(resolve));
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const api = new QuenbyRankingApi({ baseUrl: server.url });
-const roundTrips: number[] = [];
-let held = 0;
+const roundTrips = new Map<string, number[]>();
 afterAll(() => {
-  const sorted = [...roundTrips].sort((a, b) => a - b);
-  console.log(
-    `honest write and read beside 40 unread reads of 13 MB: median ${sorted[sorted.length >> 1].toFixed(0)} ms, ` +
-      `slowest ${sorted[sorted.length - 1].toFixed(0)} ms of ${sorted.length}; ` +
-      `largest held by the 40 answers ${(held / 1024 / 1024).toFixed(1)} MB; ${roundTrips.map((t) => t.toFixed(0)).join(' ')}`,
-  );
+  for (const [name, times] of roundTrips) {
+    const sorted = times.slice(times.length > 1 ? 1 : 0).sort((a, b) => a - b); // the first warms up
+    console.log(
+      `honest write and read ${name}: median ${sorted[sorted.length >> 1].toFixed(0)} ms, ` +
+        `slowest ${sorted[sorted.length - 1].toFixed(0)} ms of ${sorted.length}`,
+    );
+  }
 });
+
+/** One honest write and read beside 40 unread reads of the fullest board, sent at once or already under way. */
+async function roundTrip(name: string, readsUnderWay: boolean): Promise<void> {
+  const readers = Array.from({ length: 40 }, unreadRead);
+  if (readsUnderWay) await until(() => gameServer.answersInFlight().count === 40);
+  const start = performance.now();
+  const row = { customType: 30, outsideId: 'world_chat_mute:bench', rankingValue: String(NOW) };
+  const written = await api.post({ ...row, info: '{"kind":"world_chat_mute"}' }, RankingApiPaths.submit);
+  const read = await api.post({ customType: 30, ranking: 500 }, RankingApiPaths.read);
+  roundTrips.set(name, [...(roundTrips.get(name) ?? []), performance.now() - start]);
+  if (!written.isSuccess || !read.isSuccess) throw new Error('the honest round trip failed');
+  for (const socket of readers) socket.destroy();
+  await until(() => gameServer.answersInFlight().count === 0);
+}
+
+const options = { time: 0, iterations: 10, warmupIterations: 1 };
 
 describe('game server beside readers that never read', () => {
   bench(
-    'honest write and read beside 40 unread reads of the fullest board',
-    async () => {
-      const readers = Array.from({ length: 40 }, unreadRead);
-      const start = performance.now();
-      const row = { customType: 30, outsideId: 'world_chat_mute:bench', rankingValue: String(NOW) };
-      const written = await api.post({ ...row, info: '{"kind":"world_chat_mute"}' }, RankingApiPaths.submit);
-      const read = await api.post({ customType: 30, ranking: 500 }, RankingApiPaths.read);
-      roundTrips.push(performance.now() - start);
-      if (!written.isSuccess || !read.isSuccess) throw new Error('the honest round trip failed');
-      held = Math.max(held, gameServer.answersInFlight().heldBytes);
-      for (const socket of readers) socket.destroy();
-      await settled();
-    },
-    { time: 0, iterations: 10, warmupIterations: 1 },
+    'honest write and read sent with 40 unread reads of the fullest board',
+    () => roundTrip('sent with 40 unread reads of 13 MB', false),
+    options,
+  );
+  bench(
+    'honest write and read beside 40 unread reads under way',
+    () => roundTrip('beside 40 unread reads of 13 MB under way', true),
+    options,
   );
 });
