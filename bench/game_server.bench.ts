@@ -13,7 +13,7 @@ import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
 
 // The stand-in's fullest board (1000 rows at the largest it takes, about 13 MB an answer) asked for whole by 40
 // clients on loopback that never read their answers, and beside them one player's honest write and read. The
-// figure written at the end is the honest round trip alone, timed from when the 40 reads were sent.
+// figures written at the end are the honest round trip alone, sent with the 40 reads or once they are under way.
 
 setDebugLogSink(() => {});
 const keys = gameServerKeysFromEnv({});
