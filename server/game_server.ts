@@ -721,8 +721,8 @@ export interface GameServer {
   close(): void;
 }
 
-/** Plaintext of an answer built, enciphered and written at a time, before the event loop serves others. */
-const ANSWER_PIECE_BYTES = 16 * 1024;
+/** Characters of an answer's JSON text built, enciphered and written at a time, before others take their turn. */
+const ANSWER_PIECE_LENGTH = 16 * 1024;
 const ANSWER_STALL_MS = 15_000;
 
 function sendError(res: ServerResponse, status: number, message: string): void {
@@ -787,7 +787,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
   const inFlight = new Set<ServerResponse>();
   const stallMs = options.answerStallMs ?? ANSWER_STALL_MS;
   let stalled = 0;
-  const count = (outcome: PieceOutcome) => {
+  const noteStall = (outcome: PieceOutcome) => {
     if (outcome === 'stalled') stalled++;
     return outcome;
   };
@@ -801,7 +801,7 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         const next = pieces.next();
         if (next.done) return { text, last: true };
         text += next.value;
-        if (text.length >= ANSWER_PIECE_BYTES) return { text, last: false };
+        if (text.length >= ANSWER_PIECE_LENGTH) return { text, last: false };
       }
     };
     const sealer = new ResponseSealer(keys);
@@ -812,16 +812,16 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       if (piece.last) {
         const text = sealer.push(piece.text) + sealer.end();
         res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(text) });
-        count(await endPieces(res, text, stallMs));
+        noteStall(await endPieces(res, text, stallMs));
         return;
       }
       res.writeHead(200, headers);
       for (;;) {
-        if (count(await writePiece(res, sealer.push(piece.text), stallMs)) !== 'taken') return;
+        if (noteStall(await writePiece(res, sealer.push(piece.text), stallMs)) !== 'taken') return;
         piece = nextPiece();
         if (piece.last) break;
       }
-      count(await endPieces(res, sealer.push(piece.text) + sealer.end(), stallMs));
+      noteStall(await endPieces(res, sealer.push(piece.text) + sealer.end(), stallMs));
     } finally {
       inFlight.delete(res);
     }
