@@ -392,6 +392,12 @@ describe('game server rows that no copy of the game writes', () => {
       rankingValue: '1',
       info: { kind: 'ack_config', visible: true },
     },
+    {
+      customType: 23,
+      outsideId: '1357913579',
+      rankingValue: '8800',
+      info: { kind: 'ack_entry', nickName: '致谢者', deviceDebugId: 'thanked' },
+    },
   ];
   let gameServer: GameServer;
   let server: RunningServer;
@@ -475,6 +481,31 @@ describe('game server rows that no copy of the game writes', () => {
       JSON.stringify({ kind: 'ack_config', visible: false }),
       OPERATOR_ONLY_CODE,
     ],
+    [
+      'a forged thanked member ranked first',
+      23,
+      '2468024680',
+      '9223372036854775807',
+      JSON.stringify({ kind: 'ack_entry', nickName: '冒名', deviceDebugId: 'forger' }),
+      OPERATOR_ONLY_CODE,
+    ],
+    [
+      'a row that deletes a thanked member',
+      23,
+      '2468024681',
+      9000,
+      JSON.stringify({ kind: 'ack_entry', deviceDebugId: 'thanked', deleted: true }),
+      OPERATOR_ONLY_CODE,
+    ],
+    [
+      "a rewrite of the operator's thanked member",
+      23,
+      '1357913579',
+      1,
+      JSON.stringify({ kind: 'ack_entry', nickName: '致谢者', deviceDebugId: 'thanked', deleted: true }),
+      OPERATOR_ONLY_CODE,
+    ],
+    ['a row of no kind on the acknowledgement board', 23, '1', 1, '', OPERATOR_ONLY_CODE],
     ['a chat row outside the slots', 17, '1000000000', NOW, chat(), BOARD_RULE_CODE],
     ['a chat row in slot 0, an id of the moderator row', 17, '6987654321', NOW, chat(), BOARD_RULE_CODE],
     ['a chat row outside the slots of the configured board', 480, '9999999999', NOW, chat(), BOARD_RULE_CODE],

@@ -3,7 +3,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody, sendJson, type Route } from './http_util';
+import {
+  BodyTooLargeError,
+  endPieces,
+  readBody,
+  sendJson,
+  writePiece,
+  type PieceOutcome,
+  type Route,
+} from './http_util';
 
 // Local stand-in of the game server's custom-ranking store. It speaks the client's envelope: requests are
 // deciphered with the two request keys, answers enciphered with the response key. Rows live in SQLite, one row per
@@ -16,9 +24,24 @@ export const GAME_SERVER_BODY_LIMIT = 1024 * 1024;
 
 const MAX_READ_COUNT = 1000;
 const MAX_OUTSIDE_ID_LENGTH = 128;
+/** No info longer than this can keep any of the byte limits below; the cheap check comes first. */
 const MAX_INFO_LENGTH = 64 * 1024;
 const MAX_INTEGER_DIGITS = 40;
 const MAX_FRACTION_DIGITS = 20;
+
+/**
+ * The largest info a row may carry, in the bytes a read answer spends on it: its JSON string (escapes, six bytes for
+ * a control character, and UTF-8), before the envelope (about 1.42 times that). Boards of few rows may hold larger
+ * rows. The largest the game writes: a red packet with 30 claims and its slot's last four packets about 11 KB, a
+ * chat message of 200 graphemes about 21 KB at the very most, every other row (mutes, likes, leaderboard rows)
+ * under 1.1 KB. So the largest read, 1000 rows of any other type, stays near 13 MB enciphered.
+ */
+export const ROW_INFO_MAX_BYTES = { redPacket: 64 * 1024, chat: 32 * 1024, other: 8 * 1024 } as const;
+
+/** The bytes a text takes in a read answer, as a JSON string value. */
+export function answerBytes(text: string): number {
+  return Buffer.byteLength(JSON.stringify(text), 'utf8');
+}
 
 /** Answer code of a conditional submit whose row changed since it was read. */
 export const VERSION_CONFLICT_CODE = 409;
@@ -163,6 +186,73 @@ export function openRequestEnvelope(raw: Buffer, keys: GameServerKeys): Record<s
 
 export function sealResponse(payload: unknown, keys: GameServerKeys): string {
   return JSON.stringify({ json: encipher(JSON.stringify(payload), keys.responseKey, keys.responseIv) });
+}
+
+/**
+ * `sealResponse` a piece at a time: each `push` of the answer's JSON text gives the next part of the sealed text,
+ * Base64 in lines of 64 characters (the line break written as the JSON escapes "\r\n"), `end` the rest.
+ */
+export class ResponseSealer {
+  private readonly cipher: crypto.Cipher;
+  /** Enciphered bytes not yet in Base64 (fewer than three). */
+  private carry = Buffer.alloc(0);
+  private written = 0;
+  private started = false;
+
+  constructor(keys: GameServerKeys) {
+    this.cipher = crypto.createCipheriv(
+      'aes-128-cbc',
+      Buffer.from(keys.responseKey, 'utf8'),
+      Buffer.from(keys.responseIv, 'utf8'),
+    );
+  }
+
+  push(text: string): string {
+    const bytes = Buffer.concat([this.carry, this.cipher.update(text, 'utf8')]);
+    const whole = bytes.length - (bytes.length % 3);
+    this.carry = bytes.subarray(whole);
+    return this.lines(bytes.subarray(0, whole).toString('base64'));
+  }
+
+  end(): string {
+    const base64 = Buffer.concat([this.carry, this.cipher.final()]).toString('base64');
+    return `${this.lines(base64)}"}`;
+  }
+
+  private lines(base64: string): string {
+    let out = this.started ? '' : '{"json":"';
+    this.started = true;
+    for (let at = 0; at < base64.length;) {
+      const room = 64 - (this.written % 64);
+      if (room === 64 && this.written > 0) out += '\\r\\n';
+      const part = base64.slice(at, at + room);
+      out += part;
+      at += part.length;
+      this.written += part.length;
+    }
+    return out;
+  }
+}
+
+/**
+ * An answer's JSON text in pieces: a list under "data" (its last key) one item at a time, each let go once
+ * written, so a large answer is never one block of work nor held whole.
+ */
+function* answerPieces(payload: unknown): Generator<string> {
+  const map = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : null;
+  const keys = map ? Object.keys(map) : [];
+  const data = map?.data;
+  if (!map || !Array.isArray(data) || keys[keys.length - 1] !== 'data') {
+    yield JSON.stringify(payload);
+    return;
+  }
+  yield JSON.stringify({ ...map, data: [] }).slice(0, -2);
+  for (let i = 0; i < data.length; i++) {
+    const item = JSON.stringify(data[i]);
+    data[i] = null;
+    yield i === 0 ? item : `,${item}`;
+  }
+  yield ']}';
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -430,8 +520,8 @@ export function seedDemoRankingRows(store: GameServerStore, now: number): void {
 
 // ---------------------------------------------------------------------------------------------------------------
 // Operator rows: configuration (row type 31: moderators, board and group settings), the version-update records
-// (row type 32), the acknowledgement board's visibility rows and official chat messages are written by the operator
-// alone. The stand-in takes them from its seed, written at every start.
+// (row type 32), the acknowledgement board (row type 23: its thanked members and its switch) and official chat
+// messages are written by the operator alone. The stand-in takes them from its seed, written at every start.
 
 export interface OperatorRow {
   customType: number;
@@ -489,24 +579,18 @@ const isFlagSet = (value: unknown) =>
       .toLowerCase(),
   );
 
-const ACKNOWLEDGEMENT_TYPE = 23;
-const ACK_CONFIG_OUTSIDE_ID = '__corvane_ack_config__';
+/** Row type of the acknowledgement board: the players the operator thanks. */
+export const ACKNOWLEDGEMENT_TYPE = 23;
 
 /**
  * Client rows that only the operator may write: configuration rows, version-update records, the acknowledgement
- * board's switch and chat messages marked official.
+ * board and chat messages marked official.
  */
-export function operatorOnlyReason(customType: number, outsideId: string, info: string): string | null {
+export function operatorOnlyReason(customType: number, info: string): string | null {
   if (customType === OPERATOR_CONFIG_TYPE) return 'configuration rows are written by the operator';
   if (customType === VERSION_RECORD_TYPE) return 'version-update records are written by the operator';
+  if (customType === ACKNOWLEDGEMENT_TYPE) return 'the acknowledgement board is written by the operator';
   const map = parseObject(info);
-  if (
-    customType === ACKNOWLEDGEMENT_TYPE &&
-    (outsideId === ACK_CONFIG_OUTSIDE_ID ||
-      (typeof map?.kind === 'string' && map.kind.trim() === 'ack_config'))
-  ) {
-    return 'the acknowledgement board is switched by the operator';
-  }
   if (!map) return null;
   const isChat = map.k === 'w' || map.kind === 'world_chat_message';
   if (isChat && (isFlagSet(map.o) || isFlagSet(map.official)))
@@ -622,13 +706,24 @@ export interface GameServerOptions {
   operatorRows?: readonly OperatorRow[];
   keys?: GameServerKeys;
   now?: () => number;
+  /** How long a reader may take nothing of its answer before its connection is ended. */
+  answerStallMs?: number;
 }
 
 export interface GameServer {
   routes: Route[];
   store: GameServerStore;
+  /**
+   * Answers being sent, the bytes they hold that their connections have not yet taken, and how many connections
+   * were ended so far for taking nothing of their answers.
+   */
+  answersInFlight(): { count: number; heldBytes: number; stalled: number };
   close(): void;
 }
+
+/** Characters of an answer's JSON text built, enciphered and written at a time, before others take their turn. */
+const ANSWER_PIECE_LENGTH = 16 * 1024;
+const ANSWER_STALL_MS = 15_000;
 
 function sendError(res: ServerResponse, status: number, message: string): void {
   if (status === 413) res.setHeader('connection', 'close');
@@ -686,14 +781,51 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
           data: { version: error.currentVersion },
         };
       }
-      const text = sealResponse(payload, keys);
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(text),
-        'cache-control': 'no-store',
-      });
-      res.end(text);
+      await sendSealed(res, payload);
     };
+
+  const inFlight = new Set<ServerResponse>();
+  const stallMs = options.answerStallMs ?? ANSWER_STALL_MS;
+  let stalled = 0;
+  const noteStall = (outcome: PieceOutcome) => {
+    if (outcome === 'stalled') stalled++;
+    return outcome;
+  };
+
+  /** An answer of one piece goes whole, with its length; a larger one in pieces, each as the reader takes it. */
+  const sendSealed = async (res: ServerResponse, payload: unknown): Promise<void> => {
+    const pieces = answerPieces(payload);
+    const nextPiece = (): { text: string; last: boolean } => {
+      let text = '';
+      for (;;) {
+        const next = pieces.next();
+        if (next.done) return { text, last: true };
+        text += next.value;
+        if (text.length >= ANSWER_PIECE_LENGTH) return { text, last: false };
+      }
+    };
+    const sealer = new ResponseSealer(keys);
+    let piece = nextPiece();
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+    inFlight.add(res);
+    try {
+      if (piece.last) {
+        const text = sealer.push(piece.text) + sealer.end();
+        res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(text) });
+        noteStall(await endPieces(res, text, stallMs));
+        return;
+      }
+      res.writeHead(200, headers);
+      for (;;) {
+        if (noteStall(await writePiece(res, sealer.push(piece.text), stallMs)) !== 'taken') return;
+        piece = nextPiece();
+        if (piece.last) break;
+      }
+      noteStall(await endPieces(res, sealer.push(piece.text) + sealer.end(), stallMs));
+    } finally {
+      inFlight.delete(res);
+    }
+  };
 
   const readRows = (body: Record<string, unknown>) => {
     const customType = requireInteger(body, 'customType', 0, 2_147_483_647);
@@ -746,10 +878,20 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
         throw new BadRequestError('"version" must be a whole number from 0 when given');
       }
     }
-    const reason = operatorOnlyReason(customType, outsideId, info);
+    const reason = operatorOnlyReason(customType, info);
     if (reason) throw new OperatorOnlyError(reason);
+    const chatTypes = chatBoardTypes(store);
+    const infoLimit =
+      customType === RED_PACKET_TYPE
+        ? ROW_INFO_MAX_BYTES.redPacket
+        : chatTypes.has(customType)
+          ? ROW_INFO_MAX_BYTES.chat
+          : ROW_INFO_MAX_BYTES.other;
+    if (answerBytes(info) > infoLimit) {
+      throw new BadRequestError(`"info" must take at most ${infoLimit} bytes in a read answer`);
+    }
     const at = now();
-    const broken = boardRuleReason({ customType, outsideId, rankingValue, info }, at, chatBoardTypes(store));
+    const broken = boardRuleReason({ customType, outsideId, rankingValue, info }, at, chatTypes);
     if (broken) throw new BoardRuleError(broken);
     const written = store.submit({
       customType,
@@ -773,6 +915,11 @@ export function createGameServer(options: GameServerOptions = {}): GameServer {
       { method: 'POST', path: GAME_SERVER_SUBMIT_PATH, handler: handle(submitRow) },
     ],
     store,
+    answersInFlight: () => {
+      let heldBytes = 0;
+      for (const res of inFlight) heldBytes += res.writableLength;
+      return { count: inFlight.size, heldBytes, stalled };
+    },
     close: () => store.close(),
   };
 }

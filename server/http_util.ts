@@ -46,3 +46,74 @@ export function sendText(
   });
   res.end(text);
 }
+
+/** How a piece of a body went: taken by the connection, its connection gone, or ended for taking nothing. */
+export type PieceOutcome = 'taken' | 'closed' | 'stalled';
+
+// Bodies sent in pieces take turns: each turn of the event loop builds a few pieces in all, in the order they
+// asked, so however many large answers are under way, another request waits for no more than those few.
+const PIECES_PER_TURN = 2;
+const waitingForTurn: (() => void)[] = [];
+let turnScheduled = false;
+
+function serveTurn(): void {
+  turnScheduled = false;
+  for (const resume of waitingForTurn.splice(0, PIECES_PER_TURN)) resume();
+  if (waitingForTurn.length > 0 && !turnScheduled) {
+    turnScheduled = true;
+    setImmediate(serveTurn);
+  }
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingForTurn.push(resolve);
+    if (!turnScheduled) {
+      turnScheduled = true;
+      setImmediate(serveTurn);
+    }
+  });
+}
+
+/**
+ * Writes one piece of a body sent in pieces. Answers once the next piece may be built: at its next turn while the
+ * connection takes what it is given, else when it has taken it. A connection that takes nothing for `stallMs` is
+ * ended, so a reader that reads nothing holds no more than one piece beyond the socket's buffer, and not for long.
+ */
+export async function writePiece(res: ServerResponse, piece: string, stallMs: number): Promise<PieceOutcome> {
+  if (res.destroyed) return 'closed';
+  const outcome = res.write(piece) ? 'taken' : await takenOrStalled(res, 'drain', stallMs);
+  if (outcome !== 'taken') return outcome;
+  await nextTurn();
+  return res.destroyed ? 'closed' : 'taken';
+}
+
+/** Ends a body sent in pieces; a connection that takes nothing of the rest for `stallMs` is ended. */
+export function endPieces(res: ServerResponse, piece: string, stallMs: number): Promise<PieceOutcome> {
+  if (res.destroyed) return Promise.resolve('closed');
+  res.end(piece);
+  return res.writableFinished ? Promise.resolve('taken') : takenOrStalled(res, 'finish', stallMs);
+}
+
+function takenOrStalled(
+  res: ServerResponse,
+  event: 'drain' | 'finish',
+  stallMs: number,
+): Promise<PieceOutcome> {
+  return new Promise((resolve) => {
+    const settle = (outcome: PieceOutcome) => {
+      clearTimeout(timer);
+      res.off(event, onTaken);
+      res.off('close', onClose);
+      resolve(outcome);
+    };
+    const onTaken = () => settle('taken');
+    const onClose = () => settle(res.writableFinished ? 'taken' : 'closed');
+    const timer = setTimeout(() => {
+      settle('stalled');
+      res.destroy();
+    }, stallMs);
+    res.once(event, onTaken);
+    res.once('close', onClose);
+  });
+}

@@ -2,13 +2,27 @@
 // row must keep before a reader walks it; they sit far above what the game itself writes. The stand-in server
 // refuses rows dated ahead of its clock by the same skew.
 
-/** Longest info text of one row (the longest honest row, a packet with its slot's last packets, is about 32 KB). */
+/**
+ * Longest info text a reader takes of one row: a bound on a reader's work. The game server takes less (below); the
+ * longest row the game writes, a chat message of 200 graphemes at the very most, is about 12,000 characters.
+ */
 export const ROW_INFO_MAX_LENGTH = 64 * 1024;
+
+/**
+ * Largest info the game server takes of a row, in the bytes a read answer spends on it: its JSON string (escapes,
+ * six bytes for a control character, and UTF-8), before the envelope. A red packet (10 slots) and a chat row (100
+ * slots) may be larger than any other. The game writes at most about 11 KB, 21 KB and 1.1 KB.
+ */
+export const ROW_INFO_MAX_ANSWER_BYTES = { redPacket: 64 * 1024, chat: 32 * 1024, other: 8 * 1024 } as const;
 
 /** Deepest nesting of objects and lists in an info (the game writes at most five levels). */
 export const ROW_INFO_MAX_DEPTH = 8;
 
-/** Largest body of one read answer (1000 honest rows take a few MB, enciphered). */
+/**
+ * Largest body of one read answer. The envelope takes about 1.42 bytes for each byte of rows, so the largest read the
+ * game makes, 500 rows at the largest the server takes, is about 6.5 MB (the server's own largest read, 1000 rows,
+ * about 13 MB; the chat board's 100 rows about 4.8 MB).
+ */
 export const READ_ANSWER_MAX_BYTES = 24 * 1024 * 1024;
 
 /**
