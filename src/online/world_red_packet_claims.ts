@@ -227,6 +227,18 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
   throw refuse('当前领取人数较多，请稍后重试');
 }
 
+/**
+ * What the sender's withdrawal of a packet refunds: the bricks left in it, at most what this device paid for it
+ * less the claims its row shows (a row another client rewrote refunds no more); null when this device paid nothing
+ * for it.
+ */
+export function senderRefund(w: WorldScope, packet: WorldRedPacket): number | null {
+  const paid = w.state.paidPackets.get(packet.slotId);
+  if (!paid || paid.packetId !== packet.packetId) return null;
+  const claimed = packet.claims.reduce((sum, c) => sum + c.goldBricks, 0);
+  return Math.max(0, Math.min(packet.remainingGoldBricks, paid.total - claimed));
+}
+
 export function withdrawWorldRedPacket(
   w: WorldScope,
   packet: WorldRedPacket,
@@ -265,13 +277,10 @@ async function withdrawUnlocked(
     const isSender = fresh.isSentBy(userId);
     if (!isSender && !asModerator) throw refuse('只能撤回自己发出的红包');
     if (fresh.isWithdrawn) throw refuse('这个红包已经撤回');
-    // A refund is at most what this device paid for the packet, less the claims its row shows.
-    const paid = s.paidPackets.get(fresh.slotId);
-    const paidHere = paid && paid.packetId === id ? paid.total : null;
     if (isSender && fresh.remainingGoldBricks <= 0) throw refuse('红包已被领完，没有可退回的金砖');
-    if (isSender && paidHere === null) throw refuse('这个红包不是在本设备发出的，无法撤回退款');
-    const claimed = fresh.claims.reduce((sum, c) => sum + c.goldBricks, 0);
-    const refund = isSender ? Math.max(0, Math.min(fresh.remainingGoldBricks, paidHere! - claimed)) : 0;
+    const bound = senderRefund(w, fresh);
+    if (isSender && bound === null) throw refuse('这个红包不是在本设备发出的，无法撤回退款');
+    const refund = isSender ? bound! : 0;
     if (isSender && refund <= 0) throw refuse('红包已被领完，没有可退回的金砖');
     const info: JsonMap = { ...validatedPacketInfo(fresh), z: 1, rf: refund, wi: writeId };
     if (!isSender) Object.assign(info, { aw: 1, wu: userId });

@@ -136,23 +136,27 @@ export class WorldRedPacketController extends WorldListController<WorldRedPacket
   async withdrawPacket(packet: WorldRedPacket): Promise<void> {
     if (this.withdrawingPacketId !== null) return;
     const asModerator = !packet.isSentBy(this.currentUserId);
-    const yes = await AppNavigator.shared.showDialog<boolean>(
-      () =>
-        asModerator ? (
-          <WorldConfirmDialog
-            title="管理员撤回世界红包"
-            text="撤回后，该红包会从世界红包和世界聊天中移除，未领取金额不会退回任何账户。"
-            confirmLabel="确认撤回"
-          />
-        ) : (
-          <WorldConfirmDialog
-            title="撤回世界红包"
-            text={`撤回后，未领取的 ${compact(packet.remainingGoldBricks)} 金砖将退回你的账户；已领取的金额不会受影响。`}
-            confirmLabel="确认撤回"
-          />
-        ),
-      { barrierDismissible: true },
-    );
+    // The refund this device may take; a packet it did not pay for is refused by the withdrawal itself.
+    const refund = asModerator ? 0 : this.manager.world.worldRedPacketRefundFor(packet);
+    const yes =
+      refund === null ||
+      (await AppNavigator.shared.showDialog<boolean>(
+        () =>
+          asModerator ? (
+            <WorldConfirmDialog
+              title="管理员撤回世界红包"
+              text="撤回后，该红包会从世界红包和世界聊天中移除，未领取金额不会退回任何账户。"
+              confirmLabel="确认撤回"
+            />
+          ) : (
+            <WorldConfirmDialog
+              title="撤回世界红包"
+              text={`撤回后，未领取的 ${compact(refund)} 金砖将退回你的账户；已领取的金额不会受影响。`}
+              confirmLabel="确认撤回"
+            />
+          ),
+        { barrierDismissible: true },
+      ));
     if (yes !== true || !this.mounted) return;
     this.withdrawingPacketId = packet.packetId;
     this.redraw();

@@ -25,7 +25,7 @@ import {
   refreshCurrentUserWorldLikeProfileIfPresent,
   refreshWorldLikeDailyQuota,
 } from './world_likes';
-import { claimWorldRedPacket, withdrawWorldRedPacket } from './world_red_packet_claims';
+import { claimWorldRedPacket, senderRefund, withdrawWorldRedPacket } from './world_red_packet_claims';
 import { settleRedPacketWrites } from './world_red_packet_settlement';
 import {
   fetchWorldRedPackets,
@@ -183,6 +183,11 @@ export class WorldSocial {
 
   withdrawWorldRedPacket(packet: WorldRedPacket): Promise<WorldRedPacketWithdrawResult> {
     return withdrawWorldRedPacket(this.w, packet);
+  }
+
+  /** What withdrawing this packet would refund its sender on this device; null when this device did not pay for it. */
+  worldRedPacketRefundFor(packet: WorldRedPacket): number | null {
+    return senderRefund(this.w, packet);
   }
 
   // --- likes -------------------------------------------------------------------------------------------------------
