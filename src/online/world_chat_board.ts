@@ -17,13 +17,14 @@ import {
 } from './world_chat_moderation';
 import {
   buildWorldChatMessageId,
-  graphemeLength,
+  exceedsGraphemes,
   secureRandomBelow,
   WorldChatMessage,
   WORLD_CHAT_SLOT_IDS,
   WORLD_CHAT_VISIBLE_COUNT,
   WorldSocialError,
 } from './world_social_records';
+import { CHAT_MESSAGE_MAX_GRAPHEMES } from './row_limits';
 import { readRows, writeOwnRow, type OwnWriteOutcome } from './world_social_server';
 import {
   compactStats,
@@ -118,7 +119,7 @@ export async function submitWorldChatMessage(w: WorldScope, rawText: string): Pr
   await refreshWorldChatControlState(w);
   const content = rawText.replace(/[\r\n]+/g, ' ').trim();
   if (content === '') throw new WorldSocialError('请输入内容后再发送', 'invalidArgument');
-  if (graphemeLength(content) > 200)
+  if (exceedsGraphemes(content, CHAT_MESSAGE_MAX_GRAPHEMES))
     throw new WorldSocialError('单条消息不能超过200个字符', 'invalidArgument');
   const moderation = await TextModerationService.shared.check(content);
   if (!moderation.passed) throw new WorldSocialError(moderation.message);

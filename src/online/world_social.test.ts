@@ -19,6 +19,7 @@ import { standInForWorldTests } from './world_stand_in_test_support';
 import { worldChatMuteText } from './world_chat_moderation';
 import { WorldChatMuteDuration, WorldSocialKeys } from './world_social_state';
 import {
+  graphemeLength,
   nextWorldRedPacketReward,
   normalizeWorldRedPacketName,
   WorldChatMessage,
@@ -162,15 +163,15 @@ describe('world rows without a server', () => {
       g: 200,
       p: 20,
       c: [
-        { u: '1234567890', g: 30, t: 1 },
+        { u: '1234567890', g: 10, t: 1 },
         { u: '12-3456-7890', g: 40, t: 2 },
-        { u: '2222222222', g: 45, t: 10_000 },
-        { u: '3333333333', g: 45, t: 5_000 },
+        { u: '2222222222', g: 12, t: 10_000 },
+        { u: '3333333333', g: 12, t: 5_000 },
       ],
     };
     const packet = redPacketFromInfo(info);
-    expect(packet.claims.map((c) => c.goldBricks)).toEqual([30, 45, 45]);
-    expect(packet.remainingGoldBricks).toBe(80);
+    expect(packet.claims.map((c) => c.goldBricks)).toEqual([10, 12, 12]);
+    expect(packet.remainingGoldBricks).toBe(166);
     expect(packet.luckiestClaim?.userId).toBe('3333333333');
   });
 
@@ -180,6 +181,153 @@ describe('world rows without a server', () => {
     expect(WorldChatMessage.tryParse(row({ k: 'w', c: 'hi', o: 1 }))!.nickName).toBe('栎岚');
     expect(WorldChatMessage.tryParse(row({ k: 'w', c: 'hi' }))!.messageId).toBe('legacy_wc_2555544448_7_99');
     expect(WorldChatMessage.tryParse(row({ kind: 'other' }))).toBeNull();
+  });
+});
+
+describe('rows read by the rules that wrote them', () => {
+  const claimsOf = (shares: number[]) => shares.map((g, i) => ({ u: String(3000000000 + i), g, t: 1 + i }));
+  const packetOf = (total: number, shareCount: number, shares: number[]) =>
+    redPacketFromInfo({
+      k: 'wrp',
+      i: 'rp_rule',
+      u: '2222222222',
+      g: total,
+      p: shareCount,
+      m: total - shares.reduce((a, b) => a + b, 0),
+      c: claimsOf(shares),
+    });
+
+  it.each([
+    ['19 one-brick claims before a 981-brick last share', 1000, 20, [...Array<number>(19).fill(1), 981]],
+    ['19 one-brick claims, the last share still to come', 1000, 20, Array<number>(19).fill(1)],
+    ['a first share above 130 % of the mean', 200, 20, [14]],
+    ['a first share below 70 % of the mean', 200, 20, [6]],
+    ['a last share that leaves bricks behind', 200, 20, [...Array<number>(19).fill(10), 9]],
+  ])('takes a packet with %s for no packet', (_name, total, shareCount, shares) => {
+    expect(packetOf(total, shareCount, shares)).toBeNull();
+  });
+
+  it('reads every packet the draw can give, and none of its shares pays more than 133', () => {
+    let largest = 0;
+    for (let total = 200; total <= 1000; total++) {
+      for (let shareCount = 20; shareCount <= 30; shareCount++) {
+        for (const draw of [() => 0, (n: number) => n - 1, (n: number) => n >> 1]) {
+          const shares: number[] = [];
+          let left = total;
+          for (let s = shareCount; s >= 1; s--) {
+            shares.push(nextWorldRedPacketReward(left, s, draw));
+            left -= shares[shares.length - 1];
+          }
+          largest = Math.max(largest, ...shares);
+          if (total % 53 !== 0) continue;
+          // every turn of an honest packet reads as the packet it was then
+          for (let n = 0; n <= shareCount; n += 5) {
+            expect(packetOf(total, shareCount, shares.slice(0, n))).not.toBeNull();
+          }
+          expect(packetOf(total, shareCount, shares)).not.toBeNull();
+        }
+      }
+    }
+    expect(largest).toBe(133);
+  });
+
+  it.each([
+    ['an English word', 'x'.repeat(65_000)],
+    ['Han characters', '中'.repeat(32_000)],
+    ['control characters (written as escapes)', '\u0001'.repeat(10_000)],
+    ['emoji families', '👨‍👩‍👧'.repeat(8_000)],
+  ])('measures a 64 KB chat text of %s in short pieces only', (_name, content) => {
+    const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    const row = new RankingEntry(
+      '',
+      '2555544448',
+      '5',
+      JSON.stringify({ k: 'w', c: content, t: 5 }),
+      17,
+      '',
+      '',
+      '',
+      '',
+      0,
+      false,
+      false,
+    );
+    expect(WorldChatMessage.tryParse(row)).toBeNull();
+    const longest = Math.max(...segment.mock.calls.map(([text]) => text.length));
+    expect(longest).toBeLessThanOrEqual(256);
+  });
+
+  it('counts characters as the player sees them, across the pieces it reads', () => {
+    const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+    const parts = ['a', '中', '😀', '👨‍👩‍👧', '🇨🇳', '\u0301', 'e\u0301', '\r\n', '👍🏽', '\u200d', '\ud83d'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let run = 0; run < 300; run++) {
+      let text = '';
+      for (let i = next() % 500; i > 0; i--) text += parts[next() % parts.length];
+      const whole = [...segmenter.segment(text)].length;
+      expect([graphemeLength(text), graphemeLength(text, 200)]).toEqual([whole, Math.min(whole, 201)]);
+    }
+  });
+
+  const chatRow = (info: JsonMap) =>
+    new RankingEntry(
+      '',
+      '2555544448',
+      '5',
+      JSON.stringify({ k: 'w', c: '你好', t: 5, ...info }),
+      17,
+      '',
+      '',
+      '',
+      '',
+      0,
+      false,
+      false,
+    );
+
+  it.each<[string, JsonMap, string | null]>([
+    ['its region number', { r: 3 }, '3区'],
+    ['no region', {}, '未知大区'],
+    ['a label the game writes', { r: 2, regionLabel: '2区' }, '2区'],
+    ['"未知大区"', { regionLabel: '未知大区' }, '未知大区'],
+    ['a title for a label', { r: 2, regionLabel: '官方认证管理员' }, null],
+    ['a region the game has not', { regionLabel: '6区' }, null],
+    ['60,000 characters for a label', { regionLabel: '区'.repeat(60_000) }, null],
+  ])('labels the region of a chat row with %s', (_name, info, label) => {
+    expect(WorldChatMessage.tryParse(chatRow(info))?.regionLabel ?? null).toBe(label);
+  });
+
+  it('labels a message built beside the reader only with a label the game writes', () => {
+    const entry = chatRow({});
+    const built = new WorldChatMessage(entry, 'w_1', '', '', 1, 0, {}, {}, false, false, {
+      r: 4,
+      regionLabel: '官方认证管理员',
+    });
+    expect(built.regionLabel).toBe('4区');
+  });
+
+  const announcement = (info: JsonMap) => chatRow({ q: 'rp', ri: 'rp_1', h: '新年快乐', ...info });
+  it.each<[string, JsonMap, { goldBricks: number; shareCount: number } | null | 'no row']>([
+    ['within the packet rules', { rg: 1000, rs: 30 }, { goldBricks: 1000, shareCount: 30 }],
+    ['without amounts', {}, null],
+    ['with a total only', { rg: 500 }, null],
+    ['with 999999999999 bricks', { rg: 999_999_999_999, rs: 20 }, 'no row'],
+    ['with 99999 shares', { rg: 200, rs: 99_999 }, 'no row'],
+    ['with a total below the rules', { rg: 199, rs: 20 }, 'no row'],
+    ['with a 60,000-character title', { rg: 200, rs: 20, h: '喜'.repeat(60_000) }, 'no row'],
+  ])('reads the amounts of an announcement %s', (_name, info, amounts) => {
+    const message = WorldChatMessage.tryParse(announcement(info));
+    if (amounts === 'no row') expect(message).toBeNull();
+    else expect(message?.redPacketAmounts).toEqual(amounts);
+  });
+
+  it.each([
+    ['message id', { i: 'w'.repeat(60_000) }],
+    ['author id', { u: '1'.repeat(60_000) }],
+    ['device id', { d: 'd'.repeat(60_000) }],
+  ])('skips a chat row whose %s is longer than any id', (_name, info) => {
+    expect(WorldChatMessage.tryParse(chatRow(info))).toBeNull();
   });
 });
 
