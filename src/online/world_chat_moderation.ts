@@ -2,7 +2,7 @@ import { nowMs } from '../core/clock';
 import { debugPrint } from '../core/debug_log';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { normalizeOutsideId } from './player_server_identity';
-import { kindFromInfo, plainText, type RankingEntry } from './ranking_rows';
+import { entryInfoMap, kindFromInfo, plainText, type RankingEntry } from './ranking_rows';
 import { isRowTime, MUTE_DURATIONS_SECONDS } from './row_limits';
 import { rowTimeCeilingMs } from './row_time';
 import {
@@ -67,7 +67,7 @@ export function readWorldChatAdministratorConfiguration(
     const id = row.outsideId.trim();
     if (!(MODERATOR_CONFIG_OUTSIDE_IDS as readonly string[]).includes(id)) continue;
     if (kindFromInfo(row.info) !== 'world_chat_administrator_config') continue;
-    const map = worldChatMap(row.info);
+    const map = entryInfoMap(row);
     const time = configRevisionTime(map, row, ceiling);
     if (time === null) continue;
     if (
@@ -100,7 +100,7 @@ export function latestWorldChatControls(
   const latest = new Map<string, { assignedAt: number; mutedUntil: number }>();
   const ceiling = rowTimeCeilingMs();
   for (const row of rows) {
-    const map = worldChatMap(row.info);
+    const map = entryInfoMap(row);
     if (plainText(map.kind) !== 'world_chat_mute') continue;
     const device = normalizeWorldChatDeviceId(map.targetDeviceDebugId);
     if (device === '' || row.outsideId.trim() !== worldChatControlOutsideId(device)) continue;
@@ -171,7 +171,7 @@ export async function refreshWorldChatCustomType(w: WorldScope): Promise<number>
     let bestTime = 0;
     for (const row of rows) {
       if (row.outsideId.trim() !== CHAT_BOARD_CONFIG_OUTSIDE_ID) continue;
-      const map = worldChatMap(row.info);
+      const map = entryInfoMap(row);
       if (plainText(map.kind) !== 'world_chat_board_config') continue;
       const type = readInt(map.worldChatCustomType ?? map.customType);
       if (type === null || type < 1 || type > 100000 || type === MUTE_TYPE || type === CONFIG_TYPE) continue;

@@ -3,7 +3,14 @@ import { PlayerAvatarCatalog } from '../core/player_identity';
 import { secureRandomBytes } from '../core/random_source';
 import { isJsonMap, type JsonMap } from './ranking_api';
 import { normalizeOutsideId } from './player_server_identity';
-import { ANONYMOUS_NICKNAME, has, parseIntegerText, plainText, RankingEntry } from './ranking_rows';
+import {
+  ANONYMOUS_NICKNAME,
+  entryInfoMap,
+  has,
+  parseIntegerText,
+  plainText,
+  RankingEntry,
+} from './ranking_rows';
 import { clamp } from '../core/json_readers';
 import {
   CHAT_MESSAGE_MAX_GRAPHEMES,
@@ -366,7 +373,7 @@ export class WorldChatMessage {
 
   /** The message of a row; none for another kind of row or one that breaks the rules of the game's messages. */
   static tryParse(entry: RankingEntry): WorldChatMessage | null {
-    const map = worldChatMap(entry.info);
+    const map = entryInfoMap(entry);
     if (!WorldChatMessage.isChatInfo(map)) return null;
     const ceiling = rowTimeCeilingMs();
     const storedTime = pick(map, 'sentAt', 't');
@@ -565,7 +572,7 @@ export class WorldRedPacket {
   }
 
   static tryParse(entry: RankingEntry): WorldRedPacket | null {
-    const map = worldChatMap(entry.info);
+    const map = entryInfoMap(entry);
     if (!WorldRedPacket.isPacketInfo(map)) return null;
     const packetId = text(pick(map, 'i', 'packetId')).trim();
     const senderUserId = text(pick(map, 'u', 'senderUserId')).trim();
@@ -749,7 +756,7 @@ export class WorldLikeEntry {
   ) {}
 
   static tryParse(entry: RankingEntry): WorldLikeEntry | null {
-    const map = worldChatMap(entry.info);
+    const map = entryInfoMap(entry);
     if (text(map.k) !== 'wl' && text(map.kind) !== 'world_like_entry') return null;
     const rawUser = pick(map, 'u', 'userId');
     const userId = (rawUser === undefined ? entry.outsideId : text(rawUser)).trim();
