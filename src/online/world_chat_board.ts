@@ -18,6 +18,7 @@ import {
 import {
   buildWorldChatMessageId,
   exceedsGraphemes,
+  gameChatFields,
   secureRandomBelow,
   WorldChatMessage,
   WORLD_CHAT_SLOT_IDS,
@@ -194,7 +195,8 @@ export async function withdrawWorldChatMessage(
   const at = Math.trunc((await ServerTimeGuard.shared.checkNow('world_chat_withdraw'))?.getTime() ?? nowMs());
   let current = message;
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-    const info: JsonMap = { ...current.info };
+    // Only the fields the game writes go back, so no rewrite grows past what an honest row holds.
+    const info = gameChatFields(current.info);
     if (plainText(info.k) === 'w') Object.assign(info, { c: '', z: 1, y: at });
     else Object.assign(info, { kind: 'world_chat_message', content: '', withdrawn: true, withdrawnAt: at });
     const outcome = await writeOwnRow(

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nowMs } from '../core/clock';
 import { TextModerationService } from '../core/text_moderation_service';
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
@@ -17,6 +18,8 @@ import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
 import { standInForWorldTests } from './world_stand_in_test_support';
 import { worldChatMuteText } from './world_chat_moderation';
+import { refusalText } from './world_social_server';
+import { ROW_INFO_MAX_LENGTH } from './row_limits';
 import { WorldChatMuteDuration, WorldSocialKeys } from './world_social_state';
 import {
   graphemeLength,
@@ -413,6 +416,78 @@ describe('world chat on the stand-in', () => {
       i: 'w_other',
       c: '新消息',
     });
+  });
+});
+
+describe("rewrites of another player's row on the stand-in", () => {
+  /** A spam message whose statistics hold as many 1e300 as the row limit allows; printed again, they grow. */
+  async function plantSpam(): Promise<{ slot: string; author: string; device: string }> {
+    const device = freshDevice();
+    const author = deviceBoundUserId(device);
+    const head = { k: 'w', i: 'w_spam', c: '广告', t: nowMs() - 1000, n: '广告哥', u: author, p: 2e8 };
+    const text = JSON.stringify({ ...head, d: await playerDeviceDigest(device) });
+    const room = ROW_INFO_MAX_LENGTH - text.length - 16;
+    // Written as the client wrote it: "1e300" is printed again as "1e+300".
+    const figures = Array<string>(Math.floor(room / 6))
+      .fill('1e300')
+      .join(',');
+    const info = `${text.slice(0, -1)},"x":{"g":[${figures}]}}`;
+    expect(info.length).toBeLessThanOrEqual(ROW_INFO_MAX_LENGTH);
+    const slot = '2555544448';
+    stand.gameServer.store.submit({
+      customType: 17,
+      outsideId: slot,
+      rankingValue: String(head.t),
+      info,
+      now: 1,
+    });
+    return { slot, author, device };
+  }
+
+  it("withdraws a spam row carrying 1e300 figures, writing back only the game's fields", async () => {
+    const { slot } = await plantSpam();
+    const moderator = player(MODERATOR_DEVICE);
+    const [spam] = await moderator.fetchWorldChatMessages();
+    expect(spam.messageId).toBe('w_spam');
+    expect(await moderator.withdrawAllWorldChatMessagesForUser(spam)).toBe(1);
+    const row = stand.gameServer.store.readOne(17, slot)!;
+    expect(row.info.length).toBeLessThan(2048);
+    expect(JSON.parse(row.info)).toMatchObject({ k: 'w', i: 'w_spam', c: '', z: 1, n: '广告哥', x: {} });
+    expect((await moderator.fetchWorldChatMessages())[0].isWithdrawn).toBe(true);
+  });
+
+  it("likes the author of such a row with the author's figures left out", async () => {
+    ConsumptionManager.shared.addPrestige(1e6);
+    const { author } = await plantSpam();
+    const liker = player();
+    const [spam] = await liker.fetchWorldChatMessages();
+    expect(await liker.likeWorldChatPlayer(spam)).toBe(1);
+    const row = stand.gameServer.store.readOne(33, author)!;
+    expect(row.info.length).toBeLessThan(2048);
+    expect((await liker.fetchWorldLikeEntries()).map((e) => e.likeCount)).toEqual([1]);
+  });
+
+  it.each([
+    [
+      413,
+      { code: 413, success: false, msg: 'request body too large (limit 1 MB)' },
+      '内容过长，服务器未能保存，请稍后重试',
+    ],
+    [
+      422,
+      { code: 422, success: false, msg: 'a chat row must lie in one of the 100 chat slots' },
+      '内容不符合世界频道规则，服务器未能保存',
+    ],
+    [403, { code: 403, success: false, msg: 'only the operator writes this row' }, '该内容仅限官方修改'],
+    [
+      400,
+      { code: 400, success: false, msg: '"info" must be a text of at most 65536 characters' },
+      '服务器暂时无法处理，请稍后重试',
+    ],
+    [200, { code: 500, success: false, msg: '排行榜接口返回异常' }, '排行榜接口返回异常'],
+    [200, { code: 500, success: false, msg: `${'异'.repeat(200)}` }, '服务器暂时无法处理，请稍后重试'],
+  ])('shows a refusal with status %d in Chinese', (status, payload, text) => {
+    expect(refusalText(new RankingApiResponse(status, payload, 'test'))).toBe(text);
   });
 });
 

@@ -308,7 +308,7 @@ export function regionLabelOfRow(label: unknown, regionNumber: number): string {
  * far shorter, and readers hash and compare them on every draw.
  */
 const ROW_ID_MAX_LENGTH = 128;
-const isRowIdText = (value: unknown) => text(value).length <= ROW_ID_MAX_LENGTH;
+export const isRowIdText = (value: unknown) => text(value).length <= ROW_ID_MAX_LENGTH;
 
 /** A packet title as the game writes it: at most 16 code points once line breaks are spaces and it is trimmed. */
 function isGameRedPacketTitle(raw: unknown): boolean {
@@ -497,6 +497,104 @@ export class WorldChatMessage {
     if (shareCount < RED_PACKET_SHARES_MIN || shareCount > RED_PACKET_SHARES_MAX) return null;
     return { goldBricks, shareCount };
   }
+}
+
+const CHAT_TEXT_KEYS = [
+  'k',
+  'kind',
+  'i',
+  'messageId',
+  'n',
+  'nickName',
+  'a',
+  'avatarId',
+  'u',
+  'authorUserId',
+  'd',
+  'deviceDebugId',
+  'q',
+  'ri',
+  'redPacketId',
+  'h',
+  'redPacketTitle',
+  'redPacketName',
+  'regionLabel',
+];
+const CHAT_VALUE_KEYS = [
+  't',
+  'sentAt',
+  'p',
+  'prestige',
+  's',
+  'shareholderLevel',
+  'j',
+  'hasShareholderJoin',
+  'o',
+  'official',
+  'r',
+  'regionNumber',
+  'rg',
+  'redPacketGoldBricks',
+  'rs',
+  'redPacketShareCount',
+  'z',
+  'withdrawn',
+  'y',
+  'withdrawnAt',
+];
+const COMPACT_STATS_KEYS = ['c', 'v', 'i', 'w', 'n', 'l', 'q', 'g', 'b'];
+const LONG_FIGURE_KEYS = [
+  'cash',
+  'netWorth',
+  'goldBricks',
+  'bitcoin',
+  'prestige',
+  'incomePerSecond',
+  'workCount',
+  'nationGeniusPopulation',
+  'groupLevel',
+  'nationPopulation',
+  'adWatchCount',
+];
+
+/** The figures of a statistics map that the game writes, each a finite number; anything else is left out. */
+export function gameFigures(value: unknown, keys: readonly string[] = COMPACT_STATS_KEYS): JsonMap {
+  const map = worldChatMap(value);
+  const figures: JsonMap = {};
+  for (const key of keys) {
+    const figure = has(map, key) ? readDouble(map[key]) : null;
+    if (figure !== null) figures[key] = figure;
+  }
+  return figures;
+}
+
+/**
+ * The fields of a chat message's info that the game writes, each in the form it writes it (a short text, a number
+ * or a flag, the statistics as numbers): what a rewrite of another player's row writes back, so that it never
+ * carries more than an honest row.
+ */
+export function gameChatFields(info: FigureMap): JsonMap {
+  const fields: JsonMap = {};
+  for (const key of CHAT_TEXT_KEYS) {
+    const value = info[key];
+    if (typeof value === 'string' && value.length <= ROW_ID_MAX_LENGTH) fields[key] = value;
+  }
+  for (const key of CHAT_VALUE_KEYS) {
+    const value = info[key];
+    if (typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))
+      fields[key] = value;
+    else if (typeof value === 'string' && value.length <= 32) fields[key] = value;
+  }
+  for (const key of ['c', 'content']) {
+    if (typeof info[key] === 'string' && !exceedsGraphemes(info[key], CHAT_MESSAGE_MAX_GRAPHEMES)) {
+      fields[key] = info[key];
+    }
+  }
+  for (const key of ['x', 'stats']) if (info[key] !== undefined) fields[key] = gameFigures(info[key]);
+  for (const key of ['snapshot', 'rankingValues']) {
+    if (info[key] !== undefined) fields[key] = gameFigures(info[key], LONG_FIGURE_KEYS);
+  }
+  return fields;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
