@@ -170,7 +170,10 @@ export function normalizeWorldRedPacketName(value: unknown): string {
     .replace(/[\r\n]+/g, ' ')
     .trim();
   const name = cleaned === '' ? DEFAULT_RED_PACKET_TITLE : cleaned;
-  return [...name].slice(0, 16).join('');
+  // 16 code points lie within 32 units: only those are spread, however long the text.
+  return [...name.slice(0, 2 * RED_PACKET_TITLE_MAX_CODE_POINTS)]
+    .slice(0, RED_PACKET_TITLE_MAX_CODE_POINTS)
+    .join('');
 }
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
