@@ -87,8 +87,12 @@ function deviceDebugIdOf(map: JsonMap | null): string {
   return map ? jsonTextForm(longOrShort(map, 'deviceDebugId', 'd')).trim() : '';
 }
 
+/** Longest acknowledged-player id a row may carry: the id is hashed for every row read. */
+const ACK_USER_ID_MAX_LENGTH = 128;
+
 function ackUserIdOf(map: JsonMap | null): string {
   const text = map ? jsonTextForm(map.ackUserId).trim() : '';
+  if (text.length > ACK_USER_ID_MAX_LENGTH) throw new UnboundedRowError();
   return text === '' ? '' : normalizeOutsideId(text);
 }
 
@@ -128,7 +132,13 @@ export const kindFromInfo = (info: string) => kindOf(infoMap(info));
 export const nicknameFromInfo = (info: string) => nicknameOf(infoMap(info));
 export const outsideIdFromInfo = (info: string) => outsideIdOf(infoMap(info));
 export const deviceDebugIdFromInfo = (info: string) => deviceDebugIdOf(infoMap(info));
-export const ackUserIdFromInfo = (info: string) => ackUserIdOf(infoMap(info));
+export const ackUserIdFromInfo = (info: string) => {
+  try {
+    return ackUserIdOf(infoMap(info));
+  } catch {
+    return '';
+  }
+};
 export const shareholderLevelFromInfo = (info: string) => shareholderLevelOf(infoMap(info));
 export const hasShareholderJoinFromInfo = (info: string) => hasShareholderJoinOf(infoMap(info));
 export const isDeletedFromInfo = (info: string) => isDeletedOf(infoMap(info));

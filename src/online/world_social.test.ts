@@ -15,6 +15,7 @@ import {
   type RankingApiPath,
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
+import { parseRankingEntries } from './ranking_rows';
 import { redPacketFromInfo } from './world_test_rows';
 import { standInForWorldTests } from './world_stand_in_test_support';
 import { worldChatMuteText } from './world_chat_moderation';
@@ -323,6 +324,15 @@ describe('rows read by the rules that wrote them', () => {
     const message = WorldChatMessage.tryParse(announcement(info));
     if (amounts === 'no row') expect(message).toBeNull();
     else expect(message?.redPacketAmounts).toEqual(amounts);
+  });
+
+  it('skips a row whose acknowledged-player id is longer than any id, before hashing it', () => {
+    const info = (ackUserId: string) => JSON.stringify({ k: 'w', c: 'hi', t: 5, ackUserId });
+    const answer = (ackUserId: string) => ({
+      data: [{ outsideId: '2555544448', rankingValue: '5', info: info(ackUserId) }],
+    });
+    expect(parseRankingEntries(17, answer('1234567890'))).toHaveLength(1);
+    expect(parseRankingEntries(17, answer('1'.repeat(60_000)))).toEqual([]);
   });
 
   it.each([
