@@ -221,23 +221,24 @@ export async function refreshWorldChatControlState(
 }
 
 /**
- * The end of each mute first seen dated ahead of trusted time, by device and mute: such a mute runs its duration
- * from the trusted time it was first seen at, so later reads never move its end on.
+ * The end of the player's own mute when it was first seen dated ahead of trusted time: such a mute runs its
+ * duration from the trusted time it was first seen at, so later reads never move its end on.
  */
-const endsOfEarlyMutes = new WeakMap<object, Map<string, { assignedAt: number; mutedUntil: number }>>();
+const endOfOwnEarlyMute = new WeakMap<object, { assignedAt: number; mutedUntil: number }>();
 
 /** The mutes that have not ended, each ending no later than its duration after the trusted time it was seen at. */
 function runningMutes(w: WorldScope, latest: Map<string, WorldChatControlValue>): Map<string, number> {
   const now = trustedNow()?.getTime() ?? null;
-  let early = endsOfEarlyMutes.get(w.state);
-  if (!early) endsOfEarlyMutes.set(w.state, (early = new Map()));
   const table = new Map<string, number>();
   for (const [device, value] of latest) {
     let until = value.mutedUntil;
     if (now !== null && until > now + value.seconds * 1000) {
-      const seen = early.get(device);
-      until = seen?.assignedAt === value.assignedAt ? seen.mutedUntil : now + value.seconds * 1000;
-      early.set(device, { assignedAt: value.assignedAt, mutedUntil: until });
+      until = now + value.seconds * 1000;
+      if (device === w.state.currentDeviceId) {
+        const seen = endOfOwnEarlyMute.get(w.state);
+        if (seen?.assignedAt === value.assignedAt) until = seen.mutedUntil;
+        endOfOwnEarlyMute.set(w.state, { assignedAt: value.assignedAt, mutedUntil: until });
+      }
     }
     if (until > 0 && (now === null || until > now)) table.set(device, until);
   }
