@@ -502,63 +502,21 @@ export class WorldChatMessage {
   }
 }
 
-const CHAT_TEXT_KEYS = [
-  'k',
-  'kind',
-  'i',
-  'messageId',
-  'n',
-  'nickName',
-  'a',
-  'avatarId',
-  'u',
-  'authorUserId',
-  'd',
-  'deviceDebugId',
-  'q',
-  'ri',
-  'redPacketId',
-  'h',
-  'redPacketTitle',
-  'redPacketName',
-  'regionLabel',
-];
-const CHAT_VALUE_KEYS = [
-  't',
-  'sentAt',
-  'p',
-  'prestige',
-  's',
-  'shareholderLevel',
-  'j',
-  'hasShareholderJoin',
-  'o',
-  'official',
-  'r',
-  'regionNumber',
-  'rg',
-  'redPacketGoldBricks',
-  'rs',
-  'redPacketShareCount',
-  'z',
-  'withdrawn',
-  'y',
-  'withdrawnAt',
-];
-const COMPACT_STATS_KEYS = ['c', 'v', 'i', 'w', 'n', 'l', 'q', 'g', 'b'];
-const LONG_FIGURE_KEYS = [
-  'cash',
-  'netWorth',
-  'goldBricks',
-  'bitcoin',
-  'prestige',
-  'incomePerSecond',
-  'workCount',
-  'nationGeniusPopulation',
-  'groupLevel',
-  'nationPopulation',
-  'adWatchCount',
-];
+// The keys of a chat message's info, by the form of their values.
+const words = (...lines: string[]) => lines.join(' ').split(' ');
+const CHAT_TEXT_KEYS = words(
+  'k kind i messageId n nickName a avatarId u authorUserId d deviceDebugId',
+  'q ri redPacketId h redPacketTitle redPacketName regionLabel',
+);
+const CHAT_VALUE_KEYS = words(
+  't sentAt p prestige s shareholderLevel j hasShareholderJoin o official r regionNumber',
+  'rg redPacketGoldBricks rs redPacketShareCount z withdrawn y withdrawnAt',
+);
+const COMPACT_STATS_KEYS = words('c v i w n l q g b');
+const LONG_FIGURE_KEYS = words(
+  'cash netWorth goldBricks bitcoin prestige incomePerSecond workCount',
+  'nationGeniusPopulation groupLevel nationPopulation adWatchCount',
+);
 
 /** The figures of a statistics map that the game writes, each a finite number; anything else is left out. */
 export function gameFigures(value: unknown, keys: readonly string[] = COMPACT_STATS_KEYS): JsonMap {
