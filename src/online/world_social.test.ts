@@ -332,10 +332,9 @@ describe('rows read by the rules that wrote them', () => {
     ['sender device id', { d: 'd'.repeat(60_000) }],
     ['withdrawal write id', { z: 1, m: 0, wi: 'w'.repeat(60_000) }],
   ])('takes a packet whose %s is longer than any id for no packet', (_name, fields) => {
-    expect(packetOf(200, 20, [])).not.toBeNull();
-    expect(
-      redPacketFromInfo({ k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: 200, c: [], ...fields }),
-    ).toBeNull();
+    const base = { k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: 200, c: [] };
+    expect(redPacketFromInfo(base)).not.toBeNull();
+    expect(redPacketFromInfo({ ...base, ...fields })).toBeNull();
   });
 
   it('skips a row whose acknowledged-player id is longer than any id, before hashing it', () => {
