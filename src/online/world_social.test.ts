@@ -236,11 +236,13 @@ describe('rows read by the rules that wrote them', () => {
   });
 
   it.each([
-    ['an English word', 'x'.repeat(65_000)],
-    ['Han characters', '中'.repeat(32_000)],
-    ['control characters (written as escapes)', '\u0001'.repeat(10_000)],
-    ['emoji families', '👨‍👩‍👧'.repeat(8_000)],
-  ])('measures a 64 KB chat text of %s in short pieces only', (_name, content) => {
+    // each character, and the length its JSON text takes
+    ['an English word', 'x', 1],
+    ['Han characters', '中', 1],
+    ['control characters (written as escapes)', '\u0001', 6],
+    ['emoji families', '👨‍👩‍👧', 8],
+  ])('measures a chat text of %s as long as a row holds in short pieces only', (_name, unit, written) => {
+    const content = unit.repeat(Math.floor((ROW_INFO_MAX_LENGTH - 64) / written));
     const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
     const row = new RankingEntry(
       '',
@@ -257,8 +259,9 @@ describe('rows read by the rules that wrote them', () => {
       false,
     );
     expect(WorldChatMessage.tryParse(row)).toBeNull();
-    const longest = Math.max(...segment.mock.calls.map(([text]) => text.length));
-    expect(longest).toBeLessThanOrEqual(256);
+    const lengths = segment.mock.calls.map(([text]) => text.length);
+    expect(lengths.length).toBeGreaterThan(0);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(256);
   });
 
   it('counts characters as the player sees them, across the pieces it reads', () => {
