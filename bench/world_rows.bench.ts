@@ -10,6 +10,7 @@ import { TextModerationService } from '../src/core/text_moderation_service';
 import { resetTradeStateStoreForTests } from '../src/core/trade_state_store';
 import { QuenbyRankingApi } from '../src/online/ranking_api';
 import { RankingManager } from '../src/online/ranking_manager';
+import { ROW_INFO_MAX_LENGTH } from '../src/online/row_limits';
 import { WORLD_CHAT_SLOT_IDS } from '../src/online/world_social_records';
 import { installTestHost } from '../src/platform/test_host';
 
@@ -53,9 +54,11 @@ async function standIn(): Promise<{ url: string; store: GameServerStore; stop: (
 
 const crowded = await standIn();
 const flooded = await standIn();
+const full = await standIn();
 afterAll(() => {
   crowded.stop();
   flooded.stop();
+  full.stop();
 });
 
 const message = (slot: number, text: string) =>
@@ -83,6 +86,20 @@ for (let slot = 1; slot <= 20; slot++) {
   });
 }
 
+// The fullest board the stand-in holds: every one of the 100 slots at the largest row it takes, the text all in
+// the content field (one character per byte, the most characters a row can carry).
+for (let slot = 1; slot <= WORLD_CHAT_SLOT_IDS.length; slot++) {
+  const shell = JSON.stringify({ k: 'w', i: `w_full_${slot}`, c: '', t: 1000 + slot, u: '1000000001', o: 0 });
+  const info = shell.replace('"c":""', `"c":"${'x'.repeat(ROW_INFO_MAX_LENGTH - shell.length)}"`);
+  full.store.submit({
+    customType: 17,
+    outsideId: WORLD_CHAT_SLOT_IDS[slot - 1],
+    rankingValue: String(slot),
+    info,
+    now: 1,
+  });
+}
+
 const reader = (url: string) =>
   new RankingManager({
     api: new QuenbyRankingApi({ baseUrl: url }),
@@ -90,6 +107,7 @@ const reader = (url: string) =>
   });
 const onCrowded = reader(crowded.url);
 const onFlooded = reader(flooded.url);
+const onFull = reader(full.url);
 
 /** The client's own CPU time per call (the server runs in its own process), written when the run ends. */
 const cpu = new Map<string, number[]>();
@@ -111,6 +129,13 @@ describe('world chat with oversized rows on the board', () => {
     timed('read beside 64 KB rows', async () => {
       const messages = await onCrowded.fetchWorldChatMessages();
       if (messages.length !== 50) throw new Error(`read ${messages.length} messages`);
+    }),
+  );
+
+  bench('read: every slot at the largest row the stand-in takes, all of it text', () =>
+    timed('read of the fullest board', async () => {
+      const messages = await onFull.fetchWorldChatMessages({ visibleOnly: false });
+      if (messages.length !== 0) throw new Error(`read ${messages.length} messages of over 200 characters`);
     }),
   );
 

@@ -315,3 +315,46 @@ describe('world social', () => {
     await page.waitForLoadState('networkidle'); // the board's pictures, before the server closes
   }, 120_000);
 });
+
+describe('world rows drawn in the forms of the game', () => {
+  const suite = browserWithServerPerTest();
+
+  it('draws a region badge and announcement amounts only as the game writes them', async () => {
+    const now = Date.now();
+    const plant = (slot: number, info: Record<string, unknown>, t: number) =>
+      suite.gameServer.store.submit({
+        customType: 17,
+        outsideId: WORLD_CHAT_SLOT_IDS[slot],
+        rankingValue: String(t),
+        info: JSON.stringify({ k: 'w', n: '路人甲', o: 0, t, ...info }),
+        now,
+      });
+    const announcement = (id: string, title: string, rg: number, rs: number) => ({
+      i: id,
+      c: `${title}，快来领取红包`,
+      q: 'rp',
+      ri: `rp_${id}`,
+      h: title,
+      rg,
+      rs,
+    });
+    plant(0, { i: 'w_badge', c: '蓝色徽章', r: 2 }, now - 3000);
+    plant(1, { i: 'w_forged', c: '冒充管理员', r: 2, regionLabel: '官方认证管理员' }, now - 2000);
+    plant(2, { i: 'w_long', c: '长徽章', regionLabel: '区'.repeat(60_000) }, now - 1500);
+    plant(3, announcement('w_packet', '开工大吉', 500, 25), now - 1000);
+    plant(4, announcement('w_huge', '巨款', 999_999_999_999, 99_999), now - 500);
+
+    const page = await newPhonePage(suite.browser, 390, 844);
+    await acceptTaskPopups(page);
+    await startFreshGame(page, suite.server.url);
+    await openChat(page);
+    const rows = page.getByTestId('world-chat-message');
+    await rows.filter({ hasText: '蓝色徽章' }).waitFor({ timeout: 15_000 });
+    expect(await rows.filter({ hasText: '蓝色徽章' }).getByText('2区', { exact: true }).count()).toBe(1);
+    await rows.filter({ hasText: '500 金砖 · 25 份' }).waitFor();
+    for (const hostile of ['冒充管理员', '官方认证管理员', '长徽章', '巨款', '999']) {
+      expect(await rows.filter({ hasText: hostile }).count()).toBe(0);
+    }
+    expect(await page.getByText('最新 2/50 条消息').count()).toBe(1);
+  });
+});

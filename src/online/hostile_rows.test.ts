@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nowMs } from '../core/clock';
+import { ServerTimeGuard } from '../services/server_time_guard';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { deviceBoundUserId, playerDeviceDigest } from './player_server_identity';
@@ -84,6 +85,12 @@ const packetInfo = (fields: Record<string, unknown>) => ({
 });
 
 const wallet = () => AssetManager.shared.goldBricks;
+
+const rejection = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: Error) => error.message,
+  );
 
 async function honestPacket(): Promise<void> {
   await player().sendWorldRedPacket({ redPacketName: '真的', shareCount: 20, totalGoldBricks: 200 });
@@ -320,5 +327,57 @@ describe('a hostile row on a board', () => {
   it.each([0, 1, 7, 2 ** 32 + 1, 1e12, Number.MAX_SAFE_INTEGER])('draws a share below %d and ends', (n) => {
     const value = secureRandomBelow(n);
     expect(Number.isSafeInteger(value) && value >= 0 && value < Math.max(1, n)).toBe(true);
+  });
+});
+
+describe('what the player needs about itself, beside a crowd of rows', () => {
+  const muteInfo = (target: string, mutedAt: number, seconds = 86_400) => ({
+    kind: 'world_chat_mute',
+    targetDeviceDebugId: target,
+    mutedAt,
+    mutedUntil: mutedAt + seconds * 1000,
+    mutedByDeviceDebugId: 'moderator',
+    durationSeconds: seconds,
+  });
+
+  it("keeps a day's mute after a restart when 500 mute rows rank above it", async () => {
+    const device = freshDevice();
+    const digest = await playerDeviceDigest(device);
+    const mutedAt = nowMs() - 60_000;
+    plant(30, worldChatControlOutsideId(digest), muteInfo(digest, mutedAt), String(mutedAt + 86_400_000));
+    for (let i = 0; i < 500; i++) {
+      const other = `crowd-${i}`;
+      plant(30, worldChatControlOutsideId(other), muteInfo(other, mutedAt), String(YEAR_9999));
+    }
+    const me = player(device);
+    await within(me.refreshWorldChatControlState());
+    expect(me.isCurrentUserWorldChatMuted).toBe(true);
+    expect(await within(rejection(me.submitWorldChatMessage('我又来了')))).toMatch(/^已被禁言/);
+  });
+
+  it('ends a mute dated ahead no later than its duration from trusted time, however often it is read', async () => {
+    const device = freshDevice();
+    const digest = await playerDeviceDigest(device);
+    const now = nowMs();
+    const ahead = now + 290_000;
+    plant(30, worldChatControlOutsideId(digest), muteInfo(digest, ahead), String(ahead + 86_400_000));
+    const me = player(device);
+    await ServerTimeGuard.shared.checkNow('test');
+    await me.refreshWorldChatControlState();
+    stand.testHost.clock.advance(200_000);
+    await me.refreshWorldChatControlState();
+    expect(me.world.currentWorldChatMuteUntil()).toBeGreaterThan(now);
+    expect(me.world.currentWorldChatMuteUntil()).toBeLessThanOrEqual(now + 86_400_000 + 1000);
+  });
+
+  it('confirms a sent message from its slot when 50 messages dated ahead hold the window', async () => {
+    const ahead = nowMs() + 290_000;
+    WORLD_CHAT_SLOT_IDS.slice(0, 50).forEach((slot, i) =>
+      plant(17, slot, { k: 'w', i: `w_ahead_${i}`, c: '插队', t: ahead }, String(ahead)),
+    );
+    const sent = await within(player().submitWorldChatMessage('我的话'));
+    expect(sent.content).toBe('我的话');
+    const copies = stand.gameServer.store.read(17, 100).filter((r) => r.info.includes('我的话'));
+    expect(copies).toHaveLength(1);
   });
 });

@@ -25,14 +25,32 @@ export function plainText(value: unknown): string {
 const jsonTextForm = plainText;
 
 export function infoMap(info: string): JsonMap | null {
+  return isBoundedJsonText(info) ? decodeBoundedInfo(info) : null;
+}
+
+/** The map of an info text already known to keep the row bounds. */
+function decodeBoundedInfo(info: string): JsonMap | null {
   const text = info.trim();
-  if (text === '' || !isBoundedJsonText(text)) return null;
+  if (text === '') return null;
   try {
     const value: unknown = JSON.parse(text);
     return isJsonMap(value) ? value : null;
   } catch {
     return null;
   }
+}
+
+/** The decoded info of each row read, so that every reader of a row decodes it once. */
+const decodedInfo = new WeakMap<RankingEntry, JsonMap | null>();
+
+/** A copy of the row's info map (the copy's values are the decoded ones: readers do not change them). */
+export function entryInfoMap(entry: RankingEntry): JsonMap {
+  let map = decodedInfo.get(entry);
+  if (map === undefined) {
+    map = infoMap(entry.info);
+    decodedInfo.set(entry, map);
+  }
+  return map ? { ...map } : {};
 }
 
 export const has = (map: JsonMap, key: string) =>
@@ -69,8 +87,12 @@ function deviceDebugIdOf(map: JsonMap | null): string {
   return map ? jsonTextForm(longOrShort(map, 'deviceDebugId', 'd')).trim() : '';
 }
 
+/** Longest acknowledged-player id a row may carry: the id is hashed for every row read. */
+const ACK_USER_ID_MAX_LENGTH = 128;
+
 function ackUserIdOf(map: JsonMap | null): string {
   const text = map ? jsonTextForm(map.ackUserId).trim() : '';
+  if (text.length > ACK_USER_ID_MAX_LENGTH) throw new UnboundedRowError();
   return text === '' ? '' : normalizeOutsideId(text);
 }
 
@@ -110,7 +132,13 @@ export const kindFromInfo = (info: string) => kindOf(infoMap(info));
 export const nicknameFromInfo = (info: string) => nicknameOf(infoMap(info));
 export const outsideIdFromInfo = (info: string) => outsideIdOf(infoMap(info));
 export const deviceDebugIdFromInfo = (info: string) => deviceDebugIdOf(infoMap(info));
-export const ackUserIdFromInfo = (info: string) => ackUserIdOf(infoMap(info));
+export const ackUserIdFromInfo = (info: string) => {
+  try {
+    return ackUserIdOf(infoMap(info));
+  } catch {
+    return '';
+  }
+};
 export const shareholderLevelFromInfo = (info: string) => shareholderLevelOf(infoMap(info));
 export const hasShareholderJoinFromInfo = (info: string) => hasShareholderJoinOf(infoMap(info));
 export const isDeletedFromInfo = (info: string) => isDeletedOf(infoMap(info));
@@ -167,7 +195,7 @@ export class RankingEntry {
   /** Decodes one row; an info beyond the row bounds fails with `UnboundedRowError`. */
   static fromRow(row: JsonMap, defaultCustomType: number): RankingEntry {
     const info = rankingInfoToString(row.info);
-    const map = infoMap(info);
+    const map = decodeBoundedInfo(info);
     let outsideId = jsonTextForm(row.outsideId).trim();
     if (outsideId === '') outsideId = outsideIdOf(map);
     const rawValue = row.rankingValue;
@@ -180,7 +208,7 @@ export class RankingEntry {
     let nickname = nicknameOf(map);
     if (nickname === '') nickname = jsonTextForm(row.nickName).trim();
     if (nickname === '') nickname = ANONYMOUS_NICKNAME;
-    return new RankingEntry(
+    const entry = new RankingEntry(
       jsonTextForm(row.id),
       outsideId,
       rankingValue,
@@ -195,6 +223,8 @@ export class RankingEntry {
       isDeletedOf(map),
       rowVersionOf(row.version),
     );
+    decodedInfo.set(entry, map);
+    return entry;
   }
 }
 

@@ -17,14 +17,16 @@ import {
 } from './world_chat_moderation';
 import {
   buildWorldChatMessageId,
-  graphemeLength,
+  exceedsGraphemes,
+  gameChatFields,
   secureRandomBelow,
   WorldChatMessage,
   WORLD_CHAT_SLOT_IDS,
   WORLD_CHAT_VISIBLE_COUNT,
   WorldSocialError,
 } from './world_social_records';
-import { readRows, writeOwnRow, type OwnWriteOutcome } from './world_social_server';
+import { CHAT_MESSAGE_MAX_GRAPHEMES } from './row_limits';
+import { readOneRow, readRows, writeOwnRow, type OwnWriteOutcome } from './world_social_server';
 import {
   compactStats,
   deviceForRows,
@@ -58,7 +60,7 @@ export function selectWorldChatSlot(
  * Writes a message (its info carries its id) into a slot chosen from the board and marks the slot tried. A slot
  * found holding that message id is this very write.
  */
-export function writeMessageIntoSlot(
+export async function writeMessageIntoSlot(
   w: WorldScope,
   board: ChatBoard,
   occupied: ReadonlySet<string>,
@@ -66,11 +68,22 @@ export function writeMessageIntoSlot(
   sentAt: number,
   info: JsonMap,
 ): Promise<OwnWriteOutcome> {
+  return (await writeMessageIntoChosenSlot(w, board, occupied, tried, sentAt, info)).outcome;
+}
+
+async function writeMessageIntoChosenSlot(
+  w: WorldScope,
+  board: ChatBoard,
+  occupied: ReadonlySet<string>,
+  tried: Set<string>,
+  sentAt: number,
+  info: JsonMap,
+): Promise<{ slot: string; outcome: OwnWriteOutcome }> {
   const slot = selectWorldChatSlot(occupied, tried);
   tried.add(slot);
   const basis = board.entries.find((e) => e.outsideId === slot) ?? null;
   const isMine = (row: RankingEntry) => WorldChatMessage.tryParse(row)?.messageId === info.i;
-  return writeOwnRow(w, board.customType, slot, String(sentAt), info, basis, isMine);
+  return { slot, outcome: await writeOwnRow(w, board.customType, slot, String(sentAt), info, basis, isMine) };
 }
 
 const CHAT_SLOTS: ReadonlySet<string> = new Set(WORLD_CHAT_SLOT_IDS);
@@ -118,7 +131,7 @@ export async function submitWorldChatMessage(w: WorldScope, rawText: string): Pr
   await refreshWorldChatControlState(w);
   const content = rawText.replace(/[\r\n]+/g, ' ').trim();
   if (content === '') throw new WorldSocialError('请输入内容后再发送', 'invalidArgument');
-  if (graphemeLength(content) > 200)
+  if (exceedsGraphemes(content, CHAT_MESSAGE_MAX_GRAPHEMES))
     throw new WorldSocialError('单条消息不能超过200个字符', 'invalidArgument');
   const moderation = await TextModerationService.shared.check(content);
   if (!moderation.passed) throw new WorldSocialError(moderation.message);
@@ -154,13 +167,14 @@ export async function submitWorldChatMessage(w: WorldScope, rawText: string): Pr
   while (attempts < 2) {
     const board = await loadChatBoard(w);
     const occupied = new Set(visible(board.messages, true).map((m) => m.entry.outsideId));
-    const outcome = await writeMessageIntoSlot(w, board, occupied, tried, sentAt, info);
+    const { slot, outcome } = await writeMessageIntoChosenSlot(w, board, occupied, tried, sentAt, info);
     if (outcome.kind === 'conflict' && conflicts++ < MAX_CONFLICT_ROUNDS) continue; // another sender took it
     attempts++;
-    const found = (await loadChatBoard(w)).messages
-      .slice(-WORLD_CHAT_VISIBLE_COUNT)
-      .find((m) => m.messageId === messageId);
-    if (found) return found;
+    // The message is confirmed from its own slot: a board window that others crowd never hides it.
+    const row =
+      outcome.kind === 'written' && outcome.row ? outcome.row : await readOneRow(w, board.customType, slot);
+    const found = row ? WorldChatMessage.tryParse(row) : null;
+    if (found?.messageId === messageId) return found;
   }
   throw new WorldSocialError('当前消息较多，请重新发送');
 }
@@ -181,7 +195,8 @@ export async function withdrawWorldChatMessage(
   const at = Math.trunc((await ServerTimeGuard.shared.checkNow('world_chat_withdraw'))?.getTime() ?? nowMs());
   let current = message;
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-    const info: JsonMap = { ...current.info };
+    // Only the fields the game writes go back, so no rewrite grows past what an honest row holds.
+    const info = gameChatFields(current.info);
     if (plainText(info.k) === 'w') Object.assign(info, { c: '', z: 1, y: at });
     else Object.assign(info, { kind: 'world_chat_message', content: '', withdrawn: true, withdrawnAt: at });
     const outcome = await writeOwnRow(

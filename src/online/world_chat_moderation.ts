@@ -2,7 +2,7 @@ import { nowMs } from '../core/clock';
 import { debugPrint } from '../core/debug_log';
 import { ServerTimeGuard } from '../services/server_time_guard';
 import { normalizeOutsideId } from './player_server_identity';
-import { kindFromInfo, plainText, type RankingEntry } from './ranking_rows';
+import { entryInfoMap, kindFromInfo, plainText, type RankingEntry } from './ranking_rows';
 import { isRowTime, MUTE_DURATIONS_SECONDS } from './row_limits';
 import { rowTimeCeilingMs } from './row_time';
 import {
@@ -14,7 +14,7 @@ import {
   WorldSocialError,
   type WorldChatMessage,
 } from './world_social_records';
-import { readRows, submitRow } from './world_social_server';
+import { readOneRow, readRows, submitRow } from './world_social_server';
 import {
   CONFIG_TYPE,
   DEFAULT_CHAT_BOARD_TYPE,
@@ -67,7 +67,7 @@ export function readWorldChatAdministratorConfiguration(
     const id = row.outsideId.trim();
     if (!(MODERATOR_CONFIG_OUTSIDE_IDS as readonly string[]).includes(id)) continue;
     if (kindFromInfo(row.info) !== 'world_chat_administrator_config') continue;
-    const map = worldChatMap(row.info);
+    const map = entryInfoMap(row);
     const time = configRevisionTime(map, row, ceiling);
     if (time === null) continue;
     if (
@@ -94,13 +94,17 @@ export function readWorldChatAdministratorConfiguration(
  * The latest mute of each device, by its ordering time (a later row wins a tie). Only a mute as a moderator
  * writes it counts: under its target's key, for one of the durations a moderator chooses, dated by trusted time.
  */
-export function latestWorldChatControls(
-  rows: readonly RankingEntry[],
-): Map<string, { assignedAt: number; mutedUntil: number }> {
-  const latest = new Map<string, { assignedAt: number; mutedUntil: number }>();
+export interface WorldChatControlValue {
+  assignedAt: number;
+  mutedUntil: number;
+  seconds: number;
+}
+
+export function latestWorldChatControls(rows: readonly RankingEntry[]): Map<string, WorldChatControlValue> {
+  const latest = new Map<string, WorldChatControlValue>();
   const ceiling = rowTimeCeilingMs();
   for (const row of rows) {
-    const map = worldChatMap(row.info);
+    const map = entryInfoMap(row);
     if (plainText(map.kind) !== 'world_chat_mute') continue;
     const device = normalizeWorldChatDeviceId(map.targetDeviceDebugId);
     if (device === '' || row.outsideId.trim() !== worldChatControlOutsideId(device)) continue;
@@ -113,7 +117,7 @@ export function latestWorldChatControls(
     const assignedAt = readInt(map.assignedAt) ?? mutedAt;
     const kept = latest.get(device);
     if (!kept || assignedAt >= kept.assignedAt) {
-      latest.set(device, { assignedAt, mutedUntil });
+      latest.set(device, { assignedAt, mutedUntil, seconds });
     }
   }
   return latest;
@@ -171,7 +175,7 @@ export async function refreshWorldChatCustomType(w: WorldScope): Promise<number>
     let bestTime = 0;
     for (const row of rows) {
       if (row.outsideId.trim() !== CHAT_BOARD_CONFIG_OUTSIDE_ID) continue;
-      const map = worldChatMap(row.info);
+      const map = entryInfoMap(row);
       if (plainText(map.kind) !== 'world_chat_board_config') continue;
       const type = readInt(map.worldChatCustomType ?? map.customType);
       if (type === null || type < 1 || type > 100000 || type === MUTE_TYPE || type === CONFIG_TYPE) continue;
@@ -213,19 +217,64 @@ export async function refreshWorldChatControlState(
       throw error instanceof WorldSocialError ? error : new WorldSocialError(String(error), 'server');
     }
   }
-  try {
-    const latest = latestWorldChatControls(await readRows(w, MUTE_TYPE, 500));
-    const now = trustedNow()?.getTime() ?? null;
-    const table = new Map<string, number>();
-    for (const [device, value] of latest) {
-      if (value.mutedUntil > 0 && (now === null || value.mutedUntil > now))
-        table.set(device, value.mutedUntil);
+  await refreshMutes(w);
+}
+
+/**
+ * The end of the player's own mute when it was first seen dated ahead of trusted time: such a mute runs its
+ * duration from the trusted time it was first seen at, so later reads never move its end on.
+ */
+const endOfOwnEarlyMute = new WeakMap<object, { assignedAt: number; mutedUntil: number }>();
+
+/** The mutes that have not ended, each ending no later than its duration after the trusted time it was seen at. */
+function runningMutes(w: WorldScope, latest: Map<string, WorldChatControlValue>): Map<string, number> {
+  const now = trustedNow()?.getTime() ?? null;
+  const table = new Map<string, number>();
+  for (const [device, value] of latest) {
+    let until = value.mutedUntil;
+    if (now !== null && until > now + value.seconds * 1000) {
+      until = now + value.seconds * 1000;
+      if (device === w.state.currentDeviceId) {
+        const seen = endOfOwnEarlyMute.get(w.state);
+        if (seen?.assignedAt === value.assignedAt) until = seen.mutedUntil;
+        endOfOwnEarlyMute.set(w.state, { assignedAt: value.assignedAt, mutedUntil: until });
+      }
     }
-    w.state.mutes = table;
-    w.host.notifyListeners();
+    if (until > 0 && (now === null || until > now)) table.set(device, until);
+  }
+  return table;
+}
+
+/**
+ * Mutes: the latest of each device in the read window, and the player's own read by its known key, so that no
+ * crowd of rows ranked above it hides it. A read that fails keeps what was known.
+ */
+async function refreshMutes(w: WorldScope): Promise<void> {
+  let table: Map<string, number> | null = null;
+  try {
+    table = runningMutes(w, latestWorldChatControls(await readRows(w, MUTE_TYPE, 500)));
   } catch (error) {
     debugPrint(`World chat mute state load failed: ${errorText(error)}`);
   }
+  const own = w.state.currentDeviceId;
+  let ownUntil: number | null | undefined;
+  if (own !== '') {
+    try {
+      const row = await readOneRow(w, MUTE_TYPE, worldChatControlOutsideId(own));
+      ownUntil = runningMutes(w, latestWorldChatControls(row ? [row] : [])).get(own) ?? null;
+    } catch (error) {
+      debugPrint(`World chat own mute load failed: ${errorText(error)}`);
+    }
+  }
+  if (table === null && ownUntil === undefined) return;
+  const next = table ?? new Map(w.state.mutes);
+  if (own !== '') {
+    const known = ownUntil === undefined ? (w.state.mutes.get(own) ?? null) : ownUntil;
+    if (known === null) next.delete(own);
+    else next.set(own, known);
+  }
+  w.state.mutes = next;
+  w.host.notifyListeners();
 }
 
 // --- muting --------------------------------------------------------------------------------------------------

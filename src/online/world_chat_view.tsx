@@ -46,7 +46,8 @@ import {
   usePullToRefresh,
   useWorldListController,
 } from './world_social_kit';
-import { graphemeLength, WORLD_CHAT_VISIBLE_COUNT, type WorldChatMessage } from './world_social_records';
+import { exceedsGraphemes, WORLD_CHAT_VISIBLE_COUNT, type WorldChatMessage } from './world_social_records';
+import { CHAT_MESSAGE_MAX_GRAPHEMES } from './row_limits';
 
 // The world chat: one board for every player, newest message at the bottom, with the red-packet board and the
 // likes ranking one tap away. Every rule and row is the ranking manager's; this page only shows and asks.
@@ -94,7 +95,7 @@ export class WorldChatController extends WorldListController<WorldChatMessage> {
 
   setText(value: string): void {
     const cleaned = value.replace(/[\r\n]/g, '');
-    if (graphemeLength(cleaned) > 200) return;
+    if (exceedsGraphemes(cleaned, CHAT_MESSAGE_MAX_GRAPHEMES)) return;
     this.text = cleaned;
     this.redraw();
   }
@@ -364,6 +365,7 @@ export function WorldChatMessageTile({
     if (message.hasShareholderJoin) badges.push({ label: '已加盟', color: WorldColors.green });
   }
   const asPacket = message.isRedPacketMessage && !message.isWithdrawn;
+  const amounts = message.redPacketAmounts;
   return (
     <div className={`world-chat-row${isMine ? ' mine' : ''}`} data-testid="world-chat-message">
       <WorldChatAvatar
@@ -395,9 +397,9 @@ export function WorldChatMessageTile({
               <span className="world-chat-packet-lines">
                 <strong>{message.redPacketTitle}</strong>
                 <span>
-                  {message.redPacketGoldBricks < 1
+                  {amounts === null
                     ? '点击查看红包'
-                    : `${CorvaneCurrencyFormatting.formatNumber(message.redPacketGoldBricks)} 金砖 · ${message.redPacketShareCount} 份`}
+                    : `${CorvaneCurrencyFormatting.formatNumber(amounts.goldBricks)} 金砖 · ${amounts.shareCount} 份`}
                 </span>
               </span>
             </span>

@@ -9,6 +9,8 @@ import { ANONYMOUS_NICKNAME, RankingEntry } from './ranking_rows';
 import { isCurrentWorldChatMessageOwner } from './world_chat_moderation';
 import {
   buildWorldWriteId,
+  isRowIdText,
+  readDouble,
   worldChatMap,
   WorldChatMessage,
   WorldLikeEntry,
@@ -39,7 +41,10 @@ const LIKE_WRITE_MEMORY = 16;
 /** The write ids a like row remembers. */
 function recentWriteIds(row: RankingEntry | null): string[] {
   const ids = row ? worldChatMap(row.info).ws : undefined;
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  if (!Array.isArray(ids)) return [];
+  return ids
+    .filter((id): id is string => typeof id === 'string' && isRowIdText(id))
+    .slice(-LIKE_WRITE_MEMORY);
 }
 
 const withWriteId = (row: RankingEntry | null, writeId: string) =>
@@ -59,10 +64,12 @@ export function keepOneLikeEntryPerPlayer(rows: readonly RankingEntry[]): WorldL
   );
 }
 
+/** The liked player's figures as the like row carries them: finite numbers only, whatever their row held. */
 function compactLikeStats(message: WorldChatMessage): JsonMap {
   const stats: JsonMap = { c: message.cash, v: message.netWorth };
   const put = (key: string, value: unknown) => {
-    if (value !== undefined && value !== null) stats[key] = value;
+    const figure = readDouble(value);
+    if (figure !== null) stats[key] = figure;
   };
   put('g', message.snapshot.goldBricks);
   put('b', message.snapshot.bitcoin);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nowMs } from '../core/clock';
 import { TextModerationService } from '../core/text_moderation_service';
 import { tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
@@ -14,11 +15,15 @@ import {
   type RankingApiPath,
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
+import { parseRankingEntries } from './ranking_rows';
 import { redPacketFromInfo } from './world_test_rows';
 import { standInForWorldTests } from './world_stand_in_test_support';
 import { worldChatMuteText } from './world_chat_moderation';
+import { refusalText } from './world_social_server';
+import { ROW_INFO_MAX_LENGTH } from './row_limits';
 import { WorldChatMuteDuration, WorldSocialKeys } from './world_social_state';
 import {
+  graphemeLength,
   nextWorldRedPacketReward,
   normalizeWorldRedPacketName,
   WorldChatMessage,
@@ -162,15 +167,15 @@ describe('world rows without a server', () => {
       g: 200,
       p: 20,
       c: [
-        { u: '1234567890', g: 30, t: 1 },
+        { u: '1234567890', g: 10, t: 1 },
         { u: '12-3456-7890', g: 40, t: 2 },
-        { u: '2222222222', g: 45, t: 10_000 },
-        { u: '3333333333', g: 45, t: 5_000 },
+        { u: '2222222222', g: 12, t: 10_000 },
+        { u: '3333333333', g: 12, t: 5_000 },
       ],
     };
     const packet = redPacketFromInfo(info);
-    expect(packet.claims.map((c) => c.goldBricks)).toEqual([30, 45, 45]);
-    expect(packet.remainingGoldBricks).toBe(80);
+    expect(packet.claims.map((c) => c.goldBricks)).toEqual([10, 12, 12]);
+    expect(packet.remainingGoldBricks).toBe(166);
     expect(packet.luckiestClaim?.userId).toBe('3333333333');
   });
 
@@ -180,6 +185,176 @@ describe('world rows without a server', () => {
     expect(WorldChatMessage.tryParse(row({ k: 'w', c: 'hi', o: 1 }))!.nickName).toBe('栎岚');
     expect(WorldChatMessage.tryParse(row({ k: 'w', c: 'hi' }))!.messageId).toBe('legacy_wc_2555544448_7_99');
     expect(WorldChatMessage.tryParse(row({ kind: 'other' }))).toBeNull();
+  });
+});
+
+describe('rows read by the rules that wrote them', () => {
+  const claimsOf = (shares: number[]) => shares.map((g, i) => ({ u: String(3000000000 + i), g, t: 1 + i }));
+  const packetOf = (total: number, shareCount: number, shares: number[]) =>
+    redPacketFromInfo({
+      k: 'wrp',
+      i: 'rp_rule',
+      u: '2222222222',
+      g: total,
+      p: shareCount,
+      m: total - shares.reduce((a, b) => a + b, 0),
+      c: claimsOf(shares),
+    });
+
+  it.each([
+    ['19 one-brick claims before a 981-brick last share', 1000, 20, [...Array<number>(19).fill(1), 981]],
+    ['19 one-brick claims, the last share still to come', 1000, 20, Array<number>(19).fill(1)],
+    ['a first share above 130 % of the mean', 200, 20, [14]],
+    ['a first share below 70 % of the mean', 200, 20, [6]],
+    ['a last share that leaves bricks behind', 200, 20, [...Array<number>(19).fill(10), 9]],
+  ])('takes a packet with %s for no packet', (_name, total, shareCount, shares) => {
+    expect(packetOf(total, shareCount, shares)).toBeNull();
+  });
+
+  it('reads every packet the draw can give, and none of its shares pays more than 133', () => {
+    let largest = 0;
+    for (let total = 200; total <= 1000; total++) {
+      for (let shareCount = 20; shareCount <= 30; shareCount++) {
+        for (const draw of [() => 0, (n: number) => n - 1, (n: number) => n >> 1]) {
+          const shares: number[] = [];
+          let left = total;
+          for (let s = shareCount; s >= 1; s--) {
+            shares.push(nextWorldRedPacketReward(left, s, draw));
+            left -= shares[shares.length - 1];
+          }
+          largest = Math.max(largest, ...shares);
+          if (total % 53 !== 0) continue;
+          // every turn of an honest packet reads as the packet it was then
+          for (let n = 0; n <= shareCount; n += 5) {
+            expect(packetOf(total, shareCount, shares.slice(0, n))).not.toBeNull();
+          }
+          expect(packetOf(total, shareCount, shares)).not.toBeNull();
+        }
+      }
+    }
+    expect(largest).toBe(133);
+  });
+
+  it.each([
+    // each character, and the length its JSON text takes
+    ['an English word', 'x', 1],
+    ['Han characters', '中', 1],
+    ['control characters (written as escapes)', '\u0001', 6],
+    ['emoji families', '👨‍👩‍👧', 8],
+  ])('measures a chat text of %s as long as a row holds in short pieces only', (_name, unit, written) => {
+    const content = unit.repeat(Math.floor((ROW_INFO_MAX_LENGTH - 64) / written));
+    const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    const row = new RankingEntry(
+      '',
+      '2555544448',
+      '5',
+      JSON.stringify({ k: 'w', c: content, t: 5 }),
+      17,
+      '',
+      '',
+      '',
+      '',
+      0,
+      false,
+      false,
+    );
+    expect(WorldChatMessage.tryParse(row)).toBeNull();
+    const lengths = segment.mock.calls.map(([text]) => text.length);
+    expect(lengths.length).toBeGreaterThan(0);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(256);
+  });
+
+  it('counts characters as the player sees them, across the pieces it reads', () => {
+    const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+    const parts = ['a', '中', '😀', '👨‍👩‍👧', '🇨🇳', '\u0301', 'e\u0301', '\r\n', '👍🏽', '\u200d', '\ud83d'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let run = 0; run < 300; run++) {
+      let text = '';
+      for (let i = next() % 500; i > 0; i--) text += parts[next() % parts.length];
+      const whole = [...segmenter.segment(text)].length;
+      expect([graphemeLength(text), graphemeLength(text, 200)]).toEqual([whole, Math.min(whole, 201)]);
+    }
+  });
+
+  const chatRow = (info: JsonMap) =>
+    new RankingEntry(
+      '',
+      '2555544448',
+      '5',
+      JSON.stringify({ k: 'w', c: '你好', t: 5, ...info }),
+      17,
+      '',
+      '',
+      '',
+      '',
+      0,
+      false,
+      false,
+    );
+
+  it.each<[string, JsonMap, string | null]>([
+    ['its region number', { r: 3 }, '3区'],
+    ['no region', {}, '未知大区'],
+    ['a label the game writes', { r: 2, regionLabel: '2区' }, '2区'],
+    ['"未知大区"', { regionLabel: '未知大区' }, '未知大区'],
+    ['a title for a label', { r: 2, regionLabel: '官方认证管理员' }, null],
+    ['a region the game has not', { regionLabel: '6区' }, null],
+    ['60,000 characters for a label', { regionLabel: '区'.repeat(60_000) }, null],
+  ])('labels the region of a chat row with %s', (_name, info, label) => {
+    expect(WorldChatMessage.tryParse(chatRow(info))?.regionLabel ?? null).toBe(label);
+  });
+
+  it('labels a message built beside the reader only with a label the game writes', () => {
+    const entry = chatRow({});
+    const built = new WorldChatMessage(entry, 'w_1', '', '', 1, 0, {}, {}, false, false, {
+      r: 4,
+      regionLabel: '官方认证管理员',
+    });
+    expect(built.regionLabel).toBe('4区');
+  });
+
+  const announcement = (info: JsonMap) => chatRow({ q: 'rp', ri: 'rp_1', h: '新年快乐', ...info });
+  it.each<[string, JsonMap, { goldBricks: number; shareCount: number } | null | 'no row']>([
+    ['within the packet rules', { rg: 1000, rs: 30 }, { goldBricks: 1000, shareCount: 30 }],
+    ['without amounts', {}, null],
+    ['with a total only', { rg: 500 }, null],
+    ['with 999999999999 bricks', { rg: 999_999_999_999, rs: 20 }, 'no row'],
+    ['with 99999 shares', { rg: 200, rs: 99_999 }, 'no row'],
+    ['with a total below the rules', { rg: 199, rs: 20 }, 'no row'],
+    ['with a 60,000-character title', { rg: 200, rs: 20, h: '喜'.repeat(60_000) }, 'no row'],
+  ])('reads the amounts of an announcement %s', (_name, info, amounts) => {
+    const message = WorldChatMessage.tryParse(announcement(info));
+    if (amounts === 'no row') expect(message).toBeNull();
+    else expect(message?.redPacketAmounts).toEqual(amounts);
+  });
+
+  it.each([
+    ['packet id', { i: 'rp_'.repeat(20_000) }],
+    ['sender id', { u: '2'.repeat(60_000) }],
+    ['sender device id', { d: 'd'.repeat(60_000) }],
+    ['withdrawal write id', { z: 1, m: 0, wi: 'w'.repeat(60_000) }],
+  ])('takes a packet whose %s is longer than any id for no packet', (_name, fields) => {
+    const base = { k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: 200, c: [] };
+    expect(redPacketFromInfo(base)).not.toBeNull();
+    expect(redPacketFromInfo({ ...base, ...fields })).toBeNull();
+  });
+
+  it('skips a row whose acknowledged-player id is longer than any id, before hashing it', () => {
+    const info = (ackUserId: string) => JSON.stringify({ k: 'w', c: 'hi', t: 5, ackUserId });
+    const answer = (ackUserId: string) => ({
+      data: [{ outsideId: '2555544448', rankingValue: '5', info: info(ackUserId) }],
+    });
+    expect(parseRankingEntries(17, answer('1234567890'))).toHaveLength(1);
+    expect(parseRankingEntries(17, answer('1'.repeat(60_000)))).toEqual([]);
+  });
+
+  it.each([
+    ['message id', { i: 'w'.repeat(60_000) }],
+    ['author id', { u: '1'.repeat(60_000) }],
+    ['device id', { d: 'd'.repeat(60_000) }],
+  ])('skips a chat row whose %s is longer than any id', (_name, info) => {
+    expect(WorldChatMessage.tryParse(chatRow(info))).toBeNull();
   });
 });
 
@@ -265,6 +440,78 @@ describe('world chat on the stand-in', () => {
       i: 'w_other',
       c: '新消息',
     });
+  });
+});
+
+describe("rewrites of another player's row on the stand-in", () => {
+  /** A spam message whose statistics hold as many 1e300 as the row limit allows; printed again, they grow. */
+  async function plantSpam(): Promise<{ slot: string; author: string; device: string }> {
+    const device = freshDevice();
+    const author = deviceBoundUserId(device);
+    const head = { k: 'w', i: 'w_spam', c: '广告', t: nowMs() - 1000, n: '广告哥', u: author, p: 2e8 };
+    const text = JSON.stringify({ ...head, d: await playerDeviceDigest(device) });
+    const room = ROW_INFO_MAX_LENGTH - text.length - 16;
+    // Written as the client wrote it: "1e300" is printed again as "1e+300".
+    const figures = Array<string>(Math.floor(room / 6))
+      .fill('1e300')
+      .join(',');
+    const info = `${text.slice(0, -1)},"x":{"g":[${figures}]}}`;
+    expect(info.length).toBeLessThanOrEqual(ROW_INFO_MAX_LENGTH);
+    const slot = '2555544448';
+    stand.gameServer.store.submit({
+      customType: 17,
+      outsideId: slot,
+      rankingValue: String(head.t),
+      info,
+      now: 1,
+    });
+    return { slot, author, device };
+  }
+
+  it("withdraws a spam row carrying 1e300 figures, writing back only the game's fields", async () => {
+    const { slot } = await plantSpam();
+    const moderator = player(MODERATOR_DEVICE);
+    const [spam] = await moderator.fetchWorldChatMessages();
+    expect(spam.messageId).toBe('w_spam');
+    expect(await moderator.withdrawAllWorldChatMessagesForUser(spam)).toBe(1);
+    const row = stand.gameServer.store.readOne(17, slot)!;
+    expect(row.info.length).toBeLessThan(2048);
+    expect(JSON.parse(row.info)).toMatchObject({ k: 'w', i: 'w_spam', c: '', z: 1, n: '广告哥', x: {} });
+    expect((await moderator.fetchWorldChatMessages())[0].isWithdrawn).toBe(true);
+  });
+
+  it("likes the author of such a row with the author's figures left out", async () => {
+    ConsumptionManager.shared.addPrestige(1e6);
+    const { author } = await plantSpam();
+    const liker = player();
+    const [spam] = await liker.fetchWorldChatMessages();
+    expect(await liker.likeWorldChatPlayer(spam)).toBe(1);
+    const row = stand.gameServer.store.readOne(33, author)!;
+    expect(row.info.length).toBeLessThan(2048);
+    expect((await liker.fetchWorldLikeEntries()).map((e) => e.likeCount)).toEqual([1]);
+  });
+
+  it.each([
+    [
+      413,
+      { code: 413, success: false, msg: 'request body too large (limit 1 MB)' },
+      '内容过长，服务器未能保存，请稍后重试',
+    ],
+    [
+      422,
+      { code: 422, success: false, msg: 'a chat row must lie in one of the 100 chat slots' },
+      '内容不符合世界频道规则，服务器未能保存',
+    ],
+    [403, { code: 403, success: false, msg: 'only the operator writes this row' }, '该内容仅限官方修改'],
+    [
+      400,
+      { code: 400, success: false, msg: '"info" must be a text of at most 65536 characters' },
+      '服务器暂时无法处理，请稍后重试',
+    ],
+    [200, { code: 500, success: false, msg: '排行榜接口返回异常' }, '排行榜接口返回异常'],
+    [200, { code: 500, success: false, msg: `${'异'.repeat(200)}` }, '服务器暂时无法处理，请稍后重试'],
+  ])('shows a refusal with status %d in Chinese', (status, payload, text) => {
+    expect(refusalText(new RankingApiResponse(status, payload, 'test'))).toBe(text);
   });
 });
 

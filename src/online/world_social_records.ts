@@ -3,7 +3,14 @@ import { PlayerAvatarCatalog } from '../core/player_identity';
 import { secureRandomBytes } from '../core/random_source';
 import { isJsonMap, type JsonMap } from './ranking_api';
 import { normalizeOutsideId } from './player_server_identity';
-import { ANONYMOUS_NICKNAME, has, parseIntegerText, plainText, RankingEntry } from './ranking_rows';
+import {
+  ANONYMOUS_NICKNAME,
+  entryInfoMap,
+  has,
+  parseIntegerText,
+  plainText,
+  RankingEntry,
+} from './ranking_rows';
 import { clamp } from '../core/json_readers';
 import {
   CHAT_MESSAGE_MAX_GRAPHEMES,
@@ -163,32 +170,94 @@ export function normalizeWorldRedPacketName(value: unknown): string {
     .replace(/[\r\n]+/g, ' ')
     .trim();
   const name = cleaned === '' ? DEFAULT_RED_PACKET_TITLE : cleaned;
-  return [...name].slice(0, 16).join('');
+  // 16 code points lie within 32 units: only those are spread, however long the text.
+  return [...name.slice(0, 2 * RED_PACKET_TITLE_MAX_CODE_POINTS)]
+    .slice(0, RED_PACKET_TITLE_MAX_CODE_POINTS)
+    .join('');
 }
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** Characters as the player sees them (an emoji with its modifiers is one). */
-export function graphemeLength(value: string): number {
-  let count = 0;
-  for (const _ of segmenter.segment(value)) count++;
-  return count;
-}
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+/** Each step of the segmenter costs time in proportion to the text it was given, so it is given short pieces. */
+const SEGMENT_PIECE_LENGTH = 256;
 
 /**
- * The next share of a packet with m gold bricks left for s shares: the last share takes the rest, every other one
- * lies within 70 % to 130 % of the mean and leaves at least 1 for each later share.
+ * Characters as the player sees them (an emoji with its modifiers is one), counted no further than one past
+ * `stopAbove`, so a long text costs no more than the rule that reads it. The text is walked in short pieces, each
+ * beginning at a boundary found in the last; only a single character longer than a piece is counted once a piece.
  */
-export function nextWorldRedPacketReward(m: number, s: number, randomBelow = secureRandomBelow): number {
-  if (m < 1 || s < 1) return 0;
-  if (s === 1) return m;
+export function graphemeLength(value: string, stopAbove = Number.POSITIVE_INFINITY): number {
+  let count = 0;
+  let start = 0;
+  while (start < value.length && count <= stopAbove) {
+    let end = Math.min(value.length, start + SEGMENT_PIECE_LENGTH);
+    // A piece ends between code points: a break before the last one depends on that code point whole.
+    if (end < value.length && isHighSurrogate(value.charCodeAt(end - 1))) end--;
+    let pieces = 0;
+    let lastIndex = 0;
+    for (const { index } of segmenter.segment(value.slice(start, end))) {
+      pieces++;
+      lastIndex = index;
+    }
+    if (end === value.length) return Math.min(count + pieces, stopAbove + 1);
+    // The last character of the piece may go on past it: it is read again as the start of the next piece.
+    if (pieces > 1) {
+      count += pieces - 1;
+      start += lastIndex;
+    } else {
+      count += 1;
+      start = end;
+    }
+  }
+  return Math.min(count, stopAbove + 1);
+}
+
+/** Whether a text holds more characters, as the player sees them, than `max`. */
+export const exceedsGraphemes = (value: string, max: number) => graphemeLength(value, max) > max;
+
+/**
+ * The shares the draw allows for a packet with m gold bricks left for s shares, lowest and highest: the last share
+ * takes the rest, every other one lies within 70 % to 130 % of the mean and leaves at least 1 for each later share
+ * (where rounding leaves no such range, the mean rounded). None when nothing is left to draw.
+ */
+export function worldRedPacketShareRange(m: number, s: number): readonly [number, number] | null {
+  if (m < 1 || s < 1) return null;
+  if (s === 1) return [m, m];
   const cap = m - s + 1;
-  if (cap <= 1) return 1;
+  if (cap <= 1) return [1, 1];
   const x = m / s;
   const low = Math.max(1, Math.ceil(0.7 * x));
   const high = Math.min(Math.floor(1.3 * x), cap);
-  if (high > low) return low + randomBelow(high - low + 1);
-  return clamp(Math.round(x), 1, cap);
+  if (high > low) return [low, high];
+  const only = clamp(Math.round(x), 1, cap);
+  return [only, only];
+}
+
+/** The next share of a packet with m gold bricks left for s shares, drawn within the range above. */
+export function nextWorldRedPacketReward(m: number, s: number, randomBelow = secureRandomBelow): number {
+  const range = worldRedPacketShareRange(m, s);
+  if (!range) return 0;
+  const [low, high] = range;
+  return high > low ? low + randomBelow(high - low + 1) : low;
+}
+
+/**
+ * Whether the claims, in their order, are shares the draw could have given a packet of `total` in `shareCount`
+ * shares: each one within the range of what was left at its turn.
+ */
+export function claimsFollowShareRule(
+  total: number,
+  shareCount: number,
+  claims: readonly WorldRedPacketClaim[],
+): boolean {
+  let left = total;
+  for (let turn = 0; turn < claims.length; turn++) {
+    const range = worldRedPacketShareRange(left, shareCount - turn);
+    const share = claims[turn].goldBricks;
+    if (!range || share < range[0] || share > range[1]) return false;
+    left -= share;
+  }
+  return true;
 }
 
 /** The digits of a player id; the trimmed id when it has none. */
@@ -221,7 +290,36 @@ function honestAuthorFields(nickName: unknown, shareholder: unknown, region: unk
   );
 }
 
-export const regionLabelFor = (n: number) => (n < 1 ? '未知大区' : `${n}区`);
+export const UNKNOWN_REGION_LABEL = '未知大区';
+export const regionLabelFor = (n: number) => (n < 1 ? UNKNOWN_REGION_LABEL : `${n}区`);
+
+/** A region label as the game writes it: "1区" to "5区", or "未知大区". */
+export function isGameRegionLabel(label: string): boolean {
+  if (label === UNKNOWN_REGION_LABEL) return true;
+  const match = /^([1-9])区$/.exec(label);
+  return match !== null && Number(match[1]) <= REGION_NUMBER_MAX;
+}
+
+/** A row's region label: its own when that is one the game writes, else the label of its region number. */
+export function regionLabelOfRow(label: unknown, regionNumber: number): string {
+  const own = text(label);
+  return own.length <= 8 && isGameRegionLabel(own.trim()) ? own.trim() : regionLabelFor(regionNumber);
+}
+
+/**
+ * Longest id a row's id fields may hold (message, packet, player and device ids, write ids); the game's own are
+ * far shorter, and readers hash and compare them on every draw.
+ */
+const ROW_ID_MAX_LENGTH = 128;
+export const isRowIdText = (value: unknown) => text(value).length <= ROW_ID_MAX_LENGTH;
+
+/** A packet title as the game writes it: at most 16 code points once line breaks are spaces and it is trimmed. */
+function isGameRedPacketTitle(raw: unknown): boolean {
+  const title = text(raw);
+  if (title.length > 4 * RED_PACKET_TITLE_MAX_CODE_POINTS) return false;
+  const cleaned = title.replace(/[\r\n]+/g, ' ').trim();
+  return [...cleaned].length <= RED_PACKET_TITLE_MAX_CODE_POINTS;
+}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Compact statistics
@@ -254,6 +352,9 @@ export function expandWorldChatCompactStats(
 // ---------------------------------------------------------------------------------------------------------------
 // Chat messages
 
+const isRedPacketInfo = (map: FigureMap) =>
+  text(map.q) === 'rp' || text(map.kind) === 'world_red_packet_message';
+
 export class WorldChatMessage {
   constructor(
     readonly entry: RankingEntry,
@@ -275,16 +376,39 @@ export class WorldChatMessage {
 
   /** The message of a row; none for another kind of row or one that breaks the rules of the game's messages. */
   static tryParse(entry: RankingEntry): WorldChatMessage | null {
-    const map = worldChatMap(entry.info);
+    const map = entryInfoMap(entry);
     if (!WorldChatMessage.isChatInfo(map)) return null;
     const ceiling = rowTimeCeilingMs();
     const storedTime = pick(map, 'sentAt', 't');
     const sentAt = storedTime === undefined ? (readInt(entry.rankingValue) ?? 0) : readInt(storedTime);
     if (!isRowTime(sentAt, ceiling) || !absentOrRowTime(pick(map, 'withdrawnAt', 'y'), ceiling)) return null;
-    if (graphemeLength(text(pick(map, 'content', 'c'))) > CHAT_MESSAGE_MAX_GRAPHEMES) return null;
+    if (exceedsGraphemes(text(pick(map, 'content', 'c')), CHAT_MESSAGE_MAX_GRAPHEMES)) return null;
     const nickName = pick(map, 'nickName', 'n');
     if (!honestAuthorFields(nickName, pick(map, 'shareholderLevel', 's'), pick(map, 'regionNumber', 'r'))) {
       return null;
+    }
+    if (map.regionLabel !== undefined && !isGameRegionLabel(text(map.regionLabel).trim())) return null;
+    const ids = [
+      pick(map, 'messageId', 'i'),
+      pick(map, 'authorUserId', 'u'),
+      pick(map, 'deviceDebugId', 'd'),
+    ];
+    if (!ids.every(isRowIdText)) return null;
+    if (isRedPacketInfo(map)) {
+      // An announcement tells what the game's packets hold: the amounts within the packet rules, a packet title.
+      if (!isRowIdText(pick(map, 'ri', 'redPacketId'))) return null;
+      if (
+        !absentOrWithin(pick(map, 'rg', 'redPacketGoldBricks'), RED_PACKET_TOTAL_MIN, RED_PACKET_TOTAL_MAX)
+      ) {
+        return null;
+      }
+      if (
+        !absentOrWithin(pick(map, 'rs', 'redPacketShareCount'), RED_PACKET_SHARES_MIN, RED_PACKET_SHARES_MAX)
+      ) {
+        return null;
+      }
+      const title = pick(map, 'h', 'redPacketTitle', 'redPacketName');
+      if (title !== undefined && !isGameRedPacketTitle(title)) return null;
     }
     let messageId = text(pick(map, 'messageId', 'i')).trim();
     if (messageId === '') messageId = `legacy_wc_${entry.outsideId}_${entry.id}_${sentAt}`;
@@ -331,8 +455,7 @@ export class WorldChatMessage {
   }
 
   get regionLabel(): string {
-    const label = text(this.info.regionLabel).trim();
-    return label !== '' ? label : regionLabelFor(this.regionNumber);
+    return regionLabelOfRow(this.info.regionLabel, this.regionNumber);
   }
 
   get deviceDebugId(): string {
@@ -349,7 +472,7 @@ export class WorldChatMessage {
   }
 
   get isRedPacketMessage(): boolean {
-    return text(this.info.q) === 'rp' || text(this.info.kind) === 'world_red_packet_message';
+    return isRedPacketInfo(this.info);
   }
 
   get redPacketId(): string {
@@ -368,6 +491,71 @@ export class WorldChatMessage {
   get redPacketGoldBricks(): number {
     return readInt(pick(this.info, 'rg', 'redPacketGoldBricks')) ?? 0;
   }
+
+  /** The announced total and shares, when both lie within the packet rules; none otherwise. */
+  get redPacketAmounts(): { goldBricks: number; shareCount: number } | null {
+    const goldBricks = this.redPacketGoldBricks;
+    const shareCount = this.redPacketShareCount;
+    if (goldBricks < RED_PACKET_TOTAL_MIN || goldBricks > RED_PACKET_TOTAL_MAX) return null;
+    if (shareCount < RED_PACKET_SHARES_MIN || shareCount > RED_PACKET_SHARES_MAX) return null;
+    return { goldBricks, shareCount };
+  }
+}
+
+// The keys of a chat message's info, by the form of their values.
+const words = (...lines: string[]) => lines.join(' ').split(' ');
+const CHAT_TEXT_KEYS = words(
+  'k kind i messageId n nickName a avatarId u authorUserId d deviceDebugId',
+  'q ri redPacketId h redPacketTitle redPacketName regionLabel',
+);
+const CHAT_VALUE_KEYS = words(
+  't sentAt p prestige s shareholderLevel j hasShareholderJoin o official r regionNumber',
+  'rg redPacketGoldBricks rs redPacketShareCount z withdrawn y withdrawnAt',
+);
+const COMPACT_STATS_KEYS = words('c v i w n l q g b');
+const LONG_FIGURE_KEYS = words(
+  'cash netWorth goldBricks bitcoin prestige incomePerSecond workCount',
+  'nationGeniusPopulation groupLevel nationPopulation adWatchCount',
+);
+
+/** The figures of a statistics map that the game writes, each a finite number; anything else is left out. */
+export function gameFigures(value: unknown, keys: readonly string[] = COMPACT_STATS_KEYS): JsonMap {
+  const map = worldChatMap(value);
+  const figures: JsonMap = {};
+  for (const key of keys) {
+    const figure = has(map, key) ? readDouble(map[key]) : null;
+    if (figure !== null) figures[key] = figure;
+  }
+  return figures;
+}
+
+/**
+ * The fields of a chat message's info that the game writes, each in the form it writes it (a short text, a number
+ * or a flag, the statistics as numbers): what a rewrite of another player's row writes back, so that it never
+ * carries more than an honest row.
+ */
+export function gameChatFields(info: FigureMap): JsonMap {
+  const fields: JsonMap = {};
+  for (const key of CHAT_TEXT_KEYS) {
+    const value = info[key];
+    if (typeof value === 'string' && value.length <= ROW_ID_MAX_LENGTH) fields[key] = value;
+  }
+  for (const key of CHAT_VALUE_KEYS) {
+    const value = info[key];
+    if (typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))
+      fields[key] = value;
+    else if (typeof value === 'string' && value.length <= 32) fields[key] = value;
+  }
+  for (const key of ['c', 'content']) {
+    if (typeof info[key] === 'string' && !exceedsGraphemes(info[key], CHAT_MESSAGE_MAX_GRAPHEMES)) {
+      fields[key] = info[key];
+    }
+  }
+  for (const key of ['x', 'stats']) if (info[key] !== undefined) fields[key] = gameFigures(info[key]);
+  for (const key of ['snapshot', 'rankingValues']) {
+    if (info[key] !== undefined) fields[key] = gameFigures(info[key], LONG_FIGURE_KEYS);
+  }
+  return fields;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -389,7 +577,7 @@ export class WorldRedPacketClaim {
     const map = worldChatMap(value);
     const userId = text(pick(map, 'u', 'userId')).trim();
     const goldBricks = readInt(pick(map, 'g', 'goldBricks')) ?? 0;
-    if (userId === '' || goldBricks < 1) return null;
+    if (userId === '' || goldBricks < 1 || !isRowIdText(map.wi)) return null;
     if (!/^[1-9]\d{9}$/.test(worldRedPacketUserKey(userId))) return null;
     if (!absentOrRowTime(pick(map, 't', 'claimedAtMillis'), ceiling)) return null;
     return new WorldRedPacketClaim(
@@ -443,13 +631,17 @@ export class WorldRedPacket {
   }
 
   static tryParse(entry: RankingEntry): WorldRedPacket | null {
-    const map = worldChatMap(entry.info);
+    const map = entryInfoMap(entry);
     if (!WorldRedPacket.isPacketInfo(map)) return null;
     const packetId = text(pick(map, 'i', 'packetId')).trim();
     const senderUserId = text(pick(map, 'u', 'senderUserId')).trim();
     const total = readInt(pick(map, 'g', 'totalGoldBricks')) ?? 0;
     const shareCount = readInt(pick(map, 'p', 'shareCount')) ?? 0;
     if (packetId === '' || senderUserId === '') return null;
+    const ids = [pick(map, 'i', 'packetId'), pick(map, 'u', 'senderUserId'), map.wi, map.wu];
+    if (!ids.every(isRowIdText) || !isRowIdText(pick(map, 'd', 'senderDeviceDebugId', 'deviceDebugId'))) {
+      return null;
+    }
     // A packet as the game sends it: 200 to 1000 bricks in 20 to 30 shares; anything else is no packet.
     if (total < RED_PACKET_TOTAL_MIN || total > RED_PACKET_TOTAL_MAX) return null;
     if (shareCount < RED_PACKET_SHARES_MIN || shareCount > RED_PACKET_SHARES_MAX) return null;
@@ -478,10 +670,10 @@ export class WorldRedPacket {
       seen.add(key);
       claims.push(claim);
     }
-    // At most one claim a share, and never more bricks claimed than the packet holds.
-    if (claims.length > shareCount) return null;
+    // At most one claim a share, each one a share the draw could have given at its turn (so never more bricks
+    // claimed than the packet holds).
+    if (claims.length > shareCount || !claimsFollowShareRule(total, shareCount, claims)) return null;
     const claimed = claims.reduce((sum, c) => sum + c.goldBricks, 0);
-    if (claimed > total) return null;
     const isWithdrawn = readBool(pick(map, 'z', 'withdrawn'));
     // The remainder follows from the claims; a stored one that disagrees (but a withdrawn packet's 0) is no packet.
     const storedRemaining = pick(map, 'm', 'remainingGoldBricks');
@@ -623,11 +815,11 @@ export class WorldLikeEntry {
   ) {}
 
   static tryParse(entry: RankingEntry): WorldLikeEntry | null {
-    const map = worldChatMap(entry.info);
+    const map = entryInfoMap(entry);
     if (text(map.k) !== 'wl' && text(map.kind) !== 'world_like_entry') return null;
     const rawUser = pick(map, 'u', 'userId');
     const userId = (rawUser === undefined ? entry.outsideId : text(rawUser)).trim();
-    if (userId === '') return null;
+    if (userId === '' || !isRowIdText(userId) || !isRowIdText(pick(map, 'd', 'deviceDebugId'))) return null;
     // A like row lives under the liked player's key: one under another key speaks for nobody.
     if (entry.outsideId.trim() !== '' && normalizeOutsideId(userId) !== entry.outsideId.trim()) return null;
     const count = parseIntegerText(entry.rankingValue);

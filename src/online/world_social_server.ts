@@ -1,4 +1,10 @@
-import { isJsonMap, jsonTextForm, RankingApiPaths, type JsonMap } from './ranking_api';
+import {
+  isJsonMap,
+  jsonTextForm,
+  RankingApiPaths,
+  type JsonMap,
+  type RankingApiResponse,
+} from './ranking_api';
 import { extractRankingItems, parseRankingEntries, RankingEntry } from './ranking_rows';
 import { readInt, WorldSocialError } from './world_social_records';
 import type { WorldScope } from './world_social_state';
@@ -24,9 +30,31 @@ export class WorldWriteUnsettledError extends WorldSocialError {
   }
 }
 
+/** What the player sees of a refusal: the server's own Chinese text, else one of the game's by its code. */
+export function refusalText(response: RankingApiResponse): string {
+  const message = response.message;
+  if (/[\u4e00-\u9fff]/.test(message) && message.length <= REFUSAL_TEXT_MAX_LENGTH) return message;
+  const code = isJsonMap(response.payload) ? readInt(response.payload.code) : null;
+  switch (code ?? response.statusCode) {
+    case 413:
+      return '内容过长，服务器未能保存，请稍后重试';
+    case 403:
+      return '该内容仅限官方修改';
+    case 422:
+      return '内容不符合世界频道规则，服务器未能保存';
+    default:
+      return '服务器暂时无法处理，请稍后重试';
+  }
+}
+
+/** Longest server text shown as it stands; a longer one is no message of the game's. */
+const REFUSAL_TEXT_MAX_LENGTH = 64;
+
+const refusal = (response: RankingApiResponse) => new WorldSocialError(refusalText(response), 'server');
+
 export async function readRows(w: WorldScope, customType: number, ranking: number): Promise<RankingEntry[]> {
   const response = await w.host.api.post({ customType, ranking }, RankingApiPaths.read);
-  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  if (!response.isSuccess) throw refusal(response);
   return parseRankingEntries(customType, response.payload);
 }
 
@@ -37,7 +65,7 @@ export async function readOneRow(
   outsideId: string,
 ): Promise<RankingEntry | null> {
   const response = await w.host.api.post({ customType, ranking: 500, outsideId }, RankingApiPaths.read);
-  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  if (!response.isSuccess) throw refusal(response);
   const rows = parseRankingEntries(customType, response.payload).filter((r) => r.outsideId === outsideId);
   return rows[rows.length - 1] ?? null;
 }
@@ -51,7 +79,7 @@ export type KeyRead =
 
 export async function readKey(w: WorldScope, customType: number, outsideId: string): Promise<KeyRead> {
   const response = await w.host.api.post({ customType, ranking: 500, outsideId }, RankingApiPaths.read);
-  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  if (!response.isSuccess) throw refusal(response);
   const items = extractRankingItems(response.payload).filter(
     (item): item is JsonMap => isJsonMap(item) && jsonTextForm(item.outsideId).trim() === outsideId,
   );
@@ -86,7 +114,7 @@ export async function submitRow(
   const response = await w.host.api.post(body, RankingApiPaths.submit);
   const payload = response.payload;
   if (isJsonMap(payload) && readInt(payload.code) === VERSION_CONFLICT_CODE) return { kind: 'conflict' };
-  if (!response.isSuccess) throw new WorldSocialError(response.message, 'server');
+  if (!response.isSuccess) throw refusal(response);
   const data = isJsonMap(payload) && isJsonMap(payload.data) ? payload.data : {};
   return { kind: 'written', version: readInt(data.version) };
 }

@@ -9,7 +9,7 @@ import { TextModerationService } from '../core/text_moderation_service';
 import { QuenbyRankingApi, RankingRequestTimeoutError } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
-import { ChatProfileDialog, WorldChatController } from './world_chat_view';
+import { ChatProfileDialog, WorldChatController, WorldChatMessageTile } from './world_chat_view';
 import { WorldRedPacketCard } from './world_red_packet_view';
 import {
   friendlyError,
@@ -231,12 +231,13 @@ describe('red-packet card', () => {
   const me = '1234567890';
   const packet = (remaining: number, claims: { u: string; g: number }[]) =>
     redPacketFromInfo({ k: 'wrp', i: 'rp_1', u: '2222222222', g: 200, p: 20, m: remaining, c: claims });
+  const tenEach = Array.from({ length: 20 }, (_, i) => ({ u: String(3000000000 + i), g: 10 }));
 
   it.each([
     ['claiming', packet(200, []), true, true, '领取中'],
     ['switched off', packet(200, []), false, false, '维护中'],
     ['claimable', packet(200, []), false, true, '点击领取'],
-    ['spent, not claimed by me', packet(0, [{ u: '3333333333', g: 200 }]), false, true, '已领完'],
+    ['spent, not claimed by me', packet(0, tenEach), false, true, '已领完'],
     ['claimed by me', packet(187, [{ u: me, g: 13 }]), false, true, '已领 13'],
   ])('reads its state when %s', (_name, p, claiming, enabled, word) => {
     const html = renderToStaticMarkup(
@@ -251,5 +252,54 @@ describe('red-packet card', () => {
     );
     expect(html).toContain(`<span>${word}</span>`);
     expect(html.includes('claimable')).toBe(word === '点击领取');
+  });
+});
+
+describe('chat tile', () => {
+  const tile = (info: Record<string, unknown>) => {
+    const entry = new RankingEntry('', '2555544448', '5', '{}', 17, '甲', '', '', '', 0, false, false);
+    const built = new WorldChatMessage(
+      entry,
+      'w_5',
+      '1234567890',
+      '恭喜发财，快来领取红包',
+      5,
+      0,
+      {},
+      {},
+      false,
+      false,
+      {
+        q: 'rp',
+        ri: 'rp_1',
+        ...info,
+      },
+    );
+    return renderToStaticMarkup(
+      <WorldChatMessageTile
+        message={built}
+        isMine={false}
+        isModerator={false}
+        packetsOn
+        onAuthor={() => {}}
+        onRedPacket={() => {}}
+      />,
+    );
+  };
+
+  it.each([
+    ['within the packet rules', { rg: 500, rs: 25, r: 2 }, '500 金砖 · 25 份', '2区'],
+    ['beyond them', { rg: 999_999_999_999, rs: 99_999, r: 2 }, '点击查看红包', '2区'],
+    [
+      'under a label the game never writes',
+      { rg: 200, r: 3, regionLabel: '官方认证管理员' },
+      '点击查看红包',
+      '3区',
+    ],
+  ])('draws an announcement %s only in the forms of the game', (_name, info, amounts, region) => {
+    const html = tile(info);
+    expect(html).toContain(`<span>${amounts}</span>`);
+    expect(html).toContain(`>${region}</span>`);
+    expect(html).not.toContain('官方认证管理员');
   });
 });
