@@ -3,14 +3,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { GAME_SERVER_DATABASE_FILE, GameServerStore } from '../server/game_server';
+import { answerBytes, GAME_SERVER_DATABASE_FILE, GameServerStore } from '../server/game_server';
 import { setDebugLogSink } from '../src/core/debug_log';
 import { saveUserNickname } from '../src/core/player_identity';
 import { TextModerationService } from '../src/core/text_moderation_service';
 import { resetTradeStateStoreForTests } from '../src/core/trade_state_store';
 import { QuenbyRankingApi } from '../src/online/ranking_api';
 import { RankingManager } from '../src/online/ranking_manager';
-import { ROW_INFO_MAX_LENGTH } from '../src/online/row_limits';
+import { ROW_INFO_MAX_ANSWER_BYTES } from '../src/online/row_limits';
 import { WORLD_CHAT_SLOT_IDS } from '../src/online/world_social_records';
 import { installTestHost } from '../src/platform/test_host';
 
@@ -90,7 +90,9 @@ for (let slot = 1; slot <= 20; slot++) {
 // the content field (one character per byte, the most characters a row can carry).
 for (let slot = 1; slot <= WORLD_CHAT_SLOT_IDS.length; slot++) {
   const shell = JSON.stringify({ k: 'w', i: `w_full_${slot}`, c: '', t: 1000 + slot, u: '1000000001', o: 0 });
-  const info = shell.replace('"c":""', `"c":"${'x'.repeat(ROW_INFO_MAX_LENGTH - shell.length)}"`);
+  const room = ROW_INFO_MAX_ANSWER_BYTES.chat - answerBytes(shell);
+  const info = shell.replace('"c":""', `"c":"${'x'.repeat(room)}"`);
+  if (answerBytes(info) !== ROW_INFO_MAX_ANSWER_BYTES.chat) throw new Error('the row is not at the limit');
   full.store.submit({
     customType: 17,
     outsideId: WORLD_CHAT_SLOT_IDS[slot - 1],

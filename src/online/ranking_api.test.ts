@@ -6,8 +6,9 @@ import { createGameServer, type GameServer } from '../../server/game_server';
 import { setDebugLogSink } from '../core/debug_log';
 import { installTestHost, type TestHost } from '../platform/test_host';
 import { settings } from '../settings';
-import { READ_ANSWER_MAX_BYTES } from './row_limits';
+import { isBoundedJsonText, READ_ANSWER_MAX_BYTES, ROW_INFO_MAX_DEPTH } from './row_limits';
 import {
+  base64ToBytes,
   QuenbyAesCipher,
   QuenbyRankingApi,
   RankingApiPaths,
@@ -97,6 +98,34 @@ describe('QuenbyAesCipher', () => {
     expect(await QuenbyAesCipher.decryptFromBase64(broken)).toBe(text);
     const foreign = nodeEncipher(text, 'ZZZZZZZZZZZZZZZZ');
     await expect(QuenbyAesCipher.decryptFromBase64(foreign)).rejects.toThrow();
+  });
+});
+
+describe('reading answers', () => {
+  it('decodes Base64 of every length as Node does, and refuses what is not strict Base64', () => {
+    for (let length = 0; length <= 70; length++) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + length * 31) & 0xff);
+      const text = Buffer.from(bytes).toString('base64');
+      expect([...base64ToBytes(text)], `length ${length}`).toEqual([...bytes]);
+    }
+    for (const bad of ['QQ', 'QQ=', 'Q===', 'QQ==QQ==', 'QQ\r\nQQ==', 'Q Q=', 'QUJ\u00e9', 'QUJ-', 'QUJ_']) {
+      expect(() => base64ToBytes(bad), bad).toThrow('invalid Base64 text');
+    }
+  });
+
+  it('bounds a row text by its brackets outside strings, whatever the strings hold', () => {
+    const nest = (depth: number, inner = '0') => '['.repeat(depth) + inner + ']'.repeat(depth);
+    const cases: [string, boolean][] = [
+      [nest(ROW_INFO_MAX_DEPTH), true],
+      [nest(ROW_INFO_MAX_DEPTH + 1), false],
+      [JSON.stringify({ a: '['.repeat(100) }), true],
+      [JSON.stringify({ a: 'x\\"[[[[[[[[[' + '\\' }), true],
+      // two backslashes end the string before the brackets; three escape its quote
+      [`{"a":"${'\\'.repeat(2)}"${nest(ROW_INFO_MAX_DEPTH)}}`, false],
+      [`{"a":"${'\\'.repeat(3)}"${nest(ROW_INFO_MAX_DEPTH)}"}`, true],
+      [JSON.stringify({ a: 'y'.repeat(64 * 1024) }), false],
+    ];
+    for (const [text, bounded] of cases) expect(isBoundedJsonText(text), text.slice(0, 40)).toBe(bounded);
   });
 });
 

@@ -180,12 +180,70 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const BASE64_VALUES = (() => {
+  const table = new Int8Array(128).fill(-1);
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < letters.length; i++) table[letters.charCodeAt(i)] = i;
+  return table;
+})();
+
+/**
+ * Strict Base64 (padded, no white space) straight into bytes: one pass over the text, with no binary string in
+ * between, since answers run to megabytes.
+ */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error('invalid Base64 text');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const length = text.length;
+  if (length % 4 !== 0) throw new Error('invalid Base64 text');
+  const padding = length === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((length / 4) * 3 - padding);
+  const end = length - (padding > 0 ? 4 : 0);
+  let out = 0;
+  for (let i = 0; i < end; i += 4) {
+    const a = BASE64_VALUES[text.charCodeAt(i) & 0x7f];
+    const b = BASE64_VALUES[text.charCodeAt(i + 1) & 0x7f];
+    const c = BASE64_VALUES[text.charCodeAt(i + 2) & 0x7f];
+    const d = BASE64_VALUES[text.charCodeAt(i + 3) & 0x7f];
+    if (
+      (a | b | c | d) < 0 ||
+      (text.charCodeAt(i) | text.charCodeAt(i + 1) | text.charCodeAt(i + 2) | text.charCodeAt(i + 3)) > 0x7f
+    ) {
+      throw new Error('invalid Base64 text');
+    }
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = n >> 16;
+    bytes[out++] = (n >> 8) & 0xff;
+    bytes[out++] = n & 0xff;
+  }
+  if (padding > 0) {
+    const last = text.slice(end, length - padding);
+    let n = 0;
+    for (let k = 0; k < last.length; k++) {
+      const code = last.charCodeAt(k);
+      const v = code > 0x7f ? -1 : BASE64_VALUES[code];
+      if (v < 0) throw new Error('invalid Base64 text');
+      n = (n << 6) | v;
+    }
+    n <<= 6 * padding;
+    bytes[out++] = n >> 16;
+    if (padding === 1) bytes[out++] = (n >> 8) & 0xff;
+  }
   return bytes;
+}
+
+type NativeBase64 = {
+  Buffer?: { from(text: string, encoding: 'base64'): Uint8Array };
+  Uint8Array: { fromBase64?: (text: string) => Uint8Array };
+};
+
+/**
+ * The runtime's own Base64 decoder where it has one (line breaks and missing padding allowed), as answers run to
+ * megabytes; null where it has none. A damaged text fails the deciphering that follows.
+ */
+function nativeBase64ToBytes(text: string): Uint8Array | null {
+  const runtime = globalThis as unknown as NativeBase64;
+  if (runtime.Uint8Array.fromBase64) return runtime.Uint8Array.fromBase64(text);
+  if (runtime.Buffer) return runtime.Buffer.from(text, 'base64');
+  return null;
 }
 
 export const QuenbyAesCipher = {
@@ -197,7 +255,7 @@ export const QuenbyAesCipher = {
 
   /** Deciphers a server answer; always the response key unless a test names other keys. */
   async decryptFromBase64(text: string, keys: WireProtocolKeys = settings.wireProtocol): Promise<string> {
-    const bytes = base64ToBytes(QuenbyAesCipher.normalizeBase64(text));
+    const bytes = nativeBase64ToBytes(text) ?? base64ToBytes(QuenbyAesCipher.normalizeBase64(text));
     const plain = await QuenbyAesCipher.process(bytes, false, keys.responseIv, keys.responseKey);
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   },

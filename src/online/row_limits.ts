@@ -51,15 +51,20 @@ export function isRowTime(value: number | null | undefined, ceiling: number): va
 export function isBoundedJsonText(text: string): boolean {
   if (text.length > ROW_INFO_MAX_LENGTH) return false;
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
+    if (c === 0x22) {
+      // A string ends at the first quote not escaped (behind an even run of backslashes); found by search, as
+      // strings hold nearly all of a row's text.
+      for (;;) {
+        const quote = text.indexOf('"', i + 1);
+        if (quote < 0) return true; // unterminated: the parse that follows refuses it
+        let slashes = 0;
+        while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+        i = quote;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
       if (++depth > ROW_INFO_MAX_DEPTH) return false;
     } else if (c === 0x7d || c === 0x5d) depth--;
   }

@@ -178,6 +178,9 @@ export function normalizeWorldRedPacketName(value: unknown): string {
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+/** Characters that stand alone beside each other: printable ASCII and the unified CJK ideographs. */
+const isPlainCharacter = (unit: number) =>
+  (unit >= 0x20 && unit <= 0x7e) || (unit >= 0x4e00 && unit <= 0x9fff);
 /** Each step of the segmenter costs time in proportion to the text it was given, so it is given short pieces. */
 const SEGMENT_PIECE_LENGTH = 256;
 
@@ -190,6 +193,19 @@ export function graphemeLength(value: string, stopAbove = Number.POSITIVE_INFINI
   let count = 0;
   let start = 0;
   while (start < value.length && count <= stopAbove) {
+    // Printable ASCII and CJK ideographs never join the character after them when it is one of theirs, so a run
+    // of them is counted without the segmenter (its last one is left to the piece, where a mark may follow it).
+    let run = start;
+    while (
+      run + 1 < value.length &&
+      isPlainCharacter(value.charCodeAt(run)) &&
+      isPlainCharacter(value.charCodeAt(run + 1))
+    ) {
+      run++;
+      if (count + (run - start) > stopAbove) return stopAbove + 1;
+    }
+    count += run - start;
+    start = run;
     let end = Math.min(value.length, start + SEGMENT_PIECE_LENGTH);
     // A piece ends between code points: a break before the last one depends on that code point whole.
     if (end < value.length && isHighSurrogate(value.charCodeAt(end - 1))) end--;
