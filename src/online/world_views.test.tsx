@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastManager } from '../core/toast_manager';
-import { resetTradeStateStoreForTests } from '../core/trade_state_store';
+import { AppNavigator } from '../core/navigator';
+import { resetTradeStateStoreForTests, tradeStateStore } from '../core/trade_state_store';
 import { AssetManager } from '../economy/asset_manager';
 import { ConsumptionManager } from '../economy/consumption_manager';
 import { installTestHost, type TestHost } from '../platform/test_host';
@@ -10,7 +11,7 @@ import { QuenbyRankingApi, RankingRequestTimeoutError } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { redPacketFromInfo } from './world_test_rows';
 import { ChatProfileDialog, WorldChatController, WorldChatMessageTile } from './world_chat_view';
-import { WorldRedPacketCard } from './world_red_packet_view';
+import { WorldRedPacketCard, WorldRedPacketController } from './world_red_packet_view';
 import {
   friendlyError,
   isAtListTop,
@@ -18,7 +19,8 @@ import {
   WorldLikeButton,
   worldLikeSafeText,
 } from './world_social_kit';
-import { WorldChatMessage, WorldSocialError } from './world_social_records';
+import { WORLD_RED_PACKET_SLOT_IDS, WorldChatMessage, WorldSocialError } from './world_social_records';
+import { WorldSocialKeys } from './world_social_state';
 
 let t: TestHost;
 
@@ -252,6 +254,49 @@ describe('red-packet card', () => {
     );
     expect(html).toContain(`<span>${word}</span>`);
     expect(html.includes('claimable')).toBe(word === '点击领取');
+  });
+});
+
+describe('red-packet withdrawal', () => {
+  // Another client rewrote the sender's 200-brick packet to 1,000 left; this device paid 200.
+  const rewritten = () =>
+    redPacketFromInfo({
+      k: 'wrp',
+      i: 'rp_1',
+      u: RankingManager.shared.currentUserId,
+      g: 1000,
+      p: 20,
+      m: 1000,
+      c: [],
+    });
+
+  it.each([
+    [
+      'paid here',
+      [{ slotId: WORLD_RED_PACKET_SLOT_IDS[0], packetId: 'rp_1', total: 200 }],
+      '未领取的 200 金砖将退回',
+    ],
+    ['not paid here', [], null],
+  ])('asks with the refund this device may take when %s', async (_name, paid, asked) => {
+    tradeStateStore().write(WorldSocialKeys.redPacketDaily, JSON.stringify({ paid }));
+    const shown: string[] = [];
+    vi.spyOn(AppNavigator.shared, 'showDialog').mockImplementation(async (build) => {
+      shown.push(renderToStaticMarkup(<>{build()}</>));
+      return false as never;
+    });
+    const withdraw = vi
+      .spyOn(RankingManager.shared, 'withdrawWorldRedPacket')
+      .mockRejectedValue(new WorldSocialError('这个红包不是在本设备发出的，无法撤回退款'));
+    const controller = new WorldRedPacketController(null);
+    controller.mounted = true;
+    await controller.withdrawPacket(rewritten());
+    if (asked === null) {
+      expect(shown).toEqual([]);
+      expect(withdraw).toHaveBeenCalledTimes(1);
+    } else {
+      expect(shown.join('')).toContain(asked);
+      expect(withdraw).not.toHaveBeenCalled();
+    }
   });
 });
 
