@@ -1,4 +1,3 @@
-import { createCipheriv } from 'node:crypto';
 import * as net from 'node:net';
 import { afterAll, bench, describe } from 'vitest';
 import { startServer } from '../server/app';
@@ -10,6 +9,7 @@ import {
 } from '../server/game_server';
 import { setDebugLogSink } from '../src/core/debug_log';
 import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
+import { requestEnvelope } from '../server/request_envelope_test_support';
 
 // The stand-in's fullest board (1000 rows at the largest it takes, about 13 MB an answer) asked for whole by 40
 // clients on loopback that never read their answers, and beside them one player's honest write and read. The
@@ -34,18 +34,7 @@ afterAll(async () => {
   gameServer.close();
 });
 
-function seal(text: string, key: string, iv: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
-const apple = seal(
-  JSON.stringify({ customType: FULL_TYPE, ranking: 1000 }),
-  keys.requestInnerKey,
-  keys.requestInnerIv,
-);
-const readBody = JSON.stringify({
-  json: seal(JSON.stringify({ tangerine: 'A'.repeat(29), apple }), keys.requestOuterKey, keys.requestOuterIv),
-});
+const readBody = requestEnvelope(JSON.stringify({ customType: FULL_TYPE, ranking: 1000 }), keys);
 const readRequest =
   `POST ${GAME_SERVER_READ_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
   `Content-Length: ${Buffer.byteLength(readBody)}\r\n\r\n${readBody}`;

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createDecipheriv } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -20,13 +20,9 @@ import {
   readOperatorSeed,
   type GameServer,
 } from './game_server';
+import { requestEnvelope } from './request_envelope_test_support';
 
 const keys = gameServerKeysFromEnv({});
-
-function seal(text: string, key: string, iv: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
 
 function open(json: string): unknown {
   const d = createDecipheriv('aes-128-cbc', Buffer.from(keys.responseKey), Buffer.from(keys.responseIv));
@@ -35,11 +31,7 @@ function open(json: string): unknown {
 }
 
 /** An envelope built by hand, so each layer can be broken on purpose. */
-function envelope(inner: string, outerKey = keys.requestOuterKey): string {
-  const apple = seal(inner, keys.requestInnerKey, keys.requestInnerIv);
-  const env = JSON.stringify({ tangerine: 'A'.repeat(29), apple });
-  return JSON.stringify({ json: seal(env, outerKey, keys.requestOuterIv) });
-}
+const envelope = (inner: string, outerKey = keys.requestOuterKey) => requestEnvelope(inner, keys, outerKey);
 
 async function rawPost(base: string, pathName: string, body: string | Buffer) {
   const response = await fetch(base + pathName, {

@@ -1,4 +1,3 @@
-import { createCipheriv } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/core/debug_log';
 import { QuenbyRankingApi, RankingApiPaths } from '../src/online/ranking_api';
@@ -13,6 +12,7 @@ import {
   ROW_INFO_MAX_BYTES,
   type GameServer,
 } from './game_server';
+import { requestEnvelope } from './request_envelope_test_support';
 
 // What one read answer can weigh: the rows the stand-in takes, in the largest windows the game reads, against the
 // largest answer the game reads.
@@ -27,17 +27,8 @@ const PACKET_SLOTS = Array.from({ length: 10 }, (_, i) => String(5000000001 + i)
 /** The most rows any read of the game asks for (the operator rows, mutes and the acknowledgement board). */
 const GAME_READ_WINDOW = 500;
 
-function seal(text: string, key: string, iv: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
-
 /** A request as the game seals it. */
-function envelope(body: unknown): string {
-  const apple = seal(JSON.stringify(body), keys.requestInnerKey, keys.requestInnerIv);
-  const env = JSON.stringify({ tangerine: 'A'.repeat(29), apple });
-  return JSON.stringify({ json: seal(env, keys.requestOuterKey, keys.requestOuterIv) });
-}
+const envelope = (body: unknown) => requestEnvelope(JSON.stringify(body), keys);
 
 /** A text of exactly `bytes` answer bytes, of control characters but for the last few. */
 function infoOfAnswerBytes(bytes: number): string {

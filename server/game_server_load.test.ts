@@ -1,4 +1,3 @@
-import { createCipheriv } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +14,7 @@ import {
   sealResponse,
   type GameServer,
 } from './game_server';
+import { requestEnvelope } from './request_envelope_test_support';
 
 // Large answers beside readers that never read them: the stand-in sends each answer a piece at a time, as fast as
 // its reader takes it, and ends a connection that takes nothing.
@@ -28,16 +28,7 @@ const HELD_PER_CONNECTION = 256 * 1024;
 const WAIT = { timeout: 60_000, interval: 20 };
 const TEST_TIMEOUT = 30_000;
 
-function seal(text: string, key: string, iv: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
-
-function envelope(body: unknown): string {
-  const apple = seal(JSON.stringify(body), keys.requestInnerKey, keys.requestInnerIv);
-  const env = JSON.stringify({ tangerine: 'A'.repeat(29), apple });
-  return JSON.stringify({ json: seal(env, keys.requestOuterKey, keys.requestOuterIv) });
-}
+const envelope = (body: unknown) => requestEnvelope(JSON.stringify(body), keys);
 
 /** A client on loopback that asks for the whole full board and never reads a byte of the answer. */
 function unreadRead(port: number): Promise<net.Socket> {
@@ -109,25 +100,29 @@ describe('sealing an answer in pieces', () => {
   });
 });
 
-describe('game server beside readers that never read', () => {
+/** A stand-in over the full board for the tests of one block, with its answers watched. */
+function fullBoardServer(options: { answerStallMs?: number } = {}) {
   let gameServer: GameServer;
   let server: RunningServer;
   let answers: ReturnType<typeof watched>;
-  const api = () => new QuenbyRankingApi({ baseUrl: server.url });
-
   beforeAll(async () => {
     setDebugLogSink(() => {});
-    gameServer = createGameServer({ now: () => NOW });
+    gameServer = createGameServer({ now: () => NOW, ...options });
     answers = watched(gameServer);
     server = await startServer({ routes: answers.routes });
     fillBoard(gameServer);
   });
-
   afterAll(async () => {
     await server.close();
     gameServer.close();
     setDebugLogSink(null);
   });
+  return { gameServer: () => gameServer, server: () => server, answers: () => answers };
+}
+
+describe('game server beside readers that never read', () => {
+  const { gameServer, server, answers } = fullBoardServer();
+  const api = () => new QuenbyRankingApi({ baseUrl: server().url });
 
   it('answers a large read whole, as the game reads it', async () => {
     const read = await api().post({ customType: FULL_TYPE, ranking: 200 }, RankingApiPaths.read);
@@ -135,15 +130,15 @@ describe('game server beside readers that never read', () => {
     expect(rows.map((r) => r.outsideId)).toEqual(
       Array.from({ length: 200 }, (_, i) => String(1000000000 + 999 - i)),
     );
-    expect(rows.every((r) => r.info === gameServer.store.readOne(FULL_TYPE, r.outsideId)!.info)).toBe(true);
+    expect(rows.every((r) => r.info === gameServer().store.readOne(FULL_TYPE, r.outsideId)!.info)).toBe(true);
   });
 
   it(
     'completes an honest write and read while 40 clients hold large reads they never read',
     async () => {
-      const readers = await Promise.all(Array.from({ length: 40 }, () => unreadRead(server.port)));
+      const readers = await Promise.all(Array.from({ length: 40 }, () => unreadRead(server().port)));
       try {
-        await vi.waitFor(() => expect(answers.open()).toHaveLength(40), WAIT);
+        await vi.waitFor(() => expect(answers().open()).toHaveLength(40), WAIT);
 
         const row = { customType: 30, outsideId: 'world_chat_mute:abc', rankingValue: String(NOW + 60_000) };
         const written = await api().post(
@@ -154,15 +149,15 @@ describe('game server beside readers that never read', () => {
         const read = await api().post({ customType: 30, ranking: 500 }, RankingApiPaths.read);
         expect(read.payload).toMatchObject({ data: [{ outsideId: row.outsideId }] });
 
-        const open = answers.open();
+        const open = answers().open();
         expect(open).toHaveLength(40); // the unread answers are still under way beside it
         for (const res of open) expect(res.writableLength).toBeLessThan(HELD_PER_CONNECTION);
-        expect(gameServer.answersInFlight()).toMatchObject({ count: 40, stalled: 0 });
+        expect(gameServer().answersInFlight()).toMatchObject({ count: 40, stalled: 0 });
       } finally {
         for (const socket of readers) socket.destroy();
       }
       await vi.waitFor(() =>
-        expect(gameServer.answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 0 }),
+        expect(gameServer().answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 0 }),
       );
     },
     TEST_TIMEOUT,
@@ -170,30 +165,22 @@ describe('game server beside readers that never read', () => {
 });
 
 describe('game server and a reader that stops reading', () => {
-  let gameServer: GameServer;
-  let server: RunningServer;
-  let answers: ReturnType<typeof watched>;
-
-  beforeAll(async () => {
-    setDebugLogSink(() => {});
-    gameServer = createGameServer({ now: () => NOW, answerStallMs: 100 });
-    answers = watched(gameServer);
-    server = await startServer({ routes: answers.routes });
-    fillBoard(gameServer);
-  });
-
-  afterAll(async () => {
-    await server.close();
-    gameServer.close();
-    setDebugLogSink(null);
-  });
+  const { gameServer, server, answers } = fullBoardServer({ answerStallMs: 100 });
 
   it(
     'ends the connection of a reader that takes nothing of its answer',
     async () => {
-      const reader = await unreadRead(server.port);
-      await vi.waitFor(() => expect(answers.all().map((res) => res.destroyed)).toEqual([true]), WAIT);
-      expect(gameServer.answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 1 });
+      const reader = await unreadRead(server().port);
+      await vi.waitFor(
+        () =>
+          expect(
+            answers()
+              .all()
+              .map((res) => res.destroyed),
+          ).toEqual([true]),
+        WAIT,
+      );
+      expect(gameServer().answersInFlight()).toEqual({ count: 0, heldBytes: 0, stalled: 1 });
       // Read at last, the connection gives what was sent before it was ended, and ends short of the whole answer.
       let received = '';
       reader.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));

@@ -67,17 +67,6 @@ export async function writeMessageIntoSlot(
   tried: Set<string>,
   sentAt: number,
   info: JsonMap,
-): Promise<OwnWriteOutcome> {
-  return (await writeMessageIntoChosenSlot(w, board, occupied, tried, sentAt, info)).outcome;
-}
-
-async function writeMessageIntoChosenSlot(
-  w: WorldScope,
-  board: ChatBoard,
-  occupied: ReadonlySet<string>,
-  tried: Set<string>,
-  sentAt: number,
-  info: JsonMap,
 ): Promise<{ slot: string; outcome: OwnWriteOutcome }> {
   const slot = selectWorldChatSlot(occupied, tried);
   tried.add(slot);
@@ -167,7 +156,7 @@ export async function submitWorldChatMessage(w: WorldScope, rawText: string): Pr
   while (attempts < 2) {
     const board = await loadChatBoard(w);
     const occupied = new Set(visible(board.messages, true).map((m) => m.entry.outsideId));
-    const { slot, outcome } = await writeMessageIntoChosenSlot(w, board, occupied, tried, sentAt, info);
+    const { slot, outcome } = await writeMessageIntoSlot(w, board, occupied, tried, sentAt, info);
     if (outcome.kind === 'conflict' && conflicts++ < MAX_CONFLICT_ROUNDS) continue; // another sender took it
     attempts++;
     // The message is confirmed from its own slot: a board window that others crowd never hides it.

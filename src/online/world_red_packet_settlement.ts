@@ -249,42 +249,51 @@ const decided = (verdict: Verdict, read: KeyRead): Decided => ({
   row: read.kind === 'row' ? read.row : null,
 });
 
-/** Settles a pending claim from its slot (as read, or read now), paying it when it landed; an open one stays. */
-export async function decideClaim(
+/**
+ * Settles a pending write from its slot (as read, or read now): paid by `credit` when it landed, dropped when it did
+ * not (with the notice when no row could tell), kept while it is open.
+ */
+async function decidePending(
   w: WorldScope,
   pending: PendingPacketWrite,
-  read?: KeyRead,
+  read: KeyRead | undefined,
+  pendingWrites: Map<string, PendingPacketWrite>,
+  shows: (pending: PendingPacketWrite) => (row: RankingEntry) => WriteShown,
+  undecidedText: string,
+  credit: (row: RankingEntry | null) => unknown,
 ): Promise<Decided> {
-  const judged = await judgeWrite(w, pending.slotId, pending.version, claimShown(pending), { read });
+  const judged = await judgeWrite(w, pending.slotId, pending.version, shows(pending), { read });
   const result = decided(judged.verdict, judged.read);
   if (result.verdict === 'landed') {
-    const packet = packetOf(result.row, pending.packetId);
-    creditClaim(w, pending, packet?.claimWrittenBy(pending.writeId)?.userId ?? null);
+    await credit(result.row);
   } else if (result.verdict !== 'open') {
-    if (dropPendingWrite(w, w.state.pendingClaims, pending) && result.verdict === 'unknown') {
-      tell(w, UNDECIDED_CLAIM_TEXT);
-    }
+    if (dropPendingWrite(w, pendingWrites, pending) && result.verdict === 'unknown') tell(w, undecidedText);
   }
   return result;
 }
 
+/** Settles a pending claim from its slot (as read, or read now), paying it when it landed; an open one stays. */
+export const decideClaim = (w: WorldScope, pending: PendingPacketWrite, read?: KeyRead): Promise<Decided> =>
+  decidePending(w, pending, read, w.state.pendingClaims, claimShown, UNDECIDED_CLAIM_TEXT, (row) => {
+    const packet = packetOf(row, pending.packetId);
+    return creditClaim(w, pending, packet?.claimWrittenBy(pending.writeId)?.userId ?? null);
+  });
+
 /** Settles a pending withdrawal from its slot (as read, or read now), refunding it when it landed. */
-export async function decideWithdrawal(
+export const decideWithdrawal = (
   w: WorldScope,
   pending: PendingPacketWrite,
   read?: KeyRead,
-): Promise<Decided> {
-  const judged = await judgeWrite(w, pending.slotId, pending.version, withdrawalShown(pending), { read });
-  const result = decided(judged.verdict, judged.read);
-  if (result.verdict === 'landed') {
-    await creditWithdrawal(w, pending, packetOf(result.row, pending.packetId));
-  } else if (result.verdict !== 'open') {
-    if (dropPendingWrite(w, w.state.pendingWithdrawals, pending) && result.verdict === 'unknown') {
-      tell(w, UNDECIDED_WITHDRAW_TEXT);
-    }
-  }
-  return result;
-}
+): Promise<Decided> =>
+  decidePending(
+    w,
+    pending,
+    read,
+    w.state.pendingWithdrawals,
+    withdrawalShown,
+    UNDECIDED_WITHDRAW_TEXT,
+    (row) => creditWithdrawal(w, pending, packetOf(row, pending.packetId)),
+  );
 
 /** How a pending send ended: sent (with its packet while its slot holds it), refunded, or still pending. */
 export type SendSettlement =
@@ -379,7 +388,7 @@ export async function publishWorldRedPacketChatMessage(w: WorldScope, packet: Wo
   };
   const tried = new Set<string>();
   for (let round = 0; round <= MAX_CONFLICT_ROUNDS; round++) {
-    const outcome = await writeMessageIntoSlot(w, board, occupied, tried, sentAt, info);
+    const { outcome } = await writeMessageIntoSlot(w, board, occupied, tried, sentAt, info);
     if (outcome.kind === 'written') return;
   }
 }

@@ -16,7 +16,7 @@ import {
 } from './ranking_api';
 import { RankingEntry, RankingManager } from './ranking_manager';
 import { parseRankingEntries } from './ranking_rows';
-import { redPacketFromInfo } from './world_test_rows';
+import { redPacketFromInfo, testRow } from './world_test_rows';
 import { standInForWorldTests } from './world_stand_in_test_support';
 import { worldChatMuteText } from './world_chat_moderation';
 import { refusalText } from './world_social_server';
@@ -244,20 +244,7 @@ describe('rows read by the rules that wrote them', () => {
   ])('measures a chat text of %s as long as a row holds in short pieces only', (_name, unit, written) => {
     const content = unit.repeat(Math.floor((ROW_INFO_MAX_LENGTH - 64) / written));
     const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
-    const row = new RankingEntry(
-      '',
-      '2555544448',
-      '5',
-      JSON.stringify({ k: 'w', c: content, t: 5 }),
-      17,
-      '',
-      '',
-      '',
-      '',
-      0,
-      false,
-      false,
-    );
+    const row = testRow(17, '2555544448', '5', { k: 'w', c: content, t: 5 });
     expect(WorldChatMessage.tryParse(row)).toBeNull();
     const lengths = segment.mock.calls.map(([text]) => text.length);
     expect(Math.max(0, ...lengths)).toBeLessThanOrEqual(256);
@@ -276,21 +263,7 @@ describe('rows read by the rules that wrote them', () => {
     }
   });
 
-  const chatRow = (info: JsonMap) =>
-    new RankingEntry(
-      '',
-      '2555544448',
-      '5',
-      JSON.stringify({ k: 'w', c: '你好', t: 5, ...info }),
-      17,
-      '',
-      '',
-      '',
-      '',
-      0,
-      false,
-      false,
-    );
+  const chatRow = (info: JsonMap) => testRow(17, '2555544448', '5', { k: 'w', c: '你好', t: 5, ...info });
 
   it.each<[string, JsonMap, string | null]>([
     ['its region number', { r: 3 }, '3区'],
