@@ -200,10 +200,11 @@ async function judgeWrite(
     const open = current.kind !== 'unreadable' && (version === null || at === version);
     if (!open) {
       if (version !== null && at < version) return { verdict: 'open', read: current };
-      // A skipped row shows nothing, not even that the write is missing.
-      if (current.kind === 'unreadable') return { verdict: 'unknown', read: current };
-      // The write after the one it was made on is another's: the write lost that race.
+      // The write after the one it was made on is another's, even one too deep to read (this device writes none
+      // such): the write lost that race.
       if (version !== null && at === version + 1) return { verdict: 'lost', read: current };
+      // A skipped row further on shows nothing, not even that the write is missing.
+      if (current.kind === 'unreadable') return { verdict: 'unknown', read: current };
       return { verdict: kept ? 'lost' : 'unknown', read: current };
     }
     const fenced = await fence(w, slotId, current, replaceable);
