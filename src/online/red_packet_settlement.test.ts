@@ -595,6 +595,27 @@ describe('red-packet money under hostile rows and late writes, after a restart',
         await player(device).fetchWorldRedPackets();
       },
     ],
+    [
+      'a withdrawal lost with its re-reads, after a restart on a local-time code, the device clock 10 minutes behind',
+      async () => {
+        stand.testHost.host.serverOffsetMs = 10 * 60_000;
+        const device = freshDevice();
+        await send(player(device));
+        expect(
+          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
+        ).toMatch(UNSETTLED);
+        killAndReload();
+        ServerTimeGuard.resetForTests();
+        stand.testHost.host.serverTimeFailure = 'network_error';
+        ServerTimeGuard.shared.adoptDeviceClockForLaunch();
+        const me = player(device);
+        await me.fetchWorldRedPackets();
+        expect(pendingRecord().pendingWithdrawals).toHaveLength(1);
+        stand.testHost.host.serverTimeFailure = null;
+        await me.fetchWorldRedPackets();
+        expect(wallet()).toBe(START);
+      },
+    ],
   ])('%s: the wallet and the rows agree', async (_case, story) => {
     await story();
     killAndReload();

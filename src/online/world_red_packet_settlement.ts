@@ -406,8 +406,9 @@ async function settlePacketWrites(
 async function settleAll(w: WorldScope): Promise<void> {
   const s = w.state;
   if (!s.pendingSend && s.pendingClaims.size === 0 && s.pendingWithdrawals.size === 0) return;
-  // Rows are judged by trusted time; without it every record stays pending for a later settlement.
-  if (!trustedNow() && !(await ServerTimeGuard.shared.checkNow('world_red_packet_settlement'))) return;
+  // Rows are judged by the server's time, asked for now: a launch on a local-time code runs on the device clock,
+  // which a row the server dated can lie ahead of. Without it every record stays pending for a later settlement.
+  if (!(await ServerTimeGuard.shared.checkFreshNow('world_red_packet_settlement'))) return;
   await settleSend(w);
   await settlePacketWrites(w, w.state.pendingClaims, decideClaim);
   await settlePacketWrites(w, w.state.pendingWithdrawals, decideWithdrawal);
