@@ -493,10 +493,28 @@ describe('red-packet money under late writes and wrong clocks', () => {
     expect(announcements().map((info) => info.ri)).toEqual([packet.packetId]);
   });
 
-  it('announces a send that the settlement finds landed', async () => {
+  it.each([
+    ['', false],
+    [', after another client filled its statistics with 3,000 figures', true],
+  ])('announces a send that the settlement finds landed%s', async (_c, rewritten) => {
     const device = freshDevice();
     expect(await settled(send(player(device, 'answerAndReread')))).toMatch(UNSETTLED);
     expect(announcements()).toEqual([]);
+    if (rewritten) {
+      const slot = WORLD_RED_PACKET_SLOT_IDS[0];
+      const row = stand.gameServer.store.readOne(15, slot)!;
+      const x = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`f${i}`, 1e300]));
+      const info = JSON.stringify({ ...(JSON.parse(row.info) as JsonMap), x });
+      const api = new QuenbyRankingApi({ baseUrl: stand.server.url });
+      const body = {
+        customType: 15,
+        outsideId: slot,
+        rankingValue: row.rankingValue,
+        info,
+        version: row.version,
+      };
+      expect(((await api.post(body, RankingApiPaths.submit)).payload as JsonMap).code).toBe(0);
+    }
     killAndReload();
     await player(device).fetchWorldRedPackets();
     expect(announcements().map((info) => info.ri)).toEqual([firstSlotPacket().packetId]);

@@ -21,6 +21,7 @@ import {
 import { tracePacket, validatedPacketInfo, writeMark } from './world_red_packet_history';
 import {
   buildWorldChatMessageId,
+  gameFigures,
   worldRedPacketUserKey,
   WorldRedPacket,
   WorldSocialError,
@@ -357,7 +358,8 @@ export async function publishWorldRedPacketChatMessage(w: WorldScope, packet: Wo
   const occupied = new Set(board.messages.map((m) => m.entry.outsideId));
   const sentAt = Math.max(packet.createdAtMillis, Math.trunc(trusted));
   const device = await deviceForRows(w);
-  const x = isJsonMap(packet.info.x) ? packet.info.x : compactStats(w);
+  // Only the figures the game writes: the row as read may carry more than a chat row holds.
+  const x = isJsonMap(packet.info.x) ? gameFigures(packet.info.x) : compactStats(w);
   const info: JsonMap = {
     k: 'w',
     i: buildWorldChatMessageId(sentAt),
