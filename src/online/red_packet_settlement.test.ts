@@ -493,10 +493,28 @@ describe('red-packet money under late writes and wrong clocks', () => {
     expect(announcements().map((info) => info.ri)).toEqual([packet.packetId]);
   });
 
-  it('announces a send that the settlement finds landed', async () => {
+  it.each([
+    ['', false],
+    [', after another client filled its statistics with 3,000 figures', true],
+  ])('announces a send that the settlement finds landed%s', async (_c, rewritten) => {
     const device = freshDevice();
     expect(await settled(send(player(device, 'answerAndReread')))).toMatch(UNSETTLED);
     expect(announcements()).toEqual([]);
+    if (rewritten) {
+      const slot = WORLD_RED_PACKET_SLOT_IDS[0];
+      const row = stand.gameServer.store.readOne(15, slot)!;
+      const x = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`f${i}`, 1e300]));
+      const info = JSON.stringify({ ...(JSON.parse(row.info) as JsonMap), x });
+      const api = new QuenbyRankingApi({ baseUrl: stand.server.url });
+      const body = {
+        customType: 15,
+        outsideId: slot,
+        rankingValue: row.rankingValue,
+        info,
+        version: row.version,
+      };
+      expect(((await api.post(body, RankingApiPaths.submit)).payload as JsonMap).code).toBe(0);
+    }
     killAndReload();
     await player(device).fetchWorldRedPackets();
     expect(announcements().map((info) => info.ri)).toEqual([firstSlotPacket().packetId]);
@@ -521,4 +539,105 @@ describe('red-packet money under late writes and wrong clocks', () => {
       expect(bricksInLivePackets()).toBe(200);
     },
   );
+});
+
+describe('red-packet money under hostile rows and late writes, after a restart', () => {
+  const slot = WORLD_RED_PACKET_SLOT_IDS[0];
+  /** Another client's write into the first slot through the protocol, conditional on the version given. */
+  const foreignWrite = async (info: string, version: number) => {
+    const api = new QuenbyRankingApi({ baseUrl: stand.server.url });
+    const body = { customType: 15, outsideId: slot, rankingValue: '1', info, version };
+    const payload = (await api.post(body, RankingApiPaths.submit)).payload as JsonMap;
+    expect(payload.code).toBe(0);
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a send held on its way whose empty slot another client fills with a row nested 9 deep',
+      async () => {
+        const device = freshDevice();
+        const me = player(device, 'heldAndReread');
+        expect(await settled(send(me))).toMatch(UNSETTLED);
+        await foreignWrite('['.repeat(9) + ']'.repeat(9), 0);
+        killAndReload();
+        const again = player(device);
+        await again.fetchWorldRedPackets();
+        expect(pendingRecord().pending).toBeUndefined();
+        expect(again.world.worldRedPacketSettlementNotice).toBeNull();
+        expect(await me.lossy.deliverHeld()).toBe(409);
+      },
+    ],
+    [
+      'a send held on its way across a restart, delivered before the settlement reads its slot',
+      async () => {
+        const device = freshDevice();
+        const me = player(device, 'heldAndReread');
+        expect(await settled(send(me))).toMatch(UNSETTLED);
+        killAndReload();
+        expect(await me.lossy.deliverHeld()).toBe(0);
+        const again = player(device);
+        await again.fetchWorldRedPackets();
+        expect(again.worldRedPacketSentToday).toBe(1);
+      },
+    ],
+    [
+      'a claim held on its way while the sender withdraws the packet, settled after a restart, then delivered',
+      async () => {
+        const senderDevice = freshDevice();
+        await onAnotherDevice(() => send(player(senderDevice)), senderDevice);
+        const packet = firstSlotPacket();
+        const device = freshDevice();
+        const claimer = player(device, 'heldAndReread');
+        expect(await settled(claimer.claimWorldRedPacket(packet))).toMatch(UNSETTLED);
+        await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet), senderDevice);
+        killAndReload();
+        await player(device).fetchWorldRedPackets();
+        expect(pendingRecord().pendingClaims).toBeUndefined();
+        expect(await claimer.lossy.deliverHeld()).toBe(409);
+      },
+    ],
+    [
+      'a withdrawal lost with its re-reads, settled after a restart on a device clock 10 minutes ahead, twice',
+      async () => {
+        stand.testHost.host.serverOffsetMs = -10 * 60_000;
+        const device = freshDevice();
+        await send(player(device));
+        expect(
+          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
+        ).toMatch(UNSETTLED);
+        killAndReload();
+        ServerTimeGuard.resetForTests();
+        await player(device).fetchWorldRedPackets();
+        expect(wallet()).toBe(START);
+        killAndReload();
+        await player(device).fetchWorldRedPackets();
+      },
+    ],
+    [
+      'a withdrawal lost with its re-reads, after a restart on a local-time code, the device clock 10 minutes behind',
+      async () => {
+        stand.testHost.host.serverOffsetMs = 10 * 60_000;
+        const device = freshDevice();
+        await send(player(device));
+        expect(
+          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
+        ).toMatch(UNSETTLED);
+        killAndReload();
+        ServerTimeGuard.resetForTests();
+        stand.testHost.host.serverTimeFailure = 'network_error';
+        ServerTimeGuard.shared.adoptDeviceClockForLaunch();
+        const me = player(device);
+        await me.fetchWorldRedPackets();
+        expect(pendingRecord().pendingWithdrawals).toHaveLength(1);
+        stand.testHost.host.serverTimeFailure = null;
+        await me.fetchWorldRedPackets();
+        expect(wallet()).toBe(START);
+      },
+    ],
+  ])('%s: the wallet and the rows agree', async (_case, story) => {
+    await story();
+    killAndReload();
+    await player().fetchWorldRedPackets();
+    expect(wallet() + bricksInLivePackets()).toBe(START);
+  });
 });

@@ -21,6 +21,7 @@ import {
 import { tracePacket, validatedPacketInfo, writeMark } from './world_red_packet_history';
 import {
   buildWorldChatMessageId,
+  gameFigures,
   worldRedPacketUserKey,
   WorldRedPacket,
   WorldSocialError,
@@ -200,10 +201,11 @@ async function judgeWrite(
     const open = current.kind !== 'unreadable' && (version === null || at === version);
     if (!open) {
       if (version !== null && at < version) return { verdict: 'open', read: current };
-      // A skipped row shows nothing, not even that the write is missing.
-      if (current.kind === 'unreadable') return { verdict: 'unknown', read: current };
-      // The write after the one it was made on is another's: the write lost that race.
+      // The write after the one it was made on is another's, even one too deep to read (this device writes none
+      // such): the write lost that race.
       if (version !== null && at === version + 1) return { verdict: 'lost', read: current };
+      // A skipped row further on shows nothing, not even that the write is missing.
+      if (current.kind === 'unreadable') return { verdict: 'unknown', read: current };
       return { verdict: kept ? 'lost' : 'unknown', read: current };
     }
     const fenced = await fence(w, slotId, current, replaceable);
@@ -365,7 +367,8 @@ export async function publishWorldRedPacketChatMessage(w: WorldScope, packet: Wo
   const occupied = new Set(board.messages.map((m) => m.entry.outsideId));
   const sentAt = Math.max(packet.createdAtMillis, Math.trunc(trusted));
   const device = await deviceForRows(w);
-  const x = isJsonMap(packet.info.x) ? packet.info.x : compactStats(w);
+  // Only the figures the game writes: the row as read may carry more than a chat row holds.
+  const x = isJsonMap(packet.info.x) ? gameFigures(packet.info.x) : compactStats(w);
   const info: JsonMap = {
     k: 'w',
     i: buildWorldChatMessageId(sentAt),
@@ -414,8 +417,9 @@ async function settlePacketWrites(
 async function settleAll(w: WorldScope): Promise<void> {
   const s = w.state;
   if (!s.pendingSend && s.pendingClaims.size === 0 && s.pendingWithdrawals.size === 0) return;
-  // Rows are judged by trusted time; without it every record stays pending for a later settlement.
-  if (!trustedNow() && !(await ServerTimeGuard.shared.checkNow('world_red_packet_settlement'))) return;
+  // Rows are judged by the server's time, asked for now: a launch on a local-time code runs on the device clock,
+  // which a row the server dated can lie ahead of. Without it every record stays pending for a later settlement.
+  if (!(await ServerTimeGuard.shared.checkFreshNow('world_red_packet_settlement'))) return;
   await settleSend(w);
   await settlePacketWrites(w, w.state.pendingClaims, decideClaim);
   await settlePacketWrites(w, w.state.pendingWithdrawals, decideWithdrawal);
