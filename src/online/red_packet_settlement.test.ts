@@ -46,20 +46,24 @@ beforeEach(() => {
 let deviceCounter = 0;
 const freshDevice = () => `settle-device-${++deviceCounter}-${Date.now()}`;
 
-type Loss = 'none' | 'answerAndReread' | 'busyRetry' | 'crash' | 'held' | 'heldAndReread';
+type Loss =
+  'none' | 'answerAndReread' | 'busyRetry' | 'crash' | 'held' | 'heldAndReread' | 'answerThenOthers';
 
 /**
  * A client that loses what a case needs on red-packet writes: the answer and every re-read of one row
  * (`answerAndReread`), the answer to the first attempt and a busy 5xx to the retry (`busyRetry`), or the whole
  * process once the write reached the server (`crash`: the call never returns). With `held` its first packet write
  * is held on the way (the client gives up on it; `deliverHeld` lets it reach the server later) and the network is
- * back for what follows; `heldAndReread` also loses every re-read of one row. `loss` can be changed mid-story.
+ * back for what follows; `heldAndReread` also loses every re-read of one row. With `answerThenOthers` the answer to
+ * its first packet write is lost while `others` act, and the retry meets what they did. `loss` can be changed
+ * mid-story.
  */
 class LossyApi extends QuenbyRankingApi {
   delivered: Promise<void>;
   private markDelivered = () => {};
   private wrote = false;
   private held: { body: JsonMap; path: RankingApiPath } | null = null;
+  others: (() => Promise<unknown>) | null = null;
 
   /** Delivers the held write now; the server's answer code (0 when it took the write). */
   async deliverHeld(): Promise<number> {
@@ -72,6 +76,13 @@ class LossyApi extends QuenbyRankingApi {
   constructor(public loss: Loss) {
     let firstAttempt = true;
     const busyRetry: FetchLike = async (url, init) => {
+      const others = this.loss === 'answerThenOthers' && url.endsWith(RankingApiPaths.submit) && this.others;
+      if (others) {
+        this.others = null;
+        await (await fetch(url, init)).arrayBuffer();
+        await others();
+        throw new TypeError('fetch failed');
+      }
       const isPacketWrite = url.endsWith(RankingApiPaths.submit) && this.loss === 'busyRetry';
       if (isPacketWrite && !firstAttempt) {
         return new Response(JSON.stringify({ code: 503, msg: '服务繁忙' }), { status: 503 });
@@ -253,6 +264,34 @@ describe('red-packet money under lost answers', () => {
         await takeSlot();
         await player(device).fetchWorldRedPackets();
         expect(pendingRecord().pendingClaims).toBeUndefined();
+      },
+    ],
+    [
+      'a claim that landed, its answer lost while the packet is withdrawn and its slot taken',
+      async () => {
+        const senderDevice = freshDevice();
+        await onAnotherDevice(() => send(player(senderDevice)), senderDevice);
+        const packet = firstSlotPacket();
+        const claimer = player(freshDevice(), 'answerThenOthers');
+        claimer.lossy.others = async () => {
+          await onAnotherDevice(() => player(senderDevice).withdrawWorldRedPacket(packet), senderDevice);
+          await takeSlot();
+        };
+        const outcome = await settled(claimer.claimWorldRedPacket(packet));
+        expect(outcome).toMatch(/^红包已被新的红包替换，上次的结果已核对入账（\d+ 金砖）$/);
+        expect(pendingRecord().pendingClaims).toBeUndefined();
+      },
+    ],
+    [
+      'a withdrawal that landed, its answer lost while its freed slot is taken',
+      async () => {
+        const device = freshDevice();
+        const packet = await send(player(device));
+        const me = player(device, 'answerThenOthers');
+        me.lossy.others = takeSlot;
+        expect(await settled(me.withdrawWorldRedPacket(packet))).toBe(
+          '红包已被新的红包替换，上次的结果已核对入账（200 金砖）',
+        );
       },
     ],
     [

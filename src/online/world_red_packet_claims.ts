@@ -130,7 +130,7 @@ function refusePacketWrite(
 async function replacedPacket(
   w: WorldScope,
   earlier: PendingPacketWrite | undefined,
-  read: KeyRead,
+  read: KeyRead | undefined,
   decide: (w: WorldScope, pending: PendingPacketWrite, read?: KeyRead) => Promise<Decided>,
 ): Promise<WorldSocialError> {
   const paid = earlier ? (await decide(w, earlier, read)).verdict === 'landed' : false;
@@ -173,7 +173,9 @@ async function claimUnlocked(w: WorldScope, packet: WorldRedPacket): Promise<Wor
       creditClaim(w, earlierWrite, userId);
       return new WorldRedPacketClaimResult(fresh.claimWrittenBy(earlierWrite.writeId)!, fresh);
     }
-    if (!fresh || fresh.isWithdrawn) throw refuse('红包已被新的红包替换');
+    // A write of ours that met another's may have landed before the slot took a new packet: its history tells.
+    if (!fresh) throw await replacedPacket(w, s.pendingClaims.get(key), undefined, decideClaim);
+    if (fresh.isWithdrawn) throw refuse('红包已被新的红包替换');
     const earlier = fresh.claimBy(userId);
     if (earlier) throw refuse(`你已领取过这个红包（${earlier.goldBricks} 金砖）`);
     // An earlier write on this very version may still land: this one repeats it, so either shows the same share.
@@ -273,7 +275,7 @@ async function withdrawUnlocked(
       await creditWithdrawal(w, earlierWrite, fresh);
       return new WorldRedPacketWithdrawResult(earlierWrite.goldBricks, fresh.isAdministratorWithdrawn);
     }
-    if (!fresh) throw refuse('红包已被新的红包替换');
+    if (!fresh) throw await replacedPacket(w, s.pendingWithdrawals.get(key), undefined, decideWithdrawal);
     const isSender = fresh.isSentBy(userId);
     if (!isSender && !asModerator) throw refuse('只能撤回自己发出的红包');
     if (fresh.isWithdrawn) throw refuse('这个红包已经撤回');
