@@ -186,6 +186,22 @@ const takeSlot = () => onAnotherDevice(() => send(player()));
 
 const UNSETTLED = /^网络异常，红包(发送|领取|撤回)结果待确认/;
 
+/**
+ * The player's own packet, withdrawn with its answer and every re-read lost, then a restart with no server time
+ * known yet, the device clock `offsetMs` behind the server's (ahead when negative); the device is answered.
+ */
+async function withdrawalLostThenRestart(offsetMs: number): Promise<string> {
+  stand.testHost.host.serverOffsetMs = offsetMs;
+  const device = freshDevice();
+  await send(player(device));
+  expect(await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket()))).toMatch(
+    UNSETTLED,
+  );
+  killAndReload();
+  ServerTimeGuard.resetForTests();
+  return device;
+}
+
 describe('red-packet money under lost answers', () => {
   it.each<[string, () => Promise<void>]>([
     [
@@ -467,14 +483,7 @@ describe('red-packet money under late writes and wrong clocks', () => {
     [
       'a withdrawal that landed, lost, settled after a restart on a device clock 10 minutes behind',
       async () => {
-        stand.testHost.host.serverOffsetMs = 10 * 60_000;
-        const device = freshDevice();
-        await send(player(device));
-        expect(
-          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
-        ).toMatch(UNSETTLED);
-        killAndReload();
-        ServerTimeGuard.resetForTests();
+        const device = await withdrawalLostThenRestart(10 * 60_000);
         stand.testHost.host.serverTimeFailure = 'network_error';
         const me = player(device);
         await me.world.settleWorldRedPacketWrites();
@@ -638,14 +647,7 @@ describe('red-packet money under hostile rows and late writes, after a restart',
     [
       'a withdrawal lost with its re-reads, settled after a restart on a device clock 10 minutes ahead, twice',
       async () => {
-        stand.testHost.host.serverOffsetMs = -10 * 60_000;
-        const device = freshDevice();
-        await send(player(device));
-        expect(
-          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
-        ).toMatch(UNSETTLED);
-        killAndReload();
-        ServerTimeGuard.resetForTests();
+        const device = await withdrawalLostThenRestart(-10 * 60_000);
         await player(device).fetchWorldRedPackets();
         expect(wallet()).toBe(START);
         killAndReload();
@@ -655,14 +657,7 @@ describe('red-packet money under hostile rows and late writes, after a restart',
     [
       'a withdrawal lost with its re-reads, after a restart on a local-time code, the device clock 10 minutes behind',
       async () => {
-        stand.testHost.host.serverOffsetMs = 10 * 60_000;
-        const device = freshDevice();
-        await send(player(device));
-        expect(
-          await settled(player(device, 'answerAndReread').withdrawWorldRedPacket(firstSlotPacket())),
-        ).toMatch(UNSETTLED);
-        killAndReload();
-        ServerTimeGuard.resetForTests();
+        const device = await withdrawalLostThenRestart(10 * 60_000);
         stand.testHost.host.serverTimeFailure = 'network_error';
         ServerTimeGuard.shared.adoptDeviceClockForLaunch();
         const me = player(device);

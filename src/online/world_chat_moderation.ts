@@ -220,12 +220,6 @@ export async function refreshWorldChatControlState(
   await refreshMutes(w);
 }
 
-/**
- * The end of the player's own mute when it was first seen dated ahead of trusted time: such a mute runs its
- * duration from the trusted time it was first seen at, so later reads never move its end on.
- */
-const endOfOwnEarlyMute = new WeakMap<object, { assignedAt: number; mutedUntil: number }>();
-
 /** The mutes that have not ended, each ending no later than its duration after the trusted time it was seen at. */
 function runningMutes(w: WorldScope, latest: Map<string, WorldChatControlValue>): Map<string, number> {
   const now = trustedNow()?.getTime() ?? null;
@@ -235,9 +229,9 @@ function runningMutes(w: WorldScope, latest: Map<string, WorldChatControlValue>)
     if (now !== null && until > now + value.seconds * 1000) {
       until = now + value.seconds * 1000;
       if (device === w.state.currentDeviceId) {
-        const seen = endOfOwnEarlyMute.get(w.state);
+        const seen = w.state.ownEarlyMuteEnd;
         if (seen?.assignedAt === value.assignedAt) until = seen.mutedUntil;
-        endOfOwnEarlyMute.set(w.state, { assignedAt: value.assignedAt, mutedUntil: until });
+        w.state.ownEarlyMuteEnd = { assignedAt: value.assignedAt, mutedUntil: until };
       }
     }
     if (until > 0 && (now === null || until > now)) table.set(device, until);

@@ -175,6 +175,11 @@ export class WorldSocialState {
   moderators = new Set<string>();
   redPacketEnabled = true;
   mutes = new Map<string, number>();
+  /**
+   * The end of the player's own mute when it was first seen dated ahead of trusted time: such a mute runs its
+   * duration from the trusted time it was first seen at, so later reads never move its end on.
+   */
+  ownEarlyMuteEnd: { assignedAt: number; mutedUntil: number } | null = null;
   currentDeviceId = '';
   likeQuota = loadQuota(WorldSocialKeys.likeDaily, 'used', LIKE_DAILY_LIMIT);
   redPacketQuota = loadQuota(WorldSocialKeys.redPacketDaily, 'sent', RED_PACKET_DAILY_LIMIT);
